@@ -1,0 +1,31 @@
+// App-wide helpers: the app's logger and its two log calls, and the shared number formats.
+import { getLogger } from "./logging";
+
+export const logger = getLogger("Pacely");
+
+export function INFO(message: unknown): void {
+  logger.info(`\n${String(message)}`);
+}
+
+/** Logs at WARNING, not SEVERE: the app's error lines carry the level name "WARNING". */
+export function ERROR(message: unknown): void {
+  logger.warning(`\n${String(message)}`);
+}
+
+export interface NumberFormat {
+  format(value: number | bigint): string;
+}
+
+/** "###,###,###": thousands grouped with commas, no fraction digits. */
+export const NF_C: NumberFormat = new Intl.NumberFormat("en-US", {
+  maximumFractionDigits: 0,
+  roundingMode: "halfEven",
+} as Intl.NumberFormatOptions);
+
+/** "00": at least two digits, zero-padded. */
+export const NF_02: NumberFormat = new Intl.NumberFormat("en-US", {
+  minimumIntegerDigits: 2,
+  maximumFractionDigits: 0,
+  useGrouping: false,
+  roundingMode: "halfEven",
+} as Intl.NumberFormatOptions);

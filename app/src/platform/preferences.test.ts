@@ -1,0 +1,26 @@
+import "fake-indexeddb/auto";
+import { describe, expect, it } from "vitest";
+import { openKeyValueStore } from "./idb_kv";
+import { createPreferencesStore } from "./preferences";
+
+describe("preferences store over IndexedDB", () => {
+  it("keeps values by type and across reopening the database", async () => {
+    const first = createPreferencesStore(openKeyValueStore("prefs-roundtrip"));
+    await first.setBool("writeLog", true);
+    await first.setString("step", '{"step":3}');
+
+    const reopened = createPreferencesStore(openKeyValueStore("prefs-roundtrip"));
+    expect(await reopened.getBool("writeLog")).toBe(true);
+    expect(await reopened.getString("step")).toBe('{"step":3}');
+    // A value of another type reads as absent rather than as a wrong type.
+    expect(await reopened.getString("writeLog")).toBeUndefined();
+    expect(await reopened.getBool("missing")).toBeUndefined();
+  });
+
+  it("removes a key", async () => {
+    const store = createPreferencesStore(openKeyValueStore("prefs-remove"));
+    await store.setString("secureStorageKeyCode", "ABCDEFGHIJ");
+    await store.remove("secureStorageKeyCode");
+    expect(await store.getString("secureStorageKeyCode")).toBeUndefined();
+  });
+});
