@@ -1,0 +1,110 @@
+import { spawn } from "node:child_process";
+import { createRequire } from "node:module";
+import { createServer } from "node:net";
+import { fileURLToPath } from "node:url";
+
+export type DevNode = { rpcUrl: string; stop(): Promise<void> };
+
+const chainDir = fileURLToPath(new URL("..", import.meta.url));
+const hardhatCli = createRequire(import.meta.url).resolve("hardhat/internal/cli/bootstrap.js");
+
+/**
+ * Starts a Hardhat network node (chain id 8217) on 127.0.0.1:port — a free port when port is 0 or
+ * absent — and resolves once it answers eth_chainId. Each node starts empty: deploy onto it.
+ */
+export async function startDevNode({ port = 0, timeoutMs = 60_000 }: { port?: number; timeoutMs?: number } = {}): Promise<DevNode> {
+  const chosenPort = port === 0 ? await freePort() : await checkPortFree(port);
+  const rpcUrl = `http://127.0.0.1:${chosenPort}`;
+  const child = spawn(
+    process.execPath,
+    [hardhatCli, "--config", "hardhat.config.cjs", "node", "--hostname", "127.0.0.1", "--port", String(chosenPort)],
+    {
+      cwd: chainDir,
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, HARDHAT_DISABLE_TELEMETRY_PROMPT: "true" },
+    },
+  );
+  let output = "";
+  const keep = (chunk: Buffer) => {
+    // Only the start-up lines matter for error messages; the node logs every call after that.
+    if (output.length < 20_000) output += chunk.toString();
+  };
+  child.stdout.on("data", keep);
+  child.stderr.on("data", keep);
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let running = true;
+  void exited.then(() => (running = false));
+
+  const stop = async () => {
+    if (!running) return;
+    signalGroup(child.pid, "SIGTERM");
+    const stopped = await Promise.race([exited.then(() => true), delay(5_000).then(() => false)]);
+    if (!stopped) {
+      signalGroup(child.pid, "SIGKILL");
+      await exited;
+    }
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (!running) throw new Error(`The Hardhat node stopped while starting:\n${output.trim()}`);
+    if ((await chainIdAt(rpcUrl)) !== undefined) return { rpcUrl, stop };
+    await delay(150);
+  }
+  await stop();
+  throw new Error(`The Hardhat node did not answer at ${rpcUrl} within ${timeoutMs} ms:\n${output.trim()}`);
+}
+
+/** The chain id that the node at rpcUrl answers, or undefined when nothing answers there. */
+export async function chainIdAt(rpcUrl: string): Promise<number | undefined> {
+  try {
+    const reply = await fetch(rpcUrl, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ jsonrpc: "2.0", id: 1, method: "eth_chainId", params: [] }),
+      signal: AbortSignal.timeout(2_000),
+    });
+    const body = (await reply.json()) as { result?: string };
+    return typeof body.result === "string" ? Number(BigInt(body.result)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function signalGroup(pid: number | undefined, signal: NodeJS.Signals) {
+  if (pid === undefined) return;
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function freePort(): Promise<number> {
+  return listenOnce(0);
+}
+
+async function checkPortFree(port: number): Promise<number> {
+  try {
+    return await listenOnce(port);
+  } catch {
+    throw new Error(`Port ${port} on 127.0.0.1 is already in use`);
+  }
+}
+
+function listenOnce(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      const address = server.address();
+      const chosen = typeof address === "object" && address !== null ? address.port : port;
+      server.close(() => resolve(chosen));
+    });
+  });
+}
+
+function delay(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
