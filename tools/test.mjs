@@ -1,0 +1,65 @@
+// `npm test`: every workspace's tests, then the browser journeys; ends with one line "N passed, N failed".
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, existsSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const reports = mkdtempSync(join(tmpdir(), "pacely-test-"));
+const vitestSuites = ["app", "server", "chain"];
+
+function run(args, { onLine } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn("npm", args, { stdio: ["ignore", "pipe", "inherit"] });
+    let buffer = "";
+    child.stdout.on("data", (chunk) => {
+      process.stdout.write(chunk);
+      buffer += chunk;
+      const lines = buffer.split("\n");
+      buffer = lines.pop();
+      for (const line of lines) onLine?.(line);
+    });
+    child.on("close", (code) => {
+      if (buffer) onLine?.(buffer);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const broken = [];
+
+for (const suite of vitestSuites) {
+  const output = join(reports, `${suite}.json`);
+  console.log(`\n=== ${suite} ===`);
+  const code = await run(["test", "-w", suite, "--", "--reporter=default", "--reporter=json", `--outputFile.json=${output}`, "--passWithNoTests"]);
+  if (existsSync(output)) {
+    const report = JSON.parse(readFileSync(output, "utf8"));
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests;
+    totals.skipped += report.numPendingTests + report.numTodoTests;
+    // A file that fails to load fails no single test: count it once.
+    if (code !== 0 && report.numFailedTests === 0) totals.failed += Math.max(1, report.numFailedTestSuites);
+  } else if (code !== 0) {
+    totals.failed += 1;
+  }
+  if (code !== 0) broken.push(suite);
+}
+
+console.log("\n=== e2e (Chromium) ===");
+const e2e = { pass: 0, fail: 0, skipped: 0 };
+const e2eCode = await run(["test", "-w", "e2e"], {
+  onLine(line) {
+    const match = /^[ℹ#]\s*(pass|fail|skipped)\s+(\d+)\s*$/.exec(line.trim());
+    if (match) e2e[match[1]] = Number(match[2]);
+  },
+});
+totals.passed += e2e.pass;
+totals.failed += e2e.fail;
+totals.skipped += e2e.skipped;
+if (e2eCode !== 0 && e2e.fail === 0) totals.failed += 1;
+if (e2eCode !== 0) broken.push("e2e");
+
+rmSync(reports, { recursive: true, force: true });
+if (broken.length > 0) console.log(`\nfailing: ${broken.join(", ")}`);
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ""}`);
+process.exit(broken.length > 0 ? 1 : 0);
