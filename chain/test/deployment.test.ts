@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createPublicClient, http, type Address } from "viem";
+import {
+  chainIdAt,
+  ensureDeployment,
+  fundWallet,
+  journalFileFor,
+  kaiaChain,
+  mintNft,
+  nftArtifact,
+  readDeployment,
+  readJournal,
+  startDevNode,
+  tokenArtifact,
+  type DevNode,
+} from "../src/index.ts";
+
+const wallet: Address = "0x9858EfFD232B4033E47d90003D41EC34EcaEda94";
+let dir: string;
+const running: DevNode[] = [];
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "pacely-chain-"));
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((node) => node.stop()));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function freshNode() {
+  const node = await startDevNode();
+  running.push(node);
+  return node;
+}
+
+async function holdings(rpcUrl: string, token: Address, nft: Address) {
+  const reader = createPublicClient({ chain: kaiaChain(rpcUrl), transport: http(rpcUrl) });
+  const count = (await reader.readContract({ address: nft, abi: nftArtifact.abi, functionName: "balanceOf", args: [wallet] })) as bigint;
+  const ids = [];
+  for (let i = 0n; i < count; i++) {
+    ids.push(await reader.readContract({ address: nft, abi: nftArtifact.abi, functionName: "tokenOfOwnerByIndex", args: [wallet, i] }));
+  }
+  return {
+    kaia: await reader.getBalance({ address: wallet }),
+    zel: await reader.readContract({ address: token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [wallet] }),
+    ids,
+  };
+}
+
+describe("ensureDeployment", () => {
+  it("deploys once, keeps a present deployment, and redeploys and replays the journal on a fresh node", async () => {
+    const file = join(dir, "restart.json");
+    const journalFile = journalFileFor(file);
+    const first = await freshNode();
+
+    const initial = await ensureDeployment({ rpcUrl: first.rpcUrl, file });
+    expect(initial).toMatchObject({ deployed: true, replayed: 0 });
+    expect(readDeployment(file)).toEqual(initial.deployment);
+    const again = await ensureDeployment({ rpcUrl: first.rpcUrl, file });
+    expect(again).toMatchObject({ deployed: false, deployment: initial.deployment });
+
+    const { deployment } = initial;
+    await fundWallet({ rpcUrl: first.rpcUrl, deployment, to: wallet, kaiaWei: 3n, zelWei: 40n, journalFile });
+    await mintNft({ rpcUrl: first.rpcUrl, deployment, to: wallet, journalFile });
+    await mintNft({ rpcUrl: first.rpcUrl, deployment, to: wallet, journalFile });
+    await fundWallet({ rpcUrl: first.rpcUrl, deployment, to: wallet, zelWei: 2n, journalFile });
+    // Without a journal named, nothing is recorded.
+    await mintNft({ rpcUrl: first.rpcUrl, deployment, to: wallet });
+    expect(readJournal(journalFile).map((entry) => entry.kind)).toEqual(["fund", "mint", "mint", "fund"]);
+    await first.stop();
+
+    const second = await freshNode();
+    const restarted = await ensureDeployment({ rpcUrl: second.rpcUrl, file });
+    expect(restarted).toMatchObject({ deployed: true, replayed: 4 });
+    expect(restarted.deployment.token).toBe(deployment.token);
+    expect(restarted.deployment.nft).toBe(deployment.nft);
+    expect(readDeployment(file).rpcUrl).toBe(second.rpcUrl);
+    expect(await holdings(second.rpcUrl, deployment.token, deployment.nft)).toEqual({ kaia: 3n, zel: 42n, ids: [1n, 2n] });
+    // The replay does not journal itself again.
+    expect(readJournal(journalFile)).toHaveLength(4);
+  });
+});
+
+describe("readDeployment", () => {
+  it.each([
+    ["a missing record", undefined, /No deployment record/],
+    ["a record that is not JSON", "{", /JSON/],
+    ["a record with a bad address", JSON.stringify({ chainId: 8217, rpcUrl: "x", token: "0x12", nft: "0x12", deployer: "0x12", deployedAt: "" }), /malformed/],
+  ])("refuses %s", (name, content, message) => {
+    const file = join(dir, `${name.replaceAll(" ", "_")}.json`);
+    if (content !== undefined) writeFileSync(file, content);
+    expect(() => readDeployment(file)).toThrow(message);
+  });
+});
+
+describe("readJournal", () => {
+  it("skips a torn last line and reads the rest", () => {
+    const file = join(dir, "torn.journal.jsonl");
+    writeFileSync(file, `${JSON.stringify({ kind: "mint", to: wallet, tokenId: "1" })}\n{"kind":"fu`);
+    expect(readJournal(file)).toEqual([{ kind: "mint", to: wallet, tokenId: "1" }]);
+  });
+});
+
+describe("startDevNode", () => {
+  it("answers chain id 8217 and says so when its port is taken", async () => {
+    const node = await freshNode();
+    expect(await chainIdAt(node.rpcUrl)).toBe(8217);
+    const port = Number(new URL(node.rpcUrl).port);
+    await expect(startDevNode({ port })).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use`);
+    await node.stop();
+    // Stopped means stopped: nothing answers there any more.
+    await expect(fetch(node.rpcUrl, { method: "POST" })).rejects.toThrow();
+  });
+});
