@@ -6,12 +6,14 @@ import { settleStorageKeyCode } from "./common/storage_key_code";
 import { ERROR } from "./common/common_lib";
 import { files } from "./platform/files";
 import { preferences } from "./platform/preferences";
+import { exposeTestHook } from "./test_hooks";
 
 async function main(): Promise<void> {
   // Portrait only; browsers allow the lock only in an installed or full-screen app.
   screen.orientation?.lock?.("portrait-primary").catch(() => {});
   const writeLog = (await preferences().getBool("writeLog")) ?? false;
   listenToLogRecords(createLogListener({ writeLog, files: files() }));
+  exposeTestHook("files", files());
   await loadEulaText();
   await settleStorageKeyCode(preferences());
   createRoot(document.getElementById("root")!).render(<div>페이슬리</div>);
