@@ -10,7 +10,9 @@ import { exposeTestHook } from "./test_hooks";
 
 async function main(): Promise<void> {
   // Portrait only; browsers allow the lock only in an installed or full-screen app.
-  screen.orientation?.lock?.("portrait-primary").catch(() => {});
+  (screen.orientation as ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
+    ?.lock?.("portrait-primary")
+    .catch(() => {});
   const writeLog = (await preferences().getBool("writeLog")) ?? false;
   listenToLogRecords(createLogListener({ writeLog, files: files() }));
   exposeTestHook("files", files());

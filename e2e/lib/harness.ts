@@ -9,6 +9,12 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
+declare global {
+  // The app's test hooks (window.pacely), seen from inside page.evaluate.
+  // eslint-disable-next-line no-var
+  var pacely: Record<string, unknown> | undefined;
+}
+
 export const repoRoot = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 const appRoot = join(repoRoot, "app");
 export const testOutput = join(repoRoot, "test-output");
