@@ -28,6 +28,15 @@ function run(args, { onLine } = {}) {
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const broken = [];
 
+// The type check is no test of its own, but a run with type errors is not green.
+for (const project of ["app", "server", "chain", "e2e"].filter((name) => existsSync(join(name, "tsconfig.json")))) {
+  console.log(`\n=== type check: ${project} ===`);
+  if ((await run(["exec", "--", "tsc", "--noEmit", "-p", project])) !== 0) {
+    broken.push(`types of ${project}`);
+    totals.failed += 1;
+  }
+}
+
 for (const suite of vitestSuites) {
   const output = join(reports, `${suite}.json`);
   console.log(`\n=== ${suite} ===`);
