@@ -25,8 +25,8 @@ interface StoreKeys {
 }
 
 interface SealedEntry {
-  iv: Uint8Array;
-  data: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
+  data: Uint8Array<ArrayBuffer>;
 }
 
 interface Opened {
