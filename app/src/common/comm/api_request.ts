@@ -1,0 +1,199 @@
+// The request layer: every call to the app's REST server goes through here. It adds the JSON and
+// authorisation headers, shows the loading overlay while a request is out, renews an expired access
+// token and repeats the request once, and sends the user to sign-up when the login has ended.
+// Replies are handed to callers unread: each caller reads the envelope itself.
+import { config } from "../../config";
+import { LoadingController } from "../../controller/ui_controller";
+import { getCurrentPageFromKey, gRouter, navigateKeyRouteMain } from "../../routes/route";
+import { INFO } from "../common_lib";
+
+/** A reply as callers receive it. */
+export interface HttpResponse {
+  statusCode: number;
+  /** The body exactly as received. */
+  bodyBytes: Uint8Array;
+  /** The body read as UTF-8 (malformed bytes replaced); `decodeJson` is the strict reading. */
+  body: string;
+  /** Reply headers, looked up case-insensitively (`headers.get("list-param")`). */
+  headers: Headers;
+}
+
+/** 0: the reply goes to the caller; 1: tokens renewed, repeat the request; 2: login ended, sent to sign-up. */
+export type ValidateVerdict = 0 | 1 | 2;
+
+const AUTH_SCHEME = "GZGZbeb ";
+const CODE_ACCESS_EXPIRED = 100001;
+const CODE_LOGIN_ENDED = 100002;
+const SIGNUP_PATH = "/signup";
+const TOKEN_MEMBERS = new Set(["access_token", "refresh_token"]);
+const LEFT_OUT = "<hidden>";
+
+export let gAccessToken = "";
+export let gRefreshToken = "";
+
+/** Replaces the token pair in use (login, start-up, logout with two empty texts). */
+export function setTokens(accessToken: string, refreshToken: string): void {
+  gAccessToken = accessToken;
+  gRefreshToken = refreshToken;
+}
+
+export function getAuthString(): string {
+  return AUTH_SCHEME + gAccessToken;
+}
+
+export function getAuthHeader(): Record<string, string> {
+  return { "Content-Type": "application/json", authorization: getAuthString() };
+}
+
+/** The "list-param" header text: page and size left out when -1, always newest first. */
+export function buildPageParameter(page: number, pageSize: number): string {
+  const parameter: Record<string, number | string> = {};
+  if (page !== -1) parameter.page = page;
+  if (pageSize !== -1) parameter.page_size = pageSize;
+  parameter.order = "f_date-";
+  return JSON.stringify(parameter);
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const lenientUtf8 = new TextDecoder("utf-8");
+
+/** The body decoded as UTF-8 (malformed bytes throw) and then as JSON (bad JSON throws). */
+export function decodeJson(response: HttpResponse): unknown {
+  return JSON.parse(strictUtf8.decode(response.bodyBytes));
+}
+
+/** Reads a fetch reply whole into the form callers receive. */
+export async function readResponse(reply: Response): Promise<HttpResponse> {
+  const bodyBytes = new Uint8Array(await reply.arrayBuffer());
+  return { statusCode: reply.status, bodyBytes, body: lenientUtf8.decode(bodyBytes), headers: reply.headers };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A copy of a decoded reply with the values of token members left out, at any depth. */
+function withoutTokens(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutTokens);
+  if (!isRecord(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, member]) => [name, TOKEN_MEMBERS.has(name) ? LEFT_OUT : withoutTokens(member)]),
+  );
+}
+
+function logReply(decoded: unknown): void {
+  INFO(JSON.stringify(withoutTokens(decoded)));
+}
+
+function apiUrl(path: string): string {
+  return `${config.apiBaseUrl}/api${path}`;
+}
+
+let renewal: Promise<boolean> | undefined;
+
+/**
+ * Renews the token pair. Single-flight: the server rotates refresh tokens, so callers that arrive
+ * while a renewal is out share it instead of each spending the refresh token again.
+ */
+export function refreshToken(): Promise<boolean> {
+  renewal ??= renewTokens().finally(() => {
+    renewal = undefined;
+  });
+  return renewal;
+}
+
+async function renewTokens(): Promise<boolean> {
+  const sentAccess = gAccessToken;
+  const sentRefresh = gRefreshToken;
+  const reply = await readResponse(
+    await fetch(apiUrl("/member/refresh-token"), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ access_token: sentAccess, refresh_token: sentRefresh }),
+    }),
+  );
+  const envelope = decodeJson(reply);
+  logReply(envelope);
+  if (reply.statusCode !== 200 || (isRecord(envelope) && envelope.success === false)) return false;
+
+  const data = isRecord(envelope) ? envelope.data : undefined;
+  const token = isRecord(data) ? data.token : undefined;
+  if (!isRecord(token) || typeof token.access_token !== "string" || typeof token.refresh_token !== "string") {
+    throw new Error("token renewal reply carries no token pair");
+  }
+  // A logout or a new login while the renewal was out wins over the renewed pair.
+  if (gAccessToken === sentAccess && gRefreshToken === sentRefresh) setTokens(token.access_token, token.refresh_token);
+  return true;
+}
+
+function endLogin(): ValidateVerdict {
+  // Several requests can learn of the ended login at once; sign-up is built only once.
+  if (getCurrentPageFromKey(navigateKeyRouteMain) !== SIGNUP_PATH) gRouter.go(SIGNUP_PATH);
+  return 2;
+}
+
+async function validate(response: HttpResponse, sentWithToken: string, mayRenew: boolean): Promise<ValidateVerdict> {
+  const envelope = decodeJson(response);
+  logReply(envelope);
+  if (response.statusCode !== 401) return 0;
+  const code = isRecord(envelope) ? envelope.code : undefined;
+
+  if (code === CODE_ACCESS_EXPIRED) {
+    // A repeat that is refused again goes to the caller as it is: one repeat per request.
+    if (!mayRenew) return 0;
+    // The token it was sent with was replaced meanwhile (a finished renewal): just repeat with the new one.
+    if (renewal === undefined && gAccessToken !== sentWithToken) return 1;
+    return (await refreshToken()) ? 1 : endLogin();
+  }
+  if (code === CODE_LOGIN_ENDED) return endLogin();
+  return 0;
+}
+
+/**
+ * Inspects a reply for an ended or expired login (and logs its body, token values left out).
+ * `sentWithToken` is the access token the request carried; by default the one in use now.
+ */
+export function checkResdataValidate(
+  response: HttpResponse,
+  sentWithToken: string = gAccessToken,
+): Promise<ValidateVerdict> {
+  return validate(response, sentWithToken, true);
+}
+
+interface RequestPlan {
+  path: string;
+  method: "GET" | "POST";
+  body?: string;
+  extraHeaders?: Record<string, string>;
+}
+
+async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> {
+  const loading = LoadingController.to;
+  loading.showLoading();
+  const sentWithToken = gAccessToken;
+  // A transport error goes to the caller; the overlay is then left to the loading watchdog.
+  const reply = await readResponse(
+    await fetch(apiUrl(plan.path), {
+      method: plan.method,
+      headers: { ...getAuthHeader(), ...plan.extraHeaders },
+      body: plan.body,
+    }),
+  );
+  loading.hideLoading();
+  const verdict = await validate(reply, sentWithToken, !isRepeat);
+  return verdict === 1 ? send(plan, true) : reply;
+}
+
+/** POSTs `body` as JSON ({} when none). */
+export function apiPost(path: string, body?: Record<string, unknown> | null): Promise<HttpResponse> {
+  return send({ path, method: "POST", body: JSON.stringify(body ?? {}) });
+}
+
+export function apiGet(path: string): Promise<HttpResponse> {
+  return send({ path, method: "GET" });
+}
+
+/** The point history, one page of it. */
+export function apiGetWithPageParam(page: number, pageSize: number): Promise<HttpResponse> {
+  return send({ path: "/point/history", method: "GET", extraHeaders: { "list-param": buildPageParameter(page, pageSize) } });
+}
