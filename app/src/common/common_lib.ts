@@ -1,5 +1,6 @@
-// App-wide helpers: the app's logger and its two log calls, and the shared number formats.
+// App-wide helpers: the app's logger and its two log calls, the shared number formats and the toast.
 import { getLogger } from "./logging";
+import { toaster } from "../platform/toast";
 
 export const logger = getLogger("Pacely");
 
@@ -29,3 +30,10 @@ export const NF_02: NumberFormat = new Intl.NumberFormat("en-US", {
   useGrouping: false,
   roundingMode: "halfEven",
 } as Intl.NumberFormatOptions);
+
+const TOAST_SHORT_MS = 2000;
+
+/** Shows a short toast; font size 12 design units unless given. */
+export function showToast(message: string, fontSize = 12): void {
+  toaster().show({ message, fontSize, durationMs: TOAST_SHORT_MS });
+}
