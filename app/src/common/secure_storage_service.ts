@@ -1,6 +1,7 @@
 // The app's only door to the platform's secure key-value store (login tokens, wallet keys). Callers
 // build the full key themselves, the storage key code included.
 import { secureStore, type SecureStore } from "../platform/secure_store";
+import { exposeTestHook } from "../test_hooks";
 
 export class SecureStorageService {
   /** The platform store, created on first use. */
@@ -29,3 +30,5 @@ export class SecureStorageService {
     return SecureStorageService._storage.containsKey(key);
   }
 }
+
+exposeTestHook("SecureStorageService", SecureStorageService);

@@ -1,22 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { LoadingController } from "../../controller/ui_controller";
+import { gRouter } from "../../routes/route";
 import { put } from "../../state/registry";
 import { listenToLogRecords } from "../logging";
-
-// The main router, as far as the request layer sees it: where it is and where it was sent.
-const router = vi.hoisted(() => ({ current: "/home" as string, visits: [] as string[] }));
-vi.mock("../../routes/route", () => ({
-  navigateKeyRouteMain: {},
-  getCurrentPageFromKey: () => router.current,
-  gRouter: {
-    go: (path: string) => {
-      router.visits.push(path);
-      router.current = path;
-    },
-  },
-}));
 
 const server = vi.hoisted(() => ({ url: "" }));
 vi.mock("../../config", async (importOriginal) => {
@@ -75,13 +63,16 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((done) => http.close(() => done())));
 
-let shows: ReturnType<typeof vi.spyOn>;
-let hides: ReturnType<typeof vi.spyOn>;
+let shows: MockInstance<() => void>;
+let hides: MockInstance<() => void>;
+let goes: MockInstance<typeof gRouter.go>;
+/** Where the main router was sent during the test. */
+const visits = () => goes.mock.calls.map(([path]) => path);
 
 beforeEach(() => {
   seen = [];
-  router.current = "/home";
-  router.visits = [];
+  gRouter.go("/");
+  goes = vi.spyOn(gRouter, "go");
   api.setTokens("access-1", "refresh-1");
   shows = vi.spyOn(loading, "showLoading");
   hides = vi.spyOn(loading, "hideLoading");
@@ -163,7 +154,7 @@ describe("requests", () => {
     expect(Buffer.from(reply.bodyBytes).toString("utf8")).toBe(JSON.stringify(envelope));
     expect(reply.headers.get("List-Param")).toBe('{"total_count":"7"}');
     expect(seen.map((r) => r.path)).toEqual(["/api/bridge"]);
-    expect(router.visits).toEqual([]);
+    expect(visits()).toEqual([]);
   });
 
   it.each([
@@ -175,7 +166,7 @@ describe("requests", () => {
     const reply = await api.apiGet("/member/info");
     expect(reply.statusCode).toBe(answer.status);
     expect(seen).toHaveLength(1);
-    expect(router.visits).toEqual([]);
+    expect(visits()).toEqual([]);
   });
 
   it("shows and hides the overlay once per attempt, and a quick reply never makes it visible", async () => {
@@ -234,7 +225,7 @@ describe("an expired access token", () => {
     expect([bearer(first), bearer(repeat)]).toEqual(["stale", "access-2"]);
     expect(repeat.body).toBe(first.body);
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["access-2", "refresh-2"]);
-    expect(router.visits).toEqual([]);
+    expect(visits()).toEqual([]);
   });
 
   it("repeats a paged request with the same page and size", async () => {
@@ -255,7 +246,7 @@ describe("an expired access token", () => {
     expect(reply.statusCode).toBe(401);
     expect(api.decodeJson(reply)).toMatchObject({ code: 100001, message: "expired" });
     expect(seen.map((r) => r.path)).toEqual(["/api/member/info", "/api/member/refresh-token"]);
-    expect(router.visits).toEqual(["/signup"]);
+    expect(visits()).toEqual(["/signup"]);
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["access-1", "refresh-1"]);
   });
 
@@ -275,7 +266,7 @@ describe("an expired access token", () => {
     expect(reply.statusCode).toBe(401);
     expect(renewals).toBe(1);
     expect(seen.filter(toPath("/member/info")).map(bearer)).toEqual(["access-1", "access-2"]);
-    expect(router.visits).toEqual([]);
+    expect(visits()).toEqual([]);
   });
 
   it("is renewed once for many requests at once, and each repeats with the new token", async () => {
@@ -300,7 +291,7 @@ describe("an expired access token", () => {
       ["/api/b", "access-2"],
       ["/api/c", "access-2"],
     ]);
-    expect(router.visits).toEqual([]);
+    expect(visits()).toEqual([]);
   });
 
   it("refused after another request has renewed it repeats with the new token without renewing again", async () => {
@@ -321,7 +312,7 @@ describe("an expired access token", () => {
     expect((await slow).statusCode).toBe(200);
     expect(seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
     expect(seen.filter(toPath("/slow")).map(bearer)).toEqual(["stale", "access-2"]);
-    expect(router.visits).toEqual([]);
+    expect(visits()).toEqual([]);
   });
 
   it("refused for many requests whose shared renewal fails sends the user to sign-up once", async () => {
@@ -338,7 +329,7 @@ describe("an expired access token", () => {
     const replies = await Promise.all(["/a", "/b", "/c"].map((path) => api.apiGet(path)));
     expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401]);
     expect(seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
-    expect(router.visits).toEqual(["/signup"]);
+    expect(visits()).toEqual(["/signup"]);
   });
 });
 
@@ -348,15 +339,17 @@ describe("an ended login", () => {
     const reply = await api.apiPost("/reward/get", { step: 1000 });
     expect(api.decodeJson(reply)).toMatchObject({ code: 100002 });
     expect(seen.map((r) => r.path)).toEqual(["/api/reward/get"]);
-    expect(router.visits).toEqual(["/signup"]);
+    expect(visits()).toEqual(["/signup"]);
+    expect(gRouter.location).toBe("/signup");
     expect(await api.checkResdataValidate(reply)).toBe(2);
   });
 
   it("does not rebuild sign-up when the user is already there", async () => {
-    router.current = "/signup";
+    gRouter.go("/signup");
+    goes.mockClear();
     script = () => ended;
     await api.apiGet("/member/info");
-    expect(router.visits).toEqual([]);
+    expect(visits()).toEqual([]);
   });
 });
 

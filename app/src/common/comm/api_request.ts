@@ -4,7 +4,7 @@
 // Replies are handed to callers unread: each caller reads the envelope itself.
 import { config } from "../../config";
 import { LoadingController } from "../../controller/ui_controller";
-import { getCurrentPageFromKey, gRouter, navigateKeyRouteMain } from "../../routes/route";
+import { gRouter } from "../../routes/route";
 import { INFO } from "../common_lib";
 
 /** A reply as callers receive it. */
@@ -128,7 +128,7 @@ async function renewTokens(): Promise<boolean> {
 
 function endLogin(): ValidateVerdict {
   // Several requests can learn of the ended login at once; sign-up is built only once.
-  if (getCurrentPageFromKey(navigateKeyRouteMain) !== SIGNUP_PATH) gRouter.go(SIGNUP_PATH);
+  if (gRouter.location !== SIGNUP_PATH) gRouter.go(SIGNUP_PATH);
   return 2;
 }
 

@@ -1,0 +1,209 @@
+import "fake-indexeddb/auto";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { SecureStorageService } from "../common/secure_storage_service";
+import { settleStorageKeyCode, STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
+import { preferences } from "../platform/preferences";
+import { put } from "../state/registry";
+import { LoadingController } from "./ui_controller";
+
+vi.mock("../routes/route", () => ({ gRouter: { location: "/", go: () => {} } }));
+const server = vi.hoisted(() => ({ url: "" }));
+vi.mock("../config", async (importOriginal) => {
+  const { config } = await importOriginal<typeof import("../config")>();
+  return { config: { ...config, get apiBaseUrl() { return server.url; } } };
+});
+
+const api = await import("../common/comm/api_request");
+const { User, UserController } = await import("./user_controller");
+
+interface Seen {
+  method: string;
+  path: string;
+  body: string;
+}
+
+type Answer = { status?: number; text: string };
+let answer: (request: Seen) => Answer | Promise<Answer> = () => ({ text: '{"success":true,"data":{}}' });
+let seen: Seen[] = [];
+let http: Server;
+
+put(new LoadingController());
+
+beforeAll(async () => {
+  http = createServer(async (request, response) => {
+    let body = "";
+    for await (const chunk of request) body += String(chunk);
+    const entry = { method: request.method ?? "", path: request.url ?? "", body };
+    seen.push(entry);
+    const { status = 200, text } = await answer(entry);
+    response.writeHead(status, { "content-type": "application/json" }).end(text);
+  });
+  await new Promise<void>((done) => http.listen(0, "127.0.0.1", done));
+  server.url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((done) => http.close(() => done())));
+
+beforeEach(async () => {
+  seen = [];
+  await SecureStorageService.deleteAll();
+});
+
+const storedToken = (key: string) => SecureStorageService.read(key);
+
+describe("User tokens", () => {
+  it("start empty when nothing is stored", async () => {
+    const user = new User();
+    await user.loadTokens();
+    expect([user.accessToken, user.refreshToken]).toEqual(["", ""]);
+  });
+
+  it("after a restart are the pair of the last login, even when the request layer renewed it since", async () => {
+    const login = new User();
+    login.setAccessToken("login-access");
+    login.setRefreshToken("login-refresh");
+    expect([login.accessToken, login.refreshToken]).toEqual(["login-access", "login-refresh"]);
+    await vi.waitFor(async () => expect(await storedToken("refreshToken")).toBe("login-refresh"));
+    await vi.waitFor(async () => expect(await storedToken("accessToken")).toBe("login-access"));
+
+    // A real renewal through the request layer.
+    api.setTokens("login-access", "login-refresh");
+    answer = (request) =>
+      request.path === "/api/member/refresh-token"
+        ? { text: '{"success":true,"data":{"token":{"access_token":"renewed-access","refresh_token":"renewed-refresh"}}}' }
+        : seen.length === 1
+          ? { status: 401, text: '{"success":false,"code":100001}' }
+          : { text: '{"success":true,"data":{}}' };
+    await api.apiGet("/member/info");
+    expect(api.gAccessToken).toBe("renewed-access");
+
+    const restarted = new User();
+    await restarted.loadTokens();
+    expect([restarted.accessToken, restarted.refreshToken]).toEqual(["login-access", "login-refresh"]);
+  });
+
+  it("clearTokens removes the stored pair and keeps the fields in memory", async () => {
+    const user = new User();
+    user.setAccessToken("a");
+    user.setRefreshToken("r");
+    await vi.waitFor(async () => expect(await SecureStorageService.containsKey("refreshToken")).toBe(true));
+    await user.clearTokens();
+    expect([await storedToken("accessToken"), await storedToken("refreshToken")]).toEqual([undefined, undefined]);
+    expect([user.accessToken, user.refreshToken]).toEqual(["a", "r"]);
+  });
+});
+
+describe("UserController", () => {
+  function watched(controller: InstanceType<typeof UserController>) {
+    const changes: InstanceType<typeof User>[] = [];
+    controller.user.subscribe((user) => changes.push(user));
+    changes.length = 0; // subscribe calls back at once with the current value
+    return changes;
+  }
+
+  it("starts with the placeholder member and 21 invitations", () => {
+    const controller = new UserController();
+    expect(controller.user.value).toMatchObject({ nickname: "홍길동", profileImage: "", inviteCode: "", userNo: 0 });
+    expect(controller.invitationCount.value).toBe(21);
+    expect(controller.invitationList.value).toEqual([]);
+  });
+
+  it("setUserInfo keeps the fields given as none, always sets the member number, and redraws", () => {
+    const controller = new UserController();
+    controller.setUserInfo("INV123", "걷는사람", "http://127.0.0.1/p.png", 7);
+    const changes = watched(controller);
+    controller.setUserInfo(null, undefined, null, 8);
+    expect(changes).toHaveLength(1);
+    expect(controller.user.value).toMatchObject({
+      inviteCode: "INV123",
+      nickname: "걷는사람",
+      profileImage: "http://127.0.0.1/p.png",
+      userNo: 8,
+    });
+  });
+
+  it("setUserProfileImage ignores the empty text and otherwise redraws with the new picture", () => {
+    const controller = new UserController();
+    const changes = watched(controller);
+    const before = controller.user.value;
+    controller.setUserProfileImage("");
+    expect(changes).toHaveLength(0);
+    expect(controller.user.value).toBe(before);
+
+    controller.setUserProfileImage("http://127.0.0.1/new.png");
+    expect(changes).toHaveLength(1);
+    expect(controller.user.value.profileImage).toBe("http://127.0.0.1/new.png");
+    expect(before.profileImage).toBe("");
+  });
+
+  it("saveUserNickname shows the nickname at once and sends it to the server", async () => {
+    const controller = new UserController();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer = async () => {
+      await held;
+      return { text: '{"success":false,"message":"ignored"}' };
+    };
+    const saving = controller.saveUserNickname("새이름 ");
+    expect(controller.user.value.nickname).toBe("새이름 ");
+    release();
+    await saving;
+    expect(seen).toEqual([{ method: "POST", path: "/api/member/info", body: '{"nickname":"새이름 "}' }]);
+    expect(controller.user.value.nickname).toBe("새이름 ");
+  });
+
+  it("refreshMyInvitationList takes count and list from the reply", async () => {
+    const controller = new UserController();
+    const members = Array.from({ length: 7 }, (_, i) => ({ nickname: `친구${i}`, user_no: i }));
+    answer = () => ({ text: JSON.stringify({ success: true, code: 0, data: members }) });
+    let redraws = 0;
+    controller.invitationCount.subscribe(() => redraws++);
+    controller.invitationList.subscribe(() => redraws++);
+    redraws = 0;
+    await controller.refreshMyInvitationList();
+    expect(seen.map((r) => [r.method, r.path])).toEqual([["GET", "/api/member/my-invitations"]]);
+    expect(controller.invitationCount.value).toBe(7);
+    expect(controller.invitationList.value).toEqual(members);
+    expect(redraws).toBe(2);
+  });
+
+  it.each([
+    { name: "a failed envelope", status: 200, text: '{"success":false,"data":null,"message":"x"}' },
+    { name: "a server error", status: 500, text: '{"success":false}' },
+    { name: "a body that is not JSON", status: 502, text: "<html>bad gateway</html>" },
+    { name: "data that is not a list", status: 200, text: '{"success":true,"data":{"count":3}}' },
+  ])("refreshMyInvitationList leaves count and list as they were on $name", async ({ status, text }) => {
+    const controller = new UserController();
+    answer = () => ({ status, text });
+    await controller.refreshMyInvitationList();
+    expect(controller.invitationCount.value).toBe(21);
+    expect(controller.invitationList.value).toEqual([]);
+  });
+
+  it("Logout empties the request layer's pair, the stored tokens, the storage key code and the wallet keys", async () => {
+    const code = await settleStorageKeyCode(preferences());
+    await SecureStorageService.write("address" + code, "0x00000000000000000000000000000000000000aa");
+    await SecureStorageService.write("privateKey" + code, "ab".repeat(32));
+    const controller = new UserController();
+    controller.setUserInfo("INV", "걷는사람", "", 3);
+    controller.user.value.setAccessToken("stored-access");
+    controller.user.value.setRefreshToken("stored-refresh");
+    await vi.waitFor(async () => expect(await storedToken("refreshToken")).toBe("stored-refresh"));
+    api.setTokens("live-access", "live-refresh");
+
+    await controller.Logout();
+
+    expect([api.gAccessToken, api.gRefreshToken]).toEqual(["", ""]);
+    expect(await preferences().getString(STORAGE_KEY_CODE_PREFERENCE)).toBeUndefined();
+    await vi.waitFor(async () => {
+      expect(await SecureStorageService.read("address" + code)).toBeUndefined();
+      expect(await SecureStorageService.read("privateKey" + code)).toBeUndefined();
+      expect(await storedToken("accessToken")).toBeUndefined();
+      expect(await storedToken("refreshToken")).toBeUndefined();
+    });
+    // The record in memory is not reset.
+    expect(controller.user.value).toMatchObject({ nickname: "걷는사람", userNo: 3, accessToken: "stored-access" });
+  });
+});

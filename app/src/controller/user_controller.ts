@@ -1,0 +1,134 @@
+// The signed-in member: the record with the stored login tokens, and the controller that owns it.
+import { apiGet, apiPost, decodeJson, setTokens } from "../common/comm/api_request";
+import { ERROR } from "../common/common_lib";
+import { SecureStorageService } from "../common/secure_storage_service";
+import { STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
+import { preferences } from "../platform/preferences";
+import { find } from "../state/registry";
+import { batch, signal } from "../state/signals";
+
+const ACCESS_TOKEN_KEY = "accessToken";
+const REFRESH_TOKEN_KEY = "refreshToken";
+
+/** Until the list is first loaded the card shows this, not 0. */
+const INVITATION_COUNT_BEFORE_LOAD = 21;
+
+/** Runs `work` without waiting for it; a failure is logged, never thrown into nowhere. */
+function inBackground(work: Promise<unknown>, what: string): void {
+  work.catch((error: unknown) => ERROR(`${what} failed: ${String(error)}`));
+}
+
+export class User {
+  nickname = "홍길동";
+  /** Full address of the profile picture; empty for none. */
+  profileImage = "";
+  inviteCode = "";
+  userNo = 0;
+  /** The pair of the last login as stored; renewals change only the request layer's copy. */
+  accessToken = "";
+  refreshToken = "";
+
+  async loadTokens(): Promise<void> {
+    const [accessToken, refreshToken] = await Promise.all([
+      SecureStorageService.read(ACCESS_TOKEN_KEY),
+      SecureStorageService.read(REFRESH_TOKEN_KEY),
+    ]);
+    this.accessToken = accessToken ?? "";
+    this.refreshToken = refreshToken ?? "";
+  }
+
+  setAccessToken(token: string): void {
+    this.accessToken = token;
+    inBackground(SecureStorageService.write(ACCESS_TOKEN_KEY, token), "storing the access token");
+  }
+
+  setRefreshToken(token: string): void {
+    this.refreshToken = token;
+    inBackground(SecureStorageService.write(REFRESH_TOKEN_KEY, token), "storing the refresh token");
+  }
+
+  /** Removes the stored pair; the fields in memory keep their values. */
+  async clearTokens(): Promise<void> {
+    await Promise.all([SecureStorageService.delete(ACCESS_TOKEN_KEY), SecureStorageService.delete(REFRESH_TOKEN_KEY)]);
+  }
+
+  copy(): User {
+    return Object.assign(new User(), this);
+  }
+}
+
+export class UserController {
+  static get to(): UserController {
+    return find(UserController);
+  }
+
+  readonly user = signal(new User());
+  readonly invitationCount = signal(INVITATION_COUNT_BEFORE_LOAD);
+  readonly invitationList = signal<Record<string, unknown>[]>([]);
+
+  /** Changes a copy and puts it in place, so that every view watching `user` redraws. */
+  private _updateUser(change: (user: User) => void): void {
+    const next = this.user.value.copy();
+    change(next);
+    this.user.value = next;
+  }
+
+  /** Fields given as none stay as they are; the member number is always set. */
+  setUserInfo(
+    inviteCode: string | null | undefined,
+    nickname: string | null | undefined,
+    profileImage: string | null | undefined,
+    userNo: number,
+  ): void {
+    this._updateUser((user) => {
+      if (inviteCode != null) user.inviteCode = inviteCode;
+      if (nickname != null) user.nickname = nickname;
+      if (profileImage != null) user.profileImage = profileImage;
+      user.userNo = userNo;
+    });
+  }
+
+  setUserProfileImage(address: string): void {
+    if (address === "") return;
+    this._updateUser((user) => {
+      user.profileImage = address;
+    });
+  }
+
+  /** Shows the new nickname at once, then tells the server; its answer is only logged (by the request layer). */
+  async saveUserNickname(nickname: string): Promise<void> {
+    this._updateUser((user) => {
+      user.nickname = nickname;
+    });
+    try {
+      await apiPost("/member/info", { nickname });
+    } catch (error) {
+      ERROR(`saving the nickname failed: ${String(error)}`);
+    }
+  }
+
+  /** Ends the login: tokens, storage key code and every secure-store entry (the wallet's keys too). */
+  async Logout(): Promise<void> {
+    setTokens("", "");
+    inBackground(this.user.value.clearTokens(), "removing the stored tokens");
+    await preferences().remove(STORAGE_KEY_CODE_PREFERENCE);
+    inBackground(SecureStorageService.deleteAll(), "emptying the secure store");
+  }
+
+  /** Loads the invited members; a failed load leaves count and list as they were. */
+  async refreshMyInvitationList(): Promise<void> {
+    try {
+      const envelope = decodeJson(await apiGet("/member/my-invitations")) as { success?: unknown; data?: unknown } | null;
+      const data = envelope?.data;
+      if (envelope?.success !== true || !Array.isArray(data)) return;
+      batch(() => {
+        this.invitationCount.value = data.length;
+        this.invitationList.value = data.filter(
+          (entry): entry is Record<string, unknown> => typeof entry === "object" && entry !== null && !Array.isArray(entry),
+        );
+      });
+    } catch (error) {
+      ERROR(`loading the invitations failed: ${String(error)}`);
+    }
+  }
+}
