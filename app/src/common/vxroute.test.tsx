@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  buildVxRoute,
+  VxNavigatorKey,
+  VxRouterView,
+  VxRouteTransition,
+  VxRouteTree,
+  type VxRouterState,
+} from "./vxroute";
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" data-testid={`count-${label}`} onClick={() => setCount(count + 1)}>
+      {count}
+    </button>
+  );
+}
+
+function makeRouter() {
+  const key = new VxNavigatorKey("testKey");
+  const built: string[] = [];
+  const handled: string[] = [];
+  const page = (label: string) => (_c: unknown, state: VxRouterState) => {
+    built.push(state.path);
+    return (
+      <div>
+        <span data-testid={`page-${label}`}>{label}</span>
+        <span data-testid={`extra-${label}`}>{JSON.stringify(state.extra ?? null)}</span>
+        <Counter label={label} />
+      </div>
+    );
+  };
+  const router = buildVxRoute("/", key, [
+    new VxRouteTree("/", page("home")),
+    new VxRouteTree("/steps", page("steps"), {
+      children: [
+        new VxRouteTree("1", page("step1")),
+        new VxRouteTree("2", page("step2"), { transition: VxRouteTransition.slideLeft }),
+      ],
+    }),
+    new VxRouteTree("/sheet", page("sheet"), {
+      transition: VxRouteTransition.slideUp,
+      routeHandler: (_c, state) => handled.push(state.path),
+    }),
+    new VxRouteTree("/detail", page("detail"), { transition: VxRouteTransition.slideLeft }),
+  ]);
+  return { key, router, built, handled };
+}
+
+function layers(container: HTMLElement) {
+  return [...container.querySelectorAll<HTMLElement>("[data-page]")].map((element) => ({
+    name: element.dataset.page,
+    phase: element.dataset.phase,
+    transition: element.dataset.transition,
+    covered: element.dataset.covered === "true",
+    inert: element.hasAttribute("inert"),
+  }));
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe("VxRouter", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("go builds the pages of a path, a child's page above its parent's", () => {
+    const { router, key } = makeRouter();
+    const { container } = render(<VxRouterView router={router} />);
+    act(() => router.go("/steps/2"));
+    expect(router.stack.value.map((entry) => entry.route.path)).toEqual(["/steps", "/steps/2"]);
+    expect(key.currentState?.pageNames).toEqual(["/steps", "/steps/2"]);
+    advance(300);
+    expect(layers(container).map(({ name, covered }) => [name, covered])).toEqual([
+      ["/steps", true],
+      ["/steps/2", false],
+    ]);
+    act(() => void router.pop());
+    expect(router.location).toBe("/steps");
+  });
+
+  it("push hands the extra to the builder and pop removes only the top page", () => {
+    const { router } = makeRouter();
+    const view = render(<VxRouterView router={router} />);
+    act(() => router.push("/detail", { id: 7 }));
+    expect(view.getByTestId("extra-detail").textContent).toBe('{"id":7}');
+    act(() => router.push("/sheet"));
+    expect(router.stack.value.map((entry) => entry.route.path)).toEqual(["/", "/detail", "/sheet"]);
+    act(() => void router.pop());
+    expect(router.stack.value.map((entry) => entry.route.path)).toEqual(["/", "/detail"]);
+    expect(router.pop()).toBe(true);
+    expect(router.pop()).toBe(false);
+    expect(router.location).toBe("/");
+  });
+
+  it("keeps covered pages mounted with their state, hidden once the new page is in", () => {
+    const { router } = makeRouter();
+    const view = render(<VxRouterView router={router} />);
+    act(() => view.getByTestId("count-home").click());
+    act(() => view.getByTestId("count-home").click());
+    act(() => router.push("/detail"));
+    // While the new page slides in, the page beneath still shows.
+    expect(layers(view.container)).toEqual([
+      { name: "/", phase: "idle", transition: "None", covered: false, inert: true },
+      { name: "/detail", phase: "enter", transition: "slideLeft", covered: false, inert: false },
+    ]);
+    advance(300);
+    expect(layers(view.container)[0]).toMatchObject({ name: "/", covered: true, inert: true });
+    expect(view.getByTestId("count-home").textContent).toBe("2");
+    act(() => void router.pop());
+    expect(view.getByTestId("count-home").textContent).toBe("2");
+  });
+
+  it("plays each transition for 300 ms coming in and backwards going out", () => {
+    const { router } = makeRouter();
+    const view = render(<VxRouterView router={router} />);
+    for (const [path, transition] of [
+      ["/detail", "slideLeft"],
+      ["/sheet", "slideUp"],
+      ["/steps", "None"],
+    ] as const) {
+      act(() => router.push(path));
+      const top = view.container.querySelector<HTMLElement>(`[data-page="${path}"]`)!;
+      expect([top.dataset.transition, top.dataset.phase, top.style.animationDuration]).toEqual([transition, "enter", "300ms"]);
+      advance(299);
+      expect(top.dataset.phase).toBe("enter");
+      advance(1);
+      expect(top.dataset.phase).toBe("idle");
+
+      act(() => void router.pop());
+      const leaving = view.container.querySelector<HTMLElement>(`[data-page="${path}"]`)!;
+      expect([leaving.dataset.phase, leaving.hasAttribute("inert")]).toEqual(["exit", true]);
+      expect(view.container.querySelector('[data-page="/"]')!.hasAttribute("inert")).toBe(false);
+      advance(299);
+      expect(view.container.querySelector(`[data-page="${path}"]`)).not.toBeNull();
+      advance(1);
+      expect(view.container.querySelector(`[data-page="${path}"]`)).toBeNull();
+    }
+  });
+
+  it("go to a new page keeps the old top beneath it until the transition ends", () => {
+    const { router } = makeRouter();
+    const view = render(<VxRouterView router={router} />);
+    act(() => router.go("/detail"));
+    expect(layers(view.container).map((layer) => [layer.name, layer.phase])).toEqual([
+      ["/", "idle"],
+      ["/detail", "enter"],
+    ]);
+    advance(300);
+    expect(layers(view.container).map((layer) => layer.name)).toEqual(["/detail"]);
+  });
+
+  it("go back to a page already on the stack plays the old top out and keeps the page", () => {
+    const { router } = makeRouter();
+    const view = render(<VxRouterView router={router} />);
+    act(() => router.go("/steps/1"));
+    advance(300);
+    act(() => view.getByTestId("count-steps").click());
+    act(() => router.go("/steps/2"));
+    advance(300);
+    act(() => router.go("/steps"));
+    expect(layers(view.container).map((layer) => [layer.name, layer.phase])).toEqual([
+      ["/steps", "idle"],
+      ["/steps/2", "exit"],
+    ]);
+    advance(300);
+    expect(view.getByTestId("count-steps").textContent).toBe("1");
+  });
+
+  it("calls the route handler before the build and again after the frame", () => {
+    const { router, handled, built } = makeRouter();
+    render(<VxRouterView router={router} />);
+    act(() => router.push("/sheet"));
+    expect(handled).toEqual(["/sheet"]);
+    expect(built.at(-1)).toBe("/sheet");
+    advance(50);
+    expect(handled).toEqual(["/sheet", "/sheet"]);
+  });
+
+  it("leaves the stack alone for an unknown path", () => {
+    const { router } = makeRouter();
+    router.push("/detail");
+    router.go("/nowhere");
+    router.push("/nowhere");
+    expect(router.stack.value.map((entry) => entry.route.path)).toEqual(["/", "/detail"]);
+  });
+
+  it("publishes the navigator only while its view is mounted, and starts afresh afterwards", async () => {
+    const { router, key } = makeRouter();
+    expect(key.currentState).toBeNull();
+    router.push("/detail");
+    const view = render(<VxRouterView router={router} />);
+    expect(key.currentState?.pageNames).toEqual(["/", "/detail"]);
+    view.unmount();
+    await act(async () => {});
+    expect(key.currentState).toBeNull();
+    expect(router.stack.value.map((entry) => entry.route.path)).toEqual(["/"]);
+  });
+});
