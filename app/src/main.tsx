@@ -1,11 +1,15 @@
 // Start-up: settles what every screen relies on, in a fixed order, then shows the root view.
 import { createRoot } from "react-dom/client";
-import { listenToLogRecords, createLogListener } from "./common/logging";
-import { loadEulaText } from "./common/eula";
-import { settleStorageKeyCode } from "./common/storage_key_code";
 import { ERROR } from "./common/common_lib";
+import { loadEulaText } from "./common/eula";
+import { createLogListener, listenToLogRecords } from "./common/logging";
+import { settleStorageKeyCode } from "./common/storage_key_code";
+import { LoadingController } from "./controller/ui_controller";
+import { UserController } from "./controller/user_controller";
 import { files } from "./platform/files";
 import { preferences } from "./platform/preferences";
+import { AppPacelyMain } from "./routes/route";
+import { find, put } from "./state/registry";
 import { exposeTestHook } from "./test_hooks";
 
 async function main(): Promise<void> {
@@ -17,8 +21,15 @@ async function main(): Promise<void> {
   listenToLogRecords(createLogListener({ writeLog, files: files() }));
   exposeTestHook("files", files());
   await loadEulaText();
+
+  put(new UserController());
+  await find(UserController).user.value.loadTokens();
+
+  put(new LoadingController());
+
   await settleStorageKeyCode(preferences());
-  createRoot(document.getElementById("root")!).render(<div>페이슬리</div>);
+
+  createRoot(document.getElementById("root")!).render(<AppPacelyMain />);
 }
 
 main().catch((error: unknown) => {
