@@ -1,0 +1,63 @@
+import { z } from "zod";
+import { forbidden, Refused } from "../http/envelope.js";
+import type { Provider } from "../store/members.js";
+
+export type ProviderEndpoints = {
+  kakaoUserInfoUrl: string;
+  googleUserInfoUrl: string;
+  googleTokenInfoUrl: string;
+  googleClientId: string;
+};
+
+/** The account the provider vouches for: the cloud identifier it stands for, and a nickname when known. */
+export type VerifiedAccount = { cloudId: string; nickname?: string };
+
+const kakaoUser = z.object({
+  id: z.union([z.number().int().nonnegative(), z.string().regex(/^\d+$/)]),
+  properties: z.object({ nickname: z.string().optional() }).partial().optional(),
+  kakao_account: z.object({ profile: z.object({ nickname: z.string().optional() }).partial().optional() }).partial().optional(),
+});
+
+const googleUser = z.object({ sub: z.string().min(1), name: z.string().optional() });
+const googleIdToken = googleUser.extend({ aud: z.string() });
+
+const jwtShape = /^[\w-]+\.[\w-]+\.[\w-]+$/;
+
+async function askProvider(url: string, init: RequestInit): Promise<unknown> {
+  let reply: Response;
+  try {
+    reply = await fetch(url, { ...init, signal: AbortSignal.timeout(5000) });
+  } catch {
+    throw new Refused(503, "로그인 서비스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.");
+  }
+  if (!reply.ok) throw forbidden("로그인 정보가 유효하지 않습니다. 다시 로그인해 주세요.");
+  return reply.json().catch(() => {
+    throw new Refused(503, "로그인 서비스의 응답을 읽을 수 없습니다.");
+  });
+}
+
+function parsed<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new Refused(503, "로그인 서비스의 응답을 읽을 수 없습니다.");
+  return result.data;
+}
+
+/**
+ * Asks the provider who holds the credential: Kakao's user info with its access token; Google's user info
+ * with an access token, or its token info with an id token, which must have been issued to this app.
+ */
+export async function verifyProviderAccount(endpoints: ProviderEndpoints, provider: Provider, credential: string): Promise<VerifiedAccount> {
+  const bearer = { headers: { authorization: `Bearer ${credential}` } };
+  if (provider === "kakao") {
+    const user = parsed(kakaoUser, await askProvider(endpoints.kakaoUserInfoUrl, bearer));
+    return { cloudId: `K-${user.id}`, nickname: user.kakao_account?.profile?.nickname ?? user.properties?.nickname };
+  }
+  if (jwtShape.test(credential)) {
+    const url = `${endpoints.googleTokenInfoUrl}?id_token=${encodeURIComponent(credential)}`;
+    const claims = parsed(googleIdToken, await askProvider(url, {}));
+    if (claims.aud !== endpoints.googleClientId) throw forbidden("다른 앱에 발급된 로그인 정보입니다.");
+    return { cloudId: `G-${claims.sub}`, nickname: claims.name };
+  }
+  const user = parsed(googleUser, await askProvider(endpoints.googleUserInfoUrl, bearer));
+  return { cloudId: `G-${user.sub}`, nickname: user.name };
+}

@@ -1,0 +1,39 @@
+import { Hono } from "hono";
+import type { Deps } from "../deps.js";
+
+const metadataFile = /^(\d{1,15})\.json$/;
+
+/** The content server: uploaded pictures and the NFT metadata documents, without login. */
+export function contentRoutes(deps: Deps) {
+  const { store, files } = deps;
+  const routes = new Hono();
+
+  routes.get("/uploads/:name", async (c) => {
+    const bytes = await files.readPicture(c.req.param("name"));
+    if (!bytes) return c.json({ error: "not found" }, 404);
+    return c.body(new Uint8Array(bytes), 200, {
+      "content-type": "image/png",
+      "cache-control": "public, max-age=31536000, immutable",
+      "x-content-type-options": "nosniff",
+    });
+  });
+
+  // An NFT that has not been made yet has no document: the app shows it as "not yet made".
+  routes.get("/metadata/:file", async (c) => {
+    const match = metadataFile.exec(c.req.param("file"));
+    const metadata = match ? await store.nfts.metadata(Number(match[1])) : undefined;
+    if (!metadata) return c.json({ error: "not found" }, 404);
+    return c.json(
+      {
+        name: metadata.name,
+        description: `Pacely NFT #${metadata.nftId}`,
+        image: files.url(metadata.imagePath),
+        attributes: [],
+      },
+      200,
+      { "cache-control": "no-cache" },
+    );
+  });
+
+  return routes;
+}

@@ -1,0 +1,187 @@
+/**
+ * The schema, one step per version, applied in order and never edited once shipped. Types and constraints
+ * keep to what PostgreSQL also has (times are epoch milliseconds in INTEGER, amounts whole numbers), so a
+ * PostgreSQL backend needs only its own spelling of the identity columns.
+ */
+export type Migration = { version: number; name: string; sql: string };
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: "members and logins",
+    sql: `
+      CREATE TABLE members (
+        member_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        cloud_id TEXT NOT NULL UNIQUE,
+        provider TEXT NOT NULL CHECK (provider IN ('kakao', 'google')),
+        nickname TEXT NOT NULL,
+        profile_image TEXT,
+        invite_code TEXT NOT NULL UNIQUE,
+        inviter_no INTEGER REFERENCES members (member_no) ON DELETE SET NULL,
+        invited_at INTEGER,
+        point_balance INTEGER NOT NULL DEFAULT 0 CHECK (point_balance >= 0),
+        token_balance INTEGER NOT NULL DEFAULT 0 CHECK (token_balance >= 0),
+        attached_nft_id INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX members_inviter ON members (inviter_no);
+
+      CREATE TABLE sessions (
+        session_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX sessions_member ON sessions (member_no);
+
+      CREATE TABLE session_tokens (
+        token_hash TEXT PRIMARY KEY,
+        session_id INTEGER NOT NULL REFERENCES sessions (session_id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+        expires_at INTEGER NOT NULL,
+        replaced_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX session_tokens_session ON session_tokens (session_id);
+      CREATE INDEX session_tokens_expiry ON session_tokens (expires_at);
+    `,
+  },
+  {
+    version: 2,
+    name: "ledger, rewards and donations",
+    sql: `
+      CREATE TABLE ledger (
+        entry_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        currency TEXT NOT NULL CHECK (currency IN ('point', 'token')),
+        delta INTEGER NOT NULL,
+        balance_after INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        awaits_echo INTEGER NOT NULL DEFAULT 0 CHECK (awaits_echo IN (0, 1)),
+        echoed_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX ledger_member ON ledger (member_no, currency, entry_no);
+
+      CREATE TABLE reward_claims (
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('point', 'token', 'attendance', 'bonus')),
+        reward_index INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        claimed_at INTEGER NOT NULL,
+        PRIMARY KEY (member_no, day, kind, reward_index)
+      );
+
+      CREATE TABLE donations (
+        donation_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        month TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX donations_month ON donations (month, member_no);
+    `,
+  },
+  {
+    version: 3,
+    name: "community",
+    sql: `
+      CREATE TABLE posts (
+        post_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        image_path TEXT NOT NULL,
+        like_count INTEGER NOT NULL DEFAULT 0 CHECK (like_count >= 0),
+        comment_count INTEGER NOT NULL DEFAULT 0 CHECK (comment_count >= 0),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX posts_member ON posts (member_no);
+      CREATE INDEX posts_popular ON posts (like_count, post_no);
+
+      CREATE TABLE post_likes (
+        post_no INTEGER NOT NULL REFERENCES posts (post_no) ON DELETE CASCADE,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (post_no, member_no)
+      );
+      CREATE INDEX post_likes_member ON post_likes (member_no);
+
+      CREATE TABLE comments (
+        comment_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_no INTEGER NOT NULL REFERENCES posts (post_no) ON DELETE CASCADE,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX comments_post ON comments (post_no, comment_no);
+      CREATE INDEX comments_member ON comments (member_no);
+    `,
+  },
+  {
+    version: 4,
+    name: "nfts, swaps and log uploads",
+    sql: `
+      CREATE TABLE nft_metadata (
+        nft_id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        image_path TEXT NOT NULL,
+        maker_no INTEGER REFERENCES members (member_no) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE bridge_requests (
+        request_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        command TEXT NOT NULL,
+        from_asset TEXT NOT NULL,
+        to_asset TEXT NOT NULL,
+        amount TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'requested',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX bridge_requests_member ON bridge_requests (member_no);
+
+      CREATE TABLE uploaded_logs (
+        log_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        filename TEXT NOT NULL,
+        stored_name TEXT NOT NULL UNIQUE,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploaded_logs_member ON uploaded_logs (member_no);
+    `,
+  },
+  {
+    version: 5,
+    name: "chain transfer index",
+    sql: `
+      CREATE TABLE chain_index_state (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        chain_id INTEGER NOT NULL,
+        token_address TEXT NOT NULL,
+        next_block INTEGER NOT NULL,
+        last_block_hash TEXT
+      );
+
+      CREATE TABLE chain_transfers (
+        transfer_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        block_number INTEGER NOT NULL,
+        block_time INTEGER NOT NULL,
+        tx_hash TEXT NOT NULL,
+        log_index INTEGER NOT NULL,
+        asset TEXT NOT NULL CHECK (asset IN ('ZEL', 'KAIA')),
+        from_address TEXT NOT NULL,
+        to_address TEXT NOT NULL,
+        amount_wei TEXT NOT NULL,
+        UNIQUE (tx_hash, log_index, asset)
+      );
+      CREATE INDEX chain_transfers_from ON chain_transfers (from_address, block_number);
+      CREATE INDEX chain_transfers_to ON chain_transfers (to_address, block_number);
+    `,
+  },
+];

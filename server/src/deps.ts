@@ -1,0 +1,21 @@
+import type { MiddlewareHandler } from "hono";
+import type { ProviderEndpoints } from "./auth/providers.js";
+import type { ChainAccess } from "./chain/chainAccess.js";
+import type { TransferIndex } from "./chain/transferIndex.js";
+import type { ContentFiles } from "./content/contentFiles.js";
+import type { AuthEnv } from "./http/auth.js";
+import type { Settings } from "./settings.js";
+import type { Store } from "./store/store.js";
+
+/** What the route modules are built from. */
+export type Deps = {
+  settings: Settings;
+  store: Store;
+  files: ContentFiles;
+  chain: ChainAccess;
+  transfers: TransferIndex;
+  providers: ProviderEndpoints;
+  /** Admits only a signed-in member (see requireMember). */
+  auth: MiddlewareHandler<AuthEnv>;
+  now: () => number;
+};

@@ -1,0 +1,15 @@
+import { settingsFromEnv } from "./settings.js";
+import { startServer } from "./server.js";
+
+const settings = { ...settingsFromEnv(), log: (line: string) => console.log(line) };
+const server = await startServer(settings);
+console.log(`Pacely server listening on ${server.url}${settings.devMode ? " (dev mode)" : ""}; data in ${settings.dataDir}`);
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,151 @@
+import { Hono } from "hono";
+import { z } from "zod";
+import { verifyProviderAccount } from "../auth/providers.js";
+import { hashToken, issuePair } from "../auth/tokens.js";
+import type { Deps } from "../deps.js";
+import type { AuthEnv } from "../http/auth.js";
+import { readBody } from "../http/body.js";
+import { CODE_LOGIN_ENDED, fail, forbidden, ok } from "../http/envelope.js";
+import type { Member } from "../store/members.js";
+
+const nicknameMax = 20;
+
+const cloudLoginBody = z.object({
+  cloud_id: z.string().regex(/^[KG]-[\w.@-]{1,128}$/, '"K-" 또는 "G-"로 시작하는 계정 식별자여야 합니다'),
+  provider: z.enum(["kakao", "google"]),
+  provider_token: z.string().min(1).max(4096),
+});
+
+const tokenPairBody = z.object({
+  access_token: z.string().max(512).optional(),
+  refresh_token: z.string().min(1).max(512),
+});
+
+const nicknameBody = z.object({
+  nickname: z
+    .string()
+    .max(nicknameMax)
+    .refine((n) => n.trim() !== "", "닉네임을 입력해 주세요")
+    .refine((n) => !/[\u0000-\u001f\u007f]/.test(n), "닉네임에 쓸 수 없는 문자가 있습니다"),
+});
+
+const imageBody = z.object({ image_base64: z.string() });
+const invitorBody = z.object({ invitor_code: z.string().min(1).max(32) });
+
+/** The provider's nickname, made to fit, or a plain one from the member number. */
+function firstNickname(fromProvider: string | undefined): string {
+  const cleaned = (fromProvider ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim().slice(0, nicknameMax);
+  return cleaned || "페이슬리 회원";
+}
+
+function normalisedInviteCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export function memberRoutes(deps: Deps) {
+  const { store, files, auth, now, settings } = deps;
+  const routes = new Hono<AuthEnv>();
+
+  const memberReply = (member: Member) => ({
+    user_no: member.memberNo,
+    nickname: member.nickname,
+    profile_image_path: member.profileImage ? files.url(member.profileImage) : null,
+    invite_code: member.inviteCode,
+    point: member.pointBalance,
+    token: member.tokenBalance,
+    provider: member.provider,
+    attached_nft_id: member.attachedNftId ?? -1,
+    can_input_invite_code: store.members.canEnterInviteCode(member),
+  });
+
+  // The outside account is checked with its provider: a bare identifier logs nobody in.
+  routes.post("/member/cloud-login", async (c) => {
+    const body = await readBody(c, cloudLoginBody);
+    if (body.cloud_id[0] !== (body.provider === "kakao" ? "K" : "G")) {
+      throw forbidden("계정 식별자와 로그인 서비스가 일치하지 않습니다.");
+    }
+    const account = await verifyProviderAccount(deps.providers, body.provider, body.provider_token);
+    if (account.cloudId !== body.cloud_id) throw forbidden("로그인한 계정과 계정 식별자가 일치하지 않습니다.");
+    const at = now();
+    const { member, created } = await store.members.loginOrCreate(body.cloud_id, body.provider, firstNickname(account.nickname), at);
+    const { tokens, issued } = issuePair(settings, at);
+    await store.sessions.start(member.memberNo, issued, at);
+    return ok(c, {
+      token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken },
+      can_input_invite_code: store.members.canEnterInviteCode(member),
+      new_member: created,
+      user_no: member.memberNo,
+    });
+  });
+
+  routes.post("/member/refresh-token", async (c) => {
+    const body = await readBody(c, tokenPairBody);
+    const at = now();
+    const { tokens, issued } = issuePair(settings, at);
+    const accessHash = body.access_token ? hashToken(body.access_token) : undefined;
+    const outcome = await store.sessions.rotate(hashToken(body.refresh_token), accessHash, issued, settings.refreshReuseGraceS * 1000, at);
+    if (outcome.state !== "rotated") return fail(c, 401, "로그인이 종료되었습니다. 다시 로그인해 주세요.", CODE_LOGIN_ENDED);
+    return ok(c, { token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken } });
+  });
+
+  routes.post("/member/valid-token", async (c) => {
+    const body = await readBody(c, tokenPairBody.required());
+    const usable = await store.sessions.pairIsUsable(hashToken(body.access_token), hashToken(body.refresh_token), now());
+    return usable ? ok(c, { valid: true }) : fail(c, 200, "로그인이 만료되었습니다. 다시 로그인해 주세요.", CODE_LOGIN_ENDED, { valid: false });
+  });
+
+  routes.get("/member/info", auth, (c) => ok(c, { user: memberReply(c.get("member")) }));
+
+  routes.post("/member/info", auth, async (c) => {
+    const { nickname } = await readBody(c, nicknameBody);
+    await store.members.setNickname(c.get("member").memberNo, nickname);
+    return ok(c, { nickname });
+  });
+
+  routes.post("/member/set-image", auth, async (c) => {
+    const { image_base64 } = await readBody(c, imageBody);
+    const path = await files.savePicture(image_base64);
+    const previous = await store.members.setProfileImage(c.get("member").memberNo, path).catch(async (error) => {
+      await files.removePictures([path]);
+      throw error;
+    });
+    await files.removePictures([previous]);
+    return ok(c, { image_url: files.url(path) });
+  });
+
+  routes.get("/member/my-invitations", auth, async (c) => {
+    const invitees = await store.members.invitations(c.get("member").memberNo);
+    return ok(
+      c,
+      invitees.map((i) => ({
+        user_no: i.memberNo,
+        nickname: i.nickname,
+        profile_image_path: i.profileImage ? files.url(i.profileImage) : null,
+        invited_at: i.invitedAt,
+      })),
+    );
+  });
+
+  routes.get("/member/check-invite-code/:code", auth, async (c) => {
+    const code = normalisedInviteCode(c.req.param("code"));
+    const owner = code.length <= 32 ? await store.members.findByInviteCode(code) : undefined;
+    if (!owner) return fail(c, 404, "초대 코드가 올바르지 않습니다.");
+    if (owner.memberNo === c.get("member").memberNo) return fail(c, 403, "본인의 초대 코드는 등록할 수 없습니다.");
+    return ok(c, { invite_code: owner.inviteCode });
+  });
+
+  routes.post("/member/set-invitor-code", auth, async (c) => {
+    const { invitor_code } = await readBody(c, invitorBody);
+    const points = await store.members.setInviter(c.get("member").memberNo, normalisedInviteCode(invitor_code), settings.invitePoints, now());
+    return ok(c, { point: points });
+  });
+
+  routes.post("/member/exit", auth, async (c) => {
+    const left = await store.members.exit(c.get("member").memberNo);
+    await files.removePictures(left.contentPaths);
+    await files.removeLogs(left.logNames);
+    return ok(c, {});
+  });
+
+  return routes;
+}

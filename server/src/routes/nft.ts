@@ -1,0 +1,60 @@
+import { Hono } from "hono";
+import { z } from "zod";
+import type { Deps } from "../deps.js";
+import type { AuthEnv } from "../http/auth.js";
+import { readBody } from "../http/body.js";
+import { conflict, notFound, ok } from "../http/envelope.js";
+
+const nftId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+const attachBody = z.object({ nft_id: z.union([z.literal(-1), nftId]) });
+
+const setImageBody = z.object({
+  nft_id: nftId,
+  nft_name: z
+    .string()
+    .max(50)
+    .refine((n) => n.trim() !== "", "NFT의 제목을 입력해 주세요")
+    .refine((n) => !/[\u0000-\u001f\u007f]/.test(n), "제목에 쓸 수 없는 문자가 있습니다"),
+  image_base64: z.string(),
+});
+
+export function nftRoutes(deps: Deps) {
+  const { store, files, chain, auth, now } = deps;
+  const routes = new Hono<AuthEnv>();
+
+  const requireMinted = async (id: number) => {
+    if (!(await chain.nftExists(id))) throw notFound("존재하지 않는 NFT입니다.");
+  };
+
+  routes.post("/nft/attach", auth, async (c) => {
+    const { nft_id } = await readBody(c, attachBody);
+    if (nft_id !== -1) await requireMinted(nft_id);
+    await store.nfts.attach(c.get("member").memberNo, nft_id === -1 ? null : nft_id);
+    return ok(c, { nft_id });
+  });
+
+  routes.get("/nft/attached", auth, async (c) => {
+    return ok(c, { nft_id: (await store.nfts.attached(c.get("member").memberNo)) ?? -1 });
+  });
+
+  routes.post("/nft/set-image", auth, async (c) => {
+    const body = await readBody(c, setImageBody);
+    await requireMinted(body.nft_id);
+    // Checked first so a refused request stores no picture; the store checks again against a race.
+    if (await store.nfts.metadata(body.nft_id)) throw conflict("이미 제작된 NFT입니다.");
+    const path = await files.savePicture(body.image_base64);
+    const made = await store.nfts.make(body.nft_id, body.nft_name, path, c.get("member").memberNo, now()).catch(async (error) => {
+      await files.removePictures([path]);
+      throw error;
+    });
+    return ok(c, {
+      nft_id: made.nftId,
+      name: made.name,
+      image_url: files.url(made.imagePath),
+      metadata_url: files.url(`/metadata/${made.nftId}.json`),
+    });
+  });
+
+  return routes;
+}

@@ -1,0 +1,106 @@
+import { Hono } from "hono";
+import { z } from "zod";
+import { formatDateTime } from "../calendar.js";
+import type { Deps } from "../deps.js";
+import type { AuthEnv } from "../http/auth.js";
+import { check, readBody, recordNumber } from "../http/body.js";
+import { ok } from "../http/envelope.js";
+
+const feedQuery = z.object({
+  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
+  pageSize: z.coerce.number().int().min(1).max(50).default(5),
+  sortOrder: z.enum(["latest", "popular"]).default("latest"),
+});
+
+const createBody = z.object({
+  title: z.string().max(100).refine((t) => t.trim() !== "", "제목을 입력해 주세요"),
+  text: z.string().max(500),
+  image_base64: z.string(),
+});
+
+const likeBody = z.object({ post_no: recordNumber, is_like: z.boolean() });
+const postNoBody = z.object({ post_no: recordNumber });
+const commentBody = z.object({
+  post_no: recordNumber,
+  text: z.string().min(1, "댓글을 입력해 주세요").max(300),
+});
+
+export function postRoutes(deps: Deps) {
+  const { store, files, auth, now, settings } = deps;
+  const routes = new Hono<AuthEnv>();
+  const time = (ms: number) => formatDateTime(ms, settings.timeZone);
+
+  routes.get("/post/posts", auth, async (c) => {
+    const query = check(feedQuery, c.req.query());
+    const posts = await store.posts.page(query.sortOrder, query.page, query.pageSize, c.get("member").memberNo);
+    return ok(c, {
+      page: query.page,
+      page_size: query.pageSize,
+      sort_order: query.sortOrder,
+      posts: posts.map((p) => ({
+        no: String(p.postNo),
+        f_user_no: String(p.memberNo),
+        f_profile_image_path: p.profileImage ?? "",
+        f_community_image_path: p.imagePath,
+        f_title: p.title,
+        f_text: p.body,
+        f_nickname: p.nickname,
+        f_updated_time: time(p.updatedAt),
+        f_upload_time: time(p.createdAt),
+        likes: String(p.likeCount),
+        dislikes: "0",
+        comments: String(p.commentCount),
+        like: p.likedByViewer ? 1 : 0,
+      })),
+    });
+  });
+
+  routes.post("/post/create", auth, async (c) => {
+    const body = await readBody(c, createBody);
+    const path = await files.savePicture(body.image_base64);
+    const postNo = await store.posts.create(c.get("member").memberNo, body.title, body.text, path, now()).catch(async (error) => {
+      await files.removePictures([path]);
+      throw error;
+    });
+    return ok(c, { no: String(postNo), image_path: path });
+  });
+
+  routes.post("/post/like", auth, async (c) => {
+    const body = await readBody(c, likeBody);
+    const likes = await store.posts.like(body.post_no, c.get("member").memberNo, body.is_like, now());
+    return ok(c, { no: String(body.post_no), likes: String(likes), like: body.is_like ? 1 : 0 });
+  });
+
+  routes.post("/post/delete", auth, async (c) => {
+    const { post_no } = await readBody(c, postNoBody);
+    const picture = await store.posts.delete(post_no, c.get("member").memberNo);
+    await files.removePictures([picture]);
+    return ok(c, { no: String(post_no) });
+  });
+
+  routes.get("/comment/:postNo", auth, async (c) => {
+    const postNo = check(recordNumber, c.req.param("postNo"));
+    const comments = await store.posts.comments(postNo);
+    return ok(
+      c,
+      comments.map((m) => ({
+        no: m.commentNo,
+        post_no: m.postNo,
+        user_no: m.memberNo,
+        text: m.body,
+        upload_time: time(m.createdAt),
+        updated_time: time(m.updatedAt),
+        nickname: m.nickname,
+        profile_image_path: m.profileImage ?? "",
+      })),
+    );
+  });
+
+  routes.post("/comment/create", auth, async (c) => {
+    const body = await readBody(c, commentBody);
+    const commentNo = await store.posts.addComment(body.post_no, c.get("member").memberNo, body.text, now());
+    return ok(c, { no: commentNo, post_no: body.post_no });
+  });
+
+  return routes;
+}

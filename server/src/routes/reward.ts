@@ -1,0 +1,114 @@
+import { Hono } from "hono";
+import { z } from "zod";
+import { isCalendarDate, isPlausibleToday } from "../calendar.js";
+import type { Deps } from "../deps.js";
+import type { AuthEnv } from "../http/auth.js";
+import { check, dayText, readBody } from "../http/body.js";
+import { badRequest, conflict, forbidden, ok } from "../http/envelope.js";
+import type { Milestone } from "../settings.js";
+import type { ClaimKind } from "../store/rewards.js";
+
+export const REASON_STEP = "스텝 보상";
+export const REASON_PRO_TAKEN = "ZEL  보상 수령";
+export const REASON_ATTENDANCE = "출석 보상";
+export const REASON_BONUS = "보너스";
+
+const dayBody = z.object({ str_day: dayText });
+
+const claimBody = z.object({
+  str_day: dayText,
+  type: z.enum(["point", "token"]),
+  point: z.number().int().min(0).max(1_000_000),
+  reward_index: z.number().int().min(0).max(1000),
+  step_index: z.number().int().min(0).optional(),
+  /** The day's step count as the app knows it; when sent, it must reach the milestone. */
+  today_step: z.number().int().min(0).max(10_000_000).optional(),
+});
+
+const infoParams = z.object({
+  date: z.string().refine(isCalendarDate, "날짜는 YYYY-MM-DD 형식의 실제 날짜여야 합니다"),
+  kind: z.enum(["point", "token"]),
+});
+
+export function rewardRoutes(deps: Deps) {
+  const { store, auth, now, settings } = deps;
+  const routes = new Hono<AuthEnv>();
+
+  const today = (day: string): string => {
+    if (!isPlausibleToday(day, now())) throw badRequest("오늘 날짜의 보상만 받을 수 있습니다.");
+    return day;
+  };
+
+  const milestones = (kind: "point" | "token"): Milestone[] =>
+    kind === "point" ? settings.pointMilestones : settings.tokenMilestones;
+
+  const isOpen = async (memberNo: number, day: string, kind: ClaimKind) => !(await store.rewards.claimedIndexes(memberNo, day, kind)).has(0);
+
+  routes.get("/reward/info/:date/:kind/get", auth, async (c) => {
+    const { date, kind } = check(infoParams, c.req.param());
+    const claimed = await store.rewards.claimedIndexes(c.get("member").memberNo, date, kind);
+    // The day's ZEL reward stands for the whole token list: once taken, every token milestone is done.
+    const got = (index: number) => (kind === "token" ? claimed.size > 0 : claimed.has(index));
+    return ok(c, {
+      date,
+      kind,
+      rewards: milestones(kind).map((m, index) => ({ step: m.step, got: got(index), point: m.point })),
+    });
+  });
+
+  routes.post("/reward/get", auth, async (c) => {
+    const body = await readBody(c, claimBody);
+    const member = c.get("member");
+    const day = today(body.str_day);
+    if (body.type === "point") {
+      const milestone = settings.pointMilestones[body.reward_index];
+      if (!milestone) throw badRequest("존재하지 않는 보상입니다.");
+      if (body.point !== milestone.point) throw conflict("보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요.");
+      if (body.today_step !== undefined && body.today_step < milestone.step) throw forbidden("걸음 수가 아직 부족합니다.");
+      const balance = await store.rewards.claim(
+        { memberNo: member.memberNo, day, kind: "point", rewardIndex: body.reward_index, amount: milestone.point,
+          currency: "point", reason: REASON_STEP, refusal: "이미 보상을 받았습니다." },
+        now(),
+      );
+      return ok(c, { type: "point", point: milestone.point, reward_index: body.reward_index, str_day: day, balance: String(balance) });
+    }
+    // A token claim is the pro reward of the day: an attached NFT and the last token milestone.
+    const last = settings.tokenMilestones[settings.tokenMilestones.length - 1]!;
+    if (body.reward_index !== 0) throw badRequest("존재하지 않는 보상입니다.");
+    if (body.point !== settings.proRewardZel) throw conflict("보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요.");
+    if (member.attachedNftId === null) throw forbidden("NFT를 장착해야 보상을 받을 수 있습니다.");
+    if (body.today_step !== undefined && body.today_step < last.step) throw forbidden("걸음 수가 아직 부족합니다.");
+    const balance = await store.rewards.claim(
+      { memberNo: member.memberNo, day, kind: "token", rewardIndex: 0, amount: settings.proRewardZel,
+        currency: "token", reason: REASON_PRO_TAKEN, refusal: "오늘의 ZEL 보상을 이미 받았습니다." },
+      now(),
+    );
+    return ok(c, { type: "token", token: settings.proRewardZel, reward_index: 0, str_day: day, balance: String(balance) });
+  });
+
+  const statusRoute = (path: string, kind: ClaimKind, taken: string) =>
+    routes.post(path, auth, async (c) => {
+      const day = today((await readBody(c, dayBody)).str_day);
+      if (!(await isOpen(c.get("member").memberNo, day, kind))) throw conflict(taken);
+      return ok(c, { str_day: day, open: true });
+    });
+
+  const dailyRoute = (path: string, kind: ClaimKind, amount: number, reason: string, taken: string) =>
+    routes.post(path, auth, async (c) => {
+      const day = today((await readBody(c, dayBody)).str_day);
+      const balance = await store.rewards.claim(
+        { memberNo: c.get("member").memberNo, day, kind, rewardIndex: 0, amount, currency: "point", reason, refusal: taken },
+        now(),
+      );
+      return ok(c, { str_day: day, point: String(amount), balance: String(balance) });
+    });
+
+  const attended = "이미 출석 포인트를 수령하셨습니다.";
+  const bonusTaken = "보너스 포인트 지급 완료. 내일 다시 참여해주세요!";
+  statusRoute("/member/absent-status", "attendance", attended);
+  dailyRoute("/member/absent", "attendance", settings.attendancePoints, REASON_ATTENDANCE, attended);
+  statusRoute("/reward/todayreward-status", "bonus", bonusTaken);
+  dailyRoute("/reward/todayreward", "bonus", settings.bonusPoints, REASON_BONUS, bonusTaken);
+
+  return routes;
+}

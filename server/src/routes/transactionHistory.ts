@@ -1,0 +1,49 @@
+import { Hono } from "hono";
+import { formatUnits } from "viem";
+import { z } from "zod";
+import { formatDateTime } from "../calendar.js";
+import type { Deps } from "../deps.js";
+import type { AuthEnv } from "../http/auth.js";
+import { check } from "../http/body.js";
+import { ok } from "../http/envelope.js";
+import { readListParam, writeListParam } from "../http/paging.js";
+
+const address = z.string().regex(/^0x[0-9a-fA-F]{40}$/, '"0x"와 16진수 40자리로 된 지갑 주소여야 합니다');
+
+const defaultPageSize = 10;
+
+export function transactionHistoryRoutes(deps: Deps) {
+  const { store, transfers, auth, settings } = deps;
+  const routes = new Hono<AuthEnv>();
+
+  // The wallet's ZEL and KAIA transfers, newest first, read from the chain through the transfer index.
+  routes.get("/point/transaction/history/:address/get", auth, async (c) => {
+    const wallet = check(address, c.req.param("address")).toLowerCase();
+    const paging = readListParam(c, defaultPageSize);
+    const progress = await transfers.catchUp();
+    const { total, transfers: page } = await store.chainIndex.page(wallet, paging.offset, paging.pageSize);
+    writeListParam(c, paging, total);
+    return ok(c, {
+      address: wallet,
+      page: paging.page,
+      page_size: paging.pageSize,
+      total_count: total,
+      indexed_to_block: progress.indexedToBlock,
+      latest_block: progress.latestBlock,
+      transactions: page.map((t) => ({
+        hash: t.txHash,
+        block_number: t.blockNumber,
+        timestamp: t.blockTime,
+        time: formatDateTime(t.blockTime * 1000, settings.timeZone),
+        asset: t.asset,
+        direction: t.from === t.to ? "self" : t.to === wallet ? "in" : "out",
+        from: t.from,
+        to: t.to,
+        amount_wei: t.amountWei,
+        amount: formatUnits(BigInt(t.amountWei), 18),
+      })),
+    });
+  });
+
+  return routes;
+}

@@ -1,0 +1,150 @@
+import { createAdaptorServer } from "@hono/node-server";
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { HTTPException } from "hono/http-exception";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { ProviderEndpoints } from "./auth/providers.js";
+import { ChainAccess } from "./chain/chainAccess.js";
+import { TransferIndex } from "./chain/transferIndex.js";
+import { ContentFiles } from "./content/contentFiles.js";
+import { contentRoutes } from "./content/routes.js";
+import { openDatabase } from "./db/database.js";
+import type { Deps } from "./deps.js";
+import { devAdRoutes } from "./dev/ads.js";
+import { devChainRoutes } from "./dev/chainCommands.js";
+import { devOAuthRoutes } from "./dev/oauth.js";
+import { requireMember, type AuthEnv } from "./http/auth.js";
+import { appCors } from "./http/cors.js";
+import { CODE_INTERNAL, CODE_NOT_FOUND, CODE_TOO_LARGE, fail, Refused } from "./http/envelope.js";
+import { bridgeRoutes } from "./routes/bridge.js";
+import { logUploadRoutes } from "./routes/logUpload.js";
+import { memberRoutes } from "./routes/member.js";
+import { nftRoutes } from "./routes/nft.js";
+import { pointRoutes } from "./routes/point.js";
+import { rewardRoutes } from "./routes/reward.js";
+import { postRoutes } from "./routes/post.js";
+import { transactionHistoryRoutes } from "./routes/transactionHistory.js";
+import type { Settings } from "./settings.js";
+import { createSqliteStore, type Store } from "./store/store.js";
+
+export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): void };
+export type RunningServer = { url: string; close(): Promise<void> };
+
+const loopbackRedirect = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+/** Where the server checks login credentials: this server's own dev providers, or the real ones. */
+function providerEndpoints(settings: Settings, selfUrl: string): ProviderEndpoints {
+  const dev = (path: string) => (settings.devMode ? `${selfUrl}/dev/oauth/${path}` : undefined);
+  return {
+    kakaoUserInfoUrl: settings.kakaoUserInfoUrl ?? dev("kakao/v2/user/me") ?? "https://kapi.kakao.com/v2/user/me",
+    googleUserInfoUrl: settings.googleUserInfoUrl ?? dev("google/userinfo") ?? "https://openidconnect.googleapis.com/v1/userinfo",
+    googleTokenInfoUrl: settings.googleTokenInfoUrl ?? dev("google/tokeninfo") ?? "https://oauth2.googleapis.com/tokeninfo",
+    googleClientId: settings.googleClientId,
+  };
+}
+
+/** The whole service as a Hono app over the SQLite file in settings.dataDir; `close` closes the database. */
+export function createServerApp(settings: Settings): ServerApp {
+  const selfUrl = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  const publicUrl = settings.publicUrl ?? selfUrl;
+  const db = openDatabase(join(settings.dataDir, "pacely.sqlite"));
+  const store = createSqliteStore(db);
+  const chain = new ChainAccess(settings);
+  const deps: Deps = {
+    settings,
+    store,
+    files: new ContentFiles(settings.dataDir, settings.maxImageBytes, () => publicUrl),
+    chain,
+    transfers: new TransferIndex(chain, store.chainIndex, settings.historyBlocksPerSync),
+    providers: providerEndpoints(settings, selfUrl),
+    auth: requireMember(store, settings.now),
+    now: settings.now,
+  };
+
+  const app = new Hono();
+  app.use("*", appCors(settings.appOrigins, settings.devMode));
+  if (settings.log) {
+    const log = settings.log;
+    app.use("*", async (c, next) => {
+      const started = performance.now();
+      await next();
+      // The path only: query strings can carry credentials (a provider's id token).
+      log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+    });
+  }
+  const largestUpload = Math.max(settings.maxImageBytes, settings.maxLogBytes);
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: Math.ceil((largestUpload * 4) / 3) + 64 * 1024,
+      onError: (c) => fail(c, 413, "요청이 너무 큽니다.", CODE_TOO_LARGE),
+    }),
+  );
+
+  const api = new Hono<AuthEnv>();
+  for (const routes of [
+    memberRoutes(deps),
+    pointRoutes(deps),
+    rewardRoutes(deps),
+    postRoutes(deps),
+    nftRoutes(deps),
+    bridgeRoutes(deps),
+    transactionHistoryRoutes(deps),
+    logUploadRoutes(deps),
+  ]) {
+    api.route("/", routes);
+  }
+  app.route("/api", api);
+  app.route("/", contentRoutes(deps));
+
+  if (settings.devMode) {
+    const origins = new Set(settings.appOrigins);
+    app.route("/", devOAuthRoutes({ now: settings.now, redirectAllowed: (uri) => loopbackRedirect.test(uri) || origins.has(new URL(uri).origin) }));
+    app.route("/", devAdRoutes(() => publicUrl));
+    app.route("/", devChainRoutes(chain));
+  }
+
+  app.notFound((c) => fail(c, 404, "요청한 주소를 찾을 수 없습니다.", CODE_NOT_FOUND));
+  app.onError((error, c) => {
+    if (error instanceof Refused) return fail(c, error.status, error.message, error.status, error.data);
+    if (error instanceof HTTPException) return fail(c, error.status, error.message || "요청을 처리할 수 없습니다.", error.status);
+    console.error(`${c.req.method} ${c.req.path} failed:`, error);
+    return fail(c, 500, "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.", CODE_INTERNAL);
+  });
+
+  return { app, store, settings, close: () => db.close() };
+}
+
+/** Listens on settings.host:settings.port (0: a free port) and serves the app; `close` stops both. */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  let serverApp: ServerApp | undefined;
+  const server = createAdaptorServer({
+    fetch: (request, env) => (serverApp ? serverApp.app.fetch(request, env) : new Response("starting", { status: 503 })),
+    hostname: settings.host,
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  try {
+    serverApp = createServerApp({ ...settings, port });
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  const running = serverApp;
+  return {
+    url: `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          running.close();
+          resolve();
+        });
+        // Keep-alive connections would hold close() open.
+        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}

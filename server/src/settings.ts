@@ -1,0 +1,123 @@
+import { isAbsolute, resolve } from "node:path";
+
+/** One step milestone of a day: reaching `step` steps earns `point` (points, or whole ZEL for tokens). */
+export type Milestone = { step: number; point: number };
+
+export type Settings = {
+  host: string;
+  port: number;
+  /** Holds the SQLite file and the uploaded files. */
+  dataDir: string;
+  devMode: boolean;
+  /** Base of every picture and metadata address in replies; the bound address when not given. */
+  publicUrl?: string;
+  /** Origins allowed to call the server from a browser; dev mode also allows any loopback origin. */
+  appOrigins: string[];
+  accessTokenTtlS: number;
+  refreshTokenTtlS: number;
+  /** A rotated refresh token stays usable this long, for the app's parallel, uncoordinated renewals. */
+  refreshReuseGraceS: number;
+  /** The zone whose calendar names days and months (dates in replies, the monthly donation total). */
+  timeZone: string;
+  pointMilestones: Milestone[];
+  tokenMilestones: Milestone[];
+  proRewardZel: number;
+  attendancePoints: number;
+  bonusPoints: number;
+  invitePoints: number;
+  maxImageBytes: number;
+  maxLogBytes: number;
+  rpcUrl?: string;
+  deploymentFile?: string;
+  /** Contract addresses; when absent they come from the deployment record. */
+  zelTokenAddress?: string;
+  nftContractAddress?: string;
+  /** Blocks read per history request while the transfer index catches up with the node. */
+  historyBlocksPerSync: number;
+  /** Account checks with the login providers; in dev mode they default to this server's own providers. */
+  kakaoUserInfoUrl?: string;
+  googleUserInfoUrl?: string;
+  googleTokenInfoUrl?: string;
+  /** The app's Google client id: a Google id token must be issued to it. */
+  googleClientId: string;
+  /** Milliseconds since the epoch; tests replace it to move through days and token lifetimes. */
+  now: () => number;
+  /** Receives one line per request (method, path, status, time); none when absent. */
+  log?: (line: string) => void;
+};
+
+type Env = Record<string, string | undefined>;
+
+const defaultPointMilestones = "1000:10,3000:20,5000:30,7000:40,10000:50";
+const defaultTokenMilestones = "10000:1,20000:1,30000:1,40000:1,50000:1";
+
+/** "1000:10,3000:20" → milestones; steps must rise strictly so the app's progress bars stay sound. */
+export function parseMilestones(text: string, name: string): Milestone[] {
+  const milestones = text
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "")
+    .map((part) => {
+      const match = /^(\d+):(\d+)$/.exec(part);
+      if (!match) throw new Error(`${name}: "${part}" is not step:amount`);
+      return { step: Number(match[1]), point: Number(match[2]) };
+    });
+  if (milestones.length === 0) throw new Error(`${name}: no milestones`);
+  milestones.forEach((m, i) => {
+    if (m.step <= 0 || m.point <= 0) throw new Error(`${name}: steps and amounts must be above 0`);
+    if (i > 0 && m.step <= milestones[i - 1]!.step) throw new Error(`${name}: steps must rise strictly`);
+  });
+  return milestones;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+/** Settings from environment variables (PACELY_…), with the dev defaults; relative folders resolve from `cwd`. */
+export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Settings {
+  const dataDir = optional(env, "PACELY_DATA_DIR") ?? "data/server";
+  const deploymentFile = optional(env, "PACELY_DEPLOYMENT_FILE");
+  return {
+    host: optional(env, "PACELY_SERVER_HOST") ?? "127.0.0.1",
+    port: integer(env, "PACELY_SERVER_PORT", 8787),
+    dataDir: isAbsolute(dataDir) ? dataDir : resolve(cwd, dataDir),
+    devMode: env.PACELY_DEV_MODE === "1",
+    publicUrl: optional(env, "PACELY_PUBLIC_URL")?.replace(/\/+$/, ""),
+    appOrigins: (optional(env, "PACELY_APP_ORIGINS") ?? "http://127.0.0.1:5173,http://localhost:5173")
+      .split(",")
+      .map((o) => o.trim())
+      .filter((o) => o !== ""),
+    accessTokenTtlS: integer(env, "PACELY_ACCESS_TOKEN_TTL_S", 3600, 1),
+    refreshTokenTtlS: integer(env, "PACELY_REFRESH_TOKEN_TTL_S", 30 * 24 * 3600, 1),
+    refreshReuseGraceS: integer(env, "PACELY_REFRESH_REUSE_GRACE_S", 10),
+    timeZone: optional(env, "PACELY_TIME_ZONE") ?? "Asia/Seoul",
+    pointMilestones: parseMilestones(optional(env, "PACELY_POINT_MILESTONES") ?? defaultPointMilestones, "PACELY_POINT_MILESTONES"),
+    tokenMilestones: parseMilestones(optional(env, "PACELY_TOKEN_MILESTONES") ?? defaultTokenMilestones, "PACELY_TOKEN_MILESTONES"),
+    proRewardZel: integer(env, "PACELY_PRO_REWARD_ZEL", 5, 1),
+    attendancePoints: integer(env, "PACELY_ATTENDANCE_POINTS", 10, 1),
+    bonusPoints: integer(env, "PACELY_BONUS_POINTS", 20, 1),
+    invitePoints: integer(env, "PACELY_INVITE_POINTS", 500, 1),
+    maxImageBytes: integer(env, "PACELY_MAX_IMAGE_BYTES", 5 * 1024 * 1024, 1024),
+    maxLogBytes: integer(env, "PACELY_MAX_LOG_BYTES", 5 * 1024 * 1024, 1024),
+    rpcUrl: optional(env, "PACELY_RPC_URL"),
+    deploymentFile: deploymentFile && (isAbsolute(deploymentFile) ? deploymentFile : resolve(cwd, deploymentFile)),
+    zelTokenAddress: optional(env, "PACELY_ZEL_TOKEN_ADDRESS"),
+    nftContractAddress: optional(env, "PACELY_NFT_CONTRACT_ADDRESS"),
+    historyBlocksPerSync: integer(env, "PACELY_HISTORY_BLOCKS_PER_SYNC", 2000, 1),
+    kakaoUserInfoUrl: optional(env, "PACELY_KAKAO_USERINFO_URL"),
+    googleUserInfoUrl: optional(env, "PACELY_GOOGLE_USERINFO_URL"),
+    googleTokenInfoUrl: optional(env, "PACELY_GOOGLE_TOKENINFO_URL"),
+    googleClientId: optional(env, "PACELY_GOOGLE_CLIENT_ID") ?? "pacely-dev.apps.googleusercontent.com",
+    now: Date.now,
+  };
+}

@@ -1,0 +1,14 @@
+import type { Db } from "../db/database.js";
+
+export class LogUploadStore {
+  private readonly insert;
+
+  constructor(db: Db) {
+    this.insert = db.prepare(`INSERT INTO uploaded_logs (member_no, filename, stored_name, bytes, created_at)
+      VALUES (?, ?, ?, ?, ?) RETURNING log_no`);
+  }
+
+  async add(memberNo: number, filename: string, storedName: string, bytes: number, now: number): Promise<number> {
+    return this.insert.pluck().get(memberNo, filename, storedName, bytes, now) as number;
+  }
+}

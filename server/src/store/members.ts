@@ -1,0 +1,155 @@
+import { randomInt } from "node:crypto";
+import type { Db } from "../db/database.js";
+import { conflict, forbidden, notFound } from "../http/envelope.js";
+import type { Ledger } from "./ledger.js";
+
+export type Provider = "kakao" | "google";
+
+export type Member = {
+  memberNo: number;
+  cloudId: string;
+  provider: Provider;
+  nickname: string;
+  profileImage: string | null;
+  inviteCode: string;
+  inviterNo: number | null;
+  invitedAt: number | null;
+  pointBalance: number;
+  tokenBalance: number;
+  attachedNftId: number | null;
+  createdAt: number;
+};
+
+export type Invitee = { memberNo: number; nickname: string; profileImage: string | null; invitedAt: number };
+
+/** Files that belonged to a member who left; the caller removes them once the rows are gone. */
+export type LeftFiles = { contentPaths: string[]; logNames: string[] };
+
+const memberColumns = `member_no AS memberNo, cloud_id AS cloudId, provider, nickname, profile_image AS profileImage,
+  invite_code AS inviteCode, inviter_no AS inviterNo, invited_at AS invitedAt, point_balance AS pointBalance,
+  token_balance AS tokenBalance, attached_nft_id AS attachedNftId, created_at AS createdAt`;
+
+// No 0/O or 1/I: the code is read aloud and typed by hand.
+const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+function newInviteCode(): string {
+  let code = "";
+  for (let i = 0; i < 8; i++) code += inviteAlphabet[randomInt(inviteAlphabet.length)];
+  return code;
+}
+
+export class MemberStore {
+  private readonly byNo;
+  private readonly byCloudId;
+  private readonly byInviteCode;
+  private readonly insert;
+  private readonly codeTaken;
+  private readonly updateNickname;
+  private readonly updateImage;
+  private readonly updateInviter;
+  private readonly invitees;
+  private readonly leftFiles;
+  private readonly unlikeAll;
+  private readonly uncommentAll;
+  private readonly logsOf;
+  private readonly remove;
+
+  constructor(
+    private readonly db: Db,
+    private readonly ledger: Ledger,
+  ) {
+    this.byNo = db.prepare(`SELECT ${memberColumns} FROM members WHERE member_no = ?`);
+    this.byCloudId = db.prepare(`SELECT ${memberColumns} FROM members WHERE cloud_id = ?`);
+    this.byInviteCode = db.prepare(`SELECT ${memberColumns} FROM members WHERE invite_code = ?`);
+    this.insert = db.prepare(`INSERT INTO members (cloud_id, provider, nickname, invite_code, created_at)
+      VALUES (?, ?, ?, ?, ?) RETURNING member_no`);
+    this.codeTaken = db.prepare("SELECT 1 FROM members WHERE invite_code = ?").pluck();
+    this.updateNickname = db.prepare("UPDATE members SET nickname = ? WHERE member_no = ?");
+    this.updateImage = db.prepare("UPDATE members SET profile_image = ? WHERE member_no = ?");
+    this.updateInviter = db.prepare("UPDATE members SET inviter_no = ?, invited_at = ? WHERE member_no = ?");
+    this.invitees = db.prepare(`SELECT member_no AS memberNo, nickname, profile_image AS profileImage, invited_at AS invitedAt
+      FROM members WHERE inviter_no = ? ORDER BY invited_at, member_no`);
+    this.leftFiles = db.prepare(`
+      SELECT profile_image AS path FROM members WHERE member_no = @no AND profile_image IS NOT NULL
+      UNION ALL SELECT image_path FROM posts WHERE member_no = @no`);
+    this.unlikeAll = db.prepare(`UPDATE posts SET like_count = like_count - 1
+      WHERE post_no IN (SELECT post_no FROM post_likes WHERE member_no = ?)`);
+    this.uncommentAll = db.prepare(`UPDATE posts SET comment_count = comment_count -
+      (SELECT COUNT(*) FROM comments WHERE comments.post_no = posts.post_no AND comments.member_no = @no)
+      WHERE post_no IN (SELECT post_no FROM comments WHERE member_no = @no)`);
+    this.logsOf = db.prepare("SELECT stored_name FROM uploaded_logs WHERE member_no = ?").pluck();
+    this.remove = db.prepare("DELETE FROM members WHERE member_no = ?");
+  }
+
+  async find(memberNo: number): Promise<Member | undefined> {
+    return this.byNo.get(memberNo) as Member | undefined;
+  }
+
+  /** The member of the outside account, created on its first login. */
+  async loginOrCreate(cloudId: string, provider: Provider, nickname: string, now: number): Promise<{ member: Member; created: boolean }> {
+    return this.db.transaction(() => {
+      const existing = this.byCloudId.get(cloudId) as Member | undefined;
+      if (existing) return { member: existing, created: false };
+      let code = newInviteCode();
+      while (this.codeTaken.get(code)) code = newInviteCode();
+      const memberNo = this.insert.pluck().get(cloudId, provider, nickname, code, now) as number;
+      return { member: this.byNo.get(memberNo) as Member, created: true };
+    })();
+  }
+
+  async findByInviteCode(code: string): Promise<Member | undefined> {
+    return this.byInviteCode.get(code) as Member | undefined;
+  }
+
+  /** Whether the member may still name who invited them (Google members take no part in invitations). */
+  canEnterInviteCode(member: Member): boolean {
+    return member.provider === "kakao" && member.invitedAt === null;
+  }
+
+  /** Records the inviter and pays both members; the points granted to the invitee. */
+  async setInviter(memberNo: number, code: string, points: number, now: number): Promise<number> {
+    return this.db.transaction(() => {
+      const member = this.byNo.get(memberNo) as Member | undefined;
+      if (!member) throw notFound("회원 정보를 찾을 수 없습니다.");
+      if (member.provider !== "kakao") throw forbidden("구글 계정으로 가입한 회원은 초대 코드를 등록할 수 없습니다.");
+      if (member.invitedAt !== null) throw conflict("이미 초대 코드를 등록하였습니다.");
+      const inviter = this.byInviteCode.get(code) as Member | undefined;
+      if (!inviter) throw notFound("초대 코드가 올바르지 않습니다.");
+      if (inviter.memberNo === memberNo) throw forbidden("본인의 초대 코드는 등록할 수 없습니다.");
+      this.updateInviter.run(inviter.memberNo, now, memberNo);
+      this.ledger.post(memberNo, "point", points, "invite", false, now);
+      this.ledger.post(inviter.memberNo, "point", points, "invite", false, now);
+      return points;
+    })();
+  }
+
+  async invitations(memberNo: number): Promise<Invitee[]> {
+    return this.invitees.all(memberNo) as Invitee[];
+  }
+
+  async setNickname(memberNo: number, nickname: string): Promise<void> {
+    this.updateNickname.run(nickname, memberNo);
+  }
+
+  /** Sets the profile picture's content path; the previous path, for removal. */
+  async setProfileImage(memberNo: number, path: string): Promise<string | null> {
+    return this.db.transaction(() => {
+      const member = this.byNo.get(memberNo) as Member | undefined;
+      if (!member) throw notFound("회원 정보를 찾을 수 없습니다.");
+      this.updateImage.run(path, memberNo);
+      return member.profileImage;
+    })();
+  }
+
+  /** Deletes the member and everything that is theirs; the counters of others' posts follow. */
+  async exit(memberNo: number): Promise<LeftFiles> {
+    return this.db.transaction(() => {
+      const contentPaths = this.leftFiles.pluck().all({ no: memberNo }) as string[];
+      const logNames = this.logsOf.all(memberNo) as string[];
+      this.unlikeAll.run(memberNo);
+      this.uncommentAll.run({ no: memberNo });
+      this.remove.run(memberNo);
+      return { contentPaths, logNames };
+    })();
+  }
+}

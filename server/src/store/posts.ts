@@ -1,0 +1,120 @@
+import type { Db } from "../db/database.js";
+import { conflict, forbidden, notFound } from "../http/envelope.js";
+
+export type PostSort = "latest" | "popular";
+
+export type PostRow = {
+  postNo: number;
+  memberNo: number;
+  nickname: string;
+  profileImage: string | null;
+  title: string;
+  body: string;
+  imagePath: string;
+  likeCount: number;
+  commentCount: number;
+  likedByViewer: number;
+  createdAt: number;
+  updatedAt: number;
+};
+
+export type CommentRow = {
+  commentNo: number;
+  postNo: number;
+  memberNo: number;
+  nickname: string;
+  profileImage: string | null;
+  body: string;
+  createdAt: number;
+  updatedAt: number;
+};
+
+const postColumns = `p.post_no AS postNo, p.member_no AS memberNo, m.nickname, m.profile_image AS profileImage,
+  p.title, p.body, p.image_path AS imagePath, p.like_count AS likeCount, p.comment_count AS commentCount,
+  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_no = p.post_no AND l.member_no = @viewer) AS likedByViewer,
+  p.created_at AS createdAt, p.updated_at AS updatedAt`;
+
+export class PostStore {
+  private readonly pages;
+  private readonly owner;
+  private readonly insert;
+  private readonly insertLike;
+  private readonly deleteLike;
+  private readonly countLike;
+  private readonly remove;
+  private readonly commentsOf;
+  private readonly insertComment;
+  private readonly countComment;
+
+  constructor(private readonly db: Db) {
+    const from = "FROM posts p JOIN members m ON m.member_no = p.member_no";
+    this.pages = {
+      latest: db.prepare(`SELECT ${postColumns} ${from} ORDER BY p.post_no DESC LIMIT @limit OFFSET @offset`),
+      popular: db.prepare(`SELECT ${postColumns} ${from} ORDER BY p.like_count DESC, p.post_no DESC LIMIT @limit OFFSET @offset`),
+    };
+    this.owner = db.prepare("SELECT member_no FROM posts WHERE post_no = ?").pluck();
+    this.insert = db.prepare(`INSERT INTO posts (member_no, title, body, image_path, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?) RETURNING post_no`);
+    this.insertLike = db.prepare("INSERT INTO post_likes (post_no, member_no, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING");
+    this.deleteLike = db.prepare("DELETE FROM post_likes WHERE post_no = ? AND member_no = ?");
+    this.countLike = db.prepare("UPDATE posts SET like_count = like_count + ? WHERE post_no = ? RETURNING like_count").pluck();
+    this.remove = db.prepare("DELETE FROM posts WHERE post_no = ? RETURNING image_path").pluck();
+    this.commentsOf = db.prepare(`SELECT c.comment_no AS commentNo, c.post_no AS postNo, c.member_no AS memberNo, m.nickname,
+        m.profile_image AS profileImage, c.body, c.created_at AS createdAt, c.updated_at AS updatedAt
+      FROM comments c JOIN members m ON m.member_no = c.member_no WHERE c.post_no = ? ORDER BY c.comment_no DESC`);
+    this.insertComment = db.prepare(`INSERT INTO comments (post_no, member_no, body, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?) RETURNING comment_no`);
+    this.countComment = db.prepare("UPDATE posts SET comment_count = comment_count + 1 WHERE post_no = ?");
+  }
+
+  private requirePost(postNo: number): number {
+    const owner = this.owner.get(postNo) as number | undefined;
+    if (owner === undefined) throw notFound("존재하지 않는 포스트입니다.");
+    return owner;
+  }
+
+  /** One page (pages count from 1) of the feed as the viewer sees it. */
+  async page(sort: PostSort, page: number, pageSize: number, viewer: number): Promise<PostRow[]> {
+    return this.pages[sort].all({ viewer, limit: pageSize, offset: (page - 1) * pageSize }) as PostRow[];
+  }
+
+  async create(memberNo: number, title: string, body: string, imagePath: string, now: number): Promise<number> {
+    return this.insert.pluck().get(memberNo, title, body, imagePath, now, now) as number;
+  }
+
+  /** Likes once, withdraws only an own like; the count after. */
+  async like(postNo: number, memberNo: number, isLike: boolean, now: number): Promise<number> {
+    return this.db.transaction(() => {
+      this.requirePost(postNo);
+      if (isLike) {
+        if (this.insertLike.run(postNo, memberNo, now).changes === 0) throw conflict("이미 좋아요를 누른 포스트입니다.");
+        return this.countLike.get(1, postNo) as number;
+      }
+      if (this.deleteLike.run(postNo, memberNo).changes === 0) throw conflict("좋아요를 누르지 않은 포스트입니다.");
+      return this.countLike.get(-1, postNo) as number;
+    })();
+  }
+
+  /** Deletes an own post with its likes and comments; its picture's content path, for removal. */
+  async delete(postNo: number, memberNo: number): Promise<string> {
+    return this.db.transaction(() => {
+      if (this.requirePost(postNo) !== memberNo) throw forbidden("본인이 작성한 포스트만 삭제할 수 있습니다.");
+      return this.remove.get(postNo) as string;
+    })();
+  }
+
+  /** The post's comments, newest first. */
+  async comments(postNo: number): Promise<CommentRow[]> {
+    this.requirePost(postNo);
+    return this.commentsOf.all(postNo) as CommentRow[];
+  }
+
+  async addComment(postNo: number, memberNo: number, body: string, now: number): Promise<number> {
+    return this.db.transaction(() => {
+      this.requirePost(postNo);
+      const commentNo = this.insertComment.pluck().get(postNo, memberNo, body, now, now) as number;
+      this.countComment.run(postNo);
+      return commentNo;
+    })();
+  }
+}
