@@ -1,7 +1,7 @@
 // `npm start`: installs what is missing, then runs the dev chain, the stand-in server and the app
 // until Ctrl-C. Plain Node with no package imports, because it runs on a fresh clone before `npm ci`.
 import { spawn, spawnSync } from "node:child_process";
-import { createWriteStream, existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -116,22 +116,33 @@ function tail(file, count = 20) {
 /** Runs `npm args` to its end with output on the console; fails the start when it does not succeed. */
 function runToEnd(name, args, env) {
   return new Promise((resolve) => {
-    const child = spawn("npm", ["--silent", ...args], { cwd: root, env: { ...process.env, ...env }, stdio: "inherit" });
-    child.once("exit", (code) => {
-      if (code === 0) resolve();
-      else {
-        console.error(`\nThe ${name} step failed (exit code ${code}).`);
-        void stopAll(1);
-      }
+    const child = spawn("npm", ["--silent", ...args], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      detached: true,
+      stdio: ["ignore", "inherit", "inherit"],
+    });
+    const exited = new Promise((done) => child.once("exit", (code) => done(code)));
+    running.push({ name, child, log: "", echo: true, exited });
+    exited.then((code) => {
+      if (stopping) return;
+      if (code === 0) return resolve();
+      console.error(`\nThe ${name} step failed (exit code ${code}).`);
+      void stopAll(1);
     });
   });
+}
+
+/** A promise that never settles: the start sequence halts there while stopAll ends the process. */
+function never() {
+  return new Promise(() => {});
 }
 
 async function waitFor(entry, what, check, timeoutMs = 90_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (stopping) return new Promise(() => {});
-    if (await check().catch(() => false)) return;
+    if (stopping) return never();
+    if (await check().catch(() => false)) return stopping ? never() : undefined;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   const where = `its log is ${relative(root, entry.log)}`;
@@ -167,24 +178,34 @@ function signalGroup(child, signal) {
 function groupAlive(child) {
   try {
     process.kill(-child.pid, 0);
-    return true;
   } catch {
     return false;
   }
+  // kill() also counts zombies that wait to be reaped; where /proc exists, count only live members.
+  if (!existsSync("/proc/self/stat")) return true;
+  return readdirSync("/proc").some((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ").pop().split(" ");
+      return fields[0] !== "Z" && Number(fields[2]) === child.pid;
+    } catch {
+      return false;
+    }
+  });
 }
 
-/** Stops every part, newest first: SIGTERM to its whole process group, SIGKILL to what is left after 5 s. */
+/** Stops every part: SIGTERM to each whole process group, SIGKILL to what is left after 5 s. */
 async function stopAll(exitCode) {
   if (stopping) return;
   stopping = true;
-  for (const entry of [...running].reverse()) {
-    signalGroup(entry.child, "SIGTERM");
-    const deadline = Date.now() + 5000;
-    while (groupAlive(entry.child) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
-    if (groupAlive(entry.child)) {
-      console.error(`The ${entry.name} did not stop within 5 s; killing it.`);
-      signalGroup(entry.child, "SIGKILL");
-    }
+  for (const entry of running) signalGroup(entry.child, "SIGTERM");
+  const deadline = Date.now() + 5000;
+  while (running.some((entry) => groupAlive(entry.child)) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  for (const entry of running.filter((each) => groupAlive(each.child))) {
+    console.error(`The ${entry.name} did not stop within 5 s; killing it.`);
+    signalGroup(entry.child, "SIGKILL");
   }
   process.exit(exitCode);
 }
