@@ -280,6 +280,8 @@ const app = start("app", ["run", "-w", "app", "dev", "--", "--host", host, "--po
 });
 await waitFor(app, "app", async () => (await fetch(appUrl, { signal: AbortSignal.timeout(2000) })).ok);
 
+// The fund and mint scripts look for the chain at 127.0.0.1:8545 unless told otherwise.
+const chainHint = ports.chain === 8545 ? "" : `PACELY_RPC_URL=${rpcUrl} `;
 console.log(`
 Pacely is running.
 
@@ -289,8 +291,8 @@ Pacely is running.
   ZEL token:         ${deployment.token}
   NFT contract:      ${deployment.nft}
 
-  Fund a wallet:     npm run fund -- <address> [kaia=10] [zel=1000]
-  Mint NFTs:         npm run mint -- <address> [count=1]
+  Fund a wallet:     ${chainHint}npm run fund -- <address> [kaia=10] [zel=1000]
+  Mint NFTs:         ${chainHint}npm run mint -- <address> [count=1]
 
   Logs are in ${relative(root, logDir)}/. Press Ctrl-C to stop everything.
 `);

@@ -94,26 +94,22 @@ export async function ensureDeployment(opts: EnsureDeploymentOptions): Promise<E
   return { deployment, deployed: true, replayed };
 }
 
+/** Replays funds, then mints by token id: two processes may have journaled their mints out of order. */
 async function replayJournal(deployment: Deployment, journalFile: string, devKey?: Hex): Promise<number> {
   const entries = readJournal(journalFile);
   const rpcUrl = deployment.rpcUrl;
+  // A replay must not journal itself again.
   for (const entry of entries) {
-    // A replay must not journal itself again.
-    if (entry.kind === "fund") {
-      await fundWallet({
-        rpcUrl,
-        deployment,
-        to: entry.to,
-        kaiaWei: BigInt(entry.kaiaWei),
-        zelWei: BigInt(entry.zelWei),
-        journalFile: false,
-        devKey,
-      });
-    } else {
-      const tokenId = await mintNft({ rpcUrl, deployment, to: entry.to, journalFile: false, devKey });
-      if (tokenId.toString() !== entry.tokenId) {
-        console.warn(`Replayed NFT for ${entry.to} got id ${tokenId} (was ${entry.tokenId})`);
-      }
+    if (entry.kind !== "fund") continue;
+    const { to, kaiaWei, zelWei } = entry;
+    await fundWallet({ rpcUrl, deployment, to, kaiaWei: BigInt(kaiaWei), zelWei: BigInt(zelWei), journalFile: false, devKey });
+  }
+  const mints = entries.flatMap((entry) => (entry.kind === "mint" ? [entry] : []));
+  mints.sort((a, b) => (BigInt(a.tokenId) < BigInt(b.tokenId) ? -1 : 1));
+  for (const entry of mints) {
+    const tokenId = await mintNft({ rpcUrl, deployment, to: entry.to, journalFile: false, devKey });
+    if (tokenId.toString() !== entry.tokenId) {
+      console.warn(`Replayed NFT for ${entry.to} got id ${tokenId} (was ${entry.tokenId})`);
     }
   }
   return entries.length;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -19,6 +19,7 @@ import {
 } from "../src/index.ts";
 
 const wallet: Address = "0x9858EfFD232B4033E47d90003D41EC34EcaEda94";
+const otherWallet: Address = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 let dir: string;
 const running: DevNode[] = [];
 
@@ -36,16 +37,16 @@ async function freshNode() {
   return node;
 }
 
-async function holdings(rpcUrl: string, token: Address, nft: Address) {
+async function holdings(rpcUrl: string, token: Address, nft: Address, owner: Address) {
   const reader = createPublicClient({ chain: kaiaChain(rpcUrl), transport: http(rpcUrl) });
-  const count = (await reader.readContract({ address: nft, abi: nftArtifact.abi, functionName: "balanceOf", args: [wallet] })) as bigint;
+  const count = (await reader.readContract({ address: nft, abi: nftArtifact.abi, functionName: "balanceOf", args: [owner] })) as bigint;
   const ids = [];
   for (let i = 0n; i < count; i++) {
-    ids.push(await reader.readContract({ address: nft, abi: nftArtifact.abi, functionName: "tokenOfOwnerByIndex", args: [wallet, i] }));
+    ids.push(await reader.readContract({ address: nft, abi: nftArtifact.abi, functionName: "tokenOfOwnerByIndex", args: [owner, i] }));
   }
   return {
-    kaia: await reader.getBalance({ address: wallet }),
-    zel: await reader.readContract({ address: token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [wallet] }),
+    kaia: await reader.getBalance({ address: owner }),
+    zel: await reader.readContract({ address: token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [owner] }),
     ids,
   };
 }
@@ -65,12 +66,15 @@ describe("ensureDeployment", () => {
     const { deployment } = initial;
     await fundWallet({ rpcUrl: first.rpcUrl, deployment, to: wallet, kaiaWei: 3n, zelWei: 40n, journalFile });
     await mintNft({ rpcUrl: first.rpcUrl, deployment, to: wallet, journalFile });
-    await mintNft({ rpcUrl: first.rpcUrl, deployment, to: wallet, journalFile });
+    await mintNft({ rpcUrl: first.rpcUrl, deployment, to: otherWallet, journalFile });
     await fundWallet({ rpcUrl: first.rpcUrl, deployment, to: wallet, zelWei: 2n, journalFile });
     // Without a journal named, nothing is recorded.
     await mintNft({ rpcUrl: first.rpcUrl, deployment, to: wallet });
     expect(readJournal(journalFile).map((entry) => entry.kind)).toEqual(["fund", "mint", "mint", "fund"]);
     await first.stop();
+    // Another process may have appended its mint before ours: the replay keeps the ids.
+    const [fund, mint1, mint2, fund2] = readFileSync(journalFile, "utf8").trimEnd().split("\n");
+    writeFileSync(journalFile, [mint2, fund, mint1, fund2].join("\n") + "\n");
 
     const second = await freshNode();
     const restarted = await ensureDeployment({ rpcUrl: second.rpcUrl, file });
@@ -78,7 +82,9 @@ describe("ensureDeployment", () => {
     expect(restarted.deployment.token).toBe(deployment.token);
     expect(restarted.deployment.nft).toBe(deployment.nft);
     expect(readDeployment(file).rpcUrl).toBe(second.rpcUrl);
-    expect(await holdings(second.rpcUrl, deployment.token, deployment.nft)).toEqual({ kaia: 3n, zel: 42n, ids: [1n, 2n] });
+    const { token, nft } = deployment;
+    expect(await holdings(second.rpcUrl, token, nft, wallet)).toEqual({ kaia: 3n, zel: 42n, ids: [1n] });
+    expect(await holdings(second.rpcUrl, token, nft, otherWallet)).toMatchObject({ ids: [2n] });
     // The replay does not journal itself again.
     expect(readJournal(journalFile)).toHaveLength(4);
   });
