@@ -3,6 +3,7 @@
 import { lazy, useEffect, type ReactElement, type ReactNode } from "react";
 import { showToast } from "../common/common_lib";
 import { closeTopCommonDialog, CommonDialogHost } from "../common/common_dialog";
+import { loadAppFonts } from "../common/fonts";
 import {
   afterFrame,
   buildVxRoute,
@@ -26,6 +27,7 @@ import { appExit, hasAppExited } from "../platform/app_exit";
 import { keyboardInset, STATUS_BAR_HEIGHT } from "../platform/safe_area";
 import { useWatch } from "../state/signals";
 import { exposeTestHook } from "../test_hooks";
+import "../common/global.css";
 import styles from "./route.module.css";
 
 export const navigateKeyRouteMain = new VxNavigatorKey("navigateKeyRouteMain");
@@ -250,6 +252,7 @@ function LoadingLayer() {
 /** The root view: the app frame with the main router, the two home menus and the loading layer. */
 export function AppPacelyMain() {
   useBackKeyGuard();
+  useEffect(() => void loadAppFonts(), []);
   const keyboard = useWatch(keyboardInset());
   return (
     <div className={styles.root} dir="ltr">
