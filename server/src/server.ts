@@ -78,7 +78,11 @@ export function createServerApp(settings: Settings): ServerApp {
     "*",
     bodyLimit({
       maxSize: Math.ceil((largestUpload * 4) / 3) + 64 * 1024,
-      onError: (c) => fail(c, 413, "요청이 너무 큽니다.", CODE_TOO_LARGE),
+      onError: (c) => {
+        // The rest of the body stays unread, so this connection cannot carry another request.
+        c.header("connection", "close");
+        return fail(c, 413, "요청이 너무 큽니다.", CODE_TOO_LARGE);
+      },
     }),
   );
 

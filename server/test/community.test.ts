@@ -1,0 +1,153 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { login, pngBytes, pngDataUrl, startTestServer, type Login, type TestServer } from "./helpers.js";
+
+let server: TestServer;
+let author: Login;
+let reader: Login;
+beforeAll(async () => {
+  server = await startTestServer({ accessTokenTtlS: 3600 });
+  author = await login(server, "kakao", "4000001", "글쓴이");
+  reader = await login(server, "kakao", "4000002", "독자");
+});
+afterAll(() => server.close());
+
+const post = (member: Login, path: string, body: unknown) => server.call("POST", `/api${path}`, { token: member.accessToken, body });
+const get = (member: Login, path: string) => server.call("GET", `/api${path}`, { token: member.accessToken });
+const feed = async (member: Login, sort = "latest") =>
+  (await get(member, `/post/posts?page=1&pageSize=5&sortOrder=${sort}`)).body.data.posts as Record<string, unknown>[];
+
+async function createPost(member: Login, title: string): Promise<number> {
+  const reply = await post(member, "/post/create", { title, text: `${title} 본문`, image_base64: pngDataUrl() });
+  expect(reply.body.success).toBe(true);
+  return Number(reply.body.data.no);
+}
+
+describe("posts", () => {
+  it("lists a new post with the members the app reads, its picture served by the content server", async () => {
+    const no = await createPost(author, "첫 산책");
+    const [first] = await feed(reader);
+    expect(first).toEqual({
+      no: String(no),
+      f_user_no: String(author.userNo),
+      f_profile_image_path: "",
+      f_community_image_path: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/),
+      f_title: "첫 산책",
+      f_text: "첫 산책 본문",
+      f_nickname: "글쓴이",
+      f_updated_time: "2025-03-03 12:00:00",
+      f_upload_time: "2025-03-03 12:00:00",
+      likes: "0",
+      dislikes: "0",
+      comments: "0",
+      like: 0,
+    });
+    const picture = await fetch(server.url + (first!.f_community_image_path as string));
+    expect(picture.headers.get("content-type")).toBe("image/png");
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(pngBytes());
+  });
+
+  it("likes once per member, withdraws only an own like, and sorts by popularity", async () => {
+    const quiet = await createPost(author, "조용한 글");
+    const liked = await createPost(author, "인기 글");
+    expect((await post(reader, "/post/like", { post_no: String(liked), is_like: true })).body.success).toBe(true);
+    const twice = await post(reader, "/post/like", { post_no: String(liked), is_like: true });
+    expect(twice.body).toMatchObject({ success: false, message: "이미 좋아요를 누른 포스트입니다." });
+    expect((await post(author, "/post/like", { post_no: String(quiet), is_like: false })).body.success).toBe(false);
+
+    const latest = await feed(reader);
+    expect(latest.map((p) => p.no)).toEqual([String(liked), String(quiet), expect.any(String)]);
+    expect(latest[0]).toMatchObject({ likes: "1", like: 1 });
+    expect((await feed(author))[0]).toMatchObject({ likes: "1", like: 0 });
+    expect((await feed(reader, "popular"))[0]!.no).toBe(String(liked));
+
+    expect((await post(reader, "/post/like", { post_no: String(liked), is_like: false })).body.success).toBe(true);
+    expect((await feed(reader))[0]).toMatchObject({ likes: "0", like: 0 });
+  });
+
+  it("pages from 1, and an empty page still answers success", async () => {
+    const page = await get(reader, "/post/posts?page=2&pageSize=2&sortOrder=latest");
+    expect(page.body.data.posts).toHaveLength(1);
+    const beyond = await get(reader, "/post/posts?page=40&pageSize=5&sortOrder=popular");
+    expect(beyond.body).toMatchObject({ success: true, data: { posts: [] } });
+  });
+
+  it("keeps comments newest first and counts them on the post", async () => {
+    const no = await createPost(author, "댓글 받는 글");
+    expect((await post(reader, "/comment/create", { post_no: no, text: "첫 댓글" })).body.success).toBe(true);
+    expect((await post(author, "/comment/create", { post_no: no, text: " " })).body.success).toBe(true);
+    const comments = await get(reader, `/comment/${no}`);
+    expect(comments.body.data).toEqual([
+      expect.objectContaining({ post_no: no, user_no: author.userNo, text: " ", nickname: "글쓴이", profile_image_path: "" }),
+      expect.objectContaining({ post_no: no, user_no: reader.userNo, text: "첫 댓글", upload_time: "2025-03-03 12:00:00" }),
+    ]);
+    expect((await feed(reader))[0]).toMatchObject({ no: String(no), comments: "2" });
+    expect((await get(reader, "/comment/999999")).body).toMatchObject({ success: false, message: "존재하지 않는 포스트입니다." });
+  });
+
+  it("deletes only the author's own post, with its picture", async () => {
+    const no = await createPost(author, "지울 글");
+    const picture = (await feed(reader))[0]!.f_community_image_path as string;
+    const refused = await post(reader, "/post/delete", { post_no: no });
+    expect(refused).toMatchObject({ status: 403, body: { success: false, message: "본인이 작성한 포스트만 삭제할 수 있습니다." } });
+    expect((await feed(reader))[0]!.no).toBe(String(no));
+
+    expect((await post(author, "/post/delete", { post_no: no })).body.success).toBe(true);
+    expect((await feed(reader)).map((p) => p.no)).not.toContain(String(no));
+    expect(existsSync(join(server.dataDir, picture))).toBe(false);
+    expect((await fetch(server.url + picture)).status).toBe(404);
+    expect((await post(author, "/post/delete", { post_no: no })).status).toBe(404);
+  });
+});
+
+describe("member profile", () => {
+  it("changes the nickname and the profile picture, replacing the old picture file", async () => {
+    const member = await login(server, "kakao", "4000010");
+    expect((await post(member, "/member/info", { nickname: "새이름" })).body.success).toBe(true);
+
+    const first = await post(member, "/member/set-image", { image_base64: pngDataUrl(8, 8) });
+    const firstUrl = first.body.data.image_url as string;
+    expect(firstUrl).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.png$`));
+    expect((await fetch(firstUrl)).status).toBe(200);
+
+    const second = await post(member, "/member/set-image", { image_base64: pngDataUrl(16, 16) });
+    expect((await fetch(firstUrl)).status).toBe(404);
+    const info = await get(member, "/member/info");
+    expect(info.body.data.user).toMatchObject({ nickname: "새이름", profile_image_path: second.body.data.image_url });
+  });
+
+  it("accepts a log file and keeps it out of reach of request paths", async () => {
+    const member = await login(server, "kakao", "4000011");
+    const log = Buffer.from("INFO: 2025-03-03 12:00:00.000000: \n걸음 수 1234\n");
+    const base64 = `data:application/octet-stream;base64,${log.toString("base64")}`;
+    const reply = await post(member, "/dev/upload-log", { base64, filename: `20250303_09.log_${member.userNo}.log` });
+    expect(reply.body).toMatchObject({ success: true, data: { bytes: log.length } });
+    const stored = readdirSync(join(server.dataDir, "logs"));
+    expect(stored).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.log$/)]);
+    expect(readFileSync(join(server.dataDir, "logs", stored[0]!))).toEqual(log);
+    const escape = await post(member, "/dev/upload-log", { base64, filename: "../../etc/passwd" });
+    expect(escape.body.success).toBe(false);
+  });
+
+  it("deletes everything of a member who leaves, and the counts of others' posts follow", async () => {
+    const leaver = await login(server, "kakao", "4000012");
+    const stays = await createPost(author, "남는 글");
+    await post(leaver, "/post/like", { post_no: stays, is_like: true });
+    await post(leaver, "/comment/create", { post_no: stays, text: "곧 떠나요" });
+    const own = await post(leaver, "/post/create", { title: "떠나는 글", text: "", image_base64: pngDataUrl() });
+    const ownPicture = own.body.data.image_path as string;
+    expect((await feed(reader)).find((p) => p.no === String(stays))).toMatchObject({ likes: "1", comments: "1" });
+
+    expect((await post(leaver, "/member/exit", {})).body.success).toBe(true);
+    const after = await feed(reader);
+    expect(after.map((p) => p.no)).not.toContain(own.body.data.no);
+    expect(after.find((p) => p.no === String(stays))).toMatchObject({ likes: "0", comments: "0" });
+    expect((await get(reader, `/comment/${stays}`)).body.data).toEqual([]);
+    expect(existsSync(join(server.dataDir, ownPicture))).toBe(false);
+
+    const back = await login(server, "kakao", "4000012");
+    expect(back.newMember).toBe(true);
+    expect(back.userNo).not.toBe(leaver.userNo);
+  });
+});

@@ -1,0 +1,162 @@
+import Database from "better-sqlite3";
+import { createHash, randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { crc32, deflateSync } from "node:zlib";
+import { startServer } from "../src/server.js";
+import { settingsFromEnv, type Settings } from "../src/settings.js";
+
+export type Reply = { status: number; body: any; headers: Headers };
+
+export type TestServer = {
+  url: string;
+  dataDir: string;
+  dbFile: string;
+  /** The server's clock, in epoch milliseconds; tests move it. */
+  clock: { now: number };
+  call(method: "GET" | "POST", path: string, options?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
+  close(): Promise<void>;
+};
+
+/** 2025-03-03 12:00 in Seoul: midday there, so "today" is unambiguous for the claims. */
+export const START_TIME = Date.parse("2025-03-03T03:00:00Z");
+export const TODAY = "2025-03-03";
+export const DAY_MS = 24 * 3600_000;
+
+/** The server on a free loopback port over a fresh SQLite file in a temp folder, dev mode on. */
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "pacely-server-test-"));
+  const clock = { now: START_TIME };
+  const settings: Settings = {
+    ...settingsFromEnv({}),
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    devMode: true,
+    accessTokenTtlS: 60,
+    refreshTokenTtlS: 600,
+    refreshReuseGraceS: 5,
+    deploymentFile: join(dataDir, "no-deployment.json"),
+    now: () => clock.now,
+    ...overrides,
+  };
+  const running = await startServer(settings);
+  return {
+    url: running.url,
+    dataDir,
+    dbFile: join(dataDir, "pacely.sqlite"),
+    clock,
+    async call(method, path, options = {}) {
+      const headers: Record<string, string> = { "content-type": "application/json", ...options.headers };
+      if (options.token !== undefined) headers.authorization = `GZGZbeb ${options.token}`;
+      const body = method === "POST" ? (options.raw ?? JSON.stringify(options.body ?? {})) : undefined;
+      const reply = await fetch(running.url + path, { method, headers, body });
+      const text = await reply.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // Not JSON: the raw text is what the test sees.
+      }
+      return { status: reply.status, body: parsed, headers: reply.headers };
+    },
+    async close() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function base64url(bytes: Buffer): string {
+  return bytes.toString("base64url");
+}
+
+/** Runs the dev provider's authorisation code flow with PKCE, as the app does; the provider's token reply. */
+export async function providerTokens(server: TestServer, provider: "kakao" | "google", accountId: string, nickname = "걷는사람") {
+  const verifier = base64url(randomBytes(32));
+  const challenge = base64url(createHash("sha256").update(verifier).digest());
+  const redirectUri = "http://127.0.0.1:5173/oauth/callback";
+  const clientId = provider === "google" ? "pacely-dev.apps.googleusercontent.com" : "0123456789abcdef0123456789abcdef";
+  const query = new URLSearchParams({
+    client_id: clientId,
+    redirect_uri: redirectUri,
+    response_type: "code",
+    state: "state-1",
+    code_challenge: challenge,
+    code_challenge_method: "S256",
+  });
+  const form = new URLSearchParams({ ...Object.fromEntries(query), decision: "allow", nickname, account_id: accountId });
+  const authorised = await fetch(`${server.url}/dev/oauth/${provider}/authorize`, {
+    method: "POST",
+    body: form,
+    redirect: "manual",
+  });
+  const location = new URL(authorised.headers.get("location")!);
+  const code = location.searchParams.get("code")!;
+  const reply = await fetch(`${server.url}/dev/oauth/${provider}/token`, {
+    method: "POST",
+    body: new URLSearchParams({ grant_type: "authorization_code", code, redirect_uri: redirectUri, client_id: clientId, code_verifier: verifier }),
+  });
+  return (await reply.json()) as { access_token: string; id_token?: string };
+}
+
+export type Login = { accessToken: string; refreshToken: string; userNo: number; newMember: boolean; canInputInviteCode: boolean };
+
+/** Signs a test account in through its provider and "/member/cloud-login". */
+export async function login(server: TestServer, provider: "kakao" | "google", accountId: string, nickname?: string): Promise<Login> {
+  const tokens = await providerTokens(server, provider, accountId, nickname);
+  const cloudId = `${provider === "kakao" ? "K" : "G"}-${accountId}`;
+  const reply = await server.call("POST", "/api/member/cloud-login", {
+    body: { cloud_id: cloudId, provider, provider_token: tokens.access_token },
+  });
+  if (reply.body.success !== true) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
+  const data = reply.body.data;
+  return {
+    accessToken: data.token.access_token,
+    refreshToken: data.token.refresh_token,
+    userNo: data.user_no,
+    newMember: data.new_member,
+    canInputInviteCode: data.can_input_invite_code,
+  };
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function snapshot(dbFile: string): string {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+    return JSON.stringify(Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()])));
+  } finally {
+    db.close();
+  }
+}
+
+/** A real PNG of the given size (grey pixels), small enough for fixtures. */
+export function pngBytes(width = 4, height = 4): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, "latin1");
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 0; // greyscale
+  const rows = Buffer.alloc((width + 1) * height, 0x80);
+  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+export function pngDataUrl(width = 4, height = 4): string {
+  return `data:image/png;base64,${pngBytes(width, height).toString("base64")}`;
+}
