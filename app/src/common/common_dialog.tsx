@@ -96,11 +96,12 @@ export function CommonDialogHost() {
 
 function CommonDialog({ dialog }: { dialog: OpenDialog }) {
   const titleId = useId();
-  const firstButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => firstButton.current?.focus({ preventScroll: true }), []);
+  const card = useRef<HTMLDivElement>(null);
+  // Focus moves into the dialog so that keyboard and screen-reader users land on it.
+  useEffect(() => card.current?.focus({ preventScroll: true }), []);
   return (
     <div className={styles.barrier} data-layer="common-dialog">
-      <div className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+      <div ref={card} className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <h2 id={titleId} className={styles.title}>
           {dialog.title}
         </h2>
@@ -113,7 +114,6 @@ function CommonDialog({ dialog }: { dialog: OpenDialog }) {
           {dialog.buttons.map((button, index) => (
             <button
               key={index}
-              ref={index === 0 ? firstButton : undefined}
               type="button"
               className={styles.button}
               style={{ backgroundColor: button.backgroundColor, color: button.textColor }}

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { LoadingOverlay, TRANSFER_LOADING_ANIMATION } from "./loading_overlay";
 
-const loadAnimation = vi.hoisted(() => vi.fn(() => ({ destroy: vi.fn() })));
+const loadAnimation = vi.hoisted(() => vi.fn((_options: object) => ({ destroy: vi.fn() })));
 vi.mock("lottie-web/build/player/lottie_light", () => ({ default: { loadAnimation } }));
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 // rule per page, the root view and the page frame.
 import { lazy, useEffect, type ReactElement, type ReactNode } from "react";
 import { showToast } from "../common/common_lib";
-import { closeTopCommonDialog, CommonDialogHost } from "../common/common_dialog";
+import { closeTopCommonDialog, CommonDialogHost, showCommonDialog } from "../common/common_dialog";
 import { loadAppFonts } from "../common/fonts";
 import {
   afterFrame,
@@ -26,6 +26,7 @@ import { PlaceholderHostPage, PlaceholderPage } from "../pages/placeholder_page"
 import { appExit, hasAppExited } from "../platform/app_exit";
 import { keyboardInset, STATUS_BAR_HEIGHT } from "../platform/safe_area";
 import { useWatch } from "../state/signals";
+import { config } from "../config";
 import { exposeTestHook } from "../test_hooks";
 import "../common/global.css";
 import styles from "./route.module.css";
@@ -105,6 +106,12 @@ const PageWallet = lazy(async () => {
   return { default: () => <PlaceholderHostPage router={gWalletRouter} /> };
 });
 
+// Test builds only: the shared controls side by side.
+const ShellGallery = lazy(() => import("../pages/shell_gallery"));
+const testRoutes = config.testHooks
+  ? [new VxRouteTree("/shell_gallery", () => PacelyApp(<ShellGallery />), { routeHandler: hideBothMenus })]
+  : [];
+
 export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, [
   new VxRouteTree("/", placeholder("PageHome"), { routeHandler: showBothMenus }),
   new VxRouteTree("/onboarding", placeholder("Onboarding"), {
@@ -168,6 +175,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, [
   new VxRouteTree("/point_history", placeholder("PagePointHistory"), { routeHandler: hideBothMenus }),
   new VxRouteTree("/member_exit", placeholder("PageMemberExit"), { routeHandler: hideBothMenus }),
   new VxRouteTree("/test_ad", placeholder("MyApp"), { routeHandler: hideBothMenus }),
+  ...testRoutes,
 ]);
 
 /** When the back key last asked for a second press to leave the app (ms since the epoch). */
@@ -274,3 +282,5 @@ export function AppPacelyMain() {
 }
 
 exposeTestHook("gRouter", gRouter);
+exposeTestHook("showCommonDialog", showCommonDialog);
+exposeTestHook("LoadingController", LoadingController);

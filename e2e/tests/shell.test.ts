@@ -1,0 +1,117 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPhonePage, screenshot, startApp, type ServedApp } from "../lib/harness.ts";
+
+type Router = { go(path: string): void; push(path: string, extra?: unknown): void };
+
+let app: ServedApp;
+let browser: Browser;
+before(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function goTo(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() => globalThis.pacely?.gRouter !== undefined);
+  await page.evaluate((to) => (globalThis.pacely!.gRouter as Router).go(to), path);
+  // Past the 300 ms page transition.
+  await page.waitForTimeout(450);
+}
+
+test("the shell boots in the phone frame with the app's own fonts and asks before leaving on back", async () => {
+  const { page, errors } = await newPhonePage(browser, app.url);
+  await goTo(page, "/");
+  await page.locator('[data-placeholder="PageHome"]').waitFor();
+
+  const frame = await page.evaluate(() => {
+    const root = document.querySelector<HTMLElement>('[data-layer="app"]')!.getBoundingClientRect();
+    const dp = getComputedStyle(document.documentElement).getPropertyValue("--dp");
+    return { width: root.width, height: root.height, dp };
+  });
+  assert.deepEqual([frame.width, frame.height], [430, 932]);
+
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.load('20px "notosans"', "걸음 Pacely");
+    await document.fonts.load('20px "wanju"', "전송 중입니다.");
+    await document.fonts.ready;
+    const loaded = [...document.fonts].filter((face) => face.status === "loaded").map((face) => face.family.replace(/"/g, ""));
+    const files = performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name)
+      .filter((name) => /\.woff2?(\?|$)/.test(name));
+    return { loaded: [...new Set(loaded)].sort(), files, origin: location.origin };
+  });
+  assert.deepEqual(fonts.loaded, ["notosans", "wanju"]);
+  assert.ok(fonts.files.length > 0, "font files come over the network");
+  for (const file of fonts.files) assert.ok(file.startsWith(`${fonts.origin}/`), `${file} is served by the app`);
+
+  await page.goBack();
+  const toast = page.locator('[data-layer="toast"]');
+  await toast.waitFor();
+  assert.equal(await toast.textContent(), "뒤로 버튼을 한번 더 누르면 종료됩니다.");
+  assert.equal(await page.evaluate(() => history.state?.pacelyBackGuard), true, "the guard entry is back");
+  await screenshot(page, "shell_root_view");
+  assert.deepEqual(errors, []);
+});
+
+test("a page over the home goes back on the browser's back; a dialog closes first", async () => {
+  const { page, errors } = await newPhonePage(browser, app.url);
+  await goTo(page, "/");
+  await page.evaluate(() => (globalThis.pacely!.gRouter as Router).push("/community_post"));
+  await page.waitForTimeout(450);
+  await screenshot(page, "shell_placeholder_page");
+
+  const answer = page.evaluate(() =>
+    (globalThis.pacely!.showCommonDialog as (title: string, message: string) => Promise<string>)(
+      "알림",
+      "게시글을 저장했습니다.\n잠시 후 목록에서 확인할 수 있습니다.",
+    ),
+  );
+  await page.getByRole("alertdialog").waitFor();
+  await page.waitForTimeout(250);
+  await screenshot(page, "shell_common_dialog");
+  await page.goBack();
+  assert.equal(await answer, "Null");
+  assert.equal(await page.locator('[data-page="/community_post"]').count(), 1, "the page stays under a closed dialog");
+
+  await page.goBack();
+  await page.locator('[data-page="/community_post"]').waitFor({ state: "detached" });
+  assert.equal(await page.locator('[data-layer="toast"]').count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test("the loading layer and the shared controls look finished", async () => {
+  const { page, errors } = await newPhonePage(browser, app.url);
+  await goTo(page, "/shell_gallery");
+  await page.getByText("전송 중입니다.").waitFor();
+  await page.locator('[data-animation] svg').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(200);
+  await screenshot(page, "shell_controls");
+
+  await page.evaluate(() => {
+    const controller = globalThis.pacely!.LoadingController as { to: { showLoading(): void } };
+    controller.to.showLoading();
+  });
+  await page.locator('[data-layer="loading"]').waitFor();
+  await screenshot(page, "shell_loading_layer");
+  assert.deepEqual(errors, []);
+});
+
+test("a second back within 2 seconds on the home page leaves the app", async () => {
+  const { page, errors } = await newPhonePage(browser, app.url);
+  await goTo(page, "/");
+  await page.goBack();
+  await page.locator('[data-layer="toast"]').waitFor();
+  const closed = new Promise<void>((done) => page.once("close", () => done()));
+  await page.goBack().catch(() => {});
+  // The window closes where the browser lets it, otherwise the history leaves the app.
+  await Promise.race([closed, page.waitForURL((url) => !url.href.startsWith(app.url), { timeout: 5000 })]);
+  assert.ok(page.isClosed() || !page.url().startsWith(app.url), `still in the app at ${page.url()}`);
+  assert.deepEqual(errors, []);
+});
