@@ -8,6 +8,7 @@ import { LoadingController } from "./controller/ui_controller";
 import { UserController } from "./controller/user_controller";
 import { files } from "./platform/files";
 import { preferences } from "./platform/preferences";
+import { PageStartupFailed } from "./pages/page_startup_failed";
 import { AppPacelyMain } from "./routes/route";
 import { find, put } from "./state/registry";
 import { exposeTestHook } from "./test_hooks";
@@ -34,4 +35,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   ERROR(`start-up failed: ${String(error)}`);
+  createRoot(document.getElementById("root")!).render(<PageStartupFailed />);
 });
