@@ -173,6 +173,25 @@ describe("VxRouter", () => {
     expect(view.getByTestId("count-steps").textContent).toBe("1");
   });
 
+  it("a move during a transition drops the leaving page and lets the coming one finish", () => {
+    const { router } = makeRouter();
+    const view = render(<VxRouterView router={router} />);
+    act(() => router.go("/detail"));
+    advance(100);
+    act(() => router.push("/sheet"));
+    expect(layers(view.container).map((layer) => [layer.name, layer.phase])).toEqual([
+      ["/detail", "enter"],
+      ["/sheet", "enter"],
+    ]);
+    advance(200);
+    expect(layers(view.container).map((layer) => layer.phase)).toEqual(["idle", "enter"]);
+    advance(100);
+    expect(layers(view.container)).toMatchObject([
+      { name: "/detail", phase: "idle", covered: true },
+      { name: "/sheet", phase: "idle", covered: false },
+    ]);
+  });
+
   it("calls the route handler before the build and again after the frame", () => {
     const { router, handled, built } = makeRouter();
     render(<VxRouterView router={router} />);

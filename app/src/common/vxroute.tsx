@@ -264,13 +264,8 @@ export class VxRouter {
     const commit = ++this.commitCount;
     this.stack.value = next;
 
-    // Pages still leaving from an earlier move go at once.
-    for (const [id, timer] of this.settleTimers) {
-      if (this.layers.value.some((layer) => layer.commit === id && layer.leaving)) {
-        clearTimeout(timer);
-        this.settleTimers.delete(id);
-      }
-    }
+    // Pages still leaving from an earlier move go at once; pages still coming in finish on their
+    // own move's timer.
     const running = new Map(
       this.layers.value.filter((layer) => !layer.leaving).map((layer) => [layer.entry.key, layer]),
     );
@@ -312,7 +307,7 @@ export class VxRouter {
   }
 }
 
-/** The page names of a navigator's stack, bottom first. */
+/** What a mounted navigator publishes on its key. */
 function navigatorStateOf(router: VxRouter): VxNavigatorState {
   return {
     router,
