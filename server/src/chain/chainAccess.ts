@@ -48,8 +48,12 @@ export class ChainAccess {
   client(rpcUrl: string): PublicClient {
     let client = this.clients.get(rpcUrl);
     if (!client) {
-      // Batching folds the many block reads of an index catch-up into few HTTP requests.
-      client = createPublicClient({ transport: http(rpcUrl, { batch: { batchSize: 100 }, timeout: 10_000, retryCount: 1 }) });
+      // Batching folds the many block reads of an index catch-up into few HTTP requests; no cached
+      // block number, or a history read right after a transfer would stop short of it.
+      client = createPublicClient({
+        cacheTime: 0,
+        transport: http(rpcUrl, { batch: { batchSize: 100 }, timeout: 10_000, retryCount: 1 }),
+      });
       this.clients.set(rpcUrl, client);
     }
     return client;

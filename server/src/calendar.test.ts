@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { formatDateTime, isCalendarDate, isPlausibleToday, monthOf } from "./calendar.js";
+
+describe("calendar", () => {
+  it("writes times in the configured zone", () => {
+    const at = Date.parse("2025-03-31T16:30:05Z");
+    expect(formatDateTime(at, "Asia/Seoul")).toBe("2025-04-01 01:30:05");
+    expect(monthOf(at, "Asia/Seoul")).toBe("2025-04");
+    expect(monthOf(at, "UTC")).toBe("2025-03");
+  });
+
+  it.each([
+    ["2025-03-03", true],
+    ["2024-02-29", true],
+    ["2025-02-29", false],
+    ["2025-3-3", false],
+    ["20250303", false],
+  ])("%s is a calendar date: %s", (text, expected) => {
+    expect(isCalendarDate(text)).toBe(expected);
+  });
+
+  it("takes a day as today only where some zone is in it", () => {
+    const now = Date.parse("2025-03-03T11:00:00Z"); // 2025-03-02 23:00 at UTC−12, 2025-03-04 01:00 at UTC+14
+    expect(["2025-03-02", "2025-03-03", "2025-03-04"].map((d) => isPlausibleToday(d, now))).toEqual([true, true, true]);
+    expect(["2025-03-01", "2025-03-05"].map((d) => isPlausibleToday(d, now))).toEqual([false, false]);
+  });
+});
