@@ -1,4 +1,5 @@
 // App-wide helpers: the app's logger and its two log calls, the shared number formats and the toast.
+import { appPermissions, type AppPermission, type AppPermissions } from "../platform/permissions";
 import { getLogger } from "./logging";
 import { toaster } from "../platform/toast";
 
@@ -36,4 +37,25 @@ const TOAST_SHORT_MS = 2000;
 /** Shows a short toast; font size 12 design units unless given. */
 export function showToast(message: string, fontSize = 12): void {
   toaster().show({ message, fontSize, durationMs: TOAST_SHORT_MS });
+}
+
+/**
+ * Asks for the permissions that step counting needs, together, then once more for each one still
+ * not granted; resolves with "Permission." + name → granted.
+ */
+export async function checkAndRequestApplicationPermissions(
+  permissions: AppPermissions = appPermissions(),
+): Promise<Record<string, boolean>> {
+  const wanted: AppPermission[] = ["activity_recognition", "notification"];
+  await permissions.request(wanted);
+  const result: Record<string, boolean> = {};
+  for (const permission of wanted) {
+    let state = await permissions.status(permission);
+    if (state !== "granted") {
+      await permissions.request([permission]);
+      state = await permissions.status(permission);
+    }
+    result[`Permission.${permission}`] = state === "granted";
+  }
+  return result;
 }

@@ -1,0 +1,99 @@
+// Local notifications. On the web they are shown through the service worker registration, with a
+// tag per notification id so that showing id 101 again replaces it in place. A dedicated worker has
+// no registration of its own: it relays its notifications to the page over its host port.
+import type { WorkerScope } from "./background_service";
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 0 to 5, as Android's importance scale. */
+  importance: number;
+}
+
+export interface NotificationDetails {
+  channelId: string;
+  /** Stays until the service removes it. */
+  ongoing: boolean;
+  sound: boolean;
+  /** Extra lines for views that show more than the title. */
+  lines?: string[];
+}
+
+export interface LocalNotifications {
+  initialize(settings: { defaultIcon: string }): Promise<void>;
+  /** Android groups notifications in channels; the web has none, so each notification carries its settings. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+}
+
+export interface RelayedNotification {
+  type: "notification";
+  id: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+}
+
+export const notificationTag = (id: number) => `pacely-notification-${id}`;
+
+export const SERVICE_WORKER_PATH = "/sw.js";
+
+/** Registers the app's service worker; notifications need it. Resolves false where there is none. */
+export async function registerServiceWorker(container = globalThis.navigator?.serviceWorker): Promise<boolean> {
+  if (!container) return false;
+  try {
+    await container.register(SERVICE_WORKER_PATH, { scope: "/" });
+    return true;
+  } catch (error) {
+    console.error(`service worker not registered: ${String(error)}`);
+    return false;
+  }
+}
+
+export function createServiceWorkerNotifications(container = globalThis.navigator?.serviceWorker): LocalNotifications {
+  return {
+    initialize: async () => {},
+    createChannel: async () => {},
+    async show(id, title, body, details) {
+      if (!container || typeof Notification === "undefined" || Notification.permission !== "granted") return;
+      // ready never settles without a registration, so ask for one first.
+      if (!(await container.getRegistration())) return;
+      const registration = await container.ready;
+      await registration.showNotification(title, {
+        body,
+        tag: notificationTag(id),
+        requireInteraction: details.ongoing,
+        silent: !details.sound,
+        data: { id, channelId: details.channelId, lines: details.lines ?? [] },
+      });
+    },
+  };
+}
+
+export function isRelayedNotification(data: unknown): data is RelayedNotification {
+  const message = data as RelayedNotification | null;
+  return typeof message === "object" && message !== null && message.type === "notification" && typeof message.id === "number";
+}
+
+/** For a worker: hands each notification to the page that hosts it. */
+export function createRelayedNotifications(scope: WorkerScope): LocalNotifications {
+  return {
+    initialize: async () => {},
+    createChannel: async () => {},
+    async show(id, title, body, details) {
+      scope.postMessage({ type: "notification", id, title, body, details } satisfies RelayedNotification);
+    },
+  };
+}
+
+let current: LocalNotifications | undefined;
+
+export function localNotifications(): LocalNotifications {
+  return (current ??= createServiceWorkerNotifications());
+}
+
+/** Swaps the implementation, for tests and for other hosts. */
+export function installLocalNotifications(implementation: LocalNotifications): void {
+  current = implementation;
+}
