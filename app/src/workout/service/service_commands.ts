@@ -76,6 +76,11 @@ export class CommandsPipe {
     });
   }
 
+  /** Whether this pipe's port still holds its role's name (false for Null, after _dispose or a take-over). */
+  get receiving(): boolean {
+    return this.registration?.active ?? false;
+  }
+
   /** Sends `command` to `target` (default: every role but Null); absent receivers are skipped. */
   _call(command: ServiceCommands, args?: PipeMessage, { target = CommandPipeCaller.All as CommandPipeCaller } = {}): void {
     const message: PipeMessage = { ...(args ?? {}), [PIPE_COMMAND]: command, [PIPE_CALLER]: this.caller };

@@ -1,0 +1,205 @@
+// Dates in this file are local to a zone with clock changes.
+process.env.TZ = "Europe/Berlin";
+
+import "fake-indexeddb/auto";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { openKeyValueStore } from "../../platform/idb_kv";
+import { createPreferencesStore, type PreferencesStore } from "../../platform/preferences";
+import { CommandPipeCaller, CommandsPipe, ServiceCommands } from "./service_commands";
+import { WorkoutBackgroundMonitor, formatLocalDateTime, nextMidnightReset, parseLocalDateTime } from "./workout_service_monitor";
+
+let storeNumber = 0;
+function freshStore(): PreferencesStore {
+  return createPreferencesStore(openKeyValueStore(`monitor-test-${++storeNumber}`));
+}
+
+async function loadedMonitor(store = freshStore()): Promise<WorkoutBackgroundMonitor> {
+  const monitor = new WorkoutBackgroundMonitor({ preferences: store });
+  await monitor.loadStep();
+  return monitor;
+}
+
+const storedRecord = (step: number, time: string) => JSON.stringify({ step, lastReportedTime: time });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it("runs in a zone with clock changes", () => {
+  expect(new Date(2025, 2, 29, 12).getTimezoneOffset()).toBe(-60);
+  expect(new Date(2025, 2, 31, 12).getTimezoneOffset()).toBe(-120);
+});
+
+describe("step arithmetic", () => {
+  type Reading = [at: string, sensor: number];
+  const cases: { name: string; stored?: [number, string]; readings: Reading[]; counts: number[] }[] = [
+    {
+      name: "the first reading after a start only sets the baseline",
+      readings: [["2025-05-02 10:00:00", 1000], ["2025-05-02 10:00:10", 1010], ["2025-05-02 10:01:00", 1025]],
+      counts: [0, 10, 25],
+    },
+    {
+      name: "a falling counter adds nothing and becomes the baseline",
+      readings: [["2025-05-02 10:00:00", 4990], ["2025-05-02 10:00:01", 5000], ["2025-05-02 10:00:02", 12], ["2025-05-02 10:00:03", 20]],
+      counts: [0, 10, 10, 18],
+    },
+    {
+      name: "a stored count of today goes on from where it was",
+      stored: [300, "2025-05-02 08:00:00.000"],
+      readings: [["2025-05-02 10:00:00", 70], ["2025-05-02 10:00:05", 75]],
+      counts: [300, 305],
+    },
+    {
+      name: "a reading on the next day starts the day at 0 with that baseline",
+      stored: [300, "2025-05-01 23:59:00.000"],
+      readings: [["2025-05-02 00:10:00", 500], ["2025-05-02 00:10:05", 507]],
+      counts: [0, 7],
+    },
+    {
+      name: "a reading exactly one month later is another day",
+      stored: [300, "2025-04-02 09:00:00.000"],
+      readings: [["2025-05-02 09:00:00", 500], ["2025-05-02 09:00:05", 504]],
+      counts: [0, 4],
+    },
+    {
+      name: "a reading exactly one year later is another day",
+      stored: [300, "2024-05-02 09:00:00.000"],
+      readings: [["2025-05-02 09:00:00", 500], ["2025-05-02 09:00:05", 501]],
+      counts: [0, 1],
+    },
+  ];
+
+  it.each(cases)("$name", async ({ stored, readings, counts }) => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(parseLocalDateTime(readings[0][0])!);
+    const store = freshStore();
+    if (stored) await store.setString("step", storedRecord(...stored));
+    const monitor = await loadedMonitor(store);
+    const seen: number[] = [];
+    for (const [at, sensor] of readings) {
+      vi.setSystemTime(parseLocalDateTime(at)!);
+      monitor.onStep(sensor);
+      seen.push(monitor.step);
+    }
+    expect(seen).toEqual(counts);
+  });
+
+  it("baselines again after a reset and after midnight", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2025, 4, 2, 23, 0));
+    const monitor = await loadedMonitor();
+    monitor.onStep(100);
+    monitor.onStep(130);
+    expect(monitor.step).toBe(30);
+
+    const service = CommandsPipe._new(CommandPipeCaller.Service);
+    const resetDone = new Promise<void>((resolve) => {
+      const app = CommandsPipe._new(CommandPipeCaller.App);
+      app._on(ServiceCommands.CalcPedometerInfo, "probe", (message) => message.step === 0 && resolve());
+    });
+    service._call(ServiceCommands.PedometerReset);
+    await resetDone;
+    expect([monitor.step, monitor.lastSensorStep, monitor.lastReportedTime.getTime()]).toEqual([0, -1, 0]);
+    monitor.onStep(140);
+    monitor.onStep(150);
+    expect(monitor.step).toBe(10);
+
+    await vi.advanceTimersToNextTimerAsync();
+    expect(formatLocalDateTime(new Date())).toBe("2025-05-03 00:00:05.000");
+    expect([monitor.step, monitor.lastSensorStep]).toEqual([0, -1]);
+    monitor.onStep(900);
+    monitor.onStep(903);
+    expect(monitor.step).toBe(3);
+  });
+});
+
+describe("the stored record", () => {
+  it("round-trips the count and the time of its last change", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2025, 4, 2, 14, 3, 11, 512));
+    const store = freshStore();
+    const monitor = await loadedMonitor(store);
+    monitor.onStep(10);
+    monitor.onStep(52);
+    await monitor.saveStep();
+    expect(JSON.parse((await store.getString("step"))!)).toEqual({ step: 42, lastReportedTime: "2025-05-02 14:03:11.512" });
+
+    const reloaded = await loadedMonitor(store);
+    expect([reloaded.step, formatLocalDateTime(reloaded.lastReportedTime), reloaded.lastSensorStep]).toEqual([42, "2025-05-02 14:03:11.512", -1]);
+  });
+
+  it.each([
+    ["no record", undefined],
+    ["not JSON", "{step: 3"],
+    ["no lastReportedTime", JSON.stringify({ step: 3 })],
+    ["no step", JSON.stringify({ lastReportedTime: "2025-05-02 14:03:11.512" })],
+    ["a step that is not a whole number", JSON.stringify({ step: "3.5", lastReportedTime: "2025-05-02 14:03:11.512" })],
+    ["a time that is not a date", JSON.stringify({ step: 3, lastReportedTime: "2025-02-31 10:00:00.000" })],
+    ["a JSON text that is not an object", "null"],
+  ])("reads %s as a count of 0 at the epoch", async (_name, value) => {
+    const store = freshStore();
+    if (value !== undefined) await store.setString("step", value);
+    const monitor = await loadedMonitor(store);
+    expect([monitor.step, monitor.lastReportedTime.getTime(), monitor.lastSensorStep]).toEqual([0, 0, -1]);
+  });
+
+  it("reads six fraction digits and digits as text", async () => {
+    const store = freshStore();
+    await store.setString("step", JSON.stringify({ step: "17", lastReportedTime: "2024-05-02 14:03:11.512345" }));
+    const monitor = await loadedMonitor(store);
+    expect([monitor.step, formatLocalDateTime(monitor.lastReportedTime)]).toEqual([17, "2024-05-02 14:03:11.512"]);
+  });
+
+  it("holds readings that arrive while loading, so the stored count is neither lost nor overwritten", async () => {
+    const store = freshStore();
+    await store.setString("step", storedRecord(300, formatLocalDateTime(new Date())));
+    const reports: number[] = [];
+    const app = CommandsPipe._new(CommandPipeCaller.App);
+    app._on(ServiceCommands.CalcPedometerInfo, "probe", (message) => reports.push(Number(message.step)));
+    const monitor = new WorkoutBackgroundMonitor({ preferences: store });
+    const sensor = CommandsPipe._new(CommandPipeCaller.Service);
+    for (const step of [50, 55, 60]) sensor._call(ServiceCommands.PedometerInfo, { step });
+    await vi.waitFor(() => expect(monitor.step).toBe(310));
+    await vi.waitFor(() => expect(reports.at(-1)).toBe(310));
+    expect(reports).toEqual([300, 300, 305, 310]);
+    await monitor.saveStep();
+    expect(JSON.parse((await store.getString("step"))!).step).toBe(310);
+  });
+});
+
+describe("midnight reset", () => {
+  it.each([
+    ["a day of 24 hours", new Date(2025, 4, 2, 12), "2025-05-03 00:00:05.000", 24],
+    ["the day the clocks go forward", new Date(2025, 2, 30, 0, 0, 5), "2025-03-31 00:00:05.000", 23],
+    ["the day the clocks go back", new Date(2025, 9, 26, 0, 0, 5), "2025-10-27 00:00:05.000", 25],
+  ])("falls at 00:00:05 of the next day on %s", (_name, now, expected, hours) => {
+    const next = nextMidnightReset(now);
+    expect(formatLocalDateTime(next)).toBe(expected);
+    if (now.getHours() === 0) expect((next.getTime() - now.getTime()) / 3_600_000).toBe(hours);
+  });
+
+  it("fires at 00:00:05 each night across a clock change, reporting 0, and arms the next night", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2025, 2, 29, 21, 0));
+    const store = freshStore();
+    const monitor = await loadedMonitor(store);
+    const reports: number[] = [];
+    const app = CommandsPipe._new(CommandPipeCaller.App);
+    app._on(ServiceCommands.CalcPedometerInfo, "probe", (message) => reports.push(Number(message.step)));
+
+    const fired: string[] = [];
+    for (let night = 0; night < 3; night++) {
+      monitor.onStep(1000 * night);
+      monitor.onStep(1000 * night + 25);
+      expect(monitor.step).toBe(25);
+      await vi.advanceTimersToNextTimerAsync();
+      fired.push(formatLocalDateTime(new Date()));
+      expect([monitor.step, monitor.lastSensorStep, monitor.lastReportedTime.getTime()]).toEqual([0, -1, 0]);
+    }
+    expect(fired).toEqual(["2025-03-30 00:00:05.000", "2025-03-31 00:00:05.000", "2025-04-01 00:00:05.000"]);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.waitFor(() => expect(reports.filter((step) => step === 0).length).toBeGreaterThanOrEqual(3));
+    await monitor.saveStep();
+    expect(JSON.parse((await store.getString("step"))!).step).toBe(0);
+  });
+});
