@@ -25,3 +25,15 @@ describe("calendar", () => {
     expect(["2025-03-01", "2025-03-05"].map((d) => isPlausibleToday(d, now))).toEqual([false, false]);
   });
 });
+
+describe("formatDateTime across offset changes", () => {
+  it.each([
+    ["America/New_York", "2025-03-09T06:59:59Z", "2025-03-09 01:59:59"],
+    ["America/New_York", "2025-03-09T07:00:00Z", "2025-03-09 03:00:00"],
+    ["Australia/Adelaide", "2025-04-05T16:29:59Z", "2025-04-06 02:59:59"],
+    ["Australia/Adelaide", "2025-04-05T16:30:00Z", "2025-04-06 02:00:00"],
+    ["Asia/Kathmandu", "2025-01-01T00:00:00Z", "2025-01-01 05:45:00"],
+  ])("%s at %s reads %s", (zone, utc, local) => {
+    expect(formatDateTime(Date.parse(utc), zone)).toBe(local);
+  });
+});

@@ -1,7 +1,8 @@
 import { settingsFromEnv } from "./settings.js";
 import { startServer } from "./server.js";
 
-const settings = { ...settingsFromEnv(), log: (line: string) => console.log(line) };
+const fromEnv = settingsFromEnv();
+const settings = fromEnv.logRequests ? { ...fromEnv, log: (line: string) => console.log(line) } : fromEnv;
 const server = await startServer(settings);
 console.log(`Pacely server listening on ${server.url}${settings.devMode ? " (dev mode)" : ""}; data in ${settings.dataDir}`);
 

@@ -74,17 +74,16 @@ export function createServerApp(settings: Settings): ServerApp {
     });
   }
   const largestUpload = Math.max(settings.maxImageBytes, settings.maxLogBytes);
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: Math.ceil((largestUpload * 4) / 3) + 64 * 1024,
-      onError: (c) => {
-        // The rest of the body stays unread, so this connection cannot carry another request.
-        c.header("connection", "close");
-        return fail(c, 413, "요청이 너무 큽니다.", CODE_TOO_LARGE);
-      },
-    }),
-  );
+  const limitBody = bodyLimit({
+    maxSize: Math.ceil((largestUpload * 4) / 3) + 64 * 1024,
+    onError: (c) => {
+      // The rest of the body stays unread, so this connection cannot carry another request.
+      c.header("connection", "close");
+      return fail(c, 413, "요청이 너무 큽니다.", CODE_TOO_LARGE);
+    },
+  });
+  // Only requests that carry a body: the limit wraps the request, which costs every GET a slower path.
+  app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
 
   const api = new Hono<AuthEnv>();
   for (const routes of [

@@ -42,6 +42,8 @@ export type Settings = {
   googleClientId: string;
   /** Milliseconds since the epoch; tests replace it to move through days and token lifetimes. */
   now: () => number;
+  /** Whether main prints one line per request. */
+  logRequests: boolean;
   /** Receives one line per request (method, path, status, time); none when absent. */
   log?: (line: string) => void;
 };
@@ -119,5 +121,6 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     googleTokenInfoUrl: optional(env, "PACELY_GOOGLE_TOKENINFO_URL"),
     googleClientId: optional(env, "PACELY_GOOGLE_CLIENT_ID") ?? "pacely-dev.apps.googleusercontent.com",
     now: Date.now,
+    logRequests: env.PACELY_LOG_REQUESTS !== "0",
   };
 }
