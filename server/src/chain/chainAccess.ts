@@ -13,11 +13,11 @@ import {
 import { Refused } from "../http/envelope.js";
 import type { Settings } from "../settings.js";
 
-export const erc721Abi = parseAbi(["function ownerOf(uint256 tokenId) view returns (address)"]);
+const erc721Abi = parseAbi(["function ownerOf(uint256 tokenId) view returns (address)"]);
 
 export type Contracts = { rpcUrl: string; token: Address; nft: Address; deployment?: Deployment };
 
-const unavailable = () => new Refused(503, "블록체인 노드에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.");
+export const chainUnavailable = () => new Refused(503, "블록체인 노드에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.");
 
 /**
  * The chain as the server reads it. The deployment record is read at each use, so a chain deployed
@@ -67,9 +67,7 @@ export class ChainAccess {
       return true;
     } catch (error) {
       if (error instanceof BaseError && error.walk((e) => e instanceof ContractFunctionRevertedError)) return false;
-      throw unavailable();
+      throw chainUnavailable();
     }
   }
 }
-
-export { unavailable as chainUnavailable };

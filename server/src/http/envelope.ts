@@ -6,13 +6,10 @@ export const CODE_TOKEN_EXPIRED = 100001;
 /** The login has ended (unknown or revoked token, member gone): the app sends the user to sign in again. */
 export const CODE_LOGIN_ENDED = 100002;
 
+// Other refusals carry their HTTP status as the code.
 export const CODE_OK = 0;
-export const CODE_BAD_REQUEST = 400;
-export const CODE_FORBIDDEN = 403;
 export const CODE_NOT_FOUND = 404;
-export const CODE_CONFLICT = 409;
 export const CODE_TOO_LARGE = 413;
-export const CODE_UNAVAILABLE = 503;
 export const CODE_INTERNAL = 500;
 
 export type Envelope = { success: boolean; code: number; data: unknown; message: string };

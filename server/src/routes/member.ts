@@ -32,7 +32,7 @@ const nicknameBody = z.object({
 const imageBody = z.object({ image_base64: z.string() });
 const invitorBody = z.object({ invitor_code: z.string().min(1).max(32) });
 
-/** The provider's nickname, made to fit, or a plain one from the member number. */
+/** The provider's nickname, made to fit, or a plain one when the provider gives none. */
 function firstNickname(fromProvider: string | undefined): string {
   const cleaned = (fromProvider ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim().slice(0, nicknameMax);
   return cleaned || "페이슬리 회원";

@@ -29,6 +29,7 @@ export class SessionStore {
   private readonly markReplaced;
   private readonly revoke;
   private readonly purge;
+  private readonly purgeSessions;
 
   constructor(private readonly db: Db) {
     this.token = db.prepare(`SELECT t.session_id AS sessionId, s.member_no AS memberNo, t.kind, t.expires_at AS expiresAt,
@@ -39,7 +40,9 @@ export class SessionStore {
       VALUES (?, ?, ?, ?, ?)`);
     this.markReplaced = db.prepare("UPDATE session_tokens SET replaced_at = ? WHERE token_hash = ? AND replaced_at IS NULL");
     this.revoke = db.prepare("UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL");
-    this.purge = db.prepare(`DELETE FROM session_tokens WHERE expires_at < ?`);
+    this.purge = db.prepare("DELETE FROM session_tokens WHERE expires_at < ?");
+    this.purgeSessions = db.prepare(`DELETE FROM sessions WHERE created_at < ?
+      AND NOT EXISTS (SELECT 1 FROM session_tokens t WHERE t.session_id = sessions.session_id)`);
   }
 
   private row(hash: string): TokenRow | undefined {
@@ -53,10 +56,12 @@ export class SessionStore {
 
   /** Starts a login; also drops tokens that expired long ago (a week of slack keeps reuse detection useful). */
   async start(memberNo: number, pair: IssuedPair, now: number): Promise<void> {
+    const longAgo = now - 7 * 24 * 3600_000;
     this.db.transaction(() => {
       const sessionId = this.insertSession.pluck().get(memberNo, now) as number;
       this.addPair(sessionId, pair, now);
-      this.purge.run(now - 7 * 24 * 3600_000);
+      this.purge.run(longAgo);
+      this.purgeSessions.run(longAgo);
     })();
   }
 
