@@ -52,21 +52,28 @@ export async function registerServiceWorker(container = globalThis.navigator?.se
 }
 
 export function createServiceWorkerNotifications(container = globalThis.navigator?.serviceWorker): LocalNotifications {
+  async function showNow(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+    if (!container || typeof Notification === "undefined" || Notification.permission !== "granted") return;
+    // ready never settles without a registration, so ask for one first.
+    if (!(await container.getRegistration())) return;
+    const registration = await container.ready;
+    await registration.showNotification(title, {
+      body,
+      tag: notificationTag(id),
+      requireInteraction: details.ongoing,
+      silent: !details.sound,
+      data: { id, channelId: details.channelId, lines: details.lines ?? [] },
+    });
+  }
+  // One at a time, so that the last count shown is the last one sent.
+  let shown: Promise<void> = Promise.resolve();
   return {
     initialize: async () => {},
     createChannel: async () => {},
-    async show(id, title, body, details) {
-      if (!container || typeof Notification === "undefined" || Notification.permission !== "granted") return;
-      // ready never settles without a registration, so ask for one first.
-      if (!(await container.getRegistration())) return;
-      const registration = await container.ready;
-      await registration.showNotification(title, {
-        body,
-        tag: notificationTag(id),
-        requireInteraction: details.ongoing,
-        silent: !details.sound,
-        data: { id, channelId: details.channelId, lines: details.lines ?? [] },
-      });
+    show(id, title, body, details) {
+      const next = shown.then(() => showNow(id, title, body, details));
+      shown = next.catch(() => {});
+      return next;
     },
   };
 }

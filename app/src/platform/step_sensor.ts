@@ -44,6 +44,13 @@ export interface StepSensorOptions {
   detector?: StepDetector;
 }
 
+let running: StepSensor | undefined;
+
+/** The page's step sensor, once start-up started it. */
+export function runningStepSensor(): StepSensor | undefined {
+  return running;
+}
+
 export function startStepSensor({
   simulator = config.walkingSimulator,
   motionSource = globalThis.window,
@@ -70,7 +77,7 @@ export function startStepSensor({
 
   const walking = simulator ? createWalkingSimulator({ addSteps }) : undefined;
   if (walking) exposeTestHook("walk", walking.walk);
-  return {
+  const sensor: StepSensor = {
     get steps() {
       return steps;
     },
@@ -79,6 +86,9 @@ export function startStepSensor({
     stop() {
       motionSource?.removeEventListener("devicemotion", onMotion);
       channel.close();
+      if (running === sensor) running = undefined;
     },
   };
+  running = sensor;
+  return sensor;
 }

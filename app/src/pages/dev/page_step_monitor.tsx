@@ -1,0 +1,53 @@
+// A developer view of the step service until the home page shows the count: today's steps as the
+// bridge has them, whether the service was started, and the walking simulator's buttons.
+import { useEffect } from "react";
+import { NF_C } from "../../common/common_lib";
+import { RoundButton } from "../../common/common_widgets";
+import { colors } from "../../common/theme";
+import { runningStepSensor } from "../../platform/step_sensor";
+import { useWatch } from "../../state/signals";
+import { WorkoutService } from "../../workout/service/workout_service";
+import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
+import styles from "./page_step_monitor.module.css";
+
+export function PageStepMonitor() {
+  const step = useWatch(WorkoutServiceBridge.to.step);
+  const started = useWatch(WorkoutService.to.serviceStarted);
+  const simulator = runningStepSensor()?.simulator;
+
+  // As the home page does: ask for the service once the page is on screen.
+  useEffect(() => {
+    void WorkoutService.to.startBackgroundService();
+  }, []);
+
+  return (
+    <div className={styles.page} data-page="PageStepMonitor">
+      <h1 className={styles.title}>걸음 모니터</h1>
+      <section className={styles.card}>
+        <div className={styles.label}>오늘 걸음 수</div>
+        <div className={styles.count} data-testid="step-count">
+          {NF_C.format(step)}
+          <span className={styles.unit}>걸음</span>
+        </div>
+      </section>
+      <section className={styles.row}>
+        <span className={styles.label}>걸음 서비스</span>
+        <span className={started ? styles.on : styles.off} data-testid="service-state">
+          {started ? "실행 중" : "시작 전"}
+        </span>
+      </section>
+      {simulator && (
+        <section className={styles.simulator}>
+          <div className={styles.label}>걸음 시뮬레이터</div>
+          <div className={styles.buttons}>
+            {[10, 100].map((steps) => (
+              <RoundButton key={steps} width={150} height={50} backgroundColor={colors.switchOn} onTap={() => void simulator.walk(steps, 100)}>
+                <span className={styles.buttonLabel}>{steps}걸음 걷기</span>
+              </RoundButton>
+            ))}
+          </div>
+        </section>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createServiceWorkerNotifications, notificationTag, registerServiceWorker } from "./notifications";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function container({ registered = true } = {}) {
+  const showNotification = vi.fn(async (_title: string, _options: NotificationOptions) => {});
+  const registration = { showNotification };
+  const fake = {
+    register: vi.fn(async () => registration),
+    getRegistration: vi.fn(async () => (registered ? registration : undefined)),
+    ready: Promise.resolve(registration),
+  };
+  return { fake: fake as unknown as ServiceWorkerContainer, showNotification, register: fake.register };
+}
+
+const details = { channelId: "PacelyBackgroundService", ongoing: true, sound: true };
+
+describe("service worker notifications", () => {
+  it("shows a notification under the tag of its id, so the same id replaces it", async () => {
+    vi.stubGlobal("Notification", { permission: "granted" });
+    const { fake, showNotification } = container();
+    const notifications = createServiceWorkerNotifications(fake);
+    await notifications.show(101, "Pacely 만보기 : 1", "", details);
+    await notifications.show(101, "Pacely 만보기 : 2", "", details);
+    expect(showNotification.mock.calls.map(([title, options]) => [title, options.tag])).toEqual([
+      ["Pacely 만보기 : 1", notificationTag(101)],
+      ["Pacely 만보기 : 2", notificationTag(101)],
+    ]);
+  });
+
+  it.each([
+    ["notifications are not granted", "denied", true],
+    ["no service worker is registered", "granted", false],
+  ] as const)("skips the notification when %s", async (_name, permission, registered) => {
+    vi.stubGlobal("Notification", { permission });
+    const { fake, showNotification } = container({ registered });
+    await createServiceWorkerNotifications(fake).show(101, "Pacely 만보기 : 1", "", details);
+    expect(showNotification).not.toHaveBeenCalled();
+  });
+
+  it("registers the app's service worker at the root, and reports false where there is none", async () => {
+    const { fake, register } = container();
+    expect(await registerServiceWorker(fake)).toBe(true);
+    expect(register).toHaveBeenCalledWith("/sw.js", { scope: "/" });
+    expect(await registerServiceWorker(undefined)).toBe(false);
+  });
+});
