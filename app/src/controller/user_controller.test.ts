@@ -60,8 +60,9 @@ describe("User tokens", () => {
     expect([user.accessToken, user.refreshToken]).toEqual(["", ""]);
   });
 
-  it("after a restart are the pair of the last login, even when the request layer renewed it since", async () => {
-    const login = new User();
+  it("after a restart are the pair of the last renewal, since the server has spent the login's refresh token", async () => {
+    put(new UserController());
+    const login = UserController.to.user.value;
     login.setAccessToken("login-access");
     login.setRefreshToken("login-refresh");
     expect([login.accessToken, login.refreshToken]).toEqual(["login-access", "login-refresh"]);
@@ -79,9 +80,10 @@ describe("User tokens", () => {
     await api.apiGet("/member/info");
     expect(api.gAccessToken).toBe("renewed-access");
 
+    await vi.waitFor(async () => expect(await storedToken("refreshToken")).toBe("renewed-refresh"));
     const restarted = new User();
     await restarted.loadTokens();
-    expect([restarted.accessToken, restarted.refreshToken]).toEqual(["login-access", "login-refresh"]);
+    expect([restarted.accessToken, restarted.refreshToken]).toEqual(["renewed-access", "renewed-refresh"]);
   });
 
   it("clearTokens removes the stored pair and keeps the fields in memory", async () => {

@@ -1,5 +1,5 @@
 // The signed-in member: the record with the stored login tokens, and the controller that owns it.
-import { apiGet, apiPost, decodeJson, setTokens } from "../common/comm/api_request";
+import { apiGet, apiPost, decodeJson, onTokensRenewed, setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { SecureStorageService } from "../common/secure_storage_service";
 import { STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
@@ -24,7 +24,7 @@ export class User {
   profileImage = "";
   inviteCode = "";
   userNo = 0;
-  /** The pair of the last login as stored; renewals change only the request layer's copy. */
+  /** The stored pair: that of the last login or of the last renewal since. */
   accessToken = "";
   refreshToken = "";
 
@@ -65,6 +65,16 @@ export class UserController {
   readonly user = signal(new User());
   readonly invitationCount = signal(INVITATION_COUNT_BEFORE_LOAD);
   readonly invitationList = signal<Record<string, unknown>[]>([]);
+
+  onInit(): void {
+    // The server rotates refresh tokens: a pair kept from before a renewal is spent, and the next
+    // start would end the login. So every renewed pair is stored as a login's pair is.
+    onTokensRenewed((accessToken, refreshToken) => {
+      const user = this.user.value;
+      user.setAccessToken(accessToken);
+      user.setRefreshToken(refreshToken);
+    });
+  }
 
   /** Changes a copy and puts it in place, so that every view watching `user` redraws. */
   private _updateUser(change: (user: User) => void): void {

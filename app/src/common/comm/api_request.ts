@@ -91,6 +91,15 @@ function apiUrl(path: string): string {
 
 let renewal: Promise<boolean> | undefined;
 
+type RenewalListener = (accessToken: string, refreshToken: string) => void;
+const renewalListeners = new Set<RenewalListener>();
+
+/** Tells `listener` of every renewed pair (the server rotates refresh tokens, so it must be kept). */
+export function onTokensRenewed(listener: RenewalListener): () => void {
+  renewalListeners.add(listener);
+  return () => renewalListeners.delete(listener);
+}
+
 /**
  * Renews the token pair. Single-flight: the server rotates refresh tokens, so callers that arrive
  * while a renewal is out share it instead of each spending the refresh token again.
@@ -122,7 +131,10 @@ async function renewTokens(): Promise<boolean> {
     throw new Error("token renewal reply carries no token pair");
   }
   // A logout or a new login while the renewal was out wins over the renewed pair.
-  if (gAccessToken === sentAccess && gRefreshToken === sentRefresh) setTokens(token.access_token, token.refresh_token);
+  if (gAccessToken === sentAccess && gRefreshToken === sentRefresh) {
+    setTokens(token.access_token, token.refresh_token);
+    for (const listener of renewalListeners) listener(token.access_token, token.refresh_token);
+  }
   return true;
 }
 
