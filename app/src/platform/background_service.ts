@@ -75,9 +75,9 @@ export function createWorkerServiceHost(notifications: LocalNotifications = loca
         return false;
       }
       worker.addEventListener("message", (event: MessageEvent) => {
-        const data = event.data as HostMessage | unknown;
+        const data: unknown = event.data;
         if (isRelayedNotification(data)) void notifications.show(data.id, data.title, data.body, data.details);
-        else if ((data as HostMessage).type === "stop") stopWorker();
+        else if ((data as HostMessage | null)?.type === "stop") stopWorker();
       });
       worker.addEventListener("error", (event) => {
         console.error(`background service failed: ${event.message}`);

@@ -83,12 +83,12 @@ export async function onWorkoutBackgroundServiceStart(service: ServiceHandle, pl
   const writeLog = (await platform.preferences.getBool("writeLog")) ?? false;
   listenToLogRecords(createLogListener({ writeLog, files: platform.files }));
   if (pipeService?.caller === CommandPipeCaller.Null) pipeService = CommandsPipe._new(CommandPipeCaller.Service);
-  void backGroundServiceMain(service);
+  backGroundServiceMain(service);
   monitor ??= new WorkoutBackgroundMonitor({ preferences: platform.preferences });
   _CommandsPipeService()._call(ServiceCommands.ServiceStarted);
 }
 
-export async function backGroundServiceMain(service: ServiceHandle): Promise<void> {
+export function backGroundServiceMain(service: ServiceHandle): void {
   stopStepSensor = facilities?.stepSensor.listen((steps) => {
     _CommandsPipeService()._call(ServiceCommands.PedometerInfo, { step: steps });
   });
