@@ -5,13 +5,18 @@ import { loadEulaText } from "./common/eula";
 import { createLogListener, listenToLogRecords } from "./common/logging";
 import { settleStorageKeyCode } from "./common/storage_key_code";
 import { LoadingController } from "./controller/ui_controller";
+import { PointController } from "./controller/point_controller";
 import { UserController } from "./controller/user_controller";
 import { files } from "./platform/files";
+import { registerServiceWorker } from "./platform/notifications";
 import { preferences } from "./platform/preferences";
+import { startStepSensor } from "./platform/step_sensor";
 import { PageStartupFailed } from "./pages/page_startup_failed";
 import { AppPacelyMain } from "./routes/route";
 import { find, put } from "./state/registry";
 import { exposeTestHook } from "./test_hooks";
+import { WorkoutService } from "./workout/service/workout_service";
+import { openCommandsPipeApp, WorkoutServiceBridge } from "./workout/service/workout_service_bridge";
 
 async function main(): Promise<void> {
   // Portrait only; browsers allow the lock only in an installed or full-screen app.
@@ -26,9 +31,18 @@ async function main(): Promise<void> {
   put(new UserController());
   await find(UserController).user.value.loadTokens();
 
+  openCommandsPipeApp();
+
   put(new LoadingController());
+  put(new PointController());
+  put(new WorkoutService());
+  put(new WorkoutServiceBridge());
 
   await settleStorageKeyCode(preferences());
+
+  // The page is where motion events arrive; the service's worker reads the count from here.
+  startStepSensor();
+  void registerServiceWorker();
 
   createRoot(document.getElementById("root")!).render(<AppPacelyMain />);
 }

@@ -24,7 +24,7 @@ after(async () => {
 
 async function openStepMonitor(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.pacely?.gRouter !== undefined);
-  await page.evaluate(() => (globalThis.pacely!.gRouter as Router).go("/step_monitor"));
+  await page.evaluate(() => (globalThis.pacely!.gRouter as Router).go("/dev"));
   await page.locator('[data-page="PageStepMonitor"]').waitFor();
   await page.locator('[data-testid="service-state"]', { hasText: "실행 중" }).waitFor();
 }

@@ -2,10 +2,14 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonDialogReturn, showCommonDialog } from "../common/common_dialog";
+import { PointController } from "../controller/point_controller";
 import { LoadingController } from "../controller/ui_controller";
 import { installAppExit } from "../platform/app_exit";
+import type { AppPermission, AppPermissions } from "../platform/permissions";
 import { installToaster, type ToastRequest } from "../platform/toast";
 import { isRegistered, put } from "../state/registry";
+import { WorkoutService } from "../workout/service/workout_service";
+import { openCommandsPipeApp, WorkoutServiceBridge } from "../workout/service/workout_service_bridge";
 import {
   afterRoute,
   AppPacelyMain,
@@ -24,8 +28,19 @@ import {
 const toasts: ToastRequest[] = [];
 const exits: number[] = [];
 
+// The developer router's main page shows the step count: it needs the step controllers, with a
+// service that is refused its permissions so that no worker starts here.
+const refused: AppPermissions = {
+  request: async (permissions) => Object.fromEntries(permissions.map((name) => [name, "denied"])) as Record<AppPermission, "denied">,
+  status: async () => "denied",
+};
+
 beforeAll(() => {
   if (!isRegistered(LoadingController)) put(new LoadingController());
+  openCommandsPipeApp();
+  put(new PointController());
+  put(new WorkoutService({ permissions: refused }));
+  put(new WorkoutServiceBridge());
   installToaster({ show: (request) => toasts.push(request) });
   installAppExit({ exit: (code) => exits.push(code) });
 });

@@ -22,6 +22,7 @@ import {
   setHomeBottomMenuStatus,
   setHomeTopMenuStatus,
 } from "../pages/home/home_widgets";
+import { PageStepMonitor } from "../pages/dev/page_step_monitor";
 import { PlaceholderHostPage, PlaceholderPage } from "../pages/placeholder_page";
 import { appExit, hasAppExited } from "../platform/app_exit";
 import { keyboardInset, STATUS_BAR_HEIGHT } from "../platform/safe_area";
@@ -95,7 +96,8 @@ export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, [
 ]);
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, [
-  new VxRouteTree("/", nestedPlaceholder("PageDevMain", "/dev")),
+  // Until the developer pages are built, their main page shows the step service's live count.
+  new VxRouteTree("/", () => PacelyApp(<PageStepMonitor />)),
   new VxRouteTree("/loglist", nestedPlaceholder("PageDevLogList", "/dev")),
   new VxRouteTree("/logview", nestedPlaceholder("PageDevLogView", "/dev")),
 ]);
