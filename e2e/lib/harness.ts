@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { createGzip } from "node:zlib";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { after, before } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 declare global {
@@ -163,4 +164,41 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(testOutput, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+export interface AppSession {
+  readonly app: ServedApp;
+  readonly browser: Browser;
+}
+
+/** Serves the app and launches chromium once for the test file that calls it, and stops both after. */
+export function appInBrowser(options: { env?: Record<string, string> } = {}): AppSession {
+  let app: ServedApp | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    app = await startApp(options);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error("the app is not served yet");
+      return app;
+    },
+    get browser() {
+      if (!browser) throw new Error("the browser is not launched yet");
+      return browser;
+    },
+  };
+}
+
+export type TestRouter = { go(path: string): void; push(path: string, extra?: unknown): void; pop(): void };
+
+/** Goes to `path` on the app's main router once the app has started. */
+export async function goTo(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() => globalThis.pacely?.gRouter !== undefined);
+  await page.evaluate((to) => (globalThis.pacely!.gRouter as TestRouter).go(to), path);
 }

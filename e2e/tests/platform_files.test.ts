@@ -1,21 +1,11 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPhonePage, startApp, type ServedApp } from "../lib/harness.ts";
+import { test } from "node:test";
+import { appInBrowser, newPhonePage } from "../lib/harness.ts";
 
-let app: ServedApp;
-let browser: Browser;
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = appInBrowser();
 
 test("the origin private file system creates, lists, appends in order, reads and deletes", async () => {
-  const { page, errors } = await newPhonePage(browser, app.url);
+  const { page, errors } = await newPhonePage(session.browser, session.app.url);
   await page.waitForFunction(() => globalThis.pacely?.files !== undefined);
   const result = await page.evaluate(async () => {
     type Files = import("../../app/src/platform/files").Files;

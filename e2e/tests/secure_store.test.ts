@@ -1,18 +1,8 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPhonePage, startApp, type ServedApp } from "../lib/harness.ts";
+import { test } from "node:test";
+import { appInBrowser, newPhonePage } from "../lib/harness.ts";
 
-let app: ServedApp;
-let browser: Browser;
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = appInBrowser();
 
 const SECRETS = {
   accessToken: "plain-access-token-0123456789",
@@ -21,7 +11,7 @@ const SECRETS = {
 };
 
 test("the secure store keeps values across a reload with nothing readable in IndexedDB, and deleteAll empties it", async () => {
-  const { page, errors } = await newPhonePage(browser, app.url);
+  const { page, errors } = await newPhonePage(session.browser, session.app.url);
   await page.waitForFunction(() => globalThis.pacely?.SecureStorageService !== undefined);
 
   const written = await page.evaluate(async (secrets) => {

@@ -1,31 +1,19 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, screenshot, startApp, type ServedApp } from "../lib/harness.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { appInBrowser, goTo, newPhonePage, screenshot, type TestRouter } from "../lib/harness.ts";
 
-type Router = { go(path: string): void; push(path: string, extra?: unknown): void };
+const session = appInBrowser();
 
-let app: ServedApp;
-let browser: Browser;
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(() => globalThis.pacely?.gRouter !== undefined);
-  await page.evaluate((to) => (globalThis.pacely!.gRouter as Router).go(to), path);
+async function openPage(page: Page, path: string): Promise<void> {
+  await goTo(page, path);
   // Past the 300 ms page transition.
   await page.waitForTimeout(450);
 }
 
 test("the shell boots in the phone frame with the app's own fonts and asks before leaving on back", async () => {
-  const { page, errors } = await newPhonePage(browser, app.url);
-  await goTo(page, "/");
+  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  await openPage(page, "/");
   await page.locator('[data-placeholder="PageHome"]').waitFor();
 
   const frame = await page.evaluate(() => {
@@ -60,9 +48,9 @@ test("the shell boots in the phone frame with the app's own fonts and asks befor
 });
 
 test("a page over the home goes back on the browser's back; a dialog closes first", async () => {
-  const { page, errors } = await newPhonePage(browser, app.url);
-  await goTo(page, "/");
-  await page.evaluate(() => (globalThis.pacely!.gRouter as Router).push("/community_post"));
+  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  await openPage(page, "/");
+  await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).push("/community_post"));
   await page.waitForTimeout(450);
   await screenshot(page, "shell_placeholder_page");
 
@@ -86,8 +74,8 @@ test("a page over the home goes back on the browser's back; a dialog closes firs
 });
 
 test("the loading layer and the shared controls look finished", async () => {
-  const { page, errors } = await newPhonePage(browser, app.url);
-  await goTo(page, "/shell_gallery");
+  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  await openPage(page, "/shell_gallery");
   await page.getByText("전송 중입니다.").waitFor();
   await page.locator('[data-animation] svg').waitFor();
   await page.evaluate(() => document.fonts.ready);
@@ -104,14 +92,14 @@ test("the loading layer and the shared controls look finished", async () => {
 });
 
 test("a second back within 2 seconds on the home page leaves the app", async () => {
-  const { page, errors } = await newPhonePage(browser, app.url);
-  await goTo(page, "/");
+  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  await openPage(page, "/");
   await page.goBack();
   await page.locator('[data-layer="toast"]').waitFor();
   const closed = new Promise<void>((done) => page.once("close", () => done()));
   await page.goBack().catch(() => {});
   // The window closes where the browser lets it, otherwise the history leaves the app.
-  await Promise.race([closed, page.waitForURL((url) => !url.href.startsWith(app.url), { timeout: 5000 })]);
-  assert.ok(page.isClosed() || !page.url().startsWith(app.url), `still in the app at ${page.url()}`);
+  await Promise.race([closed, page.waitForURL((url) => !url.href.startsWith(session.app.url), { timeout: 5000 })]);
+  assert.ok(page.isClosed() || !page.url().startsWith(session.app.url), `still in the app at ${page.url()}`);
   assert.deepEqual(errors, []);
 });

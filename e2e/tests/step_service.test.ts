@@ -1,30 +1,19 @@
 // The step service in Chromium: the app starts it in its worker, the walking simulator walks, the
 // count reaches the bridge and notification 101, and a reload keeps the day's count exactly.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, screenshot, startApp, type ServedApp } from "../lib/harness.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { appInBrowser, goTo, newPhonePage, screenshot } from "../lib/harness.ts";
 
-type Router = { go(path: string): void };
 type Walk = (steps: number, intervalMs?: number) => Promise<void>;
 
 // Chromium answers the motion sensors' permission request from these two.
 const PERMISSIONS = ["notifications", "accelerometer", "gyroscope"];
 
-let app: ServedApp;
-let browser: Browser;
-before(async () => {
-  app = await startApp({ env: { VITE_WALKING_SIMULATOR: "1" } });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = appInBrowser({ env: { VITE_WALKING_SIMULATOR: "1" } });
 
 async function openStepMonitor(page: Page): Promise<void> {
-  await page.waitForFunction(() => globalThis.pacely?.gRouter !== undefined);
-  await page.evaluate(() => (globalThis.pacely!.gRouter as Router).go("/dev"));
+  await goTo(page, "/dev");
   await page.locator('[data-page="PageStepMonitor"]').waitFor();
   await page.locator('[data-testid="service-state"]', { hasText: "실행 중" }).waitFor();
 }
@@ -69,7 +58,7 @@ async function waitForNotification(page: Page, title: string): Promise<void> {
 const walk = (page: Page, steps: number) => page.evaluate((count) => (globalThis.pacely!.walk as Walk)(count, 20), steps);
 
 test("walking 30 steps reaches the bridge and notification 101; a reload keeps the count exactly", async () => {
-  const { page, errors } = await newPhonePage(browser, app.url, { permissions: PERMISSIONS });
+  const { page, errors } = await newPhonePage(session.browser, session.app.url, { permissions: PERMISSIONS });
   await openStepMonitor(page);
   const count = page.locator('[data-testid="step-count"]');
   await count.filter({ hasText: /^0걸음$/ }).waitFor();
