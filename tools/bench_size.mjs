@@ -11,7 +11,7 @@ const BUDGET_KB = 150;
 const appRoot = resolve(fileURLToPath(new URL("../app", import.meta.url)));
 const outDir = mkdtempSync(join(tmpdir(), "pacely-size-"));
 const vite = resolve(appRoot, "../node_modules/vite/bin/vite.js");
-const build = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--manifest", "--logLevel", "warn"], {
+const build = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir", "--manifest", "--logLevel", "warn"], {
   cwd: appRoot,
   stdio: "inherit",
 });
