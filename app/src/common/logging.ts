@@ -1,6 +1,7 @@
 // Named loggers and the log listener shared by both execution contexts: every record is printed to
 // the console and, when "writeLog" was on at start, appended to an hourly file in the cache folder.
 import { CACHE_FOLDER, type Files } from "../platform/files";
+import { localDateText, localDateTimeText, padNumber } from "./local_time";
 
 export type LogLevel = "FINE" | "INFO" | "WARNING" | "SEVERE";
 
@@ -48,22 +49,15 @@ export function listenToLogRecords(listener: LogListener): () => void {
   return () => listeners.delete(listener);
 }
 
-const pad = (value: number, width = 2) => String(value).padStart(width, "0");
-
 /** "2025-03-03 14:05:09.123456" in local time. */
 export function formatLogTime(timeMicros: number): string {
-  const date = new Date(Math.floor(timeMicros / 1000));
-  const micros = ((timeMicros % 1_000_000) + 1_000_000) % 1_000_000;
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(micros, 6)}`
-  );
+  return localDateTimeText(timeMicros, 6);
 }
 
 /** "20250303_14.log": one file per local clock hour. */
 export function logFileName(timeMicros: number): string {
   const date = new Date(Math.floor(timeMicros / 1000));
-  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}_${pad(date.getHours())}.log`;
+  return `${localDateText(date, "")}_${padNumber(date.getHours())}.log`;
 }
 
 export function formatLogLine(record: LogRecord): string {

@@ -1,5 +1,6 @@
 // The owner of today's step count in the step service: turns the sensor's cumulative count into a
 // count per calendar day, stores it under "step", resets it at local midnight and reports it.
+import { localDateTimeText } from "../../common/local_time";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger, type PipeMessage } from "./service_commands";
 import { SINFO } from "./service_log";
@@ -17,14 +18,10 @@ export function _CommandsPipeMonitor(): CommandsPipe {
 }
 
 const epoch = () => new Date(0);
-const pad = (value: number, width = 2) => String(value).padStart(width, "0");
 
 /** "2024-05-02 14:03:11.512": the local date and time, no zone. */
 export function formatLocalDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return localDateTimeText(date.getTime() * 1000, 3);
 }
 
 /** Reads the form written by formatLocalDateTime (six fraction digits too); undefined otherwise. */
