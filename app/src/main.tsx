@@ -4,6 +4,7 @@ import { ERROR } from "./common/common_lib";
 import { loadEulaText } from "./common/eula";
 import { createLogListener, listenToLogRecords } from "./common/logging";
 import { settleStorageKeyCode } from "./common/storage_key_code";
+import { BlockChainController } from "./controller/blockchain_controller";
 import { LoadingController } from "./controller/ui_controller";
 import { PointController } from "./controller/point_controller";
 import { UserController } from "./controller/user_controller";
@@ -12,6 +13,7 @@ import { registerServiceWorker } from "./platform/notifications";
 import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
 import { PageStartupFailed } from "./pages/page_startup_failed";
+import { WalletController } from "./pages/wallet/controller/wallet_controller";
 import { AppPacelyMain } from "./routes/route";
 import { find, put } from "./state/registry";
 import { exposeTestHook } from "./test_hooks";
@@ -34,11 +36,14 @@ async function main(): Promise<void> {
   openCommandsPipeApp();
 
   put(new LoadingController());
+  put(new BlockChainController());
   put(new PointController());
   put(new WorkoutService());
   put(new WorkoutServiceBridge());
 
   await settleStorageKeyCode(preferences());
+  // Its start reads the wallet's keys, whose names end with the code settled just before.
+  put(new WalletController());
 
   // The page is where motion events arrive; the service's worker reads the count from here.
   startStepSensor();

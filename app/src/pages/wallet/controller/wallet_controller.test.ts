@@ -1,0 +1,175 @@
+import "fake-indexeddb/auto";
+import { fundWallet, mintNft } from "@pacely/chain";
+import { parseEther } from "viem";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startDevStack, type DevStack } from "../../../../test/dev_stack";
+import { SecureStorageService } from "../../../common/secure_storage_service";
+import { settleStorageKeyCode } from "../../../common/storage_key_code";
+import { BlockChainController } from "../../../controller/blockchain_controller";
+import { LoadingController } from "../../../controller/ui_controller";
+import { installClipboard } from "../../../platform/clipboard";
+import { preferences } from "../../../platform/preferences";
+import { put } from "../../../state/registry";
+import type { TokenServiceSettings } from "./token_service";
+
+vi.mock("../../../routes/route", () => ({ gRouter: { location: "/", go: () => {} } }));
+const stack = vi.hoisted(() => ({ url: "" }));
+vi.mock("../../../config", async (importOriginal) => {
+  const { config } = await importOriginal<typeof import("../../../config")>();
+  return {
+    config: {
+      ...config,
+      get apiBaseUrl() {
+        return stack.url;
+      },
+      get contentBaseUrl() {
+        return stack.url;
+      },
+    },
+  };
+});
+
+const { setTokens } = await import("../../../common/comm/api_request");
+const { WalletController, balanceText } = await import("./wallet_controller");
+const { WalletCreateController } = await import("./wallet_create_controller");
+const { WalletSetController } = await import("./wallet_set_controller");
+const { TokenService } = await import("./token_service");
+
+let dev: DevStack;
+let code: string;
+let clipboardText = "";
+put(new LoadingController());
+put(new BlockChainController());
+installClipboard({ writeText: async (text) => void (clipboardText = text), readText: async () => clipboardText });
+
+beforeAll(async () => {
+  dev = await startDevStack();
+  stack.url = dev.server.url;
+  setTokens(dev.member.accessToken, dev.member.refreshToken);
+  code = await settleStorageKeyCode(preferences());
+}, 120_000);
+
+afterAll(async () => {
+  await dev?.stop();
+});
+
+beforeEach(async () => {
+  await SecureStorageService.deleteAll();
+});
+
+const settings = (): TokenServiceSettings => dev.chain.settings;
+const fund = (to: string, kaia: string, zel: string) =>
+  fundWallet({ rpcUrl: dev.chain.node.rpcUrl, deployment: dev.chain.deployment, to, kaiaWei: parseEther(kaia), zelWei: parseEther(zel), journalFile: false });
+
+function blankService() {
+  const service = new TokenService(undefined, settings());
+  service.blankParameter();
+  return service;
+}
+
+/** A wallet controller put into the registry, as start-up does, once its stored wallet is read. */
+async function started(chainSettings = settings()) {
+  const controller = put(new WalletController(chainSettings));
+  await controller.ready;
+  return controller;
+}
+
+describe("the display of balances", () => {
+  it.each([
+    [1.23456789, "1.234"],
+    [5, "5.0"],
+    [0.0004, "0.0"],
+    [12.3456, "12.345"],
+    [0, "0.0"],
+  ])("%s shows as %s", (balance, shown) => {
+    expect(balanceText(balance)).toBe(shown);
+  });
+
+  it("converts units and floats as given: 0.5 ↔ 5 × 10^17, 1.23456789 × 10^18 → 1.23456789", () => {
+    const controller = new WalletController();
+    expect(controller.calcBalanceWithPut(0.5)).toBe(500_000_000_000_000_000n);
+    expect(controller.calcBalanceWithGet(500_000_000_000_000_000n)).toBe(0.5);
+    expect(controller.calcBalanceWithPut(0.1)).toBe(100_000_000_000_000_000n);
+    expect(controller.calcBalanceWithGet(1_234_567_890_000_000_000n)).toBe(1.23456789);
+  });
+});
+
+describe("WalletController", () => {
+  it("with no stored wallet has no address and asks the chain nothing", async () => {
+    const rpc = vi.spyOn(globalThis, "fetch");
+    const controller = await started();
+    expect(controller.address.value).toBe("");
+    expect(rpc).not.toHaveBeenCalled();
+  });
+
+  it("loads the stored wallet and its balances at start", async () => {
+    const record = await blankService().createWalletFromMnemonic(
+      "legal winner thank year wave sausage worth useful legal winner thank yellow",
+    );
+    await fund(record.address, "1.5", "3.25");
+    await mintNft({ rpcUrl: dev.chain.node.rpcUrl, deployment: dev.chain.deployment, to: record.address, journalFile: false });
+    await SecureStorageService.write("address" + code, record.address);
+    await SecureStorageService.write("privateKey" + code, record.privateKey);
+
+    const controller = await started();
+    expect(controller.address.value).toBe(record.address);
+    await vi.waitFor(() => {
+      expect(controller.kaiaBalance.value).toBe(1.5);
+      expect(controller.zelBalance.value).toBe(3.25);
+      expect(controller.nftCount.value).toBe(1);
+    });
+    await vi.waitFor(() => expect(BlockChainController.to.ownedNfts.value.has(Number(controller.nftIds.value[0]))).toBe(true));
+
+    // The refresh with the node gone: ZEL and the NFTs stay, KAIA reads 0.
+    const offline = put(new WalletController({ ...settings(), rpcUrl: "http://127.0.0.1:9" }));
+    await offline.ready;
+    offline.zelBalance.value = 3.25;
+    offline.kaiaBalance.value = 1.5;
+    offline.nftCount.value = 1;
+    await Promise.all([offline.getZelBalance(), offline.getEthBalance(), offline.getNftBalance()]);
+    expect([offline.zelBalance.value, offline.kaiaBalance.value, offline.nftCount.value]).toEqual([3.25, 0, 1]);
+  });
+});
+
+describe("creating and restoring", () => {
+  it("confirming a created wallet stores its keys, drops the temporary ones, and the shown words restore it", async () => {
+    const wallet = await started();
+    const creating = put(new WalletCreateController());
+    expect(await creating.createWallet()).toBe(true);
+    const rows = creating.mnemonicRows.value;
+    expect(rows.map((row) => row.length)).toEqual([3, 3, 3, 3]);
+    const words = rows.flat().map((label, index) => {
+      expect(label.startsWith(`${index + 1}.`)).toBe(true);
+      return label.slice(`${index + 1}.`.length);
+    });
+    await creating.setCopied();
+    expect(clipboardText).toBe(words.join(" "));
+    const tempAddress = await SecureStorageService.read("tempAddress" + code);
+
+    await creating.registerWallet();
+    expect(await SecureStorageService.read("address" + code)).toBe(tempAddress);
+    expect(await SecureStorageService.read("privateKey" + code)).toMatch(/^[0-9a-f]{64}$/);
+    expect(await SecureStorageService.containsKey("tempAddress" + code)).toBe(false);
+    expect(await SecureStorageService.containsKey("tempPrivateKey" + code)).toBe(false);
+    expect(wallet.address.value).toBe(tempAddress);
+    expect(wallet.tokenService.address).toBe(tempAddress);
+
+    await SecureStorageService.deleteAll();
+    const restoring = new WalletSetController();
+    expect(await restoring.findPrivateKey(clipboardText)).toBe(true);
+    expect(await SecureStorageService.read("address" + code)).toBe(tempAddress);
+  });
+
+  const ABANDON = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+  it.each([
+    ["a last word that breaks the checksum", ABANDON.replace(/about$/, "abandon")],
+    ["a word off the list", ABANDON.replace(/^abandon/, "abandom")],
+    ["eleven words", ABANDON.replace(/^abandon /, "")],
+    ["all twelve inputs empty", " ".repeat(11)],
+  ])("restoring with %s writes nothing", async (_case, typed) => {
+    const wallet = await started();
+    expect(await new WalletSetController().findPrivateKey(typed)).toBe(false);
+    expect(await SecureStorageService.containsKey("address" + code)).toBe(false);
+    expect(wallet.address.value).toBe("");
+  });
+});
