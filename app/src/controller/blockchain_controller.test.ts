@@ -6,7 +6,6 @@ import { listenToLogRecords } from "../common/logging";
 import { put } from "../state/registry";
 import { LoadingController } from "./ui_controller";
 
-vi.mock("../routes/route", () => ({ gRouter: { location: "/", go: () => {} } }));
 const stack = vi.hoisted(() => ({ url: "" }));
 vi.mock("../config", async (importOriginal) => {
   const { config } = await importOriginal<typeof import("../config")>();

@@ -12,7 +12,6 @@ import { preferences } from "../../../platform/preferences";
 import { put } from "../../../state/registry";
 import type { TokenServiceSettings } from "./token_service";
 
-vi.mock("../../../routes/route", () => ({ gRouter: { location: "/", go: () => {} } }));
 const stack = vi.hoisted(() => ({ url: "" }));
 vi.mock("../../../config", async (importOriginal) => {
   const { config } = await importOriginal<typeof import("../../../config")>();
