@@ -230,3 +230,8 @@ export function apiGet(path: string): Promise<HttpResponse> {
 export function apiGetWithPageParam(page: number, pageSize: number): Promise<HttpResponse> {
   return send({ path: "/point/history", method: "GET", extraHeaders: { "list-param": buildPageParameter(page, pageSize) } });
 }
+
+/** A GET with headers of its own beside the standard two (the wallet history's paging header). */
+export function apiGetWithHeaders(path: string, headers: Record<string, string>): Promise<HttpResponse> {
+  return send({ path, method: "GET", extraHeaders: headers });
+}

@@ -33,6 +33,8 @@ const { WalletController, balanceText } = await import("./wallet_controller");
 const { WalletCreateController } = await import("./wallet_create_controller");
 const { WalletSetController } = await import("./wallet_set_controller");
 const { TokenService } = await import("./token_service");
+const { WithdrawController, unitsOfAmount } = await import("./withdraw_controller");
+const { SwapController } = await import("./swap_controller");
 
 let dev: DevStack;
 let code: string;
@@ -170,5 +172,74 @@ describe("creating and restoring", () => {
     expect(await new WalletSetController().findPrivateKey(typed)).toBe(false);
     expect(await SecureStorageService.containsKey("address" + code)).toBe(false);
     expect(wallet.address.value).toBe("");
+  });
+});
+
+describe("withdrawal", () => {
+  it.each([
+    ["KAIA", "2", undefined, "보유 수량이 부족합니다."],
+    ["KAIA", "1.5", undefined, undefined],
+    ["ZEL", "0", undefined, "전송 수량을 확인해주세요"],
+    ["ZEL", "0.", undefined, "전송 수량을 확인해주세요"],
+    ["ZEL", "3.2501", undefined, "보유 수량이 부족합니다."],
+    ["NFT", "8", undefined, "보유하지 않은 NFT입니다."],
+    ["NFT", "7", undefined, undefined],
+    ["NFT", "7.", "not a whole id", undefined],
+  ] as const)("%s %s: %s %s", async (asset, amount, verdict, message) => {
+    const wallet = new WalletController(settings());
+    wallet.kaiaBalance.value = 1.5;
+    wallet.zelBalance.value = 3.25;
+    wallet.nftIds.value = [7n];
+    const withdraw = Object.assign(new WithdrawController(), { walletController: wallet });
+    withdraw.assetType.value = asset;
+    withdraw.amount.value = amount;
+    const check = withdraw.checkAmount();
+    if (verdict) expect(check).toBe(verdict);
+    else expect(check === undefined ? undefined : (check as { message: string }).message).toBe(message);
+  });
+
+  it("turns typed decimals into units exactly", () => {
+    expect(unitsOfAmount("1.5")).toBe(1_500_000_000_000_000_000n);
+    expect(unitsOfAmount("0.0003")).toBe(300_000_000_000_000n);
+    expect(unitsOfAmount("123456789.1234")).toBe(123_456_789_123_400_000_000_000_000n);
+    expect(unitsOfAmount("5.")).toBe(5_000_000_000_000_000_000n);
+  });
+
+  it("sends exactly the typed ZEL to an address typed without 0x and refreshes the balance", async () => {
+    const wallet = await started();
+    const record = await blankService().createWallet();
+    await fund(record.address, "1", "10");
+    await new WalletSetController().registerWallet(record);
+    await vi.waitFor(() => expect(wallet.zelBalance.value).toBe(10));
+    const receiver = await blankService().createWallet();
+    const withdraw = new WithdrawController();
+    withdraw.assetType.value = "ZEL";
+    withdraw.toAddress.value = receiver.address.slice(2);
+    withdraw.amount.value = "1.0001";
+    expect(await withdraw.send()).toBe("success");
+    expect(withdraw.isSending.value).toBe(false);
+    await vi.waitFor(() => expect(wallet.zelBalance.value).toBe(8.9999));
+    expect(await new TokenService(receiver.privateKey, settings()).getTokenBalance()).toBe(1_000_100_000_000_000_000n);
+  });
+});
+
+describe("swap", () => {
+  it("checks the amount, then the bridge records the request", async () => {
+    const wallet = new WalletController(settings());
+    wallet.zelBalance.value = 3.5;
+    const swap = Object.assign(new SwapController(), { walletController: wallet });
+    expect(await swap.swap(4)).toEqual({ title: "스왑 오류", message: "보유 수량이 부족합니다." });
+    expect(await swap.swap(0)).toEqual({ title: "스왑 오류", message: "스왑 수량을 확인해주세요" });
+    expect(await swap.swap(3.5)).toEqual({ title: "스왑 요청 성공", message: "스왑 요청이 완료되었습니다." });
+  });
+
+  it("전부스왑 takes the whole balance, cut to four decimals", () => {
+    const wallet = new WalletController(settings());
+    const swap = Object.assign(new SwapController(), { walletController: wallet });
+    for (const [balance, text] of [[3.5, "3.5"], [12.345678, "12.3456"], [0, "0"]] as const) {
+      wallet.zelBalance.value = balance;
+      swap.fillWholeBalance();
+      expect(swap.amount.value).toBe(text);
+    }
   });
 });
