@@ -24,6 +24,7 @@ import {
 } from "../pages/home/home_widgets";
 import { PageStepMonitor } from "../pages/dev/page_step_monitor";
 import { PlaceholderHostPage, PlaceholderPage } from "../pages/placeholder_page";
+import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { appExit, hasAppExited } from "../platform/app_exit";
 import { keyboardInset, STATUS_BAR_HEIGHT } from "../platform/safe_area";
 import { useWatch } from "../state/signals";
@@ -104,10 +105,10 @@ export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, [
   new VxRouteTree("/logview", nestedPlaceholder("PageDevLogView", "/dev")),
 ]);
 
-// The wallet's code loads only when the wallet is first opened.
+// The wallet's code and the chain code load only when the wallet is first opened.
 const PageWallet = lazy(async () => {
-  const { gWalletRouter } = await import("./route_wallet");
-  return { default: () => <PlaceholderHostPage router={gWalletRouter} /> };
+  const [{ PageWallet }] = await Promise.all([import("./route_wallet"), WalletController.to.loadTokenService()]);
+  return { default: PageWallet };
 });
 
 // Test builds only: the shared controls side by side.

@@ -4,6 +4,7 @@
 // Replies are handed to callers unread: each caller reads the envelope itself. It knows no page or
 // route: start-up wires the loading layer and the way to sign-up through the hooks below.
 import { config } from "../../config";
+import { exposeTestHook } from "../../test_hooks";
 import { INFO } from "../common_lib";
 
 /** A reply as callers receive it. */
@@ -235,3 +236,5 @@ export function apiGetWithPageParam(page: number, pageSize: number): Promise<Htt
 export function apiGetWithHeaders(path: string, headers: Record<string, string>): Promise<HttpResponse> {
   return send({ path, method: "GET", extraHeaders: headers });
 }
+
+exposeTestHook("setTokens", setTokens);

@@ -8,6 +8,7 @@ import { BlockChainController } from "../../../controller/blockchain_controller"
 import { onLoggedOut } from "../../../controller/user_controller";
 import { find } from "../../../state/registry";
 import { batch, signal } from "../../../state/signals";
+import { exposeTestHook } from "../../../test_hooks";
 import type { TokenService, TokenServiceSettings } from "./token_service";
 import type { WalletLinkResult } from "./wallet_link";
 
@@ -183,3 +184,5 @@ export class WalletController {
     return link;
   }
 }
+
+exposeTestHook("WalletController", WalletController);

@@ -46,6 +46,11 @@ export class WalletCreateController {
     return true;
   }
 
+  /** The rows of labels, one list per row, as the page lays them out. */
+  makeMnemonicWidget(): readonly (readonly string[])[] {
+    return this.mnemonicRows.value;
+  }
+
   async setCopied(): Promise<void> {
     this.isCopied.value = true;
     await clipboard().writeText(this.mnemonic.value);
