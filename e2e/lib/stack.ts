@@ -44,7 +44,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     if (failures.length > 0) throw failures[0];
   };
   const dataDir = mkdtempSync(join(tmpdir(), "pacely-stack-"));
-  stops.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const removeFiles = () => rmSync(dataDir, { recursive: true, force: true });
+  process.on("exit", removeFiles);
+  stops.push(() => {
+    process.off("exit", removeFiles);
+    removeFiles();
+  });
   const deploymentFile = join(dataDir, "deployment.json");
   const building = buildApp(options.app);
   try {
