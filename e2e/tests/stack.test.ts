@@ -4,6 +4,7 @@ import { chainClients, chainIdAt, tokenArtifact } from "@pacely/chain";
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { test } from "node:test";
+import type { Browser } from "playwright-core";
 import { formatEther, type Address } from "viem";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { launchBrowser, loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, startStack } from "../lib/harness.ts";
@@ -21,8 +22,9 @@ const answers = (url: string) =>
 
 test("a Kakao dev login reads its member through the app, a funded wallet shows its balance on the chain, and stop ends everything", async () => {
   const stack = await startStack({ server: { PACELY_POINT_MILESTONES: "100:5,200:10" } });
-  const browser = await launchBrowser();
+  let browser: Browser | undefined;
   try {
+    browser = await launchBrowser();
     const ports = [stack.serverUrl, stack.rpcUrl, stack.appUrl].map((url) => Number(new URL(url).port));
     assert.equal(new Set(ports).size, 3);
     for (const port of ports) assert.ok(![8787, 8545, 5173, 4173].includes(port), `port ${port} is a fixed default`);
@@ -105,7 +107,7 @@ test("a Kakao dev login reads its member through the app, a funded wallet shows 
     await screenshot(page, "stack_logged_in");
     assert.deepEqual(errors, []);
   } finally {
-    await browser.close();
+    await browser?.close();
     await stack.stop();
   }
   assert.deepEqual(
