@@ -4,8 +4,8 @@
 // Replies are handed to callers unread: each caller reads the envelope itself. It knows no page or
 // route: start-up wires the loading layer and the way to sign-up through the hooks below.
 import { config } from "../../config";
-import { exposeTestHook } from "../../test_hooks";
 import { INFO } from "../common_lib";
+import { exposeTestHook } from "../../test_hooks";
 
 /** A reply as callers receive it. */
 export interface HttpResponse {
@@ -237,4 +237,6 @@ export function apiGetWithHeaders(path: string, headers: Record<string, string>)
   return send({ path, method: "GET", extraHeaders: headers });
 }
 
+// Journeys read through the request layer as the pages do, with the pair the start-up loaded.
+exposeTestHook("apiGet", apiGet);
 exposeTestHook("setTokens", setTokens);
