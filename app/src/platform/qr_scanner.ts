@@ -1,7 +1,5 @@
 // Reading a QR code from the back camera: BarcodeDetector where the browser has it, else jsQR on
 // the camera's frames (Chromium on Linux, for one, has no BarcodeDetector).
-import jsQR from "jsqr";
-
 export interface QrScan {
   /** Stops the camera. */
   stop(): void;
@@ -25,12 +23,14 @@ type BarcodeDetectorClass = new (options: { formats: string[] }) => BarcodeDetec
 const SCAN_INTERVAL_MS = 120;
 
 /** A reader of one frame: the code's text, or undefined. */
-function frameReader(): (video: HTMLVideoElement) => Promise<string | undefined> {
+async function frameReader(): Promise<(video: HTMLVideoElement) => Promise<string | undefined>> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
   if (Detector) {
     const detector = new Detector({ formats: ["qr_code"] });
     return async (video) => (await detector.detect(video))[0]?.rawValue;
   }
+  // The decoder is loaded only where the browser cannot read codes itself, and only for a scan.
+  const { default: jsQR } = await import("jsqr");
   const canvas = document.createElement("canvas");
   const context = canvas.getContext("2d", { willReadFrequently: true })!;
   return async (video) => {
@@ -51,7 +51,7 @@ export function createWebQrScanner(): QrScanner {
       video.muted = true;
       video.playsInline = true;
       await video.play().catch(() => {});
-      const read = frameReader();
+      const read = await frameReader();
       let running = true;
       const stop = () => {
         running = false;
