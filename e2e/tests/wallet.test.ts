@@ -22,6 +22,7 @@ import {
   testOutput,
   type Login,
   type Stack,
+  type TestRouter,
 } from "../lib/harness.ts";
 
 const recipient = privateKeyToAccount(generatePrivateKey()).address.toLowerCase() as Address;
@@ -207,6 +208,23 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   assert.equal(await zelOnChain(recipient), "1.5");
   await page.getByText("돌아가기").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "98.5" }).waitFor();
+
+  // The history (opened from the home's top menu) lists the three transfers, newest first.
+  await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).push("/history"));
+  await page.locator('[data-part="history"] [data-transaction]').nth(2).waitFor();
+  await settle(page);
+  const history = await page.locator('[data-part="history"] [data-transaction]').allInnerTexts();
+  assert.deepEqual(
+    history.map((entry) => entry.split("\n").slice(0, 3)),
+    [
+      ["ZEL 보내기", `${recipient.slice(0, 6)}…${recipient.slice(-4)}`, "-1.5 ZEL"],
+      ["ZEL 받기", "0x0000…0000", "+100 ZEL"],
+      ["KAIA 받기", history[2]!.split("\n")[1]!, "+10 KAIA"],
+    ],
+  );
+  await screenshot(page, "wallet_10b_history");
+  await page.getByLabel("뒤로").click();
+  await settle(page);
 
   // Logging out drops the wallet; a new login and the same words bring it back.
   await page.evaluate(() => (globalThis.pacely as unknown as Hooks).UserController.to.Logout());

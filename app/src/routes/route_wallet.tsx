@@ -15,6 +15,7 @@ import { PageWalletWithdrawStep1 } from "../pages/wallet/page_wallet_withdraw_st
 import { PageWalletWithdrawStep2 } from "../pages/wallet/page_wallet_withdraw_step2";
 import { PageWalletFail } from "../pages/wallet/status_pages/page_wallet_fail";
 import { PageWalletSuccess, type WalletSuccessExtra } from "../pages/wallet/status_pages/page_wallet_success";
+import { exposeTestHook } from "../test_hooks";
 import { navigateKeyRouteMain, navigateKeyRouteWallet, PacelyApp } from "./route";
 import styles from "./route_wallet.module.css";
 
@@ -73,3 +74,5 @@ export function PageWallet() {
     </WalletNavigationContext.Provider>
   );
 }
+
+exposeTestHook("gWalletRouter", gWalletRouter);
