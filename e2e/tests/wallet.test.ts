@@ -162,6 +162,14 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   assert.match(address, /^0x[0-9a-f]{40}$/);
   assert.equal(await cardText(page, "zel"), "0.0");
 
+  // A new wallet has no history yet.
+  await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).push("/history"));
+  await page.getByText("거래 내역이 없습니다.").waitFor();
+  await settle(page);
+  await screenshot(page, "wallet_5b_no_history");
+  await page.getByLabel("뒤로").click();
+  await settle(page);
+
   // Funded by the dev command, shown after a tap on refresh.
   const funded = await fetch(`${stack.serverUrl}/dev/chain/fund`, {
     method: "POST",
@@ -182,6 +190,24 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   assert.equal(await decodeShownQr(page), address);
   await screenshot(page, "wallet_7_receive");
   await page.getByLabel("뒤로").click();
+  await settle(page);
+
+  // All of the KAIA passes the balance check but leaves nothing for gas: the node refuses it.
+  await page.getByRole("button", { name: "보내기" }).click();
+  await page.getByText("보낼자산 선택").waitFor();
+  await settle(page);
+  await page.locator('[data-part="addressField"]').click();
+  await page.getByLabel("지갑 주소").fill(recipient);
+  await page.getByLabel("지갑 주소").press("Enter");
+  await page.getByText("다음", { exact: true }).click();
+  await page.locator('[data-part="CustomKeyboard"]').waitFor();
+  for (const key of ["1", "0"]) await page.locator(`[data-key="${key}"]`).click();
+  await page.getByRole("button", { name: "보내기" }).last().click();
+  await page.getByText("보내기 실패...").waitFor({ timeout: 30_000 });
+  await settle(page);
+  await screenshot(page, "wallet_7b_send_failed");
+  await page.getByText("돌아가기").click();
+  await page.locator('[data-part="myWallet"]').waitFor();
   await settle(page);
 
   // Sending 1.5 ZEL to the address the camera reads.
