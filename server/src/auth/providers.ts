@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { forbidden, Refused } from "../http/envelope.js";
+import { forbidden, unavailable } from "../store/errors.js";
 import type { Provider } from "../store/members.js";
 
 export type ProviderEndpoints = {
@@ -28,17 +28,17 @@ async function askProvider(url: string, init: RequestInit): Promise<unknown> {
   try {
     reply = await fetch(url, { ...init, signal: AbortSignal.timeout(5000) });
   } catch {
-    throw new Refused(503, "로그인 서비스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.");
+    throw unavailable("로그인 서비스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.");
   }
   if (!reply.ok) throw forbidden("로그인 정보가 유효하지 않습니다. 다시 로그인해 주세요.");
   return reply.json().catch(() => {
-    throw new Refused(503, "로그인 서비스의 응답을 읽을 수 없습니다.");
+    throw unavailable("로그인 서비스의 응답을 읽을 수 없습니다.");
   });
 }
 
 function parsed<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value);
-  if (!result.success) throw new Refused(503, "로그인 서비스의 응답을 읽을 수 없습니다.");
+  if (!result.success) throw unavailable("로그인 서비스의 응답을 읽을 수 없습니다.");
   return result.data;
 }
 

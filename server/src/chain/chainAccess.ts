@@ -10,14 +10,14 @@ import {
   type Address,
   type PublicClient,
 } from "viem";
-import { Refused } from "../http/envelope.js";
+import { unavailable } from "../store/errors.js";
 import type { Settings } from "../settings.js";
 
 const erc721Abi = parseAbi(["function ownerOf(uint256 tokenId) view returns (address)"]);
 
 export type Contracts = { rpcUrl: string; token: Address; nft: Address; deployment?: Deployment };
 
-export const chainUnavailable = () => new Refused(503, "블록체인 노드에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.");
+export const chainUnavailable = () => unavailable("블록체인 노드에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.");
 
 /**
  * The chain as the server reads it. The deployment record is read at each use, so a chain deployed
@@ -40,7 +40,7 @@ export class ChainAccess {
     const nft = this.settings.nftContractAddress ?? deployment?.nft;
     const rpcUrl = this.settings.rpcUrl ?? deployment?.rpcUrl;
     if (!token || !nft || !rpcUrl || !isAddress(token) || !isAddress(nft)) {
-      throw new Refused(503, "블록체인 설정이 없습니다. 체인을 배포한 뒤 다시 시도해 주세요.");
+      throw unavailable("블록체인 설정이 없습니다. 체인을 배포한 뒤 다시 시도해 주세요.");
     }
     return { rpcUrl, token: getAddress(token), nft: getAddress(nft), deployment };
   }

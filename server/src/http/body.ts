@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import { z } from "zod";
-import { badRequest } from "./envelope.js";
+import { invalid } from "../store/errors.js";
 
 const koreanErrors = z.locales.ko().localeError;
 
@@ -15,7 +15,7 @@ export function describeIssues(error: z.ZodError): string {
 /** Checks a value against the schema; a mismatch is refused with the first problem named. */
 export function check<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value, { error: koreanErrors });
-  if (!result.success) throw badRequest(describeIssues(result.error));
+  if (!result.success) throw invalid(describeIssues(result.error));
   return result.data;
 }
 
@@ -26,10 +26,10 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
   try {
     value = text.trim() === "" ? {} : JSON.parse(text);
   } catch {
-    throw badRequest("요청 본문이 올바른 JSON이 아닙니다.");
+    throw invalid("요청 본문이 올바른 JSON이 아닙니다.");
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw badRequest("요청 본문은 JSON 객체여야 합니다.");
+    throw invalid("요청 본문은 JSON 객체여야 합니다.");
   }
   return check(schema, value);
 }

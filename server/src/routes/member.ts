@@ -3,9 +3,10 @@ import { z } from "zod";
 import { verifyProviderAccount } from "../auth/providers.js";
 import { hashToken, issuePair } from "../auth/tokens.js";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
+import { loginEnded, type AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
-import { CODE_LOGIN_ENDED, fail, forbidden, ok } from "../http/envelope.js";
+import { CODE_LOGIN_ENDED, fail, ok } from "../http/envelope.js";
+import { forbidden, notFound } from "../store/errors.js";
 import type { Member } from "../store/members.js";
 
 const nicknameMax = 20;
@@ -84,7 +85,7 @@ export function memberRoutes(deps: Deps) {
     const { tokens, issued } = issuePair(settings, at);
     const accessHash = body.access_token ? hashToken(body.access_token) : undefined;
     const outcome = await store.sessions.rotate(hashToken(body.refresh_token), accessHash, issued, settings.refreshReuseGraceS * 1000, at);
-    if (outcome.state !== "rotated") return fail(c, 401, "로그인이 종료되었습니다. 다시 로그인해 주세요.", CODE_LOGIN_ENDED);
+    if (outcome.state !== "rotated") throw loginEnded();
     return ok(c, { token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken } });
   });
 
@@ -129,8 +130,8 @@ export function memberRoutes(deps: Deps) {
   routes.get("/member/check-invite-code/:code", auth, async (c) => {
     const code = normalisedInviteCode(c.req.param("code"));
     const owner = code.length <= 32 ? await store.members.findByInviteCode(code) : undefined;
-    if (!owner) return fail(c, 404, "초대 코드가 올바르지 않습니다.");
-    if (owner.memberNo === c.get("member").memberNo) return fail(c, 403, "본인의 초대 코드는 등록할 수 없습니다.");
+    if (!owner) throw notFound("초대 코드가 올바르지 않습니다.");
+    if (owner.memberNo === c.get("member").memberNo) throw forbidden("본인의 초대 코드는 등록할 수 없습니다.");
     return ok(c, { invite_code: owner.inviteCode });
   });
 

@@ -1,9 +1,10 @@
 import { Hono } from "hono";
 import { z } from "zod";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
+import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
-import { conflict, notFound, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
+import { conflict, notFound } from "../store/errors.js";
 
 const nftId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 

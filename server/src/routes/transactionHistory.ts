@@ -3,7 +3,7 @@ import { formatUnits } from "viem";
 import { z } from "zod";
 import { formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
+import type { AuthEnv } from "../auth/requireMember.js";
 import { check } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { readListParam, writeListParam } from "../http/paging.js";

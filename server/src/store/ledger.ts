@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.js";
-import { conflict, Refused } from "../http/envelope.js";
+import { conflict, notFound } from "./errors.js";
 
 export type Currency = "point" | "token";
 
@@ -53,7 +53,7 @@ export class Ledger {
       throw conflict(currency === "point" ? "포인트가 부족합니다." : "보유한 ZEL이 부족합니다.");
     }
     const row = this.adjust[currency].get(delta, memberNo) as { balance: number } | undefined;
-    if (!row) throw new Refused(404, "회원 정보를 찾을 수 없습니다.");
+    if (!row) throw notFound("회원 정보를 찾을 수 없습니다.");
     this.insert.run(memberNo, currency, delta, row.balance, reason, awaitsEcho ? 1 : 0, now);
     return row.balance;
   }

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.js";
-import { conflict, forbidden, notFound } from "../http/envelope.js";
+import { conflict, forbidden, notFound } from "./errors.js";
 import type { Ledger } from "./ledger.js";
 
 export type Provider = "kakao" | "google";

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.js";
-import { conflict } from "../http/envelope.js";
+import { conflict } from "./errors.js";
 
 export type NftMetadata = { nftId: number; name: string; imagePath: string; makerNo: number | null; createdAt: number };
 

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.js";
-import { conflict, forbidden, notFound } from "../http/envelope.js";
+import { conflict, forbidden, notFound } from "./errors.js";
 
 export type PostSort = "latest" | "popular";
 

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.js";
-import { conflict } from "../http/envelope.js";
+import { conflict } from "./errors.js";
 import type { Currency, Ledger } from "./ledger.js";
 
 export type ClaimKind = "point" | "token" | "attendance" | "bonus";
