@@ -7,7 +7,7 @@ import { loginEnded, type AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
 import { CODE_LOGIN_ENDED, fail, ok } from "../http/envelope.js";
 import { forbidden, notFound } from "../store/errors.js";
-import type { Member } from "../store/members.js";
+import { canEnterInviteCode, type Member } from "../store/members.js";
 
 const nicknameMax = 20;
 
@@ -56,7 +56,7 @@ export function memberRoutes(deps: Deps) {
     token: member.tokenBalance,
     provider: member.provider,
     attached_nft_id: member.attachedNftId ?? -1,
-    can_input_invite_code: store.members.canEnterInviteCode(member),
+    can_input_invite_code: canEnterInviteCode(member),
   });
 
   // The outside account is checked with its provider: a bare identifier logs nobody in.
@@ -73,7 +73,7 @@ export function memberRoutes(deps: Deps) {
     await store.sessions.start(member.memberNo, issued, at);
     return ok(c, {
       token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken },
-      can_input_invite_code: store.members.canEnterInviteCode(member),
+      can_input_invite_code: canEnterInviteCode(member),
       new_member: created,
       user_no: member.memberNo,
     });

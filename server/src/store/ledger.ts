@@ -11,12 +11,19 @@ export type LedgerEntry = {
   createdAt: number;
 };
 
+/** The ledger as the routes see it: reports of changes, and the history. */
+export interface LedgerStore {
+  /** Matches the app's report of a change against an unreported line the server wrote; the balance on success. */
+  echo(memberNo: number, currency: Currency, delta: number, reason: string, now: number): Promise<number>;
+  history(memberNo: number, currency: Currency, offset: number, limit: number): Promise<{ total: number; entries: LedgerEntry[] }>;
+}
+
 /**
  * Every balance change goes through here, inside the caller's transaction: the member's balance and the
  * ledger line move together. A line that "awaits echo" is one the app reports back afterwards
  * (its "/point/…/inc" call); the echo is matched against it once and changes no balance.
  */
-export class Ledger {
+export class SqliteLedger implements LedgerStore {
   private readonly insert;
   private readonly balances;
   private readonly adjust;
@@ -58,7 +65,6 @@ export class Ledger {
     return row.balance;
   }
 
-  /** Matches the app's report of a change against an unreported line the server wrote; the balance on success. */
   async echo(memberNo: number, currency: Currency, delta: number, reason: string, now: number): Promise<number> {
     return this.db.transaction(() => {
       const entryNo = this.findEcho.pluck().get(memberNo, currency, delta, reason) as number | undefined;
