@@ -27,6 +27,7 @@ import { pointRoutes } from "./routes/point.js";
 import { rewardRoutes } from "./routes/reward.js";
 import { postRoutes } from "./routes/post.js";
 import { transactionHistoryRoutes } from "./routes/transactionHistory.js";
+import { walletRoutes } from "./routes/wallet.js";
 import type { Settings } from "./settings.js";
 import { Refusal } from "./store/errors.js";
 import { createSqliteStore, type Store } from "./store/store.js";
@@ -41,6 +42,8 @@ function providerEndpoints(settings: Settings, selfUrl: string): ProviderEndpoin
   const dev = (path: string) => (settings.devMode ? `${selfUrl}/dev/oauth/${path}` : undefined);
   return {
     kakaoUserInfoUrl: settings.kakaoUserInfoUrl ?? dev("kakao/v2/user/me") ?? "https://kapi.kakao.com/v2/user/me",
+    kakaoTokenInfoUrl: settings.kakaoTokenInfoUrl ?? dev("kakao/v1/user/access_token_info") ?? "https://kapi.kakao.com/v1/user/access_token_info",
+    kakaoAppId: settings.kakaoAppId,
     googleUserInfoUrl: settings.googleUserInfoUrl ?? dev("google/userinfo") ?? "https://openidconnect.googleapis.com/v1/userinfo",
     googleTokenInfoUrl: settings.googleTokenInfoUrl ?? dev("google/tokeninfo") ?? "https://oauth2.googleapis.com/tokeninfo",
     googleClientId: settings.googleClientId,
@@ -81,6 +84,7 @@ export function createServerApp(settings: Settings): ServerApp {
   const api = new Hono<AuthEnv>();
   for (const routes of [
     memberRoutes(deps),
+    walletRoutes(deps),
     pointRoutes(deps),
     rewardRoutes(deps),
     postRoutes(deps),
@@ -96,7 +100,14 @@ export function createServerApp(settings: Settings): ServerApp {
 
   if (settings.devMode) {
     const origins = new Set(settings.appOrigins);
-    app.route("/", devOAuthRoutes({ now: settings.now, redirectAllowed: (uri) => loopbackRedirect.test(uri) || origins.has(new URL(uri).origin) }));
+    app.route(
+      "/",
+      devOAuthRoutes({
+        now: settings.now,
+        redirectAllowed: (uri) => loopbackRedirect.test(uri) || origins.has(new URL(uri).origin),
+        kakaoApp: { key: settings.kakaoAppKey, id: settings.kakaoAppId },
+      }),
+    );
     app.route("/", devAdRoutes(() => publicUrl));
     app.route("/", devChainRoutes(chain));
   }

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
+import type { Address } from "viem";
+import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from "viem/accounts";
 import { startServer } from "../src/server.js";
 import { settingsFromEnv, type Settings } from "../src/settings.js";
 
@@ -119,6 +121,24 @@ export async function login(server: TestServer, provider: "kakao" | "google", ac
     newMember: data.new_member,
     canInputInviteCode: data.can_input_invite_code,
   };
+}
+
+export type Wallet = { account: PrivateKeyAccount; address: Address };
+
+/** A fresh key; its address in lower case, as the server keeps it. */
+export function newKeyWallet(): Wallet {
+  const account = privateKeyToAccount(generatePrivateKey());
+  return { account, address: account.address.toLowerCase() as Address };
+}
+
+/** Links a wallet to the member as the app does: asks for the message, signs it with the key, sends the signature. */
+export async function linkWallet(server: TestServer, member: Login, wallet: Wallet = newKeyWallet()): Promise<Wallet> {
+  const token = member.accessToken;
+  const challenge = await server.call("POST", "/api/member/wallet/nonce", { token, body: { address: wallet.address } });
+  const signature = await wallet.account.signMessage({ message: challenge.body.data.message });
+  const linked = await server.call("POST", "/api/member/wallet/link", { token, body: { address: wallet.address, signature } });
+  if (linked.body.success !== true) throw new Error(`wallet link failed: ${JSON.stringify(linked.body)}`);
+  return wallet;
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */

@@ -4,8 +4,12 @@ import type { Provider } from "../store/members.js";
 
 export type ProviderEndpoints = {
   kakaoUserInfoUrl: string;
+  kakaoTokenInfoUrl: string;
+  /** Our Kakao app: an access token must have been issued to it. */
+  kakaoAppId: number;
   googleUserInfoUrl: string;
   googleTokenInfoUrl: string;
+  /** Our Google client: id and access tokens must have been issued to it. */
   googleClientId: string;
 };
 
@@ -18,8 +22,13 @@ const kakaoUser = z.object({
   kakao_account: z.object({ profile: z.object({ nickname: z.string().optional() }).partial().optional() }).partial().optional(),
 });
 
+const kakaoTokenInfo = z.object({ app_id: z.number().int() });
+
 const googleUser = z.object({ sub: z.string().min(1), name: z.string().optional() });
 const googleIdToken = googleUser.extend({ aud: z.string() });
+const googleAccessToken = z.object({ aud: z.string().optional(), azp: z.string().optional() });
+
+const otherApp = () => forbidden("다른 앱에 발급된 로그인 정보입니다.");
 
 const jwtShape = /^[\w-]+\.[\w-]+\.[\w-]+$/;
 
@@ -43,21 +52,27 @@ function parsed<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
 }
 
 /**
- * Asks the provider who holds the credential: Kakao's user info with its access token; Google's user info
- * with an access token, or its token info with an id token, which must have been issued to this app.
+ * Asks the provider who holds the credential and checks that it was issued to this app: a token of another
+ * app would log its holder in here too. Kakao: token info ("app_id"), then user info; Google: token info of
+ * the id token ("aud") or of the access token ("aud"/"azp"), then user info for an access token.
  */
 export async function verifyProviderAccount(endpoints: ProviderEndpoints, provider: Provider, credential: string): Promise<VerifiedAccount> {
   const bearer = { headers: { authorization: `Bearer ${credential}` } };
   if (provider === "kakao") {
+    const token = parsed(kakaoTokenInfo, await askProvider(endpoints.kakaoTokenInfoUrl, bearer));
+    if (token.app_id !== endpoints.kakaoAppId) throw otherApp();
     const user = parsed(kakaoUser, await askProvider(endpoints.kakaoUserInfoUrl, bearer));
     return { cloudId: `K-${user.id}`, nickname: user.kakao_account?.profile?.nickname ?? user.properties?.nickname };
   }
   if (jwtShape.test(credential)) {
     const url = `${endpoints.googleTokenInfoUrl}?id_token=${encodeURIComponent(credential)}`;
     const claims = parsed(googleIdToken, await askProvider(url, {}));
-    if (claims.aud !== endpoints.googleClientId) throw forbidden("다른 앱에 발급된 로그인 정보입니다.");
+    if (claims.aud !== endpoints.googleClientId) throw otherApp();
     return { cloudId: `G-${claims.sub}`, nickname: claims.name };
   }
+  const tokenUrl = `${endpoints.googleTokenInfoUrl}?access_token=${encodeURIComponent(credential)}`;
+  const token = parsed(googleAccessToken, await askProvider(tokenUrl, {}));
+  if (token.aud !== endpoints.googleClientId && token.azp !== endpoints.googleClientId) throw otherApp();
   const user = parsed(googleUser, await askProvider(endpoints.googleUserInfoUrl, bearer));
   return { cloudId: `G-${user.sub}`, nickname: user.name };
 }

@@ -32,6 +32,8 @@ const nicknameBody = z.object({
 
 const imageBody = z.object({ image_base64: z.string() });
 const invitorBody = z.object({ invitor_code: z.string().min(1).max(32) });
+// Leaving takes nothing but {}: a stray or broken body must not delete a member.
+const exitBody = z.object({}).strict();
 
 /** The provider's nickname, made to fit, or a plain one when the provider gives none. */
 function firstNickname(fromProvider: string | undefined): string {
@@ -56,6 +58,7 @@ export function memberRoutes(deps: Deps) {
     token: member.tokenBalance,
     provider: member.provider,
     attached_nft_id: member.attachedNftId ?? -1,
+    wallet_address: member.walletAddress,
     can_input_invite_code: canEnterInviteCode(member),
   });
 
@@ -142,6 +145,7 @@ export function memberRoutes(deps: Deps) {
   });
 
   routes.post("/member/exit", auth, async (c) => {
+    await readBody(c, exitBody);
     const left = await store.members.exit(c.get("member").memberNo);
     await files.removePictures(left.contentPaths);
     await files.removeLogs(left.logNames);

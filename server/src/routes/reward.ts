@@ -32,7 +32,7 @@ const infoParams = z.object({
 });
 
 export function rewardRoutes(deps: Deps) {
-  const { store, auth, now, settings } = deps;
+  const { store, chain, auth, now, settings } = deps;
   const routes = new Hono<AuthEnv>();
 
   const today = (day: string): string => {
@@ -79,6 +79,7 @@ export function rewardRoutes(deps: Deps) {
     if (body.point !== settings.proRewardZel) throw conflict("보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요.");
     if (member.attachedNftId === null) throw forbidden("NFT를 장착해야 보상을 받을 수 있습니다.");
     if (body.today_step !== undefined && body.today_step < last.step) throw forbidden("걸음 수가 아직 부족합니다.");
+    await chain.requireOwner(member.attachedNftId, member.walletAddress);
     const balance = await store.rewards.claim(
       { memberNo: member.memberNo, day, kind: "token", rewardIndex: 0, amount: settings.proRewardZel,
         currency: "token", reason: REASON_PRO_TAKEN, refusal: "오늘의 ZEL 보상을 이미 받았습니다." },
