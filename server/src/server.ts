@@ -3,12 +3,10 @@ import { Hono } from "hono";
 import { HTTPException } from "hono/http-exception";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import type { ProviderEndpoints } from "./auth/providers.js";
 import { ChainAccess } from "./chain/chainAccess.js";
 import { TransferIndex } from "./chain/transferIndex.js";
 import { ContentFiles } from "./content/contentFiles.js";
-import { openDatabase } from "./db/database.js";
 import type { Deps } from "./deps.js";
 import { devAdRoutes } from "./dev/ads.js";
 import { devChainRoutes } from "./dev/chainCommands.js";
@@ -30,7 +28,7 @@ import { transactionHistoryRoutes } from "./routes/transactionHistory.js";
 import { walletRoutes } from "./routes/wallet.js";
 import type { Settings } from "./settings.js";
 import { Refusal } from "./store/errors.js";
-import { createSqliteStore, type Store } from "./store/store.js";
+import { openSqliteStore, type OpenStore, type Store } from "./store/store.js";
 
 export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): void };
 export type RunningServer = { url: string; close(): Promise<void> };
@@ -50,12 +48,11 @@ function providerEndpoints(settings: Settings, selfUrl: string): ProviderEndpoin
   };
 }
 
-/** The whole service as a Hono app over the SQLite file in settings.dataDir; `close` closes the database. */
-export function createServerApp(settings: Settings): ServerApp {
+/** The whole service as a Hono app over the store (by default the SQLite file in settings.dataDir); `close` closes the store. */
+export function createServerApp(settings: Settings, openStore: OpenStore = openSqliteStore): ServerApp {
   const selfUrl = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${settings.port}`;
   const publicUrl = settings.publicUrl ?? selfUrl;
-  const db = openDatabase(join(settings.dataDir, "pacely.sqlite"));
-  const store = createSqliteStore(db);
+  const { store, close } = openStore(settings.dataDir);
   const chain = new ChainAccess(settings);
   const deps: Deps = {
     settings,
@@ -120,7 +117,7 @@ export function createServerApp(settings: Settings): ServerApp {
     return fail(c, 500, "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.", CODE_INTERNAL);
   });
 
-  return { app, store, settings, close: () => db.close() };
+  return { app, store, settings, close };
 }
 
 /** The envelope for requests that never reach the app: a request line the adapter cannot read ("%2e%2e"). */
@@ -134,7 +131,7 @@ function transportFailure(error: unknown): Response {
 }
 
 /** Listens on settings.host:settings.port (0: a free port) and serves the app; `close` stops both. */
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export async function startServer(settings: Settings, openStore: OpenStore = openSqliteStore): Promise<RunningServer> {
   let serverApp: ServerApp | undefined;
   const server = createServer(
     getRequestListener((request, env) => (serverApp ? serverApp.app.fetch(request, env) : new Response("starting", { status: 503 })), {
@@ -148,7 +145,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   });
   const { port } = server.address() as AddressInfo;
   try {
-    serverApp = createServerApp({ ...settings, port });
+    serverApp = createServerApp({ ...settings, port }, openStore);
   } catch (error) {
     server.close();
     throw error;

@@ -208,6 +208,7 @@ export const migrations: Migration[] = [
     version: 7,
     name: "invitations by provider account",
     sql: `
+      -- Accounts as one-way digests: they outlive the members who left, so an invitation is paid once.
       CREATE TABLE paid_invitations (
         invitee_account TEXT PRIMARY KEY,
         inviter_account TEXT NOT NULL,

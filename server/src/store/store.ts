@@ -1,4 +1,5 @@
-import type { Db } from "../db/database.js";
+import { join } from "node:path";
+import { openDatabase, type Db } from "../db/database.js";
 import { SqliteBridgeStore, type BridgeStore } from "./bridge.js";
 import { SqliteChainIndexStore, type ChainIndexStore } from "./chainIndex.js";
 import { SqliteDonationStore, type DonationStore } from "./donations.js";
@@ -29,6 +30,14 @@ export interface Store {
   logs: LogUploadStore;
   chainIndex: ChainIndexStore;
 }
+
+/** Opens the store the server runs on, with what closes it; another database plugs in here. */
+export type OpenStore = (dataDir: string) => { store: Store; close(): void };
+
+export const openSqliteStore: OpenStore = (dataDir) => {
+  const db = openDatabase(join(dataDir, "pacely.sqlite"));
+  return { store: createSqliteStore(db), close: () => db.close() };
+};
 
 export function createSqliteStore(db: Db): Store {
   const ledger = new SqliteLedger(db);
