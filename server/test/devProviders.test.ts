@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { APP_CLIENT_IDS, providerTokens, startTestServer, type TestServer } from "./helpers.js";
+import { DEV_CLIENT_IDS } from "./devLogin.js";
+import { providerTokens, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -97,7 +98,7 @@ describe("dev OAuth providers", () => {
     const other = await tokenInfo("kakao", "another-app-key");
     expect(other.app_id).not.toBe(1_000_001);
     expect((await tokenInfo("kakao", "another-app-key")).app_id).toBe(other.app_id);
-    expect(await tokenInfo("google")).toMatchObject({ aud: APP_CLIENT_IDS.google, azp: APP_CLIENT_IDS.google, sub: "778" });
+    expect(await tokenInfo("google")).toMatchObject({ aud: DEV_CLIENT_IDS.google, azp: DEV_CLIENT_IDS.google, sub: "778" });
     expect(await tokenInfo("google", "other.apps.googleusercontent.com")).toMatchObject({ aud: "other.apps.googleusercontent.com" });
     const unknown = await fetch(`${server.url}/dev/oauth/kakao/v1/user/access_token_info`, { headers: { authorization: "Bearer nothing" } });
     expect(unknown.status).toBe(401);
