@@ -94,6 +94,19 @@ async function zelOnChain(address: string): Promise<string> {
   return formatEther(units as bigint);
 }
 
+async function memberWallet(accessToken: string): Promise<string | null> {
+  const reply = await fetch(`${stack.serverUrl}/api/member/info`, { headers: { authorization: `GZGZbeb ${accessToken}` } });
+  return ((await reply.json()) as { data: { user: { wallet_address: string | null } } }).data.user.wallet_address;
+}
+
+async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let tries = 0; tries < 50; tries++) {
+    if (await check()) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  assert.fail(`${what}: not within 5 s`);
+}
+
 /** The QR code on the receive page, read back from its pixels. */
 async function decodeShownQr(page: Page): Promise<string | undefined> {
   const pixels = await page.evaluate(async () => {
@@ -119,7 +132,9 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   const account = { id: "7300001", nickname: "지갑주인" };
   const { page, errors, context } = await newPhonePage(browser, stack.appUrl);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.appUrl });
-  await signIn(page, await loginThroughDevProvider(stack, "kakao", account));
+  const login = await loginThroughDevProvider(stack, "kakao", account);
+  assert.equal(await memberWallet(login.accessToken), null);
+  await signIn(page, login);
 
   // No wallet yet: the intro, then the welcome page.
   await openWallet(page);
@@ -161,6 +176,9 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   const address = (await cardText(page, "address"))!;
   assert.match(address, /^0x[0-9a-f]{40}$/);
   assert.equal(await cardText(page, "zel"), "0.0");
+
+  // Tied to the member: the app signed the server's sign-in text with the new key.
+  await waitFor(async () => (await memberWallet(login.accessToken)) === address, "the server names the wallet as the member's");
 
   // A new wallet has no history yet.
   await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).push("/history"));

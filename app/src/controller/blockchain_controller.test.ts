@@ -24,8 +24,11 @@ vi.mock("../config", async (importOriginal) => {
 
 const { setTokens } = await import("../common/comm/api_request");
 const { BlockChainController } = await import("./blockchain_controller");
+const { TokenService } = await import("../pages/wallet/controller/token_service");
+const { linkWalletToMember } = await import("../pages/wallet/controller/wallet_link");
 
 let dev: DevStack;
+let ownerAddress = "";
 const logLines: string[] = [];
 put(new LoadingController());
 
@@ -34,6 +37,12 @@ beforeAll(async () => {
   stack.url = dev.server.url;
   setTokens(dev.member.accessToken, dev.member.refreshToken);
   listenToLogRecords((record) => logLines.push(record.message));
+  // The member's NFTs are those of the wallet linked to it.
+  const blank = new TokenService(undefined, dev.chain.settings);
+  blank.blankParameter();
+  const wallet = await blank.createWallet();
+  ownerAddress = wallet.address;
+  expect(await linkWalletToMember(new TokenService(wallet.privateKey, dev.chain.settings))).toEqual({ linked: true, message: "" });
 }, 120_000);
 
 afterAll(async () => {
@@ -51,7 +60,7 @@ beforeEach(() => {
   });
 });
 
-const mint = async () => Number(await mintNft({ rpcUrl: dev.chain.node.rpcUrl, deployment: dev.chain.deployment, to: "0x" + "77".repeat(20), journalFile: false }));
+const mint = async (to = ownerAddress) => Number(await mintNft({ rpcUrl: dev.chain.node.rpcUrl, deployment: dev.chain.deployment, to, journalFile: false }));
 
 async function make(id: number, name: string) {
   const made = await dev.server.call("POST", "/api/nft/set-image", {
@@ -99,14 +108,12 @@ describe("BlockChainController", () => {
   });
 
   it("a refused attachment keeps the NFT attached before and says why", async () => {
-    const owned = await mint();
+    const [owned, foreign] = [await mint(), await mint("0x" + "77".repeat(20))];
     const controller = new BlockChainController();
-    controller.setNFTList([owned, 999_999]);
+    controller.setNFTList([owned, foreign]);
     await loaded(controller, 0);
     expect((await controller.attachNFT(owned)).attached).toBe(true);
-    const refused = await controller.attachNFT(999_999);
-    expect(refused.attached).toBe(false);
-    expect(refused.message).not.toBe("");
+    expect(await controller.attachNFT(foreign)).toEqual({ attached: false, message: "이 NFT의 소유자가 아닙니다." });
     expect(controller.attachedNft.value.id).toBe(owned);
     expect((await dev.server.call("GET", "/api/nft/attached", { token: dev.member.accessToken })).body.data.nft_id).toBe(owned);
   });

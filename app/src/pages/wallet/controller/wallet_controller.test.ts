@@ -1,7 +1,8 @@
 import "fake-indexeddb/auto";
 import { fundWallet, mintNft } from "@pacely/chain";
-import { parseEther } from "viem";
+import { getAddress, parseEther } from "viem";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { login } from "../../../../../server/test/helpers";
 import { startDevStack, type DevStack } from "../../../../test/dev_stack";
 import { SecureStorageService } from "../../../common/secure_storage_service";
 import { settleStorageKeyCode } from "../../../common/storage_key_code";
@@ -35,6 +36,7 @@ const { WalletSetController } = await import("./wallet_set_controller");
 const { TokenService } = await import("./token_service");
 const { WithdrawController, unitsOfAmount } = await import("./withdraw_controller");
 const { SwapController } = await import("./swap_controller");
+const { isSignInMessageFor, linkWalletToMember } = await import("./wallet_link");
 
 let dev: DevStack;
 let code: string;
@@ -241,5 +243,57 @@ describe("swap", () => {
       swap.fillWholeBalance();
       expect(swap.amount.value).toBe(text);
     }
+  });
+});
+
+describe("the wallet's link to the member", () => {
+  const memberInfo = async (token = dev.member.accessToken) =>
+    (await dev.server.call("GET", "/api/member/info", { token })).body.data.user.wallet_address as string | null;
+
+  it("a restored wallet is linked by signing the server's text; once linked nothing is asked again", async () => {
+    const wallet = await started();
+    const record = await blankService().createWallet();
+    await new WalletSetController().registerWallet(record);
+    expect(await wallet.linkWallet()).toEqual({ linked: true, message: "" });
+    expect(await memberInfo()).toBe(record.address);
+
+    const requests = vi.spyOn(globalThis, "fetch");
+    const again = put(new WalletController(settings()));
+    await again.useWallet(record.address, record.privateKey);
+    expect(await again.linkWallet()).toEqual({ linked: true, message: "" });
+    expect(requests.mock.calls.map(([url]) => new URL(String(url)).pathname).filter((path) => path.includes("/wallet/"))).toEqual([]);
+  });
+
+  it("another member's wallet is refused with the server's reason", async () => {
+    const record = await blankService().createWallet();
+    const theirs = await login(dev.server, "kakao", "7100002", "다른회원");
+    setTokens(theirs.accessToken, theirs.refreshToken);
+    try {
+      expect(await linkWalletToMember(new TokenService(record.privateKey, settings()))).toEqual({ linked: true, message: "" });
+    } finally {
+      setTokens(dev.member.accessToken, dev.member.refreshToken);
+    }
+    expect(await linkWalletToMember(new TokenService(record.privateKey, settings()))).toEqual({
+      linked: false,
+      message: "다른 회원에게 연결된 지갑입니다.",
+    });
+    expect(await memberInfo(theirs.accessToken)).toBe(record.address);
+  });
+
+  it("signs only a text that names this wallet, the chain and the nonce given", async () => {
+    const record = await blankService().createWallet();
+    const asked = await dev.server.call("POST", "/api/member/wallet/nonce", { token: dev.member.accessToken, body: { address: record.address } });
+    const { nonce, message } = asked.body.data as { nonce: string; message: string };
+    const other = (await blankService().createWallet()).address;
+    const cases: [string, string, boolean][] = [
+      ["the server's text", message, true],
+      ["another wallet", message.replace(getAddress(record.address), getAddress(other)), false],
+      ["the address in lower case", message.replace(getAddress(record.address), record.address), false],
+      ["another chain", message.replace("Chain ID: 8217", "Chain ID: 1"), false],
+      ["a second chain line", `${message}\nChain ID: 1`, false],
+      ["another nonce", message.replace(`Nonce: ${nonce}`, "Nonce: 0123456789abcdef0123456789abcdef"), false],
+      ["no sign-in text", message.split("\n").slice(1).join("\n"), false],
+    ];
+    for (const [name, text, signed] of cases) expect([name, isSignInMessageFor(text, record.address, nonce)]).toEqual([name, signed]);
   });
 });
