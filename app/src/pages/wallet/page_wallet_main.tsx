@@ -7,7 +7,7 @@ import { BlockChainController, type NFT } from "../../controller/blockchain_cont
 import { clipboard } from "../../platform/clipboard";
 import { setSystemBarColor } from "../../platform/system_bars";
 import { useWatch } from "../../state/signals";
-import { SecuredByPacely, tokenIcon, WalletMainHeader, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { SecuredByPacely, Spinner, tokenIcon, WalletMainHeader, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { useWalletNavigation } from "./common/wallet_navigation";
 import { balanceText, WalletController } from "./controller/wallet_controller";
 import { PageWalletIntro } from "./page_wallet_intro";
@@ -63,7 +63,7 @@ function NftTile({ nft }: { nft: NFT }) {
   const source = nft.image === "" ? `${WALLET_IMAGES}white_dog.png` : nft.image;
   return (
     <div className={styles.tile} data-nft={nft.id}>
-      {state === "loading" && <div className={styles.spinner} role="progressbar" />}
+      {state === "loading" && <Spinner />}
       {state === "broken" ? (
         <span className={styles.broken} aria-label="이미지 오류">
           ⚠

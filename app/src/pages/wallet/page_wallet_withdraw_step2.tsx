@@ -2,12 +2,11 @@
 import { useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { useWatch } from "../../state/signals";
-import { CustomHeader, GreenButton, SecuredByPacely, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { CustomHeader, GreenButton, SecuredByPacely, Spinner, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { CustomKeyboard } from "./common/custom_keyboard";
 import { useWalletNavigation } from "./common/wallet_navigation";
 import { withdrawController } from "./page_wallet_withdraw_step1";
 import styles from "./page_wallet_withdraw.module.css";
-import overlay from "./page_wallet_sending.module.css";
 
 export function PageWalletWithdrawStep2() {
   const navigation = useWalletNavigation();
@@ -59,8 +58,8 @@ export function PageWalletWithdrawStep2() {
       <GreenButton text="보내기" onTap={() => void send()} />
       <CustomKeyboard amount={controller.amount} />
       {isSending && (
-        <div className={overlay.sending} role="progressbar" aria-busy="true" data-part="sending">
-          <div className={overlay.spinner} />
+        <div className={styles.sending} aria-busy="true" data-part="sending">
+          <Spinner />
         </div>
       )}
     </WalletPage>

@@ -80,6 +80,43 @@ export function GreenButton({ text, onTap, height = 56 }: { text: string; onTap:
   );
 }
 
-export function PictureTop({ image }: { image: string }) {
-  return <div className={styles.pictureTop} style={{ backgroundImage: `url(${WALLET_IMAGES}${image})` }} />;
+/** A turning ring: something is on its way. */
+export function Spinner({ className }: { className?: string }) {
+  return <div className={`${styles.spinner} ${className ?? ""}`} role="progressbar" />;
+}
+
+/** The completion and result pages: a picture fading into black, a title, lines, what else they show, one button. */
+export function ResultPage({
+  image,
+  title,
+  lines,
+  children,
+  button,
+  onTap,
+}: {
+  image: string;
+  title: string;
+  lines: readonly string[];
+  children?: ReactNode;
+  button: string;
+  onTap: () => void;
+}) {
+  return (
+    <div className={styles.page}>
+      <div className={styles.pictureTop} style={{ backgroundImage: `url(${WALLET_IMAGES}${image})` }} />
+      <div className={styles.resultBody}>
+        <h1 className={styles.resultTitle}>{title}</h1>
+        <div className={styles.resultLines}>
+          {lines.map((line) => (
+            <div key={line}>{line}</div>
+          ))}
+        </div>
+        {children}
+        <div className={styles.grow} />
+      </div>
+      <div className={styles.resultBottom}>
+        <GreenButton text={button} onTap={onTap} />
+      </div>
+    </div>
+  );
 }

@@ -1,8 +1,7 @@
 // A send that was mined with success: to whom, what and how much.
-import { GreenButton, PictureTop, tokenIcon } from "../common/wallet_custom_widget";
+import { ResultPage, tokenIcon } from "../common/wallet_custom_widget";
 import { useWalletNavigation } from "../common/wallet_navigation";
-import widgets from "../common/wallet_custom_widget.module.css";
-import styles from "./page_wallet_status.module.css";
+import styles from "./page_wallet_success.module.css";
 
 export interface WalletSuccessExtra {
   title: string;
@@ -11,17 +10,13 @@ export interface WalletSuccessExtra {
   to: { token: string; amount: string; address: string };
 }
 
+const LINES = ["지갑 화면에서 나의 자산이 변동이 없을 시", "'새로고침' 버튼을 눌러서 확인해주세요."];
+
 export function PageWalletSuccess({ extra }: { extra: WalletSuccessExtra }) {
   const navigation = useWalletNavigation();
   return (
-    <div className={widgets.page}>
-      <PictureTop image="wallet_success.png" />
-      <div className={styles.body}>
-        <h1 className={styles.title}>{extra.title} 성공!</h1>
-        <div className={styles.lines}>
-          <div>지갑 화면에서 나의 자산이 변동이 없을 시</div>
-          <div>{"'새로고침' 버튼을 눌러서 확인해주세요."}</div>
-        </div>
+    <ResultPage image="wallet_success.png" title={`${extra.title} 성공!`} lines={LINES} button="돌아가기" onTap={() => navigation.go("/")}>
+      <div className={styles.rows}>
         <div className={styles.row}>
           <span className={styles.rowLabel}>수령인 주소</span>
           <span className={styles.rowValue} data-value="to-address">
@@ -34,11 +29,7 @@ export function PageWalletSuccess({ extra }: { extra: WalletSuccessExtra }) {
             {extra.to.amount}
           </span>
         </div>
-        <div className={styles.grow} />
       </div>
-      <div className={styles.bottom}>
-        <GreenButton text="돌아가기" onTap={() => navigation.go("/")} />
-      </div>
-    </div>
+    </ResultPage>
   );
 }
