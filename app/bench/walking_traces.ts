@@ -217,9 +217,10 @@ export function typingTrace(name: string, { seed, seconds }: { seed: number; sec
 }
 
 /** A phone in a bag hanging from a standing person's shoulder or hand: a pendulum of `length`
- * metres, pushed now and then, its swing dying away. The phone feels the pull of the strap, gravity
- * plus the centripetal part, along the strap. */
-export function swingingBagTrace(name: string, { seed, seconds, length }: { seed: number; seconds: number; length: number }): Trace {
+ * metres, pushed every few seconds, its swing dying away with the time constant `fading` (seconds).
+ * The phone feels the pull of the strap, gravity plus the centripetal part, along the strap. */
+export function swingingBagTrace(name: string, options: { seed: number; seconds: number; length: number; fading: number }): Trace {
+  const { seed, seconds, length, fading } = options;
   const rng = random(seed);
   const writer = new TraceWriter(rng, 0.1);
   const dt = 1 / RATE_HZ;
@@ -231,7 +232,7 @@ export function swingingBagTrace(name: string, { seed, seconds, length }: { seed
       rate += (rate >= 0 ? 1 : -1) * (0.5 + rng.uniform());
       nextPush += 3 + 5 * rng.uniform();
     }
-    rate += (-(G / length) * Math.sin(angle) - 0.15 * rate) * dt;
+    rate += (-(G / length) * Math.sin(angle) - (2 / fading) * rate) * dt;
     angle += rate * dt;
     const pull = G * Math.cos(angle) + length * rate * rate - G;
     writer.add([0, 0, pull], 0.2, 0.05 * Math.sin(angle));
@@ -311,7 +312,9 @@ export function nonWalkingTraces(seed: number): Trace[] {
     vehicleTrace("bus, rocking 0.6 Hz", { seed: seed + 41, seconds: minutes, bounce: 0.5, rockHz: 0.6, rock: 1.5 }),
     vehicleTrace("tram, rail joints", { seed: seed + 42, seconds: minutes, bounce: 0.4, rockHz: 0.8, rock: 0.8, joltEvery: 1.5, jolt: 3 }),
     typingTrace("typing", { seed: seed + 43, seconds: minutes }),
-    swingingBagTrace("bag swinging, standing", { seed: seed + 44, seconds: minutes, length: 0.4 }),
+    // A bag against the body stops swinging within a few seconds; one swung on purpose keeps going.
+    swingingBagTrace("bag swinging, standing", { seed: seed + 44, seconds: minutes, length: 0.4, fading: 3 }),
+    swingingBagTrace("bag swung on purpose, standing", { seed: seed + 46, seconds: minutes, length: 0.4, fading: 13 }),
     putDownTrace("put down and picked up", { seed: seed + 45, seconds: minutes }),
     stillTrace("lying still", { seed: seed + 28, seconds: minutes }),
   ];

@@ -46,13 +46,16 @@ const PERIOD_MARGIN = 0.15;
 const HALF_STRIDE = -0.1;
 /** Correlation that starts a walk, and that keeps it going. */
 const START_CORRELATION = 0.7;
-const KEEP_CORRELATION = 0.5;
+const KEEP_CORRELATION = 0.4;
 /** Standard deviation of the magnitude, m/s²: below, the phone rests; above, it is shaken. */
 const MIN_SPREAD = 0.4;
 /** Below this standard deviation (m/s²) the newest moment is still. */
 const QUIET_SPREAD = 0.15;
+/** Grid samples (2 s) before the span that showed a walk that count too, if the phone moved then:
+ * the first steps of a walk are not yet regular. */
+const BACKLOG = 100;
 /** Analyses in a row, at a steady period, that start a walk. */
-const CONFIRM = 3;
+const CONFIRM = 5;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it resumes at its own period. */
@@ -164,8 +167,9 @@ export function createStepDetector(): StepDetector {
   function onGrid(value: number): number {
     ring[filled % BUFFER] = value;
     filled++;
-    if (filled < BUFFER || filled % HOP !== 0) return 0;
-    const { quiet, stepMs, correlation } = analyse(ring, filled, r);
+    if (filled < RECENT || filled % HOP !== 0) return 0;
+    // Stillness is seen from the start; a walk once the buffer holds the longest lag.
+    const { quiet, stepMs, correlation } = filled < BUFFER ? { quiet: spread(ring, filled, RECENT) < QUIET_SPREAD, correlation: 0 } : analyse(ring, filled, r);
     if (quiet) stillUntil = filled;
     // A walk that faltered for a moment (a turn, a bag knocking) goes on at a lower correlation.
     const resumes = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
@@ -175,7 +179,7 @@ export function createStepDetector(): StepDetector {
       return 0;
     }
     if (!walking && !resumes) {
-      const span = filled - WINDOW - Math.round(stepMs / GRID_MS);
+      const span = filled - WINDOW - Math.round(stepMs / GRID_MS) - BACKLOG;
       if (candidates > 0 && steady(stepMs, candidateStepMs)) candidates++;
       else [candidates, candidateFrom] = [1, span];
       candidateStepMs = stepMs;
