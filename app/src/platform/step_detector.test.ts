@@ -18,7 +18,7 @@ const walks = walkingTraces(SEED);
 // Rides, typing, a phone put down and picked up, hard or fast shaking. A shake at a walking pace
 // (1.8 to 3 Hz, up to about 1.5 g) and a bag swung like a pendulum are still counted in part (see
 // the benchmark).
-const NOT_WALKING = ["bus", "tram", "typing", "put down", "lying still", "shaken hard", "shaken in the hand, 5 Hz"];
+const NOT_WALKING = ["bus", "tram", "typing", "bag swinging", "put down", "lying still", "shaken hard", "shaken in the hand, 5 Hz"];
 const notWalking = nonWalkingTraces(SEED).filter((trace) => NOT_WALKING.some((kind) => trace.name.startsWith(kind)));
 
 // One recording per placement, both walkers.

@@ -1,16 +1,17 @@
 // Counts steps in accelerometer samples (accelerationIncludingGravity, m/s², any orientation, any
-// rate). Walking is a periodic bounce of the acceleration's magnitude; so:
+// rate). Walking is a periodic bounce of the acceleration's magnitude, found by its autocorrelation
+// (Rai et al., "Zee", MobiCom 2012; Brajdic & Harle, UbiComp 2013):
 // - the magnitude is low-passed and put on a fixed 50 Hz grid, so that the rate and the jitter of
 //   the events do not matter;
-// - every 0.2 s the last 2 s are correlated with the 2 s one lag earlier (normalised
-//   autocorrelation, as in Rai et al., "Zee", 2012, and Brajdic & Harle, 2013); the first lag that
-//   correlates nearly as well as the best one is the period of the motion;
+// - every 0.2 s the newest 2 s are correlated with the 2 s one lag earlier, for lags up to 2 s; the
+//   first lag that correlates nearly as well as the best one is the period of the motion;
 // - a phone on one leg or swinging bounces differently on its two steps: its period is a stride,
-//   recognised by a clear correlation at half that lag, and holds two steps;
-// - the motion is walking when that period is a step of 0.3 to 1 s and correlates strongly, and
-//   its bounce is neither faint (standing, lying) nor violent (a shaken phone);
-// - while walking, steps accrue at the measured cadence; when a walk is recognised, the steps of
-//   the span that recognised it count too.
+//   told by the correlation at half the period (not the near -1 of half a step), and holds two;
+// - the motion is a walk when a step lasts 0.33 to 1 s, the stride correlates strongly, and the
+//   bounce is neither faint (a resting phone) nor violent (a shaken one);
+// - a walk starts after a steady second of such analyses and goes on at a lower correlation while
+//   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
+//   that showed it and a little before, since the phone last stood still) to its last.
 
 export interface MotionSample {
   /** Milliseconds. */
@@ -34,7 +35,7 @@ const WINDOW = 100;
 const RECENT = 30;
 /** Grid samples between two analyses. */
 const HOP = 10;
-const MIN_STEP_MS = 300;
+const MIN_STEP_MS = 330;
 const MAX_STEP_MS = 1000;
 /** Longest lag: a stride of the slowest steps. */
 const MAX_LAG = (2 * MAX_STEP_MS) / GRID_MS;
@@ -47,8 +48,10 @@ const HALF_STRIDE = -0.1;
 /** Correlation that starts a walk, and that keeps it going. */
 const START_CORRELATION = 0.7;
 const KEEP_CORRELATION = 0.4;
-/** Standard deviation of the magnitude, m/s²: below, the phone rests; above, it is shaken. */
+/** Standard deviation of the magnitude over the window, m/s²: below, the phone rests; above, it is
+ * shaken (walks on the body stay below 4 but for rare moments). */
 const MIN_SPREAD = 0.4;
+const MAX_SPREAD = 4;
 /** Below this standard deviation (m/s²) the newest moment is still. */
 const QUIET_SPREAD = 0.15;
 /** Grid samples (2 s) before the span that showed a walk that count too, if the phone moved then:
@@ -58,9 +61,8 @@ const BACKLOG = 100;
 const CONFIRM = 5;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
-/** Grid samples (5 s) after a walk in which it resumes at its own period. */
+/** Grid samples (5 s) after a walk in which it continues at its own period. */
 const RESUME = 250;
-const MAX_SPREAD = 5;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 
@@ -114,8 +116,10 @@ function spread(ring: Float64Array, end: number, length: number): number {
   return Math.sqrt(Math.max(0, squares / length - (sum / length) ** 2));
 }
 
+/** Stillness is seen from the start; a walk once the buffer holds the longest lag. */
 function analyse(ring: Float64Array, end: number, r: Float64Array): Motion {
   if (spread(ring, end, RECENT) < QUIET_SPREAD) return { quiet: true, correlation: 0 };
+  if (end < BUFFER) return { quiet: false, correlation: 0 };
   const whole = spread(ring, end, WINDOW);
   if (whole < MIN_SPREAD || whole > MAX_SPREAD) return { quiet: false, correlation: 0 };
 
@@ -149,7 +153,6 @@ export function createStepDetector(): StepDetector {
   let gridTime = 0;
   let previous = 0;
 
-  let walking = false;
   /** Step period of the walk, ms, and the grid sample where it was last seen. */
   let walkStepMs = 0;
   let walkSeen = -Infinity;
@@ -168,17 +171,16 @@ export function createStepDetector(): StepDetector {
     ring[filled % BUFFER] = value;
     filled++;
     if (filled < RECENT || filled % HOP !== 0) return 0;
-    // Stillness is seen from the start; a walk once the buffer holds the longest lag.
-    const { quiet, stepMs, correlation } = filled < BUFFER ? { quiet: spread(ring, filled, RECENT) < QUIET_SPREAD, correlation: 0 } : analyse(ring, filled, r);
+    const { quiet, stepMs, correlation } = analyse(ring, filled, r);
     if (quiet) stillUntil = filled;
-    // A walk that faltered for a moment (a turn, a bag knocking) goes on at a lower correlation.
-    const resumes = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
-    if (stepMs === undefined || correlation < (walking || resumes ? KEEP_CORRELATION : START_CORRELATION)) {
-      walking = false;
+    // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
+    // as its cadence holds.
+    const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
+    if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : START_CORRELATION)) {
       candidates = 0;
       return 0;
     }
-    if (!walking && !resumes) {
+    if (!continues) {
       const span = filled - WINDOW - Math.round(stepMs / GRID_MS) - BACKLOG;
       if (candidates > 0 && steady(stepMs, candidateStepMs)) candidates++;
       else [candidates, candidateFrom] = [1, span];
@@ -189,10 +191,9 @@ export function createStepDetector(): StepDetector {
     // walk ended at its start. A new walk counts the steps of the span that showed it, since the
     // phone last stood still, but never a time counted before.
     const until = filled - RECENT;
-    const from = Math.max(countedUntil, stillUntil, walking || resumes ? 0 : candidateFrom);
+    const from = Math.max(countedUntil, stillUntil, continues ? 0 : candidateFrom);
     owed += (Math.max(0, until - from) * GRID_MS) / stepMs;
     countedUntil = Math.max(countedUntil, until);
-    walking = true;
     candidates = 0;
     walkStepMs = stepMs;
     walkSeen = filled;
@@ -204,7 +205,6 @@ export function createStepDetector(): StepDetector {
   /** After a pause in the events (a hidden page) the detector starts afresh. */
   function restart(): void {
     filled = countedUntil = stillUntil = candidates = owed = 0;
-    walking = false;
     walkSeen = -Infinity;
     lastTime = undefined;
   }
@@ -226,7 +226,7 @@ export function createStepDetector(): StepDetector {
       // Samples of the grid between the previous sample and this one, linearly interpolated.
       while (gridTime <= t) {
         const f = t > lastTime ? (gridTime - lastTime) / (t - lastTime) : 1;
-        steps += onGrid(previous + Math.max(0, f) * (low2 - previous));
+        steps += onGrid(previous + f * (low2 - previous));
         gridTime += GRID_MS;
       }
       lastTime = t;
