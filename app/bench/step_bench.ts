@@ -15,6 +15,8 @@ import { loadRecordedWalks, resampleTrace, type RecordedWalk } from "./recorded_
 import { nonWalkingTraces, vehicleTrace, walkingTraces, type Trace } from "./walking_traces.ts";
 
 const SEED = 1000;
+/** Generated traces of each kind without walking. */
+const SEEDS = 5;
 const READINGS = 300;
 const RATES_HZ = [20, 30, 100, 200];
 const JITTER = 0.3;
@@ -89,13 +91,16 @@ function generatedFigures(): void {
     console.log(`  ${pad(trace.name, 28)}${pad(trace.steps, 8)}${pad(counted, 9)}${percent((counted - trace.steps) / trace.steps)}`);
   }
   console.log(`  all walks: ${walked} steps, counting error ${(100 * wrong / walked).toFixed(1)} %`);
-  console.log("Step detector, motion without walking (false steps):");
-  console.log(`  ${pad("trace", 34)}${pad("length", 8)}${pad("false", 7)}per 2 min`);
-  for (const trace of nonWalkingTraces(SEED)) {
-    const seconds = trace.samples.at(-1)!.t / 1000;
-    const falseSteps = count(trace);
-    console.log(`  ${pad(trace.name, 34)}${pad(`${seconds.toFixed(0)} s`, 8)}${pad(falseSteps, 7)}${((falseSteps * 120) / seconds).toFixed(1)}`);
-  }
+  console.log(`Step detector, motion without walking (false steps, ${SEEDS} traces of each kind):`);
+  console.log(`  ${pad("trace", 34)}${pad("length", 9)}${pad("false", 7)}${pad("per 2 min", 11)}per trace`);
+  const kinds = Array.from({ length: SEEDS }, (_, i) => nonWalkingTraces(SEED + 100 * i));
+  kinds[0].forEach((first, kind) => {
+    const traces = kinds.map((set) => set[kind]);
+    const counts = traces.map(count);
+    const seconds = traces.reduce((sum, trace) => sum + trace.samples.at(-1)!.t / 1000, 0);
+    const falseSteps = counts.reduce((a, b) => a + b, 0);
+    console.log(`  ${pad(first.name, 34)}${pad(`${seconds.toFixed(0)} s`, 9)}${pad(falseSteps, 7)}${pad(((falseSteps * 120) / seconds).toFixed(1), 11)}${counts.join(" ")}`);
+  });
   const rides = Array.from({ length: 20 }, (_, ride) => count(vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 })));
   console.log(`  rough road, 20 rides of 120 s: ${rides.reduce((a, b) => a + b, 0) / rides.length} false steps per ride on average (${rides.join(" ")})`);
 }

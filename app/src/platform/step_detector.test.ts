@@ -15,9 +15,9 @@ const walk = (bouts: number[], seed = 7) =>
 
 const SEED = 500;
 const walks = walkingTraces(SEED);
-// Rides, typing, a phone put down and picked up, hard or fast shaking. A shake at a walking pace
-// (1.8 to 3 Hz, up to about 1.5 g) and a bag swung like a pendulum are still counted in part (see
-// the benchmark).
+// Rides, typing, a bag that stops swinging, a phone put down and picked up, hard or fast shaking. A
+// shake at a walking pace of the strength of a walk and a bag swung on purpose like a pendulum are
+// counted in part (see the benchmark).
 const NOT_WALKING = ["bus", "tram", "typing", "bag swinging", "put down", "lying still", "shaken hard", "shaken in the hand, 5 Hz"];
 const notWalking = nonWalkingTraces(SEED).filter((trace) => NOT_WALKING.some((kind) => trace.name.startsWith(kind)));
 
