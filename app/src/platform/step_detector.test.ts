@@ -8,7 +8,7 @@ function count(trace: Trace): number {
   return trace.samples.reduce((steps, sample) => steps + detector.push(sample), 0);
 }
 
-const error = (trace: Trace, counted = count(trace)) => (counted - trace.steps) / trace.steps;
+const error = (trace: Trace) => (count(trace) - trace.steps) / trace.steps;
 
 const walk = (bouts: number[], seed = 7) =>
   walkTrace(`bouts ${bouts.join("+")}`, { seed, cadence: 1.8, jitter: 0.03, amplitude: 2.2, carry: "hand", noise: 0.25, bouts });
@@ -21,20 +21,22 @@ const walks = walkingTraces(SEED);
 const NOT_WALKING = ["bus", "tram", "typing", "bag swinging", "put down", "lying still", "shaken hard", "shaken in the hand, 5 Hz"];
 const notWalking = nonWalkingTraces(SEED).filter((trace) => NOT_WALKING.some((kind) => trace.name.startsWith(kind)));
 
-// One recording per placement, both walkers.
-const RECORDINGS = [
-  "Pixel_Jamie_Hard_InHand_2",
-  "Samsung_Carmelo_Hard_FrontPocket_1",
-  "Pixel_Jamie_Hard_BackPocket_1",
-  "Samsung_Carmelo_Hard_Purse_1",
-  "Pixel_Jamie_Hard_NeckPouch_1",
-  "Samsung_Carmelo_Hard_Armband_1",
-  "Pixel_Jamie_Hard_SwingingArm_2",
+// One recording per placement, both walkers, with the error allowed (%). In the swinging arm's
+// recordings the foot switches count 2.0 steps a second where every axis of the phone repeats at
+// 1.87 a second.
+const RECORDINGS: [string, number][] = [
+  ["Pixel_Jamie_Hard_InHand_2", 3],
+  ["Samsung_Carmelo_Hard_FrontPocket_1", 3],
+  ["Pixel_Jamie_Hard_BackPocket_1", 3],
+  ["Samsung_Carmelo_Hard_Purse_1", 3],
+  ["Pixel_Jamie_Hard_NeckPouch_2", 3],
+  ["Samsung_Carmelo_Hard_Armband_1", 3],
+  ["Pixel_Jamie_Hard_SwingingArm_2", 8],
 ];
 
 describe("step detector", () => {
-  it.each(RECORDINGS)("counts a recorded walk within 8 %%: %s", (name) => {
-    expect(Math.abs(error(loadRecordedWalk(name)))).toBeLessThanOrEqual(0.08);
+  it.each(RECORDINGS)("counts the recorded walk %s within %i %%", (name, percent) => {
+    expect(Math.abs(error(loadRecordedWalk(name)))).toBeLessThanOrEqual(percent / 100);
   });
 
   it.each([20, 30, 100, 200])("counts the same at %i Hz with jittery timing", (rateHz) => {
