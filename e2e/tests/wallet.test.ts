@@ -280,8 +280,8 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   await page.getByText("보안문구 설정").waitFor();
   await settle(page);
 
-  // A mistyped phrase restores nothing.
-  const typo = [...words.slice(0, 11), words[11] === "zoo" ? "zone" : "zoo"].join(" ");
+  // A mistyped phrase restores nothing (no word of the list ends in "q").
+  const typo = [...words.slice(0, 11), `${words[11]}q`].join(" ");
   await page.getByLabel("보안문구 1", { exact: true }).fill(typo);
   await page.getByText("다음", { exact: true }).click();
   await answerDialog(page, "지갑 복구 실패");
@@ -304,5 +304,44 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   assert.equal(await cardText(page, "address"), address);
   assert.equal(await balanceRow(page, "zel"), "98.5");
   await screenshot(page, "wallet_12_after_restart");
+  assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
+});
+
+test("the history shows ten transfers, and the next ones when scrolled to its end", async () => {
+  const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+  const { page, errors } = await newPhonePage(browser, stack.appUrl);
+  await signIn(page, await loginThroughDevProvider(stack, "kakao", { id: "7300002", nickname: "기록왕" }));
+  await openWallet(page);
+  await page.mouse.click(215, 400);
+  await page.getByText("이미 지갑을 갖고 있습니다.").click();
+  await page.getByLabel("보안문구 1", { exact: true }).fill(phrase);
+  await page.getByText("다음", { exact: true }).click();
+  await page.getByText("지갑 복구 완료!").waitFor();
+  await settle(page);
+  await screenshot(page, "wallet_history_restored");
+  await page.getByText("계속하기").click();
+  const address = (await cardText(page, "address"))!;
+  // Six fundings: twelve transfers in, the newest of 1.6 ZEL.
+  for (let round = 1; round <= 6; round++) {
+    const reply = await fetch(`${stack.serverUrl}/dev/chain/fund`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ address, kaia: `0.${round}`, zel: `1.${round}` }),
+    });
+    assert.equal(reply.status, 200);
+  }
+  // A small phone (320 × 568), so that ten transfers overflow the list.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).push("/history"));
+  const entries = page.locator('[data-part="history"] [data-transaction]');
+  await entries.nth(9).waitFor();
+  await settle(page);
+  assert.equal(await entries.first().innerText().then((text) => text.split("\n")[2]), "+1.6 ZEL");
+  assert.equal(await entries.count(), 10, "one page until the list is scrolled");
+  await screenshot(page, "wallet_history_page_one");
+  await page.locator('[data-part="history"]').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await entries.nth(11).waitFor();
+  const amounts = (await entries.allInnerTexts()).map((entry) => entry.split("\n")[2]);
+  assert.deepEqual(amounts, [6, 5, 4, 3, 2, 1].flatMap((round) => [`+1.${round} ZEL`, `+0.${round} KAIA`]));
   assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
 });

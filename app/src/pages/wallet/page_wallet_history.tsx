@@ -73,6 +73,16 @@ export function PageWalletHistory() {
   }, [loadMore]);
 
   const hasMore = entries.length < total;
+  const list = useRef<HTMLDivElement>(null);
+  const nearEnd = () => {
+    const element = list.current;
+    return element !== null && element.scrollTop + element.clientHeight >= element.scrollHeight - 80;
+  };
+  // A page that does not fill the list leaves nothing to scroll: the next one comes at once.
+  useEffect(() => {
+    if (hasMore && nearEnd()) void loadMore();
+  }, [entries, hasMore, loadMore]);
+
   const days = new Map<string, WalletTransaction[]>();
   for (const entry of entries) {
     const day = entry.time.slice(0, 10);
@@ -88,11 +98,11 @@ export function PageWalletHistory() {
         </div>
       ) : (
         <div
+          ref={list}
           className={styles.list}
           data-part="history"
-          onScroll={(event) => {
-            const list = event.currentTarget;
-            if (hasMore && list.scrollTop + list.clientHeight >= list.scrollHeight - 80) void loadMore();
+          onScroll={() => {
+            if (hasMore && nearEnd()) void loadMore();
           }}
         >
           {[...days].map(([day, dayEntries]) => (
