@@ -1,6 +1,7 @@
 // Swapping ZEL for points: the amount on the keypad, then one request to the server.
 import { useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
+import { ERROR } from "../../common/common_lib";
 import { RoundButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
 import { find, isRegistered, put } from "../../state/registry";
@@ -22,8 +23,13 @@ export function PageWalletSwap() {
   const zel = useWatch(controller.walletController.zelBalance);
 
   async function swap(x: number) {
-    const answer = await controller.swap(x);
-    await showCommonDialog(answer.title, answer.message);
+    try {
+      const answer = await controller.swap(x);
+      await showCommonDialog(answer.title, answer.message);
+    } catch (error) {
+      // No reply at all: the request layer's overlay watchdog tells the user.
+      ERROR(`the swap request failed: ${String(error)}`);
+    }
   }
 
   return (
