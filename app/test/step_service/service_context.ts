@@ -7,7 +7,7 @@ import type { KeyValueStore } from "../../src/platform/idb_kv";
 import type { LocalNotifications } from "../../src/platform/notifications";
 import { createPreferencesStore } from "../../src/platform/preferences";
 import { openStepSensorStream } from "../../src/platform/step_sensor";
-import { onWorkoutBackgroundServiceStart } from "../../src/workout/service/workout_service_background";
+import { onWorkoutBackgroundServiceStart } from "../../src/workout/service/workout_service_routine";
 
 const values = new Map<string, unknown>(Object.entries((workerData.preferences ?? {}) as Record<string, unknown>));
 const kv: KeyValueStore = {
