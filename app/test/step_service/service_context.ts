@@ -3,6 +3,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import type { ServiceHandle } from "../../src/platform/background_service";
 import { createMemoryFiles } from "../../src/platform/files";
+import { createProcessLocks } from "../../src/platform/locks";
 import type { KeyValueStore } from "../../src/platform/idb_kv";
 import type { LocalNotifications } from "../../src/platform/notifications";
 import { createPreferencesStore } from "../../src/platform/preferences";
@@ -47,4 +48,5 @@ void onWorkoutBackgroundServiceStart(service, {
   files: createMemoryFiles(),
   notifications,
   stepSensor: openStepSensorStream(),
+  locks: createProcessLocks().context(),
 });

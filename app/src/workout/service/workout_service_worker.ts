@@ -1,6 +1,7 @@
 // The step service's worker: builds the service's facilities from the platform layer and starts it.
 import { connectToServiceHost } from "../../platform/background_service";
 import { files } from "../../platform/files";
+import { locks } from "../../platform/locks";
 import { createRelayedNotifications } from "../../platform/notifications";
 import { preferences } from "../../platform/preferences";
 import { openStepSensorStream } from "../../platform/step_sensor";
@@ -14,4 +15,5 @@ void onWorkoutBackgroundServiceStart(connectToServiceHost(scope), {
   files: files(),
   notifications: createRelayedNotifications(scope),
   stepSensor: openStepSensorStream(),
+  locks: locks(),
 });
