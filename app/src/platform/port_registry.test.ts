@@ -73,12 +73,13 @@ describe("port registry", () => {
     expect([first.active, replaced.active]).toEqual([true, true]);
   });
 
-  it("drops sends once closed", async () => {
+  it("drops sends and registrations once closed", async () => {
     const receiving = registry();
     const closing = registry();
     const got: unknown[] = [];
     receiving.register("alpha", (message) => got.push(message));
     closing.close();
+    expect(closing.register("alpha", () => got.push("closed")).active).toBe(false);
     closing.send("alpha", 1);
     registry().send("alpha", 2);
     await vi.waitFor(() => expect(got).toEqual([2]));

@@ -30,7 +30,7 @@ export interface PortRegistry {
   register(name: string, listener: PortListener, options?: RegisterOptions): PortRegistration;
   /** Posts a copy of `message` to the holder of `name`; dropped silently when nobody holds it. */
   send(name: string, message: unknown): void;
-  /** Releases this registry's registrations and closes its channels; later sends are dropped. */
+  /** Releases this registry's registrations and closes its channels; later sends and registrations reach nobody. */
   close(): void;
 }
 
@@ -100,6 +100,7 @@ export function createPortRegistry(): PortRegistry {
 
   return {
     register(name, listener, { everyContext = false } = {}) {
+      if (closed) return { name, active: false, release() {} };
       holders.get(name)?.release();
       const holder = new Holder(name, listener, everyContext);
       holders.set(name, holder);
