@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { appInBrowser, newPhoneContext, screenshot } from "../lib/harness.ts";
+import { appInBrowser, newPhoneContext, newPhonePage, screenshot } from "../lib/harness.ts";
 import { STEP_PERMISSIONS, openStepMonitor, storedStep, waitForStored, walk } from "../lib/step_pages.ts";
 
 const session = appInBrowser({ env: { VITE_WALKING_SIMULATOR: "1" } });
@@ -26,11 +26,23 @@ async function waitForLock(page: Page, expected: { held: number; waiting: number
   assert.deepEqual(await serviceLock(page), expected);
 }
 
+const HELD = "화면이 켜진 채로 걸음을 셉니다";
+const REFUSED = "화면을 켜 둘 수 없어요.\n화면이 켜져 있는 동안만 걸음을 셉니다.";
+
+/** Opens walk mode from the step monitor; answers the wake lock's state once it is known. */
+async function openWalkMode(page: Page): Promise<string | null> {
+  await page.getByText("걷기 모드", { exact: true }).click();
+  await page.locator('[data-page="PageWalkMode"]').waitFor();
+  const lockState = page.locator('[data-testid="wake-lock-state"]');
+  await lockState.and(page.locator(":not([data-state=off])")).waitFor();
+  return lockState.getAttribute("data-state");
+}
+
 const shows = (page: Page, steps: number) =>
   page.locator('[data-testid="step-count"]').filter({ hasText: new RegExp(`^${steps}걸음$`) }).waitFor();
 
 test("two tabs count 50 steps once; when the counting tab closes the other goes on to 70; walk mode counts on", async () => {
-  const context = await newPhoneContext(session.browser, STEP_PERMISSIONS);
+  const context = await newPhoneContext(session.browser, [...STEP_PERMISSIONS, "screen-wake-lock"]);
   const errors: string[] = [];
   const open = async () => {
     const page = await context.newPage();
@@ -49,7 +61,8 @@ test("two tabs count 50 steps once; when the counting tab closes the other goes 
   // Steps sensed in the tab that does not count reach the one that does.
   await walk(second, 50);
   await Promise.all([shows(first, 50), shows(second, 50)]);
-  await waitForStored(second, (record) => record.step === 50);
+  // A count is shown only once it is stored: closing now loses nothing.
+  assert.equal((await storedStep(second))!.step, 50);
   await screenshot(first, "one_counter_first_tab_50");
   await screenshot(second, "one_counter_second_tab_50");
   // Had both counted, the count would go on past 50.
@@ -61,20 +74,16 @@ test("two tabs count 50 steps once; when the counting tab closes the other goes 
   await waitForLock(second, { held: 1, waiting: 0 });
   await walk(second, 20);
   await shows(second, 70);
-  await waitForStored(second, (record) => record.step === 70);
+  assert.equal((await storedStep(second))!.step, 70);
   await screenshot(second, "one_counter_after_takeover_70");
 
-  await second.getByText("걷기 모드", { exact: true }).click();
+  // With the wake-lock permission the screen stays on.
+  assert.equal(await openWalkMode(second), "held");
   const walkMode = second.locator('[data-page="PageWalkMode"]');
-  await walkMode.waitFor();
-  const lockState = second.locator('[data-testid="wake-lock-state"]');
-  await lockState.and(second.locator(":not([data-state=off])")).waitFor();
-  const state = await lockState.getAttribute("data-state");
-  const expectedText = state === "held" ? "화면이 켜진 채로 걸음을 셉니다" : "화면을 켜 둘 수 없어요.\n화면이 켜져 있는 동안만 걸음을 셉니다.";
-  assert.equal(await lockState.textContent(), expectedText, `wake lock ${state}`);
+  assert.equal(await second.locator('[data-testid="wake-lock-state"]').textContent(), HELD);
   await walk(second, 5);
   await second.locator('[data-testid="walk-count"]', { hasText: /^75$/ }).waitFor();
-  await screenshot(second, `walk_mode_${state}`);
+  await screenshot(second, "walk_mode_held");
 
   // A tap leaves nothing; only sliding the knob to the end does.
   await walkMode.click({ position: { x: 200, y: 400 } });
@@ -94,7 +103,18 @@ test("two tabs count 50 steps once; when the counting tab closes the other goes 
   await second.mouse.up();
   await walkMode.waitFor({ state: "detached" });
   await shows(second, 75);
-  console.log(`walk mode: the screen wake lock was ${state}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("where the browser refuses the wake lock, walk mode says so and counts while on screen", async () => {
+  const { page, context, errors } = await newPhonePage(session.browser, session.app.url, { permissions: STEP_PERMISSIONS });
+  await openStepMonitor(page);
+  assert.equal(await openWalkMode(page), "refused");
+  assert.equal(await page.locator('[data-testid="wake-lock-state"]').textContent(), REFUSED);
+  await walk(page, 12);
+  await page.locator('[data-testid="walk-count"]', { hasText: /^12$/ }).waitFor();
+  await screenshot(page, "walk_mode_refused");
   assert.deepEqual(errors, []);
   await context.close();
 });
