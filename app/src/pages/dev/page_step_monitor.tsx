@@ -14,7 +14,7 @@ import styles from "./page_step_monitor.module.css";
 /** A web page gets no motion events while the screen is off. */
 export const COUNTS_WHILE_OPEN = "걸음은 앱 화면이 켜져 있는 동안만 셉니다.\n주머니에 넣고 걸을 때는 걷기 모드를 켜 주세요.";
 
-export function PageStepMonitor({ onWalkMode }: { onWalkMode: () => void }) {
+export function PageStepMonitor({ onWalkMode }: { onWalkMode?: () => void }) {
   const step = useWatch(WorkoutServiceBridge.to.step);
   const started = useWatch(WorkoutService.to.serviceStarted);
   const simulator = runningStepSensor()?.simulator;
@@ -36,9 +36,11 @@ export function PageStepMonitor({ onWalkMode }: { onWalkMode: () => void }) {
         <p className={styles.note} data-testid="counts-while-open">
           {COUNTS_WHILE_OPEN}
         </p>
-        <RoundButton width={200} height={48} backgroundColor={colors.black} onTap={onWalkMode}>
-          <span className={styles.buttonLabel}>걷기 모드</span>
-        </RoundButton>
+        {onWalkMode && (
+          <RoundButton width={200} height={48} backgroundColor={colors.black} onTap={onWalkMode}>
+            <span className={styles.buttonLabel}>걷기 모드</span>
+          </RoundButton>
+        )}
       </section>
       <section className={styles.row}>
         <span className={styles.label}>걸음 서비스</span>
