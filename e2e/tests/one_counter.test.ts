@@ -4,10 +4,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { appInBrowser, newPhoneContext, newPhonePage, screenshot } from "../lib/harness.ts";
+import { newPhoneContext, newPhonePage, screenshot, stackInBrowser } from "../lib/harness.ts";
 import { STEP_PERMISSIONS, openStepMonitor, storedStep, waitForStored, walk } from "../lib/step_pages.ts";
 
-const session = appInBrowser({ env: { VITE_WALKING_SIMULATOR: "1" } });
+const session = stackInBrowser({ app: { VITE_WALKING_SIMULATOR: "1" } });
 
 const SERVICE_LOCK = "pacely-step-service";
 
@@ -48,7 +48,7 @@ test("two tabs count 50 steps once; when the counting tab closes the other goes 
     const page = await context.newPage();
     page.on("pageerror", (error) => errors.push(String(error)));
     page.on("console", (message) => void (message.type() === "error" && errors.push(message.text())));
-    await page.goto(session.app.url);
+    await page.goto(session.stack.appUrl);
     await openStepMonitor(page);
     return page;
   };
@@ -108,7 +108,7 @@ test("two tabs count 50 steps once; when the counting tab closes the other goes 
 });
 
 test("where the browser refuses the wake lock, walk mode says so and counts while on screen", async () => {
-  const { page, context, errors } = await newPhonePage(session.browser, session.app.url, { permissions: STEP_PERMISSIONS });
+  const { page, context, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
   await openStepMonitor(page);
   assert.equal(await openWalkMode(page), "refused");
   assert.equal(await page.locator('[data-testid="wake-lock-state"]').textContent(), REFUSED);

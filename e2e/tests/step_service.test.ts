@@ -3,10 +3,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { appInBrowser, newPhonePage, screenshot } from "../lib/harness.ts";
+import { newPhonePage, screenshot, stackInBrowser } from "../lib/harness.ts";
 import { STEP_PERMISSIONS, openStepMonitor, storedStep, waitForStored, walk } from "../lib/step_pages.ts";
 
-const session = appInBrowser({ env: { VITE_WALKING_SIMULATOR: "1" } });
+const session = stackInBrowser({ app: { VITE_WALKING_SIMULATOR: "1" } });
 
 function notificationTitles(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => shown.title));
@@ -20,7 +20,7 @@ async function waitForNotification(page: Page, title: string): Promise<void> {
 }
 
 test("walking 30 steps reaches the bridge and notification 101; a reload keeps the count exactly", async () => {
-  const { page, errors } = await newPhonePage(session.browser, session.app.url, { permissions: STEP_PERMISSIONS });
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
   await openStepMonitor(page);
   const count = page.locator('[data-testid="step-count"]');
   await count.filter({ hasText: /^0걸음$/ }).waitFor();

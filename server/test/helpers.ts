@@ -1,11 +1,16 @@
 import Database from "better-sqlite3";
-import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
+import type { Address } from "viem";
+import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from "viem/accounts";
 import { startServer } from "../src/server.js";
+import { devLogin, devProviderTokens, type DevProvider, type Login } from "./devLogin.js";
 import { settingsFromEnv, type Settings } from "../src/settings.js";
+
+export type { Login };
 
 export type Reply = { status: number; body: any; headers: Headers };
 
@@ -68,57 +73,80 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   };
 }
 
-function base64url(bytes: Buffer): string {
-  return bytes.toString("base64url");
-}
-
 /** Runs the dev provider's authorisation code flow with PKCE, as the app does; the provider's token reply. */
-export async function providerTokens(server: TestServer, provider: "kakao" | "google", accountId: string, nickname = "걷는사람") {
-  const verifier = base64url(randomBytes(32));
-  const challenge = base64url(createHash("sha256").update(verifier).digest());
-  const redirectUri = "http://127.0.0.1:5173/oauth/callback";
-  const clientId = provider === "google" ? "pacely-dev.apps.googleusercontent.com" : "0123456789abcdef0123456789abcdef";
-  const query = new URLSearchParams({
-    client_id: clientId,
-    redirect_uri: redirectUri,
-    response_type: "code",
-    state: "state-1",
-    code_challenge: challenge,
-    code_challenge_method: "S256",
-  });
-  const form = new URLSearchParams({ ...Object.fromEntries(query), decision: "allow", nickname, account_id: accountId });
-  const authorised = await fetch(`${server.url}/dev/oauth/${provider}/authorize`, {
-    method: "POST",
-    body: form,
-    redirect: "manual",
-  });
-  const location = new URL(authorised.headers.get("location")!);
-  const code = location.searchParams.get("code")!;
-  const reply = await fetch(`${server.url}/dev/oauth/${provider}/token`, {
-    method: "POST",
-    body: new URLSearchParams({ grant_type: "authorization_code", code, redirect_uri: redirectUri, client_id: clientId, code_verifier: verifier }),
-  });
-  return (await reply.json()) as { access_token: string; id_token?: string };
+export function providerTokens(server: TestServer, provider: DevProvider, accountId: string, nickname = "걷는사람", clientId?: string) {
+  return devProviderTokens(server.url, provider, { id: accountId, nickname }, undefined, clientId);
 }
-
-export type Login = { accessToken: string; refreshToken: string; userNo: number; newMember: boolean; canInputInviteCode: boolean };
 
 /** Signs a test account in through its provider and "/member/cloud-login". */
-export async function login(server: TestServer, provider: "kakao" | "google", accountId: string, nickname?: string): Promise<Login> {
-  const tokens = await providerTokens(server, provider, accountId, nickname);
-  const cloudId = `${provider === "kakao" ? "K" : "G"}-${accountId}`;
-  const reply = await server.call("POST", "/api/member/cloud-login", {
-    body: { cloud_id: cloudId, provider, provider_token: tokens.access_token },
+export function login(server: TestServer, provider: DevProvider, accountId: string, nickname?: string): Promise<Login> {
+  return devLogin(server.url, provider, { id: accountId, nickname });
+}
+
+export type Wallet = { account: PrivateKeyAccount; address: Address };
+
+/** A fresh key; its address in lower case, as the server keeps it. */
+export function newKeyWallet(): Wallet {
+  const account = privateKeyToAccount(generatePrivateKey());
+  return { account, address: account.address.toLowerCase() as Address };
+}
+
+/** Links a wallet to the member as the app does: asks for the message, signs it with the key, sends the signature. */
+export async function linkWallet<W extends Wallet>(server: TestServer, member: Login, wallet: W = newKeyWallet() as W): Promise<W> {
+  const token = member.accessToken;
+  const challenge = await server.call("POST", "/api/member/wallet/nonce", { token, body: { address: wallet.address } });
+  const signature = await wallet.account.signMessage({ message: challenge.body.data.message });
+  const linked = await server.call("POST", "/api/member/wallet/link", { token, body: { address: wallet.address, signature } });
+  if (linked.body.success !== true) throw new Error(`wallet link failed: ${JSON.stringify(linked.body)}`);
+  return wallet;
+}
+
+export type RawReply = { status: number; body: any };
+
+/**
+ * Sends raw HTTP/1.1 requests one after the other on one connection, each once the previous reply is read;
+ * the replies read, and the error that ended the connection early, if one did.
+ */
+export function onOneConnection(url: string, requests: (string | Buffer)[]): Promise<{ replies: RawReply[]; error?: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const replies: RawReply[] = [];
+    let buffer = Buffer.alloc(0);
+    let next = 0;
+    const socket = connect(Number(port), hostname);
+    const sendNext = () => (next < requests.length ? socket.write(requests[next++]!) : socket.end());
+    socket.on("connect", sendNext);
+    socket.on("data", (chunk) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      for (;;) {
+        const end = buffer.indexOf("\r\n\r\n");
+        if (end < 0) return;
+        const head = buffer.subarray(0, end).toString("latin1");
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (buffer.length < end + 4 + length) return;
+        const text = buffer.subarray(end + 4, end + 4 + length).toString();
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // Not JSON: the test sees the text.
+        }
+        replies.push({ status: Number(head.split(" ")[1]), body });
+        buffer = buffer.subarray(end + 4 + length);
+        sendNext();
+      }
+    });
+    socket.on("error", (error: NodeJS.ErrnoException) => resolve({ replies, error: error.code ?? error.message }));
+    socket.on("close", () => resolve({ replies }));
   });
-  if (reply.body.success !== true) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
-  const data = reply.body.data;
-  return {
-    accessToken: data.token.access_token,
-    refreshToken: data.token.refresh_token,
-    userNo: data.user_no,
-    newMember: data.new_member,
-    canInputInviteCode: data.can_input_invite_code,
-  };
+}
+
+/** A raw request: the request line, the headers given (with Host), and the body with its length. */
+export function rawRequest(method: string, path: string, headers: Record<string, string> = {}, body?: string | Buffer): Buffer {
+  const bytes = body === undefined ? undefined : Buffer.from(body);
+  const lines = [`${method} ${path} HTTP/1.1`, "host: 127.0.0.1", ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+  if (bytes && !Object.keys(headers).some((k) => k.toLowerCase() === "transfer-encoding")) lines.push(`content-length: ${bytes.length}`);
+  return Buffer.concat([Buffer.from(`${lines.join("\r\n")}\r\n\r\n`, "latin1"), bytes ?? Buffer.alloc(0)]);
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */

@@ -18,6 +18,7 @@ import {
   gNFTRouter,
   gRouter,
   gRouterDev,
+  goToSignup,
   handleSystemBack,
   navigateKeyRouteDev,
   navigateKeyRouteMain,
@@ -278,6 +279,19 @@ describe("the shell", () => {
       await settle(50);
       expect(ran).toEqual(["/profile"]);
     });
+  });
+
+  it("an ended login goes to sign-up, and builds it only once when several requests tell of it", async () => {
+    const view = await mountAt(() => gRouter.go("/"));
+    const go = vi.spyOn(gRouter, "go");
+    await act(async () => {
+      goToSignup();
+      goToSignup();
+    });
+    await settle();
+    expect(go.mock.calls).toEqual([["/signup"]]);
+    expect(navigateKeyRouteMain.currentState?.pageNames).toEqual(["/signup"]);
+    expect(view.container.textContent).toContain("PageSingup");
   });
 
   it("getCurrentPageFromKey gives / for a navigator that is not on screen", () => {

@@ -33,6 +33,8 @@ import { exposeTestHook } from "../test_hooks";
 import "../common/global.css";
 import styles from "./route.module.css";
 
+const SIGNUP_PATH = "/signup";
+
 export const navigateKeyRouteMain = new VxNavigatorKey("navigateKeyRouteMain");
 export const navigateKeyRouteWallet = new VxNavigatorKey("navigateKeyRouteWallet");
 export const navigateKeyRouteNFT = new VxNavigatorKey("navigateKeyRouteNFT");
@@ -125,7 +127,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, [
     ],
   }),
   new VxRouteTree("/splash", placeholder("PageSplash"), { routeHandler: hideBothMenus }),
-  new VxRouteTree("/signup", placeholder("PageSingup"), { transition: VxRouteTransition.slideUp }),
+  new VxRouteTree(SIGNUP_PATH, placeholder("PageSingup"), { transition: VxRouteTransition.slideUp }),
   new VxRouteTree("/attachnft", () => PacelyApp(<PlaceholderHostPage router={gNFTRouter} />), {
     routeHandler: hideBothMenus,
     transition: VxRouteTransition.slideLeft,
@@ -181,6 +183,11 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, [
   new VxRouteTree("/walk_mode", (context) => PacelyApp(<PageWalkMode onLeave={() => context.router.pop()} />), { routeHandler: hideBothMenus }),
   ...testRoutes,
 ]);
+
+/** Where an ended login leads. Several requests can learn of it at once: sign-up is built only once. */
+export function goToSignup(): void {
+  if (gRouter.location !== SIGNUP_PATH) gRouter.go(SIGNUP_PATH);
+}
 
 /** When the back key last asked for a second press to leave the app (ms since the epoch). */
 export let lastBackPressTime: number | undefined;
