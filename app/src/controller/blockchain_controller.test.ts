@@ -145,3 +145,20 @@ describe("BlockChainController", () => {
     expect(controller.attachedNft.value).toBe(kept);
   });
 });
+
+describe("before the login is handed over", () => {
+  it("a refresh reloads the metadata but asks the server nothing", async () => {
+    const id = await mint();
+    const controller = new BlockChainController();
+    controller.setNFTList([id]);
+    await loaded(controller, 0);
+    requests = [];
+    setTokens("", "");
+    try {
+      await controller.refreshNFTInfo();
+    } finally {
+      setTokens(dev.member.accessToken, dev.member.refreshToken);
+    }
+    await vi.waitFor(() => expect(requests).toEqual([`GET /metadata/${id}.json`]));
+  });
+});

@@ -1,6 +1,6 @@
 // What the app knows of the user's NFT pets: the ids the wallet owns, each one's title and picture
 // from the content server, and the one attached on the server.
-import { apiGet, apiPost, decodeJson } from "../common/comm/api_request";
+import { apiGet, apiPost, decodeJson, gAccessToken } from "../common/comm/api_request";
 import { ERROR, INFO } from "../common/common_lib";
 import { config } from "../config";
 import { find } from "../state/registry";
@@ -145,6 +145,9 @@ export class BlockChainController {
   /** Reloads every owned NFT's metadata and attaches the server's attached id again. */
   async refreshNFTInfo(): Promise<void> {
     for (const nft of this.ownedNfts.value.values()) void nft.LoadInfo();
+    // The wallet's first refresh can come before the splash has handed over the login; asking
+    // then would end on the sign-up page.
+    if (gAccessToken === "") return;
     try {
       const envelope = decodeJson(await apiGet("/nft/attached"));
       const data = isRecord(envelope) ? envelope.data : undefined;
