@@ -307,7 +307,7 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
 });
 
-test("the history shows ten transfers, and the next ones when scrolled to its end", async () => {
+test("the history shows ten transfers and the next ones when scrolled to its end; 전부스왑 asks for the whole ZEL balance", async () => {
   const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
   const { page, errors } = await newPhonePage(browser, stack.appUrl);
   await signIn(page, await loginThroughDevProvider(stack, "kakao", { id: "7300002", nickname: "기록왕" }));
@@ -343,5 +343,21 @@ test("the history shows ten transfers, and the next ones when scrolled to its en
   await entries.nth(11).waitFor();
   const amounts = (await entries.allInnerTexts()).map((entry) => entry.split("\n")[2]);
   assert.deepEqual(amounts, [6, 5, 4, 3, 2, 1].flatMap((round) => [`+1.${round} ZEL`, `+0.${round} KAIA`]));
+
+  // "전부스왑" asks the bridge for the whole ZEL balance: 1.1 + … + 1.6.
+  await page.setViewportSize({ width: 430, height: 932 });
+  await page.getByLabel("뒤로").click();
+  await settle(page);
+  await page.getByText("탭하여 새로고침").click();
+  await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "8.1" }).waitFor();
+  await page.getByRole("button", { name: "스왑" }).click();
+  await page.getByText("전부스왑").waitFor();
+  await settle(page);
+  await page.getByText("전부스왑").click();
+  const answer = await answerDialog(page, "스왑 요청 성공");
+  assert.ok(answer.includes("스왑 요청이 완료되었습니다."));
+  assert.equal(await page.locator('[data-value="amount"]').textContent(), "8.1");
+  assert.equal(await page.locator('[data-value="points"]').textContent(), "8.1");
+  await screenshot(page, "wallet_swap_all");
   assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
 });
