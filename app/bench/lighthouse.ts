@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { findChromium, repoRoot, serveFolder } from "../e2e/lib/harness";
+// The browser journeys' harness finds Debian's chromium and serves the build.
+import { findChromium, repoRoot, serveFolder } from "../../e2e/lib/harness";
 
 const outDir = mkdtempSync(join(tmpdir(), "pacely-lighthouse-"));
 const vite = join(repoRoot, "node_modules/vite/bin/vite.js");
