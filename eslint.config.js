@@ -4,6 +4,7 @@
 // auth/, content/ and chain/; the store knows nothing of HTTP.
 import { readdirSync } from "node:fs";
 import js from "@eslint/js";
+import { defineConfig } from "eslint/config";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import importX from "eslint-plugin-import-x";
 import globals from "globals";
@@ -64,7 +65,7 @@ const serverZones = [
 
 const tests = ["**/*.test.{ts,tsx}", "**/test/**", "e2e/**"];
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: ["**/node_modules/", "**/dist/", "**/data/", "**/test-output/", "chain/cache/", "chain/artifacts/", "chain/build/"],
   },
@@ -92,7 +93,8 @@ export default tseslint.config(
         "error",
         { basePath: import.meta.dirname, zones: [...layerZones, ...bottomZones, ...featureZones, ...serverZones] },
       ],
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      // As the type check: a parameter named with a leading underscore is unused on purpose.
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
     },
   },
   {
