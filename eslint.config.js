@@ -107,8 +107,8 @@ export default defineConfig(
     },
   },
   {
-    // The server's input checks reject control characters on purpose.
-    files: [`${server}/**`],
+    // The server's input checks, and its tests of them, look for control characters on purpose.
+    files: ["server/**"],
     rules: { "no-control-regex": "off" },
   },
   { files: ["**/*.{js,mjs,cjs}"], languageOptions: { globals: globals.node } },
