@@ -4,6 +4,7 @@ import { buildVxRoute, VxRouteTransition } from "../common/vxroute";
 import { config } from "../config";
 import { PageStepMonitor } from "../pages/dev/page_step_monitor";
 import { PlaceholderHostPage } from "../pages/placeholder_page";
+import { PageWalkMode } from "../pages/walk_mode/page_walk_mode";
 import { exposeTestHook } from "../test_hooks";
 import { navigateKeyRouteDev, navigateKeyRouteMain, navigateKeyRouteNFT } from "./navigator_keys";
 import { PacelyApp } from "./pacely_app";
@@ -21,7 +22,7 @@ export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, routeTrees([
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
   // Until the developer pages are built, their main page shows the step service's live count.
-  ["/", () => PacelyApp(<PageStepMonitor />)],
+  ["/", () => PacelyApp(<PageStepMonitor onWalkMode={() => gRouter.push("/walk_mode")} />)],
   ["/loglist", placeholder("PageDevLogList", { hostPath: "/dev" })],
   ["/logview", placeholder("PageDevLogView", { hostPath: "/dev" })],
 ]));
@@ -63,6 +64,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/point_history", placeholder("PagePointHistory"), "none", None],
   ["/member_exit", placeholder("PageMemberExit"), "none", None],
   ["/test_ad", placeholder("MyApp"), "none", None],
+  ["/walk_mode", (context) => PacelyApp(<PageWalkMode onLeave={() => context.router.pop()} />), "none", None],
   ...testRows,
 ]));
 
