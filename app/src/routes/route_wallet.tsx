@@ -1,7 +1,7 @@
 // The wallet's own router, shown inside the "/wallet" page, and that page: the router's host, which
-// tells the wallet's pages how to move.
+// tells the wallet's pages how to move. No route handlers; every transition `None`.
 import type { ReactNode } from "react";
-import { buildVxRoute, VxRouteTree, VxRouterView, type VxPageBuilder } from "../common/vxroute";
+import { buildVxRoute, VxRouterView, type VxPageBuilder } from "../common/vxroute";
 import { WalletNavigationContext, type WalletNavigation } from "../pages/wallet/common/wallet_navigation";
 import { PageWalletCreateComplete } from "../pages/wallet/page_wallet_create_complete";
 import { PageWalletCreateSecurityWord } from "../pages/wallet/page_wallet_create_security_word";
@@ -16,7 +16,9 @@ import { PageWalletWithdrawStep2 } from "../pages/wallet/page_wallet_withdraw_st
 import { PageWalletFail } from "../pages/wallet/status_pages/page_wallet_fail";
 import { PageWalletSuccess, type WalletSuccessExtra } from "../pages/wallet/status_pages/page_wallet_success";
 import { exposeTestHook } from "../test_hooks";
-import { navigateKeyRouteMain, navigateKeyRouteWallet, PacelyApp } from "./route";
+import { navigateKeyRouteMain, navigateKeyRouteWallet } from "./navigator_keys";
+import { PacelyApp } from "./pacely_app";
+import { routeTrees } from "./route_rows";
 import styles from "./route_wallet.module.css";
 
 /** The extra's "title", or the empty text when it has none. */
@@ -37,20 +39,20 @@ function successExtraOf(extra: unknown): WalletSuccessExtra {
 
 const page = (build: (extra: unknown) => ReactNode): VxPageBuilder => (_context, state) => PacelyApp(build(state.extra));
 
-export const gWalletRouter = buildVxRoute("/", navigateKeyRouteWallet, [
-  new VxRouteTree("/", page(() => <PageWalletMain />)),
-  new VxRouteTree("/welcome", page(() => <PageWalletWelcome />)),
-  new VxRouteTree("/wallet_set_security_word", page(() => <PageWalletSetSecurityWord />)),
-  new VxRouteTree("/wallet_create_security_word", page(() => <PageWalletCreateSecurityWord />)),
-  new VxRouteTree("/deposit", page(() => <PageWalletDeposit />)),
-  new VxRouteTree("/withdraw_step1", page(() => <PageWalletWithdrawStep1 />)),
-  new VxRouteTree("/withdraw_strp2", page(() => <PageWalletWithdrawStep2 />)),
-  new VxRouteTree("/swap", page(() => <PageWalletSwap />)),
-  new VxRouteTree("/history", page(() => <PageWalletHistory />)),
-  new VxRouteTree("/wallet_create_complete", page((extra) => <PageWalletCreateComplete title={titleOf(extra)} />)),
-  new VxRouteTree("/wallet_fail", page((extra) => <PageWalletFail title={titleOf(extra)} />)),
-  new VxRouteTree("/wallet_success", page((extra) => <PageWalletSuccess extra={successExtraOf(extra)} />)),
-]);
+export const gWalletRouter = buildVxRoute("/", navigateKeyRouteWallet, routeTrees([
+  ["/", page(() => <PageWalletMain />)],
+  ["/welcome", page(() => <PageWalletWelcome />)],
+  ["/wallet_set_security_word", page(() => <PageWalletSetSecurityWord />)],
+  ["/wallet_create_security_word", page(() => <PageWalletCreateSecurityWord />)],
+  ["/deposit", page(() => <PageWalletDeposit />)],
+  ["/withdraw_step1", page(() => <PageWalletWithdrawStep1 />)],
+  ["/withdraw_strp2", page(() => <PageWalletWithdrawStep2 />)],
+  ["/swap", page(() => <PageWalletSwap />)],
+  ["/history", page(() => <PageWalletHistory />)],
+  ["/wallet_create_complete", page((extra) => <PageWalletCreateComplete title={titleOf(extra)} />)],
+  ["/wallet_fail", page((extra) => <PageWalletFail title={titleOf(extra)} />)],
+  ["/wallet_success", page((extra) => <PageWalletSuccess extra={successExtraOf(extra)} />)],
+]));
 
 const walletNavigation: WalletNavigation = {
   push: (path, extra) => gWalletRouter.push(path, extra),
