@@ -66,10 +66,14 @@ async function timeFigures(outDir: string): Promise<void> {
     const figures = await page.evaluate(async (runs) => {
       type Service = { createWallet(): Promise<{ mnemonic: string }>; createWalletFromMnemonic(text: string): Promise<unknown> };
       const hooks = (globalThis as unknown as { pacely: { WalletController: { to: { loadTokenService(): Promise<Service> } } } }).pacely;
-      const service = await hooks.WalletController.to.loadTokenService();
       const longTasks: number[] = [];
       const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
       observer.observe({ type: "longtask" });
+      const loadStart = performance.now();
+      const service = await hooks.WalletController.to.loadTokenService();
+      const loadMs = performance.now() - loadStart;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const loadTasks = longTasks.splice(0);
       const create: number[] = [];
       const restore: number[] = [];
       const phrases: string[] = [];
@@ -85,7 +89,7 @@ async function timeFigures(outDir: string): Promise<void> {
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
       observer.disconnect();
-      return { create, restore, longTasks };
+      return { create, restore, longTasks, loadMs, loadTasks };
     }, RUNS);
     for (const [label, values] of [
       ["create a wallet", figures.create],
@@ -97,7 +101,10 @@ async function timeFigures(outDir: string): Promise<void> {
       );
     }
     const longest = Math.max(0, ...figures.longTasks);
-    console.log(`  main-thread tasks over 50 ms meanwhile: ${figures.longTasks.length}; longest ${longest.toFixed(0)} ms (budget: no freeze over 100 ms)`);
+    console.log(`  main-thread tasks over 50 ms while creating and restoring: ${figures.longTasks.length}; longest ${longest.toFixed(0)} ms (budget: no freeze over 100 ms)`);
+    console.log(
+      `  loading the chain code first: ${figures.loadMs.toFixed(0)} ms, tasks over 50 ms: ${figures.loadTasks.length}${figures.loadTasks.length ? ` (longest ${Math.max(...figures.loadTasks).toFixed(0)} ms)` : ""}`,
+    );
   } finally {
     await browser.close();
     await served.close();
