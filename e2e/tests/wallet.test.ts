@@ -10,6 +10,7 @@ import jsQR from "jsqr";
 import type { Browser, Page } from "playwright-core";
 import { formatEther, type Address } from "viem";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
+import { pngDataUrl } from "../../server/test/helpers.ts";
 import { writeQrVideo } from "../lib/fake_camera.ts";
 import {
   goTo,
@@ -310,7 +311,8 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
 test("the history shows ten transfers and the next ones when scrolled to its end; 전부스왑 asks for the whole ZEL balance", async () => {
   const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
   const { page, errors } = await newPhonePage(browser, stack.appUrl);
-  await signIn(page, await loginThroughDevProvider(stack, "kakao", { id: "7300002", nickname: "기록왕" }));
+  const login = await loginThroughDevProvider(stack, "kakao", { id: "7300002", nickname: "기록왕" });
+  await signIn(page, login);
   await openWallet(page);
   await page.mouse.click(215, 400);
   await page.getByText("이미 지갑을 갖고 있습니다.").click();
@@ -344,12 +346,30 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   const amounts = (await entries.allInnerTexts()).map((entry) => entry.split("\n")[2]);
   assert.deepEqual(amounts, [6, 5, 4, 3, 2, 1].flatMap((round) => [`+1.${round} ZEL`, `+0.${round} KAIA`]));
 
-  // "전부스왑" asks the bridge for the whole ZEL balance: 1.1 + … + 1.6.
+  // Two NFTs, one of them made (titled, with its picture): the strip shows its picture and the dog.
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(stack.serverUrl + path, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `GZGZbeb ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then((reply) => reply.json() as Promise<{ success: boolean; data: any }>);
+  const minted = await post("/dev/chain/mint", { address, count: 2 });
+  const [made, unmade] = minted.data.token_ids as number[];
+  const making = await post("/api/nft/set-image", { nft_id: made, nft_name: "초코", image_base64: pngDataUrl(64, 64) }, login.accessToken);
+  assert.equal(making.success, true);
   await page.setViewportSize({ width: 430, height: 932 });
   await page.getByLabel("뒤로").click();
   await settle(page);
   await page.getByText("탭하여 새로고침").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "8.1" }).waitFor();
+  await page.locator(`[data-nft="${made}"] img[alt="초코"]`).waitFor();
+  assert.equal(await page.locator(`[data-nft="${made}"] img`).getAttribute("src"), making.data.image_url);
+  assert.match((await page.locator(`[data-nft="${unmade}"] img`).getAttribute("src"))!, /white_dog\.png$/);
+  assert.deepEqual(await page.locator('[data-part="nftStrip"] [data-nft] span').allTextContents(), [`#${made}`, `#${unmade}`]);
+  await settle(page);
+  await screenshot(page, "wallet_nfts");
+
+  // "전부스왑" asks the bridge for the whole ZEL balance: 1.1 + … + 1.6.
   await page.getByRole("button", { name: "스왑" }).click();
   await page.getByText("전부스왑").waitFor();
   await settle(page);
