@@ -22,8 +22,8 @@ const LOOK_ALIKE_SEEDS = 10;
 const notWalking = nonWalkingTraces(SEED).filter((trace) => !LOOK_ALIKES.includes(trace.name));
 
 // One recording per placement, both walkers, with the error allowed (%). In the swinging arm's
-// recordings the foot switches count 2.0 steps a second where every axis of the phone repeats at
-// 1.87 a second.
+// recordings the foot switches count 1.97 and 1.94 steps a second over the whole recording, where
+// the phone's motion repeats at 1.87 and 1.89 a second and shows 6 to 7 % fewer cycles.
 const RECORDINGS: [string, number][] = [
   ["Pixel_Jamie_Hard_InHand_2", 3],
   ["Samsung_Carmelo_Hard_FrontPocket_1", 3],
