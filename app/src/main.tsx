@@ -4,6 +4,7 @@ import { ERROR } from "./common/common_lib";
 import { loadEulaText } from "./common/eula";
 import { createLogListener, listenToLogRecords } from "./common/logging";
 import { settleStorageKeyCode } from "./common/storage_key_code";
+import { HomeController } from "./controller/home_controller";
 import { LoadingController } from "./controller/ui_controller";
 import { PointController } from "./controller/point_controller";
 import { UserController } from "./controller/user_controller";
@@ -11,6 +12,7 @@ import { files } from "./platform/files";
 import { registerServiceWorker } from "./platform/notifications";
 import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
+import { setHomeTopMenuStatus } from "./pages/home/home_widgets";
 import { PageStartupFailed } from "./pages/page_startup_failed";
 import { AppPacelyMain } from "./routes/route";
 import { find, put } from "./state/registry";
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
 
   openCommandsPipeApp();
 
+  put(new HomeController((mode) => setHomeTopMenuStatus({ home_mode: mode })));
   put(new LoadingController());
   put(new PointController());
   put(new WorkoutService());

@@ -24,6 +24,10 @@ import {
 } from "../pages/home/home_widgets";
 import { PageStepMonitor } from "../pages/dev/page_step_monitor";
 import { PlaceholderHostPage, PlaceholderPage } from "../pages/placeholder_page";
+import { PageHome } from "../pages/home/page_home";
+import { Onboarding } from "../pages/page_onboarding";
+import { PageSingup } from "../pages/page_singup";
+import { PageSplash } from "../pages/page_splash";
 import { appExit, hasAppExited } from "../platform/app_exit";
 import { keyboardInset, STATUS_BAR_HEIGHT } from "../platform/safe_area";
 import { useWatch } from "../state/signals";
@@ -87,6 +91,10 @@ function nestedPlaceholder(name: string, hostPath: string): VxPageBuilder {
   return (_context, state) => PacelyApp(<PlaceholderPage name={name} path={`${hostPath} › ${state.path}`} />);
 }
 
+function onboarding(step: 1 | 2 | 3): VxPageBuilder {
+  return (context) => PacelyApp(<Onboarding step={step} router={context.router} />);
+}
+
 export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, [
   new VxRouteTree("/", nestedPlaceholder("HomeAttachNFTStep1", "/attachnft")),
   new VxRouteTree("/attachnft/step2", nestedPlaceholder("HomeAttachNFTStep2", "/attachnft"), {
@@ -115,16 +123,18 @@ const testRoutes = config.testHooks
   : [];
 
 export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, [
-  new VxRouteTree("/", placeholder("PageHome"), { routeHandler: showBothMenus }),
-  new VxRouteTree("/onboarding", placeholder("Onboarding"), {
+  new VxRouteTree("/", () => PacelyApp(<PageHome />), { routeHandler: showBothMenus }),
+  new VxRouteTree("/onboarding", onboarding(1), {
     children: [
-      new VxRouteTree("1", placeholder("Onboarding")),
-      new VxRouteTree("2", placeholder("Onboarding"), { transition: VxRouteTransition.slideLeft }),
-      new VxRouteTree("3", placeholder("Onboarding"), { transition: VxRouteTransition.slideLeft }),
+      new VxRouteTree("1", onboarding(1)),
+      new VxRouteTree("2", onboarding(2), { transition: VxRouteTransition.slideLeft }),
+      new VxRouteTree("3", onboarding(3), { transition: VxRouteTransition.slideLeft }),
     ],
   }),
-  new VxRouteTree("/splash", placeholder("PageSplash"), { routeHandler: hideBothMenus }),
-  new VxRouteTree("/signup", placeholder("PageSingup"), { transition: VxRouteTransition.slideUp }),
+  new VxRouteTree("/splash", (context) => PacelyApp(<PageSplash router={context.router} />), { routeHandler: hideBothMenus }),
+  new VxRouteTree("/signup", (context) => PacelyApp(<PageSingup router={context.router} />), {
+    transition: VxRouteTransition.slideUp,
+  }),
   new VxRouteTree("/attachnft", () => PacelyApp(<PlaceholderHostPage router={gNFTRouter} />), {
     routeHandler: hideBothMenus,
     transition: VxRouteTransition.slideLeft,

@@ -183,15 +183,20 @@ async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> 
   const loading = LoadingController.to;
   loading.showLoading();
   const sentWithToken = gAccessToken;
-  // A transport error goes to the caller; the overlay is then left to the loading watchdog.
-  const reply = await readResponse(
-    await fetch(apiUrl(plan.path), {
-      method: plan.method,
-      headers: { ...getAuthHeader(), ...plan.extraHeaders },
-      body: plan.body,
-    }),
-  );
-  loading.hideLoading();
+  let reply: HttpResponse;
+  try {
+    reply = await readResponse(
+      await fetch(apiUrl(plan.path), {
+        method: plan.method,
+        headers: { ...getAuthHeader(), ...plan.extraHeaders },
+        body: plan.body,
+      }),
+    );
+  } finally {
+    // A request that fails without a reply takes its overlay down at once, so the caller's failure
+    // dialog is seen now; the watchdog is left for requests that never answer.
+    loading.hideLoading();
+  }
   const verdict = await validate(reply, sentWithToken, !isRepeat);
   return verdict === 1 ? send(plan, true) : reply;
 }
