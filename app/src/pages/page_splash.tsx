@@ -1,6 +1,6 @@
 // The first page: the waiting animation, the update check, then the stored login restored and
 // checked with the server, and on to the home page or to onboarding.
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { apiPost, decodeJson, setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { showModalView } from "../common/common_dialog";
@@ -27,13 +27,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Restores the stored login, asks the server whether it still holds and leads on. */
-export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS): Promise<void> {
+/**
+ * Restores the stored login, asks the server whether it still holds and leads on; once `gone` is
+ * aborted (the splash was replaced) it leads nowhere.
+ */
+export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS, gone?: AbortSignal): Promise<void> {
   const user = UserController.to.user.value;
   await user.loadTokens();
   // The stored pair is that of the last renewal: the request layer goes on with it.
   setTokens(user.accessToken, user.refreshToken);
   await wait(waitMs);
+  if (gone?.aborted) return;
   if (user.accessToken === "" || user.refreshToken === "") {
     router.go(ONBOARDING);
     return;
@@ -49,10 +53,10 @@ export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS
     }
   } catch (error) {
     ERROR(`token check failed: ${String(error)}`);
-    router.go(ONBOARDING);
+    if (!gone?.aborted) router.go(ONBOARDING);
     return;
   }
-  router.push(nextPage);
+  if (!gone?.aborted) router.push(nextPage);
 }
 
 function UpdateDialog({ onUpdate }: { onUpdate: () => void }) {
@@ -70,8 +74,9 @@ function UpdateDialog({ onUpdate }: { onUpdate: () => void }) {
 }
 
 /** Shows the update dialog when a newer version is published; otherwise goes on after the frame. */
-export async function getCheckAppVersion(router: MainNavigation): Promise<void> {
+export async function getCheckAppVersion(router: MainNavigation, gone?: AbortSignal): Promise<void> {
   const status = await checkStoreVersion();
+  if (gone?.aborted) return;
   if (status.errorMessage) ERROR(`version check: ${status.errorMessage}`);
   if (status.storeVersion !== undefined && isNewerVersion(status.localVersion, status.storeVersion)) {
     const link = status.appStoreLink;
@@ -89,15 +94,14 @@ export async function getCheckAppVersion(router: MainNavigation): Promise<void> 
     );
     return;
   }
-  afterFrame(() => void doNextPage(router));
+  afterFrame(() => void doNextPage(router, SPLASH_WAIT_MS, gone));
 }
 
 export function PageSplash({ router }: { router: MainNavigation }) {
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getCheckAppVersion(router);
+    const gone = new AbortController();
+    void getCheckAppVersion(router, gone.signal);
+    return () => gone.abort();
   }, [router]);
   return (
     <div className={styles.page} data-page-view="PageSplash">
