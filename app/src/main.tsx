@@ -1,5 +1,6 @@
 // Start-up: settles what every screen relies on, in a fixed order, then shows the root view.
 import { createRoot } from "react-dom/client";
+import { onLoading, onLoginEnded } from "./common/comm/api_request";
 import { ERROR } from "./common/common_lib";
 import { loadEulaText } from "./common/eula";
 import { createLogListener, listenToLogRecords } from "./common/logging";
@@ -14,7 +15,7 @@ import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
 import { setHomeTopMenuStatus } from "./pages/home/home_widgets";
 import { PageStartupFailed } from "./pages/page_startup_failed";
-import { AppPacelyMain } from "./routes/route";
+import { AppPacelyMain, goToSignup } from "./routes/route";
 import { find, put } from "./state/registry";
 import { exposeTestHook } from "./test_hooks";
 import { WorkoutService } from "./workout/service/workout_service";
@@ -37,6 +38,9 @@ async function main(): Promise<void> {
 
   put(new HomeController((mode) => setHomeTopMenuStatus({ home_mode: mode })));
   put(new LoadingController());
+  // The request layer knows no page: it reaches the loading layer and sign-up through these.
+  onLoading(LoadingController.to);
+  onLoginEnded(goToSignup);
   put(new PointController());
   put(new WorkoutService());
   put(new WorkoutServiceBridge());

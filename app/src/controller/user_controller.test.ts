@@ -6,9 +6,7 @@ import { SecureStorageService } from "../common/secure_storage_service";
 import { settleStorageKeyCode, STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
 import { preferences } from "../platform/preferences";
 import { put } from "../state/registry";
-import { LoadingController } from "./ui_controller";
 
-vi.mock("../routes/route", () => ({ gRouter: { location: "/", go: () => {} } }));
 const server = vi.hoisted(() => ({ url: "" }));
 vi.mock("../config", async (importOriginal) => {
   const { config } = await importOriginal<typeof import("../config")>();
@@ -28,8 +26,6 @@ type Answer = { status?: number; text: string };
 let answer: (request: Seen) => Answer | Promise<Answer> = () => ({ text: '{"success":true,"data":{}}' });
 let seen: Seen[] = [];
 let http: Server;
-
-put(new LoadingController());
 
 beforeAll(async () => {
   http = createServer(async (request, response) => {

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
+import "fake-indexeddb/auto";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonDialogReturn, showCommonDialog } from "../common/common_dialog";
 import { PointController } from "../controller/point_controller";
 import { LoadingController } from "../controller/ui_controller";
+import { UserController } from "../controller/user_controller";
 import { installAppExit } from "../platform/app_exit";
 import type { AppPermission, AppPermissions } from "../platform/permissions";
 import { installToaster, type ToastRequest } from "../platform/toast";
@@ -18,6 +20,7 @@ import {
   gNFTRouter,
   gRouter,
   gRouterDev,
+  goToSignup,
   handleSystemBack,
   navigateKeyRouteDev,
   navigateKeyRouteMain,
@@ -37,6 +40,8 @@ const refused: AppPermissions = {
 
 beforeAll(() => {
   if (!isRegistered(LoadingController)) put(new LoadingController());
+  // The splash (the first page) and the home page read the member.
+  put(new UserController());
   openCommandsPipeApp();
   put(new PointController());
   put(new WorkoutService({ permissions: refused }));
@@ -278,6 +283,19 @@ describe("the shell", () => {
       await settle(50);
       expect(ran).toEqual(["/profile"]);
     });
+  });
+
+  it("an ended login goes to sign-up, and builds it only once when several requests tell of it", async () => {
+    const view = await mountAt(() => gRouter.go("/"));
+    const go = vi.spyOn(gRouter, "go");
+    await act(async () => {
+      goToSignup();
+      goToSignup();
+    });
+    await settle();
+    expect(go.mock.calls).toEqual([["/signup"]]);
+    expect(navigateKeyRouteMain.currentState?.pageNames).toEqual(["/signup"]);
+    expect(view.container.textContent).toContain("회원가입");
   });
 
   it("getCurrentPageFromKey gives / for a navigator that is not on screen", () => {

@@ -36,6 +36,8 @@ import { exposeTestHook } from "../test_hooks";
 import "../common/global.css";
 import styles from "./route.module.css";
 
+const SIGNUP_PATH = "/signup";
+
 export const navigateKeyRouteMain = new VxNavigatorKey("navigateKeyRouteMain");
 export const navigateKeyRouteWallet = new VxNavigatorKey("navigateKeyRouteWallet");
 export const navigateKeyRouteNFT = new VxNavigatorKey("navigateKeyRouteNFT");
@@ -132,7 +134,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, [
     ],
   }),
   new VxRouteTree("/splash", (context) => PacelyApp(<PageSplash router={context.router} />), { routeHandler: hideBothMenus }),
-  new VxRouteTree("/signup", (context) => PacelyApp(<PageSingup router={context.router} />), {
+  new VxRouteTree(SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} />), {
     transition: VxRouteTransition.slideUp,
   }),
   new VxRouteTree("/attachnft", () => PacelyApp(<PlaceholderHostPage router={gNFTRouter} />), {
@@ -189,6 +191,11 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, [
   new VxRouteTree("/test_ad", placeholder("MyApp"), { routeHandler: hideBothMenus }),
   ...testRoutes,
 ]);
+
+/** Where an ended login leads. Several requests can learn of it at once: sign-up is built only once. */
+export function goToSignup(): void {
+  if (gRouter.location !== SIGNUP_PATH) gRouter.go(SIGNUP_PATH);
+}
 
 /** When the back key last asked for a second press to leave the app (ms since the epoch). */
 export let lastBackPressTime: number | undefined;

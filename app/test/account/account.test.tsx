@@ -6,14 +6,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { providerToken, rewriteReplies, startStandIn, unreachableUrl, type StandIn } from "./stand_in";
 
-const target = vi.hoisted(() => ({ url: "", signup: [] as string[] }));
+const target = vi.hoisted(() => ({ url: "" }));
 vi.mock("../../src/config", async (importOriginal) => {
   const { config } = await importOriginal<typeof import("../../src/config")>();
   return { config: { ...config, get apiBaseUrl() { return target.url; } } };
 });
-vi.mock("../../src/routes/route", () => ({
-  gRouter: { location: "/", go: (path: string) => target.signup.push(path) },
-}));
 
 const api = await import("../../src/common/comm/api_request");
 const { CommonDialogHost, closeTopCommonDialog } = await import("../../src/common/common_dialog");
@@ -26,6 +23,10 @@ const { RefreshMemberInfo, _PageSingupState } = await import("../../src/pages/pa
 const { put } = await import("../../src/state/registry");
 
 let server: StandIn;
+/** How often the request layer said the login had ended. */
+let loginsEnded = 0;
+let unwireLoading = () => {};
+api.onLoginEnded(() => void (loginsEnded += 1));
 
 function navigation() {
   const moves: string[] = [];
@@ -43,7 +44,8 @@ async function freshApp(): Promise<void> {
   await SecureStorageService.deleteAll();
   api.setTokens("", "");
   put(new UserController());
-  put(new LoadingController());
+  unwireLoading();
+  unwireLoading = api.onLoading(put(new LoadingController()));
   put(new PointController());
 }
 
@@ -65,7 +67,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await freshApp();
-  target.signup = [];
+  loginsEnded = 0;
   render(<CommonDialogHost />);
 });
 afterEach(() => {
@@ -163,7 +165,7 @@ describe("doNextPage", () => {
       const router = navigation();
       await doNextPage(router, 0);
       expect(router.moves, `restart ${restart}`).toEqual(["push /"]);
-      expect(target.signup).toEqual([]);
+      expect(loginsEnded).toBe(0);
     }
   });
 });
@@ -211,7 +213,8 @@ describe("CloudLogin", () => {
     const login = new _PageSingupState(router).CloudLogin("K-301", token);
     await screen.findByText("환영합니다.");
     expect(router.moves).toEqual([]);
-    expect(await storedPair()).not.toContain(undefined);
+    // The tokens are stored before the sheet is answered.
+    await vi.waitFor(async () => expect(await storedPair()).not.toContain(undefined));
     act(() => void closeTopCommonDialog());
     expect(await login).toBe("home");
     expect(router.moves).toEqual(["go /"]);

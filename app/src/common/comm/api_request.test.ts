@@ -2,7 +2,6 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { LoadingController } from "../../controller/ui_controller";
-import { gRouter } from "../../routes/route";
 import { put } from "../../state/registry";
 import { listenToLogRecords } from "../logging";
 
@@ -37,6 +36,10 @@ let script: Script = () => ({ status: 404, json: { success: false } });
 let seen: Seen[] = [];
 const loading = new LoadingController();
 put(loading);
+api.onLoading(loading);
+/** How often the layer told that the login has ended during the test. */
+let loginEnds = 0;
+api.onLoginEnded(() => (loginEnds += 1));
 
 beforeAll(async () => {
   http = createServer(async (request, response) => {
@@ -65,14 +68,10 @@ afterAll(() => new Promise<void>((done) => http.close(() => done())));
 
 let shows: MockInstance<() => void>;
 let hides: MockInstance<() => void>;
-let goes: MockInstance<typeof gRouter.go>;
-/** Where the main router was sent during the test. */
-const visits = () => goes.mock.calls.map(([path]) => path);
 
 beforeEach(() => {
   seen = [];
-  gRouter.go("/");
-  goes = vi.spyOn(gRouter, "go");
+  loginEnds = 0;
   api.setTokens("access-1", "refresh-1");
   shows = vi.spyOn(loading, "showLoading");
   hides = vi.spyOn(loading, "hideLoading");
@@ -154,7 +153,7 @@ describe("requests", () => {
     expect(Buffer.from(reply.bodyBytes).toString("utf8")).toBe(JSON.stringify(envelope));
     expect(reply.headers.get("List-Param")).toBe('{"total_count":"7"}');
     expect(seen.map((r) => r.path)).toEqual(["/api/bridge"]);
-    expect(visits()).toEqual([]);
+    expect(loginEnds).toBe(0);
   });
 
   it.each([
@@ -166,7 +165,7 @@ describe("requests", () => {
     const reply = await api.apiGet("/member/info");
     expect(reply.statusCode).toBe(answer.status);
     expect(seen).toHaveLength(1);
-    expect(visits()).toEqual([]);
+    expect(loginEnds).toBe(0);
   });
 
   it("shows and hides the overlay once per attempt, and a quick reply never makes it visible", async () => {
@@ -234,7 +233,7 @@ describe("an expired access token", () => {
     expect([bearer(first), bearer(repeat)]).toEqual(["stale", "access-2"]);
     expect(repeat.body).toBe(first.body);
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["access-2", "refresh-2"]);
-    expect(visits()).toEqual([]);
+    expect(loginEnds).toBe(0);
   });
 
   it("repeats a paged request with the same page and size", async () => {
@@ -249,13 +248,13 @@ describe("an expired access token", () => {
     { name: "refused with success false", answer: { json: { success: false, code: 5, message: "no" } } },
     { name: "refused with a 401", answer: { status: 401, json: { success: false, code: 100002 } } },
     { name: "answered with a 500", answer: { status: 500, json: {} } },
-  ])("whose renewal is $name sends the user to sign-up and gives the caller the first 401", async ({ answer }) => {
+  ])("whose renewal is $name tells of the ended login and gives the caller the first 401", async ({ answer }) => {
     script = (request) => (toPath("/member/refresh-token")(request) ? answer : expired);
     const reply = await api.apiGet("/member/info");
     expect(reply.statusCode).toBe(401);
     expect(api.decodeJson(reply)).toMatchObject({ code: 100001, message: "expired" });
     expect(seen.map((r) => r.path)).toEqual(["/api/member/info", "/api/member/refresh-token"]);
-    expect(visits()).toEqual(["/signup"]);
+    expect(loginEnds).toBe(1);
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["access-1", "refresh-1"]);
   });
 
@@ -275,7 +274,7 @@ describe("an expired access token", () => {
     expect(reply.statusCode).toBe(401);
     expect(renewals).toBe(1);
     expect(seen.filter(toPath("/member/info")).map(bearer)).toEqual(["access-1", "access-2"]);
-    expect(visits()).toEqual([]);
+    expect(loginEnds).toBe(0);
   });
 
   it("is renewed once for many requests at once, and each repeats with the new token", async () => {
@@ -300,7 +299,7 @@ describe("an expired access token", () => {
       ["/api/b", "access-2"],
       ["/api/c", "access-2"],
     ]);
-    expect(visits()).toEqual([]);
+    expect(loginEnds).toBe(0);
   });
 
   it("refused after another request has renewed it repeats with the new token without renewing again", async () => {
@@ -321,10 +320,10 @@ describe("an expired access token", () => {
     expect((await slow).statusCode).toBe(200);
     expect(seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
     expect(seen.filter(toPath("/slow")).map(bearer)).toEqual(["stale", "access-2"]);
-    expect(visits()).toEqual([]);
+    expect(loginEnds).toBe(0);
   });
 
-  it("refused for many requests whose shared renewal fails sends the user to sign-up once", async () => {
+  it("refused for many requests whose shared renewal fails renews once and tells each of the ended login", async () => {
     let releaseRenewal!: () => void;
     const renewalHeld = new Promise<void>((resolve) => (releaseRenewal = resolve));
     script = async (request) => {
@@ -338,27 +337,19 @@ describe("an expired access token", () => {
     const replies = await Promise.all(["/a", "/b", "/c"].map((path) => api.apiGet(path)));
     expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401]);
     expect(seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
-    expect(visits()).toEqual(["/signup"]);
+    expect(loginEnds).toBe(3);
   });
 });
 
 describe("an ended login", () => {
-  it("sends the user to sign-up without a renewal and gives the caller the reply", async () => {
+  it("tells of it without a renewal and gives the caller the reply", async () => {
     script = () => ended;
     const reply = await api.apiPost("/reward/get", { step: 1000 });
     expect(api.decodeJson(reply)).toMatchObject({ code: 100002 });
     expect(seen.map((r) => r.path)).toEqual(["/api/reward/get"]);
-    expect(visits()).toEqual(["/signup"]);
-    expect(gRouter.location).toBe("/signup");
+    expect(loginEnds).toBe(1);
     expect(await api.checkResdataValidate(reply)).toBe(2);
-  });
-
-  it("does not rebuild sign-up when the user is already there", async () => {
-    gRouter.go("/signup");
-    goes.mockClear();
-    script = () => ended;
-    await api.apiGet("/member/info");
-    expect(visits()).toEqual([]);
+    expect(loginEnds).toBe(2);
   });
 });
 

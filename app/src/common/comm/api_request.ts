@@ -1,10 +1,9 @@
 // The request layer: every call to the app's REST server goes through here. It adds the JSON and
 // authorisation headers, shows the loading overlay while a request is out, renews an expired access
 // token and repeats the request once, and sends the user to sign-up when the login has ended.
-// Replies are handed to callers unread: each caller reads the envelope itself.
+// Replies are handed to callers unread: each caller reads the envelope itself. It knows no page or
+// route: start-up wires the loading layer and the way to sign-up through the hooks below.
 import { config } from "../../config";
-import { LoadingController } from "../../controller/ui_controller";
-import { gRouter } from "../../routes/route";
 import { INFO } from "../common_lib";
 
 /** A reply as callers receive it. */
@@ -24,7 +23,6 @@ export type ValidateVerdict = 0 | 1 | 2;
 const AUTH_SCHEME = "GZGZbeb ";
 const CODE_ACCESS_EXPIRED = 100001;
 const CODE_LOGIN_ENDED = 100002;
-const SIGNUP_PATH = "/signup";
 const TOKEN_MEMBERS = new Set(["access_token", "refresh_token"]);
 const LEFT_OUT = "<hidden>";
 
@@ -89,16 +87,41 @@ function apiUrl(path: string): string {
   return `${config.apiBaseUrl}/api${path}`;
 }
 
-let renewal: Promise<boolean> | undefined;
+function subscribe<Listener>(listeners: Set<Listener>, listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 type RenewalListener = (accessToken: string, refreshToken: string) => void;
 const renewalListeners = new Set<RenewalListener>();
 
 /** Tells `listener` of every renewed pair (the server rotates refresh tokens, so it must be kept). */
 export function onTokensRenewed(listener: RenewalListener): () => void {
-  renewalListeners.add(listener);
-  return () => renewalListeners.delete(listener);
+  return subscribe(renewalListeners, listener);
 }
+
+/** Told when a request goes out and when its reply has arrived (`LoadingController` fits). */
+export interface LoadingListener {
+  showLoading(): void;
+  hideLoading(): void;
+}
+const loadingListeners = new Set<LoadingListener>();
+
+export function onLoading(listener: LoadingListener): () => void {
+  return subscribe(loadingListeners, listener);
+}
+
+const loginEndedListeners = new Set<() => void>();
+
+/**
+ * Tells `listener` that the login has ended (refused renewal or an ended login): the user must sign
+ * in again. Several requests can learn of it at once, so the listener hears it once per request.
+ */
+export function onLoginEnded(listener: () => void): () => void {
+  return subscribe(loginEndedListeners, listener);
+}
+
+let renewal: Promise<boolean> | undefined;
 
 /**
  * Renews the token pair. Single-flight: the server rotates refresh tokens, so callers that arrive
@@ -139,8 +162,7 @@ async function renewTokens(): Promise<boolean> {
 }
 
 function endLogin(): ValidateVerdict {
-  // Several requests can learn of the ended login at once; sign-up is built only once.
-  if (gRouter.location !== SIGNUP_PATH) gRouter.go(SIGNUP_PATH);
+  for (const listener of loginEndedListeners) listener();
   return 2;
 }
 
@@ -180,8 +202,7 @@ interface RequestPlan {
 }
 
 async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> {
-  const loading = LoadingController.to;
-  loading.showLoading();
+  for (const listener of loadingListeners) listener.showLoading();
   const sentWithToken = gAccessToken;
   let reply: HttpResponse;
   try {
@@ -195,7 +216,7 @@ async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> 
   } finally {
     // A request that fails without a reply takes its overlay down at once, so the caller's failure
     // dialog is seen now; the watchdog is left for requests that never answer.
-    loading.hideLoading();
+    for (const listener of loadingListeners) listener.hideLoading();
   }
   const verdict = await validate(reply, sentWithToken, !isRepeat);
   return verdict === 1 ? send(plan, true) : reply;
