@@ -255,8 +255,9 @@ write("common/loading.json", JSON.stringify(loadingLottie()));
 const browser = await launchBrowser();
 try {
   for (const [path, svg, width, height] of bitmaps) {
-    // Small marks are drawn at four times their size so that they stay sharp on dense screens.
-    const scale = width <= 20 ? 4 : 2;
+    // Small marks are drawn at four times their size so that they stay sharp on dense screens; the
+    // onboarding backgrounds are soft and shown while the app is still loading: design size only.
+    const scale = width <= 20 ? 4 : path.startsWith("onboarding/") ? 1 : 2;
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
     const sized = svg.replace("<svg ", `<svg width="${width}" height="${height}" `);
     await page.setContent(`<body style="margin:0;background:transparent">${sized}</body>`);

@@ -126,11 +126,18 @@ export const OnboardingStep3 = ({ router }: { router: OnboardingNavigation }) =>
 
 const STEP_VIEWS = { 1: OnboardingStep1, 2: OnboardingStep2, 3: OnboardingStep3 } as const;
 
+const backgroundOf = (step: 1 | 2 | 3) => `assets/images/onboarding/onboarding_background_step${step}.png`;
+
+/** Fetches the first step's background ahead, so that onboarding opens complete. */
+export function preloadOnboarding(): void {
+  new Image().src = backgroundOf(1);
+}
+
 export function Onboarding({ step, router }: { step: 1 | 2 | 3; router: OnboardingNavigation }) {
   const StepView = STEP_VIEWS[step];
   return (
     <div className={styles.page} data-page-view={`Onboarding${step}`}>
-      <img className={styles.background} src={`assets/images/onboarding/onboarding_background_step${step}.png`} alt="" />
+      <img className={styles.background} src={backgroundOf(step)} alt="" />
       <StepView router={router} />
     </div>
   );

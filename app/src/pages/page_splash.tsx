@@ -11,6 +11,7 @@ import { afterFrame, type VxRouter } from "../common/vxroute";
 import { UserController } from "../controller/user_controller";
 import { appExit } from "../platform/app_exit";
 import { checkStoreVersion, openStoreListing } from "../platform/store_version";
+import { preloadOnboarding } from "./page_onboarding";
 import { RefreshMemberInfo } from "./page_singup";
 import styles from "./page_splash.module.css";
 
@@ -36,9 +37,11 @@ export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS
   await user.loadTokens();
   // The stored pair is that of the last renewal: the request layer goes on with it.
   setTokens(user.accessToken, user.refreshToken);
+  const noLogin = user.accessToken === "" || user.refreshToken === "";
+  if (noLogin) preloadOnboarding();
   await wait(waitMs);
   if (gone?.aborted) return;
-  if (user.accessToken === "" || user.refreshToken === "") {
+  if (noLogin) {
     router.go(ONBOARDING);
     return;
   }
