@@ -1,7 +1,7 @@
 // The walking economy as the screens see it: today's steps, the point balance, the day's step
 // milestones with their claimed marks, the token-reward mark and the month's donation total. Every
 // operation returns at once and applies the server's reply when it arrives.
-import { apiGet, apiPost, decodeJson } from "../common/comm/api_request";
+import { apiGet, apiPost, decodeJson, isRecord } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { localDateText } from "../common/local_time";
 import { find } from "../state/registry";
@@ -18,10 +18,6 @@ export class StepRewardInfo {
 }
 
 type RewardKind = "point" | "token";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The reply's "data" when it decodes to an envelope; undefined otherwise. */
 function replyData(envelope: unknown): Record<string, unknown> | undefined {

@@ -1,6 +1,6 @@
 // The invitation-code sheet a new Kakao member sees after the first login.
 import { useState } from "react";
-import { apiGet, decodeJson } from "../common/comm/api_request";
+import { apiGet, decodeJson, isRecord } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { showCommonDialog, showModalView } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
@@ -18,7 +18,7 @@ export async function checkInviteCode(code: string): Promise<boolean> {
   try {
     // Encoded: typed raw, "../info" would reach another endpoint and read as a valid code.
     const envelope = decodeJson(await apiGet(`/member/check-invite-code/${encodeURIComponent(code)}`));
-    return typeof envelope === "object" && envelope !== null && (envelope as { success?: unknown }).success === true;
+    return isRecord(envelope) && envelope.success === true;
   } catch (error) {
     ERROR(`invitation code check failed: ${String(error)}`);
     return false;

@@ -1,7 +1,7 @@
 // Sign-up and login in one page: the consent, then a Kakao or Google login; the server creates the
 // member on the first login. Also the member refresh that the splash and the login share.
 import { useMemo, useState } from "react";
-import { apiGet, apiPost, decodeJson, setTokens } from "../common/comm/api_request";
+import { apiGet, apiPost, decodeJson, isRecord, setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { showCommonDialog } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
@@ -25,10 +25,6 @@ const KAKAO_FAILED_TEXT = "로그인에 실패하였습니다.\n다시 시도해
 const GOOGLE_FAILED_TEXT = "로그인에 실패하였습니다. 다시 시도해주세요.";
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;

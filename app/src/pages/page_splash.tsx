@@ -1,7 +1,7 @@
 // The first page: the waiting animation, the update check, then the stored login restored and
 // checked with the server, and on to the home page or to onboarding.
 import { useEffect } from "react";
-import { apiPost, decodeJson, setTokens } from "../common/comm/api_request";
+import { apiPost, decodeJson, isRecord, setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { showModalView } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
@@ -23,10 +23,6 @@ const HOME = "/";
 export const SPLASH_WAIT_MS = 2000;
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * Restores the stored login, asks the server whether it still holds and leads on; once `gone` is
