@@ -6,7 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { findChromium, repoRoot, serveFolder } from "../e2e/lib/harness";
+import { serveFolder } from "../e2e/lib/app_build";
+import { findChromium } from "../e2e/lib/browser";
+import { repoRoot } from "../e2e/lib/paths";
 
 const outDir = mkdtempSync(join(tmpdir(), "pacely-lighthouse-"));
 const vite = join(repoRoot, "node_modules/vite/bin/vite.js");

@@ -1,7 +1,8 @@
 // Renders the app icon's SVG into the PNG sizes the web manifest names (run: npx tsx tools/generate_icons.ts).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchBrowser, repoRoot } from "../e2e/lib/harness";
+import { launchBrowser } from "../e2e/lib/browser";
+import { repoRoot } from "../e2e/lib/paths";
 
 const folder = join(repoRoot, "app/public/assets/images/common");
 const svg = readFileSync(join(folder, "app_icon.svg"), "utf8");

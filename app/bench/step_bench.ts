@@ -7,7 +7,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
-import { launchBrowser, serveFolder } from "../../e2e/lib/harness.ts";
+import { serveFolder } from "../../e2e/lib/app_build.ts";
+import { launchBrowser } from "../../e2e/lib/browser.ts";
 import { createStepDetector } from "../src/platform/step_detector.ts";
 import { nonWalkingTraces, vehicleTrace, walkingTraces, type Trace } from "./walking_traces.ts";
 

@@ -12,3 +12,6 @@ export function exposeTestHook(name: string, value: unknown): void {
   if (!config.testHooks) return;
   (globalThis.pacely ??= {})[name] = value;
 }
+
+// Journeys check which stand-ins the build points at.
+exposeTestHook("config", config);

@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 
 export type DevNode = { rpcUrl: string; stop(): Promise<void> };
@@ -32,14 +33,21 @@ export async function startDevNode({ port = 0, timeoutMs = 60_000 }: { port?: nu
   };
   child.stdout.on("data", keep);
   child.stderr.on("data", keep);
+  // The node runs in its own process group: should this process end first, it must not outlive it.
+  const killAtExit = () => signalGroup(child.pid, "SIGKILL");
+  process.on("exit", killAtExit);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   let running = true;
-  void exited.then(() => (running = false));
+  void exited.then(() => {
+    running = false;
+    process.off("exit", killAtExit);
+  });
 
   const stop = async () => {
     if (!running) return;
     signalGroup(child.pid, "SIGTERM");
-    const stopped = await Promise.race([exited.then(() => true), delay(5_000).then(() => false)]);
+    // An unreferenced timer: once the node is gone, nothing should keep this process waiting.
+    const stopped = await Promise.race([exited.then(() => true), sleep(5_000, false, { ref: false })]);
     if (!stopped) {
       signalGroup(child.pid, "SIGKILL");
       await exited;

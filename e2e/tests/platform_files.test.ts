@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { appInBrowser, newPhonePage } from "../lib/harness.ts";
+import { stackInBrowser, newPhonePage } from "../lib/harness.ts";
 
-const session = appInBrowser();
+const session = stackInBrowser();
 
 test("the origin private file system creates, lists, appends in order, reads and deletes", async () => {
-  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl);
   await page.waitForFunction(() => globalThis.pacely?.files !== undefined);
   const result = await page.evaluate(async () => {
     type Files = import("../../app/src/platform/files").Files;

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { appInBrowser, newPhonePage } from "../lib/harness.ts";
+import { stackInBrowser, newPhonePage } from "../lib/harness.ts";
 
-const session = appInBrowser();
+const session = stackInBrowser();
 
 const SECRETS = {
   accessToken: "plain-access-token-0123456789",
@@ -11,7 +11,7 @@ const SECRETS = {
 };
 
 test("the secure store keeps values across a reload with nothing readable in IndexedDB, and deleteAll empties it", async () => {
-  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl);
   await page.waitForFunction(() => globalThis.pacely?.SecureStorageService !== undefined);
 
   const written = await page.evaluate(async (secrets) => {

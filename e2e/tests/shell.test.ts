@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { appInBrowser, goTo, newPhonePage, screenshot, type TestRouter } from "../lib/harness.ts";
+import { stackInBrowser, goTo, newPhonePage, screenshot, type TestRouter } from "../lib/harness.ts";
 
-const session = appInBrowser();
+const session = stackInBrowser();
 
 async function openPage(page: Page, path: string): Promise<void> {
   await goTo(page, path);
@@ -12,7 +12,7 @@ async function openPage(page: Page, path: string): Promise<void> {
 }
 
 test("the shell boots in the phone frame with the app's own fonts and asks before leaving on back", async () => {
-  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl);
   await openPage(page, "/");
   await page.locator('[data-page-view="PageHome"]').waitFor();
 
@@ -48,7 +48,7 @@ test("the shell boots in the phone frame with the app's own fonts and asks befor
 });
 
 test("a page over the home goes back on the browser's back; a dialog closes first", async () => {
-  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl);
   await openPage(page, "/");
   await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).push("/community_post"));
   await page.waitForTimeout(450);
@@ -74,7 +74,7 @@ test("a page over the home goes back on the browser's back; a dialog closes firs
 });
 
 test("the loading layer and the shared controls look finished", async () => {
-  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl);
   await openPage(page, "/shell_gallery");
   await page.getByText("전송 중입니다.").waitFor();
   await page.locator('[data-animation] svg').waitFor();
@@ -92,14 +92,14 @@ test("the loading layer and the shared controls look finished", async () => {
 });
 
 test("a second back within 2 seconds on the home page leaves the app", async () => {
-  const { page, errors } = await newPhonePage(session.browser, session.app.url);
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl);
   await openPage(page, "/");
   await page.goBack();
   await page.locator('[data-layer="toast"]').waitFor();
   const closed = new Promise<void>((done) => page.once("close", () => done()));
   await page.goBack().catch(() => {});
   // The window closes where the browser lets it, otherwise the history leaves the app.
-  await Promise.race([closed, page.waitForURL((url) => !url.href.startsWith(session.app.url), { timeout: 5000 })]);
-  assert.ok(page.isClosed() || !page.url().startsWith(session.app.url), `still in the app at ${page.url()}`);
+  await Promise.race([closed, page.waitForURL((url) => !url.href.startsWith(session.stack.appUrl), { timeout: 5000 })]);
+  assert.ok(page.isClosed() || !page.url().startsWith(session.stack.appUrl), `still in the app at ${page.url()}`);
   assert.deepEqual(errors, []);
 });

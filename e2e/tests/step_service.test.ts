@@ -3,14 +3,14 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { appInBrowser, goTo, newPhonePage, screenshot } from "../lib/harness.ts";
+import { stackInBrowser, goTo, newPhonePage, screenshot } from "../lib/harness.ts";
 
 type Walk = (steps: number, intervalMs?: number) => Promise<void>;
 
 // Chromium answers the motion sensors' permission request from these two.
 const PERMISSIONS = ["notifications", "accelerometer", "gyroscope"];
 
-const session = appInBrowser({ env: { VITE_WALKING_SIMULATOR: "1" } });
+const session = stackInBrowser({ app: { VITE_WALKING_SIMULATOR: "1" } });
 
 async function openStepMonitor(page: Page): Promise<void> {
   await goTo(page, "/dev");
@@ -58,7 +58,7 @@ async function waitForNotification(page: Page, title: string): Promise<void> {
 const walk = (page: Page, steps: number) => page.evaluate((count) => (globalThis.pacely!.walk as Walk)(count, 20), steps);
 
 test("walking 30 steps reaches the bridge and notification 101; a reload keeps the count exactly", async () => {
-  const { page, errors } = await newPhonePage(session.browser, session.app.url, { permissions: PERMISSIONS });
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: PERMISSIONS });
   await openStepMonitor(page);
   const count = page.locator('[data-testid="step-count"]');
   await count.filter({ hasText: /^0걸음$/ }).waitFor();

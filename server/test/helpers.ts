@@ -1,11 +1,13 @@
 import Database from "better-sqlite3";
-import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { startServer } from "../src/server.js";
+import { devLogin, devProviderTokens, type DevProvider, type Login } from "./devLogin.js";
 import { settingsFromEnv, type Settings } from "../src/settings.js";
+
+export type { Login };
 
 export type Reply = { status: number; body: any; headers: Headers };
 
@@ -68,57 +70,14 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   };
 }
 
-function base64url(bytes: Buffer): string {
-  return bytes.toString("base64url");
-}
-
 /** Runs the dev provider's authorisation code flow with PKCE, as the app does; the provider's token reply. */
-export async function providerTokens(server: TestServer, provider: "kakao" | "google", accountId: string, nickname = "걷는사람") {
-  const verifier = base64url(randomBytes(32));
-  const challenge = base64url(createHash("sha256").update(verifier).digest());
-  const redirectUri = "http://127.0.0.1:5173/oauth/callback";
-  const clientId = provider === "google" ? "pacely-dev.apps.googleusercontent.com" : "0123456789abcdef0123456789abcdef";
-  const query = new URLSearchParams({
-    client_id: clientId,
-    redirect_uri: redirectUri,
-    response_type: "code",
-    state: "state-1",
-    code_challenge: challenge,
-    code_challenge_method: "S256",
-  });
-  const form = new URLSearchParams({ ...Object.fromEntries(query), decision: "allow", nickname, account_id: accountId });
-  const authorised = await fetch(`${server.url}/dev/oauth/${provider}/authorize`, {
-    method: "POST",
-    body: form,
-    redirect: "manual",
-  });
-  const location = new URL(authorised.headers.get("location")!);
-  const code = location.searchParams.get("code")!;
-  const reply = await fetch(`${server.url}/dev/oauth/${provider}/token`, {
-    method: "POST",
-    body: new URLSearchParams({ grant_type: "authorization_code", code, redirect_uri: redirectUri, client_id: clientId, code_verifier: verifier }),
-  });
-  return (await reply.json()) as { access_token: string; id_token?: string };
+export function providerTokens(server: TestServer, provider: DevProvider, accountId: string, nickname = "걷는사람") {
+  return devProviderTokens(server.url, provider, { id: accountId, nickname });
 }
-
-export type Login = { accessToken: string; refreshToken: string; userNo: number; newMember: boolean; canInputInviteCode: boolean };
 
 /** Signs a test account in through its provider and "/member/cloud-login". */
-export async function login(server: TestServer, provider: "kakao" | "google", accountId: string, nickname?: string): Promise<Login> {
-  const tokens = await providerTokens(server, provider, accountId, nickname);
-  const cloudId = `${provider === "kakao" ? "K" : "G"}-${accountId}`;
-  const reply = await server.call("POST", "/api/member/cloud-login", {
-    body: { cloud_id: cloudId, provider, provider_token: tokens.access_token },
-  });
-  if (reply.body.success !== true) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
-  const data = reply.body.data;
-  return {
-    accessToken: data.token.access_token,
-    refreshToken: data.token.refresh_token,
-    userNo: data.user_no,
-    newMember: data.new_member,
-    canInputInviteCode: data.can_input_invite_code,
-  };
+export function login(server: TestServer, provider: DevProvider, accountId: string, nickname?: string): Promise<Login> {
+  return devLogin(server.url, provider, { id: accountId, nickname });
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */

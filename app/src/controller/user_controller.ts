@@ -6,6 +6,7 @@ import { STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
 import { preferences } from "../platform/preferences";
 import { find } from "../state/registry";
 import { batch, signal } from "../state/signals";
+import { exposeTestHook } from "../test_hooks";
 
 const ACCESS_TOKEN_KEY = "accessToken";
 const REFRESH_TOKEN_KEY = "refreshToken";
@@ -142,3 +143,9 @@ export class UserController {
     }
   }
 }
+
+exposeTestHook("UserController", UserController);
+// Journeys store a login where a sign-in leaves it, then restart the app on it.
+exposeTestHook("storeLoginTokens", (accessToken: string, refreshToken: string) =>
+  Promise.all([SecureStorageService.write(ACCESS_TOKEN_KEY, accessToken), SecureStorageService.write(REFRESH_TOKEN_KEY, refreshToken)]),
+);

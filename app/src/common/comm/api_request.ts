@@ -5,6 +5,7 @@
 // route: start-up wires the loading layer and the way to sign-up through the hooks below.
 import { config } from "../../config";
 import { INFO } from "../common_lib";
+import { exposeTestHook } from "../../test_hooks";
 
 /** A reply as callers receive it. */
 export interface HttpResponse {
@@ -236,3 +237,7 @@ export function apiGet(path: string): Promise<HttpResponse> {
 export function apiGetWithPageParam(page: number, pageSize: number): Promise<HttpResponse> {
   return send({ path: "/point/history", method: "GET", extraHeaders: { "list-param": buildPageParameter(page, pageSize) } });
 }
+
+// Journeys read through the request layer as the pages do, with the pair the start-up loaded.
+exposeTestHook("apiGet", apiGet);
+exposeTestHook("setTokens", setTokens);

@@ -1,0 +1,112 @@
+// The whole local stack for one journey: the dev chain with both contracts, the stand-in server in dev
+// mode over a fresh SQLite file, and the app pointed at both; each on a free loopback port.
+import { deployContracts, startDevNode, writeDeployment, type Deployment } from "@pacely/chain";
+import { randomInt } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startServer } from "../../server/src/server.ts";
+import { settingsFromEnv } from "../../server/src/settings.ts";
+import { devLogin, type DevAccount, type DevProvider, type Login } from "../../server/test/devLogin.ts";
+import { buildApp, serveFolder, stampedCopy } from "./app_build.ts";
+
+export type { DevAccount, DevProvider, Login };
+
+export interface StackOptions {
+  /** Server settings as its environment variables ("PACELY_POINT_MILESTONES": "100:10,…"), over the stack's. */
+  server?: Record<string, string>;
+  /** App build settings ("VITE_WALKING_SIMULATOR": "1"), over the stack's. */
+  app?: Record<string, string>;
+}
+
+export interface Stack {
+  serverUrl: string;
+  rpcUrl: string;
+  /** The ZEL token (`deployment.token`) and the NFT (`deployment.nft`). */
+  deployment: Deployment;
+  appUrl: string;
+  /** The server's SQLite file, uploads and the deployment record. */
+  dataDir: string;
+  /** Stops the app, the server and the chain and removes the stack's files. */
+  stop(): Promise<void>;
+}
+
+// Ctrl-C reaches this process but not the chain's own process group: exiting runs the hook that ends it.
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(128 + (signal === "SIGINT" ? 2 : 15)));
+
+/** Starts chain, server and app (the chain and the server while the app builds, when it must). */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const stops: (() => Promise<void> | void)[] = [];
+  const stopAll = async () => {
+    const failures: unknown[] = [];
+    for (const stop of stops.splice(0).reverse()) await Promise.resolve().then(stop).catch((error) => failures.push(error));
+    if (failures.length > 0) throw failures[0];
+  };
+  const dataDir = mkdtempSync(join(tmpdir(), "pacely-stack-"));
+  const removeFiles = () => rmSync(dataDir, { recursive: true, force: true });
+  process.on("exit", removeFiles);
+  stops.push(() => {
+    process.off("exit", removeFiles);
+    removeFiles();
+  });
+  const deploymentFile = join(dataDir, "deployment.json");
+  const building = buildApp(options.app);
+  try {
+    const [node, server] = await Promise.allSettled([
+      startDevNode(),
+      startServer(
+        settingsFromEnv({
+          PACELY_DEV_MODE: "1",
+          PACELY_SERVER_HOST: "127.0.0.1",
+          PACELY_SERVER_PORT: "0",
+          PACELY_DATA_DIR: dataDir,
+          // Read at each use, so it may be written once the chain is deployed.
+          PACELY_DEPLOYMENT_FILE: deploymentFile,
+          ...options.server,
+        }),
+      ),
+    ]);
+    if (node.status === "fulfilled") stops.push(node.value.stop);
+    if (server.status === "fulfilled") stops.push(server.value.close);
+    if (node.status === "rejected") throw node.reason;
+    if (server.status === "rejected") throw server.reason;
+    const { rpcUrl } = node.value;
+    const serverUrl = server.value.url;
+    const deployment = await deployContracts(rpcUrl, { contentBaseUrl: serverUrl });
+    writeDeployment(deployment, deploymentFile);
+
+    const appDir = stampedCopy(await building, join(dataDir, "app"), {
+      serverUrl,
+      rpcUrl,
+      zelTokenAddress: deployment.token,
+      nftContractAddress: deployment.nft,
+    });
+    const app = await serveFolder(appDir);
+    stops.push(app.close);
+    return { serverUrl, rpcUrl, deployment, appUrl: app.url, dataDir, stop: stopAll };
+  } catch (error) {
+    // A build still running is a process of ours too.
+    await building.catch(() => {});
+    await stopAll().catch(() => {});
+    throw error;
+  }
+}
+
+/**
+ * Logs a test account in through the dev provider's code flow with PKCE, as the app does; a new
+ * account each call unless `account` names one.
+ */
+export function loginThroughDevProvider(stack: Stack, provider: DevProvider, account?: DevAccount): Promise<Login> {
+  return devLogin(stack.serverUrl, provider, account ?? { id: String(randomInt(1_000_000_000, 9_999_999_999)) }, `${stack.appUrl}/oauth/callback`);
+}
+
+/** Stores `login` in the app's secure store, where a sign-in leaves it, and restarts the app on it. */
+export async function putLoginIntoApp(page: Page, login: Login): Promise<void> {
+  await page.waitForFunction(() => globalThis.pacely?.storeLoginTokens !== undefined);
+  await page.evaluate(
+    ([access, refresh]) => (globalThis.pacely!.storeLoginTokens as (access: string, refresh: string) => Promise<unknown>)(access, refresh),
+    [login.accessToken, login.refreshToken],
+  );
+  await page.reload();
+}
