@@ -2,50 +2,17 @@
 // login through the dev provider, the invitation code, the home page; a restart; a Google login; a
 // cancelled popup; the server gone during a login.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, screenshot, startApp, type ServedApp } from "../lib/harness.ts";
-import { providerToken, startStandIn, type StandIn } from "../../app/test/account/stand_in.ts";
+import { test } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
+import { loginThroughDevProvider, newPhoneContext, screenshot, stackInBrowser } from "../lib/harness.ts";
 
-let server: StandIn;
-let app: ServedApp;
-let browser: Browser;
-
-before(async () => {
-  server = await startStandIn();
-  app = await startApp({
-    env: {
-      VITE_API_BASE_URL: server.url,
-      VITE_CONTENT_BASE_URL: server.url,
-      VITE_KAKAO_AUTHORIZE_URL: `${server.url}/dev/oauth/kakao/authorize`,
-      VITE_KAKAO_TOKEN_URL: `${server.url}/dev/oauth/kakao/token`,
-      VITE_KAKAO_USERINFO_URL: `${server.url}/dev/oauth/kakao/v2/user/me`,
-      VITE_GOOGLE_AUTHORIZE_URL: `${server.url}/dev/oauth/google/authorize`,
-      VITE_GOOGLE_TOKEN_URL: `${server.url}/dev/oauth/google/token`,
-    },
-  });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await server?.close();
-});
+const session = stackInBrowser();
 
 /** Another member, signed up straight at the server; their invitation code. */
 async function existingMemberCode(accountId: string): Promise<string> {
-  const token = await providerToken(server, "kakao", accountId, "먼저온회원");
-  const login = await (
-    await fetch(`${server.url}/api/member/cloud-login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ cloud_id: `K-${accountId}`, provider: "kakao", provider_token: token }),
-    })
-  ).json();
-  const info = await (
-    await fetch(`${server.url}/api/member/info`, { headers: { authorization: `GZGZbeb ${login.data.token.access_token}` } })
-  ).json();
+  const { stack } = session;
+  const login = await loginThroughDevProvider(stack, "kakao", { id: accountId, nickname: "먼저온회원" });
+  const info = await (await fetch(`${stack.serverUrl}/api/member/info`, { headers: { authorization: `GZGZbeb ${login.accessToken}` } })).json();
   return info.data.user.invite_code;
 }
 
@@ -59,7 +26,7 @@ async function onRoute(page: Page, path: string): Promise<void> {
 
 async function openSignup(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(session.stack.appUrl);
   await onRoute(page, "/onboarding/1");
   await page.waitForTimeout(2600);
   await topPage(page).getByText("건너뛰기").click();
@@ -91,11 +58,11 @@ async function dialogText(page: Page): Promise<string> {
 
 test("a newcomer signs up with Kakao and an invitation code, and a restart keeps the login", async () => {
   const inviterCode = await existingMemberCode("9001");
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(session.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
-  await page.goto(app.url);
+  await page.goto(session.stack.appUrl);
 
   await page.getByText("잠시만 기다려 주세요").waitFor();
   await page.locator('[data-animation] svg').waitFor();
@@ -158,7 +125,7 @@ test("a newcomer signs up with Kakao and an invitation code, and a restart keeps
 });
 
 test("a Google member goes straight to the home page", async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(session.browser);
   const page = await openSignup(context);
   await page.getByRole("checkbox").click();
   await answerPopup(context, () => page.getByText("Google로 로그인").click(), { id: "7001", nickname: "구글회원" });
@@ -169,7 +136,7 @@ test("a Google member goes straight to the home page", async () => {
 });
 
 test("a login cancelled on the provider's form, or a popup closed, shows 로그인 실패", async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(session.browser);
   const page = await openSignup(context);
   await page.getByRole("checkbox").click();
   await answerPopup(context, () => page.getByText("카카오 로그인").click(), "cancel");
@@ -186,12 +153,12 @@ test("a login cancelled on the provider's form, or a popup closed, shows 로그�
 });
 
 test("the server gone during a login shows the failure dialog at once", async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(session.browser);
   const page = await openSignup(context);
   await page.getByRole("checkbox").click();
   let stoppedAt = 0;
   await page.route("**/api/member/cloud-login", async (route) => {
-    await server.close();
+    await session.stack.stopServer();
     stoppedAt = Date.now();
     await route.continue();
   });

@@ -1,12 +1,11 @@
 // The stand-in server for the account tests, in a process of its own (as the app meets it): a fresh
-// SQLite folder, dev mode (the login providers), a free loopback port. And the provider side of a dev
-// login, as the login popup's user does it.
+// SQLite folder, dev mode (the login providers), a free loopback port.
 import { spawn } from "node:child_process";
-import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { devProviderTokens, type DevProvider } from "../../../server/test/devLogin";
 
 export interface StandIn {
   url: string;
@@ -61,37 +60,9 @@ export async function unreachableUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-const REDIRECT = "http://127.0.0.1:4173/oauth_return.html";
-
-/** Signs a test account in at the dev provider; the provider token the app would hold afterwards. */
-export async function providerToken(
-  server: StandIn,
-  provider: "kakao" | "google",
-  accountId: string,
-  nickname = "걷는사람",
-): Promise<string> {
-  const verifier = randomBytes(32).toString("base64url");
-  const clientId = provider === "google" ? "pacely-dev.apps.googleusercontent.com" : "0123456789abcdef0123456789abcdef";
-  const form = new URLSearchParams({
-    decision: "allow",
-    nickname,
-    account_id: accountId,
-    client_id: clientId,
-    redirect_uri: REDIRECT,
-    response_type: "code",
-    state: "s",
-    code_challenge: createHash("sha256").update(verifier).digest("base64url"),
-    code_challenge_method: "S256",
-    ...(provider === "google" ? { scope: "openid profile", nonce: "n" } : {}),
-  });
-  const authorized = await fetch(`${server.url}/dev/oauth/${provider}/authorize`, { method: "POST", body: form, redirect: "manual" });
-  const code = new URL(authorized.headers.get("location")!).searchParams.get("code")!;
-  const tokens = (await (
-    await fetch(`${server.url}/dev/oauth/${provider}/token`, {
-      method: "POST",
-      body: new URLSearchParams({ grant_type: "authorization_code", code, redirect_uri: REDIRECT, client_id: clientId, code_verifier: verifier }),
-    })
-  ).json()) as { access_token: string; id_token?: string };
+/** Signs a test account in at the dev provider; the provider token the app would then hold. */
+export async function providerToken(server: StandIn, provider: DevProvider, id: string, nickname = "걷는사람"): Promise<string> {
+  const tokens = await devProviderTokens(server.url, provider, { id, nickname });
   return provider === "google" ? tokens.id_token! : tokens.access_token;
 }
 
