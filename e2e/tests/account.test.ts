@@ -53,6 +53,8 @@ async function answerPopup(context: BrowserContext, open: () => Promise<void>, a
 async function dialogText(page: Page): Promise<string> {
   const dialog = page.getByRole("alertdialog");
   await dialog.waitFor();
+  // Past the dialog's fade-in, for the screenshots.
+  await page.waitForTimeout(250);
   return (await dialog.innerText()).replace(/\s+/g, " ").trim();
 }
 

@@ -1,6 +1,6 @@
 // Sign-up and login in one page: the consent, then a Kakao or Google login; the server creates the
 // member on the first login. Also the member refresh that the splash and the login share.
-import { useMemo, useState } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { apiGet, apiPost, decodeJson, isRecord, setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { showCommonDialog } from "../common/common_dialog";
@@ -38,8 +38,9 @@ export async function RefreshMemberInfo(): Promise<void> {
     const user = isRecord(envelope.data) ? envelope.data.user : undefined;
     if (!isRecord(user)) throw new Error("the member reply carries no user");
     // "user_no" comes as a number or as digits in a text: read through its text form.
-    const userNo = Number.parseInt(String(user.user_no), 10);
-    if (!Number.isSafeInteger(userNo)) throw new Error(`unreadable member number ${String(user.user_no)}`);
+    const userNoText = String(user.user_no).trim();
+    const userNo = Number(userNoText);
+    if (!/^\d+$/.test(userNoText) || !Number.isSafeInteger(userNo)) throw new Error(`unreadable member number ${userNoText}`);
     if (typeof user.point !== "number" || !Number.isInteger(user.point)) throw new Error("unreadable point balance");
     UserController.to.setUserInfo(
       optionalText(user.invite_code),
@@ -60,8 +61,14 @@ export async function RefreshMemberInfo(): Promise<void> {
 /** What a login came to: "failed" when the server could not be asked or gave an unreadable answer. */
 export type CloudLoginOutcome = "home" | "refused" | "failed";
 
+/** Wraps a page in the app's page frame (the shell's `PacelyApp`). */
+export type PageFrame = (page: ReactNode) => ReactNode;
+
 export class _PageSingupState {
-  constructor(private readonly router: SignupNavigation) {}
+  constructor(
+    private readonly router: SignupNavigation,
+    private readonly frame: PageFrame = (page) => page,
+  ) {}
 
   /** The server login with a cloud identifier and the provider's proof of the account. */
   async CloudLogin(cloudId: string, providerToken: string): Promise<CloudLoginOutcome> {
@@ -134,7 +141,7 @@ export class _PageSingupState {
   }
 
   openEula(): void {
-    this.router.pushPage(<PageEula onClose={() => this.router.pop()} />, VxRouteTransition.slideUp);
+    this.router.pushPage(this.frame(<PageEula onClose={() => this.router.pop()} />), VxRouteTransition.slideUp);
   }
 }
 
@@ -164,9 +171,9 @@ function LoginButton({
   );
 }
 
-export function PageSingup({ router }: { router: SignupNavigation }) {
+export function PageSingup({ router, frame }: { router: SignupNavigation; frame: PageFrame }) {
   const [agreed, setAgreed] = useState(false);
-  const state = useMemo(() => new _PageSingupState(router), [router]);
+  const state = useMemo(() => new _PageSingupState(router, frame), [router, frame]);
   const showGoogleLogin = useWatch(LoadingController.to.showGoogleLogin);
   const check = agreed ? "assets/images/common/circle_check_checked_green.png" : "assets/images/common/circle_check_unchecked.png";
   return (

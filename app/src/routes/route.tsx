@@ -134,7 +134,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, [
     ],
   }),
   new VxRouteTree("/splash", (context) => PacelyApp(<PageSplash router={context.router} />), { routeHandler: hideBothMenus }),
-  new VxRouteTree(SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} />), {
+  new VxRouteTree(SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} frame={PacelyApp} />), {
     transition: VxRouteTransition.slideUp,
   }),
   new VxRouteTree("/attachnft", () => PacelyApp(<PlaceholderHostPage router={gNFTRouter} />), {
