@@ -154,6 +154,25 @@ test("a login cancelled on the provider's form, or a popup closed, shows 로그�
   await context.close();
 });
 
+test("a newer published version stops the splash at the update dialog; 업데이트 loads the new version", async () => {
+  const context = await newPhoneContext(session.browser);
+  const page = await context.newPage();
+  // What the server publishes once a newer build is out.
+  await page.route("**/version.json", (route) => route.fulfill({ json: { version: "1.10.0" } }));
+  await page.goto(session.stack.appUrl);
+  assert.equal(await dialogText(page), "새로운 버전 출시 새로운 버전이 출시되었습니다. 업데이트를 진행해주세요. 업데이트");
+  await screenshot(page, "account_update_dialog");
+  await page.waitForTimeout(2500);
+  assert.equal(await page.locator('[data-page^="/onboarding"]').count(), 0, "the splash goes no further");
+
+  await page.unroute("**/version.json");
+  await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "업데이트" }).click()]);
+  await onRoute(page, "/onboarding/1");
+  await context.close();
+});
+
+
+// Last: it stops the stack's server.
 test("the server gone during a login shows the failure dialog at once", async () => {
   const context = await newPhoneContext(session.browser);
   const page = await openSignup(context);
