@@ -1,6 +1,8 @@
-// Step service benchmark: the detector's counting error on generated walks and its false steps on
-// motion that is not walking (Node), then the time from a sensor reading to the bridge's value and
-// to the redrawn count, through the real worker, pipe and bridge in Chromium.
+// Step service benchmark: the detector's counting error on the recorded walks of the Oxford
+// step-counter data set (per placement and walker, and replayed at other rates with jittery timing),
+// on generated walks of known length, its false steps on motion that is not walking, and its cost
+// per sample (Node); then the time from a sensor reading to the bridge's value and to the redrawn
+// count, through the real worker, pipe and bridge in Chromium.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,10 +12,15 @@ import react from "@vitejs/plugin-react";
 import { serveFolder } from "../../e2e/lib/app_build.ts";
 import { launchBrowser } from "../../e2e/lib/browser.ts";
 import { createStepDetector } from "../src/platform/step_detector.ts";
+import { loadRecordedWalks, resampleTrace, type RecordedWalk } from "./recorded_walks.ts";
 import { nonWalkingTraces, vehicleTrace, walkingTraces, type Trace } from "./walking_traces.ts";
 
 const SEED = 1000;
+/** Generated traces of each kind without walking. */
+const SEEDS = 5;
 const READINGS = 300;
+const RATES_HZ = [20, 30, 100, 200];
+const JITTER = 0.3;
 
 function count(trace: Trace): number {
   const detector = createStepDetector();
@@ -21,10 +28,60 @@ function count(trace: Trace): number {
 }
 
 const pad = (text: string | number, width: number) => String(text).padEnd(width);
-const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
+const percent = (value: number) => `${value >= 0 ? "+" : ""}${(value * 100).toFixed(1)} %`;
 
-function detectorFigures(): void {
-  console.log("Step detector, walks of known length (seed %d):", SEED);
+interface Tally {
+  steps: number;
+  counted: number;
+}
+
+/** True and counted steps per group, with the worst single recording. */
+function tally(walks: RecordedWalk[], counts: number[], group: (walk: RecordedWalk) => string) {
+  const groups = new Map<string, Tally>();
+  const all: Tally = { steps: 0, counted: 0 };
+  let worst = { name: "", error: 0 };
+  walks.forEach((walk, i) => {
+    const entry = groups.get(group(walk)) ?? { steps: 0, counted: 0 };
+    groups.set(group(walk), entry);
+    for (const sum of [entry, all]) {
+      sum.steps += walk.steps;
+      sum.counted += counts[i];
+    }
+    const error = (counts[i] - walk.steps) / walk.steps;
+    if (Math.abs(error) > Math.abs(worst.error)) worst = { name: walk.name, error };
+  });
+  return { groups, all, worst };
+}
+
+const errorOf = ({ steps, counted }: Tally) => (counted - steps) / steps;
+
+function recordedFigures(walks: RecordedWalk[]): void {
+  const counts = walks.map(count);
+  const byPlacement = tally(walks, counts, (walk) => walk.placement);
+  console.log("Step detector, recorded walks (Oxford step-counter data set, 60 Hz):");
+  console.log(`  ${pad("placement", 14)}${pad("walks", 7)}${pad("steps", 8)}${pad("counted", 9)}error`);
+  for (const [placement, sum] of byPlacement.groups) {
+    const n = walks.filter((walk) => walk.placement === placement).length;
+    console.log(`  ${pad(placement, 14)}${pad(n, 7)}${pad(sum.steps, 8)}${pad(sum.counted, 9)}${percent(errorOf(sum))}`);
+  }
+  console.log(`  ${pad("all", 14)}${pad(walks.length, 7)}${pad(byPlacement.all.steps, 8)}${pad(byPlacement.all.counted, 9)}${percent(errorOf(byPlacement.all))}`);
+  console.log(`  worst recording: ${byPlacement.worst.name} ${percent(byPlacement.worst.error)}`);
+  const byWalker = tally(walks, counts, (walk) => walk.walker);
+  console.log(`  per walker: ${[...byWalker.groups].map(([walker, sum]) => `${walker} ${sum.counted}/${sum.steps} ${percent(errorOf(sum))}`).join(", ")}`);
+
+  console.log(`Recorded walks replayed at other rates, ±${JITTER * 100} % jitter per interval (error per placement):`);
+  const placements = [...byPlacement.groups.keys()];
+  console.log(`  ${pad("rate", 8)}${placements.map((placement) => pad(placement, 13)).join("")}${pad("all", 9)}worst`);
+  for (const rateHz of RATES_HZ) {
+    const resampled = walks.map((walk, i) => resampleTrace(walk, rateHz, JITTER, SEED + i));
+    const figures = tally(resampled, resampled.map(count), (walk) => walk.placement);
+    const cells = placements.map((placement) => pad(percent(errorOf(figures.groups.get(placement)!)), 13)).join("");
+    console.log(`  ${pad(`${rateHz} Hz`, 8)}${cells}${pad(percent(errorOf(figures.all)), 9)}${percent(figures.worst.error)} (${figures.worst.name})`);
+  }
+}
+
+function generatedFigures(): void {
+  console.log("Step detector, generated walks of known length (seed %d):", SEED);
   console.log(`  ${pad("trace", 28)}${pad("steps", 8)}${pad("counted", 9)}error`);
   let walked = 0;
   let wrong = 0;
@@ -34,18 +91,37 @@ function detectorFigures(): void {
     wrong += Math.abs(counted - trace.steps);
     console.log(`  ${pad(trace.name, 28)}${pad(trace.steps, 8)}${pad(counted, 9)}${percent((counted - trace.steps) / trace.steps)}`);
   }
-  console.log(`  all walks: ${walked} steps, counting error ${percent(wrong / walked)}`);
-  console.log("Step detector, motion without walking (false steps):");
-  for (const trace of nonWalkingTraces(SEED)) {
-    const seconds = (trace.samples.at(-1)!.t / 1000).toFixed(0);
-    console.log(`  ${pad(trace.name, 34)}${pad(`${seconds} s`, 7)}${count(trace)}`);
-  }
+  console.log(`  all walks: ${walked} steps, counting error ${(100 * wrong / walked).toFixed(1)} %`);
+  console.log(`Step detector, motion without walking (false steps, ${SEEDS} traces of each kind):`);
+  console.log(`  ${pad("trace", 34)}${pad("length", 9)}${pad("false", 7)}${pad("per 2 min", 11)}per trace`);
+  const kinds = Array.from({ length: SEEDS }, (_, i) => nonWalkingTraces(SEED + 100 * i));
+  kinds[0].forEach((first, kind) => {
+    const traces = kinds.map((set) => set[kind]);
+    const counts = traces.map(count);
+    const seconds = traces.reduce((sum, trace) => sum + trace.samples.at(-1)!.t / 1000, 0);
+    const falseSteps = counts.reduce((a, b) => a + b, 0);
+    console.log(`  ${pad(first.name, 34)}${pad(`${seconds.toFixed(0)} s`, 9)}${pad(falseSteps, 7)}${pad(((falseSteps * 120) / seconds).toFixed(1), 11)}${counts.join(" ")}`);
+  });
   const rides = Array.from({ length: 20 }, (_, ride) => count(vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 })));
   console.log(`  rough road, 20 rides of 120 s: ${rides.reduce((a, b) => a + b, 0) / rides.length} false steps per ride on average (${rides.join(" ")})`);
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+function costFigures(walks: RecordedWalk[]): void {
+  const traces = [...walks, ...RATES_HZ.map((rateHz) => resampleTrace(walks[0], rateHz, JITTER, SEED))];
+  let samples = 0;
+  for (const trace of traces) count(trace);
+  const started = performance.now();
+  for (let round = 0; round < 3; round++) {
+    for (const trace of traces) {
+      count(trace);
+      samples += trace.samples.length;
+    }
+  }
+  const ms = performance.now() - started;
+  console.log(`Step detector cost in Node: ${((ms * 1000) / samples).toFixed(2)} µs per sample (${samples} samples in ${ms.toFixed(0)} ms)`);
+}
 
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 async function latencyFigures(): Promise<void> {
   const root = fileURLToPath(new URL("./step_latency", import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), "pacely-step-bench-"));
@@ -88,6 +164,9 @@ async function latencyFigures(): Promise<void> {
   }
 }
 
-detectorFigures();
+const recorded = loadRecordedWalks();
+recordedFigures(recorded);
+generatedFigures();
+costFigures(recorded);
 console.log("Latency in Chromium (page sensor → worker service → pipe → bridge → view):");
 await latencyFigures();

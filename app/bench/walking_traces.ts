@@ -2,8 +2,8 @@
 // A trace is what `devicemotion` would report as accelerationIncludingGravity (m/s², device axes)
 // at about 60 Hz, from a body model: vertical bounce with a heel-strike pulse per step, a forward
 // surge per step, a lateral sway per stride, the phone's orientation in the hand or swinging in a
-// trouser pocket, sensor noise, and stops. The non-walking traces are a shaken phone, a vehicle's
-// sway and body bounce, and a phone lying still.
+// trouser pocket, sensor noise, and stops. The non-walking traces are a shaken phone, rides in a car,
+// a bus and a tram, typing, a bag swinging, a phone put down and picked up, and one lying still.
 import type { MotionSample } from "../src/platform/step_detector";
 
 const G = 9.81;
@@ -142,13 +142,29 @@ export function shakeTrace(name: string, { seed, frequency, amplitude, axis, sec
   return { name, samples: writer.samples, steps: 0 };
 }
 
-/** A phone in a moving vehicle: lateral sway in curves, braking, and the body's bounce on the road
- * (a damped resonance near 1.3 Hz driven by the road, `bounce` m/s² RMS). */
-export function vehicleTrace(name: string, { seed, seconds, bounce }: { seed: number; seconds: number; bounce: number }): Trace {
+export interface RideOptions {
+  seed: number;
+  seconds: number;
+  /** RMS of the body's bounce on the road, m/s². */
+  bounce: number;
+  /** Resonance of the suspension, Hz. */
+  bounceHz?: number;
+  /** A regular sideways rocking (a bus on its springs), Hz and m/s². */
+  rockHz?: number;
+  rock?: number;
+  /** A jolt at every rail joint, seconds apart, m/s². */
+  joltEvery?: number;
+  jolt?: number;
+}
+
+/** A phone in a moving vehicle: lateral sway in curves or a regular rocking, braking, jolts at rail
+ * joints, and the body's bounce on the road (a damped resonance driven by the road). */
+export function vehicleTrace(name: string, options: RideOptions): Trace {
+  const { seed, seconds, bounce, bounceHz = 1.3, rockHz, rock = 1.5, joltEvery, jolt = 0 } = options;
   const rng = random(seed);
   const writer = new TraceWriter(rng, 0.15);
   const dt = 1 / RATE_HZ;
-  const natural = 2 * Math.PI * 1.3;
+  const natural = 2 * Math.PI * bounceHz;
   const damping = 0.3;
   const bounces: number[] = [];
   let position = 0;
@@ -161,11 +177,87 @@ export function vehicleTrace(name: string, { seed, seconds, bounce }: { seed: nu
   }
   const rms = Math.sqrt(bounces.reduce((sum, value) => sum + value * value, 0) / bounces.length);
   let swayPhase = 0;
+  let nextJolt = joltEvery ?? Infinity;
   for (const value of bounces) {
-    swayPhase += 2 * Math.PI * (0.3 + 0.2 * Math.sin(writer.time / 7000)) * dt;
-    const lateral = 1.5 * Math.sin(swayPhase) + 0.2 * rng.normal();
+    swayPhase += 2 * Math.PI * (rockHz ?? 0.3 + 0.2 * Math.sin(writer.time / 7000)) * dt;
+    const lateral = rock * Math.sin(swayPhase) + 0.2 * rng.normal();
     const longitudinal = 1.2 * Math.sin(2 * Math.PI * 0.08 * (writer.time / 1000));
-    writer.add([lateral, longitudinal, (bounce * value) / rms], 0.9, 0.05);
+    let vertical = (bounce * value) / rms;
+    const sinceJolt = writer.time / 1000 - nextJolt;
+    if (sinceJolt >= 0) {
+      // Two wheel sets pass the joint 0.25 s apart; each knock rings down in 0.1 s.
+      const knock = (since: number) => (since >= 0 ? Math.exp(-since / 0.1) * Math.sin(2 * Math.PI * 8 * since) : 0);
+      vertical += jolt * (knock(sinceJolt) + knock(sinceJolt - 0.25));
+      if (sinceJolt > 0.6) nextJolt += joltEvery! * (1 + 0.05 * rng.normal());
+    }
+    writer.add([lateral, longitudinal, vertical], 0.9, 0.05);
+  }
+  return { name, samples: writer.samples, steps: 0 };
+}
+
+/** A phone in the hand while its owner types: a tap every 0.15 to 0.6 s, the hand drifting slowly. */
+export function typingTrace(name: string, { seed, seconds }: { seed: number; seconds: number }): Trace {
+  const rng = random(seed);
+  const writer = new TraceWriter(rng, 0.05);
+  let nextTap = 0;
+  let tapStart = -Infinity;
+  let tapStrength = 0;
+  while (writer.time < seconds * 1000) {
+    if (writer.time >= nextTap) {
+      tapStart = writer.time;
+      tapStrength = 0.6 + 0.6 * rng.uniform();
+      nextTap = writer.time + 150 + 450 * rng.uniform();
+    }
+    const since = (writer.time - tapStart) / 1000;
+    const tap = tapStrength * Math.exp(-since / 0.03) * Math.sin(2 * Math.PI * 15 * since);
+    const drift = 0.1 * Math.sin((2 * Math.PI * writer.time) / 4000);
+    writer.add([0.3 * tap, 0.2 * tap, tap], 0.7 + drift, 0.1 * drift);
+  }
+  return { name, samples: writer.samples, steps: 0 };
+}
+
+/** A phone in a bag hanging from a standing person's shoulder or hand: a pendulum of `length`
+ * metres, pushed every few seconds, its swing dying away with the time constant `fading` (seconds).
+ * The phone feels the pull of the strap, gravity plus the centripetal part, along the strap. */
+export function swingingBagTrace(name: string, options: { seed: number; seconds: number; length: number; fading: number }): Trace {
+  const { seed, seconds, length, fading } = options;
+  const rng = random(seed);
+  const writer = new TraceWriter(rng, 0.1);
+  const dt = 1 / RATE_HZ;
+  let angle = 0.4;
+  let rate = 0;
+  let nextPush = 4;
+  while (writer.time < seconds * 1000) {
+    if (writer.time / 1000 >= nextPush) {
+      rate += (rate >= 0 ? 1 : -1) * (0.5 + rng.uniform());
+      nextPush += 3 + 5 * rng.uniform();
+    }
+    rate += (-(G / length) * Math.sin(angle) - (2 / fading) * rate) * dt;
+    angle += rate * dt;
+    const pull = G * Math.cos(angle) + length * rate * rate - G;
+    writer.add([0, 0, pull], 0.2, 0.05 * Math.sin(angle));
+  }
+  return { name, samples: writer.samples, steps: 0 };
+}
+
+/** A phone put down on a table and picked up again, again and again: each move a lift, a carry
+ * and a set-down of about a second, the phone lying or held still in between. */
+export function putDownTrace(name: string, { seed, seconds }: { seed: number; seconds: number }): Trace {
+  const rng = random(seed);
+  const writer = new TraceWriter(rng, 0.05);
+  let pitch = 0;
+  while (writer.time < seconds * 1000) {
+    stand(writer, 4 + 6 * rng.uniform(), pitch, rng);
+    const target = pitch === 0 ? 0.6 + 0.5 * rng.uniform() : 0;
+    const start = writer.time;
+    const duration = 800 + 600 * rng.uniform();
+    const reach = [rng.normal(), rng.normal(), 1 + rng.normal()];
+    while (writer.time < start + duration) {
+      const phase = (writer.time - start) / duration;
+      const push = 3 * Math.sin(2 * Math.PI * phase);
+      writer.add([push * reach[0], push * reach[1], push * reach[2]], pitch + (target - pitch) * phase, 0.3 * Math.sin(Math.PI * phase));
+    }
+    pitch = target;
   }
   return { name, samples: writer.samples, steps: 0 };
 }
@@ -198,19 +290,32 @@ export function walkingTraces(seed: number): Trace[] {
   ];
 }
 
-/** The traces without walking; every step counted on them is a false step. */
+/** The traces without walking; every step counted on them is a false step. Shaking in the hand
+ * moves the phone some 8 cm to either side at 2 Hz, less at higher rates. */
 export function nonWalkingTraces(seed: number): Trace[] {
   const horizontal: Vector = [1, 0, 0];
   const vertical: Vector = [0, 0, 1];
   const diagonal: Vector = [Math.SQRT1_2, 0, Math.SQRT1_2];
+  const minutes = 120;
   return [
     shakeTrace("shaken hard, sideways, 3 Hz", { seed: seed + 21, frequency: 3, amplitude: 18, axis: horizontal, seconds: 30 }),
     shakeTrace("shaken hard, up and down, 2 Hz", { seed: seed + 22, frequency: 2, amplitude: 14, axis: vertical, seconds: 30 }),
     shakeTrace("shaken, diagonal, 1.8 Hz", { seed: seed + 23, frequency: 1.8, amplitude: 9, axis: diagonal, seconds: 30 }),
     shakeTrace("shaken, sideways, 1.6 Hz", { seed: seed + 24, frequency: 1.6, amplitude: 7, axis: horizontal, seconds: 30 }),
     shakeTrace("shaken fast, 5 Hz", { seed: seed + 25, frequency: 5, amplitude: 25, axis: diagonal, seconds: 30 }),
-    vehicleTrace("vehicle, smooth road", { seed: seed + 26, seconds: 120, bounce: 0.4 }),
-    vehicleTrace("vehicle, rough road", { seed: seed + 27, seconds: 120, bounce: 1.2 }),
-    stillTrace("lying still", { seed: seed + 28, seconds: 120 }),
+    ...[2, 3, 4, 5, 6].map((hz, i) =>
+      shakeTrace(`shaken in the hand, ${hz} Hz`, { seed: seed + 30 + i, frequency: hz, amplitude: Math.min(30, (2 * Math.PI * hz) ** 2 * 0.08), axis: diagonal, seconds: minutes }),
+    ),
+    vehicleTrace("vehicle, smooth road", { seed: seed + 26, seconds: minutes, bounce: 0.4 }),
+    vehicleTrace("vehicle, rough road", { seed: seed + 27, seconds: minutes, bounce: 1.2 }),
+    vehicleTrace("car, rough road, stiff", { seed: seed + 40, seconds: minutes, bounce: 1.5, bounceHz: 1.8 }),
+    vehicleTrace("bus, rocking 0.6 Hz", { seed: seed + 41, seconds: minutes, bounce: 0.5, rockHz: 0.6, rock: 1.5 }),
+    vehicleTrace("tram, rail joints", { seed: seed + 42, seconds: minutes, bounce: 0.4, rockHz: 0.8, rock: 0.8, joltEvery: 1.5, jolt: 3 }),
+    typingTrace("typing", { seed: seed + 43, seconds: minutes }),
+    // A bag against the body stops swinging within a few seconds; one swung on purpose keeps going.
+    swingingBagTrace("bag swinging, standing", { seed: seed + 44, seconds: minutes, length: 0.4, fading: 3 }),
+    swingingBagTrace("bag swung on purpose, standing", { seed: seed + 46, seconds: minutes, length: 0.4, fading: 13 }),
+    putDownTrace("put down and picked up", { seed: seed + 45, seconds: minutes }),
+    stillTrace("lying still", { seed: seed + 28, seconds: minutes }),
   ];
 }

@@ -3,7 +3,7 @@ import type { ProviderEndpoints } from "./auth/providers.js";
 import type { ChainAccess } from "./chain/chainAccess.js";
 import type { TransferIndex } from "./chain/transferIndex.js";
 import type { ContentFiles } from "./content/contentFiles.js";
-import type { AuthEnv } from "./http/auth.js";
+import type { AuthEnv } from "./auth/requireMember.js";
 import type { Settings } from "./settings.js";
 import type { Store } from "./store/store.js";
 

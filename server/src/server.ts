@@ -1,23 +1,23 @@
-import { createAdaptorServer } from "@hono/node-server";
+import { getRequestListener, RequestError } from "@hono/node-server";
 import { Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import type { ProviderEndpoints } from "./auth/providers.js";
 import { ChainAccess } from "./chain/chainAccess.js";
 import { TransferIndex } from "./chain/transferIndex.js";
 import { ContentFiles } from "./content/contentFiles.js";
-import { contentRoutes } from "./content/routes.js";
-import { openDatabase } from "./db/database.js";
 import type { Deps } from "./deps.js";
 import { devAdRoutes } from "./dev/ads.js";
 import { devChainRoutes } from "./dev/chainCommands.js";
 import { devOAuthRoutes } from "./dev/oauth.js";
-import { requireMember, type AuthEnv } from "./http/auth.js";
+import { requireMember, type AuthEnv } from "./auth/requireMember.js";
+import { bodyLimit } from "./http/bodyLimit.js";
 import { appCors } from "./http/cors.js";
-import { CODE_INTERNAL, CODE_NOT_FOUND, CODE_TOO_LARGE, fail, Refused } from "./http/envelope.js";
+import { CODE_INTERNAL, CODE_NOT_FOUND, CODE_TOO_LARGE, fail, refuse, type Envelope } from "./http/envelope.js";
+import { requestLog } from "./http/requestLog.js";
 import { bridgeRoutes } from "./routes/bridge.js";
+import { contentRoutes } from "./routes/content.js";
 import { logUploadRoutes } from "./routes/logUpload.js";
 import { memberRoutes } from "./routes/member.js";
 import { nftRoutes } from "./routes/nft.js";
@@ -25,8 +25,10 @@ import { pointRoutes } from "./routes/point.js";
 import { rewardRoutes } from "./routes/reward.js";
 import { postRoutes } from "./routes/post.js";
 import { transactionHistoryRoutes } from "./routes/transactionHistory.js";
+import { walletRoutes } from "./routes/wallet.js";
 import type { Settings } from "./settings.js";
-import { createSqliteStore, type Store } from "./store/store.js";
+import { Refusal } from "./store/errors.js";
+import { openSqliteStore, type OpenStore, type Store } from "./store/store.js";
 
 export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): void };
 export type RunningServer = { url: string; close(): Promise<void> };
@@ -38,18 +40,19 @@ function providerEndpoints(settings: Settings, selfUrl: string): ProviderEndpoin
   const dev = (path: string) => (settings.devMode ? `${selfUrl}/dev/oauth/${path}` : undefined);
   return {
     kakaoUserInfoUrl: settings.kakaoUserInfoUrl ?? dev("kakao/v2/user/me") ?? "https://kapi.kakao.com/v2/user/me",
+    kakaoTokenInfoUrl: settings.kakaoTokenInfoUrl ?? dev("kakao/v1/user/access_token_info") ?? "https://kapi.kakao.com/v1/user/access_token_info",
+    kakaoAppId: settings.kakaoAppId,
     googleUserInfoUrl: settings.googleUserInfoUrl ?? dev("google/userinfo") ?? "https://openidconnect.googleapis.com/v1/userinfo",
     googleTokenInfoUrl: settings.googleTokenInfoUrl ?? dev("google/tokeninfo") ?? "https://oauth2.googleapis.com/tokeninfo",
     googleClientId: settings.googleClientId,
   };
 }
 
-/** The whole service as a Hono app over the SQLite file in settings.dataDir; `close` closes the database. */
-export function createServerApp(settings: Settings): ServerApp {
+/** The whole service as a Hono app over the store (by default the SQLite file in settings.dataDir); `close` closes the store. */
+export function createServerApp(settings: Settings, openStore: OpenStore = openSqliteStore): ServerApp {
   const selfUrl = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${settings.port}`;
   const publicUrl = settings.publicUrl ?? selfUrl;
-  const db = openDatabase(join(settings.dataDir, "pacely.sqlite"));
-  const store = createSqliteStore(db);
+  const { store, close } = openStore(settings.dataDir);
   const chain = new ChainAccess(settings);
   const deps: Deps = {
     settings,
@@ -64,23 +67,13 @@ export function createServerApp(settings: Settings): ServerApp {
 
   const app = new Hono();
   app.use("*", appCors(settings.appOrigins, settings.devMode));
-  if (settings.log) {
-    const log = settings.log;
-    app.use("*", async (c, next) => {
-      const started = performance.now();
-      await next();
-      // The path only: query strings can carry credentials (a provider's id token).
-      log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
-    });
-  }
+  if (settings.log) app.use("*", requestLog(settings.log));
   const largestUpload = Math.max(settings.maxImageBytes, settings.maxLogBytes);
+  const maxBytes = Math.ceil((largestUpload * 4) / 3) + 64 * 1024;
   const limitBody = bodyLimit({
-    maxSize: Math.ceil((largestUpload * 4) / 3) + 64 * 1024,
-    onError: (c) => {
-      // The rest of the body stays unread, so this connection cannot carry another request.
-      c.header("connection", "close");
-      return fail(c, 413, "요청이 너무 큽니다.", CODE_TOO_LARGE);
-    },
+    maxBytes,
+    drainBytes: 4 * maxBytes,
+    onTooLarge: (c) => fail(c, 413, "요청이 너무 큽니다.", CODE_TOO_LARGE),
   });
   // Only requests that carry a body: the limit wraps the request, which costs every GET a slower path.
   app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
@@ -88,6 +81,7 @@ export function createServerApp(settings: Settings): ServerApp {
   const api = new Hono<AuthEnv>();
   for (const routes of [
     memberRoutes(deps),
+    walletRoutes(deps),
     pointRoutes(deps),
     rewardRoutes(deps),
     postRoutes(deps),
@@ -103,36 +97,55 @@ export function createServerApp(settings: Settings): ServerApp {
 
   if (settings.devMode) {
     const origins = new Set(settings.appOrigins);
-    app.route("/", devOAuthRoutes({ now: settings.now, redirectAllowed: (uri) => loopbackRedirect.test(uri) || origins.has(new URL(uri).origin) }));
+    app.route(
+      "/",
+      devOAuthRoutes({
+        now: settings.now,
+        redirectAllowed: (uri) => loopbackRedirect.test(uri) || origins.has(new URL(uri).origin),
+        kakaoApp: { key: settings.kakaoAppKey, id: settings.kakaoAppId },
+      }),
+    );
     app.route("/", devAdRoutes(() => publicUrl));
     app.route("/", devChainRoutes(chain));
   }
 
   app.notFound((c) => fail(c, 404, "요청한 주소를 찾을 수 없습니다.", CODE_NOT_FOUND));
   app.onError((error, c) => {
-    if (error instanceof Refused) return fail(c, error.status, error.message, error.status, error.data);
+    if (error instanceof Refusal) return refuse(c, error);
     if (error instanceof HTTPException) return fail(c, error.status, error.message || "요청을 처리할 수 없습니다.", error.status);
     console.error(`${c.req.method} ${c.req.path} failed:`, error);
     return fail(c, 500, "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.", CODE_INTERNAL);
   });
 
-  return { app, store, settings, close: () => db.close() };
+  return { app, store, settings, close };
+}
+
+/** The envelope for requests that never reach the app: a request line the adapter cannot read ("%2e%2e"). */
+function transportFailure(error: unknown): Response {
+  const unreadable = error instanceof RequestError;
+  const envelope: Envelope = unreadable
+    ? { success: false, code: 400, data: {}, message: "요청 주소가 올바르지 않습니다." }
+    : { success: false, code: CODE_INTERNAL, data: {}, message: "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요." };
+  if (!unreadable) console.error("request failed before the app:", error);
+  return Response.json(envelope, { status: envelope.code });
 }
 
 /** Listens on settings.host:settings.port (0: a free port) and serves the app; `close` stops both. */
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export async function startServer(settings: Settings, openStore: OpenStore = openSqliteStore): Promise<RunningServer> {
   let serverApp: ServerApp | undefined;
-  const server = createAdaptorServer({
-    fetch: (request, env) => (serverApp ? serverApp.app.fetch(request, env) : new Response("starting", { status: 503 })),
-    hostname: settings.host,
-  });
+  const server = createServer(
+    getRequestListener((request, env) => (serverApp ? serverApp.app.fetch(request, env) : new Response("starting", { status: 503 })), {
+      hostname: settings.host,
+      errorHandler: transportFailure,
+    }),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   try {
-    serverApp = createServerApp({ ...settings, port });
+    serverApp = createServerApp({ ...settings, port }, openStore);
   } catch (error) {
     server.close();
     throw error;

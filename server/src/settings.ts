@@ -36,10 +36,18 @@ export type Settings = {
   historyBlocksPerSync: number;
   /** Account checks with the login providers; in dev mode they default to this server's own providers. */
   kakaoUserInfoUrl?: string;
+  kakaoTokenInfoUrl?: string;
+  /** The app's Kakao app id: a Kakao access token must be issued to it. */
+  kakaoAppId: number;
+  /** Dev mode: the app key that the dev Kakao provider files under kakaoAppId (the app's default key). */
+  kakaoAppKey: string;
   googleUserInfoUrl?: string;
   googleTokenInfoUrl?: string;
-  /** The app's Google client id: a Google id token must be issued to it. */
+  /** The app's Google client id: Google id and access tokens must be issued to it. */
   googleClientId: string;
+  /** The site and address named in the wallet link message (EIP-4361 "domain" and "URI"). */
+  siweDomain: string;
+  siweUri: string;
   /** Milliseconds since the epoch; tests replace it to move through days and token lifetimes. */
   now: () => number;
   /** Whether main prints one line per request. */
@@ -89,16 +97,19 @@ function optional(env: Env, name: string): string | undefined {
 export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Settings {
   const dataDir = optional(env, "PACELY_DATA_DIR") ?? "data/server";
   const deploymentFile = optional(env, "PACELY_DEPLOYMENT_FILE");
+  const appOrigins = (optional(env, "PACELY_APP_ORIGINS") ?? "http://127.0.0.1:5173,http://localhost:5173")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "");
+  // The wallet link message names the app's site: by default its first origin.
+  const siteUrl = new URL(optional(env, "PACELY_SIWE_URI") ?? appOrigins[0] ?? "http://127.0.0.1:5173");
   return {
     host: optional(env, "PACELY_SERVER_HOST") ?? "127.0.0.1",
     port: integer(env, "PACELY_SERVER_PORT", 8787),
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(cwd, dataDir),
     devMode: env.PACELY_DEV_MODE === "1",
     publicUrl: optional(env, "PACELY_PUBLIC_URL")?.replace(/\/+$/, ""),
-    appOrigins: (optional(env, "PACELY_APP_ORIGINS") ?? "http://127.0.0.1:5173,http://localhost:5173")
-      .split(",")
-      .map((o) => o.trim())
-      .filter((o) => o !== ""),
+    appOrigins,
     accessTokenTtlS: integer(env, "PACELY_ACCESS_TOKEN_TTL_S", 3600, 1),
     refreshTokenTtlS: integer(env, "PACELY_REFRESH_TOKEN_TTL_S", 30 * 24 * 3600, 1),
     refreshReuseGraceS: integer(env, "PACELY_REFRESH_REUSE_GRACE_S", 10),
@@ -117,9 +128,14 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     nftContractAddress: optional(env, "PACELY_NFT_CONTRACT_ADDRESS"),
     historyBlocksPerSync: integer(env, "PACELY_HISTORY_BLOCKS_PER_SYNC", 2000, 1),
     kakaoUserInfoUrl: optional(env, "PACELY_KAKAO_USERINFO_URL"),
+    kakaoTokenInfoUrl: optional(env, "PACELY_KAKAO_TOKENINFO_URL"),
+    kakaoAppId: integer(env, "PACELY_KAKAO_APP_ID", 1_000_001, 1),
+    kakaoAppKey: optional(env, "PACELY_KAKAO_APP_KEY") ?? "0123456789abcdef0123456789abcdef",
     googleUserInfoUrl: optional(env, "PACELY_GOOGLE_USERINFO_URL"),
     googleTokenInfoUrl: optional(env, "PACELY_GOOGLE_TOKENINFO_URL"),
     googleClientId: optional(env, "PACELY_GOOGLE_CLIENT_ID") ?? "pacely-dev.apps.googleusercontent.com",
+    siweDomain: optional(env, "PACELY_SIWE_DOMAIN") ?? siteUrl.host,
+    siweUri: siteUrl.href,
     now: Date.now,
     logRequests: env.PACELY_LOG_REQUESTS !== "0",
   };

@@ -44,6 +44,18 @@ describe("cloud login through the providers", () => {
     expect(reply.body.data.token).toBeUndefined();
   });
 
+  it.each([
+    ["a Kakao access token", "kakao", "1000004", "access_token"],
+    ["a Google access token", "google", "200000000000000000004", "access_token"],
+    ["a Google id token", "google", "200000000000000000005", "id_token"],
+  ] as const)("refuses %s issued to another app", async (_, provider, accountId, kind) => {
+    const tokens = await providerTokens(server, provider, accountId, "남의앱회원", "another-app.example");
+    const reply = await server.call("POST", "/api/member/cloud-login", {
+      body: { cloud_id: `${provider === "kakao" ? "K" : "G"}-${accountId}`, provider, provider_token: tokens[kind] },
+    });
+    expect(reply).toMatchObject({ status: 403, body: { success: false, message: "다른 앱에 발급된 로그인 정보입니다." } });
+  });
+
   it("refuses someone else's identifier with a real credential", async () => {
     const tokens = await providerTokens(server, "kakao", "1000003");
     const reply = await server.call("POST", "/api/member/cloud-login", {

@@ -1,14 +1,16 @@
-import { chainClients, deployContracts, startDevNode, tokenArtifact, writeDeployment, type Deployment, type DevNode } from "@pacely/chain";
+import { chainClients, deployContracts, nftArtifact, startDevNode, tokenArtifact, writeDeployment, type Deployment, type DevNode } from "@pacely/chain";
+import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import { parseEther, type Address } from "viem";
 import { generatePrivateKey } from "viem/accounts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { login, pngBytes, pngDataUrl, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
+import { linkWallet, login, pngBytes, pngDataUrl, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
 
 let node: DevNode;
 let deployment: Deployment;
 let server: TestServer;
 let member: Login;
+let memberWallet: Wallet;
 
 beforeAll(async () => {
   node = await startDevNode({ port: 0 });
@@ -16,6 +18,7 @@ beforeAll(async () => {
   server = await startTestServer({ rpcUrl: node.rpcUrl, accessTokenTtlS: 3600 });
   writeDeployment(deployment, join(server.dataDir, "no-deployment.json"));
   member = await login(server, "kakao", "6000001", "프로회원");
+  memberWallet = await linkWallet(server, member, newWallet());
 }, 120_000);
 
 afterAll(async () => {
@@ -25,6 +28,8 @@ afterAll(async () => {
 
 const post = (who: Login, path: string, body: unknown) => server.call("POST", path, { token: who.accessToken, body });
 const get = (who: Login, path: string, headers?: Record<string, string>) => server.call("GET", path, { token: who.accessToken, headers });
+
+type Wallet = ReturnType<typeof newWallet>;
 
 function newWallet() {
   const clients = chainClients(node.rpcUrl, generatePrivateKey());
@@ -63,7 +68,7 @@ describe("dev chain commands", () => {
 
 describe("the attached NFT and its metadata", () => {
   it("attaches only minted NFTs and detaches with -1", async () => {
-    const [id] = await mint(newWallet().address);
+    const [id] = await mint(memberWallet.address);
     expect((await post(member, "/api/nft/attach", { nft_id: 999_999 })).status).toBe(404);
     expect((await get(member, "/api/nft/attached")).body.data.nft_id).toBe(-1);
     expect((await post(member, "/api/nft/attach", { nft_id: id })).body.success).toBe(true);
@@ -73,7 +78,7 @@ describe("the attached NFT and its metadata", () => {
   });
 
   it("makes an NFT once and serves its metadata document", async () => {
-    const [id] = await mint(newWallet().address);
+    const [id] = await mint(memberWallet.address);
     expect((await fetch(`${server.url}/metadata/${id}.json`)).status).toBe(404);
 
     const made = await post(member, "/api/nft/set-image", { nft_id: id, nft_name: " 제주 여행", image_base64: pngDataUrl(10, 10) });
@@ -94,7 +99,7 @@ describe("the attached NFT and its metadata", () => {
 describe("the pro reward and donations", () => {
   it("pays 5 ZEL once a day to a member with an NFT, and donates only what is held", async () => {
     const pro = await login(server, "kakao", "6000002", "기부천사");
-    const [id] = await mint(newWallet().address);
+    const [id] = await mint((await linkWallet(server, pro, newWallet())).address);
     await post(pro, "/api/nft/attach", { nft_id: id });
     const claim = { type: "token", str_day: TODAY, reward_index: 0, point: 5 };
 
@@ -119,6 +124,73 @@ describe("the pro reward and donations", () => {
     expect(rank.body.data.rank[0]).toEqual({ rank: 1, user_no: pro.userNo, user_nickname: "기부천사", user_profile_image: "", point: 5 });
     expect(rank.body.data.my_rank).toEqual({ rank: 1, point: 5 });
     expect((await get(member, "/api/point/donate/rank_normal")).body.data.my_rank).toEqual({ rank: 0, point: 0 });
+  });
+});
+
+describe("an NFT is its owner's", () => {
+  const noWallet = { status: 403, body: { success: false, message: "연결된 지갑이 없습니다." } };
+  const notOwner = { status: 403, body: { success: false, message: "이 NFT의 소유자가 아닙니다." } };
+  const making = (nftId: number) => ({ nft_id: nftId, nft_name: "산책 친구", image_base64: pngDataUrl() });
+  const proClaim = { type: "token", str_day: TODAY, reward_index: 0, point: 5 };
+
+  it("lets only the member whose linked wallet holds the NFT attach and make it", async () => {
+    const a = await login(server, "kakao", "6000101", "주인");
+    const b = await login(server, "kakao", "6000102", "남");
+    const [id] = await mint((await linkWallet(server, a, newWallet())).address);
+
+    expect(await post(b, "/api/nft/attach", { nft_id: id })).toMatchObject(noWallet);
+    expect(await post(b, "/api/nft/set-image", making(id!))).toMatchObject(noWallet);
+    expect((await post(b, "/api/nft/attach", { nft_id: -1 })).body.success).toBe(true);
+
+    await linkWallet(server, b, newWallet());
+    expect(await post(b, "/api/nft/attach", { nft_id: id })).toMatchObject(notOwner);
+    expect(await post(b, "/api/nft/set-image", making(id!))).toMatchObject(notOwner);
+    expect((await get(b, "/api/nft/attached")).body.data.nft_id).toBe(-1);
+    expect((await fetch(`${server.url}/metadata/${id}.json`)).status).toBe(404);
+
+    expect((await post(a, "/api/nft/attach", { nft_id: id })).body).toMatchObject({ success: true, data: { nft_id: id } });
+    expect((await post(a, "/api/nft/set-image", making(id!))).body).toMatchObject({ success: true, data: { nft_id: id, name: "산책 친구" } });
+  });
+
+  it("pays the pro reward only while the attached NFT is still the member's", async () => {
+    const a = await login(server, "kakao", "6000201", "새주인");
+    const b = await login(server, "kakao", "6000202", "옛주인");
+    const walletA = await linkWallet(server, a, newWallet());
+    const walletB = await linkWallet(server, b, newWallet());
+    const [id] = await mint(walletB.address);
+    expect((await post(b, "/api/nft/attach", { nft_id: id })).body.success).toBe(true);
+
+    // B hands the NFT to A on the chain, and keeps it attached at the server.
+    await server.call("POST", "/dev/chain/fund", { body: { address: walletB.address, kaia: "1", zel: "0" } });
+    const hash = await walletB.walletClient.writeContract({
+      type: "legacy",
+      address: deployment.nft,
+      abi: nftArtifact.abi,
+      functionName: "transferFrom",
+      args: [walletB.address, walletA.address, BigInt(id!)],
+    });
+    expect((await walletB.publicClient.waitForTransactionReceipt({ hash })).status).toBe("success");
+
+    expect(await post(b, "/api/reward/get", proClaim)).toMatchObject(notOwner);
+    expect((await get(b, "/api/member/info")).body.data.user.token).toBe(0);
+    expect((await post(a, "/api/nft/attach", { nft_id: id })).body.success).toBe(true);
+    expect((await post(a, "/api/reward/get", proClaim)).body).toMatchObject({ success: true, data: { token: 5 } });
+  });
+
+  it("answers 503 while the node hangs up", async () => {
+    const deadNode = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => deadNode.listen(0, "127.0.0.1", resolve));
+    const rpcUrl = `http://127.0.0.1:${(deadNode.address() as AddressInfo).port}/`;
+    const offline = await startTestServer({ rpcUrl, nftContractAddress: deployment.nft, zelTokenAddress: deployment.token });
+    try {
+      const someone = await login(offline, "kakao", "6000301");
+      await linkWallet(offline, someone, newWallet());
+      const reply = await offline.call("POST", "/api/nft/attach", { token: someone.accessToken, body: { nft_id: 1 } });
+      expect(reply).toMatchObject({ status: 503, body: { success: false } });
+    } finally {
+      await offline.close();
+      await new Promise((resolve) => deadNode.close(resolve));
+    }
   });
 });
 

@@ -32,11 +32,12 @@ export async function devProviderTokens(
   provider: DevProvider,
   account: DevAccount,
   redirectUri = DEFAULT_REDIRECT,
+  clientId = DEV_CLIENT_IDS[provider],
 ): Promise<{ access_token: string; id_token?: string }> {
   const verifier = randomBytes(32).toString("base64url");
   const state = randomBytes(8).toString("hex");
   const query = {
-    client_id: DEV_CLIENT_IDS[provider],
+    client_id: clientId,
     redirect_uri: redirectUri,
     response_type: "code",
     state,
@@ -56,7 +57,7 @@ export async function devProviderTokens(
       grant_type: "authorization_code",
       code: callback.searchParams.get("code") ?? "",
       redirect_uri: redirectUri,
-      client_id: DEV_CLIENT_IDS[provider],
+      client_id: clientId,
       code_verifier: verifier,
     }),
   });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./helpers.js";
+import { DEV_CLIENT_IDS } from "./devLogin.js";
+import { providerTokens, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -82,6 +83,25 @@ describe("dev OAuth providers", () => {
     expect(await me.json()).toMatchObject({ id: 777, properties: { nickname: "라온" } });
     const google = await fetch(`${server.url}/dev/oauth/google/userinfo`, { headers: { authorization: `Bearer ${tokens.access_token}` } });
     expect(google.status).toBe(401);
+  });
+
+  it("tells which app a token was issued to", async () => {
+    const tokenInfo = async (provider: "kakao" | "google", clientId?: string) => {
+      const { access_token } = await providerTokens(server, provider, "778", "앱확인", clientId);
+      const reply =
+        provider === "kakao"
+          ? await fetch(`${server.url}/dev/oauth/kakao/v1/user/access_token_info`, { headers: { authorization: `Bearer ${access_token}` } })
+          : await fetch(`${server.url}/dev/oauth/google/tokeninfo?access_token=${access_token}`);
+      return reply.json();
+    };
+    expect(await tokenInfo("kakao")).toMatchObject({ id: 778, app_id: 1_000_001 });
+    const other = await tokenInfo("kakao", "another-app-key");
+    expect(other.app_id).not.toBe(1_000_001);
+    expect((await tokenInfo("kakao", "another-app-key")).app_id).toBe(other.app_id);
+    expect(await tokenInfo("google")).toMatchObject({ aud: DEV_CLIENT_IDS.google, azp: DEV_CLIENT_IDS.google, sub: "778" });
+    expect(await tokenInfo("google", "other.apps.googleusercontent.com")).toMatchObject({ aud: "other.apps.googleusercontent.com" });
+    const unknown = await fetch(`${server.url}/dev/oauth/kakao/v1/user/access_token_info`, { headers: { authorization: "Bearer nothing" } });
+    expect(unknown.status).toBe(401);
   });
 
   it("sends a cancelled login back with access_denied", async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DAY_MS, login, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
+import { DAY_MS, login, snapshot, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -180,6 +180,49 @@ describe("invitations", () => {
     expect(history.body.data[0]).toMatchObject({ point_delta: "500", reason_string: "invite" });
     const login = await server.call("GET", "/api/member/info", { token: invitee.accessToken });
     expect(login.body.data.user.can_input_invite_code).toBe(false);
+  });
+
+  const inviteCode = async (member: Login) => (await get(member, "/member/info")).body.data.user.invite_code as string;
+  const enter = (member: Login, code: string) => post(member, "/member/set-invitor-code", { invitor_code: code });
+
+  it("never pays back along an invitation", async () => {
+    const a = await newMember();
+    const b = await newMember();
+    expect((await enter(b, await inviteCode(a))).body.success).toBe(true);
+    const refused = await enter(a, await inviteCode(b));
+    expect(refused).toMatchObject({ status: 403, body: { success: false } });
+    expect([await balance(a), await balance(b)]).toEqual([500, 500]);
+  });
+
+  it("does not pay again when the invited account leaves and signs up again", async () => {
+    const inviter = await newMember();
+    const account = String(++accountNo);
+    const invitee = await login(server, "kakao", account);
+    expect((await enter(invitee, await inviteCode(inviter))).body.success).toBe(true);
+    expect((await post(invitee, "/member/exit", {})).body.success).toBe(true);
+    // What is kept of the account that left is a digest, not its identifier.
+    expect(snapshot(server.dbFile)).not.toContain(`K-${account}`);
+
+    const back = await login(server, "kakao", account);
+    expect(back).toMatchObject({ newMember: true, canInputInviteCode: false });
+    expect((await get(back, "/member/info")).body.data.user.can_input_invite_code).toBe(false);
+    expect((await enter(back, await inviteCode(inviter))).body).toMatchObject({ success: false, message: "이미 초대 코드를 등록하였습니다." });
+    expect([await balance(inviter), await balance(back)]).toEqual([500, 0]);
+  });
+
+  it("does not pay the pair again when the inviter leaves, signs up again and enters the invitee's code", async () => {
+    const account = String(++accountNo);
+    const inviter = await login(server, "kakao", account);
+    const invitee = await newMember();
+    expect((await enter(invitee, await inviteCode(inviter))).body.success).toBe(true);
+    expect((await post(inviter, "/member/exit", {})).body.success).toBe(true);
+
+    const back = await login(server, "kakao", account);
+    expect(back.canInputInviteCode).toBe(true);
+    expect((await enter(back, await inviteCode(invitee))).body.success).toBe(false);
+    expect([await balance(back), await balance(invitee)]).toEqual([0, 500]);
+    // Another pair is still paid.
+    expect((await enter(back, await inviteCode(await newMember()))).body.success).toBe(true);
   });
 
   it("refuses Google members and a member's own code", async () => {

@@ -1,8 +1,11 @@
 import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
+import type { Address } from "viem";
+import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from "viem/accounts";
 import { startServer } from "../src/server.js";
 import { devLogin, devProviderTokens, type DevProvider, type Login } from "./devLogin.js";
 import { settingsFromEnv, type Settings } from "../src/settings.js";
@@ -71,13 +74,79 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
 }
 
 /** Runs the dev provider's authorisation code flow with PKCE, as the app does; the provider's token reply. */
-export function providerTokens(server: TestServer, provider: DevProvider, accountId: string, nickname = "걷는사람") {
-  return devProviderTokens(server.url, provider, { id: accountId, nickname });
+export function providerTokens(server: TestServer, provider: DevProvider, accountId: string, nickname = "걷는사람", clientId?: string) {
+  return devProviderTokens(server.url, provider, { id: accountId, nickname }, undefined, clientId);
 }
 
 /** Signs a test account in through its provider and "/member/cloud-login". */
 export function login(server: TestServer, provider: DevProvider, accountId: string, nickname?: string): Promise<Login> {
   return devLogin(server.url, provider, { id: accountId, nickname });
+}
+
+export type Wallet = { account: PrivateKeyAccount; address: Address };
+
+/** A fresh key; its address in lower case, as the server keeps it. */
+export function newKeyWallet(): Wallet {
+  const account = privateKeyToAccount(generatePrivateKey());
+  return { account, address: account.address.toLowerCase() as Address };
+}
+
+/** Links a wallet to the member as the app does: asks for the message, signs it with the key, sends the signature. */
+export async function linkWallet<W extends Wallet>(server: TestServer, member: Login, wallet: W = newKeyWallet() as W): Promise<W> {
+  const token = member.accessToken;
+  const challenge = await server.call("POST", "/api/member/wallet/nonce", { token, body: { address: wallet.address } });
+  const signature = await wallet.account.signMessage({ message: challenge.body.data.message });
+  const linked = await server.call("POST", "/api/member/wallet/link", { token, body: { address: wallet.address, signature } });
+  if (linked.body.success !== true) throw new Error(`wallet link failed: ${JSON.stringify(linked.body)}`);
+  return wallet;
+}
+
+export type RawReply = { status: number; body: any };
+
+/**
+ * Sends raw HTTP/1.1 requests one after the other on one connection, each once the previous reply is read;
+ * the replies read, and the error that ended the connection early, if one did.
+ */
+export function onOneConnection(url: string, requests: (string | Buffer)[]): Promise<{ replies: RawReply[]; error?: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const replies: RawReply[] = [];
+    let buffer = Buffer.alloc(0);
+    let next = 0;
+    const socket = connect(Number(port), hostname);
+    const sendNext = () => (next < requests.length ? socket.write(requests[next++]!) : socket.end());
+    socket.on("connect", sendNext);
+    socket.on("data", (chunk) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      for (;;) {
+        const end = buffer.indexOf("\r\n\r\n");
+        if (end < 0) return;
+        const head = buffer.subarray(0, end).toString("latin1");
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (buffer.length < end + 4 + length) return;
+        const text = buffer.subarray(end + 4, end + 4 + length).toString();
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // Not JSON: the test sees the text.
+        }
+        replies.push({ status: Number(head.split(" ")[1]), body });
+        buffer = buffer.subarray(end + 4 + length);
+        sendNext();
+      }
+    });
+    socket.on("error", (error: NodeJS.ErrnoException) => resolve({ replies, error: error.code ?? error.message }));
+    socket.on("close", () => resolve({ replies }));
+  });
+}
+
+/** A raw request: the request line, the headers given (with Host), and the body with its length. */
+export function rawRequest(method: string, path: string, headers: Record<string, string> = {}, body?: string | Buffer): Buffer {
+  const bytes = body === undefined ? undefined : Buffer.from(body);
+  const lines = [`${method} ${path} HTTP/1.1`, "host: 127.0.0.1", ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+  if (bytes && !Object.keys(headers).some((k) => k.toLowerCase() === "transfer-encoding")) lines.push(`content-length: ${bytes.length}`);
+  return Buffer.concat([Buffer.from(`${lines.join("\r\n")}\r\n\r\n`, "latin1"), bytes ?? Buffer.alloc(0)]);
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */

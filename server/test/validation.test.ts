@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { login, pngBytes, pngDataUrl, snapshot, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
+import { linkWallet, login, pngBytes, pngDataUrl, snapshot, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 let member: Login;
@@ -7,6 +7,8 @@ let postNo: number;
 beforeAll(async () => {
   server = await startTestServer({ maxImageBytes: 64 * 1024, maxLogBytes: 64 * 1024 });
   member = await login(server, "kakao", "5000001");
+  // With a wallet, the NFT cases reach the chain, which this server has none of.
+  await linkWallet(server, member);
   const created = await server.call("POST", "/api/post/create", {
     token: member.accessToken,
     body: { title: "글", text: "본문", image_base64: pngDataUrl() },

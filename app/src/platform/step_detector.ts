@@ -1,14 +1,17 @@
-// Counts steps in accelerometer samples (accelerationIncludingGravity, m/s², any orientation).
-// The app pays for steps, so the detector rather misses a few steps than counts motion that is not
-// walking:
-// - the magnitude of the acceleration, minus its slow mean (gravity), low-pass filtered, gives one
-//   bounce per step whatever the phone's orientation;
-// - a step is a peak of that bounce after a valley, above a threshold that adapts to recent steps;
-// - a bounce too violent for walking, one that dips towards free fall, or motion whose magnitude
-//   stays well above gravity (a phone shaken sideways: sideways motion only ever adds to the
-//   magnitude) is a shaken phone, not a step, and breaks the run;
-// - steps count only in a run of regular ones: intervals of 0.25 to 2 s, each close to the one
-//   before, with bounces of a similar size; the first steps of a run count once it is long enough.
+// Counts steps in accelerometer samples (accelerationIncludingGravity, m/s², any orientation, any
+// rate). Walking is a periodic bounce of the acceleration's magnitude, found by its autocorrelation
+// (Rai et al., "Zee", MobiCom 2012; Brajdic & Harle, UbiComp 2013):
+// - the magnitude is low-passed and put on a fixed 50 Hz grid, so that the rate and the jitter of
+//   the events do not matter;
+// - every 0.2 s the newest 2 s are correlated with the 2 s one lag earlier, for lags up to 2 s; the
+//   first lag that correlates nearly as well as the best one is the period of the motion;
+// - a phone on one leg or swinging bounces differently on its two steps: its period is a stride,
+//   told by the correlation at half the period (not the near -1 of half a step), and holds two;
+// - the motion is a walk when a step lasts 0.33 to 1 s, the stride correlates strongly, and the
+//   bounce is neither faint (a resting phone) nor violent (a shaken one);
+// - a walk starts after a steady second of such analyses and goes on at a lower correlation while
+//   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
+//   that showed it and a little before, since the phone last stood still) to its last.
 
 export interface MotionSample {
   /** Milliseconds. */
@@ -19,126 +22,216 @@ export interface MotionSample {
 }
 
 export interface StepDetector {
-  /** Feeds one sample; returns how many steps it confirmed (several when a run is confirmed). */
+  /** Feeds one sample; returns how many steps it confirmed (several when a walk is recognised). */
   push(sample: MotionSample): number;
 }
 
-const GRAVITY_SECONDS = 1.0;
-const LOW_PASS_HZ = 3.0;
-const MIN_INTERVAL_MS = 250;
-const MAX_INTERVAL_MS = 2000;
-/** Steps in a regular run before any of them counts. */
-const RUN_TO_CONFIRM = 8;
-/** Smallest valley-to-peak swing of a step, m/s². */
-const MIN_SWING = 0.8;
-/** A swing above this is a shaken phone, not a step. */
-const MAX_SWING = 12;
-/** A bounce falling this far below gravity is close to free fall: a phone thrown about, not a step. */
-const MIN_VALLEY = -5;
-const STANDARD_GRAVITY = 9.81;
-/** Mean magnitude this far above gravity (m/s²) means strong sideways motion; walking stays near it. */
-const MAX_EXCESS = 0.8;
-/** How far an interval may stray from the previous one (ratio), while confirming and while walking. */
-const CONFIRM_RATIO = 1.3;
-const WALKING_RATIO = 1.8;
-/** How far a step's swing may stray from the run's typical swing (ratio). */
-const SWING_RATIO = 1.8;
+const GRID_MS = 20;
+const MAX_GAP_MS = 1000;
+const LOW_PASS_HZ = 5;
+/** Length of the compared spans, in grid samples. */
+const WINDOW = 100;
+/** The newest grid samples (0.6 s) that must still move. */
+const RECENT = 30;
+/** Grid samples between two analyses. */
+const HOP = 10;
+const MIN_STEP_MS = 330;
+const MAX_STEP_MS = 1000;
+/** Longest lag: a stride of the slowest steps. */
+const MAX_LAG = (2 * MAX_STEP_MS) / GRID_MS;
+const MIN_LAG = Math.floor(MIN_STEP_MS / GRID_MS / 2);
+/** A lag correlating within this of the best one is a period, not a multiple of it. */
+const PERIOD_MARGIN = 0.15;
+/** Correlation at half the period above which it is a stride of two steps: half a step's period
+ * apart, one step's bounce meets the other's trough (correlation near -1). */
+const HALF_STRIDE = -0.1;
+/** Correlation that starts a walk, and that keeps it going. */
+const START_CORRELATION = 0.7;
+const KEEP_CORRELATION = 0.4;
+/** Standard deviation of the magnitude over the window, m/s²: below, the phone rests; above, it is
+ * shaken (walks on the body stay below 4 but for rare moments). */
+const MIN_SPREAD = 0.4;
+const MAX_SPREAD = 4;
+/** Below this standard deviation (m/s²) the newest moment is still. */
+const QUIET_SPREAD = 0.15;
+/** Grid samples (2 s) before the span that showed a walk that count too, if the phone moved then:
+ * the first steps of a walk are not yet regular. */
+const BACKLOG = 100;
+/** Analyses in a row, at a steady period, that start a walk. */
+const CONFIRM = 5;
+/** Relative change of the step period that is still steady. */
+const STEADY = 0.15;
+/** Grid samples (5 s) after a walk in which it continues at its own period. */
+const RESUME = 250;
 
-const smoothing = (dtSeconds: number, timeConstant: number) => dtSeconds / (timeConstant + dtSeconds);
+const BUFFER = WINDOW + MAX_LAG + 2;
+
+/** Normalised correlation of the newest WINDOW samples with the WINDOW samples `lag` earlier. */
+function correlation(ring: Float64Array, end: number, lag: number): number {
+  let sa = 0;
+  let sb = 0;
+  let saa = 0;
+  let sbb = 0;
+  let sab = 0;
+  for (let k = end - WINDOW; k < end; k++) {
+    const a = ring[k % BUFFER];
+    const b = ring[(k - lag) % BUFFER];
+    sa += a;
+    sb += b;
+    saa += a * a;
+    sbb += b * b;
+    sab += a * b;
+  }
+  const va = saa - (sa * sa) / WINDOW;
+  const vb = sbb - (sb * sb) / WINDOW;
+  return va > 0 && vb > 0 ? (sab - (sa * sb) / WINDOW) / Math.sqrt(va * vb) : 0;
+}
+
+/** The lag of the local maximum of `r` near `lag`, refined by a parabola through its neighbours. */
+function refinePeak(r: Float64Array, lag: number): number {
+  let best = lag;
+  for (let l = Math.max(MIN_LAG + 1, lag - 2); l <= Math.min(MAX_LAG - 1, lag + 2); l++) if (r[l] > r[best]) best = l;
+  if (best <= MIN_LAG || best >= MAX_LAG) return best;
+  const [a, b, c] = [r[best - 1], r[best], r[best + 1]];
+  const curve = a - 2 * b + c;
+  return curve < 0 ? best + (0.5 * (a - c)) / curve : best;
+}
+
+interface Motion {
+  /** The newest moment is still: a walk, if any, has ended. */
+  quiet: boolean;
+  /** Step period, ms, or undefined when the motion is not a walk. */
+  stepMs?: number;
+  correlation: number;
+}
+
+/** Standard deviation of the newest `length` samples. */
+function spread(ring: Float64Array, end: number, length: number): number {
+  let sum = 0;
+  let squares = 0;
+  for (let k = end - length; k < end; k++) {
+    sum += ring[k % BUFFER];
+    squares += ring[k % BUFFER] ** 2;
+  }
+  return Math.sqrt(Math.max(0, squares / length - (sum / length) ** 2));
+}
+
+/** Stillness is seen from the start; a walk once the buffer holds the longest lag. */
+function analyse(ring: Float64Array, end: number, r: Float64Array): Motion {
+  if (spread(ring, end, RECENT) < QUIET_SPREAD) return { quiet: true, correlation: 0 };
+  if (end < BUFFER) return { quiet: false, correlation: 0 };
+  const whole = spread(ring, end, WINDOW);
+  if (whole < MIN_SPREAD || whole > MAX_SPREAD) return { quiet: false, correlation: 0 };
+
+  let best = -1;
+  for (let lag = MIN_LAG; lag <= MAX_LAG; lag++) {
+    r[lag] = correlation(ring, end, lag);
+    best = Math.max(best, r[lag]);
+  }
+  let period = -1;
+  for (let lag = MIN_LAG + 1; lag < MAX_LAG && period < 0; lag++) {
+    if (r[lag] >= best - PERIOD_MARGIN && r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) period = lag;
+  }
+  if (period < 0) return { quiet: false, correlation: 0 };
+  const periodLags = refinePeak(r, period);
+  const half = Math.round(periodLags / 2);
+  const stepLags = half >= MIN_LAG && r[half] > HALF_STRIDE ? periodLags / 2 : periodLags;
+  const stepMs = stepLags * GRID_MS;
+  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS) return { quiet: false, correlation: 0 };
+  // Strides repeat best; a random sway at a resonance (a vehicle) loses its correlation by then.
+  const stride = Math.min(MAX_LAG - 1, Math.round(2 * stepLags));
+  return { quiet: false, stepMs, correlation: Math.max(r[stride - 1], r[stride], r[stride + 1]) };
+}
 
 export function createStepDetector(): StepDetector {
+  const ring = new Float64Array(BUFFER);
+  const r = new Float64Array(MAX_LAG + 1);
+  let filled = 0;
   let lastTime: number | undefined;
-  let meanMagnitude: number | undefined;
   let low1 = 0;
   let low2 = 0;
+  let gridTime = 0;
+  let previous = 0;
 
-  let rising = true;
-  let peak = -Infinity;
-  let peakTime = 0;
-  let valley = 0;
+  /** Step period of the walk, ms, and the grid sample where it was last seen. */
+  let walkStepMs = 0;
+  let walkSeen = -Infinity;
+  /** Analyses in a row that look like the start of a walk, at a steady period; where they began. */
+  let candidates = 0;
+  let candidateStepMs = 0;
+  let candidateFrom = 0;
+  /** Grid samples up to which steps were counted, and up to which the phone was still. */
+  let countedUntil = 0;
+  let stillUntil = 0;
+  let owed = 0;
 
-  let lastStepTime: number | undefined;
-  let lastInterval: number | undefined;
-  let typicalSwing: number | undefined;
-  let run = 0;
-  let walking = false;
+  const steady = (a: number, b: number) => Math.abs(a - b) <= STEADY * Math.min(a, b);
 
-  const breakRun = () => {
-    run = 0;
-    walking = false;
-    lastStepTime = undefined;
-    lastInterval = undefined;
-  };
-
-  /** A peak passed the shape checks; decides whether it continues a regular run. */
-  function onCandidate(time: number, swing: number): number {
-    if (lastStepTime !== undefined && time - lastStepTime < MIN_INTERVAL_MS) {
-      // A second bounce as strong as a step, this soon, is a rhythm faster than walking.
-      if (swing > 0.6 * (typicalSwing ?? swing)) breakRun();
+  function onGrid(value: number): number {
+    ring[filled % BUFFER] = value;
+    filled++;
+    if (filled < RECENT || filled % HOP !== 0) return 0;
+    const { quiet, stepMs, correlation } = analyse(ring, filled, r);
+    if (quiet) stillUntil = filled;
+    // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
+    // as its cadence holds.
+    const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
+    if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : START_CORRELATION)) {
+      candidates = 0;
       return 0;
     }
-    const swingFits = typicalSwing === undefined || (swing < typicalSwing * SWING_RATIO && swing > typicalSwing / SWING_RATIO);
-    typicalSwing = typicalSwing === undefined ? swing : 0.7 * typicalSwing + 0.3 * swing;
-    const interval = lastStepTime === undefined ? undefined : time - lastStepTime;
-    lastStepTime = time;
-    if (interval === undefined || interval > MAX_INTERVAL_MS) {
-      run = 1;
-      walking = false;
-      lastInterval = undefined;
-      return 0;
+    if (!continues) {
+      const span = filled - WINDOW - Math.round(stepMs / GRID_MS) - BACKLOG;
+      if (candidates > 0 && steady(stepMs, candidateStepMs)) candidates++;
+      else [candidates, candidateFrom] = [1, span];
+      candidateStepMs = stepMs;
+      if (candidates < CONFIRM) return 0;
     }
-    const ratio = lastInterval === undefined ? 1 : Math.max(interval / lastInterval, lastInterval / interval);
-    lastInterval = interval;
-    if (walking) {
-      if (ratio <= WALKING_RATIO && swingFits) return 1;
-      walking = false;
-      run = 2;
-      return 0;
-    }
-    run = ratio <= CONFIRM_RATIO && swingFits ? run + 1 : 2;
-    if (run < RUN_TO_CONFIRM) return 0;
-    walking = true;
-    return run;
+    // Steps are counted up to the newest moment, which must still move: when it turns still, the
+    // walk ended at its start. A new walk counts the steps of the span that showed it, since the
+    // phone last stood still, but never a time counted before.
+    const until = filled - RECENT;
+    const from = Math.max(countedUntil, stillUntil, continues ? 0 : candidateFrom);
+    owed += (Math.max(0, until - from) * GRID_MS) / stepMs;
+    countedUntil = Math.max(countedUntil, until);
+    candidates = 0;
+    walkStepMs = stepMs;
+    walkSeen = filled;
+    const steps = Math.floor(owed);
+    owed -= steps;
+    return steps;
+  }
+
+  /** After a pause in the events (a hidden page) the detector starts afresh. */
+  function restart(): void {
+    filled = countedUntil = stillUntil = candidates = owed = 0;
+    walkSeen = -Infinity;
+    lastTime = undefined;
   }
 
   return {
     push({ t, x, y, z }) {
-      const dt = lastTime === undefined ? 1 / 60 : Math.min(0.2, Math.max(0.001, (t - lastTime) / 1000));
-      lastTime = t;
       const magnitude = Math.hypot(x, y, z);
-      if (meanMagnitude === undefined) meanMagnitude = magnitude;
-      meanMagnitude += smoothing(dt, GRAVITY_SECONDS) * (magnitude - meanMagnitude);
-      const fast = smoothing(dt, 1 / (2 * Math.PI * LOW_PASS_HZ));
-      low1 += fast * (magnitude - meanMagnitude - low1);
-      low2 += fast * (low1 - low2);
-      const signal = low2;
-
-      const hysteresis = Math.max(0.25, 0.2 * (typicalSwing ?? 0));
-      if (rising) {
-        if (signal > peak) {
-          peak = signal;
-          peakTime = t;
-        } else if (peak - signal > hysteresis) {
-          rising = false;
-          const swing = peak - valley;
-          const deepest = valley;
-          valley = signal;
-          const threshold = Math.max(MIN_SWING, 0.35 * (typicalSwing ?? 0));
-          const excess = meanMagnitude - STANDARD_GRAVITY;
-          if (swing > MAX_SWING || deepest < MIN_VALLEY || (swing >= threshold && excess > MAX_EXCESS)) {
-            breakRun();
-            return 0;
-          }
-          if (swing >= threshold) return onCandidate(peakTime, swing);
-        }
-      } else if (signal < valley) {
-        valley = signal;
-      } else if (signal - valley > hysteresis) {
-        rising = true;
-        peak = signal;
-        peakTime = t;
+      if (lastTime !== undefined && (t - lastTime > MAX_GAP_MS || t < lastTime)) restart();
+      if (lastTime === undefined) {
+        lastTime = t;
+        low1 = low2 = previous = magnitude;
+        gridTime = t;
       }
-      return 0;
+      const dt = Math.max(1, t - lastTime) / 1000;
+      const smoothing = dt / (1 / (2 * Math.PI * LOW_PASS_HZ) + dt);
+      low1 += smoothing * (magnitude - low1);
+      low2 += smoothing * (low1 - low2);
+      let steps = 0;
+      // Samples of the grid between the previous sample and this one, linearly interpolated.
+      while (gridTime <= t) {
+        const f = t > lastTime ? (gridTime - lastTime) / (t - lastTime) : 1;
+        steps += onGrid(previous + f * (low2 - previous));
+        gridTime += GRID_MS;
+      }
+      lastTime = t;
+      previous = low2;
+      return steps;
     },
   };
 }

@@ -10,14 +10,14 @@ import {
   type Address,
   type PublicClient,
 } from "viem";
-import { Refused } from "../http/envelope.js";
+import { forbidden, notFound, unavailable } from "../store/errors.js";
 import type { Settings } from "../settings.js";
 
 const erc721Abi = parseAbi(["function ownerOf(uint256 tokenId) view returns (address)"]);
 
 export type Contracts = { rpcUrl: string; token: Address; nft: Address; deployment?: Deployment };
 
-export const chainUnavailable = () => new Refused(503, "블록체인 노드에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.");
+export const chainUnavailable = () => unavailable("블록체인 노드에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.");
 
 /**
  * The chain as the server reads it. The deployment record is read at each use, so a chain deployed
@@ -40,7 +40,7 @@ export class ChainAccess {
     const nft = this.settings.nftContractAddress ?? deployment?.nft;
     const rpcUrl = this.settings.rpcUrl ?? deployment?.rpcUrl;
     if (!token || !nft || !rpcUrl || !isAddress(token) || !isAddress(nft)) {
-      throw new Refused(503, "블록체인 설정이 없습니다. 체인을 배포한 뒤 다시 시도해 주세요.");
+      throw unavailable("블록체인 설정이 없습니다. 체인을 배포한 뒤 다시 시도해 주세요.");
     }
     return { rpcUrl, token: getAddress(token), nft: getAddress(nft), deployment };
   }
@@ -59,15 +59,23 @@ export class ChainAccess {
     return client;
   }
 
-  /** Whether the NFT has been minted (its owner can be read); a node that does not answer is refused. */
-  async nftExists(nftId: number): Promise<boolean> {
+  /** The NFT's owner in lower case, or undefined when it was never minted; a node that does not answer is refused. */
+  async nftOwner(nftId: number): Promise<string | undefined> {
     const { rpcUrl, nft } = this.contracts();
     try {
-      await this.client(rpcUrl).readContract({ address: nft, abi: erc721Abi, functionName: "ownerOf", args: [BigInt(nftId)] });
-      return true;
+      const owner = await this.client(rpcUrl).readContract({ address: nft, abi: erc721Abi, functionName: "ownerOf", args: [BigInt(nftId)] });
+      return owner.toLowerCase();
     } catch (error) {
-      if (error instanceof BaseError && error.walk((e) => e instanceof ContractFunctionRevertedError)) return false;
+      if (error instanceof BaseError && error.walk((e) => e instanceof ContractFunctionRevertedError)) return undefined;
       throw chainUnavailable();
     }
+  }
+
+  /** Refuses unless the NFT, read on the chain, belongs to the member's linked wallet (lower case). */
+  async requireOwner(nftId: number, wallet: string | null): Promise<void> {
+    if (wallet === null) throw forbidden("연결된 지갑이 없습니다.");
+    const owner = await this.nftOwner(nftId);
+    if (owner === undefined) throw notFound("존재하지 않는 NFT입니다.");
+    if (owner !== wallet) throw forbidden("이 NFT의 소유자가 아닙니다.");
   }
 }

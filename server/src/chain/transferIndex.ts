@@ -1,6 +1,6 @@
 import { parseAbiItem, type Address, type Block, type Hash, type PublicClient } from "viem";
 import type { ChainIndexStore, IndexState, Transfer } from "../store/chainIndex.js";
-import { Refused } from "../http/envelope.js";
+import { Refusal } from "../store/errors.js";
 import { chainUnavailable, type ChainAccess } from "./chainAccess.js";
 
 const transferEvent = parseAbiItem("event Transfer(address indexed from, address indexed to, uint256 value)");
@@ -33,7 +33,7 @@ export class TransferIndex {
       for (let i = 1; i < this.maxRounds && progress.indexedToBlock < progress.latestBlock; i++) progress = await this.round();
       return progress;
     } catch (error) {
-      if (error instanceof Refused) throw error;
+      if (error instanceof Refusal) throw error;
       throw chainUnavailable();
     }
   }

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { badRequest } from "../http/envelope.js";
+import { invalid } from "../store/errors.js";
 import { decodeDataUrl } from "./dataUrl.js";
 import { inspectPng } from "./png.js";
 
@@ -33,7 +33,7 @@ export class ContentFiles {
   async savePicture(dataUrl: string): Promise<string> {
     const bytes = decodeDataUrl(dataUrl, PNG_DATA_URL_PREFIX, this.maxImageBytes, "이미지 데이터");
     const png = inspectPng(bytes, maxPictureSide);
-    if (typeof png === "string") throw badRequest(png);
+    if (typeof png === "string") throw invalid(png);
     const name = `${randomBytes(16).toString("hex")}.png`;
     await writeFile(join(this.pictureDir, name), bytes, { flag: "wx" });
     return `/uploads/${name}`;

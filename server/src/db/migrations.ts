@@ -184,4 +184,37 @@ export const migrations: Migration[] = [
       CREATE INDEX chain_transfers_to ON chain_transfers (to_address, block_number);
     `,
   },
+  {
+    version: 6,
+    name: "linked wallets",
+    sql: `
+      ALTER TABLE members ADD COLUMN wallet_address TEXT;
+      CREATE UNIQUE INDEX members_wallet ON members (wallet_address);
+
+      CREATE TABLE wallet_challenges (
+        challenge_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        nonce TEXT NOT NULL UNIQUE,
+        message TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        spent_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wallet_challenges_member ON wallet_challenges (member_no, address, challenge_no);
+    `,
+  },
+  {
+    version: 7,
+    name: "invitations by provider account",
+    sql: `
+      -- Accounts as one-way digests: they outlive the members who left, so an invitation is paid once.
+      CREATE TABLE paid_invitations (
+        invitee_account TEXT PRIMARY KEY,
+        inviter_account TEXT NOT NULL,
+        paid_at INTEGER NOT NULL
+      );
+      CREATE INDEX paid_invitations_pair ON paid_invitations (inviter_account, invitee_account);
+    `,
+  },
 ];

@@ -4,7 +4,8 @@ import { isAddress, parseEther } from "viem";
 import { z } from "zod";
 import type { ChainAccess } from "../chain/chainAccess.js";
 import { readBody } from "../http/body.js";
-import { ok, Refused } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
+import { Refusal, unavailable } from "../store/errors.js";
 
 const wholeOrDecimal = z
   .union([z.number(), z.string()])
@@ -28,7 +29,7 @@ export function devChainRoutes(chain: ChainAccess) {
 
   const deployment = (): { rpcUrl: string; deployment: Deployment } => {
     const contracts = chain.contracts();
-    if (!contracts.deployment) throw new Refused(503, "체인 배포 기록이 없습니다. 체인을 배포한 뒤 다시 시도해 주세요.");
+    if (!contracts.deployment) throw unavailable("체인 배포 기록이 없습니다. 체인을 배포한 뒤 다시 시도해 주세요.");
     return { rpcUrl: contracts.rpcUrl, deployment: { ...contracts.deployment, token: contracts.token, nft: contracts.nft } };
   };
 
@@ -36,8 +37,8 @@ export function devChainRoutes(chain: ChainAccess) {
     try {
       return await work();
     } catch (error) {
-      if (error instanceof Refused) throw error;
-      throw new Refused(503, `체인 명령에 실패했습니다: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
+      if (error instanceof Refusal) throw error;
+      throw unavailable(`체인 명령에 실패했습니다: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
     }
   };
 

@@ -16,7 +16,7 @@ type PendingCode = {
   expiresAt: number;
 };
 
-type IssuedToken = { provider: DevProvider; account: Account; expiresAt: number };
+type IssuedToken = { provider: DevProvider; clientId: string; account: Account; expiresAt: number };
 
 const providerNames: Record<DevProvider, string> = { kakao: "카카오", google: "Google" };
 // Kakao ids are numbers in JSON, so they stay within what a double holds exactly.
@@ -58,8 +58,18 @@ function sameText(a: string, b: string): boolean {
  * a test-account form instead of a real account, and the user-info and token-info endpoints the server asks.
  * Codes and tokens live in memory: a restart ends the dev logins' provider tokens, not the app's logins.
  */
-export function devOAuthRoutes(options: { redirectAllowed: (uri: string) => boolean; now: () => number }) {
-  const { redirectAllowed, now } = options;
+export function devOAuthRoutes(options: {
+  redirectAllowed: (uri: string) => boolean;
+  now: () => number;
+  /** The app key filed under our Kakao app id; any other key stands for another app, with an id of its own. */
+  kakaoApp: { key: string; id: number };
+}) {
+  const { redirectAllowed, now, kakaoApp } = options;
+  const kakaoAppIds = new Map([[kakaoApp.key, kakaoApp.id]]);
+  const kakaoAppIdOf = (key: string) => {
+    if (!kakaoAppIds.has(key)) kakaoAppIds.set(key, Math.max(...kakaoAppIds.values()) + 1);
+    return kakaoAppIds.get(key)!;
+  };
   const codes = new Map<string, PendingCode>();
   const tokens = new Map<string, IssuedToken>();
   const idTokenKey = randomBytes(32);
@@ -91,11 +101,13 @@ export function devOAuthRoutes(options: { redirectAllowed: (uri: string) => bool
     return typeof claims.exp === "number" && claims.exp * 1000 > now() ? claims : undefined;
   };
 
-  const bearerAccount = (c: Context, provider: DevProvider): Account | undefined => {
-    const token = /^Bearer (\S+)$/i.exec(c.req.header("authorization") ?? "")?.[1];
+  const liveToken = (token: string | undefined, provider: DevProvider): IssuedToken | undefined => {
     const issued = token ? tokens.get(token) : undefined;
-    return issued && issued.provider === provider && issued.expiresAt > now() ? issued.account : undefined;
+    return issued && issued.provider === provider && issued.expiresAt > now() ? issued : undefined;
   };
+  const bearerToken = (c: Context, provider: DevProvider) =>
+    liveToken(/^Bearer (\S+)$/i.exec(c.req.header("authorization") ?? "")?.[1], provider);
+  const bearerAccount = (c: Context, provider: DevProvider) => bearerToken(c, provider)?.account;
 
   const checkedAuthorizeRequest = (c: Context, values: Record<string, string>) => {
     const provider = providerOf(c);
@@ -171,7 +183,7 @@ export function devOAuthRoutes(options: { redirectAllowed: (uri: string) => bool
     forget();
     const accessToken = base64url(randomBytes(32));
     const expiresAt = now() + tokenLifetimeS * 1000;
-    tokens.set(accessToken, { provider, account: pending.account, expiresAt });
+    tokens.set(accessToken, { provider, clientId: pending.clientId, account: pending.account, expiresAt });
     const reply: Record<string, unknown> = {
       access_token: accessToken,
       token_type: "bearer",
@@ -203,13 +215,32 @@ export function devOAuthRoutes(options: { redirectAllowed: (uri: string) => bool
     });
   });
 
+  routes.get("/dev/oauth/kakao/v1/user/access_token_info", (c) => {
+    const issued = bearerToken(c, "kakao");
+    if (!issued) return c.json({ msg: "this access token does not exist", code: -401 }, 401);
+    return c.json({ id: Number(issued.account.id), expires_in: Math.floor((issued.expiresAt - now()) / 1000), app_id: kakaoAppIdOf(issued.clientId) });
+  });
+
   routes.get("/dev/oauth/google/userinfo", (c) => {
     const account = bearerAccount(c, "google");
     if (!account) return c.json({ error: "invalid_token" }, 401);
     return c.json({ sub: account.id, name: account.nickname });
   });
 
+  // Google's token info answers for an access token too: whom it was issued to, and for whom.
   routes.get("/dev/oauth/google/tokeninfo", (c) => {
+    const accessToken = c.req.query("access_token");
+    if (accessToken !== undefined) {
+      const issued = liveToken(accessToken, "google");
+      if (!issued) return c.json({ error: "invalid_token" }, 400);
+      return c.json({
+        aud: issued.clientId,
+        azp: issued.clientId,
+        sub: issued.account.id,
+        scope: "openid profile",
+        expires_in: Math.floor((issued.expiresAt - now()) / 1000),
+      });
+    }
     const claims = readIdToken(c.req.query("id_token") ?? "");
     if (!claims) return c.json({ error: "invalid_token" }, 400);
     return c.json(claims);

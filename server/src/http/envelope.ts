@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { Refusal, RefusalKind } from "../store/errors.js";
 
 /** The access token has expired: the app renews it and repeats the request. */
 export const CODE_TOKEN_EXPIRED = 100001;
@@ -22,22 +23,27 @@ export function fail(c: Context, status: ContentfulStatusCode, message: string, 
   return c.json({ success: false, code, data, message } satisfies Envelope, status);
 }
 
-/**
- * A request the server declines (bad input, a rule of the economy, someone else's post). Thrown inside a
- * store transaction it also rolls back everything the operation had written.
- */
-export class Refused extends Error {
-  constructor(
-    readonly status: ContentfulStatusCode,
-    message: string,
-    readonly data: unknown = {},
-  ) {
-    super(message);
-    this.name = "Refused";
-  }
+const statusOfKind: Record<RefusalKind, ContentfulStatusCode> = {
+  invalid: 400,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  unsupportedType: 415,
+  unavailable: 503,
+  loginExpired: 401,
+  loginEnded: 401,
+};
+
+/** The HTTP status and envelope code of a refusal: the one place where domain refusals meet HTTP. */
+export function refusalStatus(refusal: Refusal): { status: ContentfulStatusCode; code: number } {
+  const status = statusOfKind[refusal.kind];
+  if (refusal.kind === "loginExpired") return { status, code: CODE_TOKEN_EXPIRED };
+  if (refusal.kind === "loginEnded") return { status, code: CODE_LOGIN_ENDED };
+  return { status, code: status };
 }
 
-export const badRequest = (message: string, data?: unknown) => new Refused(400, message, data);
-export const forbidden = (message: string) => new Refused(403, message);
-export const notFound = (message: string) => new Refused(404, message);
-export const conflict = (message: string, data?: unknown) => new Refused(409, message, data);
+export function refuse(c: Context, refusal: Refusal): Response {
+  const { status, code } = refusalStatus(refusal);
+  return fail(c, status, refusal.message, code, refusal.data);
+}

@@ -1,7 +1,7 @@
 import type { Context } from "hono";
 import { z } from "zod";
 import { check } from "./body.js";
-import { badRequest } from "./envelope.js";
+import { invalid } from "../store/errors.js";
 
 export type Paging = { page: number; pageSize: number; offset: number };
 
@@ -19,7 +19,7 @@ export function readListParam(c: Context, defaultPageSize: number): Paging {
     try {
       value = JSON.parse(header);
     } catch {
-      throw badRequest('"list-param" 헤더가 올바른 JSON이 아닙니다.');
+      throw invalid('"list-param" 헤더가 올바른 JSON이 아닙니다.');
     }
   }
   const param = check(listParam, value);

@@ -1,9 +1,11 @@
 import { Hono, type Context } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { z } from "zod";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
+import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
-import { CODE_OK, Refused } from "../http/envelope.js";
+import { CODE_OK, refusalStatus } from "../http/envelope.js";
+import { Refusal } from "../store/errors.js";
 
 const swapBody = z.object({
   command: z.literal("swap"),
@@ -19,8 +21,8 @@ const swapBody = z.object({
 });
 
 /** The bridge answers in "result" besides the envelope: "success" when the request was taken. */
-function reply(c: Context, success: boolean, status: 200 | Refused["status"], data: unknown, message: string) {
-  return c.json({ success, code: success ? CODE_OK : status, data, message, result: success ? "success" : "fail" }, status);
+function reply(c: Context, success: boolean, status: ContentfulStatusCode, code: number, data: unknown, message: string) {
+  return c.json({ success, code, data, message, result: success ? "success" : "fail" }, status);
 }
 
 export function bridgeRoutes(deps: Deps) {
@@ -34,10 +36,11 @@ export function bridgeRoutes(deps: Deps) {
         { memberNo: c.get("member").memberNo, from: params.from, to: params.to, amount: String(params.amount) },
         now(),
       );
-      return reply(c, true, 200, { request_no: requestNo, status: "requested" }, "스왑 요청이 접수되었습니다.");
+      return reply(c, true, 200, CODE_OK, { request_no: requestNo, status: "requested" }, "스왑 요청이 접수되었습니다.");
     } catch (error) {
-      if (error instanceof Refused) return reply(c, false, error.status, error.data, error.message);
-      throw error;
+      if (!(error instanceof Refusal)) throw error;
+      const { status, code } = refusalStatus(error);
+      return reply(c, false, status, code, error.data, error.message);
     }
   });
 

@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 import { decodeDataUrl } from "../content/dataUrl.js";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
+import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 

@@ -3,10 +3,11 @@ import { z } from "zod";
 import { verifyProviderAccount } from "../auth/providers.js";
 import { hashToken, issuePair } from "../auth/tokens.js";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
+import { loginEnded, type AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
-import { CODE_LOGIN_ENDED, fail, forbidden, ok } from "../http/envelope.js";
-import type { Member } from "../store/members.js";
+import { CODE_LOGIN_ENDED, fail, ok } from "../http/envelope.js";
+import { forbidden, notFound } from "../store/errors.js";
+import { canEnterInviteCode, type Member } from "../store/members.js";
 
 const nicknameMax = 20;
 
@@ -31,6 +32,8 @@ const nicknameBody = z.object({
 
 const imageBody = z.object({ image_base64: z.string() });
 const invitorBody = z.object({ invitor_code: z.string().min(1).max(32) });
+// Leaving takes nothing but {}: a stray or broken body must not delete a member.
+const exitBody = z.object({}).strict();
 
 /** The provider's nickname, made to fit, or a plain one when the provider gives none. */
 function firstNickname(fromProvider: string | undefined): string {
@@ -55,7 +58,8 @@ export function memberRoutes(deps: Deps) {
     token: member.tokenBalance,
     provider: member.provider,
     attached_nft_id: member.attachedNftId ?? -1,
-    can_input_invite_code: store.members.canEnterInviteCode(member),
+    wallet_address: member.walletAddress,
+    can_input_invite_code: canEnterInviteCode(member),
   });
 
   // The outside account is checked with its provider: a bare identifier logs nobody in.
@@ -72,7 +76,7 @@ export function memberRoutes(deps: Deps) {
     await store.sessions.start(member.memberNo, issued, at);
     return ok(c, {
       token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken },
-      can_input_invite_code: store.members.canEnterInviteCode(member),
+      can_input_invite_code: canEnterInviteCode(member),
       new_member: created,
       user_no: member.memberNo,
     });
@@ -84,7 +88,7 @@ export function memberRoutes(deps: Deps) {
     const { tokens, issued } = issuePair(settings, at);
     const accessHash = body.access_token ? hashToken(body.access_token) : undefined;
     const outcome = await store.sessions.rotate(hashToken(body.refresh_token), accessHash, issued, settings.refreshReuseGraceS * 1000, at);
-    if (outcome.state !== "rotated") return fail(c, 401, "로그인이 종료되었습니다. 다시 로그인해 주세요.", CODE_LOGIN_ENDED);
+    if (outcome.state !== "rotated") throw loginEnded();
     return ok(c, { token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken } });
   });
 
@@ -129,8 +133,8 @@ export function memberRoutes(deps: Deps) {
   routes.get("/member/check-invite-code/:code", auth, async (c) => {
     const code = normalisedInviteCode(c.req.param("code"));
     const owner = code.length <= 32 ? await store.members.findByInviteCode(code) : undefined;
-    if (!owner) return fail(c, 404, "초대 코드가 올바르지 않습니다.");
-    if (owner.memberNo === c.get("member").memberNo) return fail(c, 403, "본인의 초대 코드는 등록할 수 없습니다.");
+    if (!owner) throw notFound("초대 코드가 올바르지 않습니다.");
+    if (owner.memberNo === c.get("member").memberNo) throw forbidden("본인의 초대 코드는 등록할 수 없습니다.");
     return ok(c, { invite_code: owner.inviteCode });
   });
 
@@ -141,6 +145,7 @@ export function memberRoutes(deps: Deps) {
   });
 
   routes.post("/member/exit", auth, async (c) => {
+    await readBody(c, exitBody);
     const left = await store.members.exit(c.get("member").memberNo);
     await files.removePictures(left.contentPaths);
     await files.removeLogs(left.logNames);

@@ -1,9 +1,10 @@
 import { Hono } from "hono";
 import { z } from "zod";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
+import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
-import { conflict, notFound, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
+import { conflict } from "../store/errors.js";
 
 const nftId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 
@@ -23,14 +24,12 @@ export function nftRoutes(deps: Deps) {
   const { store, files, chain, auth, now } = deps;
   const routes = new Hono<AuthEnv>();
 
-  const requireMinted = async (id: number) => {
-    if (!(await chain.nftExists(id))) throw notFound("존재하지 않는 NFT입니다.");
-  };
-
+  // An NFT is its owner's: only the member whose linked wallet holds it attaches or makes it.
   routes.post("/nft/attach", auth, async (c) => {
     const { nft_id } = await readBody(c, attachBody);
-    if (nft_id !== -1) await requireMinted(nft_id);
-    await store.nfts.attach(c.get("member").memberNo, nft_id === -1 ? null : nft_id);
+    const member = c.get("member");
+    if (nft_id !== -1) await chain.requireOwner(nft_id, member.walletAddress);
+    await store.nfts.attach(member.memberNo, nft_id === -1 ? null : nft_id);
     return ok(c, { nft_id });
   });
 
@@ -40,7 +39,7 @@ export function nftRoutes(deps: Deps) {
 
   routes.post("/nft/set-image", auth, async (c) => {
     const body = await readBody(c, setImageBody);
-    await requireMinted(body.nft_id);
+    await chain.requireOwner(body.nft_id, c.get("member").walletAddress);
     // Checked first so a refused request stores no picture; the store checks again against a race.
     if (await store.nfts.metadata(body.nft_id)) throw conflict("이미 제작된 NFT입니다.");
     const path = await files.savePicture(body.image_base64);

@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 import { formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
+import type { AuthEnv } from "../auth/requireMember.js";
 import { check, readBody, recordNumber } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 

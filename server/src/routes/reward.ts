@@ -2,9 +2,10 @@ import { Hono } from "hono";
 import { z } from "zod";
 import { isCalendarDate, isPlausibleToday } from "../calendar.js";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
+import type { AuthEnv } from "../auth/requireMember.js";
 import { check, dayText, readBody } from "../http/body.js";
-import { badRequest, conflict, forbidden, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
+import { conflict, forbidden, invalid } from "../store/errors.js";
 import type { Milestone } from "../settings.js";
 import type { ClaimKind } from "../store/rewards.js";
 
@@ -31,11 +32,11 @@ const infoParams = z.object({
 });
 
 export function rewardRoutes(deps: Deps) {
-  const { store, auth, now, settings } = deps;
+  const { store, chain, auth, now, settings } = deps;
   const routes = new Hono<AuthEnv>();
 
   const today = (day: string): string => {
-    if (!isPlausibleToday(day, now())) throw badRequest("오늘 날짜의 보상만 받을 수 있습니다.");
+    if (!isPlausibleToday(day, now())) throw invalid("오늘 날짜의 보상만 받을 수 있습니다.");
     return day;
   };
 
@@ -62,7 +63,7 @@ export function rewardRoutes(deps: Deps) {
     const day = today(body.str_day);
     if (body.type === "point") {
       const milestone = settings.pointMilestones[body.reward_index];
-      if (!milestone) throw badRequest("존재하지 않는 보상입니다.");
+      if (!milestone) throw invalid("존재하지 않는 보상입니다.");
       if (body.point !== milestone.point) throw conflict("보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요.");
       if (body.today_step !== undefined && body.today_step < milestone.step) throw forbidden("걸음 수가 아직 부족합니다.");
       const balance = await store.rewards.claim(
@@ -74,10 +75,11 @@ export function rewardRoutes(deps: Deps) {
     }
     // A token claim is the pro reward of the day: an attached NFT and the last token milestone.
     const last = settings.tokenMilestones[settings.tokenMilestones.length - 1]!;
-    if (body.reward_index !== 0) throw badRequest("존재하지 않는 보상입니다.");
+    if (body.reward_index !== 0) throw invalid("존재하지 않는 보상입니다.");
     if (body.point !== settings.proRewardZel) throw conflict("보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요.");
     if (member.attachedNftId === null) throw forbidden("NFT를 장착해야 보상을 받을 수 있습니다.");
     if (body.today_step !== undefined && body.today_step < last.step) throw forbidden("걸음 수가 아직 부족합니다.");
+    await chain.requireOwner(member.attachedNftId, member.walletAddress);
     const balance = await store.rewards.claim(
       { memberNo: member.memberNo, day, kind: "token", rewardIndex: 0, amount: settings.proRewardZel,
         currency: "token", reason: REASON_PRO_TAKEN, refusal: "오늘의 ZEL 보상을 이미 받았습니다." },

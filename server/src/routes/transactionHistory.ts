@@ -1,14 +1,11 @@
 import { Hono } from "hono";
 import { formatUnits } from "viem";
-import { z } from "zod";
 import { formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
-import type { AuthEnv } from "../http/auth.js";
-import { check } from "../http/body.js";
+import type { AuthEnv } from "../auth/requireMember.js";
+import { check, walletAddress } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { readListParam, writeListParam } from "../http/paging.js";
-
-const address = z.string().regex(/^0x[0-9a-fA-F]{40}$/, '"0x"와 16진수 40자리로 된 지갑 주소여야 합니다');
 
 const defaultPageSize = 10;
 
@@ -18,7 +15,7 @@ export function transactionHistoryRoutes(deps: Deps) {
 
   // The wallet's ZEL and KAIA transfers, newest first, read from the chain through the transfer index.
   routes.get("/point/transaction/history/:address/get", auth, async (c) => {
-    const wallet = check(address, c.req.param("address")).toLowerCase();
+    const wallet = check(walletAddress, c.req.param("address")).toLowerCase();
     const paging = readListParam(c, defaultPageSize);
     const progress = await transfers.catchUp();
     const { total, transfers: page } = await store.chainIndex.page(wallet, paging.offset, paging.pageSize);

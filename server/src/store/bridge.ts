@@ -3,7 +3,12 @@ import type { Db } from "../db/database.js";
 export type SwapRequest = { memberNo: number; from: string; to: string; amount: string };
 
 /** Swap requests wait here for the operator who carries them out; nothing is paid when they are made. */
-export class BridgeStore {
+export interface BridgeStore {
+  /** The request's number. */
+  requestSwap(request: SwapRequest, now: number): Promise<number>;
+}
+
+export class SqliteBridgeStore implements BridgeStore {
   private readonly insert;
 
   constructor(db: Db) {

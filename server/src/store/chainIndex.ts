@@ -15,7 +15,17 @@ export type Transfer = {
 };
 
 /** The ZEL and KAIA transfers read from the chain so far, kept so that history pages are one query. */
-export class ChainIndexStore {
+export interface ChainIndexStore {
+  state(): Promise<IndexState | undefined>;
+  /** Stores the transfers of a block range and where the next read starts, together. */
+  append(transfers: Transfer[], next: IndexState): Promise<void>;
+  /** Forgets everything: the node was reset or switched to another chain. */
+  reset(start: IndexState): Promise<void>;
+  /** The address's transfers, newest first; addresses are compared in lower case. */
+  page(address: string, offset: number, limit: number): Promise<{ total: number; transfers: Transfer[] }>;
+}
+
+export class SqliteChainIndexStore implements ChainIndexStore {
   private readonly readState;
   private readonly writeState;
   private readonly insert;
@@ -45,7 +55,6 @@ export class ChainIndexStore {
     return this.readState.get() as IndexState | undefined;
   }
 
-  /** Stores the transfers of a block range and where the next read starts, together. */
   async append(transfers: Transfer[], next: IndexState): Promise<void> {
     this.db.transaction(() => {
       for (const transfer of transfers) this.insert.run(transfer);
@@ -53,7 +62,6 @@ export class ChainIndexStore {
     })();
   }
 
-  /** Forgets everything: the node was reset or switched to another chain. */
   async reset(start: IndexState): Promise<void> {
     this.db.transaction(() => {
       this.clearTransfers.run();
@@ -61,7 +69,6 @@ export class ChainIndexStore {
     })();
   }
 
-  /** The address's transfers, newest first; addresses are compared in lower case. */
   async page(address: string, offset: number, limit: number): Promise<{ total: number; transfers: Transfer[] }> {
     const key = address.toLowerCase();
     return {

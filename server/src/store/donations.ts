@@ -1,18 +1,26 @@
 import type { Db } from "../db/database.js";
-import type { Ledger } from "./ledger.js";
+import type { SqliteLedger } from "./ledger.js";
 
 export type Donor = { rank: number; memberNo: number; nickname: string; profileImage: string | null; amount: number };
 
 export const DONATION_REASON = "ZEL  보상 기부";
 
-export class DonationStore {
+export interface DonationStore {
+  /** Gives ZEL the member holds to the month's donations; the month's total and the member's ZEL after. */
+  donate(memberNo: number, amount: number, month: string, now: number): Promise<{ monthTotal: number; tokenBalance: number }>;
+  monthTotal(month: string): Promise<number>;
+  /** The month's biggest donors, and the asking member's own place (rank 0 when they gave nothing). */
+  ranking(month: string, limit: number, memberNo: number): Promise<{ top: Donor[]; mine: { rank: number; amount: number } }>;
+}
+
+export class SqliteDonationStore implements DonationStore {
   private readonly insert;
   private readonly total;
   private readonly donors;
 
   constructor(
     private readonly db: Db,
-    private readonly ledger: Ledger,
+    private readonly ledger: SqliteLedger,
   ) {
     this.insert = db.prepare("INSERT INTO donations (member_no, amount, month, created_at) VALUES (?, ?, ?, ?)");
     this.total = db.prepare("SELECT COALESCE(SUM(amount), 0) FROM donations WHERE month = ?").pluck();
@@ -24,7 +32,6 @@ export class DonationStore {
       ORDER BY amount DESC, lastDonation ASC`);
   }
 
-  /** Gives ZEL the member holds to the month's donations; the month's total and the member's ZEL after. */
   async donate(memberNo: number, amount: number, month: string, now: number): Promise<{ monthTotal: number; tokenBalance: number }> {
     return this.db.transaction(() => {
       const tokenBalance = this.ledger.post(memberNo, "token", -amount, DONATION_REASON, true, now);
@@ -37,7 +44,6 @@ export class DonationStore {
     return this.total.get(month) as number;
   }
 
-  /** The month's biggest donors, and the asking member's own place (rank 0 when they gave nothing). */
   async ranking(month: string, limit: number, memberNo: number): Promise<{ top: Donor[]; mine: { rank: number; amount: number } }> {
     const all = (this.donors.all(month) as Omit<Donor, "rank">[]).map((d, i) => ({
       rank: i + 1,

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.js";
-import { conflict, Refused } from "../http/envelope.js";
+import { conflict, notFound } from "./errors.js";
 
 export type Currency = "point" | "token";
 
@@ -11,12 +11,19 @@ export type LedgerEntry = {
   createdAt: number;
 };
 
+/** The ledger as the routes see it: reports of changes, and the history. */
+export interface LedgerStore {
+  /** Matches the app's report of a change against an unreported line the server wrote; the balance on success. */
+  echo(memberNo: number, currency: Currency, delta: number, reason: string, now: number): Promise<number>;
+  history(memberNo: number, currency: Currency, offset: number, limit: number): Promise<{ total: number; entries: LedgerEntry[] }>;
+}
+
 /**
  * Every balance change goes through here, inside the caller's transaction: the member's balance and the
  * ledger line move together. A line that "awaits echo" is one the app reports back afterwards
  * (its "/point/…/inc" call); the echo is matched against it once and changes no balance.
  */
-export class Ledger {
+export class SqliteLedger implements LedgerStore {
   private readonly insert;
   private readonly balances;
   private readonly adjust;
@@ -53,12 +60,11 @@ export class Ledger {
       throw conflict(currency === "point" ? "포인트가 부족합니다." : "보유한 ZEL이 부족합니다.");
     }
     const row = this.adjust[currency].get(delta, memberNo) as { balance: number } | undefined;
-    if (!row) throw new Refused(404, "회원 정보를 찾을 수 없습니다.");
+    if (!row) throw notFound("회원 정보를 찾을 수 없습니다.");
     this.insert.run(memberNo, currency, delta, row.balance, reason, awaitsEcho ? 1 : 0, now);
     return row.balance;
   }
 
-  /** Matches the app's report of a change against an unreported line the server wrote; the balance on success. */
   async echo(memberNo: number, currency: Currency, delta: number, reason: string, now: number): Promise<number> {
     return this.db.transaction(() => {
       const entryNo = this.findEcho.pluck().get(memberNo, currency, delta, reason) as number | undefined;

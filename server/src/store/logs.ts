@@ -1,6 +1,11 @@
 import type { Db } from "../db/database.js";
 
-export class LogUploadStore {
+export interface LogUploadStore {
+  /** The upload's number. */
+  add(memberNo: number, filename: string, storedName: string, bytes: number, now: number): Promise<number>;
+}
+
+export class SqliteLogUploadStore implements LogUploadStore {
   private readonly insert;
 
   constructor(db: Db) {

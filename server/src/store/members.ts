@@ -1,7 +1,7 @@
-import { randomInt } from "node:crypto";
+import { createHash, randomInt } from "node:crypto";
 import type { Db } from "../db/database.js";
-import { conflict, forbidden, notFound } from "../http/envelope.js";
-import type { Ledger } from "./ledger.js";
+import { conflict, forbidden, notFound } from "./errors.js";
+import type { SqliteLedger } from "./ledger.js";
 
 export type Provider = "kakao" | "google";
 
@@ -17,6 +17,8 @@ export type Member = {
   pointBalance: number;
   tokenBalance: number;
   attachedNftId: number | null;
+  /** The linked wallet, in lower case. */
+  walletAddress: string | null;
   createdAt: number;
 };
 
@@ -27,7 +29,7 @@ export type LeftFiles = { contentPaths: string[]; logNames: string[] };
 
 const memberColumns = `member_no AS memberNo, cloud_id AS cloudId, provider, nickname, profile_image AS profileImage,
   invite_code AS inviteCode, inviter_no AS inviterNo, invited_at AS invitedAt, point_balance AS pointBalance,
-  token_balance AS tokenBalance, attached_nft_id AS attachedNftId, created_at AS createdAt`;
+  token_balance AS tokenBalance, attached_nft_id AS attachedNftId, wallet_address AS walletAddress, created_at AS createdAt`;
 
 // No 0/O or 1/I: the code is read aloud and typed by hand.
 const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
@@ -38,7 +40,32 @@ function newInviteCode(): string {
   return code;
 }
 
-export class MemberStore {
+/** How a provider account is remembered in the invitations it took part in: one way, so it outlives the member. */
+export function accountDigest(cloudId: string): string {
+  return createHash("sha256").update(`pacely invitation account ${cloudId}`).digest("hex");
+}
+
+/** Whether the member may still name who invited them (Google members take no part in invitations). */
+export function canEnterInviteCode(member: Member): boolean {
+  return member.provider === "kakao" && member.invitedAt === null;
+}
+
+export interface MemberStore {
+  find(memberNo: number): Promise<Member | undefined>;
+  /** The member of the outside account, created on its first login. */
+  loginOrCreate(cloudId: string, provider: Provider, nickname: string, now: number): Promise<{ member: Member; created: boolean }>;
+  findByInviteCode(code: string): Promise<Member | undefined>;
+  /** Records the inviter and pays both members; the points granted to the invitee. */
+  setInviter(memberNo: number, code: string, points: number, now: number): Promise<number>;
+  invitations(memberNo: number): Promise<Invitee[]>;
+  setNickname(memberNo: number, nickname: string): Promise<void>;
+  /** Sets the profile picture's content path; the previous path, for removal. */
+  setProfileImage(memberNo: number, path: string): Promise<string | null>;
+  /** Deletes the member and everything that is theirs; the counters of others' posts follow. */
+  exit(memberNo: number): Promise<LeftFiles>;
+}
+
+export class SqliteMemberStore implements MemberStore {
   private readonly byNo;
   private readonly byCloudId;
   private readonly byInviteCode;
@@ -53,16 +80,19 @@ export class MemberStore {
   private readonly uncommentAll;
   private readonly logsOf;
   private readonly remove;
+  private readonly invitedAs;
+  private readonly pairPaid;
+  private readonly recordInvitation;
 
   constructor(
     private readonly db: Db,
-    private readonly ledger: Ledger,
+    private readonly ledger: SqliteLedger,
   ) {
     this.byNo = db.prepare(`SELECT ${memberColumns} FROM members WHERE member_no = ?`);
     this.byCloudId = db.prepare(`SELECT ${memberColumns} FROM members WHERE cloud_id = ?`);
     this.byInviteCode = db.prepare(`SELECT ${memberColumns} FROM members WHERE invite_code = ?`);
-    this.insert = db.prepare(`INSERT INTO members (cloud_id, provider, nickname, invite_code, created_at)
-      VALUES (?, ?, ?, ?, ?) RETURNING member_no`);
+    this.insert = db.prepare(`INSERT INTO members (cloud_id, provider, nickname, invite_code, invited_at, created_at)
+      VALUES (?, ?, ?, ?, ?, ?) RETURNING member_no`);
     this.codeTaken = db.prepare("SELECT 1 FROM members WHERE invite_code = ?").pluck();
     this.updateNickname = db.prepare("UPDATE members SET nickname = ? WHERE member_no = ?");
     this.updateImage = db.prepare("UPDATE members SET profile_image = ? WHERE member_no = ?");
@@ -79,20 +109,24 @@ export class MemberStore {
       WHERE post_no IN (SELECT post_no FROM comments WHERE member_no = @no)`);
     this.logsOf = db.prepare("SELECT stored_name FROM uploaded_logs WHERE member_no = ?").pluck();
     this.remove = db.prepare("DELETE FROM members WHERE member_no = ?");
+    this.invitedAs = db.prepare("SELECT paid_at FROM paid_invitations WHERE invitee_account = ?").pluck();
+    this.pairPaid = db.prepare("SELECT 1 FROM paid_invitations WHERE invitee_account = ? AND inviter_account = ?").pluck();
+    this.recordInvitation = db.prepare("INSERT INTO paid_invitations (invitee_account, inviter_account, paid_at) VALUES (?, ?, ?)");
   }
 
   async find(memberNo: number): Promise<Member | undefined> {
     return this.byNo.get(memberNo) as Member | undefined;
   }
 
-  /** The member of the outside account, created on its first login. */
   async loginOrCreate(cloudId: string, provider: Provider, nickname: string, now: number): Promise<{ member: Member; created: boolean }> {
     return this.db.transaction(() => {
       const existing = this.byCloudId.get(cloudId) as Member | undefined;
       if (existing) return { member: existing, created: false };
       let code = newInviteCode();
       while (this.codeTaken.get(code)) code = newInviteCode();
-      const memberNo = this.insert.pluck().get(cloudId, provider, nickname, code, now) as number;
+      // An account invited before it left stays invited.
+      const invitedAt = (this.invitedAs.get(accountDigest(cloudId)) as number | undefined) ?? null;
+      const memberNo = this.insert.pluck().get(cloudId, provider, nickname, code, invitedAt, now) as number;
       return { member: this.byNo.get(memberNo) as Member, created: true };
     })();
   }
@@ -101,12 +135,6 @@ export class MemberStore {
     return this.byInviteCode.get(code) as Member | undefined;
   }
 
-  /** Whether the member may still name who invited them (Google members take no part in invitations). */
-  canEnterInviteCode(member: Member): boolean {
-    return member.provider === "kakao" && member.invitedAt === null;
-  }
-
-  /** Records the inviter and pays both members; the points granted to the invitee. */
   async setInviter(memberNo: number, code: string, points: number, now: number): Promise<number> {
     return this.db.transaction(() => {
       const member = this.byNo.get(memberNo) as Member | undefined;
@@ -116,6 +144,12 @@ export class MemberStore {
       const inviter = this.byInviteCode.get(code) as Member | undefined;
       if (!inviter) throw notFound("초대 코드가 올바르지 않습니다.");
       if (inviter.memberNo === memberNo) throw forbidden("본인의 초대 코드는 등록할 수 없습니다.");
+      // Paid once per pair of accounts, and never back along it.
+      const invitee = accountDigest(member.cloudId);
+      const host = accountDigest(inviter.cloudId);
+      if (this.invitedAs.get(invitee) !== undefined) throw conflict("이미 초대 코드를 등록하였습니다.");
+      if (this.pairPaid.get(host, invitee)) throw forbidden("내가 초대한 회원의 초대 코드는 등록할 수 없습니다.");
+      this.recordInvitation.run(invitee, host, now);
       this.updateInviter.run(inviter.memberNo, now, memberNo);
       this.ledger.post(memberNo, "point", points, "invite", false, now);
       this.ledger.post(inviter.memberNo, "point", points, "invite", false, now);
@@ -131,7 +165,6 @@ export class MemberStore {
     this.updateNickname.run(nickname, memberNo);
   }
 
-  /** Sets the profile picture's content path; the previous path, for removal. */
   async setProfileImage(memberNo: number, path: string): Promise<string | null> {
     return this.db.transaction(() => {
       const member = this.byNo.get(memberNo) as Member | undefined;
@@ -141,7 +174,6 @@ export class MemberStore {
     })();
   }
 
-  /** Deletes the member and everything that is theirs; the counters of others' posts follow. */
   async exit(memberNo: number): Promise<LeftFiles> {
     return this.db.transaction(() => {
       const contentPaths = this.leftFiles.pluck().all({ no: memberNo }) as string[];

@@ -1,9 +1,18 @@
 import type { Db } from "../db/database.js";
-import { conflict } from "../http/envelope.js";
+import { conflict } from "./errors.js";
 
 export type NftMetadata = { nftId: number; name: string; imagePath: string; makerNo: number | null; createdAt: number };
 
-export class NftStore {
+export interface NftStore {
+  /** Attaches an NFT to the member, or detaches with null. */
+  attach(memberNo: number, nftId: number | null): Promise<void>;
+  attached(memberNo: number): Promise<number | null>;
+  /** A made NFT cannot be made again: its title and picture are final. */
+  make(nftId: number, name: string, imagePath: string, makerNo: number, now: number): Promise<NftMetadata>;
+  metadata(nftId: number): Promise<NftMetadata | undefined>;
+}
+
+export class SqliteNftStore implements NftStore {
   private readonly setAttached;
   private readonly attachedOf;
   private readonly insertMetadata;
@@ -18,7 +27,6 @@ export class NftStore {
       FROM nft_metadata WHERE nft_id = ?`);
   }
 
-  /** Attaches an NFT to the member, or detaches with null. */
   async attach(memberNo: number, nftId: number | null): Promise<void> {
     this.setAttached.run(nftId, memberNo);
   }
@@ -27,7 +35,6 @@ export class NftStore {
     return (this.attachedOf.get(memberNo) as number | null | undefined) ?? null;
   }
 
-  /** A made NFT cannot be made again: its title and picture are final. */
   async make(nftId: number, name: string, imagePath: string, makerNo: number, now: number): Promise<NftMetadata> {
     if (this.insertMetadata.run(nftId, name, imagePath, makerNo, now).changes === 0) {
       throw conflict("이미 제작된 NFT입니다.");

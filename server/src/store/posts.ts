@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.js";
-import { conflict, forbidden, notFound } from "../http/envelope.js";
+import { conflict, forbidden, notFound } from "./errors.js";
 
 export type PostSort = "latest" | "popular";
 
@@ -34,7 +34,22 @@ const postColumns = `p.post_no AS postNo, p.member_no AS memberNo, m.nickname, m
   EXISTS (SELECT 1 FROM post_likes l WHERE l.post_no = p.post_no AND l.member_no = @viewer) AS likedByViewer,
   p.created_at AS createdAt, p.updated_at AS updatedAt`;
 
-export class PostStore {
+export interface PostStore {
+  /** One page (pages count from 1) of the feed as the viewer sees it. */
+  page(sort: PostSort, page: number, pageSize: number, viewer: number): Promise<PostRow[]>;
+  /** The new post's number. */
+  create(memberNo: number, title: string, body: string, imagePath: string, now: number): Promise<number>;
+  /** Likes once, withdraws only an own like; the count after. */
+  like(postNo: number, memberNo: number, isLike: boolean, now: number): Promise<number>;
+  /** Deletes an own post with its likes and comments; its picture's content path, for removal. */
+  delete(postNo: number, memberNo: number): Promise<string>;
+  /** The post's comments, newest first. */
+  comments(postNo: number): Promise<CommentRow[]>;
+  /** The new comment's number. */
+  addComment(postNo: number, memberNo: number, body: string, now: number): Promise<number>;
+}
+
+export class SqlitePostStore implements PostStore {
   private readonly pages;
   private readonly owner;
   private readonly insert;
@@ -73,7 +88,6 @@ export class PostStore {
     return owner;
   }
 
-  /** One page (pages count from 1) of the feed as the viewer sees it. */
   async page(sort: PostSort, page: number, pageSize: number, viewer: number): Promise<PostRow[]> {
     return this.pages[sort].all({ viewer, limit: pageSize, offset: (page - 1) * pageSize }) as PostRow[];
   }
@@ -82,7 +96,6 @@ export class PostStore {
     return this.insert.pluck().get(memberNo, title, body, imagePath, now, now) as number;
   }
 
-  /** Likes once, withdraws only an own like; the count after. */
   async like(postNo: number, memberNo: number, isLike: boolean, now: number): Promise<number> {
     return this.db.transaction(() => {
       this.requirePost(postNo);
@@ -95,7 +108,6 @@ export class PostStore {
     })();
   }
 
-  /** Deletes an own post with its likes and comments; its picture's content path, for removal. */
   async delete(postNo: number, memberNo: number): Promise<string> {
     return this.db.transaction(() => {
       if (this.requirePost(postNo) !== memberNo) throw forbidden("본인이 작성한 포스트만 삭제할 수 있습니다.");
@@ -103,7 +115,6 @@ export class PostStore {
     })();
   }
 
-  /** The post's comments, newest first. */
   async comments(postNo: number): Promise<CommentRow[]> {
     this.requirePost(postNo);
     return this.commentsOf.all(postNo) as CommentRow[];

@@ -22,7 +22,21 @@ type TokenRow = {
   revokedAt: number | null;
 };
 
-export class SessionStore {
+export interface SessionStore {
+  /** Starts a login. */
+  start(memberNo: number, pair: IssuedPair, now: number): Promise<void>;
+  checkAccess(accessHash: string, now: number): Promise<AccessCheck>;
+  /** Whether the pair can still carry a login: a live access token, or a live refresh token to renew it. */
+  pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean>;
+  /**
+   * Trades a refresh token for a new pair. A token already traded is accepted again only within the grace
+   * window (the app renews from several requests at once); later, its reuse means a copy is abroad, and the
+   * whole login ends.
+   */
+  rotate(refreshHash: string, accessHash: string | undefined, pair: IssuedPair, graceMs: number, now: number): Promise<RotationOutcome>;
+}
+
+export class SqliteSessionStore implements SessionStore {
   private readonly token;
   private readonly insertSession;
   private readonly insertToken;
@@ -54,7 +68,7 @@ export class SessionStore {
     this.insertToken.run(pair.refreshHash, sessionId, "refresh", pair.refreshExpiresAt, now);
   }
 
-  /** Starts a login; also drops tokens that expired long ago (a week of slack keeps reuse detection useful). */
+  // Also drops tokens that expired long ago (a week of slack keeps reuse detection useful).
   async start(memberNo: number, pair: IssuedPair, now: number): Promise<void> {
     const longAgo = now - 7 * 24 * 3600_000;
     this.db.transaction(() => {
@@ -72,7 +86,6 @@ export class SessionStore {
     return { state: "valid", memberNo: row.memberNo, sessionId: row.sessionId };
   }
 
-  /** Whether the pair can still carry a login: a live access token, or a live refresh token to renew it. */
   async pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean> {
     const access = this.row(accessHash);
     const refresh = this.row(refreshHash);
@@ -82,11 +95,6 @@ export class SessionStore {
     return refresh.replacedAt === null && refresh.expiresAt > now;
   }
 
-  /**
-   * Trades a refresh token for a new pair. A token already traded is accepted again only within the grace
-   * window (the app renews from several requests at once); later, its reuse means a copy is abroad, and the
-   * whole login ends.
-   */
   async rotate(refreshHash: string, accessHash: string | undefined, pair: IssuedPair, graceMs: number, now: number): Promise<RotationOutcome> {
     return this.db.transaction((): RotationOutcome => {
       const refresh = this.row(refreshHash);
