@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { connectToServiceHost, createWorkerServiceHost, type BackgroundServiceConfig, type WorkerScope } from "./background_service";
+import { connectToServiceHost, createWorkerServiceHost, type BackgroundServiceConfig } from "./background_service";
+import type { WorkerScope } from "./worker_scope";
 import type { LocalNotifications } from "./notifications";
 import { createRelayedNotifications } from "./notifications";
 

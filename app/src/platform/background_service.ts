@@ -3,6 +3,7 @@
 // which also carries the service's notifications to the page (workers cannot reach the service
 // worker registration).
 import { localNotifications, isRelayedNotification, type LocalNotifications } from "./notifications";
+import type { WorkerScope } from "./worker_scope";
 
 export interface BackgroundServiceConfig {
   /** Starts the service's context: a worker whose entry module runs the service's start routine. */
@@ -37,13 +38,6 @@ export interface ServiceHandle {
   isForegroundService(): Promise<boolean>;
   /** Ends the service's context. */
   stopSelf(): void;
-}
-
-/** What a dedicated worker's global scope offers its host connection. */
-export interface WorkerScope {
-  postMessage(message: unknown): void;
-  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
-  close(): void;
 }
 
 type HostMessage =

@@ -1,7 +1,7 @@
 // Local notifications. On the web they are shown through the service worker registration, with a
 // tag per notification id so that showing id 101 again replaces it in place. A dedicated worker has
 // no registration of its own: it relays its notifications to the page over its host port.
-import type { WorkerScope } from "./background_service";
+import type { WorkerScope } from "./worker_scope";
 
 export interface NotificationChannel {
   id: string;

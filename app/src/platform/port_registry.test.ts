@@ -61,4 +61,28 @@ describe("port registry", () => {
     await vi.waitFor(() => expect(probe).toEqual([2]));
     expect(got).toEqual([]);
   });
+
+  it("keeps a name registered for every context in every context, one holder each", async () => {
+    const [tabA, tabB, sender] = [registry(), registry(), registry()];
+    const got: string[] = [];
+    const first = tabA.register("app", (message) => got.push(`A:${String(message)}`), { everyContext: true });
+    tabB.register("app", (message) => got.push(`B:${String(message)}`), { everyContext: true });
+    const replaced = tabB.register("app", (message) => got.push(`B2:${String(message)}`), { everyContext: true });
+    sender.send("app", 1);
+    await vi.waitFor(() => expect(got.sort()).toEqual(["A:1", "B2:1"]));
+    expect([first.active, replaced.active]).toEqual([true, true]);
+  });
+
+  it("drops sends and registrations once closed", async () => {
+    const receiving = registry();
+    const closing = registry();
+    const got: unknown[] = [];
+    receiving.register("alpha", (message) => got.push(message));
+    closing.close();
+    expect(closing.register("alpha", () => got.push("closed")).active).toBe(false);
+    closing.send("alpha", 1);
+    registry().send("alpha", 2);
+    await vi.waitFor(() => expect(got).toEqual([2]));
+    expect(got).toEqual([2]);
+  });
 });

@@ -6,6 +6,9 @@
 // channel. A holder that hears a newer claim for its name stops; one that hears an older claim
 // announces its own again, so a late starter that missed it stops too. The stamp is the shared
 // wall clock in fractional milliseconds; the random id breaks ties.
+//
+// A name registered with `everyContext` has one holder per context instead: every tab's page
+// receives what is sent to it, while within one context the newest registration still takes over.
 
 export type PortListener = (message: unknown) => void;
 
@@ -17,12 +20,17 @@ export interface PortRegistration {
   release(): void;
 }
 
+export interface RegisterOptions {
+  /** Holders of the name in other contexts keep receiving. */
+  everyContext?: boolean;
+}
+
 export interface PortRegistry {
   /** Registers a receive port under `name`, taking the name over from any earlier holder. */
-  register(name: string, listener: PortListener): PortRegistration;
+  register(name: string, listener: PortListener, options?: RegisterOptions): PortRegistration;
   /** Posts a copy of `message` to the holder of `name`; dropped silently when nobody holds it. */
   send(name: string, message: unknown): void;
-  /** Releases this registry's registrations and closes its channels. */
+  /** Releases this registry's registrations and closes its channels; later sends and registrations reach nobody. */
   close(): void;
 }
 
@@ -55,6 +63,7 @@ export function createPortRegistry(): PortRegistry {
   const control = new BroadcastChannel(CONTROL_CHANNEL);
   const senders = new Map<string, BroadcastChannel>();
   const holders = new Map<string, Holder>();
+  let closed = false;
 
   class Holder implements PortRegistration {
     active = true;
@@ -64,6 +73,7 @@ export function createPortRegistry(): PortRegistry {
     constructor(
       readonly name: string,
       listener: PortListener,
+      readonly everyContext: boolean,
     ) {
       this.claim = { kind: "claim", name, stamp: wallClock(), id: randomId() };
       this.channel = new BroadcastChannel(dataChannelName(name));
@@ -83,20 +93,22 @@ export function createPortRegistry(): PortRegistry {
   control.onmessage = (event: MessageEvent) => {
     if (!isClaim(event.data)) return;
     const holder = holders.get(event.data.name);
-    if (!holder) return;
+    if (!holder || holder.everyContext) return;
     if (isNewer(event.data, holder.claim)) holder.release();
     else control.postMessage(holder.claim);
   };
 
   return {
-    register(name, listener) {
+    register(name, listener, { everyContext = false } = {}) {
+      if (closed) return { name, active: false, release() {} };
       holders.get(name)?.release();
-      const holder = new Holder(name, listener);
+      const holder = new Holder(name, listener, everyContext);
       holders.set(name, holder);
-      control.postMessage(holder.claim);
+      if (!everyContext) control.postMessage(holder.claim);
       return holder;
     },
     send(name, message) {
+      if (closed) return;
       let sender = senders.get(name);
       if (!sender) {
         sender = new BroadcastChannel(dataChannelName(name));
@@ -105,6 +117,7 @@ export function createPortRegistry(): PortRegistry {
       sender.postMessage(message);
     },
     close() {
+      closed = true;
       for (const holder of [...holders.values()]) holder.release();
       for (const sender of senders.values()) sender.close();
       senders.clear();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { StepDetector } from "./step_detector";
-import { openStepSensorStream, startStepSensor, type StepSensor } from "./step_sensor";
+import { openStepSensorStream, startStepSensor, type SensorReading, type StepSensor, type StepSensorSubscription } from "./step_sensor";
 
 const stops: (() => void)[] = [];
 afterEach(() => {
@@ -13,9 +13,17 @@ function sensorWith(options: Parameters<typeof startStepSensor>[0]): StepSensor 
   return sensor;
 }
 
+function subscribe(): { readings: SensorReading[]; subscription: StepSensorSubscription } {
+  const readings: SensorReading[] = [];
+  const subscription = openStepSensorStream().listen((reading) => readings.push(reading));
+  stops.push(() => subscription.stop());
+  return { readings, subscription };
+}
+
 function listen(): number[] {
   const counts: number[] = [];
-  stops.push(openStepSensorStream().listen((steps) => counts.push(steps)));
+  const subscription = openStepSensorStream().listen((reading) => counts.push(reading.steps));
+  stops.push(() => subscription.stop());
   return counts;
 }
 
@@ -50,5 +58,27 @@ describe("step sensor", () => {
     expect(sensor.steps).toBe(5);
     expect(sensor.simulator).toBeUndefined();
     await vi.waitFor(() => expect(counts.at(-1)).toBe(5));
+  });
+
+  it("names each page's sensor and starts a new batch once the stored count took the whole one", async () => {
+    const first = sensorWith({ simulator: false, motionSource: undefined });
+    const second = sensorWith({ simulator: false, motionSource: undefined });
+    first.addSteps(3);
+    const { readings, subscription } = subscribe();
+    await vi.waitFor(() => expect(readings).toHaveLength(2));
+    const [a, b] = [readings.find((r) => r.steps === 3)!, readings.find((r) => r.steps === 0)!];
+    expect(a.sensor).not.toBe(b.sensor);
+    expect(a.batch).toBe(0);
+
+    // Stored up to 2 of 3: the batch goes on.
+    subscription.acknowledge({ [a.sensor]: [0, 2] });
+    first.addSteps(1);
+    await vi.waitFor(() => expect(readings.at(-1)).toEqual({ sensor: a.sensor, batch: 0, steps: 4 }));
+    // Stored all 4: an empty batch 1 follows, and the next step counts in it.
+    subscription.acknowledge({ [a.sensor]: [0, 4] });
+    await vi.waitFor(() => expect(readings.at(-1)).toEqual({ sensor: a.sensor, batch: 1, steps: 0 }));
+    first.addSteps(2);
+    await vi.waitFor(() => expect(readings.at(-1)).toEqual({ sensor: a.sensor, batch: 1, steps: 2 }));
+    expect([first.steps, second.steps]).toEqual([6, 0]);
   });
 });

@@ -1,7 +1,10 @@
 // The step sensor: steps are counted in the page (the accelerometer's `devicemotion` samples through
 // the step detector, and the walking simulator where it is switched on) and forwarded to the step
-// service as one cumulative count since the page started. Like a phone's step counter, the sensor
-// reports its current count as soon as someone subscribes.
+// service. Every page of the origin is a sensor of its own, named by a random id, counting from 0 in
+// batches: the counting service stores how far it took each sensor's count with the day's count and
+// says so; a sensor whose whole batch is stored starts the next one. So a new counting context goes
+// on from the stored positions, and nothing is counted twice or lost between two of them.
+// Like a phone's step counter, a sensor reports its reading as soon as someone subscribes.
 import { config } from "../config";
 import { exposeTestHook } from "../test_hooks";
 import { createStepDetector, type StepDetector } from "./step_detector";
@@ -9,23 +12,48 @@ import { createWalkingSimulator, type WalkingSimulator } from "./walking_simulat
 
 export const STEP_SENSOR_CHANNEL = "pacely-step-sensor";
 
-type SensorMessage = { kind: "steps"; steps: number } | { kind: "subscribe" };
+/** One page's count: `steps` counted in batch `batch` of sensor `sensor`. */
+export interface SensorReading {
+  sensor: string;
+  batch: number;
+  steps: number;
+}
 
-/** The service's side: cumulative step counts. */
+/** How far the service's stored count took each sensor: [batch, steps]. */
+export type SensorPositions = Record<string, [batch: number, steps: number]>;
+
+type SensorMessage =
+  | ({ kind: "steps" } & SensorReading)
+  | { kind: "subscribe" }
+  | { kind: "stored"; sensors: SensorPositions };
+
+export const isSensorReading = (value: Partial<SensorReading>): value is SensorReading =>
+  typeof value.sensor === "string" && Number.isInteger(value.batch) && Number.isInteger(value.steps);
+
+/** The service's side. */
+export interface StepSensorSubscription {
+  stop(): void;
+  /** Tells the sensors what the stored count has taken of them. */
+  acknowledge(stored: SensorPositions): void;
+}
+
 export interface StepSensorStream {
-  listen(onSteps: (steps: number) => void): () => void;
+  listen(onReading: (reading: SensorReading) => void): StepSensorSubscription;
 }
 
 export function openStepSensorStream(): StepSensorStream {
   return {
-    listen(onSteps) {
+    listen(onReading) {
       const channel = new BroadcastChannel(STEP_SENSOR_CHANNEL);
       channel.onmessage = (event: MessageEvent) => {
         const message = event.data as SensorMessage;
-        if (message?.kind === "steps" && Number.isInteger(message.steps)) onSteps(message.steps);
+        if (message?.kind === "steps" && isSensorReading(message)) onReading({ sensor: message.sensor, batch: message.batch, steps: message.steps });
       };
       channel.postMessage({ kind: "subscribe" } satisfies SensorMessage);
-      return () => channel.close();
+      return {
+        stop: () => channel.close(),
+        acknowledge: (sensors) => channel.postMessage({ kind: "stored", sensors } satisfies SensorMessage),
+      };
     },
   };
 }
@@ -57,14 +85,26 @@ export function startStepSensor({
   detector = createStepDetector(),
 }: StepSensorOptions = {}): StepSensor {
   const channel = new BroadcastChannel(STEP_SENSOR_CHANNEL);
+  const sensorId = crypto.getRandomValues(new Uint32Array(2)).join("-");
   let steps = 0;
-  const publish = () => channel.postMessage({ kind: "steps", steps } satisfies SensorMessage);
+  let batch = 0;
+  let inBatch = 0;
+  const publish = () => channel.postMessage({ kind: "steps", sensor: sensorId, batch, steps: inBatch } satisfies SensorMessage);
   channel.onmessage = (event: MessageEvent) => {
-    if ((event.data as SensorMessage)?.kind === "subscribe") publish();
+    const message = event.data as SensorMessage;
+    if (message?.kind === "subscribe") publish();
+    if (message?.kind !== "stored") return;
+    const [storedBatch, storedSteps] = message.sensors[sensorId] ?? [];
+    if (storedBatch !== batch || storedSteps !== inBatch || inBatch === 0) return;
+    batch += 1;
+    inBatch = 0;
+    // The empty new batch lets the service forget the finished one.
+    publish();
   };
 
   const addSteps = (count: number) => {
     steps += count;
+    inBatch += count;
     publish();
   };
   const onMotion = (event: Event) => {

@@ -23,6 +23,7 @@ import {
   setHomeTopMenuStatus,
 } from "../pages/home/home_widgets";
 import { PageStepMonitor } from "../pages/dev/page_step_monitor";
+import { PageWalkMode } from "../pages/walk_mode/page_walk_mode";
 import { PlaceholderHostPage, PlaceholderPage } from "../pages/placeholder_page";
 import { PageHome } from "../pages/home/page_home";
 import { Onboarding } from "../pages/page_onboarding";
@@ -107,7 +108,7 @@ export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, [
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, [
   // Until the developer pages are built, their main page shows the step service's live count.
-  new VxRouteTree("/", () => PacelyApp(<PageStepMonitor />)),
+  new VxRouteTree("/", () => PacelyApp(<PageStepMonitor onWalkMode={() => gRouter.push("/walk_mode")} />)),
   new VxRouteTree("/loglist", nestedPlaceholder("PageDevLogList", "/dev")),
   new VxRouteTree("/logview", nestedPlaceholder("PageDevLogView", "/dev")),
 ]);
@@ -189,6 +190,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, [
   new VxRouteTree("/point_history", placeholder("PagePointHistory"), { routeHandler: hideBothMenus }),
   new VxRouteTree("/member_exit", placeholder("PageMemberExit"), { routeHandler: hideBothMenus }),
   new VxRouteTree("/test_ad", placeholder("MyApp"), { routeHandler: hideBothMenus }),
+  new VxRouteTree("/walk_mode", (context) => PacelyApp(<PageWalkMode onLeave={() => context.router.pop()} />), { routeHandler: hideBothMenus }),
   ...testRoutes,
 ]);
 

@@ -119,4 +119,16 @@ describe("command pipe across execution contexts", () => {
     await app.waitFor(received("app"));
     expect(app.events.filter(received("app")).map((event) => (event.message as { step: number }).step)).toEqual([4]);
   });
+
+  it("keeps the App pipe of every tab receiving: each shows the count", async () => {
+    const [tabA, tabB, service] = [context(), context(), context()];
+    for (const tab of [tabA, tabB]) {
+      await tab.request("pipe", { pipe: "app", role: CommandPipeCaller.App });
+      await tab.request("on", { pipe: "app", command: ServiceCommands.CalcPedometerInfo, name: "WorkoutServiceBridge" });
+    }
+    await service.request("pipe", { pipe: "monitor", role: CommandPipeCaller.ServiceMonitor });
+    await service.request("call", { pipe: "monitor", command: ServiceCommands.CalcPedometerInfo, args: { step: 50 } });
+    for (const tab of [tabA, tabB]) expect((await tab.waitFor(received("app"))).message).toMatchObject({ step: 50 });
+    expect(await tabA.request("receiving", { pipe: "app" })).toBe(true);
+  });
 });

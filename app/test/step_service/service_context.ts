@@ -3,11 +3,12 @@
 import { parentPort, workerData } from "node:worker_threads";
 import type { ServiceHandle } from "../../src/platform/background_service";
 import { createMemoryFiles } from "../../src/platform/files";
+import { createProcessLocks } from "../../src/platform/locks";
 import type { KeyValueStore } from "../../src/platform/idb_kv";
 import type { LocalNotifications } from "../../src/platform/notifications";
 import { createPreferencesStore } from "../../src/platform/preferences";
 import { openStepSensorStream } from "../../src/platform/step_sensor";
-import { onWorkoutBackgroundServiceStart } from "../../src/workout/service/workout_service_background";
+import { onWorkoutBackgroundServiceStart } from "../../src/workout/service/workout_service_routine";
 
 const values = new Map<string, unknown>(Object.entries((workerData.preferences ?? {}) as Record<string, unknown>));
 const kv: KeyValueStore = {
@@ -47,4 +48,5 @@ void onWorkoutBackgroundServiceStart(service, {
   files: createMemoryFiles(),
   notifications,
   stepSensor: openStepSensorStream(),
+  locks: createProcessLocks().context(),
 });

@@ -1,5 +1,6 @@
 // A developer view of the step service until the home page shows the count: today's steps as the
-// bridge has them, whether the service was started, and the walking simulator's buttons.
+// bridge has them, whether the service was started, the way into walk mode and the walking
+// simulator's buttons.
 import { useEffect } from "react";
 import { NF_C } from "../../common/common_lib";
 import { RoundButton } from "../../common/common_widgets";
@@ -10,7 +11,10 @@ import { WorkoutService } from "../../workout/service/workout_service";
 import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
 import styles from "./page_step_monitor.module.css";
 
-export function PageStepMonitor() {
+/** A web page gets no motion events while the screen is off. */
+export const COUNTS_WHILE_OPEN = "걸음은 앱 화면이 켜져 있는 동안만 셉니다.\n주머니에 넣고 걸을 때는 걷기 모드를 켜 주세요.";
+
+export function PageStepMonitor({ onWalkMode }: { onWalkMode?: () => void }) {
   const step = useWatch(WorkoutServiceBridge.to.step);
   const started = useWatch(WorkoutService.to.serviceStarted);
   const simulator = runningStepSensor()?.simulator;
@@ -29,6 +33,14 @@ export function PageStepMonitor() {
           {NF_C.format(step)}
           <span className={styles.unit}>걸음</span>
         </div>
+        <p className={styles.note} data-testid="counts-while-open">
+          {COUNTS_WHILE_OPEN}
+        </p>
+        {onWalkMode && (
+          <RoundButton width={200} height={48} backgroundColor={colors.black} onTap={onWalkMode}>
+            <span className={styles.buttonLabel}>걷기 모드</span>
+          </RoundButton>
+        )}
       </section>
       <section className={styles.row}>
         <span className={styles.label}>걸음 서비스</span>

@@ -71,9 +71,15 @@ export class CommandsPipe {
   ) {
     if (caller === CommandPipeCaller.Null) return;
     this.caller = caller;
-    this.registration = registry.register(caller, (data) => {
-      if (isPipeMessage(data)) this.__call(String(data[PIPE_COMMAND]), data);
-    });
+    // Every tab has its own page, and each shows the count: App pipes of other contexts stay.
+    const everyContext = caller === CommandPipeCaller.App;
+    this.registration = registry.register(
+      caller,
+      (data) => {
+        if (isPipeMessage(data)) this.__call(String(data[PIPE_COMMAND]), data);
+      },
+      { everyContext },
+    );
   }
 
   /** Whether this pipe's port still holds its role's name (false for Null, after _dispose or a take-over). */

@@ -203,3 +203,53 @@ describe("midnight reset", () => {
     expect(JSON.parse((await store.getString("step"))!).step).toBe(0);
   });
 });
+
+describe("readings of the pages' sensors", () => {
+  function reports(): number[] {
+    const seen: number[] = [];
+    CommandsPipe._new(CommandPipeCaller.App)._on(ServiceCommands.CalcPedometerInfo, "probe", (message) => seen.push(Number(message.step)));
+    return seen;
+  }
+
+  it("reports a count only once it is stored, and tells how far each sensor was taken", async () => {
+    const store = freshStore();
+    const stored: unknown[] = [];
+    const monitor = new WorkoutBackgroundMonitor({ preferences: store, onStored: (sensors) => stored.push(sensors) });
+    await monitor.loadStep();
+    const seen = reports();
+    const sensor = CommandsPipe._new(CommandPipeCaller.Service);
+    for (const step of [1, 2, 3]) sensor._call(ServiceCommands.PedometerInfo, { step, sensor: "a", batch: "0" });
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(3));
+    expect(seen).toEqual([1, 2, 3]);
+    expect(JSON.parse((await store.getString("step"))!)).toMatchObject({ step: 3, sensors: { a: [0, 3] } });
+    expect(stored.at(-1)).toEqual({ a: [0, 3] });
+  });
+
+  it("goes on from the stored positions after a restart: nothing counted twice, nothing lost", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 4, 2, 10));
+    const store = freshStore();
+    const first = await loadedMonitor(store);
+    first.onStep(40, { sensor: "a", batch: 0 });
+    await first.saveStep();
+    // Steps the page sensed while no service ran count at the next start.
+    const second = await loadedMonitor(store);
+    second.onStep(46, { sensor: "a", batch: 0 });
+    vi.setSystemTime(new Date(2025, 4, 2, 10, 5));
+    second.onStep(2, { sensor: "b", batch: 0 });
+    expect(second.step).toBe(48);
+  });
+
+  it("starts a new day with the steps read after midnight, and the midnight reset keeps them", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2025, 4, 2, 23, 59, 50));
+    const monitor = await loadedMonitor();
+    monitor.onStep(10, { sensor: "a", batch: 0 });
+    vi.advanceTimersByTime(11_000);
+    monitor.onStep(13, { sensor: "a", batch: 0 });
+    expect(monitor.step).toBe(3);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(formatLocalDateTime(new Date())).toBe("2025-05-03 00:00:05.000");
+    expect(monitor.step).toBe(3);
+  });
+});

@@ -1,7 +1,10 @@
-// The owner of today's step count in the step service: turns the sensor's cumulative count into a
-// count per calendar day, stores it under "step", resets it at local midnight and reports it.
+// The owner of today's step count in the step service: turns the sensors' cumulative counts into a
+// count per calendar day, stores it under "step", resets it at local midnight and reports it. A count
+// is reported only once it is stored, so what the screens show is always what a restart finds.
 import { localDateTimeText } from "../../common/local_time";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
+import type { SensorPositions } from "../../platform/step_sensor";
+import { SensorLedger, readSensorPositions } from "./sensor_ledger";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger, type PipeMessage } from "./service_commands";
 import { SINFO } from "./service_log";
 
@@ -44,18 +47,42 @@ export function nextMidnightReset(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, MIDNIGHT_DELAY_MS);
 }
 
+/** A page's sensor: its id and the batch its count belongs to. */
+export interface NamedSensor {
+  sensor: string;
+  batch: number;
+}
+
+export interface MonitorOptions {
+  preferences?: PreferencesStore;
+  /** Told, after each write, how far the stored count took each page's sensor. */
+  onStored?: (sensors: SensorPositions) => void;
+}
+
+interface StepRecord {
+  step: number;
+  lastReportedTime: string;
+  sensors?: SensorPositions;
+}
+
 export class WorkoutBackgroundMonitor {
   step = 0;
   lastSensorStep = -1;
   lastReportedTime: Date = epoch();
+  private sensors = new SensorLedger();
+  /** The count of the last write (or of the loaded record): the one reported. */
+  private storedStep = 0;
+  private writes: Promise<void> = Promise.resolve();
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
   // Until the stored count is loaded, changes wait: a reading handled earlier would report and
   // store a count of 0 over the day's count.
   private pending: (() => void)[] | undefined = [];
   private readonly preferences: PreferencesStore;
+  private readonly onStored: (sensors: SensorPositions) => void;
 
-  constructor({ preferences: store = preferences() }: { preferences?: PreferencesStore } = {}) {
+  constructor({ preferences: store = preferences(), onStored = () => {} }: MonitorOptions = {}) {
     this.preferences = store;
+    this.onStored = onStored;
     void this.loadStep();
     this.newDayFunction();
     pipeMonitor = CommandsPipe._new(CommandPipeCaller.ServiceMonitor);
@@ -66,9 +93,10 @@ export class WorkoutBackgroundMonitor {
     pipe._on([ServiceCommands.PedometerInfo, ServiceCommands.SimulPedometerInfo], OWNER, (message) =>
       this.serviceOnPedometerInfo(message),
     );
-    // While loading, the report that loading ends with answers the request.
+    // While loading, the report that loading ends with answers the request; else the answer
+    // follows the writes under way.
     pipe._on(ServiceCommands.RequestCalcPedometerInfo, OWNER, () => {
-      if (!this.pending) this.report();
+      if (!this.pending) void this.writes.then(() => this.report());
     });
   }
 
@@ -80,44 +108,63 @@ export class WorkoutBackgroundMonitor {
       if (step === undefined || step < 0 || time === undefined) throw new Error("unreadable step record");
       this.step = step;
       this.lastReportedTime = time;
+      this.sensors = new SensorLedger(readSensorPositions(record.sensors));
     } catch {
       this.step = 0;
       this.lastReportedTime = epoch();
     }
     this.lastSensorStep = -1;
+    this.storedStep = this.step;
     this.report();
     const waiting = this.pending ?? [];
     this.pending = undefined;
     for (const change of waiting) change();
   }
 
-  async saveStep(): Promise<void> {
-    const record = { step: this.step, lastReportedTime: formatLocalDateTime(this.lastReportedTime) };
-    try {
-      await this.preferences.setString(STEP_PREFERENCE, JSON.stringify(record));
-    } catch (error) {
-      SINFO(`saveStep failed : ${String(error)}`);
-    }
+  /** Writes the record as it is now, after the writes under way; resolves once it is stored. */
+  saveStep(): Promise<void> {
+    const sensors = this.sensors.toRecord();
+    const record: StepRecord = { step: this.step, lastReportedTime: formatLocalDateTime(this.lastReportedTime) };
+    if (Object.keys(sensors).length > 0) record.sensors = sensors;
+    this.writes = this.writes.then(async () => {
+      try {
+        await this.preferences.setString(STEP_PREFERENCE, JSON.stringify(record));
+        this.onStored(sensors);
+      } catch (error) {
+        SINFO(`saveStep failed : ${String(error)}`);
+      }
+      // Reported even when the write failed: a store that refuses every write must not freeze the count.
+      this.storedStep = record.step;
+    });
+    return this.writes;
   }
 
   serviceOnPedometerInfo(message: PipeMessage): void {
     if (!("step" in message)) return;
     const value = readInteger(message.step);
-    if (value !== undefined) this.whenLoaded(() => this.onStep(value));
+    if (value === undefined) return;
+    const batch = readInteger(message.batch);
+    const sensor = typeof message.sensor === "string" && batch !== undefined ? { sensor: message.sensor, batch } : undefined;
+    this.whenLoaded(() => this.onStep(value, sensor));
   }
 
-  onStep(sensorValue: number): void {
+  /** A reading of a page's `sensor` counts from that sensor's stored position; one without, as a phone's counter since boot. */
+  onStep(sensorValue: number, sensor?: NamedSensor): void {
     const now = new Date();
     if (!sameLocalDay(this.lastReportedTime, now)) {
       this.step = 0;
       this.lastSensorStep = -1;
     }
     this.lastReportedTime = now;
-    // A falling value means the sensor's counter restarted: it adds nothing and becomes the baseline.
-    if (this.lastSensorStep !== -1) this.step += sensorValue - Math.min(sensorValue, this.lastSensorStep);
-    this.lastSensorStep = sensorValue;
-    this.report();
-    void this.saveStep();
+    if (sensor) {
+      // A page's count starts at 0 and is taken up to where it was stored, so a new day keeps its steps.
+      this.step += this.sensors.take({ ...sensor, steps: sensorValue }, now.getTime());
+    } else {
+      // A falling value means the sensor's counter restarted: it adds nothing and becomes the baseline.
+      if (this.lastSensorStep !== -1) this.step += sensorValue - Math.min(sensorValue, this.lastSensorStep);
+      this.lastSensorStep = sensorValue;
+    }
+    this.commit();
   }
 
   newDayFunction(): void {
@@ -131,28 +178,29 @@ export class WorkoutBackgroundMonitor {
     clearTimeout(this.midnightTimer);
     this.midnightTimer = setTimeout(() => {
       this.whenLoaded(() => {
-        this.clear();
+        // Steps read since midnight already started the new day's count: they stay.
+        if (sameLocalDay(this.lastReportedTime, new Date())) return;
         SINFO("ServiceCommands.CalcPedometerInfo called");
-        this.report();
+        this.reset();
       });
       this.newDayFunction();
     }, wait);
   }
 
   private reset(): void {
-    this.clear();
-    this.report();
-  }
-
-  private clear(): void {
     this.step = 0;
     this.lastReportedTime = epoch();
     this.lastSensorStep = -1;
-    void this.saveStep();
+    this.commit();
+  }
+
+  /** Stores the count, then reports it. */
+  private commit(): void {
+    void this.saveStep().then(() => this.report());
   }
 
   private report(): void {
-    _CommandsPipeMonitor()._call(ServiceCommands.CalcPedometerInfo, { step: this.step });
+    _CommandsPipeMonitor()._call(ServiceCommands.CalcPedometerInfo, { step: this.storedStep });
   }
 
   private whenLoaded(change: () => void): void {

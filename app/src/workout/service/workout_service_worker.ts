@@ -1,10 +1,12 @@
 // The step service's worker: builds the service's facilities from the platform layer and starts it.
-import { connectToServiceHost, type WorkerScope } from "../../platform/background_service";
+import { connectToServiceHost } from "../../platform/background_service";
 import { files } from "../../platform/files";
+import { locks } from "../../platform/locks";
 import { createRelayedNotifications } from "../../platform/notifications";
 import { preferences } from "../../platform/preferences";
 import { openStepSensorStream } from "../../platform/step_sensor";
-import { onWorkoutBackgroundServiceStart } from "./workout_service_background";
+import type { WorkerScope } from "../../platform/worker_scope";
+import { onWorkoutBackgroundServiceStart } from "./workout_service_routine";
 
 const scope = self as unknown as WorkerScope;
 
@@ -13,4 +15,5 @@ void onWorkoutBackgroundServiceStart(connectToServiceHost(scope), {
   files: files(),
   notifications: createRelayedNotifications(scope),
   stepSensor: openStepSensorStream(),
+  locks: locks(),
 });

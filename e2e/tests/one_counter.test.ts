@@ -1,0 +1,120 @@
+// Two tabs of the app count one walk once: the tab whose service holds the lock counts and stores,
+// the other shows its count and takes over from the stored count when the first tab closes. Walk
+// mode keeps the screen on, or says that it cannot, and counts either way.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { newPhoneContext, newPhonePage, screenshot, stackInBrowser } from "../lib/harness.ts";
+import { STEP_PERMISSIONS, openStepMonitor, storedStep, waitForStored, walk } from "../lib/step_pages.ts";
+
+const session = stackInBrowser({ app: { VITE_WALKING_SIMULATOR: "1" } });
+
+const SERVICE_LOCK = "pacely-step-service";
+
+/** The step service's lock as the browser holds it: how many hold it and how many wait. */
+function serviceLock(page: Page): Promise<{ held: number; waiting: number }> {
+  return page.evaluate(async (name) => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    return { held: held.filter((lock) => lock.name === name).length, waiting: pending.filter((lock) => lock.name === name).length };
+  }, SERVICE_LOCK);
+}
+
+async function waitForLock(page: Page, expected: { held: number; waiting: number }): Promise<void> {
+  for (const end = Date.now() + 10_000; Date.now() < end; await page.waitForTimeout(50)) {
+    if (JSON.stringify(await serviceLock(page)) === JSON.stringify(expected)) return;
+  }
+  assert.deepEqual(await serviceLock(page), expected);
+}
+
+const HELD = "화면이 켜진 채로 걸음을 셉니다";
+const REFUSED = "화면을 켜 둘 수 없어요.\n화면이 켜져 있는 동안만 걸음을 셉니다.";
+
+/** Opens walk mode from the step monitor; answers the wake lock's state once it is known. */
+async function openWalkMode(page: Page): Promise<string | null> {
+  await page.getByText("걷기 모드", { exact: true }).click();
+  await page.locator('[data-page="PageWalkMode"]').waitFor();
+  const lockState = page.locator('[data-testid="wake-lock-state"]');
+  await lockState.and(page.locator(":not([data-state=off])")).waitFor();
+  return lockState.getAttribute("data-state");
+}
+
+const shows = (page: Page, steps: number) =>
+  page.locator('[data-testid="step-count"]').filter({ hasText: new RegExp(`^${steps}걸음$`) }).waitFor();
+
+test("two tabs count 50 steps once; when the counting tab closes the other goes on to 70; walk mode counts on", async () => {
+  const context = await newPhoneContext(session.browser, [...STEP_PERMISSIONS, "screen-wake-lock"]);
+  const errors: string[] = [];
+  const open = async () => {
+    const page = await context.newPage();
+    page.on("pageerror", (error) => errors.push(String(error)));
+    page.on("console", (message) => void (message.type() === "error" && errors.push(message.text())));
+    await page.goto(session.stack.appUrl);
+    await openStepMonitor(page);
+    return page;
+  };
+  const first = await open();
+  await waitForStored(first, (record) => record.step === 0);
+  const second = await open();
+  // One service counts; the second tab's waits for the lock.
+  await waitForLock(second, { held: 1, waiting: 1 });
+
+  // Steps sensed in the tab that does not count reach the one that does.
+  await walk(second, 50);
+  await Promise.all([shows(first, 50), shows(second, 50)]);
+  // A count is shown only once it is stored: closing now loses nothing.
+  assert.equal((await storedStep(second))!.step, 50);
+  await screenshot(first, "one_counter_first_tab_50");
+  await screenshot(second, "one_counter_second_tab_50");
+  // Had both counted, the count would go on past 50.
+  await second.waitForTimeout(1_000);
+  assert.equal((await storedStep(second))!.step, 50, "counted once, not twice");
+  for (const page of [first, second]) assert.equal(await page.locator('[data-testid="step-count"]').textContent(), "50걸음");
+
+  await first.close();
+  await waitForLock(second, { held: 1, waiting: 0 });
+  await walk(second, 20);
+  await shows(second, 70);
+  assert.equal((await storedStep(second))!.step, 70);
+  await screenshot(second, "one_counter_after_takeover_70");
+
+  // With the wake-lock permission the screen stays on.
+  assert.equal(await openWalkMode(second), "held");
+  const walkMode = second.locator('[data-page="PageWalkMode"]');
+  assert.equal(await second.locator('[data-testid="wake-lock-state"]').textContent(), HELD);
+  await walk(second, 5);
+  await second.locator('[data-testid="walk-count"]', { hasText: /^75$/ }).waitFor();
+  await screenshot(second, "walk_mode_held");
+
+  // A tap leaves nothing; only sliding the knob to the end does.
+  await walkMode.click({ position: { x: 200, y: 400 } });
+  const knobBox = () => second.locator('[data-testid="slide-knob"]').boundingBox();
+  const knob = await knobBox();
+  const track = await second.locator('[data-testid="slide-to-leave"]').boundingBox();
+  await second.mouse.move(knob!.x + knob!.width / 2, knob!.y + knob!.height / 2);
+  await second.mouse.down();
+  await second.mouse.move(knob!.x + knob!.width / 2 + track!.width * 0.3, knob!.y + knob!.height / 2, { steps: 5 });
+  await second.mouse.up();
+  assert.equal(await walkMode.isVisible(), true, "a short slide does not leave");
+  // The knob slides back first; a hand grabs it where it is.
+  for (let box = await knobBox(); box!.x !== knob!.x; box = await knobBox()) await second.waitForTimeout(50);
+  await second.mouse.move(knob!.x + knob!.width / 2, knob!.y + knob!.height / 2);
+  await second.mouse.down();
+  await second.mouse.move(track!.x + track!.width, knob!.y + knob!.height / 2, { steps: 10 });
+  await second.mouse.up();
+  await walkMode.waitFor({ state: "detached" });
+  await shows(second, 75);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("where the browser refuses the wake lock, walk mode says so and counts while on screen", async () => {
+  const { page, context, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
+  await openStepMonitor(page);
+  assert.equal(await openWalkMode(page), "refused");
+  assert.equal(await page.locator('[data-testid="wake-lock-state"]').textContent(), REFUSED);
+  await walk(page, 12);
+  await page.locator('[data-testid="walk-count"]', { hasText: /^12$/ }).waitFor();
+  await screenshot(page, "walk_mode_refused");
+  assert.deepEqual(errors, []);
+  await context.close();
+});
