@@ -41,13 +41,13 @@ export async function RefreshMemberInfo(): Promise<void> {
     const userNoText = String(user.user_no).trim();
     const userNo = Number(userNoText);
     if (!/^\d+$/.test(userNoText) || !Number.isSafeInteger(userNo)) throw new Error(`unreadable member number ${userNoText}`);
-    if (typeof user.point !== "number" || !Number.isInteger(user.point)) throw new Error("unreadable point balance");
     UserController.to.setUserInfo(
       optionalText(user.invite_code),
       optionalText(user.nickname),
       optionalText(user.profile_image_path),
       userNo,
     );
+    if (typeof user.point !== "number" || !Number.isInteger(user.point)) throw new Error("unreadable point balance");
     const points = PointController.to;
     points.setPoint(user.point);
     points.refreshPointStepRewardInfo();
