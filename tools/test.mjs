@@ -1,4 +1,5 @@
-// `npm test`: every workspace's tests, then the browser journeys; ends with one line "N passed, N failed".
+// `npm test`: type checks and lint, every workspace's tests, then the browser journeys; ends with one
+// line "N passed, N failed".
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, existsSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -35,6 +36,13 @@ for (const project of ["app", "server", "chain", "e2e"].filter((name) => existsS
     broken.push(`types of ${project}`);
     totals.failed += 1;
   }
+}
+
+// Lint keeps the layers (no import circles, no import upwards); a run that breaks them is not green.
+console.log("\n=== lint ===");
+if ((await run(["run", "--silent", "lint"])) !== 0) {
+  broken.push("lint");
+  totals.failed += 1;
 }
 
 for (const suite of vitestSuites) {

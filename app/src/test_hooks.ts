@@ -4,7 +4,6 @@ import { config } from "./config";
 type TestHooks = Record<string, unknown>;
 
 declare global {
-  // eslint-disable-next-line no-var
   var pacely: TestHooks | undefined;
 }
 

@@ -1,7 +1,6 @@
 import "fake-indexeddb/auto";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startRecordingServer, type RecordingServer } from "../../test/recording_server";
 import { SecureStorageService } from "../common/secure_storage_service";
 import { settleStorageKeyCode, STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
 import { preferences } from "../platform/preferences";
@@ -16,34 +15,17 @@ vi.mock("../config", async (importOriginal) => {
 const api = await import("../common/comm/api_request");
 const { User, UserController } = await import("./user_controller");
 
-interface Seen {
-  method: string;
-  path: string;
-  body: string;
-}
-
-type Answer = { status?: number; text: string };
-let answer: (request: Seen) => Answer | Promise<Answer> = () => ({ text: '{"success":true,"data":{}}' });
-let seen: Seen[] = [];
-let http: Server;
+let backend: RecordingServer;
 
 beforeAll(async () => {
-  http = createServer(async (request, response) => {
-    let body = "";
-    for await (const chunk of request) body += String(chunk);
-    const entry = { method: request.method ?? "", path: request.url ?? "", body };
-    seen.push(entry);
-    const { status = 200, text } = await answer(entry);
-    response.writeHead(status, { "content-type": "application/json" }).end(text);
-  });
-  await new Promise<void>((done) => http.listen(0, "127.0.0.1", done));
-  server.url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  backend = await startRecordingServer(() => ({ body: '{"success":true,"data":{}}' }));
+  server.url = backend.url;
 });
 
-afterAll(() => new Promise<void>((done) => http.close(() => done())));
+afterAll(() => backend.close());
 
 beforeEach(async () => {
-  seen = [];
+  backend.seen = [];
   await SecureStorageService.deleteAll();
 });
 
@@ -67,12 +49,12 @@ describe("User tokens", () => {
 
     // A real renewal through the request layer.
     api.setTokens("login-access", "login-refresh");
-    answer = (request) =>
+    backend.script = (request) =>
       request.path === "/api/member/refresh-token"
-        ? { text: '{"success":true,"data":{"token":{"access_token":"renewed-access","refresh_token":"renewed-refresh"}}}' }
-        : seen.length === 1
-          ? { status: 401, text: '{"success":false,"code":100001}' }
-          : { text: '{"success":true,"data":{}}' };
+        ? { body: '{"success":true,"data":{"token":{"access_token":"renewed-access","refresh_token":"renewed-refresh"}}}' }
+        : backend.seen.length === 1
+          ? { status: 401, body: '{"success":false,"code":100001}' }
+          : { body: '{"success":true,"data":{}}' };
     await api.apiGet("/member/info");
     expect(api.gAccessToken).toBe("renewed-access");
 
@@ -140,28 +122,28 @@ describe("UserController", () => {
     const controller = new UserController();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    answer = async () => {
+    backend.script = async () => {
       await held;
-      return { text: '{"success":false,"message":"ignored"}' };
+      return { body: '{"success":false,"message":"ignored"}' };
     };
     const saving = controller.saveUserNickname("새이름 ");
     expect(controller.user.value.nickname).toBe("새이름 ");
     release();
     await saving;
-    expect(seen).toEqual([{ method: "POST", path: "/api/member/info", body: '{"nickname":"새이름 "}' }]);
+    expect(backend.seen).toMatchObject([{ method: "POST", path: "/api/member/info", body: '{"nickname":"새이름 "}' }]);
     expect(controller.user.value.nickname).toBe("새이름 ");
   });
 
   it("refreshMyInvitationList takes count and list from the reply", async () => {
     const controller = new UserController();
     const members = Array.from({ length: 7 }, (_, i) => ({ nickname: `친구${i}`, user_no: i }));
-    answer = () => ({ text: JSON.stringify({ success: true, code: 0, data: members }) });
+    backend.script = () => ({ body: JSON.stringify({ success: true, code: 0, data: members }) });
     let redraws = 0;
     controller.invitationCount.subscribe(() => redraws++);
     controller.invitationList.subscribe(() => redraws++);
     redraws = 0;
     await controller.refreshMyInvitationList();
-    expect(seen.map((r) => [r.method, r.path])).toEqual([["GET", "/api/member/my-invitations"]]);
+    expect(backend.seen.map((r) => [r.method, r.path])).toEqual([["GET", "/api/member/my-invitations"]]);
     expect(controller.invitationCount.value).toBe(7);
     expect(controller.invitationList.value).toEqual(members);
     expect(redraws).toBe(2);
@@ -174,7 +156,7 @@ describe("UserController", () => {
     { name: "data that is not a list", status: 200, text: '{"success":true,"data":{"count":3}}' },
   ])("refreshMyInvitationList leaves count and list as they were on $name", async ({ status, text }) => {
     const controller = new UserController();
-    answer = () => ({ status, text });
+    backend.script = () => ({ status, body: text });
     await controller.refreshMyInvitationList();
     expect(controller.invitationCount.value).toBe(21);
     expect(controller.invitationList.value).toEqual([]);

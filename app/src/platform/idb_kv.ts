@@ -1,4 +1,5 @@
 // A tiny key-value store over one IndexedDB object store, usable from the page and from workers.
+import { completed, openDatabase, promised } from "./idb";
 
 export interface KeyValueStore {
   get<T>(key: string): Promise<T | undefined>;
@@ -10,34 +11,15 @@ export interface KeyValueStore {
 
 const STORE = "kv";
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  const request = factory.open(name, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-  return promised(request);
-}
-
 export function openKeyValueStore(name: string, factory: IDBFactory = indexedDB): KeyValueStore {
   let database: Promise<IDBDatabase> | undefined;
 
   async function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    database ??= openDatabase(factory, name);
+    database ??= openDatabase(factory, name, [STORE]);
     const transaction = (await database).transaction(STORE, mode);
     const result = await promised(action(transaction.objectStore(STORE)));
-    if (mode === "readwrite") {
-      // A write counts as done once it is durable, not merely queued.
-      await new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-        transaction.onabort = () => reject(transaction.error);
-      });
-    }
+    // A write counts as done once it is durable, not merely queued.
+    if (mode === "readwrite") await completed(transaction);
     return result;
   }
 

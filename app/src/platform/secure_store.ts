@@ -1,6 +1,7 @@
 // The secure key-value store. Values are sealed with AES-GCM under a non-extractable WebCrypto key
 // kept in IndexedDB (a CryptoKey is stored as an opaque handle, never as key bytes); entries are
 // filed under an HMAC of their name, so neither names nor values can be read at rest.
+import { completed, openDatabase, promised } from "./idb";
 
 export interface SecureStore {
   write(key: string, value: string): Promise<void>;
@@ -37,30 +38,6 @@ interface Opened {
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
-  });
-}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  const request = factory.open(name, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(KEYS);
-    request.result.createObjectStore(ENTRIES);
-  };
-  return promised(request);
-}
-
 async function generateKeys(): Promise<StoreKeys> {
   const [seal, name] = await Promise.all([
     crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]),
@@ -94,7 +71,7 @@ export function createWebSecureStore(factory?: IDBFactory, name = SECURE_STORE_D
 
   function open(): Promise<Opened> {
     opened ??= (async () => {
-      const db = await openDatabase(factory ?? indexedDB, name);
+      const db = await openDatabase(factory ?? indexedDB, name, [KEYS, ENTRIES]);
       return { db, keys: await keysOrAdd(db, await generateKeys()) };
     })().catch((error: unknown) => {
       opened = undefined; // let a later call try again

@@ -12,21 +12,17 @@ import { installToaster, type ToastRequest } from "../platform/toast";
 import { isRegistered, put } from "../state/registry";
 import { WorkoutService } from "../workout/service/workout_service";
 import { openCommandsPipeApp, WorkoutServiceBridge } from "../workout/service/workout_service_bridge";
+import { AppPacelyMain } from "./app_pacely_main";
+import { BACK_AGAIN_TO_EXIT, handleSystemBack } from "./back_key";
 import {
   afterRoute,
-  AppPacelyMain,
-  BACK_AGAIN_TO_EXIT,
   getCurrentPageFromKey,
-  gNFTRouter,
-  gRouter,
-  gRouterDev,
-  goToSignup,
-  handleSystemBack,
   navigateKeyRouteDev,
   navigateKeyRouteMain,
   navigateKeyRouteNFT,
   navigateKeyRouteWallet,
-} from "./route";
+} from "./navigator_keys";
+import { gNFTRouter, gRouter, gRouterDev, goToSignup } from "./route";
 
 const toasts: ToastRequest[] = [];
 const exits: number[] = [];

@@ -1,23 +1,22 @@
-// The wallet's own router, shown inside the "/wallet" page.
-import { buildVxRoute, VxRouteTree, type VxPageBuilder } from "../common/vxroute";
-import { PlaceholderPage } from "../pages/placeholder_page";
-import { navigateKeyRouteWallet, PacelyApp } from "./route";
+// The wallet's own router, shown inside the "/wallet" page. No route handlers; every transition `None`.
+import { buildVxRoute } from "../common/vxroute";
+import { navigateKeyRouteWallet } from "./navigator_keys";
+import { placeholder } from "./placeholder_route";
+import { routeTrees } from "./route_rows";
 
-function placeholder(name: string): VxPageBuilder {
-  return (_context, state) => PacelyApp(<PlaceholderPage name={name} path={`/wallet › ${state.path}`} />);
-}
+const inWallet = (name: string) => placeholder(name, { hostPath: "/wallet" });
 
-export const gWalletRouter = buildVxRoute("/", navigateKeyRouteWallet, [
-  new VxRouteTree("/", placeholder("PageWalletMain")),
-  new VxRouteTree("/welcome", placeholder("PageWalletWelcome")),
-  new VxRouteTree("/wallet_set_security_word", placeholder("PageWalletSetSecurityWord")),
-  new VxRouteTree("/wallet_create_security_word", placeholder("PageWalletCreateSecurityWord")),
-  new VxRouteTree("/deposit", placeholder("PageWalletDeposit")),
-  new VxRouteTree("/withdraw_step1", placeholder("PageWalletWithdrawStep1")),
-  new VxRouteTree("/withdraw_strp2", placeholder("PageWalletWithdrawStep2")),
-  new VxRouteTree("/swap", placeholder("PageWalletSwap")),
-  new VxRouteTree("/history", placeholder("PageWalletHistory")),
-  new VxRouteTree("/wallet_create_complete", placeholder("PageWalletCreateComplete")),
-  new VxRouteTree("/wallet_fail", placeholder("PageWalletFail")),
-  new VxRouteTree("/wallet_success", placeholder("PageWalletSuccess")),
-]);
+export const gWalletRouter = buildVxRoute("/", navigateKeyRouteWallet, routeTrees([
+  ["/", inWallet("PageWalletMain")],
+  ["/welcome", inWallet("PageWalletWelcome")],
+  ["/wallet_set_security_word", inWallet("PageWalletSetSecurityWord")],
+  ["/wallet_create_security_word", inWallet("PageWalletCreateSecurityWord")],
+  ["/deposit", inWallet("PageWalletDeposit")],
+  ["/withdraw_step1", inWallet("PageWalletWithdrawStep1")],
+  ["/withdraw_strp2", inWallet("PageWalletWithdrawStep2")],
+  ["/swap", inWallet("PageWalletSwap")],
+  ["/history", inWallet("PageWalletHistory")],
+  ["/wallet_create_complete", inWallet("PageWalletCreateComplete")],
+  ["/wallet_fail", inWallet("PageWalletFail")],
+  ["/wallet_success", inWallet("PageWalletSuccess")],
+]));

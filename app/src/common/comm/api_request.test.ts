@@ -1,6 +1,5 @@
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { startRecordingServer, type RecordedRequest, type RecordingServer, type ReplyScript, type ScriptedReply } from "../../../test/recording_server";
 import { LoadingController } from "../../controller/ui_controller";
 import { put } from "../../state/registry";
 import { listenToLogRecords } from "../logging";
@@ -13,27 +12,7 @@ vi.mock("../../config", async (importOriginal) => {
 
 const api = await import("./api_request");
 
-interface Seen {
-  method: string;
-  path: string;
-  headers: IncomingMessage["headers"];
-  body: string;
-}
-
-interface Answer {
-  status?: number;
-  json?: unknown;
-  raw?: Uint8Array;
-  headers?: Record<string, string>;
-  /** Drops the connection without a reply. */
-  hangUp?: boolean;
-}
-
-type Script = (request: Seen) => Answer | Promise<Answer>;
-
-let http: Server;
-let script: Script = () => ({ status: 404, json: { success: false } });
-let seen: Seen[] = [];
+let backend: RecordingServer;
 const loading = new LoadingController();
 put(loading);
 api.onLoading(loading);
@@ -42,35 +21,17 @@ let loginEnds = 0;
 api.onLoginEnded(() => (loginEnds += 1));
 
 beforeAll(async () => {
-  http = createServer(async (request, response) => {
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const entry: Seen = {
-      method: request.method ?? "",
-      path: request.url ?? "",
-      headers: request.headers,
-      body: Buffer.concat(chunks).toString("utf8"),
-    };
-    seen.push(entry);
-    const answer = await script(entry);
-    if (answer.hangUp) {
-      request.socket.destroy();
-      return;
-    }
-    response.writeHead(answer.status ?? 200, { "content-type": "application/json", ...answer.headers });
-    response.end(answer.raw ?? JSON.stringify(answer.json ?? {}));
-  });
-  await new Promise<void>((done) => http.listen(0, "127.0.0.1", done));
-  server.url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  backend = await startRecordingServer(() => ({ status: 404, json: { success: false } }));
+  server.url = backend.url;
 });
 
-afterAll(() => new Promise<void>((done) => http.close(() => done())));
+afterAll(() => backend.close());
 
 let shows: MockInstance<() => void>;
 let hides: MockInstance<() => void>;
 
 beforeEach(() => {
-  seen = [];
+  backend.seen = [];
   loginEnds = 0;
   api.setTokens("access-1", "refresh-1");
   shows = vi.spyOn(loading, "showLoading");
@@ -79,22 +40,22 @@ beforeEach(() => {
 
 afterEach(() => loading.closeLoading());
 
-const ok = (data: unknown = {}): Answer => ({ json: { success: true, code: 0, data, message: "" } });
-const expired: Answer = { status: 401, json: { success: false, code: 100001, data: {}, message: "expired" } };
-const ended: Answer = { status: 401, json: { success: false, code: 100002, data: {}, message: "ended" } };
-const renewed = (n: number): Answer =>
+const ok = (data: unknown = {}): ScriptedReply => ({ json: { success: true, code: 0, data, message: "" } });
+const expired: ScriptedReply = { status: 401, json: { success: false, code: 100001, data: {}, message: "expired" } };
+const ended: ScriptedReply = { status: 401, json: { success: false, code: 100002, data: {}, message: "ended" } };
+const renewed = (n: number): ScriptedReply =>
   ok({ token: { access_token: `access-${n}`, refresh_token: `refresh-${n}` } });
 
-const toPath = (path: string) => (request: Seen) => request.path === `/api${path}`;
-const bearer = (request: Seen) => String(request.headers.authorization).replace("GZGZbeb ", "");
+const toPath = (path: string) => (request: RecordedRequest) => request.path === `/api${path}`;
+const bearer = (request: RecordedRequest) => String(request.headers.authorization).replace("GZGZbeb ", "");
 
 /**
  * A server that keeps the login as the real one does: one valid access token at a time, refresh
  * tokens that rotate (a spent one is refused), and `onRequest` for everything else.
  */
-function rotatingServer(onRequest: (request: Seen) => Answer | Promise<Answer> = () => ok({ fine: true })) {
+function rotatingServer(onRequest: (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply> = () => ok({ fine: true })) {
   const state = { access: "access-1", refresh: "refresh-1", generation: 1, holdRenewal: Promise.resolve() };
-  const handler: Script = async (request) => {
+  const handler: ReplyScript = async (request) => {
     if (request.path === "/api/member/refresh-token") {
       await state.holdRenewal;
       const body = JSON.parse(request.body) as { refresh_token: string };
@@ -133,10 +94,10 @@ describe("requests", () => {
       listParam: '{"page":2,"page_size":20,"order":"f_date-"}',
     },
   ])("$method $path sends its body and the standard headers", async ({ call, method, path, body, listParam }) => {
-    script = () => ok();
+    backend.script = () => ok();
     await call();
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
+    expect(backend.seen).toHaveLength(1);
+    const [request] = backend.seen;
     expect({ method: request.method, path: request.path, body: request.body }).toEqual({ method, path, body });
     expect(request.headers["content-type"]).toBe("application/json");
     expect(request.headers.authorization).toBe("GZGZbeb access-1");
@@ -145,14 +106,14 @@ describe("requests", () => {
 
   it("hands a failed envelope to the caller unchanged, with status, bytes, text and headers", async () => {
     const envelope = { success: false, code: 3, data: {}, message: "잔액이 부족합니다." };
-    script = () => ({ json: envelope, headers: { "list-param": '{"total_count":"7"}' } });
+    backend.script = () => ({ json: envelope, headers: { "list-param": '{"total_count":"7"}' } });
     const reply = await api.apiPost("/bridge", { amount: 1 });
     expect(reply.statusCode).toBe(200);
     expect(api.decodeJson(reply)).toEqual(envelope);
     expect(reply.body).toBe(JSON.stringify(envelope));
     expect(Buffer.from(reply.bodyBytes).toString("utf8")).toBe(JSON.stringify(envelope));
     expect(reply.headers.get("List-Param")).toBe('{"total_count":"7"}');
-    expect(seen.map((r) => r.path)).toEqual(["/api/bridge"]);
+    expect(backend.seen.map((r) => r.path)).toEqual(["/api/bridge"]);
     expect(loginEnds).toBe(0);
   });
 
@@ -161,15 +122,15 @@ describe("requests", () => {
     { name: "a 500", answer: { status: 500, json: { success: false, code: 100001 } } },
     { name: "a 404", answer: { status: 404, json: { success: false } } },
   ])("passes $name through without renewal", async ({ answer }) => {
-    script = () => answer;
+    backend.script = () => answer;
     const reply = await api.apiGet("/member/info");
     expect(reply.statusCode).toBe(answer.status);
-    expect(seen).toHaveLength(1);
+    expect(backend.seen).toHaveLength(1);
     expect(loginEnds).toBe(0);
   });
 
   it("shows and hides the overlay once per attempt, and a quick reply never makes it visible", async () => {
-    script = rotatingServer().handler;
+    backend.script = rotatingServer().handler;
     api.setTokens("stale", "refresh-1");
     const visible: boolean[] = [];
     const stop = loading.isLoading.subscribe((value) => visible.push(value));
@@ -182,7 +143,7 @@ describe("requests", () => {
   });
 
   it("takes its overlay down at once when the request fails without a reply", async () => {
-    script = () => ({ hangUp: true });
+    backend.script = () => ({ hangUp: true });
     await expect(api.apiGet("/member/info")).rejects.toThrow();
     expect([shows.mock.calls.length, hides.mock.calls.length]).toEqual([1, 1]);
     expect(loading.loadingCount).toBe(0);
@@ -190,16 +151,16 @@ describe("requests", () => {
 
   it("takes down only its own share of an overlay another request still holds", async () => {
     loading.showLoading();
-    script = () => ({ hangUp: true });
+    backend.script = () => ({ hangUp: true });
     await expect(api.apiPost("/member/valid-token", {})).rejects.toThrow();
     expect(loading.loadingCount).toBe(1);
     loading.hideLoading();
   });
 
   it("rejects a reply that is not UTF-8 JSON, after hiding the overlay", async () => {
-    script = () => ({ raw: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
+    backend.script = () => ({ body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
     await expect(api.apiGet("/member/info")).rejects.toThrow();
-    script = () => ({ raw: new TextEncoder().encode("<html>오류</html>") });
+    backend.script = () => ({ body: new TextEncoder().encode("<html>오류</html>") });
     await expect(api.apiGet("/member/info")).rejects.toThrow(SyntaxError);
     expect(hides.mock.calls.length).toBe(2);
   });
@@ -219,14 +180,14 @@ describe("paging parameter", () => {
 describe("an expired access token", () => {
   it("is renewed once and the request repeated once with the new token", async () => {
     const { handler } = rotatingServer(() => ok({ answer: "second" }));
-    script = handler;
+    backend.script = handler;
     api.setTokens("stale", "refresh-1");
 
     const reply = await api.apiPost("/member/info", { nickname: "a" });
 
     expect(api.decodeJson(reply)).toMatchObject({ success: true, data: { answer: "second" } });
-    expect(seen.map((r) => r.path)).toEqual(["/api/member/info", "/api/member/refresh-token", "/api/member/info"]);
-    const [first, renewal, repeat] = seen;
+    expect(backend.seen.map((r) => r.path)).toEqual(["/api/member/info", "/api/member/refresh-token", "/api/member/info"]);
+    const [first, renewal, repeat] = backend.seen;
     expect(JSON.parse(renewal.body)).toEqual({ access_token: "stale", refresh_token: "refresh-1" });
     expect(renewal.headers.authorization).toBeUndefined();
     expect(renewal.headers["content-type"]).toBe("application/json");
@@ -237,10 +198,10 @@ describe("an expired access token", () => {
   });
 
   it("repeats a paged request with the same page and size", async () => {
-    script = rotatingServer().handler;
+    backend.script = rotatingServer().handler;
     api.setTokens("stale", "refresh-1");
     await api.apiGetWithPageParam(0, 10);
-    const pages = seen.filter(toPath("/point/history")).map((r) => r.headers["list-param"]);
+    const pages = backend.seen.filter(toPath("/point/history")).map((r) => r.headers["list-param"]);
     expect(pages).toEqual(['{"page":0,"page_size":10,"order":"f_date-"}', '{"page":0,"page_size":10,"order":"f_date-"}']);
   });
 
@@ -249,31 +210,31 @@ describe("an expired access token", () => {
     { name: "refused with a 401", answer: { status: 401, json: { success: false, code: 100002 } } },
     { name: "answered with a 500", answer: { status: 500, json: {} } },
   ])("whose renewal is $name tells of the ended login and gives the caller the first 401", async ({ answer }) => {
-    script = (request) => (toPath("/member/refresh-token")(request) ? answer : expired);
+    backend.script = (request) => (toPath("/member/refresh-token")(request) ? answer : expired);
     const reply = await api.apiGet("/member/info");
     expect(reply.statusCode).toBe(401);
     expect(api.decodeJson(reply)).toMatchObject({ code: 100001, message: "expired" });
-    expect(seen.map((r) => r.path)).toEqual(["/api/member/info", "/api/member/refresh-token"]);
+    expect(backend.seen.map((r) => r.path)).toEqual(["/api/member/info", "/api/member/refresh-token"]);
     expect(loginEnds).toBe(1);
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["access-1", "refresh-1"]);
   });
 
   it("whose renewal reply lacks the token pair fails the caller's request", async () => {
-    script = (request) => (toPath("/member/refresh-token")(request) ? ok({ token: { access_token: 5 } }) : expired);
+    backend.script = (request) => (toPath("/member/refresh-token")(request) ? ok({ token: { access_token: 5 } }) : expired);
     await expect(api.apiGet("/member/info")).rejects.toThrow(/token pair/);
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["access-1", "refresh-1"]);
   });
 
   it("refused again after a successful renewal goes to the caller as it is", async () => {
     let renewals = 0;
-    script = (request) => {
+    backend.script = (request) => {
       if (toPath("/member/refresh-token")(request)) return renewed(++renewals + 1);
       return expired;
     };
     const reply = await api.apiGet("/member/info");
     expect(reply.statusCode).toBe(401);
     expect(renewals).toBe(1);
-    expect(seen.filter(toPath("/member/info")).map(bearer)).toEqual(["access-1", "access-2"]);
+    expect(backend.seen.filter(toPath("/member/info")).map(bearer)).toEqual(["access-1", "access-2"]);
     expect(loginEnds).toBe(0);
   });
 
@@ -281,10 +242,10 @@ describe("an expired access token", () => {
     const { state, handler } = rotatingServer((request) => ok({ path: request.path }));
     let releaseRenewal!: () => void;
     state.holdRenewal = new Promise((resolve) => (releaseRenewal = resolve));
-    script = async (request) => {
+    backend.script = async (request) => {
       const answer = await handler(request);
       // Hold the renewal until all three have been refused.
-      if (seen.filter((r) => bearer(r) === "stale").length === 3) releaseRenewal();
+      if (backend.seen.filter((r) => bearer(r) === "stale").length === 3) releaseRenewal();
       return answer;
     };
     api.setTokens("stale", "refresh-1");
@@ -292,8 +253,8 @@ describe("an expired access token", () => {
     const replies = await Promise.all(["/a", "/b", "/c"].map((path) => api.apiGet(path)));
 
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    expect(seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
-    const repeats = seen.filter((r) => r.path !== "/api/member/refresh-token" && bearer(r) !== "stale");
+    expect(backend.seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
+    const repeats = backend.seen.filter((r) => r.path !== "/api/member/refresh-token" && bearer(r) !== "stale");
     expect(repeats.map((r) => [r.path, bearer(r)]).sort()).toEqual([
       ["/api/a", "access-2"],
       ["/api/b", "access-2"],
@@ -306,47 +267,47 @@ describe("an expired access token", () => {
     const { handler } = rotatingServer();
     let releaseSlow!: () => void;
     const slowHeld = new Promise<void>((resolve) => (releaseSlow = resolve));
-    script = async (request) => {
+    backend.script = async (request) => {
       if (request.path === "/api/slow" && bearer(request) === "stale") await slowHeld;
       return handler(request);
     };
     api.setTokens("stale", "refresh-1");
 
     const slow = api.apiGet("/slow");
-    await vi.waitFor(() => expect(seen.some(toPath("/slow"))).toBe(true));
+    await vi.waitFor(() => expect(backend.seen.some(toPath("/slow"))).toBe(true));
     await api.apiGet("/quick"); // refused, renews, repeats
     releaseSlow(); // now the slow one's 401 arrives, for a token already replaced
 
     expect((await slow).statusCode).toBe(200);
-    expect(seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
-    expect(seen.filter(toPath("/slow")).map(bearer)).toEqual(["stale", "access-2"]);
+    expect(backend.seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
+    expect(backend.seen.filter(toPath("/slow")).map(bearer)).toEqual(["stale", "access-2"]);
     expect(loginEnds).toBe(0);
   });
 
   it("refused for many requests whose shared renewal fails renews once and tells each of the ended login", async () => {
     let releaseRenewal!: () => void;
     const renewalHeld = new Promise<void>((resolve) => (releaseRenewal = resolve));
-    script = async (request) => {
+    backend.script = async (request) => {
       if (toPath("/member/refresh-token")(request)) {
         await renewalHeld;
         return { status: 401, json: { code: 100002 } };
       }
-      if (seen.filter((r) => !toPath("/member/refresh-token")(r)).length === 3) releaseRenewal();
+      if (backend.seen.filter((r) => !toPath("/member/refresh-token")(r)).length === 3) releaseRenewal();
       return expired;
     };
     const replies = await Promise.all(["/a", "/b", "/c"].map((path) => api.apiGet(path)));
     expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401]);
-    expect(seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
+    expect(backend.seen.filter(toPath("/member/refresh-token"))).toHaveLength(1);
     expect(loginEnds).toBe(3);
   });
 });
 
 describe("an ended login", () => {
   it("tells of it without a renewal and gives the caller the reply", async () => {
-    script = () => ended;
+    backend.script = () => ended;
     const reply = await api.apiPost("/reward/get", { step: 1000 });
     expect(api.decodeJson(reply)).toMatchObject({ code: 100002 });
-    expect(seen.map((r) => r.path)).toEqual(["/api/reward/get"]);
+    expect(backend.seen.map((r) => r.path)).toEqual(["/api/reward/get"]);
     expect(loginEnds).toBe(1);
     expect(await api.checkResdataValidate(reply)).toBe(2);
     expect(loginEnds).toBe(2);
@@ -363,11 +324,11 @@ describe("checkResdataValidate", () => {
     expect(await api.checkResdataValidate(reply(200, { success: false, code: 100002 }))).toBe(0);
     expect(await api.checkResdataValidate(reply(401, { success: false, code: 1 }))).toBe(0);
     expect(await api.checkResdataValidate(reply(401, [1, 2]))).toBe(0);
-    expect(seen).toEqual([]);
+    expect(backend.seen).toEqual([]);
   });
 
   it("gives 1 after renewing for an expired token", async () => {
-    script = rotatingServer().handler;
+    backend.script = rotatingServer().handler;
     expect(await api.checkResdataValidate(reply(401, { code: 100001 }))).toBe(1);
     expect(api.gAccessToken).toBe("access-2");
   });
@@ -384,7 +345,7 @@ describe("the request log", () => {
         nickname: "걷는사람",
       }),
     );
-    script = handler;
+    backend.script = handler;
     api.setTokens("stale-SECRET", "refresh-1");
     try {
       await api.apiPost("/member/cloud-login", { id: 1 });

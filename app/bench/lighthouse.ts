@@ -6,9 +6,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { serveFolder } from "../e2e/lib/app_build";
-import { findChromium } from "../e2e/lib/browser";
-import { repoRoot } from "../e2e/lib/paths";
+// The browser journeys' harness finds Debian's chromium and serves the build.
+import { serveFolder } from "../../e2e/lib/app_build";
+import { findChromium } from "../../e2e/lib/browser";
+import { repoRoot } from "../../e2e/lib/paths";
 
 const outDir = mkdtempSync(join(tmpdir(), "pacely-lighthouse-"));
 const vite = join(repoRoot, "node_modules/vite/bin/vite.js");

@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 
 const BUDGET_KB = 150;
-const appRoot = resolve(fileURLToPath(new URL("../app", import.meta.url)));
+const appRoot = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const outDir = mkdtempSync(join(tmpdir(), "pacely-size-"));
 const vite = resolve(appRoot, "../node_modules/vite/bin/vite.js");
 const build = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir", "--manifest", "--logLevel", "warn"], {
