@@ -216,14 +216,20 @@ export function typingTrace(name: string, { seed, seconds }: { seed: number; sec
   return { name, samples: writer.samples, steps: 0 };
 }
 
-/** A phone in a bag hanging from a standing person's shoulder or hand: a pendulum of `length`
- * metres, pushed every few seconds, its swing dying away with the time constant `fading` (seconds).
- * The phone feels the pull of the strap, gravity plus the centripetal part, along the strap. */
-export function swingingBagTrace(name: string, options: { seed: number; seconds: number; length: number; fading: number }): Trace {
-  const { seed, seconds, length, fading } = options;
+/** A phone in a bag hanging from a standing person's shoulder or hand: a pendulum of equivalent
+ * length `length` metres, pushed every few seconds, its swing dying away with the time constant
+ * `fading` (seconds). The phone turns with the bag; it lies `reach` times that length from the pivot
+ * and `offset` radians off the line through the bag's centre of mass. At the centre of oscillation
+ * (reach 1, offset 0) it feels the pull of the strap alone; elsewhere in the bag also a sideways part. */
+export function swingingBagTrace(
+  name: string,
+  options: { seed: number; seconds: number; length: number; fading: number; reach?: number; offset?: number },
+): Trace {
+  const { seed, seconds, length, fading, reach = 1, offset = 0 } = options;
   const rng = random(seed);
   const writer = new TraceWriter(rng, 0.1);
   const dt = 1 / RATE_HZ;
+  const radius = reach * length;
   let angle = 0.4;
   let rate = 0;
   let nextPush = 4;
@@ -232,10 +238,16 @@ export function swingingBagTrace(name: string, options: { seed: number; seconds:
       rate += (rate >= 0 ? 1 : -1) * (0.5 + rng.uniform());
       nextPush += 3 + 5 * rng.uniform();
     }
-    rate += (-(G / length) * Math.sin(angle) - (2 / fading) * rate) * dt;
+    const angular = -(G / length) * Math.sin(angle) - (2 / fading) * rate;
+    rate += angular * dt;
     angle += rate * dt;
-    const pull = G * Math.cos(angle) + length * rate * rate - G;
-    writer.add([0, 0, pull], 0.2, 0.05 * Math.sin(angle));
+    // Acceleration of the phone on its circle (x across, z up, the pivot at the origin), plus the
+    // pull against gravity, turned into the bag's frame.
+    const at = angle + offset;
+    const ax = radius * (angular * Math.cos(at) - rate * rate * Math.sin(at));
+    const az = radius * (angular * Math.sin(at) + rate * rate * Math.cos(at)) + G;
+    const [c, s] = [Math.cos(angle), Math.sin(angle)];
+    writer.add([c * ax + s * az, 0, -s * ax + c * az - G], 0.2, 0);
   }
   return { name, samples: writer.samples, steps: 0 };
 }
@@ -290,32 +302,35 @@ export function walkingTraces(seed: number): Trace[] {
   ];
 }
 
-/** The traces without walking; every step counted on them is a false step. Shaking in the hand
- * moves the phone some 8 cm to either side at 2 Hz, less at higher rates. */
-export function nonWalkingTraces(seed: number): Trace[] {
+/** The traces without walking, or those of the named kinds; every step counted on them is a false
+ * step. Shaking in the hand moves the phone some 8 cm to either side at 2 Hz, less at higher rates. */
+export function nonWalkingTraces(seed: number, kinds?: string[]): Trace[] {
   const horizontal: Vector = [1, 0, 0];
   const vertical: Vector = [0, 0, 1];
   const diagonal: Vector = [Math.SQRT1_2, 0, Math.SQRT1_2];
   const minutes = 120;
-  return [
-    shakeTrace("shaken hard, sideways, 3 Hz", { seed: seed + 21, frequency: 3, amplitude: 18, axis: horizontal, seconds: 30 }),
-    shakeTrace("shaken hard, up and down, 2 Hz", { seed: seed + 22, frequency: 2, amplitude: 14, axis: vertical, seconds: 30 }),
-    shakeTrace("shaken, diagonal, 1.8 Hz", { seed: seed + 23, frequency: 1.8, amplitude: 9, axis: diagonal, seconds: 30 }),
-    shakeTrace("shaken, sideways, 1.6 Hz", { seed: seed + 24, frequency: 1.6, amplitude: 7, axis: horizontal, seconds: 30 }),
-    shakeTrace("shaken fast, 5 Hz", { seed: seed + 25, frequency: 5, amplitude: 25, axis: diagonal, seconds: 30 }),
-    ...[2, 3, 4, 5, 6].map((hz, i) =>
-      shakeTrace(`shaken in the hand, ${hz} Hz`, { seed: seed + 30 + i, frequency: hz, amplitude: Math.min(30, (2 * Math.PI * hz) ** 2 * 0.08), axis: diagonal, seconds: minutes }),
-    ),
-    vehicleTrace("vehicle, smooth road", { seed: seed + 26, seconds: minutes, bounce: 0.4 }),
-    vehicleTrace("vehicle, rough road", { seed: seed + 27, seconds: minutes, bounce: 1.2 }),
-    vehicleTrace("car, rough road, stiff", { seed: seed + 40, seconds: minutes, bounce: 1.5, bounceHz: 1.8 }),
-    vehicleTrace("bus, rocking 0.6 Hz", { seed: seed + 41, seconds: minutes, bounce: 0.5, rockHz: 0.6, rock: 1.5 }),
-    vehicleTrace("tram, rail joints", { seed: seed + 42, seconds: minutes, bounce: 0.4, rockHz: 0.8, rock: 0.8, joltEvery: 1.5, jolt: 3 }),
-    typingTrace("typing", { seed: seed + 43, seconds: minutes }),
+  const makers: [string, (name: string) => Trace][] = [
+    ["shaken hard, sideways, 3 Hz", (name) => shakeTrace(name, { seed: seed + 21, frequency: 3, amplitude: 18, axis: horizontal, seconds: 30 })],
+    ["shaken hard, up and down, 2 Hz", (name) => shakeTrace(name, { seed: seed + 22, frequency: 2, amplitude: 14, axis: vertical, seconds: 30 })],
+    ["shaken, diagonal, 1.8 Hz", (name) => shakeTrace(name, { seed: seed + 23, frequency: 1.8, amplitude: 9, axis: diagonal, seconds: 30 })],
+    ["shaken, sideways, 1.6 Hz", (name) => shakeTrace(name, { seed: seed + 24, frequency: 1.6, amplitude: 7, axis: horizontal, seconds: 30 })],
+    ["shaken fast, 5 Hz", (name) => shakeTrace(name, { seed: seed + 25, frequency: 5, amplitude: 25, axis: diagonal, seconds: 30 })],
+    ...[2, 3, 4, 5, 6].map((hz, i): [string, (name: string) => Trace] => [
+      `shaken in the hand, ${hz} Hz`,
+      (name) => shakeTrace(name, { seed: seed + 30 + i, frequency: hz, amplitude: Math.min(30, (2 * Math.PI * hz) ** 2 * 0.08), axis: diagonal, seconds: minutes }),
+    ]),
+    ["vehicle, smooth road", (name) => vehicleTrace(name, { seed: seed + 26, seconds: minutes, bounce: 0.4 })],
+    ["vehicle, rough road", (name) => vehicleTrace(name, { seed: seed + 27, seconds: minutes, bounce: 1.2 })],
+    ["car, rough road, stiff", (name) => vehicleTrace(name, { seed: seed + 40, seconds: minutes, bounce: 1.5, bounceHz: 1.8 })],
+    ["bus, rocking 0.6 Hz", (name) => vehicleTrace(name, { seed: seed + 41, seconds: minutes, bounce: 0.5, rockHz: 0.6, rock: 1.5 })],
+    ["tram, rail joints", (name) => vehicleTrace(name, { seed: seed + 42, seconds: minutes, bounce: 0.4, rockHz: 0.8, rock: 0.8, joltEvery: 1.5, jolt: 3 })],
+    ["typing", (name) => typingTrace(name, { seed: seed + 43, seconds: minutes })],
     // A bag against the body stops swinging within a few seconds; one swung on purpose keeps going.
-    swingingBagTrace("bag swinging, standing", { seed: seed + 44, seconds: minutes, length: 0.4, fading: 3 }),
-    swingingBagTrace("bag swung on purpose, standing", { seed: seed + 46, seconds: minutes, length: 0.4, fading: 13 }),
-    putDownTrace("put down and picked up", { seed: seed + 45, seconds: minutes }),
-    stillTrace("lying still", { seed: seed + 28, seconds: minutes }),
+    ["bag swinging, standing", (name) => swingingBagTrace(name, { seed: seed + 44, seconds: minutes, length: 0.4, fading: 3 })],
+    ["bag swung on purpose, standing", (name) => swingingBagTrace(name, { seed: seed + 46, seconds: minutes, length: 0.4, fading: 13 })],
+    ["bag swung, phone off-centre", (name) => swingingBagTrace(name, { seed: seed + 47, seconds: minutes, length: 0.4, fading: 13, reach: 0.8, offset: 0.25 })],
+    ["put down and picked up", (name) => putDownTrace(name, { seed: seed + 45, seconds: minutes })],
+    ["lying still", (name) => stillTrace(name, { seed: seed + 28, seconds: minutes })],
   ];
+  return makers.filter(([name]) => !kinds || kinds.includes(name)).map(([name, make]) => make(name));
 }

@@ -15,15 +15,15 @@ const walk = (bouts: number[], seed = 7) =>
 
 const SEED = 500;
 const walks = walkingTraces(SEED);
-// Rides, typing, a bag that stops swinging, a phone put down and picked up, hard or fast shaking. A
-// shake at a walking pace of the strength of a walk and a bag swung on purpose like a pendulum are
-// counted in part (see the benchmark).
-const NOT_WALKING = ["bus", "tram", "typing", "bag swinging", "put down", "lying still", "shaken hard", "shaken in the hand, 5 Hz"];
-const notWalking = nonWalkingTraces(SEED).filter((trace) => NOT_WALKING.some((kind) => trace.name.startsWith(kind)));
+// Kinds that look most like a walk, counted over many traces: a shake along a line at a walking
+// pace, a bag swung like a pendulum, a stiff car on a rough road.
+const LOOK_ALIKES = ["shaken, diagonal, 1.8 Hz", "shaken in the hand, 2 Hz", "bag swung on purpose, standing", "bag swung, phone off-centre", "car, rough road, stiff"];
+const LOOK_ALIKE_SEEDS = 10;
+const notWalking = nonWalkingTraces(SEED).filter((trace) => !LOOK_ALIKES.includes(trace.name));
 
 // One recording per placement, both walkers, with the error allowed (%). In the swinging arm's
-// recordings the foot switches count 2.0 steps a second where every axis of the phone repeats at
-// 1.87 a second.
+// recordings the foot switches count 1.97 and 1.94 steps a second over the whole recording, where
+// the phone's motion repeats at 1.87 and 1.89 a second and shows 6 to 7 % fewer cycles.
 const RECORDINGS: [string, number][] = [
   ["Pixel_Jamie_Hard_InHand_2", 3],
   ["Samsung_Carmelo_Hard_FrontPocket_1", 3],
@@ -56,6 +56,11 @@ describe("step detector", () => {
 
   it.each(notWalking.map((trace) => trace.name))("earns next to nothing without walking: %s", (name) => {
     expect(count(notWalking.find((trace) => trace.name === name)!)).toBeLessThanOrEqual(2);
+  });
+
+  it.each(LOOK_ALIKES)("earns next to nothing from %s, over many traces", (kind) => {
+    const traces = Array.from({ length: LOOK_ALIKE_SEEDS }, (_, i) => nonWalkingTraces(SEED + 100 * i, [kind])[0]);
+    expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(LOOK_ALIKE_SEEDS);
   });
 
   it("earns few steps in a vehicle on a rough road, over many rides", () => {

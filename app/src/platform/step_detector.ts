@@ -7,11 +7,15 @@
 //   first lag that correlates nearly as well as the best one is the period of the motion;
 // - a phone on one leg or swinging bounces differently on its two steps: its period is a stride,
 //   told by the correlation at half the period (not the near -1 of half a step), and holds two;
-// - the motion is a walk when a step lasts 0.33 to 1 s, the stride correlates strongly, and the
-//   bounce is neither faint (a resting phone) nor violent (a shaken one);
+// - the motion is a walk when a step lasts 0.33 to 1 s, the stride correlates strongly, the
+//   bounce is neither faint (a resting phone) nor violent (a shaken one), and the 3-axis
+//   acceleration over whole strides has a walk's vertical and horizontal structure (not a shake
+//   along a line, nor a swung bag's pendulum: see gait_structure);
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
 //   that showed it and a little before, since the phone last stood still) to its last.
+
+import { gaitStructure } from "./gait_structure";
 
 export interface MotionSample {
   /** Milliseconds. */
@@ -64,7 +68,17 @@ const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
 const RESUME = 250;
 
+/** Above this share of the vertical acceleration following the horizontal one, the phone is shaken
+ * along a line (in the recorded walks it stays below 0.86; shakes at a walking pace reach 0.98). */
+const LOCKED_SHARE = 0.9;
+/** Below this horizontal step-rate acceleration a quarter period off the vertical one (relative to
+ * it), nothing surges forward at each step: a pendulum or an up-and-down shake (99 % of a swung
+ * bag's analyses stay below 0.06, 99 % of the recorded walks' lie above 0.1). */
+const MIN_QUADRATURE = 0.08;
+
 const BUFFER = WINDOW + MAX_LAG + 2;
+/** Grid samples of whole strides over which the structure of the motion is measured. */
+const STRUCTURE_SPAN = BUFFER - 2;
 
 /** Normalised correlation of the newest WINDOW samples with the WINDOW samples `lag` earlier. */
 function correlation(ring: Float64Array, end: number, lag: number): number {
@@ -116,8 +130,18 @@ function spread(ring: Float64Array, end: number, length: number): number {
   return Math.sqrt(Math.max(0, squares / length - (sum / length) ** 2));
 }
 
+type Axes = [Float64Array, Float64Array, Float64Array];
+
+/** Whether the motion has a walk's structure, measured over whole strides so that a sway at the
+ * stride rate neither leaks into the step rate nor tilts the mean that stands for gravity. */
+function walksLikeAGait(axes: Axes, end: number, stepLags: number): boolean {
+  const strides = Math.max(1, Math.floor(STRUCTURE_SPAN / (2 * stepLags)));
+  const { lockedShare, quadrature } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
+  return lockedShare <= LOCKED_SHARE && quadrature >= MIN_QUADRATURE;
+}
+
 /** Stillness is seen from the start; a walk once the buffer holds the longest lag. */
-function analyse(ring: Float64Array, end: number, r: Float64Array): Motion {
+function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array): Motion {
   if (spread(ring, end, RECENT) < QUIET_SPREAD) return { quiet: true, correlation: 0 };
   if (end < BUFFER) return { quiet: false, correlation: 0 };
   const whole = spread(ring, end, WINDOW);
@@ -137,7 +161,7 @@ function analyse(ring: Float64Array, end: number, r: Float64Array): Motion {
   const half = Math.round(periodLags / 2);
   const stepLags = half >= MIN_LAG && r[half] > HALF_STRIDE ? periodLags / 2 : periodLags;
   const stepMs = stepLags * GRID_MS;
-  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS) return { quiet: false, correlation: 0 };
+  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || !walksLikeAGait(axes, end, stepLags)) return { quiet: false, correlation: 0 };
   // Strides repeat best; a random sway at a resonance (a vehicle) loses its correlation by then.
   const stride = Math.min(MAX_LAG - 1, Math.round(2 * stepLags));
   return { quiet: false, stepMs, correlation: Math.max(r[stride - 1], r[stride], r[stride + 1]) };
@@ -145,13 +169,15 @@ function analyse(ring: Float64Array, end: number, r: Float64Array): Motion {
 
 export function createStepDetector(): StepDetector {
   const ring = new Float64Array(BUFFER);
+  const axes: Axes = [new Float64Array(BUFFER), new Float64Array(BUFFER), new Float64Array(BUFFER)];
   const r = new Float64Array(MAX_LAG + 1);
   let filled = 0;
   let lastTime: number | undefined;
-  let low1 = 0;
-  let low2 = 0;
+  /** The magnitude and the three axes, each low-passed twice, and their values at the last sample. */
+  const low1 = new Float64Array(4);
+  const low2 = new Float64Array(4);
+  const previous = new Float64Array(4);
   let gridTime = 0;
-  let previous = 0;
 
   /** Step period of the walk, ms, and the grid sample where it was last seen. */
   let walkStepMs = 0;
@@ -167,11 +193,14 @@ export function createStepDetector(): StepDetector {
 
   const steady = (a: number, b: number) => Math.abs(a - b) <= STEADY * Math.min(a, b);
 
-  function onGrid(value: number): number {
-    ring[filled % BUFFER] = value;
+  /** Stores the grid sample at the fraction `f` of the way from the previous event to the last one. */
+  function onGrid(f: number): number {
+    const at = (channel: number) => previous[channel] + f * (low2[channel] - previous[channel]);
+    ring[filled % BUFFER] = at(0);
+    for (let axis = 0; axis < 3; axis++) axes[axis][filled % BUFFER] = at(axis + 1);
     filled++;
     if (filled < RECENT || filled % HOP !== 0) return 0;
-    const { quiet, stepMs, correlation } = analyse(ring, filled, r);
+    const { quiet, stepMs, correlation } = analyse(ring, axes, filled, r);
     if (quiet) stillUntil = filled;
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
@@ -211,26 +240,27 @@ export function createStepDetector(): StepDetector {
 
   return {
     push({ t, x, y, z }) {
-      const magnitude = Math.hypot(x, y, z);
+      const channels = [Math.hypot(x, y, z), x, y, z];
       if (lastTime !== undefined && (t - lastTime > MAX_GAP_MS || t < lastTime)) restart();
       if (lastTime === undefined) {
         lastTime = t;
-        low1 = low2 = previous = magnitude;
+        for (const values of [low1, low2, previous]) values.set(channels);
         gridTime = t;
       }
       const dt = Math.max(1, t - lastTime) / 1000;
       const smoothing = dt / (1 / (2 * Math.PI * LOW_PASS_HZ) + dt);
-      low1 += smoothing * (magnitude - low1);
-      low2 += smoothing * (low1 - low2);
+      for (let channel = 0; channel < 4; channel++) {
+        low1[channel] += smoothing * (channels[channel] - low1[channel]);
+        low2[channel] += smoothing * (low1[channel] - low2[channel]);
+      }
       let steps = 0;
       // Samples of the grid between the previous sample and this one, linearly interpolated.
       while (gridTime <= t) {
-        const f = t > lastTime ? (gridTime - lastTime) / (t - lastTime) : 1;
-        steps += onGrid(previous + f * (low2 - previous));
+        steps += onGrid(t > lastTime ? (gridTime - lastTime) / (t - lastTime) : 1);
         gridTime += GRID_MS;
       }
       lastTime = t;
-      previous = low2;
+      previous.set(low2);
       return steps;
     },
   };
