@@ -1,5 +1,6 @@
 // The main, NFT and developer route tables. Columns: path, page, menus (see route_menus), transition.
 import { lazy } from "react";
+import { MyApp } from "../admob/testad";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
 import { config } from "../config";
 import { PageStepMonitor } from "../pages/dev/page_step_monitor";
@@ -70,7 +71,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/dev", () => PacelyApp(<PlaceholderHostPage router={gRouterDev} />), "none", slideUp],
   ["/point_history", placeholder("PagePointHistory"), "none", None],
   ["/member_exit", placeholder("PageMemberExit"), "none", None],
-  ["/test_ad", placeholder("MyApp"), "none", None],
+  ["/test_ad", () => PacelyApp(<MyApp />), "none", None],
   ["/walk_mode", (context) => PacelyApp(<PageWalkMode onLeave={() => context.router.pop()} />), "none", None],
   ...testRows,
 ]));
