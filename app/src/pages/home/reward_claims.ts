@@ -1,0 +1,235 @@
+// Everything on the home screens that earns something: milestone claims after an ad, attendance
+// after an ad, the daily bonus, and taking or donating the pro reward. The server records each
+// claim first; the app then posts the matching balance change.
+import { AD_NOT_WATCHED, AdHelper, type RewardAdResult } from "../../admob/ad_helper";
+import { apiPost, decodeJson, isRecord, type HttpResponse } from "../../common/comm/api_request";
+import { ProgressController } from "../../common/comm/progress_controller";
+import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
+import { ERROR, showToast } from "../../common/common_lib";
+import { localDateText } from "../../common/local_time";
+import { colors } from "../../common/theme";
+import { PointController } from "../../controller/point_controller";
+import { setHomeTopMenuStatus } from "./home_widgets";
+
+export const PRO_REWARD_ZEL = 5;
+const NOTICE = "안내";
+const ALREADY_ATTENDED = "이미 출석 포인트를 수령하셨습니다.";
+const BONUS_DONE = "보너스 포인트 지급 완료.\n내일 다시 참여해주세요!";
+const PRO_FAILED = "오류가 발생하였습니다.\n잠시 후 다시 시도해 주세요.";
+
+interface Ads {
+  initializeIronSource(): Promise<void>;
+  loadAndShowInterstitialAd(): Promise<RewardAdResult>;
+}
+
+/** What the flows reach outside themselves; tests hand in their own ads. */
+export interface ClaimParts {
+  ads: () => Ads;
+  dialog: (title: string, message: string, buttons?: readonly CommonDialogButton[]) => Promise<CommonDialogReturn>;
+  toast: (message: string) => void;
+  today: () => string;
+}
+
+export const claimParts: ClaimParts = {
+  ads: () => AdHelper.instance,
+  dialog: showCommonDialog,
+  toast: showToast,
+  today: () => localDateText(new Date(), "-"),
+};
+
+function envelope(reply: HttpResponse): Record<string, unknown> {
+  const decoded = decodeJson(reply);
+  return isRecord(decoded) ? decoded : {};
+}
+
+const succeeded = (reply: Record<string, unknown>) => reply.success === true;
+const data = (reply: Record<string, unknown>) => (isRecord(reply.data) ? reply.data : {});
+const wholeNumber = (value: unknown) => (typeof value === "string" && /^\d+$/.test(value) ? Number(value) : typeof value === "number" ? value : 0);
+
+/** Hides the top menu and raises the busy flag around watching one ad; undefined when the flow must stop. */
+async function watchAd(parts: ClaimParts, progress: ProgressController): Promise<RewardAdResult> {
+  setHomeTopMenuStatus({ show: false });
+  progress.startLoading();
+  try {
+    const ads = parts.ads();
+    await ads.initializeIronSource();
+    return await ads.loadAndShowInterstitialAd();
+  } finally {
+    setHomeTopMenuStatus({ show: true });
+    progress.stopLoading();
+  }
+}
+
+function showAdRefusal(parts: ClaimParts, result: RewardAdResult): void {
+  void parts.dialog(NOTICE, result.message === "" ? AD_NOT_WATCHED : result.message);
+}
+
+export interface Milestone {
+  theme: "normal" | "pro";
+  step: number;
+  todayStep: number;
+  got: boolean;
+  point: number;
+  index: number;
+}
+
+// One claim per milestone at a time: taps while its claim is out are ignored until the reply.
+const claimsOut = new Set<string>();
+
+/** The claim of a reached point milestone: an ad first, then "/reward/get" and the balance change. */
+export async function claimMilestone(milestone: Milestone, parts: ClaimParts = claimParts): Promise<void> {
+  const progress = ProgressController.to;
+  const type = milestone.theme === "normal" ? "point" : "token";
+  const key = `${type}:${milestone.index}`;
+  const reached = milestone.todayStep >= milestone.step;
+  if (milestone.theme !== "normal" || !reached || milestone.got || progress.inProgress.value || claimsOut.has(key)) return;
+  const body = {
+    str_day: parts.today(),
+    point: milestone.point,
+    reward_index: milestone.index,
+    step_index: 0,
+    type,
+    today_step: milestone.todayStep,
+  };
+  claimsOut.add(key);
+  let request: Promise<void> | undefined;
+  try {
+    const result = await watchAd(parts, progress);
+    if (!result.rewarded) return showAdRefusal(parts, result);
+    request = apiPost("/reward/get", body).then(
+      (reply) => onMilestoneReply(envelope(reply), milestone.point, parts),
+      (error: unknown) => {
+        ERROR(`milestone claim failed: ${String(error)}`);
+        parts.toast("오류가 발생했습니다.");
+      },
+    );
+  } finally {
+    if (request) void request.finally(() => claimsOut.delete(key));
+    else claimsOut.delete(key);
+  }
+  await request;
+}
+
+function onMilestoneReply(reply: Record<string, unknown>, point: number, parts: ClaimParts): void {
+  if (!succeeded(reply)) return parts.toast("이미 보상을 받았습니다.");
+  const granted = data(reply);
+  const points = PointController.to;
+  if (granted.type === "point") {
+    points.incPointAmount(point, "스텝 보상");
+    parts.toast(`${String(granted.point)} 포인트를 받았습니다.`);
+    points.refreshPointStepRewardInfo();
+  } else if (granted.type === "token") {
+    points.incTokenAmount(point, "스텝 보상");
+    parts.toast(`${String(granted.token)} 토큰을 받았습니다.`);
+    points.refreshTokenStepRewardInfo();
+  }
+}
+
+export interface DailyStatus {
+  isAttended: boolean;
+  isBonusReceived: boolean;
+}
+
+/** A status endpoint answers success while the day's reward is still open. */
+async function isOpen(path: string, parts: ClaimParts): Promise<boolean> {
+  return succeeded(envelope(await apiPost(path, { str_day: parts.today() })));
+}
+
+export async function checkStatus(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
+  try {
+    update({ isAttended: !(await isOpen("/member/absent-status", parts)) });
+    update({ isBonusReceived: !(await isOpen("/reward/todayreward-status", parts)) });
+  } catch (error) {
+    ERROR(`daily status failed: ${String(error)}`);
+  }
+}
+
+export async function attend(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
+  const progress = ProgressController.to;
+  try {
+    if (!(await isOpen("/member/absent-status", parts))) {
+      void parts.dialog(NOTICE, ALREADY_ATTENDED);
+      return update({ isAttended: true });
+    }
+    if (progress.inProgress.value) return;
+    const result = await watchAd(parts, progress);
+    if (!result.rewarded) return showAdRefusal(parts, result);
+    const reply = envelope(await apiPost("/member/absent", { str_day: parts.today() }));
+    if (!succeeded(reply)) return void parts.dialog(NOTICE, ALREADY_ATTENDED);
+    const amount = wholeNumber(data(reply).point);
+    PointController.to.incPointAmount(amount, "출석 보상");
+    void parts.dialog("출석 완료", `출석이 완료되었습니다.\n${amount} 포인트가 지급되었습니다.`);
+    update({ isAttended: true });
+  } catch (error) {
+    ERROR(`attendance failed: ${String(error)}`);
+  }
+}
+
+export async function takeBonus(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
+  const progress = ProgressController.to;
+  try {
+    if (!(await isOpen("/reward/todayreward-status", parts))) {
+      void parts.dialog(NOTICE, BONUS_DONE);
+      return update({ isBonusReceived: true });
+    }
+    if (progress.inProgress.value) return;
+    progress.startLoading();
+    const request = apiPost("/reward/todayreward", { str_day: parts.today() });
+    progress.stopLoading();
+    const reply = envelope(await request);
+    if (!succeeded(reply)) return void parts.dialog(NOTICE, BONUS_DONE);
+    const amount = wholeNumber(data(reply).point);
+    PointController.to.incPointAmount(amount, "보너스");
+    void parts.dialog("보너스 포인트", `${amount} 포인트가 지급되었습니다.`);
+    update({ isBonusReceived: true });
+  } catch (error) {
+    ERROR(`bonus failed: ${String(error)}`);
+  }
+}
+
+const confirmButtons = [
+  new CommonDialogButton({ text: "취소", value: CommonDialogReturn.Cancel, backgroundColor: colors.white, textColor: colors.black }),
+  new CommonDialogButton({ text: "예", value: CommonDialogReturn.Yes, backgroundColor: colors.green, textColor: colors.black }),
+];
+
+/** Records the day's pro reward on the server; false on a refusal or a failed request. */
+async function claimProReward(parts: ClaimParts): Promise<boolean> {
+  try {
+    const body = { type: "token", str_day: parts.today(), reward_index: 0, point: PRO_REWARD_ZEL };
+    return succeeded(envelope(await apiPost("/reward/get", body)));
+  } catch (error) {
+    ERROR(`pro reward claim failed: ${String(error)}`);
+    return false;
+  }
+}
+
+export async function takeProReward(parts: ClaimParts = claimParts): Promise<void> {
+  const answer = await parts.dialog("ZEL 수령", `${PRO_REWARD_ZEL} ZEL를 수령하시겠습니까?`, confirmButtons);
+  if (answer !== CommonDialogReturn.Yes) return;
+  if (!(await claimProReward(parts))) return void parts.dialog("ZEL 수령", PRO_FAILED);
+  const points = PointController.to;
+  points.incTokenAmount(PRO_REWARD_ZEL, "ZEL  보상 수령");
+  points.setTodayGetTokenReward();
+  void parts.dialog("ZEL 수령", `${PRO_REWARD_ZEL} 수령하셨습니다.`);
+}
+
+/** Takes the day's reward and gives the same amount away; a failed gift leaves the reward taken. */
+export async function donateProReward(parts: ClaimParts = claimParts): Promise<void> {
+  const answer = await parts.dialog("ZEL token 기부", `${PRO_REWARD_ZEL} ZEL를 기부하시겠습니까?`, confirmButtons);
+  if (answer !== CommonDialogReturn.Yes) return;
+  const points = PointController.to;
+  let donated = false;
+  if (await claimProReward(parts)) {
+    points.setTodayGetTokenReward();
+    points.incTokenAmount(PRO_REWARD_ZEL, "ZEL  보상 수령");
+    try {
+      donated = succeeded(envelope(await apiPost("/point/donate", { amount: PRO_REWARD_ZEL })));
+    } catch (error) {
+      ERROR(`donation failed: ${String(error)}`);
+    }
+  }
+  if (!donated) return void parts.dialog("기부", PRO_FAILED);
+  points.incTokenAmount(-PRO_REWARD_ZEL, "ZEL  보상 기부");
+  points.incDonatePoint();
+  void parts.dialog("기부", `${PRO_REWARD_ZEL} ZEL를 기부하셨습니다.\n\n따뜻한 마음에 감사드립니다.`);
+}
