@@ -113,14 +113,13 @@ test("a newcomer signs up with Kakao and an invitation code, and a restart keeps
   await page.getByRole("button", { name: "확인" }).click();
 
   await onRoute(page, "/");
-  await page.locator('[data-part="point"]', { hasText: "500" }).waitFor();
-  assert.equal(await page.locator('[data-part="nickname"]').innerText(), "새로온회원");
+  await page.locator('[data-part="point-indicator"]', { hasText: "500" }).waitFor();
   await screenshot(page, "account_home");
 
   await page.reload();
   await page.getByText("잠시만 기다려 주세요").waitFor();
   await onRoute(page, "/");
-  await page.locator('[data-part="point"]', { hasText: "500" }).waitFor();
+  await page.locator('[data-part="point-indicator"]', { hasText: "500" }).waitFor();
   assert.equal(await page.locator('[data-page="/signup"]').count(), 0, "no login after the restart");
   assert.deepEqual(errors, []);
   await context.close();
@@ -132,7 +131,7 @@ test("a Google member goes straight to the home page", async () => {
   await page.getByRole("checkbox").click();
   await answerPopup(context, () => page.getByText("Google로 로그인").click(), { id: "7001", nickname: "구글회원" });
   await onRoute(page, "/");
-  assert.equal(await page.locator('[data-part="nickname"]').innerText(), "구글회원");
+  await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
   assert.equal(await page.getByText("환영합니다.").count(), 0);
   await context.close();
 });

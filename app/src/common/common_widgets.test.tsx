@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { RoundButton, SwitchToggle, WidgetButton } from "./common_widgets";
+import { normalizeFraction, PercentageBar, RoundButton, SwitchToggle, WidgetButton } from "./common_widgets";
 
 afterEach(cleanup);
 
@@ -96,5 +96,25 @@ describe("SwitchToggle", () => {
     expect(toggle.style.backgroundColor).not.toBe(offColour);
     fireEvent.click(toggle);
     expect(onChanged.mock.calls).toEqual([[true], [false]]);
+  });
+});
+
+describe("PercentageBar", () => {
+  it.each([
+    [0, 0],
+    [-0.4, 0],
+    [0.01, 0.05],
+    [0.049, 0.05],
+    [0.05, 0.05],
+    [0.5, 0.5],
+    [1, 1],
+    [1.05, 1],
+    [Number.NaN, 0],
+  ])("fraction %f fills %f of the bar", (fraction, filled) => {
+    expect(normalizeFraction(fraction)).toBe(filled);
+    const { container } = render(<PercentageBar backgroundColor="#fff" startColor="#0f0" endColor="#0a0" fraction={fraction} height={45} />);
+    const fill = container.querySelector<HTMLElement>('[data-part="fill"]');
+    expect(fill?.style.width ?? "none").toBe(filled === 0 ? "none" : `${filled * 100}%`);
+    cleanup();
   });
 });

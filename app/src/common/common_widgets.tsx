@@ -178,3 +178,37 @@ export function SwitchToggle({ value: initial, onChanged, label }: SwitchToggleP
     </button>
   );
 }
+
+/** 0 stays 0; a started bar shows at least a 5 % sliver; the rest is clamped to 0…1. */
+export function normalizeFraction(fraction: number): number {
+  if (!(fraction > 0)) return 0;
+  if (fraction < 0.05) return 0.05;
+  return Math.min(fraction, 1);
+}
+
+export interface PercentageBarProps {
+  backgroundColor: string;
+  endColor: string;
+  startColor: string;
+  fraction: number;
+  height: number;
+  innerWidget?: ReactNode;
+  /** Kept for its callers; the corners follow the height. */
+  roundRadius?: number;
+}
+
+export function PercentageBar({ backgroundColor, endColor, startColor, fraction, height, innerWidget }: PercentageBarProps) {
+  const filled = normalizeFraction(fraction);
+  return (
+    <div className={styles.percentageBar} style={{ height: dp(height), backgroundColor, borderRadius: dp(height / 2) }} data-fraction={filled}>
+      {filled > 0 && (
+        <span
+          className={styles.percentageFill}
+          style={{ width: `${filled * 100}%`, background: `linear-gradient(to right, ${startColor}, ${endColor})`, borderRadius: dp(height / 2) }}
+          data-part="fill"
+        />
+      )}
+      {innerWidget !== undefined && <span className={styles.percentageInner}>{innerWidget}</span>}
+    </div>
+  );
+}

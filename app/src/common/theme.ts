@@ -32,6 +32,12 @@ export const colors = {
   walletFrame: "#2b2e2c",
   walletGrey: "#8e948f",
   walletRed: "#ff5a5a",
+  homeHeader: "#d6f5dc",
+  homePage: "#f2f4f3",
+  homeGreen: "#00b83a",
+  homeGrey: "#9a9f9c",
+  proDark: argb(0xff1e1e1e),
+  proCard: "#141615",
 } as const;
 
 export const fonts = {

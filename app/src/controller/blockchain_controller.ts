@@ -20,6 +20,9 @@ export class NFT {
     public selected = false,
   ) {}
 
+  /** The metadata load has ended, well or not: only then does an empty picture mean none. */
+  infoLoaded = false;
+
   /** Fetches the metadata document and takes its picture and title; a failure is logged. */
   async LoadInfo(): Promise<void> {
     if (this.id === -1) return;
@@ -37,6 +40,7 @@ export class NFT {
     } catch (error) {
       ERROR(`loading NFT ${this.id} metadata failed: ${String(error)}`);
     } finally {
+      this.infoLoaded = true;
       loading.hideLoading();
     }
   }

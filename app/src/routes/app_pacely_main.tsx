@@ -4,7 +4,7 @@ import { CommonDialogHost, showCommonDialog } from "../common/common_dialog";
 import { loadAppFonts } from "../common/fonts";
 import { VxRouterView } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
-import { HomeBottomMenu, HomeTopMenu } from "../pages/home/home_widgets";
+import { HomeBottomMenu, HomeTopMenu, type HomeMenuNavigation } from "../pages/home/home_widgets";
 import { keyboardInset } from "../platform/safe_area";
 import { useWatch } from "../state/signals";
 import { exposeTestHook } from "../test_hooks";
@@ -25,6 +25,15 @@ function LoadingLayer() {
   );
 }
 
+const menuNavigation: HomeMenuNavigation = {
+  push: (path) => gRouter.push(path),
+  replace: (path) => gRouter.replace(path),
+  openWallet(withHistory) {
+    gRouter.push("/wallet");
+    if (withHistory) void import("./route_wallet").then(({ gWalletRouter }) => gWalletRouter.push("/history"));
+  },
+};
+
 export function AppPacelyMain() {
   useBackKeyGuard();
   useEffect(() => void loadAppFonts(), []);
@@ -38,10 +47,10 @@ export function AppPacelyMain() {
         </div>
       </div>
       <div className={styles.menuLayer} data-layer="home-top-menu">
-        <HomeTopMenu />
+        <HomeTopMenu navigation={menuNavigation} />
       </div>
       <div className={styles.menuLayer} data-layer="home-bottom-menu">
-        <HomeBottomMenu />
+        <HomeBottomMenu navigation={menuNavigation} />
       </div>
       <LoadingLayer />
     </div>

@@ -48,7 +48,7 @@ function onboarding(step: 1 | 2 | 3): VxPageBuilder {
 }
 
 export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees([
-  ["/", () => PacelyApp(<PageHome />), "both", None],
+  ["/", (context) => PacelyApp(<PageHome router={context.router} />), "both", None],
   ["/onboarding", onboarding(1), "unchanged", None, [
     ["1", onboarding(1), "unchanged", None],
     ["2", onboarding(2), "unchanged", slideLeft],

@@ -1,25 +1,23 @@
-// The home page until its screens are built: the member and the balance, as the controllers hold them.
-import { NF_C } from "../../common/common_lib";
-import { PointController } from "../../controller/point_controller";
-import { UserController } from "../../controller/user_controller";
+// The home page ("/"): starts the step service after every frame and shows the home of the mode.
+import { useEffect } from "react";
+import type { VxRouter } from "../../common/vxroute";
+import { HomeController } from "../../controller/home_controller";
 import { useWatch } from "../../state/signals";
-import styles from "./page_home.module.css";
+import { WorkoutService } from "../../workout/service/workout_service";
+import { PageHomeNormal } from "./page_home_normal";
+import { PageHomePro } from "./page_home_pro";
 
-export function PageHome() {
-  const user = useWatch(UserController.to.user);
-  const point = useWatch(PointController.to.point);
+export { homeTopMenuHeight } from "./home_widgets";
+
+export function PageHome({ router }: { router: Pick<VxRouter, "push"> }) {
+  const mode = useWatch(HomeController.to.homeMode);
+  // Repeated starts are harmless: the service control starts it once.
+  useEffect(() => {
+    void WorkoutService.to.startBackgroundService();
+  });
   return (
-    <div className={styles.page} data-page-view="PageHome">
-      <p className={styles.greeting}>
-        <span data-part="nickname">{user.nickname}</span>님, 반가워요!
-      </p>
-      <div className={styles.card}>
-        <span className={styles.caption}>내 포인트</span>
-        <span className={styles.balance} data-part="point">
-          {NF_C.format(point)}
-          <small> P</small>
-        </span>
-      </div>
+    <div style={{ height: "100%" }} data-page-view="PageHome">
+      {mode === "pro" ? <PageHomePro router={router} /> : <PageHomeNormal router={router} />}
     </div>
   );
 }
