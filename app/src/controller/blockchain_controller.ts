@@ -3,6 +3,7 @@
 import { apiGet, apiPost, decodeJson, gAccessToken } from "../common/comm/api_request";
 import { ERROR, INFO } from "../common/common_lib";
 import { config } from "../config";
+import { exposeTestHook } from "../test_hooks";
 import { find } from "../state/registry";
 import { signal, type ReadonlySignal, type Signal } from "../state/signals";
 import { LoadingController } from "./ui_controller";
@@ -163,3 +164,5 @@ export class BlockChainController {
     }
   }
 }
+
+exposeTestHook("BlockChainController", BlockChainController);

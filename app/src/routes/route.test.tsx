@@ -4,6 +4,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonDialogReturn, showCommonDialog } from "../common/common_dialog";
 import { BlockChainController } from "../controller/blockchain_controller";
+import { HomeController } from "../controller/home_controller";
 import { PointController } from "../controller/point_controller";
 import { LoadingController } from "../controller/ui_controller";
 import { UserController } from "../controller/user_controller";
@@ -41,6 +42,7 @@ beforeAll(() => {
   // The splash (the first page) and the home page read the member.
   put(new UserController());
   openCommandsPipeApp();
+  put(new HomeController());
   put(new PointController());
   put(new WorkoutService({ permissions: refused }));
   put(new WorkoutServiceBridge());
