@@ -4,8 +4,9 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { privateKeyToAccount, generatePrivateKey } from "viem/accounts";
-import { pngDataUrl } from "../../server/test/helpers.ts";
+import { readFileSync } from "node:fs";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser } from "../lib/harness.ts";
+import { appRoot } from "../lib/paths.ts";
 import { STEP_PERMISSIONS, walk } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({
@@ -34,6 +35,9 @@ async function watchAd(page: Page, watchMs: number): Promise<void> {
   await ad.getByRole("button", { name: "광고 닫기" }).click();
   await ad.waitFor({ state: "detached" });
 }
+
+/** The app's own NFT picture, as the attach flow uploads a photo. */
+const petPicture = () => `data:image/png;base64,${readFileSync(`${appRoot}/public/assets/images/common/nft_have_nft.png`).toString("base64")}`;
 
 async function post(path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any }> {
   const reply = await fetch(session.stack.serverUrl + path, {
@@ -111,7 +115,7 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   const signature = await account.signMessage({ message: nonce.data.message });
   assert.equal((await post("/api/member/wallet/link", { address, signature }, login.accessToken)).success, true);
   const [id] = (await post("/dev/chain/mint", { address, count: 1 })).data.token_ids as number[];
-  assert.equal((await post("/api/nft/set-image", { nft_id: id, nft_name: "초코", image_base64: pngDataUrl(64, 64) }, login.accessToken)).success, true);
+  assert.equal((await post("/api/nft/set-image", { nft_id: id, nft_name: "초코", image_base64: petPicture() }, login.accessToken)).success, true);
   assert.equal((await post("/api/nft/attach", { nft_id: id }, login.accessToken)).success, true);
   await page.evaluate(async (nft) => {
     const chain = (globalThis.pacely!.BlockChainController as { to: { setNFTList(ids: number[]): void; refreshNFTInfo(): Promise<void> } }).to;
@@ -133,5 +137,6 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   await page.getByRole("switch").click();
   await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
   assert.equal(await page.locator('[data-home-menu="top"]').getAttribute("data-home-mode"), "normal");
-  assert.deepEqual(errors, []);
+  // The server answers the day's closed attendance and bonus with 409, which the browser logs.
+  assert.deepEqual(errors.filter((error) => !error.includes("status of 409")), []);
 });

@@ -4,6 +4,7 @@ import { BlockChainController } from "../../controller/blockchain_controller";
 import { PointController } from "../../controller/point_controller";
 import { useWatch } from "../../state/signals";
 import { HomeProMonthlyDonorPoints, HomeProTodayStep } from "./home_sections";
+import { homeTopMenuHeight } from "./home_widgets";
 import { donateProReward, PRO_REWARD_ZEL, takeProReward } from "./reward_claims";
 import styles from "./dialog_pro_detail.module.css";
 
@@ -17,6 +18,7 @@ export function DialogProDetail({ close }: { close: () => void }) {
   const milestones = useWatch(PointController.to.tokenStepRewardInfo);
   const taken = useWatch(PointController.to.todayGetTokenReward);
   const attached = useWatch(BlockChainController.to.attachedNft);
+  const menuHeight = useWatch(homeTopMenuHeight);
   const enabled = canTakeProReward(todayStep, milestones.at(-1)?.step, attached.id, taken);
   const proButton = (text: string, className: string, onTap: () => void) => (
     <WidgetButton
@@ -32,7 +34,8 @@ export function DialogProDetail({ close }: { close: () => void }) {
     />
   );
   return (
-    <div className={styles.sheet} data-part="dialog-pro-detail">
+    // The top menu stays over the sheet: its content starts below it.
+    <div className={styles.sheet} data-part="dialog-pro-detail" style={{ paddingTop: `calc(var(--dp) * ${menuHeight + 12})` }}>
       <button type="button" className={styles.hint} onClick={close}>
         <span className={styles.handle} />
         화면을 아래로 내려서 나가기

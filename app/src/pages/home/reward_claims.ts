@@ -2,7 +2,7 @@
 // after an ad, the daily bonus, and taking or donating the pro reward. The server records each
 // claim first; the app then posts the matching balance change.
 import { AD_NOT_WATCHED, AdHelper, type RewardAdResult } from "../../admob/ad_helper";
-import { apiPost, decodeJson, isRecord, type HttpResponse } from "../../common/comm/api_request";
+import { apiPost, decodeJson, gAccessToken, isRecord, type HttpResponse } from "../../common/comm/api_request";
 import { ProgressController } from "../../common/comm/progress_controller";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { ERROR, showToast } from "../../common/common_lib";
@@ -136,6 +136,8 @@ async function isOpen(path: string, parts: ClaimParts): Promise<boolean> {
 }
 
 export async function checkStatus(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
+  // Without a login there is nothing to ask (and asking would end on the sign-up page).
+  if (gAccessToken === "") return;
   try {
     update({ isAttended: !(await isOpen("/member/absent-status", parts)) });
     update({ isBonusReceived: !(await isOpen("/reward/todayreward-status", parts)) });
