@@ -1,10 +1,56 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: "127.0.0.1", port: 5173 },
-  preview: { host: "127.0.0.1", port: 4173 },
-  build: { target: "es2022", sourcemap: false, assetsDir: "static" },
-  worker: { format: "es" },
+/** Publishes "version.json" with the build's version, which the splash's update check reads. */
+function publishVersion(version: string): Plugin {
+  const file = JSON.stringify({ version });
+  return {
+    name: "pacely-publish-version",
+    configureServer(server) {
+      server.middlewares.use("/version.json", (_request, response) => {
+        response.setHeader("content-type", "application/json");
+        response.setHeader("cache-control", "no-store");
+        response.end(file);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "version.json", source: file });
+    },
+  };
+}
+
+/**
+ * Preloads the font files of the first screen's text (the faces of src/common/fonts_first.css), so
+ * they load beside the script instead of after the first render.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  const sheet = readFileSync(new URL("./src/common/fonts_first.css", import.meta.url), "utf8");
+  const files = [...sheet.matchAll(/url\("\.\/([\w-]+)\.woff2"\)/g)].map((match) => match[1]!);
+  return {
+    name: "pacely-preload-first-screen-fonts",
+    apply: "build",
+    transformIndexHtml(_html, context) {
+      const assets = Object.values(context.bundle ?? {}).filter((chunk) => chunk.type === "asset");
+      return assets
+        .filter((asset) => files.some((file) => asset.names.some((name) => name === `${file}.woff2`)))
+        .map((asset) => ({
+          tag: "link",
+          attrs: { rel: "preload", as: "font", type: "font/woff2", href: `/${asset.fileName}`, crossorigin: "" },
+          injectTo: "head" as const,
+        }));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The same default as config.ts, which reads the setting for the bundle.
+  const version = loadEnv(mode, process.cwd(), "VITE_").VITE_APP_VERSION || "1.0.0";
+  return {
+    plugins: [react(), publishVersion(version), preloadFirstScreenFonts()],
+    server: { host: "127.0.0.1", port: 5173 },
+    preview: { host: "127.0.0.1", port: 4173 },
+    build: { target: "es2022", sourcemap: false, assetsDir: "static" },
+    worker: { format: "es" },
+  };
 });

@@ -267,6 +267,7 @@ const appDefaults = {
   VITE_NFT_CONTRACT_ADDRESS: deployment.nft,
   VITE_KAKAO_AUTHORIZE_URL: `${serverUrl}/dev/oauth/kakao/authorize`,
   VITE_KAKAO_TOKEN_URL: `${serverUrl}/dev/oauth/kakao/token`,
+  VITE_KAKAO_USERINFO_URL: `${serverUrl}/dev/oauth/kakao/v2/user/me`,
   VITE_GOOGLE_AUTHORIZE_URL: `${serverUrl}/dev/oauth/google/authorize`,
   VITE_GOOGLE_TOKEN_URL: `${serverUrl}/dev/oauth/google/token`,
   VITE_HOUSE_ADS_URL: `${serverUrl}/dev/ads`,

@@ -32,6 +32,7 @@ try {
   console.log(`first contentful paint: ${audit("first-contentful-paint")}`);
   console.log(`largest contentful paint: ${audit("largest-contentful-paint")}`);
   console.log(`total blocking time: ${audit("total-blocking-time")}`);
+  console.log(`speed index: ${audit("speed-index")}`);
   console.log(`cumulative layout shift: ${audit("cumulative-layout-shift")}`);
 } finally {
   await chrome.kill();

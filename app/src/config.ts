@@ -28,6 +28,8 @@ export const config = {
     nativeAppKey: setting("VITE_KAKAO_NATIVE_APP_KEY", "0123456789abcdef0123456789abcdef"),
     authorizeUrl: setting("VITE_KAKAO_AUTHORIZE_URL", `${localServer}/dev/oauth/kakao/authorize`),
     tokenUrl: setting("VITE_KAKAO_TOKEN_URL", `${localServer}/dev/oauth/kakao/token`),
+    /** Answers the logged-in Kakao user; its "id" makes the cloud identifier. */
+    userInfoUrl: setting("VITE_KAKAO_USERINFO_URL", `${localServer}/dev/oauth/kakao/v2/user/me`),
   },
   google: {
     clientId: setting("VITE_GOOGLE_CLIENT_ID", "pacely-dev.apps.googleusercontent.com"),

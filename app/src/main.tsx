@@ -6,6 +6,7 @@ import { loadEulaText } from "./common/eula";
 import { createLogListener, listenToLogRecords } from "./common/logging";
 import { settleStorageKeyCode } from "./common/storage_key_code";
 import { BlockChainController } from "./controller/blockchain_controller";
+import { HomeController } from "./controller/home_controller";
 import { LoadingController } from "./controller/ui_controller";
 import { PointController } from "./controller/point_controller";
 import { UserController } from "./controller/user_controller";
@@ -13,6 +14,7 @@ import { files } from "./platform/files";
 import { registerServiceWorker } from "./platform/notifications";
 import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
+import { setHomeTopMenuStatus } from "./pages/home/home_widgets";
 import { PageStartupFailed } from "./pages/page_startup_failed";
 import { WalletController } from "./pages/wallet/controller/wallet_controller";
 import { AppPacelyMain } from "./routes/app_pacely_main";
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
 
   openCommandsPipeApp();
 
+  put(new HomeController((mode) => setHomeTopMenuStatus({ home_mode: mode })));
   put(new LoadingController());
   // The request layer knows no page: it reaches the loading layer and sign-up through these.
   onLoading(LoadingController.to);

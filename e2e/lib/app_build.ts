@@ -32,6 +32,7 @@ const STACK_SETTINGS: Record<string, string> = {
   VITE_KAKAO_NATIVE_APP_KEY: DEV_CLIENT_IDS.kakao,
   VITE_KAKAO_AUTHORIZE_URL: `${server}/dev/oauth/kakao/authorize`,
   VITE_KAKAO_TOKEN_URL: `${server}/dev/oauth/kakao/token`,
+  VITE_KAKAO_USERINFO_URL: `${server}/dev/oauth/kakao/v2/user/me`,
   VITE_GOOGLE_CLIENT_ID: DEV_CLIENT_IDS.google,
   VITE_GOOGLE_AUTHORIZE_URL: `${server}/dev/oauth/google/authorize`,
   VITE_GOOGLE_TOKEN_URL: `${server}/dev/oauth/google/token`,

@@ -28,6 +28,8 @@ export interface Stack {
   appUrl: string;
   /** The server's SQLite file, uploads and the deployment record. */
   dataDir: string;
+  /** Stops the server alone (a journey's server going away while the app runs). */
+  stopServer(): Promise<void>;
   /** Stops the app, the server and the chain and removes the stack's files. */
   stop(): Promise<void>;
 }
@@ -68,7 +70,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ),
     ]);
     if (node.status === "fulfilled") stops.push(node.value.stop);
-    if (server.status === "fulfilled") stops.push(server.value.close);
+    let serverStopped: Promise<void> | undefined;
+    const stopServer = () => (serverStopped ??= server.status === "fulfilled" ? server.value.close() : Promise.resolve());
+    if (server.status === "fulfilled") stops.push(stopServer);
     if (node.status === "rejected") throw node.reason;
     if (server.status === "rejected") throw server.reason;
     const { rpcUrl } = node.value;
@@ -84,7 +88,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     const app = await serveFolder(appDir);
     stops.push(app.close);
-    return { serverUrl, rpcUrl, deployment, appUrl: app.url, dataDir, stop: stopAll };
+    return { serverUrl, rpcUrl, deployment, appUrl: app.url, dataDir, stopServer, stop: stopAll };
   } catch (error) {
     // A build still running is a process of ours too.
     await building.catch(() => {});

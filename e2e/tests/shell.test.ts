@@ -14,7 +14,7 @@ async function openPage(page: Page, path: string): Promise<void> {
 test("the shell boots in the phone frame with the app's own fonts and asks before leaving on back", async () => {
   const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl);
   await openPage(page, "/");
-  await page.locator('[data-placeholder="PageHome"]').waitFor();
+  await page.locator('[data-page-view="PageHome"]').waitFor();
 
   const frame = await page.evaluate(() => {
     const root = document.querySelector<HTMLElement>('[data-layer="app"]')!.getBoundingClientRect();

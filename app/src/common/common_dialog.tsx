@@ -1,6 +1,6 @@
 // The common dialog: a card over the main router's pages, answered by a button or closed by the
 // system back action (which answers `Null`). Dialogs live in a host layer of the root view.
-import { useEffect, useId, useRef, type ReactNode } from "react";
+import { Fragment, useEffect, useId, useRef, type ReactNode } from "react";
 import { signal, useWatch } from "../state/signals";
 import { colors } from "./theme";
 import styles from "./common_dialog.module.css";
@@ -37,16 +37,19 @@ const DEFAULT_BUTTONS: readonly CommonDialogButton[] = [
   }),
 ];
 
-interface OpenDialog {
+interface OpenModal {
   id: number;
-  title: string;
-  message: ReactNode;
-  buttons: readonly CommonDialogButton[];
-  close(result: CommonDialogReturn): void;
+  view: ReactNode;
+  /** The system back action while this modal is on top. */
+  back(): void;
 }
 
-const openDialogs = signal<readonly OpenDialog[]>([]);
-let nextDialogId = 1;
+const openModals = signal<readonly OpenModal[]>([]);
+let nextModalId = 1;
+
+function removeModal(id: number): void {
+  openModals.value = openModals.value.filter((open) => open.id !== id);
+}
 
 /** Shows the dialog and resolves with the tapped button's value, or `Null` when closed otherwise. */
 export function showCommonDialog(
@@ -55,46 +58,78 @@ export function showCommonDialog(
   buttons?: readonly CommonDialogButton[],
 ): Promise<CommonDialogReturn> {
   return new Promise((resolve) => {
-    const id = nextDialogId++;
-    const dialog: OpenDialog = {
-      id,
-      title,
-      message,
-      buttons: buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS,
-      close(result) {
-        openDialogs.value = openDialogs.value.filter((open) => open.id !== id);
-        resolve(result);
-      },
+    const id = nextModalId++;
+    const close = (result: CommonDialogReturn) => {
+      removeModal(id);
+      resolve(result);
     };
-    openDialogs.value = [...openDialogs.value, dialog];
+    const view = (
+      <CommonDialog
+        title={title}
+        message={message}
+        buttons={buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS}
+        close={close}
+      />
+    );
+    openModals.value = [...openModals.value, { id, view, back: () => close(CommonDialogReturn.Null) }];
+  });
+}
+
+export interface ModalOptions {
+  /** What the system back action does while the modal is on top; by default it closes it with null. */
+  onBack?: () => void;
+}
+
+/**
+ * Shows a view of the caller's over the pages (a bottom sheet, a dialog of its own look). `build`
+ * gets the function that closes it with a result; the back action closes it with null.
+ */
+export function showModalView<T>(build: (close: (result: T | null) => void) => ReactNode, options: ModalOptions = {}): Promise<T | null> {
+  return new Promise((resolve) => {
+    const id = nextModalId++;
+    let open = true;
+    const close = (result: T | null) => {
+      if (!open) return;
+      open = false;
+      removeModal(id);
+      resolve(result);
+    };
+    openModals.value = [...openModals.value, { id, view: build(close), back: options.onBack ?? (() => close(null)) }];
   });
 }
 
 export function isCommonDialogOpen(): boolean {
-  return openDialogs.value.length > 0;
+  return openModals.value.length > 0;
 }
 
-/** Closes the topmost dialog with `Null` (the system back action); false when none is open. */
+/** The system back action reaches the topmost dialog or sheet first; false when none is open. */
 export function closeTopCommonDialog(): boolean {
-  const top = openDialogs.value.at(-1);
+  const top = openModals.value.at(-1);
   if (!top) return false;
-  top.close(CommonDialogReturn.Null);
+  top.back();
   return true;
 }
 
 /** The root view's dialog layer. */
 export function CommonDialogHost() {
-  const dialogs = useWatch(openDialogs);
+  const modals = useWatch(openModals);
   return (
     <>
-      {dialogs.map((dialog) => (
-        <CommonDialog key={dialog.id} dialog={dialog} />
+      {modals.map((modal) => (
+        <Fragment key={modal.id}>{modal.view}</Fragment>
       ))}
     </>
   );
 }
 
-function CommonDialog({ dialog }: { dialog: OpenDialog }) {
+interface CommonDialogProps {
+  title: string;
+  message: ReactNode;
+  buttons: readonly CommonDialogButton[];
+  close(result: CommonDialogReturn): void;
+}
+
+function CommonDialog(dialog: CommonDialogProps) {
   const titleId = useId();
   const card = useRef<HTMLDivElement>(null);
   // Focus moves into the dialog so that keyboard and screen-reader users land on it.

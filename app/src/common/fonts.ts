@@ -1,7 +1,11 @@
-// The app's fonts ("notosans", "wanju") come from its own bundle. Their style sheet loads beside
-// the first screen rather than in front of it; text swaps to them as their files arrive.
+// The app's fonts ("notosans", "wanju") come from its own bundle. The first screen's faces and
+// subsets come with the first paint; the whole style sheet (large: every subset's range) loads once
+// the first screen has been shown, and text swaps to its files as they arrive.
+import { afterFirstScreen } from "./first_screen";
+import "./fonts_first.css";
+
 let loading: Promise<unknown> | undefined;
 
 export function loadAppFonts(): Promise<unknown> {
-  return (loading ??= import("./fonts.css"));
+  return (loading ??= afterFirstScreen().then(() => import("./fonts.css")));
 }

@@ -1,6 +1,7 @@
 // A Lottie animation from the app's assets, played in a loop. The player loads on first use.
 import { useEffect, useRef } from "react";
 import { ERROR } from "./common_lib";
+import { afterFirstScreen } from "./first_screen";
 import { dp } from "./theme";
 
 export interface LottieAnimationProps {
@@ -16,7 +17,9 @@ export function LottieAnimation({ path, width, height }: LottieAnimationProps) {
   useEffect(() => {
     let stopped = false;
     let destroy: (() => void) | undefined;
-    import("lottie-web/build/player/lottie_light")
+    // The player is large: it loads once the first screen is drawn.
+    afterFirstScreen()
+      .then(() => import("lottie-web/build/player/lottie_light"))
       .then(({ default: lottie }) => {
         if (stopped || !box.current) return;
         const animation = lottie.loadAnimation({ container: box.current, renderer: "svg", loop: true, autoplay: true, path });

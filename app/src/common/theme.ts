@@ -18,6 +18,7 @@ export const colors = {
   white: "#ffffff",
   black: "#000000",
   roundButton: argb(0xff00ff47),
+  green: argb(0xff00ff47),
   switchOn: argb(0xff0d7ddf),
   switchOff: argb(0xff6c6c6c),
   widgetButtonDisabledTint: argb(0xff333333),

@@ -99,6 +99,19 @@ describe("VxRouter", () => {
     expect(router.location).toBe("/");
   });
 
+  it("pushPage puts a page without a route on top, named after the page it covers; pop removes it", () => {
+    const { router } = makeRouter();
+    const view = render(<VxRouterView router={router} />);
+    act(() => router.push("/detail"));
+    act(() => router.pushPage(<p data-testid="direct">terms</p>, VxRouteTransition.slideUp));
+    expect(view.getByTestId("direct").textContent).toBe("terms");
+    expect(layers(view.container).at(-1)).toMatchObject({ name: "/detail", transition: "slideUp" });
+    act(() => void router.pop());
+    expect(router.location).toBe("/detail");
+    advance(300);
+    expect(view.queryByTestId("direct")).toBeNull();
+  });
+
   it("keeps covered pages mounted with their state, hidden once the new page is in", () => {
     const { router } = makeRouter();
     const view = render(<VxRouterView router={router} />);

@@ -197,6 +197,21 @@ export class VxRouter {
     if (route) this.commit([...this.stack.value, this.pushedEntry(route, extra)]);
   }
 
+  /**
+   * Puts a page on top that has no route of its own (a page a view opens directly); the navigator
+   * names it after the page it covers.
+   */
+  pushPage(child: ReactNode, transition: VxRouteTransition = VxRouteTransition.None): void {
+    const name = this.location;
+    const route: VxRoute = {
+      path: name,
+      name,
+      routes: [],
+      pageBuilder: (_context, state) => buildPageWithDefaultTransition(child, state, transition),
+    };
+    this.commit([...this.stack.value, this.pushedEntry(route, undefined)]);
+  }
+
   /** Replaces the top page by the page of `path`. */
   replace(path: string, extra?: unknown): void {
     const route = this.find(path);

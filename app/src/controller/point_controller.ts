@@ -1,16 +1,126 @@
-// The walking economy as the screens see it. For now: today's step count from the step service.
+// The walking economy as the screens see it: today's steps, the point balance, the day's step
+// milestones with their claimed marks, the token-reward mark and the month's donation total. Every
+// operation returns at once and applies the server's reply when it arrives.
+import { apiGet, apiPost, decodeJson, isRecord } from "../common/comm/api_request";
+import { ERROR } from "../common/common_lib";
+import { localDateText } from "../common/local_time";
 import { find } from "../state/registry";
 import { signal } from "../state/signals";
+
+/** One step milestone of the day. */
+export class StepRewardInfo {
+  constructor(
+    readonly step: number,
+    readonly got: boolean,
+    /** Points for the point list, ZEL for the token list. */
+    readonly point: number,
+  ) {}
+}
+
+type RewardKind = "point" | "token";
+
+/** The reply's "data" when it decodes to an envelope; undefined otherwise. */
+function replyData(envelope: unknown): Record<string, unknown> | undefined {
+  return isRecord(envelope) && isRecord(envelope.data) ? envelope.data : undefined;
+}
+
+/** A whole number given as a number or as decimal digits; undefined for anything else. */
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+function milestones(data: Record<string, unknown> | undefined): StepRewardInfo[] {
+  const rewards = data?.rewards;
+  if (!Array.isArray(rewards)) return [];
+  return rewards.filter(isRecord).map((reward) => new StepRewardInfo(Number(reward.step), reward.got === true, Number(reward.point)));
+}
+
+/** Runs a request without waiting for it; a failure is logged and leaves the values as they were. */
+function inBackground(work: () => Promise<void>, what: string): void {
+  work().catch((error: unknown) => ERROR(`${what} failed: ${String(error)}`));
+}
 
 export class PointController {
   static get to(): PointController {
     return find(PointController);
   }
 
+  readonly point = signal(0);
+  readonly pointStepRewardInfo = signal<readonly StepRewardInfo[]>([]);
+  readonly tokenStepRewardInfo = signal<readonly StepRewardInfo[]>([]);
   /** Today's step count as last reported by the step service. */
   readonly todayStep = signal(0);
+  /** Only ever becomes true while the app runs. */
+  readonly todayGetTokenReward = signal(false);
+  readonly donatePoint = signal(0);
 
   setTodayStep(value: number): void {
     this.todayStep.value = value;
   }
+
+  setPoint(value: number): void {
+    this.point.value = value;
+  }
+
+  /** Shows the new balance at once; the server's figure replaces it when the reply comes. */
+  incPointAmount(amount: number, reason: string): void {
+    this.point.value += amount;
+    inBackground(async () => {
+      const data = replyData(decodeJson(await apiPost("/point/point/inc", { point_delta: amount, reason_string: reason })));
+      // Also on a refusal the server answers its true balance: the optimistic figure is corrected.
+      const balance = wholeNumber(data?.point);
+      if (balance !== undefined) this.point.value = balance;
+    }, "point increment");
+  }
+
+  incTokenAmount(amount: number, reason: string): void {
+    inBackground(async () => {
+      await apiPost("/point/token/inc", { point_delta: amount, reason_string: reason });
+    }, "token increment");
+  }
+
+  setTodayGetTokenReward(): void {
+    this.todayGetTokenReward.value = true;
+  }
+
+  refreshPointStepRewardInfo(): void {
+    inBackground(async () => {
+      this.pointStepRewardInfo.value = milestones(await this._rewardInfo("point"));
+    }, "point milestone refresh");
+  }
+
+  refreshTokenStepRewardInfo(): void {
+    inBackground(async () => {
+      const list = milestones(await this._rewardInfo("token"));
+      this.tokenStepRewardInfo.value = list;
+      // A claimed mark sets the flag; an unclaimed list never clears it.
+      if (list.some((reward) => reward.got)) this.setTodayGetTokenReward();
+    }, "token milestone refresh");
+  }
+
+  refreshDonatePointInfo(): void {
+    inBackground(async () => {
+      const envelope = decodeJson(await apiGet("/point/donate"));
+      if (!isRecord(envelope) || envelope.success !== true) return;
+      this.donatePoint.value = wholeNumber(replyData(envelope)?.donate_point) ?? 0;
+    }, "donation total refresh");
+  }
+
+  setDonatePoint(value: number): void {
+    this.donatePoint.value = value;
+  }
+
+  /** Adds 5 whatever was donated: the total counts donations, not amounts. */
+  incDonatePoint(): void {
+    this.donatePoint.value += 5;
+  }
+
+  /** The day's milestones of one kind; the date is today's local date at the time of the call. */
+  private async _rewardInfo(kind: RewardKind): Promise<Record<string, unknown> | undefined> {
+    const today = localDateText(new Date(), "-");
+    return replyData(decodeJson(await apiGet(`/reward/info/${today}/${kind}/get`)));
+  }
 }
+

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+import "fake-indexeddb/auto";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonDialogReturn, showCommonDialog } from "../common/common_dialog";
 import { BlockChainController } from "../controller/blockchain_controller";
 import { PointController } from "../controller/point_controller";
 import { LoadingController } from "../controller/ui_controller";
+import { UserController } from "../controller/user_controller";
 import { installAppExit } from "../platform/app_exit";
 import type { AppPermission, AppPermissions } from "../platform/permissions";
 import { installToaster, type ToastRequest } from "../platform/toast";
@@ -36,6 +38,8 @@ const refused: AppPermissions = {
 
 beforeAll(() => {
   if (!isRegistered(LoadingController)) put(new LoadingController());
+  // The splash (the first page) and the home page read the member.
+  put(new UserController());
   openCommandsPipeApp();
   put(new PointController());
   put(new WorkoutService({ permissions: refused }));
@@ -291,7 +295,7 @@ describe("the shell", () => {
     await settle();
     expect(go.mock.calls).toEqual([["/signup"]]);
     expect(navigateKeyRouteMain.currentState?.pageNames).toEqual(["/signup"]);
-    expect(view.container.textContent).toContain("PageSingup");
+    expect(view.container.textContent).toContain("회원가입");
   });
 
   it("getCurrentPageFromKey gives / for a navigator that is not on screen", () => {

@@ -1,8 +1,12 @@
 // The main, NFT and developer route tables. Columns: path, page, menus (see route_menus), transition.
 import { lazy } from "react";
-import { buildVxRoute, VxRouteTransition } from "../common/vxroute";
+import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
 import { config } from "../config";
 import { PageStepMonitor } from "../pages/dev/page_step_monitor";
+import { PageHome } from "../pages/home/page_home";
+import { Onboarding } from "../pages/page_onboarding";
+import { PageSingup } from "../pages/page_singup";
+import { PageSplash } from "../pages/page_splash";
 import { PlaceholderHostPage } from "../pages/placeholder_page";
 import { PageWalkMode } from "../pages/walk_mode/page_walk_mode";
 import { WalletController } from "../pages/wallet/controller/wallet_controller";
@@ -38,17 +42,19 @@ const PageWallet = lazy(async () => {
 const ShellGallery = lazy(() => import("../pages/shell_gallery"));
 const testRows: RouteRow[] = config.testHooks ? [["/shell_gallery", () => PacelyApp(<ShellGallery />), "none"]] : [];
 
-const onboarding = placeholder("Onboarding");
+function onboarding(step: 1 | 2 | 3): VxPageBuilder {
+  return (context) => PacelyApp(<Onboarding step={step} router={context.router} />);
+}
 
 export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees([
-  ["/", placeholder("PageHome"), "both", None],
-  ["/onboarding", onboarding, "unchanged", None, [
-    ["1", onboarding, "unchanged", None],
-    ["2", onboarding, "unchanged", slideLeft],
-    ["3", onboarding, "unchanged", slideLeft],
+  ["/", () => PacelyApp(<PageHome />), "both", None],
+  ["/onboarding", onboarding(1), "unchanged", None, [
+    ["1", onboarding(1), "unchanged", None],
+    ["2", onboarding(2), "unchanged", slideLeft],
+    ["3", onboarding(3), "unchanged", slideLeft],
   ]],
-  ["/splash", placeholder("PageSplash"), "none", None],
-  [SIGNUP_PATH, placeholder("PageSingup"), "unchanged", slideUp],
+  ["/splash", (context) => PacelyApp(<PageSplash router={context.router} />), "none", None],
+  [SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} frame={PacelyApp} />), "unchanged", slideUp],
   ["/attachnft", () => PacelyApp(<PlaceholderHostPage router={gNFTRouter} />), "none", slideLeft],
   ["/wallet", () => PacelyApp(<PageWallet />), "none", None],
   ["/profile", placeholder("PageProfile", { paddingTop: true }), "none", slideUp],

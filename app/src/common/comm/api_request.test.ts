@@ -142,10 +142,19 @@ describe("requests", () => {
     expect(visible).not.toContain(true);
   });
 
-  it("leaves the overlay to its watchdog when the request fails without a reply", async () => {
+  it("takes its overlay down at once when the request fails without a reply", async () => {
     backend.script = () => ({ hangUp: true });
     await expect(api.apiGet("/member/info")).rejects.toThrow();
-    expect([shows.mock.calls.length, hides.mock.calls.length]).toEqual([1, 0]);
+    expect([shows.mock.calls.length, hides.mock.calls.length]).toEqual([1, 1]);
+    expect(loading.loadingCount).toBe(0);
+  });
+
+  it("takes down only its own share of an overlay another request still holds", async () => {
+    loading.showLoading();
+    backend.script = () => ({ hangUp: true });
+    await expect(api.apiPost("/member/valid-token", {})).rejects.toThrow();
+    expect(loading.loadingCount).toBe(1);
+    loading.hideLoading();
   });
 
   it("rejects a reply that is not UTF-8 JSON, after hiding the overlay", async () => {

@@ -67,7 +67,8 @@ export async function readResponse(reply: Response): Promise<HttpResponse> {
   return { statusCode: reply.status, bodyBytes, body: lenientUtf8.decode(bodyBytes), headers: reply.headers };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object (not an array, not null): how callers test a decoded reply and its members. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -205,15 +206,20 @@ interface RequestPlan {
 async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> {
   for (const listener of loadingListeners) listener.showLoading();
   const sentWithToken = gAccessToken;
-  // A transport error goes to the caller; the overlay is then left to the loading watchdog.
-  const reply = await readResponse(
-    await fetch(apiUrl(plan.path), {
-      method: plan.method,
-      headers: { ...getAuthHeader(), ...plan.extraHeaders },
-      body: plan.body,
-    }),
-  );
-  for (const listener of loadingListeners) listener.hideLoading();
+  let reply: HttpResponse;
+  try {
+    reply = await readResponse(
+      await fetch(apiUrl(plan.path), {
+        method: plan.method,
+        headers: { ...getAuthHeader(), ...plan.extraHeaders },
+        body: plan.body,
+      }),
+    );
+  } finally {
+    // A request that fails without a reply takes its overlay down at once, so the caller's failure
+    // dialog is seen now; the watchdog is left for requests that never answer.
+    for (const listener of loadingListeners) listener.hideLoading();
+  }
   const verdict = await validate(reply, sentWithToken, !isRepeat);
   return verdict === 1 ? send(plan, true) : reply;
 }

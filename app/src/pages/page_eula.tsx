@@ -1,0 +1,21 @@
+// The terms page: a fixed picture at the top and the licence text scrolling below it.
+import { WidgetButton } from "../common/common_widgets";
+import { eulaText } from "../common/eula";
+import styles from "./page_eula.module.css";
+
+export function PageEula({ onClose }: { onClose: () => void }) {
+  return (
+    <div className={styles.page} data-page-view="PageEula">
+      <img className={styles.top} src="assets/images/eula/eula_top.png" alt="" />
+      <div className={styles.close}>
+        <WidgetButton image="assets/images/common/close_circle_black.svg" pressOffset={1} onTap={onClose} label="닫기" />
+      </div>
+      <div className={styles.scroll} data-part="eula-text">
+        <p className={styles.text}>
+          <span className={styles.heading}>{"이용약관\n\n"}</span>
+          {eulaText()}
+        </p>
+      </div>
+    </div>
+  );
+}

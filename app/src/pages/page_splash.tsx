@@ -1,0 +1,112 @@
+// The first page: the waiting animation, the update check, then the stored login restored and
+// checked with the server, and on to the home page or to onboarding.
+import { useEffect } from "react";
+import { apiPost, decodeJson, isRecord, setTokens } from "../common/comm/api_request";
+import { ERROR } from "../common/common_lib";
+import { showModalView } from "../common/common_dialog";
+import { RoundButton } from "../common/common_widgets";
+import { LottieAnimation } from "../common/lottie_animation";
+import { isNewerVersion } from "../common/version_compare";
+import { afterFrame, type VxRouter } from "../common/vxroute";
+import { UserController } from "../controller/user_controller";
+import { appExit } from "../platform/app_exit";
+import { checkStoreVersion, openStoreListing } from "../platform/store_version";
+import { preloadOnboarding } from "./page_onboarding";
+import { RefreshMemberInfo } from "./page_singup";
+import styles from "./page_splash.module.css";
+
+export type MainNavigation = Pick<VxRouter, "go" | "push">;
+
+const ONBOARDING = "/onboarding/1";
+const HOME = "/";
+/** The splash always shows this long after the tokens are loaded. */
+export const SPLASH_WAIT_MS = 2000;
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Restores the stored login, asks the server whether it still holds and leads on; once `gone` is
+ * aborted (the splash was replaced) it leads nowhere.
+ */
+export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS, gone?: AbortSignal): Promise<void> {
+  const user = UserController.to.user.value;
+  await user.loadTokens();
+  // The stored pair is that of the last renewal: the request layer goes on with it.
+  setTokens(user.accessToken, user.refreshToken);
+  const noLogin = user.accessToken === "" || user.refreshToken === "";
+  if (noLogin) preloadOnboarding();
+  await wait(waitMs);
+  if (gone?.aborted) return;
+  if (noLogin) {
+    router.go(ONBOARDING);
+    return;
+  }
+  let nextPage = ONBOARDING;
+  try {
+    const reply = await apiPost("/member/valid-token", { access_token: user.accessToken, refresh_token: user.refreshToken });
+    const envelope = decodeJson(reply);
+    // A spent pair is answered "success" false (code 100002): onboarding, like any refusal.
+    if (isRecord(envelope) && envelope.success === true) {
+      nextPage = HOME;
+      await RefreshMemberInfo();
+    }
+  } catch (error) {
+    ERROR(`token check failed: ${String(error)}`);
+    if (!gone?.aborted) router.go(ONBOARDING);
+    return;
+  }
+  if (!gone?.aborted) router.push(nextPage);
+}
+
+function UpdateDialog({ onUpdate }: { onUpdate: () => void }) {
+  return (
+    <div className={styles.updateBarrier} data-layer="update-dialog">
+      <div className={styles.updateCard} role="alertdialog" aria-modal="true" aria-label="새로운 버전 출시">
+        <h2 className={styles.updateTitle}>새로운 버전 출시</h2>
+        <p className={styles.updateText}>{"새로운 버전이 출시되었습니다.\n업데이트를 진행해주세요."}</p>
+        <RoundButton width={140} height={46} borderRadius={18} onTap={onUpdate}>
+          <span className={styles.updateLabel}>업데이트</span>
+        </RoundButton>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the update dialog when a newer version is published; otherwise goes on after the frame. */
+export async function getCheckAppVersion(router: MainNavigation, gone?: AbortSignal): Promise<void> {
+  const status = await checkStoreVersion();
+  if (gone?.aborted) return;
+  if (status.errorMessage) ERROR(`version check: ${status.errorMessage}`);
+  if (status.storeVersion !== undefined && isNewerVersion(status.localVersion, status.storeVersion)) {
+    const link = status.appStoreLink;
+    void showModalView<void>(
+      (close) => (
+        <UpdateDialog
+          onUpdate={() => {
+            close(null);
+            // On the web the listing is the app's own address: loading it replaces this version.
+            if (link) openStoreListing(link);
+          }}
+        />
+      ),
+      { onBack: () => appExit().exit(0) },
+    );
+    return;
+  }
+  afterFrame(() => void doNextPage(router, SPLASH_WAIT_MS, gone));
+}
+
+export function PageSplash({ router }: { router: MainNavigation }) {
+  useEffect(() => {
+    const gone = new AbortController();
+    void getCheckAppVersion(router, gone.signal);
+    return () => gone.abort();
+  }, [router]);
+  return (
+    <div className={styles.page} data-page-view="PageSplash">
+      <LottieAnimation path="assets/images/common/loading.json" width={250} height={250} />
+      <p className={styles.wait}>잠시만 기다려 주세요</p>
+      <p className={styles.moving}>홈으로 이동 중입니다.</p>
+    </div>
+  );
+}

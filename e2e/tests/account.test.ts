@@ -1,0 +1,192 @@
+// A newcomer's road in Chromium over the local stack: splash, onboarding, terms, consent, a Kakao
+// login through the dev provider, the invitation code, the home page; a restart; a Google login; a
+// cancelled popup; the server gone during a login.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
+import { loginThroughDevProvider, newPhoneContext, screenshot, stackInBrowser } from "../lib/harness.ts";
+
+const session = stackInBrowser();
+
+/** Another member, signed up straight at the server; their invitation code. */
+async function existingMemberCode(accountId: string): Promise<string> {
+  const { stack } = session;
+  const login = await loginThroughDevProvider(stack, "kakao", { id: accountId, nickname: "먼저온회원" });
+  const info = await (await fetch(`${stack.serverUrl}/api/member/info`, { headers: { authorization: `GZGZbeb ${login.accessToken}` } })).json();
+  return info.data.user.invite_code;
+}
+
+const topPage = (page: Page) => page.locator("[data-page]:not([aria-hidden])").last();
+
+async function onRoute(page: Page, path: string): Promise<void> {
+  await page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
+  // Past the 300 ms page transition.
+  await page.waitForTimeout(400);
+}
+
+async function openSignup(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(session.stack.appUrl);
+  await onRoute(page, "/onboarding/1");
+  await page.waitForTimeout(2600);
+  await topPage(page).getByText("건너뛰기").click();
+  await onRoute(page, "/signup");
+  return page;
+}
+
+/** Logs in at the dev provider's popup with this account (or cancels there). */
+async function answerPopup(context: BrowserContext, open: () => Promise<void>, account: { id: string; nickname: string } | "cancel") {
+  const popupOpened = context.waitForEvent("page");
+  await open();
+  const popup = await popupOpened;
+  await popup.getByRole("button", { name: account === "cancel" ? "취소" : "로그인" }).waitFor();
+  await screenshot(popup, account === "cancel" ? "account_provider_cancel" : "account_provider_form");
+  if (account === "cancel") {
+    await popup.getByRole("button", { name: "취소" }).click();
+  } else {
+    await popup.locator("#nickname").fill(account.nickname);
+    await popup.locator("#account_id").fill(account.id);
+    await popup.getByRole("button", { name: "로그인" }).click();
+  }
+}
+
+async function dialogText(page: Page): Promise<string> {
+  const dialog = page.getByRole("alertdialog");
+  await dialog.waitFor();
+  // Past the dialog's fade-in, for the screenshots.
+  await page.waitForTimeout(250);
+  return (await dialog.innerText()).replace(/\s+/g, " ").trim();
+}
+
+test("a newcomer signs up with Kakao and an invitation code, and a restart keeps the login", async () => {
+  const inviterCode = await existingMemberCode("9001");
+  const context = await newPhoneContext(session.browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await page.goto(session.stack.appUrl);
+
+  await page.getByText("잠시만 기다려 주세요").waitFor();
+  await page.locator('[data-animation] svg').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await screenshot(page, "account_splash");
+
+  await onRoute(page, "/onboarding/1");
+  // "다음" is ignored in the first 2.5 s.
+  await topPage(page).getByText("다음").click();
+  await page.waitForTimeout(500);
+  assert.equal(await page.locator('[data-page="/onboarding/2"]').count(), 0);
+  await page.waitForTimeout(2300);
+  await screenshot(page, "account_onboarding_1");
+  await topPage(page).getByText("다음").click();
+  await onRoute(page, "/onboarding/2");
+  await page.waitForTimeout(2600);
+  await screenshot(page, "account_onboarding_2");
+  await topPage(page).getByText("건너뛰기").click();
+  await onRoute(page, "/signup");
+  await screenshot(page, "account_signup");
+
+  await page.getByText("약관 및 정책", { exact: true }).click();
+  const eula = page.locator('[data-page-view="PageEula"]');
+  await eula.waitFor();
+  await page.waitForTimeout(400);
+  assert.match(await eula.innerText(), /이용약관/);
+  await screenshot(page, "account_eula");
+  await page.getByRole("button", { name: "닫기" }).click();
+  await eula.waitFor({ state: "detached" });
+
+  // Off until the consent is given.
+  await page.getByText("카카오 로그인").click({ force: true });
+  await page.waitForTimeout(300);
+  assert.equal(context.pages().length, 1, "no login window before the consent");
+  await page.getByRole("checkbox").click();
+  await screenshot(page, "account_signup_agreed");
+
+  await answerPopup(context, () => page.getByText("카카오 로그인").click(), { id: "9002", nickname: "새로온회원" });
+  await page.getByText("환영합니다.").waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, "account_invite_sheet");
+  await page.getByPlaceholder("초대코드").fill(inviterCode);
+  await page.getByText("저장", { exact: true }).click();
+  assert.equal(await dialogText(page), "초대코드 등록 초대코드가 등록되었습니다. 500 포인트가 지급되었습니다. 확인");
+  await screenshot(page, "account_invite_granted");
+  await page.getByRole("button", { name: "확인" }).click();
+
+  await onRoute(page, "/");
+  await page.locator('[data-part="point"]', { hasText: "500" }).waitFor();
+  assert.equal(await page.locator('[data-part="nickname"]').innerText(), "새로온회원");
+  await screenshot(page, "account_home");
+
+  await page.reload();
+  await page.getByText("잠시만 기다려 주세요").waitFor();
+  await onRoute(page, "/");
+  await page.locator('[data-part="point"]', { hasText: "500" }).waitFor();
+  assert.equal(await page.locator('[data-page="/signup"]').count(), 0, "no login after the restart");
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("a Google member goes straight to the home page", async () => {
+  const context = await newPhoneContext(session.browser);
+  const page = await openSignup(context);
+  await page.getByRole("checkbox").click();
+  await answerPopup(context, () => page.getByText("Google로 로그인").click(), { id: "7001", nickname: "구글회원" });
+  await onRoute(page, "/");
+  assert.equal(await page.locator('[data-part="nickname"]').innerText(), "구글회원");
+  assert.equal(await page.getByText("환영합니다.").count(), 0);
+  await context.close();
+});
+
+test("a login cancelled on the provider's form, or a popup closed, shows 로그인 실패", async () => {
+  const context = await newPhoneContext(session.browser);
+  const page = await openSignup(context);
+  await page.getByRole("checkbox").click();
+  await answerPopup(context, () => page.getByText("카카오 로그인").click(), "cancel");
+  assert.equal(await dialogText(page), "로그인 실패 로그인에 실패하였습니다. 다시 시도해주세요. 확인");
+  await screenshot(page, "account_login_failed");
+  await page.getByRole("button", { name: "확인" }).click();
+
+  const popupOpened = context.waitForEvent("page");
+  await page.getByText("Google로 로그인").click();
+  await (await popupOpened).close();
+  assert.equal(await dialogText(page), "로그인 실패 로그인에 실패하였습니다. 다시 시도해주세요. 확인");
+  assert.equal(await page.locator('[data-page="/signup"]').count(), 1);
+  await context.close();
+});
+
+test("a newer published version stops the splash at the update dialog; 업데이트 loads the new version", async () => {
+  const context = await newPhoneContext(session.browser);
+  const page = await context.newPage();
+  // What the server publishes once a newer build is out.
+  await page.route("**/version.json", (route) => route.fulfill({ json: { version: "1.10.0" } }));
+  await page.goto(session.stack.appUrl);
+  assert.equal(await dialogText(page), "새로운 버전 출시 새로운 버전이 출시되었습니다. 업데이트를 진행해주세요. 업데이트");
+  await screenshot(page, "account_update_dialog");
+  await page.waitForTimeout(2500);
+  assert.equal(await page.locator('[data-page^="/onboarding"]').count(), 0, "the splash goes no further");
+
+  await page.unroute("**/version.json");
+  await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "업데이트" }).click()]);
+  await onRoute(page, "/onboarding/1");
+  await context.close();
+});
+
+
+// Last: it stops the stack's server.
+test("the server gone during a login shows the failure dialog at once", async () => {
+  const context = await newPhoneContext(session.browser);
+  const page = await openSignup(context);
+  await page.getByRole("checkbox").click();
+  let stoppedAt = 0;
+  await page.route("**/api/member/cloud-login", async (route) => {
+    await session.stack.stopServer();
+    stoppedAt = Date.now();
+    await route.continue();
+  });
+  await answerPopup(context, () => page.getByText("카카오 로그인").click(), { id: "9003", nickname: "늦은회원" });
+  assert.equal(await dialogText(page), "로그인 실패 로그인에 실패하였습니다. 다시 시도해주세요. 확인");
+  const shownAfter = Date.now() - stoppedAt;
+  assert.ok(shownAfter < 2000, `the dialog came ${shownAfter} ms after the server stopped`);
+  assert.equal(await page.locator('[data-layer="loading"]').count(), 0, "no overlay over the dialog");
+  await context.close();
+});
