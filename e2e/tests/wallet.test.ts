@@ -50,18 +50,13 @@ after(async () => {
 });
 
 type Hooks = {
-  UserController: { to: { user: { value: { accessToken: string; refreshToken: string } }; Logout(): Promise<void> } };
-  setTokens(access: string, refresh: string): void;
+  UserController: { to: { Logout(): Promise<void> } };
 };
 
-/** What the splash does at every start: the stored pair goes to the request layer. */
+/** The splash takes the stored login and lands on the home page. */
 async function startSignedIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => globalThis.pacely?.UserController !== undefined && globalThis.pacely?.setTokens !== undefined);
-  await page.evaluate(() => {
-    const hooks = globalThis.pacely as unknown as Hooks;
-    const user = hooks.UserController.to.user.value;
-    hooks.setTokens(user.accessToken, user.refreshToken);
-  });
+  await page.locator('[data-page="/"]:not([aria-hidden])').last().waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(400);
 }
 
 async function signIn(page: Page, login: Login): Promise<void> {
