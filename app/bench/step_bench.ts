@@ -138,8 +138,8 @@ async function latencyFigures(): Promise<void> {
     // Let the service start and take its baseline reading.
     await page.waitForTimeout(500);
     const samples = await page.evaluate(async (readings) => {
-      const probe = (globalThis as unknown as { stepLatency: { timeOneReading(): Promise<{ bridge: number; view: number }> } }).stepLatency;
-      const results: { bridge: number; view: number }[] = [];
+      const probe = (globalThis as unknown as { stepLatency: { timeOneReading(): Promise<{ bridge: number; view: number; home: number }> } }).stepLatency;
+      const results: { bridge: number; view: number; home: number }[] = [];
       for (let i = 0; i < readings; i++) {
         results.push(await probe.timeOneReading());
         // Steps come a few hundred ms apart; leave the page idle in between.
@@ -151,10 +151,11 @@ async function latencyFigures(): Promise<void> {
     for (const [label, values] of [
       ["sensor reading → bridge value", warm.map((sample) => sample.bridge)],
       ["sensor reading → count redrawn", warm.map((sample) => sample.view)],
+      ["sensor reading → home count redrawn", warm.map((sample) => sample.home)],
     ] as const) {
       const sorted = [...values].sort((a, b) => a - b);
       console.log(
-        `  ${pad(label, 32)} median ${quantile(sorted, 0.5).toFixed(2)} ms, p95 ${quantile(sorted, 0.95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (${sorted.length} readings)`,
+        `  ${pad(label, 37)} median ${quantile(sorted, 0.5).toFixed(2)} ms, p95 ${quantile(sorted, 0.95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (${sorted.length} readings)`,
       );
     }
   } finally {

@@ -1,9 +1,10 @@
 // The step service's part of start-up, as main() runs it, with the step monitor view, and a probe
-// that times a sensor reading to the bridge's value and to the view's redraw.
+// that times a sensor reading to the bridge's value, to the monitor's redraw and to the home count's.
 import { createRoot } from "react-dom/client";
 import { createLogListener, listenToLogRecords } from "../../src/common/logging";
 import { PointController } from "../../src/controller/point_controller";
 import { PageStepMonitor } from "../../src/pages/dev/page_step_monitor";
+import { HomeTodaySteps } from "../../src/pages/home/home_sections";
 import { files } from "../../src/platform/files";
 import { startStepSensor } from "../../src/platform/step_sensor";
 import { put } from "../../src/state/registry";
@@ -16,22 +17,38 @@ put(new PointController());
 put(new WorkoutService());
 const bridge = put(new WorkoutServiceBridge());
 const sensor = startStepSensor({ simulator: true });
-createRoot(document.getElementById("root")!).render(<PageStepMonitor />);
+createRoot(document.getElementById("root")!).render(
+  <>
+    <PageStepMonitor />
+    <HomeTodaySteps />
+  </>,
+);
 
 const countView = () => document.querySelector('[data-testid="step-count"]');
+const homeCount = () => document.querySelector('[data-part="today-steps"] [data-part="count"]');
 
-/** One reading: ms until the bridge has the new count, and until the view shows it. */
-function timeOneReading(): Promise<{ bridge: number; view: number }> {
+/** Resolves with the time at which `element` first shows `text`. */
+function shown(element: Element, text: string): Promise<number> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!element.textContent?.startsWith(text)) return;
+      observer.disconnect();
+      resolve(performance.now());
+    });
+    observer.observe(element, { characterData: true, childList: true, subtree: true });
+  });
+}
+
+/** One reading: ms until the bridge has the new count, and until the monitor and the home count show it. */
+function timeOneReading(): Promise<{ bridge: number; view: number; home: number }> {
   return new Promise((resolve) => {
     const expected = bridge.step.value + 1;
+    const text = expected.toLocaleString("en-US");
     let bridgeAt = 0;
     const start = performance.now();
-    const observer = new MutationObserver(() => {
-      if (!countView()?.textContent?.startsWith(expected.toLocaleString("en-US"))) return;
-      observer.disconnect();
-      resolve({ bridge: bridgeAt - start, view: performance.now() - start });
-    });
-    observer.observe(countView()!, { characterData: true, childList: true, subtree: true });
+    void Promise.all([shown(countView()!, text), shown(homeCount()!, text)]).then(([viewAt, homeAt]) =>
+      resolve({ bridge: bridgeAt - start, view: viewAt - start, home: homeAt - start }),
+    );
     const stop = bridge.step.subscribe((value) => {
       if (value !== expected) return;
       bridgeAt = performance.now();
@@ -43,7 +60,7 @@ function timeOneReading(): Promise<{ bridge: number; view: number }> {
 
 Object.assign(globalThis, {
   stepLatency: {
-    ready: () => bridge.step.value >= 0 && countView() !== null,
+    ready: () => bridge.step.value >= 0 && countView() !== null && homeCount() !== null,
     timeOneReading,
   },
 });

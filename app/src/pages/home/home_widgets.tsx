@@ -120,6 +120,7 @@ export function ToggleHomeMode() {
     <button
       type="button"
       className={styles.toggle}
+      style={{ backgroundImage: 'url("assets/images/home/toggle_home_mode_background.png")' }}
       data-mode={mode}
       role="switch"
       aria-checked={mode === "pro"}
