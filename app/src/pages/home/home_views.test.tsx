@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ProgressController } from "../../common/comm/progress_controller";
+import { BlockChainController, NFT } from "../../controller/blockchain_controller";
 import { HomeController } from "../../controller/home_controller";
 import { PointController, StepRewardInfo } from "../../controller/point_controller";
 import { WalletController } from "../wallet";
@@ -9,6 +10,7 @@ import { put } from "../../state/registry";
 import { coveredFraction, CurvedProgressPainter } from "./curved_progress";
 import { HomePointRewards } from "./home_rewards";
 import { remainedResetText } from "./home_sections";
+import { PageHomePro } from "./page_home_pro";
 import { HomeBottomMenu, HomeTopMenu, setHomeBottomMenuStatus, setHomeTopMenuStatus, type HomeMenuNavigation } from "./home_widgets";
 
 const points = new PointController();
@@ -18,6 +20,7 @@ beforeAll(() => {
   put(home);
   put(new ProgressController());
   put(new WalletController());
+  put(new BlockChainController());
 });
 afterEach(() => {
   cleanup();
@@ -111,4 +114,18 @@ describe("the menus", () => {
       "assets/images/home/but_home_bottom_write.svg",
     ]);
   });
+});
+
+it("the pro home detaches a pictureless attached NFT only once its metadata load has ended", () => {
+  const chain = BlockChainController.to;
+  const detach = vi.spyOn(chain, "detachNFT").mockResolvedValue();
+  const nft = new NFT(7);
+  chain.ownedNfts.value = new Map([[7, nft]]);
+  chain.attachedNft.value = nft;
+  const { container } = render(<PageHomePro router={{ push: () => {} }} />);
+  expect(container.querySelector('[data-page-view="PageHomeProNFT"] [data-part="attached-nft"]')).not.toBeNull();
+  expect(detach).not.toHaveBeenCalled();
+  nft.infoLoaded = true;
+  act(() => chain.update());
+  expect(detach).toHaveBeenCalledTimes(1);
 });
