@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { NF_C } from "../../common/common_lib";
 import { PercentageBar, WidgetButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
-import { PointController } from "../../controller/point_controller";
+import { PointController, type StepRewardInfo } from "../../controller/point_controller";
 import { useWatch } from "../../state/signals";
 import { attend, checkStatus, claimMilestone, takeBonus, type DailyStatus } from "./reward_claims";
 import styles from "./home_rewards.module.css";
@@ -52,6 +52,23 @@ export function ButtonPointReward({ theme = "normal", step, prevStep, todayStep,
   );
 }
 
+/** The button of milestone `index` of `milestones`: its step, the one before it (0 for the first), its mark and amount. */
+export function milestoneButton(milestones: readonly StepRewardInfo[], index: number, todayStep: number, theme: "normal" | "pro" = "normal") {
+  const milestone = milestones[index]!;
+  return (
+    <ButtonPointReward
+      key={index}
+      theme={theme}
+      step={milestone.step}
+      prevStep={milestones[index - 1]?.step ?? 0}
+      todayStep={todayStep}
+      got={milestone.got}
+      point={milestone.point}
+      index={index}
+    />
+  );
+}
+
 const MAX_BUTTONS = 6;
 const ROW = 3;
 
@@ -65,20 +82,7 @@ export function HomePointRewards() {
       <h3 className={styles.title}>포인트 보상</h3>
       {rows.map((row, rowIndex) => (
         <div key={rowIndex} className={styles.row}>
-          {row.map((milestone, column) => {
-            const index = rowIndex * ROW + column;
-            return (
-              <ButtonPointReward
-                key={index}
-                step={milestone.step}
-                prevStep={milestones[index - 1]?.step ?? 0}
-                todayStep={todayStep}
-                got={milestone.got}
-                point={milestone.point}
-                index={index}
-              />
-            );
-          })}
+          {row.map((_milestone, column) => milestoneButton(milestones, rowIndex * ROW + column, todayStep))}
         </div>
       ))}
     </section>

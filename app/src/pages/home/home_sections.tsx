@@ -6,7 +6,7 @@ import { BlockChainController } from "../../controller/blockchain_controller";
 import { PointController, type StepRewardInfo } from "../../controller/point_controller";
 import { useWatch } from "../../state/signals";
 import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
-import { ButtonPointReward } from "./home_rewards";
+import { milestoneButton } from "./home_rewards";
 import styles from "./home_sections.module.css";
 
 const DAY_MS = 86_400_000;
@@ -81,18 +81,7 @@ export function HomeProTodayStep({ showDescription }: { showDescription: boolean
       )}
       {milestones.length > 0 && (
         <div className={styles.proRewards}>
-          {milestones.map((milestone, index) => (
-            <ButtonPointReward
-              key={index}
-              theme="pro"
-              step={milestone.step}
-              prevStep={milestones[index - 1]?.step ?? 0}
-              todayStep={todayStep}
-              got={milestone.got}
-              point={milestone.point}
-              index={index}
-            />
-          ))}
+          {milestones.map((_milestone, index) => milestoneButton(milestones, index, todayStep, "pro"))}
         </div>
       )}
     </section>
