@@ -1,5 +1,5 @@
 // Lint for every workspace; above all it keeps the layers: no import circles, and no import
-// upwards. App, top to bottom: main.tsx, routes/, pages/, workout/, controller/, common/,
+// upwards. App, top to bottom: main.tsx, routes/, pages/, workout/, controller/, common/ with crop_image/,
 // platform/, then state/ with config.ts and test_hooks.ts. Server: routes/ above the store,
 // auth/, content/ and chain/; the store knows nothing of HTTP.
 import { readdirSync } from "node:fs";
@@ -20,7 +20,7 @@ const appLayers = [
   ["pages"],
   ["workout"],
   ["controller"],
-  ["common"],
+  ["common", "crop_image"],
   ["platform"],
   ["state", "config.ts", "test_hooks.ts"],
 ].map((paths) => paths.map((path) => `${app}/${path}`));

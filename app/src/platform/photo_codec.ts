@@ -1,0 +1,93 @@
+// The image codec: a photo is decoded once, upright, where it stays at full size (the worker when the
+// browser lets workers draw, else the page); the page gets a screen-sized copy to show.
+import type { CodecReply, CodecRequest } from "./photo_codec_worker";
+import { createPhotoOps, type PhotoOps, type PixelSize, type SourceRect } from "./photo_ops";
+
+export type { PixelSize, SourceRect };
+
+/** A cropped bitmap at the photo's resolution, held by the codec until closed. */
+export interface CroppedPhoto {
+  readonly width: number;
+  readonly height: number;
+  /** PNG of the bitmap, or of it resized to `size`. */
+  encodePng(size?: PixelSize): Promise<Blob>;
+  close(): void;
+}
+
+/** A decoded, upright photo; `width` and `height` are its full size in pixels. */
+export interface DecodedPhoto {
+  readonly width: number;
+  readonly height: number;
+  readonly preview: ImageBitmap;
+  crop(source: SourceRect, width: number, height: number): Promise<CroppedPhoto>;
+  close(): void;
+}
+
+export interface PhotoCodec {
+  decode(file: Blob): Promise<DecodedPhoto>;
+}
+
+function workerOps(): PhotoOps {
+  const worker = new Worker(new URL("./photo_codec_worker.ts", import.meta.url), { type: "module" });
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let nextCall = 1;
+  worker.onmessage = ({ data }: MessageEvent<CodecReply>) => {
+    const call = waiting.get(data.call);
+    waiting.delete(data.call);
+    if (data.error === undefined) call?.resolve(data.result);
+    else call?.reject(new Error(data.error));
+  };
+  function send<K extends keyof PhotoOps>(op: K, args: Parameters<PhotoOps[K]>): Promise<never> {
+    const call = nextCall++;
+    return new Promise((resolve, reject) => {
+      waiting.set(call, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ call, op, args } as CodecRequest);
+    });
+  }
+  return {
+    decode: (...args) => send("decode", args),
+    crop: (...args) => send("crop", args),
+    encodePng: (...args) => send("encodePng", args),
+    free: (id) => void send("free", [id]),
+  };
+}
+
+function canDrawInWorker(): boolean {
+  return typeof Worker !== "undefined" && typeof OffscreenCanvas !== "undefined";
+}
+
+/** The longest side worth showing: the screen's, in device pixels. */
+export function screenPreviewSide(): number {
+  return Math.ceil(Math.max(screen.width, screen.height) * (globalThis.devicePixelRatio || 1));
+}
+
+export function createPhotoCodec(ops: PhotoOps = canDrawInWorker() ? workerOps() : createPhotoOps(), previewMaxSide = screenPreviewSide()): PhotoCodec {
+  function cropped(id: number, width: number, height: number): CroppedPhoto {
+    return { width, height, encodePng: (size) => ops.encodePng(id, size), close: () => ops.free(id) };
+  }
+  return {
+    async decode(file) {
+      const { id, width, height, preview } = await ops.decode(file, previewMaxSide);
+      return {
+        width,
+        height,
+        preview,
+        async crop(source, outWidth, outHeight) {
+          const result = await ops.crop(id, source, outWidth, outHeight);
+          return cropped(result.id, result.width, result.height);
+        },
+        close() {
+          preview.close();
+          ops.free(id);
+        },
+      };
+    },
+  };
+}
+
+let shared: PhotoCodec | undefined;
+
+/** The app's one codec (its worker starts with the first photo). */
+export function photoCodec(): PhotoCodec {
+  return (shared ??= createPhotoCodec());
+}
