@@ -1,5 +1,6 @@
 // The crop component on a picked photo, for looking at it and driving it in the browser (test builds only).
 import { Suspense, useEffect, useState } from "react";
+import { ERROR } from "../common/common_lib";
 import { CropController } from "../crop_image/crop_controller";
 import { CropImage } from "../crop_image/lazy_crop_image";
 import { photoCodec, type DecodedPhoto } from "../platform/photo_codec";
@@ -20,7 +21,11 @@ export default function CropGallery() {
   async function getImage(source: PhotoSource) {
     const file = await pickPhoto(source);
     // A cancelled pick keeps the photo and its crop.
-    if (file) setPhoto(photoCodec().decode(file));
+    if (!file) return;
+    const decoding = photoCodec().decode(file);
+    // The view shows the failure; the log keeps its cause.
+    decoding.catch((error: unknown) => ERROR(`photo decode: ${String(error)}`));
+    setPhoto(decoding);
   }
 
   return (
