@@ -27,28 +27,51 @@ export interface PhotoCodec {
   decode(file: Blob): Promise<DecodedPhoto>;
 }
 
+/** The ops in a worker that starts with the first photo and ends when it holds none, so its memory goes too. */
 function workerOps(): PhotoOps {
-  const worker = new Worker(new URL("./photo_codec_worker.ts", import.meta.url), { type: "module" });
+  let worker: Worker | undefined;
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const held = new Set<number>();
   let nextCall = 1;
-  worker.onmessage = ({ data }: MessageEvent<CodecReply>) => {
-    const call = waiting.get(data.call);
-    waiting.delete(data.call);
-    if (data.error === undefined) call?.resolve(data.result);
-    else call?.reject(new Error(data.error));
-  };
-  function send<K extends keyof PhotoOps>(op: K, args: Parameters<PhotoOps[K]>): Promise<never> {
+
+  function started(): Worker {
+    if (worker) return worker;
+    worker = new Worker(new URL("./photo_codec_worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = ({ data }: MessageEvent<CodecReply>) => {
+      const call = waiting.get(data.call);
+      waiting.delete(data.call);
+      if (data.error === undefined) call?.resolve(data.result);
+      else call?.reject(new Error(data.error));
+    };
+    return worker;
+  }
+
+  function send<K extends keyof PhotoOps>(op: K, args: Parameters<PhotoOps[K]>): Promise<Awaited<ReturnType<PhotoOps[K]>>> {
     const call = nextCall++;
     return new Promise((resolve, reject) => {
       waiting.set(call, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ call, op, args } as CodecRequest);
+      started().postMessage({ call, op, args } as CodecRequest);
     });
   }
+
+  async function holding<T extends { id: number }>(reply: Promise<T>): Promise<T> {
+    const result = await reply;
+    held.add(result.id);
+    return result;
+  }
+
   return {
-    decode: (...args) => send("decode", args),
-    crop: (...args) => send("crop", args),
+    decode: (...args) => holding(send("decode", args)),
+    crop: (...args) => holding(send("crop", args)),
     encodePng: (...args) => send("encodePng", args),
-    free: (id) => void send("free", [id]),
+    free(id) {
+      if (!held.delete(id)) return;
+      void send("free", [id]).then(() => {
+        if (held.size > 0 || waiting.size > 0) return;
+        worker?.terminate();
+        worker = undefined;
+      });
+    },
   };
 }
 

@@ -35,10 +35,7 @@ export interface PhotoOps {
   free(id: number): void;
 }
 
-type Canvas = OffscreenCanvas | HTMLCanvasElement;
-type Drawable = ImageBitmap | Canvas;
-
-function makeCanvas(width: number, height: number): Canvas {
+function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
   const canvas = document.createElement("canvas");
   canvas.width = width;
@@ -46,30 +43,56 @@ function makeCanvas(width: number, height: number): Canvas {
   return canvas;
 }
 
-function drawInto(canvas: Canvas, source: Drawable, from: SourceRect): void {
-  const context = canvas.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = "high";
-  context.drawImage(source, from.x, from.y, from.width, from.height, 0, 0, canvas.width, canvas.height);
+/** PNG of a bitmap, which it consumes: a bitmap-renderer canvas takes its pixels over without a copy. */
+async function toPng(bitmap: ImageBitmap): Promise<Blob> {
+  const canvas = makeCanvas(bitmap.width, bitmap.height);
+  (canvas.getContext("bitmaprenderer") as ImageBitmapRenderingContext).transferFromImageBitmap(bitmap);
+  try {
+    if ("convertToBlob" in canvas) return await canvas.convertToBlob({ type: "image/png" });
+    return await new Promise((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("PNG encoding failed"))), "image/png"),
+    );
+  } finally {
+    canvas.width = canvas.height = 0;
+  }
 }
 
-function toPng(canvas: Canvas): Promise<Blob> {
-  if ("convertToBlob" in canvas) return canvas.convertToBlob({ type: "image/png" });
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("PNG encoding failed"))), "image/png"),
-  );
+/**
+ * A copy of the photo no larger than `maxSide`. It halves with plain bilinear drawing (an exact
+ * 2 × 2 average) before the last, smoothed step: a smoothed draw straight from the full photo
+ * would build and keep a mipmap chain of it, tens of megabytes.
+ */
+async function previewOf(bitmap: ImageBitmap, maxSide: number): Promise<ImageBitmap> {
+  const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+  const width = Math.max(1, Math.round(bitmap.width * scale));
+  const height = Math.max(1, Math.round(bitmap.height * scale));
+  let halved: OffscreenCanvas | HTMLCanvasElement | undefined;
+  while ((halved ?? bitmap).width >= width * 2) {
+    const source = halved ?? bitmap;
+    const half = makeCanvas(Math.ceil(source.width / 2), Math.ceil(source.height / 2));
+    draw(half, source, "low");
+    if (halved) halved.width = halved.height = 0;
+    halved = half;
+  }
+  const last = makeCanvas(width, height);
+  draw(last, halved ?? bitmap, "high");
+  if (halved) halved.width = halved.height = 0;
+  const preview = await createImageBitmap(last);
+  last.width = last.height = 0;
+  return preview;
 }
 
-function release(held: Drawable): void {
-  if ("close" in held) held.close();
-  else held.width = held.height = 0;
+function draw(target: OffscreenCanvas | HTMLCanvasElement, source: CanvasImageSource | OffscreenCanvas, quality: ImageSmoothingQuality): void {
+  const context = target.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  context.imageSmoothingQuality = quality;
+  context.drawImage(source, 0, 0, target.width, target.height);
 }
 
 export function createPhotoOps(): PhotoOps {
-  const held = new Map<number, Drawable>();
+  const held = new Map<number, ImageBitmap>();
   let nextId = 1;
 
-  function take(id: number): Drawable {
+  function take(id: number): ImageBitmap {
     const item = held.get(id);
     if (!item) throw new Error(`photo ${id} is not held`);
     return item;
@@ -79,41 +102,31 @@ export function createPhotoOps(): PhotoOps {
     async decode(file, previewMaxSide) {
       // Phone photos carry their turn in EXIF; the decoded bitmap is upright.
       const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
-      const scale = Math.min(1, previewMaxSide / Math.max(bitmap.width, bitmap.height));
-      const preview = await createImageBitmap(bitmap, {
-        resizeWidth: Math.max(1, Math.round(bitmap.width * scale)),
-        resizeHeight: Math.max(1, Math.round(bitmap.height * scale)),
-        resizeQuality: "high",
-      });
+      const preview = await previewOf(bitmap, previewMaxSide);
       const id = nextId++;
       held.set(id, bitmap);
       return { id, width: bitmap.width, height: bitmap.height, preview };
     },
     async crop(id, source, width, height) {
-      const canvas = makeCanvas(width, height);
-      drawInto(canvas, take(id), source);
+      const x = Math.round(source.x);
+      const y = Math.round(source.y);
+      const sourceWidth = Math.round(source.width);
+      const sourceHeight = Math.round(source.height);
+      const resize = sourceWidth === width && sourceHeight === height ? {} : { resizeWidth: width, resizeHeight: height, resizeQuality: "high" as const };
+      const bitmap = await createImageBitmap(take(id), x, y, sourceWidth, sourceHeight, resize);
       const cropId = nextId++;
-      held.set(cropId, canvas);
+      held.set(cropId, bitmap);
       return { id: cropId, width, height };
     },
     async encodePng(id, size) {
-      const item = take(id);
-      const target = size ?? { width: item.width, height: item.height };
-      const isCanvas = !("close" in item);
-      if (isCanvas && target.width === item.width && target.height === item.height) return toPng(item);
-      const resized = makeCanvas(target.width, target.height);
-      drawInto(resized, item, { x: 0, y: 0, width: item.width, height: item.height });
-      try {
-        return await toPng(resized);
-      } finally {
-        release(resized);
-      }
+      const resize = size ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: "high" as const } : {};
+      return toPng(await createImageBitmap(take(id), resize));
     },
     free(id) {
       const item = held.get(id);
       if (!item) return;
       held.delete(id);
-      release(item);
+      item.close();
     },
   };
 }
