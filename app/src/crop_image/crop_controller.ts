@@ -1,6 +1,6 @@
 // The crop's state: a square (by default) in fractions of the photo, fitted to the photo's pixels.
 import type { CroppedPhoto, DecodedPhoto } from "../platform/photo_codec";
-import { rectHeight, rectWidth, sameRect, type Rect, type Size } from "./crop_rect";
+import { rectHeight, rectWidth, type Rect, type Size } from "./crop_rect";
 import { CropRotation, CropRotationExtension } from "./crop_rotation";
 
 export class CropControllerValue {
@@ -13,10 +13,6 @@ export class CropControllerValue {
 
   copyWith({ aspectRatio, crop }: { aspectRatio?: number; crop?: Rect }): CropControllerValue {
     return new CropControllerValue(aspectRatio ?? this.aspectRatio, crop ?? this.crop, this.rotation, this.minimumSize);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof CropControllerValue && sameRect(this.crop, other.crop);
   }
 }
 

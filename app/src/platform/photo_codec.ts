@@ -54,10 +54,21 @@ function workerOps(): PhotoOps {
     });
   }
 
+  function endIfIdle(): void {
+    if (held.size > 0 || waiting.size > 0) return;
+    worker?.terminate();
+    worker = undefined;
+  }
+
   async function holding<T extends { id: number }>(reply: Promise<T>): Promise<T> {
-    const result = await reply;
-    held.add(result.id);
-    return result;
+    try {
+      const result = await reply;
+      held.add(result.id);
+      return result;
+    } catch (error) {
+      endIfIdle();
+      throw error;
+    }
   }
 
   return {
@@ -66,11 +77,7 @@ function workerOps(): PhotoOps {
     encodePng: (...args) => send("encodePng", args),
     free(id) {
       if (!held.delete(id)) return;
-      void send("free", [id]).then(() => {
-        if (held.size > 0 || waiting.size > 0) return;
-        worker?.terminate();
-        worker = undefined;
-      });
+      void send("free", [id]).then(endIfIdle);
     },
   };
 }
@@ -80,7 +87,7 @@ function canDrawInWorker(): boolean {
 }
 
 /** The longest side worth showing: the screen's, in device pixels. */
-export function screenPreviewSide(): number {
+function screenPreviewSide(): number {
   return Math.ceil(Math.max(screen.width, screen.height) * (globalThis.devicePixelRatio || 1));
 }
 
