@@ -77,15 +77,27 @@ async function previewOf(bitmap: ImageBitmap, maxSide: number): Promise<ImageBit
   const last = makeCanvas(width, height);
   draw(last, halved ?? bitmap, "high");
   if (halved) halved.width = halved.height = 0;
-  const preview = await createImageBitmap(last);
-  last.width = last.height = 0;
-  return preview;
+  return bitmapOf(last);
 }
 
-function draw(target: OffscreenCanvas | HTMLCanvasElement, source: CanvasImageSource | OffscreenCanvas, quality: ImageSmoothingQuality): void {
+/** The canvas's pixels as a bitmap; the canvas is spent. */
+async function bitmapOf(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<ImageBitmap> {
+  if ("transferToImageBitmap" in canvas) return canvas.transferToImageBitmap();
+  const bitmap = await createImageBitmap(canvas);
+  canvas.width = canvas.height = 0;
+  return bitmap;
+}
+
+/** Draws `from` (all of the source unless given) over the whole target. */
+function draw(
+  target: OffscreenCanvas | HTMLCanvasElement,
+  source: ImageBitmap | OffscreenCanvas | HTMLCanvasElement,
+  quality: ImageSmoothingQuality,
+  from: SourceRect = { x: 0, y: 0, width: source.width, height: source.height },
+): void {
   const context = target.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
   context.imageSmoothingQuality = quality;
-  context.drawImage(source, 0, 0, target.width, target.height);
+  context.drawImage(source, from.x, from.y, from.width, from.height, 0, 0, target.width, target.height);
 }
 
 export function createPhotoOps(): PhotoOps {
@@ -108,14 +120,11 @@ export function createPhotoOps(): PhotoOps {
       return { id, width: bitmap.width, height: bitmap.height, preview };
     },
     async crop(id, source, width, height) {
-      const x = Math.round(source.x);
-      const y = Math.round(source.y);
-      const sourceWidth = Math.round(source.width);
-      const sourceHeight = Math.round(source.height);
-      const resize = sourceWidth === width && sourceHeight === height ? {} : { resizeWidth: width, resizeHeight: height, resizeQuality: "high" as const };
-      const bitmap = await createImageBitmap(take(id), x, y, sourceWidth, sourceHeight, resize);
+      // Drawn, not cut with createImageBitmap: a cut of an EXIF-turned bitmap comes out unturned.
+      const canvas = makeCanvas(width, height);
+      draw(canvas, take(id), "high", source);
       const cropId = nextId++;
-      held.set(cropId, bitmap);
+      held.set(cropId, await bitmapOf(canvas));
       return { id: cropId, width, height };
     },
     async encodePng(id, size) {
