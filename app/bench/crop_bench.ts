@@ -15,8 +15,8 @@ import { startStack } from "../../e2e/lib/stack.ts";
 const PHOTO = { width: 4000, height: 3000 };
 const SAMPLE_MS = 20;
 
-/** Proportional memory (PSS) of every chromium process started below this one, in bytes. */
-function chromiumMemory(): number {
+/** Proportional memory (PSS) of the chromium processes started below this one, but for `others`, in bytes. */
+function chromiumMemory(others: ReadonlySet<number> = new Set()): number {
   const parents = new Map<number, number>();
   const chromium = new Set<number>();
   for (const name of readdirSync("/proc")) {
@@ -36,7 +36,7 @@ function chromiumMemory(): number {
   };
   let total = 0;
   for (const pid of chromium) {
-    if (!ours(pid)) continue;
+    if (others.has(pid) || !ours(pid)) continue;
     try {
       const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
       total += Number(pss?.[1] ?? 0) * 1024;
@@ -124,6 +124,8 @@ async function main(): Promise<void> {
   const maker = await launchBrowser();
   const jpeg = await makePhoto(await maker.newPage());
   await maker.close();
+  // Whatever of it is still ending, or else runs below this process, is not measured.
+  const others = new Set(readdirSync("/proc").map(Number).filter(Number.isInteger));
   const browser = await launchBrowser();
   let photoFile: string | undefined;
   try {
@@ -146,10 +148,10 @@ async function main(): Promise<void> {
     await page.evaluate(() => (globalThis as { pacely?: { gRouter?: { go(path: string): void } } }).pacely!.gRouter!.go("/crop_gallery"));
     await page.getByText("이미지가 선택되지 않았습니다.").waitFor();
     await collectGarbage(page);
-    const before = chromiumMemory();
+    const before = chromiumMemory(others);
 
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, chromiumMemory())), SAMPLE_MS);
+    const sampler = setInterval(() => (peak = Math.max(peak, chromiumMemory(others))), SAMPLE_MS);
     // The longest gap between messages the page posts to itself: its longest task.
     await page.evaluate(() => {
       const probe = { longest: 0, running: true, last: performance.now() };
@@ -187,7 +189,7 @@ async function main(): Promise<void> {
     await page.evaluate(() => (globalThis as { pacely?: { gRouter?: { go(path: string): void } } }).pacely!.gRouter!.go("/"));
     await page.locator("[data-crop-image]").waitFor({ state: "detached" });
     await collectGarbage(page);
-    const after = chromiumMemory();
+    const after = chromiumMemory(others);
 
     const chunkBytes = readFileSync(join(build, "static", cropChunk));
     const workerChunk = readdirSync(join(build, "static")).find((file) => /^photo_codec_worker-.*\.js$/.test(file));
