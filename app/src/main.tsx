@@ -5,6 +5,7 @@ import { ERROR } from "./common/common_lib";
 import { loadEulaText } from "./common/eula";
 import { createLogListener, listenToLogRecords } from "./common/logging";
 import { settleStorageKeyCode } from "./common/storage_key_code";
+import { BlockChainController } from "./controller/blockchain_controller";
 import { HomeController } from "./controller/home_controller";
 import { LoadingController } from "./controller/ui_controller";
 import { PointController } from "./controller/point_controller";
@@ -15,6 +16,7 @@ import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
 import { setHomeTopMenuStatus } from "./pages/home/home_widgets";
 import { PageStartupFailed } from "./pages/page_startup_failed";
+import { WalletController } from "./pages/wallet/controller/wallet_controller";
 import { AppPacelyMain } from "./routes/app_pacely_main";
 import { goToSignup } from "./routes/route";
 import { find, put } from "./state/registry";
@@ -42,11 +44,14 @@ async function main(): Promise<void> {
   // The request layer knows no page: it reaches the loading layer and sign-up through these.
   onLoading(LoadingController.to);
   onLoginEnded(goToSignup);
+  put(new BlockChainController());
   put(new PointController());
   put(new WorkoutService());
   put(new WorkoutServiceBridge());
 
   await settleStorageKeyCode(preferences());
+  // Its start reads the wallet's keys, whose names end with the code settled just before.
+  put(new WalletController());
 
   // The page is where motion events arrive; the service's worker reads the count from here.
   startStepSensor();

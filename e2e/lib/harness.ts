@@ -11,7 +11,6 @@ export { loginThroughDevProvider, putLoginIntoApp, startStack, type DevAccount, 
 
 declare global {
   // The app's test hooks (window.pacely), seen from inside page.evaluate.
-  // eslint-disable-next-line no-var
   var pacely: Record<string, unknown> | undefined;
 }
 

@@ -26,6 +26,12 @@ export const colors = {
   placeholderBackground: "#f6f7f9",
   placeholderText: "#2b2f36",
   placeholderSubtle: "#8a919c",
+  walletGreen: argb(0xff00ff47),
+  walletBackground: "#000000",
+  walletBox: "#141615",
+  walletFrame: "#2b2e2c",
+  walletGrey: "#8e948f",
+  walletRed: "#ff5a5a",
 } as const;
 
 export const fonts = {

@@ -13,7 +13,8 @@ vi.mock("../config", async (importOriginal) => {
 });
 
 const api = await import("../common/comm/api_request");
-const { User, UserController } = await import("./user_controller");
+const { User, UserController, onLoggedOut } = await import("./user_controller");
+const { storageKeyCode } = await import("../common/storage_key_code");
 
 let backend: RecordingServer;
 
@@ -162,7 +163,7 @@ describe("UserController", () => {
     expect(controller.invitationList.value).toEqual([]);
   });
 
-  it("Logout empties the request layer's pair, the stored tokens, the storage key code and the wallet keys", async () => {
+  it("Logout empties the pair, the stored tokens and the wallet keys, then settles a new storage key code", async () => {
     const code = await settleStorageKeyCode(preferences());
     await SecureStorageService.write("address" + code, "0x00000000000000000000000000000000000000aa");
     await SecureStorageService.write("privateKey" + code, "ab".repeat(32));
@@ -173,16 +174,27 @@ describe("UserController", () => {
     await vi.waitFor(async () => expect(await storedToken("refreshToken")).toBe("stored-refresh"));
     api.setTokens("live-access", "live-refresh");
 
+    let told = 0;
+    const stop = onLoggedOut(() => (told += 1));
     await controller.Logout();
+    stop();
 
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["", ""]);
-    expect(await preferences().getString(STORAGE_KEY_CODE_PREFERENCE)).toBeUndefined();
+    expect(told).toBe(1);
+    expect(await SecureStorageService.read("address" + code)).toBeUndefined();
+    expect(await SecureStorageService.read("privateKey" + code)).toBeUndefined();
     await vi.waitFor(async () => {
-      expect(await SecureStorageService.read("address" + code)).toBeUndefined();
-      expect(await SecureStorageService.read("privateKey" + code)).toBeUndefined();
       expect(await storedToken("accessToken")).toBeUndefined();
       expect(await storedToken("refreshToken")).toBeUndefined();
     });
+    // A new code is settled at once and stored, so a wallet restored in this run survives a restart.
+    const next = storageKeyCode();
+    expect(next).toMatch(/^[A-Y]{10}$/);
+    expect(next).not.toBe(code);
+    expect(await preferences().getString(STORAGE_KEY_CODE_PREFERENCE)).toBe(next);
+    await SecureStorageService.write("address" + next, "0x00000000000000000000000000000000000000bb");
+    expect(await settleStorageKeyCode(preferences())).toBe(next);
+    expect(await SecureStorageService.read("address" + next)).toBe("0x00000000000000000000000000000000000000bb");
     // The record in memory is not reset.
     expect(controller.user.value).toMatchObject({ nickname: "걷는사람", userNo: 3, accessToken: "stored-access" });
   });

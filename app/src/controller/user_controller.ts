@@ -2,7 +2,7 @@
 import { apiGet, apiPost, decodeJson, onTokensRenewed, setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { SecureStorageService } from "../common/secure_storage_service";
-import { STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
+import { settleStorageKeyCode, STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
 import { preferences } from "../platform/preferences";
 import { find } from "../state/registry";
 import { batch, signal } from "../state/signals";
@@ -17,6 +17,15 @@ const INVITATION_COUNT_BEFORE_LOAD = 21;
 /** Runs `work` without waiting for it; a failure is logged, never thrown into nowhere. */
 function inBackground(work: Promise<unknown>, what: string): void {
   work.catch((error: unknown) => ERROR(`${what} failed: ${String(error)}`));
+}
+
+type LogoutListener = () => void;
+const logoutListeners = new Set<LogoutListener>();
+
+/** Tells `listener` of every logout, once the store is empty (holders of keys drop theirs). */
+export function onLoggedOut(listener: LogoutListener): () => void {
+  logoutListeners.add(listener);
+  return () => logoutListeners.delete(listener);
 }
 
 export class User {
@@ -118,12 +127,22 @@ export class UserController {
     }
   }
 
-  /** Ends the login: tokens, storage key code and every secure-store entry (the wallet's keys too). */
+  /**
+   * Ends the login: tokens, storage key code and every secure-store entry (the wallet's keys too).
+   * The store is emptied before a new storage key code is settled, so that wallet keys written
+   * later in the same run are kept under the code the next start reads.
+   */
   async Logout(): Promise<void> {
     setTokens("", "");
     inBackground(this.user.value.clearTokens(), "removing the stored tokens");
     await preferences().remove(STORAGE_KEY_CODE_PREFERENCE);
-    inBackground(SecureStorageService.deleteAll(), "emptying the secure store");
+    try {
+      await SecureStorageService.deleteAll();
+    } catch (error) {
+      ERROR(`emptying the secure store failed: ${String(error)}`);
+    }
+    await settleStorageKeyCode(preferences());
+    for (const listener of logoutListeners) listener();
   }
 
   /** Loads the invited members; a failed load leaves count and list as they were. */

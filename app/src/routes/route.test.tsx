@@ -3,12 +3,15 @@ import "fake-indexeddb/auto";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonDialogReturn, showCommonDialog } from "../common/common_dialog";
+import { BlockChainController } from "../controller/blockchain_controller";
 import { PointController } from "../controller/point_controller";
 import { LoadingController } from "../controller/ui_controller";
 import { UserController } from "../controller/user_controller";
 import { installAppExit } from "../platform/app_exit";
 import type { AppPermission, AppPermissions } from "../platform/permissions";
+import { installSecureStore } from "../platform/secure_store";
 import { installToaster, type ToastRequest } from "../platform/toast";
+import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { isRegistered, put } from "../state/registry";
 import { WorkoutService } from "../workout/service/workout_service";
 import { openCommandsPipeApp, WorkoutServiceBridge } from "../workout/service/workout_service_bridge";
@@ -42,6 +45,17 @@ beforeAll(() => {
   put(new PointController());
   put(new WorkoutService({ permissions: refused }));
   put(new WorkoutServiceBridge());
+  // No wallet is stored: the wallet opens on its intro.
+  const entries = new Map<string, string>();
+  installSecureStore({
+    write: async (key, value) => void entries.set(key, value),
+    read: async (key) => entries.get(key),
+    delete: async (key) => void entries.delete(key),
+    deleteAll: async () => entries.clear(),
+    containsKey: async (key) => entries.has(key),
+  });
+  put(new BlockChainController());
+  put(new WalletController());
   installToaster({ show: (request) => toasts.push(request) });
   installAppExit({ exit: (code) => exits.push(code) });
 });

@@ -9,6 +9,7 @@ import { PageSingup } from "../pages/page_singup";
 import { PageSplash } from "../pages/page_splash";
 import { PlaceholderHostPage } from "../pages/placeholder_page";
 import { PageWalkMode } from "../pages/walk_mode/page_walk_mode";
+import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { exposeTestHook } from "../test_hooks";
 import { navigateKeyRouteDev, navigateKeyRouteMain, navigateKeyRouteNFT } from "./navigator_keys";
 import { PacelyApp } from "./pacely_app";
@@ -31,10 +32,10 @@ export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
   ["/logview", placeholder("PageDevLogView", { hostPath: "/dev" })],
 ]));
 
-// The wallet's code loads only when the wallet is first opened.
+// The wallet's code and the chain code load only when the wallet is first opened.
 const PageWallet = lazy(async () => {
-  const { gWalletRouter } = await import("./route_wallet");
-  return { default: () => <PlaceholderHostPage router={gWalletRouter} /> };
+  const [{ PageWallet }] = await Promise.all([import("./route_wallet"), WalletController.to.loadTokenService()]);
+  return { default: PageWallet };
 });
 
 // Test builds only: the shared controls side by side, and the crop component.

@@ -1,22 +1,80 @@
-// The wallet's own router, shown inside the "/wallet" page. No route handlers; every transition `None`.
-import { buildVxRoute } from "../common/vxroute";
-import { navigateKeyRouteWallet } from "./navigator_keys";
-import { placeholder } from "./placeholder_route";
+// The wallet's own router, shown inside the "/wallet" page, and that page: the router's host, which
+// tells the wallet's pages how to move. No route handlers; every transition `None`.
+import type { ReactNode } from "react";
+import { buildVxRoute, VxRouterView, type VxPageBuilder } from "../common/vxroute";
+import { WalletNavigationContext, type WalletNavigation } from "../pages/wallet/common/wallet_navigation";
+import { PageWalletCreateComplete } from "../pages/wallet/page_wallet_create_complete";
+import { PageWalletCreateSecurityWord } from "../pages/wallet/page_wallet_create_security_word";
+import { PageWalletDeposit } from "../pages/wallet/page_wallet_deposit";
+import { PageWalletHistory } from "../pages/wallet/page_wallet_history";
+import { PageWalletMain } from "../pages/wallet/page_wallet_main";
+import { PageWalletSetSecurityWord } from "../pages/wallet/page_wallet_set_security_word";
+import { PageWalletSwap } from "../pages/wallet/page_wallet_swap";
+import { PageWalletWelcome } from "../pages/wallet/page_wallet_welcome";
+import { PageWalletWithdrawStep1 } from "../pages/wallet/page_wallet_withdraw_step1";
+import { PageWalletWithdrawStep2 } from "../pages/wallet/page_wallet_withdraw_step2";
+import { PageWalletFail } from "../pages/wallet/status_pages/page_wallet_fail";
+import { PageWalletSuccess, type WalletSuccessExtra } from "../pages/wallet/status_pages/page_wallet_success";
+import { exposeTestHook } from "../test_hooks";
+import { navigateKeyRouteMain, navigateKeyRouteWallet } from "./navigator_keys";
+import { PacelyApp } from "./pacely_app";
 import { routeTrees } from "./route_rows";
+import styles from "./route_wallet.module.css";
 
-const inWallet = (name: string) => placeholder(name, { hostPath: "/wallet" });
+/** The extra's "title", or the empty text when it has none. */
+function titleOf(extra: unknown): string {
+  const title = typeof extra === "object" && extra !== null ? (extra as { title?: unknown }).title : undefined;
+  return typeof title === "string" ? title : "";
+}
+
+function successExtraOf(extra: unknown): WalletSuccessExtra {
+  const record = (typeof extra === "object" && extra !== null ? extra : {}) as Partial<WalletSuccessExtra>;
+  const side = (value: unknown) => {
+    const part = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
+    const text = (name: string) => (typeof part[name] === "string" ? (part[name] as string) : "");
+    return { token: text("token"), amount: text("amount"), address: text("address") };
+  };
+  return { title: titleOf(extra), type: typeof record.type === "string" ? record.type : "", from: side(record.from), to: side(record.to) };
+}
+
+const page = (build: (extra: unknown) => ReactNode): VxPageBuilder => (_context, state) => PacelyApp(build(state.extra));
 
 export const gWalletRouter = buildVxRoute("/", navigateKeyRouteWallet, routeTrees([
-  ["/", inWallet("PageWalletMain")],
-  ["/welcome", inWallet("PageWalletWelcome")],
-  ["/wallet_set_security_word", inWallet("PageWalletSetSecurityWord")],
-  ["/wallet_create_security_word", inWallet("PageWalletCreateSecurityWord")],
-  ["/deposit", inWallet("PageWalletDeposit")],
-  ["/withdraw_step1", inWallet("PageWalletWithdrawStep1")],
-  ["/withdraw_strp2", inWallet("PageWalletWithdrawStep2")],
-  ["/swap", inWallet("PageWalletSwap")],
-  ["/history", inWallet("PageWalletHistory")],
-  ["/wallet_create_complete", inWallet("PageWalletCreateComplete")],
-  ["/wallet_fail", inWallet("PageWalletFail")],
-  ["/wallet_success", inWallet("PageWalletSuccess")],
+  ["/", page(() => <PageWalletMain />)],
+  ["/welcome", page(() => <PageWalletWelcome />)],
+  ["/wallet_set_security_word", page(() => <PageWalletSetSecurityWord />)],
+  ["/wallet_create_security_word", page(() => <PageWalletCreateSecurityWord />)],
+  ["/deposit", page(() => <PageWalletDeposit />)],
+  ["/withdraw_step1", page(() => <PageWalletWithdrawStep1 />)],
+  ["/withdraw_strp2", page(() => <PageWalletWithdrawStep2 />)],
+  ["/swap", page(() => <PageWalletSwap />)],
+  ["/history", page(() => <PageWalletHistory />)],
+  ["/wallet_create_complete", page((extra) => <PageWalletCreateComplete title={titleOf(extra)} />)],
+  ["/wallet_fail", page((extra) => <PageWalletFail title={titleOf(extra)} />)],
+  ["/wallet_success", page((extra) => <PageWalletSuccess extra={successExtraOf(extra)} />)],
 ]));
+
+const walletNavigation: WalletNavigation = {
+  push: (path, extra) => gWalletRouter.push(path, extra),
+  go: (path, extra) => gWalletRouter.go(path, extra),
+  pop: () => void gWalletRouter.pop(),
+  leaveWallet() {
+    const main = navigateKeyRouteMain.currentState;
+    // Opened straight (no page beneath it), the wallet closes onto the home page.
+    if (main && !main.pop()) main.router.go("/");
+  },
+  goHome: () => navigateKeyRouteMain.currentState?.router.go("/"),
+};
+
+/** The "/wallet" page: the wallet's router filling the screen. */
+export function PageWallet() {
+  return (
+    <WalletNavigationContext.Provider value={walletNavigation}>
+      <div className={styles.host}>
+        <VxRouterView router={gWalletRouter} />
+      </div>
+    </WalletNavigationContext.Provider>
+  );
+}
+
+exposeTestHook("gWalletRouter", gWalletRouter);

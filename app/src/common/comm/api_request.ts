@@ -238,6 +238,11 @@ export function apiGetWithPageParam(page: number, pageSize: number): Promise<Htt
   return send({ path: "/point/history", method: "GET", extraHeaders: { "list-param": buildPageParameter(page, pageSize) } });
 }
 
+/** A GET with headers of its own beside the standard two (the wallet history's paging header). */
+export function apiGetWithHeaders(path: string, headers: Record<string, string>): Promise<HttpResponse> {
+  return send({ path, method: "GET", extraHeaders: headers });
+}
+
 // Journeys read through the request layer as the pages do, with the pair the start-up loaded.
 exposeTestHook("apiGet", apiGet);
 exposeTestHook("setTokens", setTokens);

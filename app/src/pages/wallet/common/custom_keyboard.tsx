@@ -1,0 +1,31 @@
+// The wallet's keypad: digits, ".", and "<-", editing an amount text by the keypad's rules.
+import type { Signal } from "../../../state/signals";
+import { keypadBackspace, keypadNumberPress } from "./keypad_rules";
+import styles from "./custom_keyboard.module.css";
+
+const ROWS = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+  [".", "0", "<-"],
+];
+
+export function CustomKeyboardKey({ label, value, onTap }: { label: string; value: string; onTap: (value: string) => void }) {
+  return (
+    <button type="button" className={styles.key} data-key={value} onClick={() => onTap(value)}>
+      {label}
+    </button>
+  );
+}
+
+export function CustomKeyboard({ amount }: { amount: Signal<string> }) {
+  const onNumberPress = (key: string) => (amount.value = keypadNumberPress(amount.value, key));
+  const onBackspacePress = () => (amount.value = keypadBackspace(amount.value));
+  return (
+    <div className={styles.keyboard} data-part="CustomKeyboard">
+      {ROWS.flat().map((key) => (
+        <CustomKeyboardKey key={key} label={key} value={key} onTap={key === "<-" ? onBackspacePress : onNumberPress} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,253 @@
+// The app's only gateway to the Kaia chain: one wallet's key, balances of ZEL, KAIA and NFTs, and
+// transfers signed on the phone (legacy transactions, EIP-155 for the chain's id).
+import {
+  BaseError,
+  bytesToHex,
+  checksumAddress,
+  createPublicClient,
+  encodeFunctionData,
+  http,
+  type Abi,
+  type Address,
+  type Hex,
+  type PublicClient,
+} from "viem";
+import { HDKey, privateKeyToAccount, type PrivateKeyAccount } from "viem/accounts";
+import { config } from "../../../config";
+import { entropyToMnemonic, mnemonicToSeed } from "./mnemonic";
+
+export const TOKEN_ABI_ASSET = "assets/abi/token_abi.json";
+export const NFT_ABI_ASSET = "assets/abi/nft_abi.json";
+export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
+export const ZERO_ADDRESS: Address = "0x0000000000000000000000000000000000000000";
+
+/** What `createWallet` and `createWalletFromMnemonic` yield; all lower case, the key without "0x". */
+export interface WalletRecord {
+  mnemonic: string;
+  address: string;
+  privateKey: string;
+}
+
+export interface ContractHandle {
+  abi: Abi;
+  address: Address;
+}
+
+export interface TokenServiceSettings {
+  rpcUrl: string;
+  chainId: number;
+  tokenAddress: string;
+  nftAddress: string;
+  /** Reads an asset file of the app as text. */
+  loadAsset(path: string): Promise<string>;
+  /** The receipt is asked for this often before the send gives up with an error text. */
+  receiptPolls: number;
+  receiptPollMs: number;
+}
+
+async function fetchAsset(path: string): Promise<string> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
+export function defaultTokenServiceSettings(): TokenServiceSettings {
+  return {
+    rpcUrl: config.kaiaRpcUrl,
+    chainId: config.kaiaChainId,
+    tokenAddress: config.zelTokenAddress,
+    nftAddress: config.nftContractAddress,
+    loadAsset: fetchAsset,
+    receiptPolls: 120,
+    receiptPollMs: 1000,
+  };
+}
+
+/** The text a failed chain step yields instead of raising. */
+function errorText(error: unknown): string {
+  if (error instanceof BaseError) return error.shortMessage;
+  return error instanceof Error ? error.message : String(error);
+}
+
+const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+function abiOf(text: string, path: string): Abi {
+  const parsed = JSON.parse(text) as { abi?: unknown };
+  if (!Array.isArray(parsed?.abi)) throw new Error(`${path} has no member "abi"`);
+  return parsed.abi as Abi;
+}
+
+export class TokenService {
+  _client: PublicClient | undefined;
+  /** Undefined: the empty key of a blank service. */
+  _credentials: PrivateKeyAccount | undefined;
+  _address: Address = ZERO_ADDRESS;
+  readonly _chainId: number;
+  tokenContract: ContractHandle | undefined;
+  nftContract: ContractHandle | undefined;
+  _initializationComplete: Promise<void> | undefined;
+
+  constructor(
+    privateKeyHex?: string,
+    private readonly settings: TokenServiceSettings = defaultTokenServiceSettings(),
+  ) {
+    this._chainId = settings.chainId;
+    if (privateKeyHex !== undefined) {
+      this.setWalletSetting(privateKeyHex);
+      this._startInitialization();
+    }
+  }
+
+  private _startInitialization(): void {
+    this._initializationComplete = this._initializeContract();
+    // A failure is raised to whichever operation waits for it, not into nowhere.
+    this._initializationComplete.catch(() => {});
+  }
+
+  /** Back to no wallet (the zero address), with a fresh connection. */
+  blankParameter(): void {
+    this._credentials = undefined;
+    this._address = ZERO_ADDRESS;
+    this._startInitialization();
+  }
+
+  async _initializeContract(): Promise<void> {
+    const tokenText = await this.settings.loadAsset(TOKEN_ABI_ASSET);
+    const nftText = await this.settings.loadAsset(NFT_ABI_ASSET);
+    this._client = createPublicClient({ transport: http(this.settings.rpcUrl, { retryCount: 0 }) });
+    this.tokenContract = { abi: abiOf(tokenText, TOKEN_ABI_ASSET), address: this.settings.tokenAddress as Address };
+    this.nftContract = { abi: abiOf(nftText, NFT_ABI_ASSET), address: this.settings.nftAddress as Address };
+  }
+
+  /** Waits for the initialisation; its failure is raised. */
+  private async _ready(): Promise<{ client: PublicClient; token: ContractHandle; nft: ContractHandle }> {
+    if (!this._initializationComplete) throw new Error("the token service was never initialised");
+    await this._initializationComplete;
+    return { client: this._client!, token: this.tokenContract!, nft: this.nftContract! };
+  }
+
+  /** A new random wallet from 128 bits of the platform's secure random source. */
+  async createWallet(): Promise<WalletRecord> {
+    return this.createWalletFromMnemonic(entropyToMnemonic(crypto.getRandomValues(new Uint8Array(16))));
+  }
+
+  /** The wallet of any text taken as a phrase (no check here: restoring checks before). */
+  async createWalletFromMnemonic(mnemonic: string): Promise<WalletRecord> {
+    const seed = await mnemonicToSeed(mnemonic);
+    const key = HDKey.fromMasterSeed(seed).derive(DERIVATION_PATH).privateKey;
+    if (!key) throw new Error("derivation gave no private key");
+    const privateKey = bytesToHex(key).slice(2);
+    const address = privateKeyToAccount(`0x${privateKey}`).address.toLowerCase();
+    return { mnemonic, address, privateKey };
+  }
+
+  setWalletSetting(privateKeyHex: string): void {
+    this._credentials = privateKeyToAccount(`0x${privateKeyHex.replace(/^0x/, "")}`);
+    this._address = this._credentials.address;
+  }
+
+  /** The wallet's address in lower case (the zero address when blank). */
+  get address(): string {
+    return this._address.toLowerCase();
+  }
+
+  async getTokenBalance(): Promise<bigint> {
+    const { client, token } = await this._ready();
+    return (await client.readContract({ ...token, functionName: "balanceOf", args: [this._address] })) as bigint;
+  }
+
+  /** KAIA in wei; 0 when the node cannot answer. */
+  async getEthBalance(): Promise<bigint> {
+    const { client } = await this._ready();
+    try {
+      return await client.getBalance({ address: this._address, blockTag: "latest" });
+    } catch {
+      return 0n;
+    }
+  }
+
+  /** The owned NFT ids in the contract's index order, read one after the other. */
+  async getNfts(): Promise<bigint[]> {
+    const { client, nft } = await this._ready();
+    const count = (await client.readContract({ ...nft, functionName: "balanceOf", args: [this._address] })) as bigint;
+    const ids: bigint[] = [];
+    for (let index = 0n; index < count; index++) {
+      ids.push((await client.readContract({ ...nft, functionName: "tokenOfOwnerByIndex", args: [this._address, index] })) as bigint);
+    }
+    return ids;
+  }
+
+  sendToken(to: string, amount: bigint): Promise<string> {
+    return this._send(async ({ token }) => ({
+      to: token.address,
+      data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [to as Address, amount] }),
+    }));
+  }
+
+  sendEth(to: string, amount: bigint): Promise<string> {
+    return this._send(async () => ({ to: to as Address, value: amount }));
+  }
+
+  sendNft(to: string, id: bigint): Promise<string> {
+    return this._send(async ({ nft }) => ({
+      to: nft.address,
+      data: encodeFunctionData({ abi: nft.abi, functionName: "transferFrom", args: [this._address, to as Address, id] }),
+    }));
+  }
+
+  /** EIP-191 signature of a text with the wallet's key (the key itself never leaves this object). */
+  async signMessage(message: string): Promise<Hex> {
+    if (!this._credentials) throw new Error("no wallet key to sign with");
+    return this._credentials.signMessage({ message });
+  }
+
+  /**
+   * "success" when mined with status 1, "fail" when mined with another status, else the error's
+   * text; only a failed initialisation is raised.
+   */
+  private async _send(
+    build: (contracts: { token: ContractHandle; nft: ContractHandle }) => Promise<{ to: Address; value?: bigint; data?: Hex }>,
+  ): Promise<string> {
+    const { client, token, nft } = await this._ready();
+    try {
+      const account = this._credentials;
+      if (!account) throw new Error("no wallet key to send with");
+      const call = await build({ token, nft });
+      const gasPrice = ((await client.getGasPrice()) * 12n) / 10n;
+      const gas = await client.estimateGas({ account: this._address, to: call.to, value: call.value, data: call.data });
+      const nonce = await client.getTransactionCount({ address: this._address, blockTag: "pending" });
+      const signed = await account.signTransaction({
+        type: "legacy",
+        chainId: this._chainId,
+        nonce,
+        gasPrice,
+        gas,
+        to: call.to,
+        value: call.value ?? 0n,
+        data: call.data,
+      });
+      const hash = await client.sendRawTransaction({ serializedTransaction: signed });
+      return await this._waitForReceipt(client, hash);
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
+  private async _waitForReceipt(client: PublicClient, hash: Hex): Promise<string> {
+    for (let poll = 0; poll < this.settings.receiptPolls; poll++) {
+      const receipt = (await client.request({ method: "eth_getTransactionReceipt", params: [hash] })) as { status?: Hex } | null;
+      if (receipt) return receipt.status === "0x1" ? "success" : "fail";
+      await delay(this.settings.receiptPollMs);
+    }
+    return `no receipt for ${hash} after ${this.settings.receiptPolls} polls`;
+  }
+
+  /** An optional "0x" and 40 hexadecimal digits, in one case or in the EIP-55 mixed case. */
+  isValidAddress(text: string): boolean {
+    const match = /^(?:0x)?([0-9a-fA-F]{40})$/.exec(typeof text === "string" ? text : "");
+    if (!match) return false;
+    const digits = match[1]!;
+    if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
+    return checksumAddress(`0x${digits.toLowerCase()}`).slice(2) === digits;
+  }
+}

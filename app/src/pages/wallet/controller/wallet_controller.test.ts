@@ -1,0 +1,299 @@
+import "fake-indexeddb/auto";
+import { fundWallet, mintNft } from "@pacely/chain";
+import { getAddress, parseEther } from "viem";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { login } from "../../../../../server/test/helpers";
+import { startDevStack, type DevStack } from "../../../../test/dev_stack";
+import { SecureStorageService } from "../../../common/secure_storage_service";
+import { settleStorageKeyCode } from "../../../common/storage_key_code";
+import { BlockChainController } from "../../../controller/blockchain_controller";
+import { LoadingController } from "../../../controller/ui_controller";
+import { installClipboard } from "../../../platform/clipboard";
+import { preferences } from "../../../platform/preferences";
+import { put } from "../../../state/registry";
+import type { TokenServiceSettings } from "./token_service";
+
+const stack = vi.hoisted(() => ({ url: "" }));
+vi.mock("../../../config", async (importOriginal) => {
+  const { config } = await importOriginal<typeof import("../../../config")>();
+  return {
+    config: {
+      ...config,
+      get apiBaseUrl() {
+        return stack.url;
+      },
+      get contentBaseUrl() {
+        return stack.url;
+      },
+    },
+  };
+});
+
+const { setTokens } = await import("../../../common/comm/api_request");
+const { WalletController, balanceText } = await import("./wallet_controller");
+const { WalletCreateController } = await import("./wallet_create_controller");
+const { WalletSetController } = await import("./wallet_set_controller");
+const { TokenService } = await import("./token_service");
+const { WithdrawController, unitsOfAmount } = await import("./withdraw_controller");
+const { SwapController } = await import("./swap_controller");
+const { isSignInMessageFor, linkWalletToMember } = await import("./wallet_link");
+
+let dev: DevStack;
+let code: string;
+let clipboardText = "";
+put(new LoadingController());
+put(new BlockChainController());
+installClipboard({ writeText: async (text) => void (clipboardText = text), readText: async () => clipboardText });
+
+beforeAll(async () => {
+  dev = await startDevStack();
+  stack.url = dev.server.url;
+  setTokens(dev.member.accessToken, dev.member.refreshToken);
+  code = await settleStorageKeyCode(preferences());
+}, 120_000);
+
+afterAll(async () => {
+  await dev?.stop();
+});
+
+beforeEach(async () => {
+  await SecureStorageService.deleteAll();
+});
+
+const settings = (): TokenServiceSettings => dev.chain.settings;
+const fund = (to: string, kaia: string, zel: string) =>
+  fundWallet({ rpcUrl: dev.chain.node.rpcUrl, deployment: dev.chain.deployment, to, kaiaWei: parseEther(kaia), zelWei: parseEther(zel), journalFile: false });
+
+function blankService() {
+  const service = new TokenService(undefined, settings());
+  service.blankParameter();
+  return service;
+}
+
+/** A wallet controller put into the registry, as start-up does, once its stored wallet is read. */
+async function started(chainSettings = settings()) {
+  const controller = put(new WalletController(chainSettings));
+  await controller.ready;
+  return controller;
+}
+
+describe("the display of balances", () => {
+  it.each([
+    [1.23456789, "1.234"],
+    [5, "5.0"],
+    [0.0004, "0.0"],
+    [12.3456, "12.345"],
+    [0, "0.0"],
+  ])("%s shows as %s", (balance, shown) => {
+    expect(balanceText(balance)).toBe(shown);
+  });
+
+  it("converts units and floats as given: 0.5 ↔ 5 × 10^17, 1.23456789 × 10^18 → 1.23456789", () => {
+    const controller = new WalletController();
+    expect(controller.calcBalanceWithPut(0.5)).toBe(500_000_000_000_000_000n);
+    expect(controller.calcBalanceWithGet(500_000_000_000_000_000n)).toBe(0.5);
+    expect(controller.calcBalanceWithPut(0.1)).toBe(100_000_000_000_000_000n);
+    expect(controller.calcBalanceWithGet(1_234_567_890_000_000_000n)).toBe(1.23456789);
+  });
+});
+
+describe("WalletController", () => {
+  it("with no stored wallet has no address and asks the chain nothing", async () => {
+    const rpc = vi.spyOn(globalThis, "fetch");
+    const controller = await started();
+    expect(controller.address.value).toBe("");
+    expect(rpc).not.toHaveBeenCalled();
+  });
+
+  it("loads the stored wallet and its balances at start", async () => {
+    const record = await blankService().createWalletFromMnemonic(
+      "legal winner thank year wave sausage worth useful legal winner thank yellow",
+    );
+    await fund(record.address, "1.5", "3.25");
+    await mintNft({ rpcUrl: dev.chain.node.rpcUrl, deployment: dev.chain.deployment, to: record.address, journalFile: false });
+    await SecureStorageService.write("address" + code, record.address);
+    await SecureStorageService.write("privateKey" + code, record.privateKey);
+
+    const controller = await started();
+    expect(controller.address.value).toBe(record.address);
+    await vi.waitFor(() => {
+      expect(controller.kaiaBalance.value).toBe(1.5);
+      expect(controller.zelBalance.value).toBe(3.25);
+      expect(controller.nftCount.value).toBe(1);
+    });
+    await vi.waitFor(() => expect(BlockChainController.to.ownedNfts.value.has(Number(controller.nftIds.value[0]))).toBe(true));
+
+    // The refresh with the node gone: ZEL and the NFTs stay, KAIA reads 0.
+    const offline = put(new WalletController({ ...settings(), rpcUrl: "http://127.0.0.1:9" }));
+    await offline.ready;
+    offline.zelBalance.value = 3.25;
+    offline.kaiaBalance.value = 1.5;
+    offline.nftCount.value = 1;
+    await Promise.all([offline.getZelBalance(), offline.getEthBalance(), offline.getNftBalance()]);
+    expect([offline.zelBalance.value, offline.kaiaBalance.value, offline.nftCount.value]).toEqual([3.25, 0, 1]);
+  });
+});
+
+describe("creating and restoring", () => {
+  it("confirming a created wallet stores its keys, drops the temporary ones, and the shown words restore it", async () => {
+    const wallet = await started();
+    const creating = put(new WalletCreateController());
+    expect(await creating.createWallet()).toBe(true);
+    const rows = creating.mnemonicRows.value;
+    expect(rows.map((row) => row.length)).toEqual([3, 3, 3, 3]);
+    const words = rows.flat().map((label, index) => {
+      expect(label.startsWith(`${index + 1}.`)).toBe(true);
+      return label.slice(`${index + 1}.`.length);
+    });
+    await creating.setCopied();
+    expect(clipboardText).toBe(words.join(" "));
+    const tempAddress = await SecureStorageService.read("tempAddress" + code);
+
+    await creating.registerWallet();
+    expect(await SecureStorageService.read("address" + code)).toBe(tempAddress);
+    expect(await SecureStorageService.read("privateKey" + code)).toMatch(/^[0-9a-f]{64}$/);
+    expect(await SecureStorageService.containsKey("tempAddress" + code)).toBe(false);
+    expect(await SecureStorageService.containsKey("tempPrivateKey" + code)).toBe(false);
+    expect(wallet.address.value).toBe(tempAddress);
+    expect(wallet.tokenService.address).toBe(tempAddress);
+
+    await SecureStorageService.deleteAll();
+    const restoring = new WalletSetController();
+    expect(await restoring.findPrivateKey(clipboardText)).toBe(true);
+    expect(await SecureStorageService.read("address" + code)).toBe(tempAddress);
+  });
+
+  const ABANDON = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+  it.each([
+    ["a last word that breaks the checksum", ABANDON.replace(/about$/, "abandon")],
+    ["a word off the list", ABANDON.replace(/^abandon/, "abandom")],
+    ["eleven words", ABANDON.replace(/^abandon /, "")],
+    ["all twelve inputs empty", " ".repeat(11)],
+  ])("restoring with %s writes nothing", async (_case, typed) => {
+    const wallet = await started();
+    expect(await new WalletSetController().findPrivateKey(typed)).toBe(false);
+    expect(await SecureStorageService.containsKey("address" + code)).toBe(false);
+    expect(wallet.address.value).toBe("");
+  });
+});
+
+describe("withdrawal", () => {
+  it.each([
+    ["KAIA", "2", undefined, "보유 수량이 부족합니다."],
+    ["KAIA", "1.5", undefined, undefined],
+    ["ZEL", "0", undefined, "전송 수량을 확인해주세요"],
+    ["ZEL", "0.", undefined, "전송 수량을 확인해주세요"],
+    ["ZEL", "3.2501", undefined, "보유 수량이 부족합니다."],
+    ["NFT", "8", undefined, "보유하지 않은 NFT입니다."],
+    ["NFT", "7", undefined, undefined],
+    ["NFT", "7.", "not a whole id", undefined],
+  ] as const)("%s %s: %s %s", async (asset, amount, verdict, message) => {
+    const wallet = new WalletController(settings());
+    wallet.kaiaBalance.value = 1.5;
+    wallet.zelBalance.value = 3.25;
+    wallet.nftIds.value = [7n];
+    const withdraw = Object.assign(new WithdrawController(), { walletController: wallet });
+    withdraw.assetType.value = asset;
+    withdraw.amount.value = amount;
+    const check = withdraw.checkAmount();
+    if (verdict) expect(check).toBe(verdict);
+    else expect(check === undefined ? undefined : (check as { message: string }).message).toBe(message);
+  });
+
+  it("turns typed decimals into units exactly", () => {
+    expect(unitsOfAmount("1.5")).toBe(1_500_000_000_000_000_000n);
+    expect(unitsOfAmount("0.0003")).toBe(300_000_000_000_000n);
+    expect(unitsOfAmount("123456789.1234")).toBe(123_456_789_123_400_000_000_000_000n);
+    expect(unitsOfAmount("5.")).toBe(5_000_000_000_000_000_000n);
+  });
+
+  it("sends exactly the typed ZEL to an address typed without 0x and refreshes the balance", async () => {
+    const wallet = await started();
+    const record = await blankService().createWallet();
+    await fund(record.address, "1", "10");
+    await new WalletSetController().registerWallet(record);
+    await vi.waitFor(() => expect(wallet.zelBalance.value).toBe(10));
+    const receiver = await blankService().createWallet();
+    const withdraw = new WithdrawController();
+    withdraw.assetType.value = "ZEL";
+    withdraw.toAddress.value = receiver.address.slice(2);
+    withdraw.amount.value = "1.0001";
+    expect(await withdraw.send()).toBe("success");
+    expect(withdraw.isSending.value).toBe(false);
+    await vi.waitFor(() => expect(wallet.zelBalance.value).toBe(8.9999));
+    expect(await new TokenService(receiver.privateKey, settings()).getTokenBalance()).toBe(1_000_100_000_000_000_000n);
+  });
+});
+
+describe("swap", () => {
+  it("checks the amount, then the bridge records the request", async () => {
+    const wallet = new WalletController(settings());
+    wallet.zelBalance.value = 3.5;
+    const swap = Object.assign(new SwapController(), { walletController: wallet });
+    expect(await swap.swap(4)).toEqual({ title: "스왑 오류", message: "보유 수량이 부족합니다." });
+    expect(await swap.swap(0)).toEqual({ title: "스왑 오류", message: "스왑 수량을 확인해주세요" });
+    expect(await swap.swap(3.5)).toEqual({ title: "스왑 요청 성공", message: "스왑 요청이 완료되었습니다." });
+  });
+
+  it("전부스왑 takes the whole balance, cut to four decimals", () => {
+    const wallet = new WalletController(settings());
+    const swap = Object.assign(new SwapController(), { walletController: wallet });
+    for (const [balance, text] of [[3.5, "3.5"], [12.345678, "12.3456"], [0, "0"]] as const) {
+      wallet.zelBalance.value = balance;
+      swap.fillWholeBalance();
+      expect(swap.amount.value).toBe(text);
+    }
+  });
+});
+
+describe("the wallet's link to the member", () => {
+  const memberInfo = async (token = dev.member.accessToken) =>
+    (await dev.server.call("GET", "/api/member/info", { token })).body.data.user.wallet_address as string | null;
+
+  it("a restored wallet is linked by signing the server's text; once linked nothing is asked again", async () => {
+    const wallet = await started();
+    const record = await blankService().createWallet();
+    await new WalletSetController().registerWallet(record);
+    expect(await wallet.linkWallet()).toEqual({ linked: true, message: "" });
+    expect(await memberInfo()).toBe(record.address);
+
+    const requests = vi.spyOn(globalThis, "fetch");
+    const again = put(new WalletController(settings()));
+    await again.useWallet(record.address, record.privateKey);
+    expect(await again.linkWallet()).toEqual({ linked: true, message: "" });
+    expect(requests.mock.calls.map(([url]) => new URL(String(url)).pathname).filter((path) => path.includes("/wallet/"))).toEqual([]);
+  });
+
+  it("another member's wallet is refused with the server's reason", async () => {
+    const record = await blankService().createWallet();
+    const theirs = await login(dev.server, "kakao", "7100002", "다른회원");
+    setTokens(theirs.accessToken, theirs.refreshToken);
+    try {
+      expect(await linkWalletToMember(new TokenService(record.privateKey, settings()))).toEqual({ linked: true, message: "" });
+    } finally {
+      setTokens(dev.member.accessToken, dev.member.refreshToken);
+    }
+    expect(await linkWalletToMember(new TokenService(record.privateKey, settings()))).toEqual({
+      linked: false,
+      message: "다른 회원에게 연결된 지갑입니다.",
+    });
+    expect(await memberInfo(theirs.accessToken)).toBe(record.address);
+  });
+
+  it("signs only a text that names this wallet, the chain and the nonce given", async () => {
+    const record = await blankService().createWallet();
+    const asked = await dev.server.call("POST", "/api/member/wallet/nonce", { token: dev.member.accessToken, body: { address: record.address } });
+    const { nonce, message } = asked.body.data as { nonce: string; message: string };
+    const other = (await blankService().createWallet()).address;
+    const cases: [string, string, boolean][] = [
+      ["the server's text", message, true],
+      ["another wallet", message.replace(getAddress(record.address), getAddress(other)), false],
+      ["the address in lower case", message.replace(getAddress(record.address), record.address), false],
+      ["another chain", message.replace("Chain ID: 8217", "Chain ID: 1"), false],
+      ["a second chain line", `${message}\nChain ID: 1`, false],
+      ["another nonce", message.replace(`Nonce: ${nonce}`, "Nonce: 0123456789abcdef0123456789abcdef"), false],
+      ["no sign-in text", message.split("\n").slice(1).join("\n"), false],
+    ];
+    for (const [name, text, signed] of cases) expect([name, isSignInMessageFor(text, record.address, nonce)]).toEqual([name, signed]);
+  });
+});

@@ -1,0 +1,67 @@
+// Sending, step 2: the amount (or the NFT's id) on the keypad, then the send on the phone.
+import { useState } from "react";
+import { showCommonDialog } from "../../common/common_dialog";
+import { useWatch } from "../../state/signals";
+import { CustomHeader, GreenButton, SecuredByPacely, Spinner, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { CustomKeyboard } from "./common/custom_keyboard";
+import { useWalletNavigation } from "./common/wallet_navigation";
+import { withdrawController } from "./page_wallet_withdraw_step1";
+import styles from "./page_wallet_withdraw.module.css";
+
+export function PageWalletWithdrawStep2() {
+  const navigation = useWalletNavigation();
+  const [controller] = useState(withdrawController);
+  const toAddress = useWatch(controller.toAddress);
+  const assetType = useWatch(controller.assetType);
+  const amount = useWatch(controller.amount);
+  const isSending = useWatch(controller.isSending);
+
+  async function send() {
+    const check = controller.checkAmount();
+    if (check === "not a whole id") return;
+    if (check) {
+      await showCommonDialog(check.title, check.message);
+      return;
+    }
+    const result = await controller.send();
+    if (result === "success") {
+      navigation.push("/wallet_success", {
+        title: "보내기",
+        type: "withdraw",
+        from: { token: "", amount: "", address: "" },
+        to: { token: controller.assetType.value, amount: controller.amount.value, address: controller.toAddress.value },
+      });
+    } else {
+      navigation.push("/wallet_fail", { title: "보내기" });
+    }
+  }
+
+  return (
+    <WalletPage header={<CustomHeader title="보내기" />} footer={<SecuredByPacely />}>
+      <section className={styles.box}>
+        <h2 className={styles.boxTitle}>받으실 분 주소</h2>
+        <div className={styles.addressField} data-part="toAddress">
+          <span className={styles.addressText}>{toAddress}</span>
+        </div>
+      </section>
+      <img className={styles.arrow} src={`${WALLET_IMAGES}icon_arrow_down.svg`} alt="" />
+      <div className={styles.amountBox}>
+        <img src={tokenIcon(assetType)} alt="" />
+        <div className={styles.amountScroll}>
+          <span className={styles.amount} data-value="amount">
+            {amount}
+          </span>
+          <span className={styles.unit}> {assetType}</span>
+        </div>
+      </div>
+      <div className={styles.grow} />
+      <GreenButton text="보내기" onTap={() => void send()} />
+      <CustomKeyboard amount={controller.amount} />
+      {isSending && (
+        <div className={styles.sending} aria-busy="true" data-part="sending">
+          <Spinner />
+        </div>
+      )}
+    </WalletPage>
+  );
+}
