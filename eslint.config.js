@@ -1,7 +1,8 @@
 // Lint for every workspace; above all it keeps the layers: no import circles, and no import
 // upwards. App, top to bottom: main.tsx, routes/, pages/, workout/, controller/ (with the login
-// and ads helpers beside it), common/, platform/, then state/ with config.ts and test_hooks.ts.
-// Server: routes/ above the store, auth/, content/ and chain/; the store knows nothing of HTTP.
+// and ads helpers beside it), common/ (with crop_image/ beside it), platform/, then state/ with
+// config.ts and test_hooks.ts. Server: routes/ above the store, auth/, content/ and chain/; the
+// store knows nothing of HTTP.
 import { readdirSync } from "node:fs";
 import js from "@eslint/js";
 import { defineConfig } from "eslint/config";
@@ -20,7 +21,7 @@ const appLayers = [
   ["pages"],
   ["workout"],
   ["controller", "external_login", "admob"],
-  ["common"],
+  ["common", "crop_image"],
   ["platform"],
   ["state", "config.ts", "test_hooks.ts"],
 ].map((paths) => paths.map((path) => `${app}/${path}`));

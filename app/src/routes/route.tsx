@@ -39,9 +39,15 @@ const PageWallet = lazy(async () => {
   return { default: PageWallet };
 });
 
-// Test builds only: the shared controls side by side.
+// Test builds only: the shared controls side by side, and the crop component.
 const ShellGallery = lazy(() => import("../pages/shell_gallery"));
-const testRows: RouteRow[] = config.testHooks ? [["/shell_gallery", () => PacelyApp(<ShellGallery />), "none"]] : [];
+const CropGallery = lazy(() => import("../pages/crop_gallery"));
+const testRows: RouteRow[] = config.testHooks
+  ? [
+      ["/shell_gallery", () => PacelyApp(<ShellGallery />), "none"],
+      ["/crop_gallery", () => PacelyApp(<CropGallery />), "none"],
+    ]
+  : [];
 
 function onboarding(step: 1 | 2 | 3): VxPageBuilder {
   return (context) => PacelyApp(<Onboarding step={step} router={context.router} />);

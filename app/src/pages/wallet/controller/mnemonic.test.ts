@@ -3,8 +3,9 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { entropyToMnemonic, isValidTwelveWordMnemonic, mnemonicToSeed } from "./mnemonic";
 
+// The published vectors in the shared test data beside the repository.
 const vectors = (
-  JSON.parse(readFileSync("/work/shared/testdata/bip39-vectors.json", "utf8")) as { english: [string, string, string][] }
+  JSON.parse(readFileSync(new URL("../../../../../../shared/testdata/bip39-vectors.json", import.meta.url), "utf8")) as { english: [string, string, string][] }
 ).english;
 const ABANDON = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 

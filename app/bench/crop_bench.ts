@@ -1,0 +1,223 @@
+// Prints what cropping a 4000 × 3000 photo costs in Chromium, on the app's crop page of a test build:
+// decode at the pick, crop, the full-size PNG, the 1000 × 1000 upload PNG and confirm to upload-ready;
+// the longest main-thread task meanwhile; the memory of Chromium's processes over the page before the
+// pick, at its peak and after leaving and a GC; the crop chunk's gzipped size, and that the first
+// screen does not load it.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
+import { buildApp } from "../../e2e/lib/app_build.ts";
+import { launchBrowser, PHONE } from "../../e2e/lib/browser.ts";
+import { startStack } from "../../e2e/lib/stack.ts";
+
+const PHOTO = { width: 4000, height: 3000 };
+const SAMPLE_MS = 20;
+
+/** Proportional memory (PSS) of the chromium processes started below this one, but for `others`, in bytes. */
+function chromiumMemory(others: ReadonlySet<number> = new Set()): number {
+  const parents = new Map<number, number>();
+  const chromium = new Set<number>();
+  for (const name of readdirSync("/proc")) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+      if (readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("chrom")) chromium.add(pid);
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === process.pid) return true;
+    return false;
+  };
+  let total = 0;
+  for (const pid of chromium) {
+    if (others.has(pid) || !ours(pid)) continue;
+    try {
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
+      total += Number(pss?.[1] ?? 0) * 1024;
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  return total;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** A photo-like JPEG (smooth shapes with grain), made by the browser. */
+async function makePhoto(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async ({ width, height }) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d")!;
+    const image = context.createImageData(width, height);
+    const data = image.data;
+    let seed = 7;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = (seed % 25) - 12;
+        const at = (y * width + x) * 4;
+        data[at] = 120 + 90 * Math.sin(x / 310) + grain;
+        data[at + 1] = 110 + 80 * Math.cos(y / 230 + x / 900) + grain;
+        data[at + 2] = 100 + 70 * Math.sin((x + y) / 520) + grain;
+        data[at + 3] = 255;
+      }
+    }
+    context.putImageData(image, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  }, PHOTO);
+  return Buffer.from(bytes);
+}
+
+/** What the confirm of the attach flow does: crop, full-size PNG, 1000 × 1000 PNG and its data URL. */
+function confirmOnce(page: Page) {
+  return page.evaluate(async () => {
+    type Cropped = { width: number; height: number; encodePng(size?: { width: number; height: number }): Promise<Blob>; close(): void };
+    const controller = (globalThis.pacely!.cropGallery as { controller: { croppedBitmap: Promise<Cropped> } }).controller;
+    const dataUrl = (blob: Blob) =>
+      new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.readAsDataURL(blob);
+      });
+    const start = performance.now();
+    const bitmap = await controller.croppedBitmap;
+    const cropped = performance.now();
+    const full = await bitmap.encodePng();
+    const fullDone = performance.now();
+    const upload = await bitmap.encodePng({ width: 1000, height: 1000 });
+    const uploadDone = performance.now();
+    const text = await dataUrl(upload);
+    const ready = performance.now();
+    bitmap.close();
+    return {
+      size: `${bitmap.width} × ${bitmap.height}`,
+      crop: cropped - start,
+      fullPng: fullDone - cropped,
+      uploadPng: uploadDone - fullDone,
+      toUploadReady: ready - start,
+      fullBytes: full.size,
+      uploadBytes: upload.size,
+      dataUrlLength: text.length,
+    };
+  });
+}
+
+async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.detach();
+  await page.waitForTimeout(1000);
+}
+
+async function main(): Promise<void> {
+  const build = await buildApp();
+  const stack = await startStack();
+  // Made in a browser of its own, so that making it leaves nothing in the measured one.
+  const maker = await launchBrowser();
+  const jpeg = await makePhoto(await maker.newPage());
+  await maker.close();
+  // Whatever of it is still ending, or else runs below this process, is not measured.
+  const others = new Set(readdirSync("/proc").map(Number).filter(Number.isInteger));
+  const browser = await launchBrowser();
+  let photoFile: string | undefined;
+  try {
+    const context = await browser.newContext({ viewport: PHONE, locale: "ko-KR" });
+    // tsx names the functions written inside page.evaluate with a helper the page lacks.
+    await context.addInitScript("globalThis.__name = (target) => target;");
+    // Picked from a file, as a phone's picker hands one over (a buffer would be rebuilt inside the page).
+    photoFile = join(mkdtempSync(join(tmpdir(), "pacely-crop-")), "photo.jpg");
+    writeFileSync(photoFile, jpeg);
+
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(() => (globalThis as { pacely?: { gRouter?: unknown } }).pacely?.gRouter !== undefined);
+    await page.waitForTimeout(1500);
+    const cropChunk = readdirSync(join(build, "static")).find((file) => /^crop_image-.*\.js$/.test(file));
+    if (!cropChunk) throw new Error("the build has no crop_image chunk");
+    const firstScreen = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
+    const onFirstScreen = firstScreen.some((name) => name.endsWith(`/${cropChunk}`));
+
+    await page.evaluate(() => (globalThis as { pacely?: { gRouter?: { go(path: string): void } } }).pacely!.gRouter!.go("/crop_gallery"));
+    await page.getByText("이미지가 선택되지 않았습니다.").waitFor();
+    await collectGarbage(page);
+    const before = chromiumMemory(others);
+
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, chromiumMemory(others))), SAMPLE_MS);
+    // The longest gap between messages the page posts to itself: its longest task.
+    await page.evaluate(() => {
+      const probe = { longest: 0, running: true, last: performance.now() };
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        probe.longest = Math.max(probe.longest, now - probe.last);
+        probe.last = now;
+        if (probe.running) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      (globalThis as { cropProbe?: typeof probe }).cropProbe = probe;
+    });
+
+    const picked = Date.now();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByText("앨범에서 선택").click();
+    await (await chooser).setFiles(photoFile);
+    await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0, undefined, { polling: "raf" });
+    const decodeMs = Date.now() - picked;
+
+    const runs = [];
+    let peakFirstRun = 0;
+    for (let run = 0; run < 3; run++) {
+      runs.push(await confirmOnce(page));
+      if (run === 0) peakFirstRun = peak;
+    }
+    const longestTask = await page.evaluate(() => {
+      const probe = (globalThis as { cropProbe?: { longest: number; running: boolean } }).cropProbe!;
+      probe.running = false;
+      return probe.longest;
+    });
+    clearInterval(sampler);
+
+    await page.evaluate(() => (globalThis as { pacely?: { gRouter?: { go(path: string): void } } }).pacely!.gRouter!.go("/"));
+    await page.locator("[data-crop-image]").waitFor({ state: "detached" });
+    await collectGarbage(page);
+    const after = chromiumMemory(others);
+
+    const chunkBytes = readFileSync(join(build, "static", cropChunk));
+    const workerChunk = readdirSync(join(build, "static")).find((file) => /^photo_codec_worker-.*\.js$/.test(file));
+    console.log(`photo: ${PHOTO.width} × ${PHOTO.height} JPEG, ${mb(jpeg.length)}`);
+    console.log(`decode at the pick (to the crop grid on screen): ${ms(decodeMs)}`);
+    for (const [index, run] of runs.entries()) {
+      console.log(
+        `run ${index + 1}: crop ${ms(run.crop)} (${run.size}), full-size PNG ${ms(run.fullPng)} (${mb(run.fullBytes)}), ` +
+          `1000 × 1000 PNG ${ms(run.uploadPng)} (${mb(run.uploadBytes)}), confirm to upload-ready ${ms(run.toUploadReady)}; ` +
+          `crop + PNG encode ${ms(run.crop + run.fullPng)} (budget 1000 ms, aim ≤ 300 ms)`,
+      );
+    }
+    console.log(`longest main-thread task from the pick to the last export: ${ms(longestTask)} (aim ≤ 50 ms)`);
+    console.log(
+      `chromium memory: ${mb(before)} before the pick, peak ${mb(peakFirstRun)} through the pick and the first confirm ` +
+        `(+${mb(peakFirstRun - before)}, budget +150 MB), ${mb(peak)} through all three (+${mb(peak - before)}), ` +
+        `after leaving and a GC ${mb(after)} (${after >= before ? "+" : ""}${mb(after - before)}, aim within 20 MB)`,
+    );
+    console.log(
+      `crop chunk ${cropChunk}: ${(gzipSync(chunkBytes, { level: 9 }).length / 1024).toFixed(1)} KB gzipped, ` +
+        `${onFirstScreen ? "LOADED" : "not loaded"} by the first screen; codec worker ${workerChunk ?? "?"}: ` +
+        `${workerChunk ? (gzipSync(readFileSync(join(build, "static", workerChunk)), { level: 9 }).length / 1024).toFixed(1) : "?"} KB gzipped`,
+    );
+  } finally {
+    if (photoFile) rmSync(dirname(photoFile), { recursive: true, force: true });
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+await main();
