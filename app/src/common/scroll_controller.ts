@@ -1,0 +1,29 @@
+// A scroll position that a controller can move: the page attaches its scrolling element.
+
+export class ScrollController {
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  get hasClients(): boolean {
+    return this.element !== null;
+  }
+
+  /** Scrolls to the end over `durationMs` with an ease-out curve; nothing when no element is attached. */
+  animateToEnd(durationMs: number): void {
+    const element = this.element;
+    if (!element) return;
+    const from = element.scrollTop;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / durationMs);
+      const eased = 1 - (1 - t) ** 3;
+      const to = element.scrollHeight - element.clientHeight;
+      element.scrollTop = from + (to - from) * eased;
+      if (t < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }
+}
