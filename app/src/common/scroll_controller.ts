@@ -11,13 +11,17 @@ export class ScrollController {
     return this.element !== null;
   }
 
-  /** Scrolls to the end over `durationMs` with an ease-out curve; nothing when no element is attached. */
+  /** From the next frame on (once the new content is laid out), scrolls to the end over `durationMs` with an ease-out curve; nothing when no element is attached. */
   animateToEnd(durationMs: number): void {
     const element = this.element;
     if (!element) return;
-    const from = element.scrollTop;
-    const start = performance.now();
+    let from = 0;
+    let start: number | undefined;
     const step = (now: number) => {
+      if (start === undefined) {
+        start = now;
+        from = element.scrollTop;
+      }
       const t = Math.min(1, (now - start) / durationMs);
       const eased = 1 - (1 - t) ** 3;
       const to = element.scrollHeight - element.clientHeight;

@@ -62,17 +62,12 @@ function succeeded(body: unknown): body is Record<string, unknown> {
   return isRecord(body) && body.success === true;
 }
 
-function dataUrlOf(png: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const text = String(reader.result);
-      // The codec's PNGs carry their type; a blob without one is still a PNG.
-      resolve(PNG_DATA_URL_PREFIX + text.slice(text.indexOf(",") + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error("reading the picture failed"));
-    reader.readAsDataURL(png);
-  });
+async function dataUrlOf(png: Blob): Promise<string> {
+  const bytes = new Uint8Array(await png.arrayBuffer());
+  let text = "";
+  // In slices: one call with millions of arguments would overflow the stack.
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return PNG_DATA_URL_PREFIX + btoa(text);
 }
 
 const PICK_BUTTONS = [
@@ -298,7 +293,7 @@ export class CommunityPostController {
       }
       this.commentController.value = "";
       await this.fetchComment();
-      requestAnimationFrame(() => this.commentScrollController.animateToEnd(300));
+      this.commentScrollController.animateToEnd(300);
       this.countComment(postNo);
     } finally {
       this.sendingComment = false;
