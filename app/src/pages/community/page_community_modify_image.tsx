@@ -72,12 +72,16 @@ export function PageCommunityModifyImage({ router }: { router: Pick<VxRouter, "p
         )}
       </div>
       <div className={styles.cropButtons}>
-        <RoundButton backgroundColor={colors.white} height={50} onTap={() => void save()}>
-          <span className={styles.cropButtonText}>저장</span>
-        </RoundButton>
-        <RoundButton backgroundColor={colors.white} height={50} onTap={() => router.pop()}>
-          <span className={styles.cropButtonText}>취소</span>
-        </RoundButton>
+        <div className={styles.cropButton}>
+          <RoundButton backgroundColor={colors.white} height={50} onTap={() => void save()}>
+            <span className={styles.cropButtonText}>저장</span>
+          </RoundButton>
+        </div>
+        <div className={styles.cropButton}>
+          <RoundButton backgroundColor={colors.white} height={50} onTap={() => router.pop()}>
+            <span className={styles.cropButtonText}>취소</span>
+          </RoundButton>
+        </div>
       </div>
     </div>
   );
