@@ -3,7 +3,7 @@
 // the longest main-thread task meanwhile; the memory of Chromium's processes over the page before the
 // pick, at its peak and after leaving and a GC; the crop chunk's gzipped size, and that the first
 // screen does not load it. Then the community post path with the same photo: "저장" on the crop page
-// (crop, full-size PNG, written to posttemp) and the confirm to "포스트 생성 성공" (decode, the
+// (crop, PNG at the upload's size, written to posttemp) and the confirm to "포스트 생성 성공" (decode, the
 // 1000 × 1000 PNG, its upload to the stand-in).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -131,6 +131,7 @@ async function timePostPath(page: Page, photoFile: string, serverUrl: string, ot
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, chromiumMemory(others))), SAMPLE_MS);
   const runs: { save: number; post: number; pngBytes: number; side: number }[] = [];
+  let peakFirstRun = before;
   const dialog = page.locator('[data-layer="common-dialog"]');
   try {
     for (let run = 0; run < 3; run++) {
@@ -157,11 +158,12 @@ async function timePostPath(page: Page, photoFile: string, serverUrl: string, ot
       });
       const png = Buffer.from(await (await fetch(serverUrl + feed)).arrayBuffer());
       runs.push({ save, post, pngBytes: png.length, side: png.readUInt32BE(16) });
+      if (run === 0) peakFirstRun = peak;
     }
   } finally {
     clearInterval(sampler);
   }
-  return { runs, before, peak };
+  return { runs, before, peak, peakFirstRun };
 }
 
 async function main(): Promise<void> {
@@ -240,7 +242,8 @@ async function main(): Promise<void> {
 
     const login = await loginThroughDevProvider(stack, "kakao", { id: "9900001", nickname: "벤치" });
     await putLoginIntoApp(page, login);
-    await page.waitForFunction(() => (globalThis as { pacely?: { gRouter?: unknown } }).pacely?.gRouter !== undefined);
+    // Signed in, the splash moves on to the home; the writing page opens over that.
+    await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
     const postPath = await timePostPath(page, photoFile, stack.serverUrl, others);
 
     const chunkBytes = readFileSync(join(build, "static", cropChunk));
@@ -267,13 +270,14 @@ async function main(): Promise<void> {
     );
     for (const [index, run] of postPath.runs.entries()) {
       console.log(
-        `post ${index + 1}: "저장" (crop, full-size PNG, posttemp) ${ms(run.save)} (budget 1000 ms, aim ≤ 300 ms), ` +
+        `post ${index + 1}: "저장" to the picture on the writing page (crop, PNG at the upload's size, posttemp, the 300 ms slide back) ` +
+          `${ms(run.save)} (budget 1000 ms), ` +
           `confirm to "포스트 생성 성공" (decode, ${run.side} × ${run.side} PNG of ${mb(run.pngBytes)}, upload) ${ms(run.post)}`,
       );
     }
     console.log(
-      `chromium memory over the post path: ${mb(postPath.before)} before, peak ${mb(postPath.peak)} ` +
-        `(+${mb(postPath.peak - postPath.before)}, budget +150 MB)`,
+      `chromium memory over the post path: ${mb(postPath.before)} before, peak ${mb(postPath.peakFirstRun)} through the first post ` +
+        `(+${mb(postPath.peakFirstRun - postPath.before)}, budget +150 MB), ${mb(postPath.peak)} through all three (+${mb(postPath.peak - postPath.before)})`,
     );
   } finally {
     if (photoFile) rmSync(dirname(photoFile), { recursive: true, force: true });

@@ -120,8 +120,7 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   const shown = await page.locator("[data-page-view=PageCommunityPostWrite] img[alt='포스트 이미지']").evaluate((img: HTMLImageElement) =>
     img.decode().then(() => [img.naturalWidth, img.naturalHeight]),
   );
-  assert.equal(shown[0], shown[1], "the cropped picture is square");
-  assert.ok(shown[0]! > 1000, `the crop keeps the photo's resolution until the upload: ${shown[0]}`);
+  assert.deepEqual(shown, [1000, 1000], "the 2400-pixel crop is kept at the upload's size");
 
   // Title and body, then the confirm icon.
   await page.getByPlaceholder("제목").fill("아침 산책길");

@@ -13,7 +13,7 @@ import { files } from "../../platform/files";
 import { photoCodec } from "../../platform/photo_codec";
 import { useWatch } from "../../state/signals";
 import { exposeTestHook } from "../../test_hooks";
-import { CommunityPostController } from "./controller/community_post_controller";
+import { CommunityPostController, uploadSize } from "./controller/community_post_controller";
 import { savePostTempImage } from "./controller/post_temp_image";
 import styles from "./community.module.css";
 
@@ -44,7 +44,9 @@ export function PageCommunityModifyImage({ router }: { router: Pick<VxRouter, "p
       const bitmap = await cropController.croppedBitmap;
       let png: Blob;
       try {
-        png = await bitmap.encodePng();
+        // Kept at the size it goes up at: a photo's full resolution would cost a large PNG to
+        // write, decode and show, and nothing of it beyond 1000 pixels is ever sent.
+        png = await bitmap.encodePng(uploadSize(bitmap));
       } finally {
         bitmap.close();
       }

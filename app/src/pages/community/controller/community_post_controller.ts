@@ -18,6 +18,11 @@ export type CommentRecord = Record<string, unknown>;
 const DEFAULT_ERROR = "오류가 발생했습니다. 다시 시도해주세요.";
 const SORT_LATEST = "최신글";
 const UPLOAD_SIDE = 1000;
+
+/** The size a picture goes up at: exactly 1000 × 1000 when either side is larger (the crop is square), else as it is. */
+export function uploadSize(picture: { width: number; height: number }): { width: number; height: number } | undefined {
+  return picture.width > UPLOAD_SIDE || picture.height > UPLOAD_SIDE ? { width: UPLOAD_SIDE, height: UPLOAD_SIDE } : undefined;
+}
 const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 
 const POST_MEMBERS: readonly (readonly [string, string])[] = [
@@ -379,9 +384,7 @@ export class CommunityPostController {
         throw new Error("이미지 디코딩에 실패했습니다.");
       });
     try {
-      // The crop is square: a larger one goes up at exactly 1000 × 1000, a smaller one as it is.
-      const tooLarge = photo.width > UPLOAD_SIDE || photo.height > UPLOAD_SIDE;
-      const png = await photo.encodePng(tooLarge ? { width: UPLOAD_SIDE, height: UPLOAD_SIDE } : undefined);
+      const png = await photo.encodePng(uploadSize(photo));
       return await dataUrlOf(png);
     } finally {
       photo.close();
