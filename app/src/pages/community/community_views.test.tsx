@@ -9,6 +9,7 @@ import { put } from "../../state/registry";
 import { CommunityPost } from "./community_post";
 import { CommunityPostController, type PostRecord } from "./controller/community_post_controller";
 import { POST_TEMP_FOLDER, savePostTempImage } from "./controller/post_temp_image";
+import { PageCommunityModifyImage } from "./page_community_modify_image";
 import { PageCommunityPost } from "./page_community_post";
 import { PageCommunityPostWrite } from "./page_community_post_write";
 
@@ -119,6 +120,25 @@ describe("the writing page", () => {
     fireEvent.change(screen.getByPlaceholderText("내용을 입력해주세요"), { target: { value: "내".repeat(600) } });
     expect([board.titleController.value.length, board.contentController.value.length]).toEqual([50, 500]);
     expect(screen.getByPlaceholderText<HTMLInputElement>("제목").value).toHaveLength(50);
+  });
+});
+
+describe("the crop page", () => {
+  it('keeps the previous picture and stays when "저장" fails', async () => {
+    const previous = new File(["png"], "previous.png", { type: "image/png" });
+    board.croppedImage.value = previous;
+    const pops: string[] = [];
+    render(
+      <>
+        <PageCommunityModifyImage router={{ pop: () => pops.push("pop") > 0 }} />
+        <CommonDialogHost />
+      </>,
+    );
+    // No photo was decoded: the crop cannot be had.
+    fireEvent.click(screen.getByText("저장"));
+    expect(await screen.findByText("이미지를 처리하는 중에 오류가 발생했습니다. 다시 시도해주세요.")).toBeTruthy();
+    expect(screen.getByText("오류 발생")).toBeTruthy();
+    expect([board.croppedImage.value, pops, LoadingController.to.loadingCount]).toEqual([previous, [], 0]);
   });
 });
 

@@ -18,12 +18,12 @@ export type CommentRecord = Record<string, unknown>;
 const DEFAULT_ERROR = "오류가 발생했습니다. 다시 시도해주세요.";
 const SORT_LATEST = "최신글";
 const UPLOAD_SIDE = 1000;
+const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 
 /** The size a picture goes up at: exactly 1000 × 1000 when either side is larger (the crop is square), else as it is. */
 export function uploadSize(picture: { width: number; height: number }): { width: number; height: number } | undefined {
   return picture.width > UPLOAD_SIDE || picture.height > UPLOAD_SIDE ? { width: UPLOAD_SIDE, height: UPLOAD_SIDE } : undefined;
 }
-const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 
 const POST_MEMBERS: readonly (readonly [string, string])[] = [
   ["no", "no"],
