@@ -133,8 +133,8 @@ const drizzle = (y: number) =>
 
 const productCoffee = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 250 250">
   <defs>
-    <radialGradient id="back" cx="0.5" cy="0.45" r="0.65">
-      <stop offset="0" stop-color="#fff8ee"/><stop offset="1" stop-color="#f1e2cc"/>
+    <radialGradient id="back" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#fbeedb"/><stop offset="0.7" stop-color="#fdf7ee"/><stop offset="1" stop-color="#ffffff"/>
     </radialGradient>
     <linearGradient id="drink" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#e7c59a"/><stop offset="0.6" stop-color="#c99763"/><stop offset="1" stop-color="#a8743f"/>
@@ -146,7 +146,7 @@ const productCoffee = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 250 
     <clipPath id="cupShape"><path d="M-46 -40 h92 l-12 128 h-68 z"/></clipPath>
   </defs>
   <rect width="250" height="250" fill="url(#back)"/>
-  <ellipse cx="125" cy="228" rx="58" ry="9" fill="#d9c2a3"/>
+  <ellipse cx="125" cy="228" rx="58" ry="9" fill="#e6d3b8"/>
   <g transform="translate(125 132)">
     <rect x="8" y="-128" width="9" height="110" rx="4" fill="#2f7d5b" transform="rotate(12 12 -18)"/>
     <g clip-path="url(#cupShape)">
