@@ -3,10 +3,15 @@ import { lazy } from "react";
 import { MyApp } from "../admob/testad";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
 import { config } from "../config";
-import { PageStepMonitor } from "../pages/dev/page_step_monitor";
+import { PageDev } from "../pages/dev/page_dev";
+import { PageDevLogList } from "../pages/dev/page_dev_log_list";
+import { logViewPath, PageDevLogView } from "../pages/dev/page_dev_log_view";
+import { PageDevMain } from "../pages/dev/page_dev_main";
 import { PageHome } from "../pages/home/page_home";
 import { Onboarding } from "../pages/page_onboarding";
 import { PageSingup } from "../pages/page_singup";
+import { PageShop } from "../pages/shop/page_shop";
+import { PageShopProduct } from "../pages/shop/page_shop_product";
 import { PageSplash } from "../pages/page_splash";
 import { PlaceholderHostPage } from "../pages/placeholder_page";
 import { PageWalkMode } from "../pages/walk_mode/page_walk_mode";
@@ -27,10 +32,9 @@ export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, routeTrees([
 ]));
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
-  // Until the developer pages are built, their main page shows the step service's live count.
-  ["/", () => PacelyApp(<PageStepMonitor onWalkMode={() => gRouter.push("/walk_mode")} />)],
-  ["/loglist", placeholder("PageDevLogList", { hostPath: "/dev" })],
-  ["/logview", placeholder("PageDevLogView", { hostPath: "/dev" })],
+  ["/", (context) => PacelyApp(<PageDevMain push={(path) => context.router.push(path)} onWalkMode={() => gRouter.push("/walk_mode")} />)],
+  ["/loglist", (context) => PacelyApp(<PageDevLogList push={(path, extra) => context.router.push(path, extra)} />)],
+  ["/logview", (_context, state) => PacelyApp(<PageDevLogView path={logViewPath(state.extra)} />)],
 ]));
 
 // The wallet's code and the chain code load only when the wallet is first opened.
@@ -74,14 +78,14 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/profile", placeholder("PageProfile", { paddingTop: true }), "none", slideUp],
   ["/profile/change_profile_image", placeholder("PageProfileModifyImage"), "none", slideLeft],
   ["/leaderboard", placeholder("PageLeaderBoard"), "both", slideLeft],
-  ["/shop", placeholder("PageShop"), "both", slideLeft],
+  ["/shop", () => PacelyApp(<PageShop />), "both", slideLeft],
   ["/post", () => PacelyApp(<PageCommunityPostWrite />), "bottom", slideLeft],
   ["/post/set_post_image", (context) => PacelyApp(<PageCommunityModifyImage router={context.router} />), "none", slideLeft],
-  ["/shop_product", placeholder("PageShopProduct"), "none", slideLeft],
+  ["/shop_product", (context) => PacelyApp(<PageShopProduct router={context.router} />, true), "none", slideLeft],
   ["/community", (context) => PacelyApp(<PageCommunity router={context.router} />), "bottom", slideLeft],
   ["/community_post", (context) => PacelyApp(<PageCommunityPost router={context.router} />), "none", slideUp],
   ["/invite", placeholder("PageInvite"), "none", slideUp],
-  ["/dev", () => PacelyApp(<PlaceholderHostPage router={gRouterDev} />), "none", slideUp],
+  ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
   ["/point_history", placeholder("PagePointHistory"), "none", None],
   ["/member_exit", placeholder("PageMemberExit"), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],

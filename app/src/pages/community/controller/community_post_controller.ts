@@ -1,5 +1,6 @@
 // The community board's whole state: the feed, the open post with its comments and the post being
 // written. It speaks to the server; the screens show its values and forward taps to it.
+import { bytesToBase64 } from "../../../common/base64";
 import { apiGet, apiPost, decodeJson, isRecord } from "../../../common/comm/api_request";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../../common/common_dialog";
 import { ERROR, INFO } from "../../../common/common_lib";
@@ -68,11 +69,7 @@ function succeeded(body: unknown): body is Record<string, unknown> {
 }
 
 async function dataUrlOf(png: Blob): Promise<string> {
-  const bytes = new Uint8Array(await png.arrayBuffer());
-  let text = "";
-  // In slices: one call with millions of arguments would overflow the stack.
-  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return PNG_DATA_URL_PREFIX + btoa(text);
+  return PNG_DATA_URL_PREFIX + bytesToBase64(new Uint8Array(await png.arrayBuffer()));
 }
 
 const PICK_BUTTONS = [
