@@ -7,10 +7,6 @@ export class ScrollController {
     this.element = element;
   }
 
-  get hasClients(): boolean {
-    return this.element !== null;
-  }
-
   /** From the next frame on (once the new content is laid out), scrolls to the end over `durationMs` with an ease-out curve; nothing when no element is attached. */
   animateToEnd(durationMs: number): void {
     const element = this.element;
