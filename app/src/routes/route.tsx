@@ -43,6 +43,13 @@ const PageWallet = lazy(async () => {
   return { default: PageWallet };
 });
 
+// The community board's pages load together when the board is first opened.
+const community = () => import("../pages/community");
+const PageCommunity = lazy(() => community().then((pages) => ({ default: pages.PageCommunity })));
+const PageCommunityPost = lazy(() => community().then((pages) => ({ default: pages.PageCommunityPost })));
+const PageCommunityPostWrite = lazy(() => community().then((pages) => ({ default: pages.PageCommunityPostWrite })));
+const PageCommunityModifyImage = lazy(() => community().then((pages) => ({ default: pages.PageCommunityModifyImage })));
+
 // Test builds only: the shared controls side by side, and the crop component.
 const ShellGallery = lazy(() => import("../pages/shell_gallery"));
 const CropGallery = lazy(() => import("../pages/crop_gallery"));
@@ -72,11 +79,11 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/profile/change_profile_image", placeholder("PageProfileModifyImage"), "none", slideLeft],
   ["/leaderboard", placeholder("PageLeaderBoard"), "both", slideLeft],
   ["/shop", () => PacelyApp(<PageShop />), "both", slideLeft],
-  ["/post", placeholder("PageCommunityPostWrite"), "bottom", slideLeft],
-  ["/post/set_post_image", placeholder("PageCommunityModifyImage"), "none", slideLeft],
+  ["/post", () => PacelyApp(<PageCommunityPostWrite />), "bottom", slideLeft],
+  ["/post/set_post_image", (context) => PacelyApp(<PageCommunityModifyImage router={context.router} />), "none", slideLeft],
   ["/shop_product", (context) => PacelyApp(<PageShopProduct router={context.router} />, true), "none", slideLeft],
-  ["/community", placeholder("PageCommunity"), "bottom", slideLeft],
-  ["/community_post", placeholder("PageCommunityPost"), "none", slideUp],
+  ["/community", (context) => PacelyApp(<PageCommunity router={context.router} />), "bottom", slideLeft],
+  ["/community_post", (context) => PacelyApp(<PageCommunityPost router={context.router} />), "none", slideUp],
   ["/invite", placeholder("PageInvite"), "none", slideUp],
   ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
   ["/point_history", placeholder("PagePointHistory"), "none", None],
