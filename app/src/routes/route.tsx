@@ -3,6 +3,10 @@ import { lazy } from "react";
 import { MyApp } from "../admob/testad";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
 import { config } from "../config";
+import { AttachNFT } from "../pages/attach_nft/attach_nft";
+import { HomeAttachNFTStep1 } from "../pages/attach_nft/home_attach_nft_step1";
+import { HomeAttachNFTStep2 } from "../pages/attach_nft/home_attach_nft_step2";
+import { HomeAttachNFTStep3MakeDone } from "../pages/attach_nft/home_attach_nft_step3_make_done";
 import { PageStepMonitor } from "../pages/dev/page_step_monitor";
 import { PageHome } from "../pages/home/page_home";
 import { Onboarding } from "../pages/page_onboarding";
@@ -20,10 +24,26 @@ import { routeTrees, type RouteRow } from "./route_rows";
 const { None, slideLeft, slideUp } = VxRouteTransition;
 const SIGNUP_PATH = "/signup";
 
+/** An entry of a route's extra, which must be there with the type the page takes. */
+function extraEntry<T>(extra: unknown, name: string, is: (value: unknown) => value is T): T {
+  const value = typeof extra === "object" && extra !== null ? (extra as Record<string, unknown>)[name] : undefined;
+  if (!is(value)) throw new Error(`the route's extra has no fitting "${name}"`);
+  return value;
+}
+const isInteger = (value: unknown): value is number => Number.isInteger(value);
+const isText = (value: unknown): value is string => typeof value === "string";
+const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
+
 export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, routeTrees([
-  ["/", placeholder("HomeAttachNFTStep1", { hostPath: "/attachnft" })],
-  ["/attachnft/step2", placeholder("HomeAttachNFTStep2", { hostPath: "/attachnft" }), "unchanged", slideLeft],
-  ["/attachnft/step3", placeholder("HomeAttachNFTStep3MakeDone", { hostPath: "/attachnft" })],
+  ["/", () => PacelyApp(<HomeAttachNFTStep1 />)],
+  ["/attachnft/step2", (_context, { extra }) => PacelyApp(<HomeAttachNFTStep2 selected_nft_id={extraEntry(extra, "selected_nft_id", isInteger)} />), "unchanged", slideLeft],
+  ["/attachnft/step3", (_context, { extra }) => PacelyApp(
+    <HomeAttachNFTStep3MakeDone
+      nft_id={extraEntry(extra, "nft_id", isInteger)}
+      image_data={extraEntry(extra, "image_data", isBytes)}
+      nft_name={extraEntry(extra, "nft_name", isText)}
+    />,
+  )],
 ]));
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
@@ -62,7 +82,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ]],
   ["/splash", (context) => PacelyApp(<PageSplash router={context.router} />), "none", None],
   [SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} frame={PacelyApp} />), "unchanged", slideUp],
-  ["/attachnft", () => PacelyApp(<PlaceholderHostPage router={gNFTRouter} />), "none", slideLeft],
+  ["/attachnft", (context) => PacelyApp(<AttachNFT router={gNFTRouter} mainRouter={context.router} />), "none", slideLeft],
   ["/wallet", () => PacelyApp(<PageWallet />), "none", None],
   ["/profile", placeholder("PageProfile", { paddingTop: true }), "none", slideUp],
   ["/profile/change_profile_image", placeholder("PageProfileModifyImage"), "none", slideLeft],
