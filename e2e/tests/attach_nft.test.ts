@@ -3,7 +3,6 @@
 // attached again from the list; the second, made elsewhere meanwhile, refused with step 2 kept.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { PNG } from "pngjs";
 import type { CDPSession, Page } from "playwright-core";
 import { PHONE, goTo, loginThroughDevProvider, putLoginIntoApp, screenshot, stackInBrowser, type Login } from "../lib/harness.ts";
 import { pngDataUrl } from "../../server/test/helpers.ts";
@@ -113,14 +112,14 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await goTo(page, "/wallet");
   await page.getByText("화면을 터치하여 계속하기").waitFor();
   await page.mouse.click(215, 400);
-  await page.getByText("새로운 지갑 생성하기").click();
+  await page.getByRole("button", { name: "새로운 지갑 생성하기" }).click();
   await page.locator('[data-part="mnemonic"] span').nth(11).waitFor();
   await page.getByText("클립보드에 복사하기").click();
   await page.getByText("복사완료!").waitFor();
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await answerDialog(page, "주의!");
   await page.getByText("지갑 생성 완료!").waitFor();
-  await page.getByText("계속하기").click();
+  await page.getByRole("button", { name: "계속하기", exact: true }).click();
   const address = (await page.locator('[data-part="myWallet"] [data-value="address"]').textContent())!;
   assert.match(address, /^0x[0-9a-f]{40}$/);
 
@@ -185,6 +184,7 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   // The confirmation, then done.
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await dialog(page).getByText("계속하시겠습니까?").waitFor();
+  await settle(page);
   await screenshot(page, "attach_nft_6_confirm");
   await answerDialog(page, "안내");
   await page.getByText("축하합니다!").waitFor({ timeout: 20_000 });
@@ -200,15 +200,21 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   assert.equal(metadata.name, "제주도 산책");
   assert.match(metadata.image, /\/uploads\/[0-9a-f]{32}\.png$/);
   assert.equal(await page.locator('[data-part="attached-nft"] img').getAttribute("src"), metadata.image);
-  const picture = PNG.sync.read(Buffer.from(await (await fetch(metadata.image)).arrayBuffer()));
+  const stored = Array.from(new Uint8Array(await (await fetch(metadata.image)).arrayBuffer()));
+  // Decoded by the browser, as the app shows it.
+  const picture = await page.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const at = (y: number) => Array.from(context.getImageData(bitmap.width / 2, y, 1, 1).data.subarray(0, 3));
+    return { width: bitmap.width, height: bitmap.height, top: at(50), middle: at(520), bottom: at(950) };
+  }, stored);
   assert.deepEqual([picture.width, picture.height], [1000, 1000]);
-  // Upright, red above blue, and dragged down: more blue than red.
-  const colourAt = (x: number, y: number) => Array.from(picture.data.subarray((y * 1000 + x) * 4, (y * 1000 + x) * 4 + 3));
+  // Upright, red above blue; dragged down, the middle is blue already.
   const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60;
   const isBlue = ([r, g, b]: number[]) => b! > 200 && r! < 60 && g! < 60;
-  assert.ok(isRed(colourAt(500, 50)), `red at the top, got ${colourAt(500, 50)}`);
-  assert.ok(isBlue(colourAt(500, 950)), `blue at the bottom, got ${colourAt(500, 950)}`);
-  assert.ok(isBlue(colourAt(500, 520)), `dragged down, the middle is blue, got ${colourAt(500, 520)}`);
+  assert.ok(isRed(picture.top) && isBlue(picture.middle) && isBlue(picture.bottom), `red above blue, got ${JSON.stringify(picture)}`);
   await settle(page);
   await screenshot(page, "attach_nft_8_pro_home");
 
