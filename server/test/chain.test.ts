@@ -94,6 +94,17 @@ describe("the attached NFT and its metadata", () => {
     const unminted = await post(member, "/api/nft/set-image", { nft_id: 888_888, nft_name: "없음", image_base64: pngDataUrl() });
     expect(unminted.status).toBe(404);
   });
+
+  it.each([
+    ["a title of 51 characters", "가".repeat(51), pngDataUrl(8, 8), false],
+    ["a picture 4097 pixels wide", "산책", pngDataUrl(4097, 1), false],
+    ["a title of 50 characters and a picture 4096 pixels wide", "가".repeat(50), pngDataUrl(4096, 1), true],
+  ])("making with %s: %s", async (_, nft_name, image_base64, accepted) => {
+    const [id] = await mint(memberWallet.address);
+    const reply = await post(member, "/api/nft/set-image", { nft_id: id, nft_name, image_base64 });
+    expect(reply.body.success).toBe(accepted);
+    expect((await fetch(`${server.url}/metadata/${id}.json`)).status).toBe(accepted ? 200 : 404);
+  });
 });
 
 describe("the pro reward and donations", () => {

@@ -57,7 +57,7 @@ export function HomeAttachNFTStep2({ selected_nft_id: id }: { selected_nft_id: n
           onPointerCancel={scrollOn}
         >
           {photo ? (
-            <Suspense fallback={<div className={styles.decoding} role="progressbar" />}>
+            <Suspense>
               <CropImage controller={controller} image={photo} circleOverlay={false} />
             </Suspense>
           ) : (
