@@ -54,7 +54,7 @@ describe("step 1", () => {
     screen.getByText("현재 보유중인 NFT는 총 2 개!");
     expect(card(1).querySelector("img")?.getAttribute("src")).toBe("assets/images/wallet/white_dog.png");
     expect(card(2).textContent).toBe("# 2초코");
-    expect(card(2).querySelector("img")?.getAttribute("src")).toBe("http://content.test/2.png");
+    expect(card(2).querySelector("[data-state]")?.getAttribute("data-state")).toBe("loading");
   });
 
   it("one card at a time is selected; a second tap clears it, and 다음 asks for a card", async () => {

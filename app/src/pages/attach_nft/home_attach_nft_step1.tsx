@@ -1,6 +1,7 @@
 // Step 1 of the attach-NFT flow: the owned NFTs as cards; the chosen one is made first when it has
 // no title yet, else attached.
 import { useReducer, useState } from "react";
+import { NetworkImage } from "../../common/network_image";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { RoundButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
@@ -34,25 +35,8 @@ function tapCard(index: number): void {
 }
 
 function NftCardPicture({ nft }: { nft: NFT }) {
-  const [state, setState] = useState<{ image: string; status: "loading" | "shown" | "failed" }>({ image: nft.image, status: "loading" });
   if (nft.image === "") return <img className={styles.dog} src="assets/images/wallet/white_dog.png" alt="" />;
-  // A new address starts loading again.
-  const status = state.image === nft.image ? state.status : "loading";
-  const settle = (next: "shown" | "failed") => setState({ image: nft.image, status: next });
-  return (
-    <>
-      {status !== "failed" && (
-        <img className={styles.picture} data-shown={status === "shown"} src={nft.image} alt={nft.name} onLoad={() => settle("shown")} onError={() => settle("failed")} />
-      )}
-      {status === "loading" && <span className={styles.spinner} role="progressbar" />}
-      {status === "failed" && (
-        <svg className={styles.errorIcon} viewBox="0 0 24 24" role="img" aria-label="이미지 오류">
-          <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" strokeWidth="2" />
-          <path d="M12 6.5v7M12 16.5v1" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-        </svg>
-      )}
-    </>
-  );
+  return <NetworkImage className={styles.picture} src={nft.image} alt={nft.name} />;
 }
 
 function _NFTList() {
