@@ -86,7 +86,12 @@ describe("the attached NFT and its metadata", () => {
 
     const document = await (await fetch(`${server.url}/metadata/${id}.json`)).json();
     expect(document).toMatchObject({ name: " 제주 여행", image: made.body.data.image_url });
-    expect(Buffer.from(await (await fetch(document.image)).arrayBuffer())).toEqual(pngBytes(10, 10));
+    const picture = await fetch(document.image);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(pngBytes(10, 10));
+    // The same reply for a picture element and for the app's fetch from its own origin.
+    expect(picture.headers.get("access-control-allow-origin")).toBe("*");
+    const fromApp = await fetch(document.image, { headers: { origin: "http://127.0.0.1:5173" } });
+    expect(fromApp.headers.get("access-control-allow-origin")).toBe("*");
 
     const again = await post(member, "/api/nft/set-image", { nft_id: id, nft_name: "다른 제목", image_base64: pngDataUrl() });
     expect(again.body).toMatchObject({ success: false, message: "이미 제작된 NFT입니다." });
