@@ -157,10 +157,6 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await answerDialog(page, "NFT의 이미지를 선택해주세요.");
 
-  // The camera button opens the camera's picker; the album gets the photo.
-  const cameraChooser = page.waitForEvent("filechooser");
-  await page.getByText("사진촬영하기").click();
-  assert.equal(await (await cameraChooser).element().getAttribute("capture"), "environment");
   await pickFromAlbum(page, await turnedPhoneJpeg(page));
   const grid = page.locator("[data-crop-grid]");
   await grid.waitFor();
@@ -181,13 +177,28 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await settle(page);
   await screenshot(page, "attach_nft_5_step2_photo");
 
+  // The camera button asks the camera's picker; cancelled, the photo and its crop stay.
+  const framed = await grid.screenshot();
+  const cameraChooser = page.waitForEvent("filechooser");
+  await page.getByText("사진촬영하기").click();
+  const cameraInput = (await cameraChooser).element();
+  assert.equal(await cameraInput.getAttribute("capture"), "environment");
+  await cameraInput.dispatchEvent("cancel");
+  await page.waitForFunction(() => document.querySelector('input[type="file"]') === null);
+  assert.ok((await grid.screenshot()).equals(framed), "the crop on screen is as it was");
+  assert.equal(await page.locator("[data-crop-photo]").count(), 1);
+
   // The confirmation, then done.
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await dialog(page).getByText("계속하시겠습니까?").waitFor();
   await settle(page);
   await screenshot(page, "attach_nft_6_confirm");
   await answerDialog(page, "안내");
+  // A second tap while the upload runs does nothing: no second confirmation over step 3.
+  await page.getByRole("button", { name: "다음", exact: true }).dispatchEvent("click");
   await page.getByText("축하합니다!").waitFor({ timeout: 20_000 });
+  await settle(page);
+  assert.equal(await dialog(page).count(), 0);
   await page.locator('[data-part="made-picture"]').waitFor();
   await settle(page);
   await screenshot(page, "attach_nft_7_done");
@@ -244,6 +255,7 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await answerDialog(page, "안내");
   await dialog(page).getByText("NFT 이미지 업로드 실패").waitFor({ timeout: 20_000 });
+  await settle(page);
   await screenshot(page, "attach_nft_10_upload_failed");
   await answerDialog(page, "NFT 이미지 업로드에 실패하였습니다. 다시 시도해주세요.");
   await view(page, "HomeAttachNFTStep2").waitFor();

@@ -6,7 +6,7 @@ import { config } from "../config";
 import { AttachNFT } from "../pages/attach_nft/attach_nft";
 import { HomeAttachNFTStep1 } from "../pages/attach_nft/home_attach_nft_step1";
 import { HomeAttachNFTStep2 } from "../pages/attach_nft/home_attach_nft_step2";
-import { HomeAttachNFTStep3MakeDone } from "../pages/attach_nft/home_attach_nft_step3_make_done";
+import { HomeAttachNFTStep3MakeDone, type HomeAttachNFTStep3MakeDoneProps } from "../pages/attach_nft/home_attach_nft_step3_make_done";
 import { PageStepMonitor } from "../pages/dev/page_step_monitor";
 import { PageHome } from "../pages/home/page_home";
 import { Onboarding } from "../pages/page_onboarding";
@@ -34,16 +34,14 @@ const isInteger = (value: unknown): value is number => Number.isInteger(value);
 const isText = (value: unknown): value is string => typeof value === "string";
 const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
 
+function madeNftOf(extra: unknown): HomeAttachNFTStep3MakeDoneProps {
+  return { nft_id: extraEntry(extra, "nft_id", isInteger), image_data: extraEntry(extra, "image_data", isBytes), nft_name: extraEntry(extra, "nft_name", isText) };
+}
+
 export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, routeTrees([
   ["/", () => PacelyApp(<HomeAttachNFTStep1 />)],
   ["/attachnft/step2", (_context, { extra }) => PacelyApp(<HomeAttachNFTStep2 selected_nft_id={extraEntry(extra, "selected_nft_id", isInteger)} />), "unchanged", slideLeft],
-  ["/attachnft/step3", (_context, { extra }) => PacelyApp(
-    <HomeAttachNFTStep3MakeDone
-      nft_id={extraEntry(extra, "nft_id", isInteger)}
-      image_data={extraEntry(extra, "image_data", isBytes)}
-      nft_name={extraEntry(extra, "nft_name", isText)}
-    />,
-  )],
+  ["/attachnft/step3", (_context, { extra }) => PacelyApp(<HomeAttachNFTStep3MakeDone {...madeNftOf(extra)} />)],
 ]));
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
