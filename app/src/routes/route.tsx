@@ -7,12 +7,16 @@ import { AttachNFT } from "../pages/attach_nft/attach_nft";
 import { HomeAttachNFTStep1 } from "../pages/attach_nft/home_attach_nft_step1";
 import { HomeAttachNFTStep2 } from "../pages/attach_nft/home_attach_nft_step2";
 import { HomeAttachNFTStep3MakeDone, type HomeAttachNFTStep3MakeDoneProps } from "../pages/attach_nft/home_attach_nft_step3_make_done";
-import { PageStepMonitor } from "../pages/dev/page_step_monitor";
+import { PageDev } from "../pages/dev/page_dev";
+import { PageDevLogList } from "../pages/dev/page_dev_log_list";
+import { logViewPath, PageDevLogView } from "../pages/dev/page_dev_log_view";
+import { PageDevMain } from "../pages/dev/page_dev_main";
 import { PageHome } from "../pages/home/page_home";
 import { Onboarding } from "../pages/page_onboarding";
 import { PageSingup } from "../pages/page_singup";
+import { PageShop } from "../pages/shop/page_shop";
+import { PageShopProduct } from "../pages/shop/page_shop_product";
 import { PageSplash } from "../pages/page_splash";
-import { PlaceholderHostPage } from "../pages/placeholder_page";
 import { PageWalkMode } from "../pages/walk_mode/page_walk_mode";
 import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { exposeTestHook } from "../test_hooks";
@@ -45,10 +49,9 @@ export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, routeTrees([
 ]));
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
-  // Until the developer pages are built, their main page shows the step service's live count.
-  ["/", () => PacelyApp(<PageStepMonitor onWalkMode={() => gRouter.push("/walk_mode")} />)],
-  ["/loglist", placeholder("PageDevLogList", { hostPath: "/dev" })],
-  ["/logview", placeholder("PageDevLogView", { hostPath: "/dev" })],
+  ["/", (context) => PacelyApp(<PageDevMain push={(path) => context.router.push(path)} onWalkMode={() => gRouter.push("/walk_mode")} />)],
+  ["/loglist", (context) => PacelyApp(<PageDevLogList push={(path, extra) => context.router.push(path, extra)} />)],
+  ["/logview", (_context, state) => PacelyApp(<PageDevLogView path={logViewPath(state.extra)} />)],
 ]));
 
 // The wallet's code and the chain code load only when the wallet is first opened.
@@ -85,14 +88,14 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/profile", placeholder("PageProfile", { paddingTop: true }), "none", slideUp],
   ["/profile/change_profile_image", placeholder("PageProfileModifyImage"), "none", slideLeft],
   ["/leaderboard", placeholder("PageLeaderBoard"), "both", slideLeft],
-  ["/shop", placeholder("PageShop"), "both", slideLeft],
+  ["/shop", () => PacelyApp(<PageShop />), "both", slideLeft],
   ["/post", placeholder("PageCommunityPostWrite"), "bottom", slideLeft],
   ["/post/set_post_image", placeholder("PageCommunityModifyImage"), "none", slideLeft],
-  ["/shop_product", placeholder("PageShopProduct"), "none", slideLeft],
+  ["/shop_product", (context) => PacelyApp(<PageShopProduct router={context.router} />, true), "none", slideLeft],
   ["/community", placeholder("PageCommunity"), "bottom", slideLeft],
   ["/community_post", placeholder("PageCommunityPost"), "none", slideUp],
   ["/invite", placeholder("PageInvite"), "none", slideUp],
-  ["/dev", () => PacelyApp(<PlaceholderHostPage router={gRouterDev} />), "none", slideUp],
+  ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
   ["/point_history", placeholder("PagePointHistory"), "none", None],
   ["/member_exit", placeholder("PageMemberExit"), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],

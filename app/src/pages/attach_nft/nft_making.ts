@@ -1,5 +1,6 @@
 // Making an NFT from the confirmed crop: the PNG as exported, the picture to upload (no larger than
 // 1000 × 1000), and the upload that gives the NFT its title and picture on the server.
+import { bytesToBase64 } from "../../common/base64";
 import { apiPost, decodeJson, isRecord } from "../../common/comm/api_request";
 import type { CroppedPhoto } from "../../platform/photo_codec";
 
@@ -23,12 +24,8 @@ export async function nftPictures(cropped: CroppedPhoto): Promise<NftPictures> {
 }
 
 /** "data:image/png;base64," and the Base64 of the PNG. */
-export async function pngDataUrl(png: Blob): Promise<string> {
-  const bytes = new Uint8Array(await png.arrayBuffer());
-  let text = "";
-  // In slices: one call with every byte as an argument overflows the stack on large pictures.
-  for (let start = 0; start < bytes.length; start += 0x8000) text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  return `data:image/png;base64,${btoa(text)}`;
+async function pngDataUrl(png: Blob): Promise<string> {
+  return `data:image/png;base64,${bytesToBase64(new Uint8Array(await png.arrayBuffer()))}`;
 }
 
 export interface MadeNft {
