@@ -1,11 +1,9 @@
 // Step 2 of the attach-NFT flow: a title and a square crop of a photo make the chosen NFT.
-import { Suspense, useEffect, useRef, useState } from "react";
-import { ERROR } from "../../common/common_lib";
+import { Suspense, useRef, useState } from "react";
 import { RoundButton } from "../../common/common_widgets";
 import { CropController } from "../../crop_image/crop_controller";
 import { CropImage } from "../../crop_image/lazy_crop_image";
-import { photoCodec, type DecodedPhoto } from "../../platform/photo_codec";
-import { pickPhoto, type PhotoSource } from "../../platform/photo_picker";
+import { usePickedPhoto } from "../../crop_image/use_picked_photo";
 import { useAttachNftNavigation } from "./attach_nft_navigation";
 import { submitNft } from "./nft_submit";
 import styles from "./home_attach_nft_step2.module.css";
@@ -15,23 +13,10 @@ const TITLE_MAX_LENGTH = 50;
 export function HomeAttachNFTStep2({ selected_nft_id: id }: { selected_nft_id: number }) {
   const navigation = useAttachNftNavigation();
   const [controller] = useState(() => new CropController());
-  const [photo, setPhoto] = useState<Promise<DecodedPhoto> | null>(null);
+  const [photo, getImage] = usePickedPhoto();
   const [scrolling, setScrolling] = useState(true);
   const [title, setTitle] = useState("");
   const submitting = useRef(false);
-
-  // A new photo frees the one before it; so does leaving.
-  useEffect(() => () => void photo?.then((decoded) => decoded.close(), () => undefined), [photo]);
-
-  async function getImage(source: PhotoSource) {
-    const file = await pickPhoto(source);
-    // A cancelled pick keeps the photo and its crop.
-    if (!file) return;
-    const decoding = photoCodec().decode(file);
-    // The view shows the failure; the log keeps its cause.
-    decoding.catch((error: unknown) => ERROR(`NFT photo decode: ${String(error)}`));
-    setPhoto(decoding);
-  }
 
   async function submit() {
     // Taps while one Submit runs are ignored.
