@@ -241,6 +241,7 @@ async function main(): Promise<void> {
     await (await chooser).setFiles(photoFile);
     await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0, undefined, { polling: "raf" });
     const decodeMs = Date.now() - picked;
+    const peakAtPick = peak;
 
     const runs = [];
     let peakFirstRun = 0;
@@ -279,7 +280,8 @@ async function main(): Promise<void> {
     }
     console.log(`longest main-thread task from the pick to the last export: ${ms(longestTask)} (aim ≤ 50 ms)`);
     console.log(
-      `chromium memory: ${mb(before)} before the pick, peak ${mb(peakFirstRun)} through the pick and the first confirm ` +
+      `chromium memory: ${mb(before)} before the pick, peak ${mb(peakAtPick)} through the pick (+${mb(peakAtPick - before)}), ` +
+        `${mb(peakFirstRun)} through the pick and the first confirm ` +
         `(+${mb(peakFirstRun - before)}, budget +150 MB), ${mb(peak)} through all three (+${mb(peak - before)}), ` +
         `after leaving and a GC ${mb(after)} (${after >= before ? "+" : ""}${mb(after - before)}, aim within 20 MB)`,
     );

@@ -1,6 +1,5 @@
 // Stand-ins for pages that are not built yet: the page's name and path, centred.
 import type { ReactNode } from "react";
-import { VxRouterView, type VxRouter } from "../common/vxroute";
 import styles from "./placeholder_page.module.css";
 
 export function PlaceholderPage({ name, path }: { name: string; path: ReactNode }) {
@@ -8,15 +7,6 @@ export function PlaceholderPage({ name, path }: { name: string; path: ReactNode 
     <div className={styles.page} data-placeholder={name}>
       <h1 className={styles.name}>{name}</h1>
       <div className={styles.path}>{path}</div>
-    </div>
-  );
-}
-
-/** A host page that only shows its nested router. */
-export function PlaceholderHostPage({ router }: { router: VxRouter }) {
-  return (
-    <div className={styles.host}>
-      <VxRouterView router={router} />
     </div>
   );
 }

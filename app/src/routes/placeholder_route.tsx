@@ -3,8 +3,7 @@ import type { VxPageBuilder } from "../common/vxroute";
 import { PlaceholderPage } from "../pages/placeholder_page";
 import { PacelyApp } from "./pacely_app";
 
-/** `hostPath` names the page that hosts a nested router; `paddingTop` as for `PacelyApp`. */
-export function placeholder(name: string, { hostPath, paddingTop = false }: { hostPath?: string; paddingTop?: boolean } = {}): VxPageBuilder {
-  return (_context, state) =>
-    PacelyApp(<PlaceholderPage name={name} path={hostPath ? `${hostPath} › ${state.path}` : state.path} />, paddingTop);
+/** `paddingTop` as for `PacelyApp`. */
+export function placeholder(name: string, { paddingTop = false }: { paddingTop?: boolean } = {}): VxPageBuilder {
+  return (_context, state) => PacelyApp(<PlaceholderPage name={name} path={state.path} />, paddingTop);
 }

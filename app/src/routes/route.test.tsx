@@ -119,7 +119,7 @@ describe("the shell", () => {
         setup: () => {
           gRouter.go("/");
           gRouter.push("/attachnft");
-          gNFTRouter.push("/attachnft/step2");
+          gNFTRouter.push("/attachnft/step2", { selected_nft_id: 1 });
         },
         before: { nft: "/attachnft/step2" },
         after: { main: ["/", "/attachnft"], nft: "/" },
@@ -314,7 +314,7 @@ describe("the shell", () => {
   });
 
   it("getCurrentPageFromKey gives / for a navigator that is not on screen", () => {
-    gNFTRouter.push("/attachnft/step2");
+    gNFTRouter.push("/attachnft/step2", { selected_nft_id: 1 });
     expect(getCurrentPageFromKey(navigateKeyRouteNFT)).toBe("/");
     gNFTRouter.reset();
   });

@@ -3,6 +3,10 @@ import { lazy } from "react";
 import { MyApp } from "../admob/testad";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
 import { config } from "../config";
+import { AttachNFT } from "../pages/attach_nft/attach_nft";
+import { HomeAttachNFTStep1 } from "../pages/attach_nft/home_attach_nft_step1";
+import { HomeAttachNFTStep2 } from "../pages/attach_nft/home_attach_nft_step2";
+import { HomeAttachNFTStep3MakeDone, type HomeAttachNFTStep3MakeDoneProps } from "../pages/attach_nft/home_attach_nft_step3_make_done";
 import { PageDev } from "../pages/dev/page_dev";
 import { PageDevLogList } from "../pages/dev/page_dev_log_list";
 import { logViewPath, PageDevLogView } from "../pages/dev/page_dev_log_view";
@@ -13,7 +17,6 @@ import { PageSingup } from "../pages/page_singup";
 import { PageShop } from "../pages/shop/page_shop";
 import { PageShopProduct } from "../pages/shop/page_shop_product";
 import { PageSplash } from "../pages/page_splash";
-import { PlaceholderHostPage } from "../pages/placeholder_page";
 import { PageWalkMode } from "../pages/walk_mode/page_walk_mode";
 import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { exposeTestHook } from "../test_hooks";
@@ -25,10 +28,24 @@ import { routeTrees, type RouteRow } from "./route_rows";
 const { None, slideLeft, slideUp } = VxRouteTransition;
 const SIGNUP_PATH = "/signup";
 
+/** An entry of a route's extra, which must be there with the type the page takes. */
+function extraEntry<T>(extra: unknown, name: string, is: (value: unknown) => value is T): T {
+  const value = typeof extra === "object" && extra !== null ? (extra as Record<string, unknown>)[name] : undefined;
+  if (!is(value)) throw new Error(`the route's extra has no fitting "${name}"`);
+  return value;
+}
+const isInteger = (value: unknown): value is number => Number.isInteger(value);
+const isText = (value: unknown): value is string => typeof value === "string";
+const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
+
+function madeNftOf(extra: unknown): HomeAttachNFTStep3MakeDoneProps {
+  return { nft_id: extraEntry(extra, "nft_id", isInteger), image_data: extraEntry(extra, "image_data", isBytes), nft_name: extraEntry(extra, "nft_name", isText) };
+}
+
 export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, routeTrees([
-  ["/", placeholder("HomeAttachNFTStep1", { hostPath: "/attachnft" })],
-  ["/attachnft/step2", placeholder("HomeAttachNFTStep2", { hostPath: "/attachnft" }), "unchanged", slideLeft],
-  ["/attachnft/step3", placeholder("HomeAttachNFTStep3MakeDone", { hostPath: "/attachnft" })],
+  ["/", () => PacelyApp(<HomeAttachNFTStep1 />)],
+  ["/attachnft/step2", (_context, { extra }) => PacelyApp(<HomeAttachNFTStep2 selected_nft_id={extraEntry(extra, "selected_nft_id", isInteger)} />), "unchanged", slideLeft],
+  ["/attachnft/step3", (_context, { extra }) => PacelyApp(<HomeAttachNFTStep3MakeDone {...madeNftOf(extra)} />)],
 ]));
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
@@ -73,7 +90,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ]],
   ["/splash", (context) => PacelyApp(<PageSplash router={context.router} />), "none", None],
   [SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} frame={PacelyApp} />), "unchanged", slideUp],
-  ["/attachnft", () => PacelyApp(<PlaceholderHostPage router={gNFTRouter} />), "none", slideLeft],
+  ["/attachnft", (context) => PacelyApp(<AttachNFT router={gNFTRouter} mainRouter={context.router} />), "none", slideLeft],
   ["/wallet", () => PacelyApp(<PageWallet />), "none", None],
   ["/profile", placeholder("PageProfile", { paddingTop: true }), "none", slideUp],
   ["/profile/change_profile_image", placeholder("PageProfileModifyImage"), "none", slideLeft],
