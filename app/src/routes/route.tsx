@@ -5,10 +5,16 @@ import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/v
 import { config } from "../config";
 import { PageStepMonitor } from "../pages/dev/page_step_monitor";
 import { PageHome } from "../pages/home/page_home";
+import { PageLeaderBoard } from "../pages/leaderboard/page_leader_board";
 import { Onboarding } from "../pages/page_onboarding";
 import { PageSingup } from "../pages/page_singup";
 import { PageSplash } from "../pages/page_splash";
+import { PagePointHistory } from "../pages/page_point_history";
 import { PlaceholderHostPage } from "../pages/placeholder_page";
+import { PageInvite } from "../pages/profile/page_invite";
+import { PageMemberExit } from "../pages/profile/page_member_exit";
+import { PageProfile } from "../pages/profile/page_profile";
+import { pickedImage, PageProfileModifyImage } from "../pages/profile/page_profile_modify_image";
 import { PageWalkMode } from "../pages/walk_mode/page_walk_mode";
 import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { exposeTestHook } from "../test_hooks";
@@ -64,19 +70,19 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   [SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} frame={PacelyApp} />), "unchanged", slideUp],
   ["/attachnft", () => PacelyApp(<PlaceholderHostPage router={gNFTRouter} />), "none", slideLeft],
   ["/wallet", () => PacelyApp(<PageWallet />), "none", None],
-  ["/profile", placeholder("PageProfile", { paddingTop: true }), "none", slideUp],
-  ["/profile/change_profile_image", placeholder("PageProfileModifyImage"), "none", slideLeft],
-  ["/leaderboard", placeholder("PageLeaderBoard"), "both", slideLeft],
+  ["/profile", (context) => PacelyApp(<PageProfile router={context.router} />, true), "none", slideUp],
+  ["/profile/change_profile_image", (context, state) => PacelyApp(<PageProfileModifyImage image={pickedImage(state.extra)} router={context.router} />), "none", slideLeft],
+  ["/leaderboard", () => PacelyApp(<PageLeaderBoard />), "both", slideLeft],
   ["/shop", placeholder("PageShop"), "both", slideLeft],
   ["/post", placeholder("PageCommunityPostWrite"), "bottom", slideLeft],
   ["/post/set_post_image", placeholder("PageCommunityModifyImage"), "none", slideLeft],
   ["/shop_product", placeholder("PageShopProduct"), "none", slideLeft],
   ["/community", placeholder("PageCommunity"), "bottom", slideLeft],
   ["/community_post", placeholder("PageCommunityPost"), "none", slideUp],
-  ["/invite", placeholder("PageInvite"), "none", slideUp],
+  ["/invite", (context) => PacelyApp(<PageInvite router={context.router} />), "none", slideUp],
   ["/dev", () => PacelyApp(<PlaceholderHostPage router={gRouterDev} />), "none", slideUp],
-  ["/point_history", placeholder("PagePointHistory"), "none", None],
-  ["/member_exit", placeholder("PageMemberExit"), "none", None],
+  ["/point_history", (context) => PacelyApp(<PagePointHistory router={context.router} />), "none", None],
+  ["/member_exit", (context) => PacelyApp(<PageMemberExit router={context.router} />), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],
   ["/walk_mode", (context) => PacelyApp(<PageWalkMode onLeave={() => context.router.pop()} />), "none", None],
   ...testRows,
