@@ -130,11 +130,10 @@ export function PageProfile({ router }: { router: ProfileNavigation }) {
           <span className={styles.camera}>
             <WidgetButton
               pressOffset={1}
-              label="프로필 사진 변경"
               onTap={() => void state.changePhoto()}
               child={
                 <span className={styles.cameraSquare}>
-                  <img src="assets/images/common/icon_camera.svg" alt="" className={styles.cameraIcon} />
+                  <img src="assets/images/common/icon_camera.svg" alt="프로필 사진 변경" className={styles.cameraIcon} />
                 </span>
               }
             />
