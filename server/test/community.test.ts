@@ -130,6 +130,17 @@ describe("member profile", () => {
     expect(escape.body.success).toBe(false);
   });
 
+  it("takes a log of exactly the default 5 MB and refuses one byte more, storing nothing then", async () => {
+    const member = await login(server, "kakao", "4000013");
+    const limit = 5 * 1024 * 1024;
+    const upload = (bytes: number) =>
+      post(member, "/dev/upload-log", { base64: `data:application/octet-stream;base64,${Buffer.alloc(bytes, 0xa5).toString("base64")}`, filename: "20250303_09.log_1.log" });
+    const before = readdirSync(join(server.dataDir, "logs")).length;
+    expect((await upload(limit)).body).toMatchObject({ success: true, data: { bytes: limit } });
+    expect(await upload(limit + 1)).toMatchObject({ status: 413, body: { success: false } });
+    expect(readdirSync(join(server.dataDir, "logs"))).toHaveLength(before + 1);
+  });
+
   it("deletes everything of a member who leaves, and the counts of others' posts follow", async () => {
     const leaver = await login(server, "kakao", "4000012");
     const stays = await createPost(author, "남는 글");

@@ -19,14 +19,23 @@ export type MainNavigation = Pick<VxRouter, "go" | "push">;
 
 const ONBOARDING = "/onboarding/1";
 const HOME = "/";
+/** No page links to these: they open from the app's address ("…/#/dev"), over the home page. */
+const ADDRESS_PAGES = ["/dev", "/shop", "/shop_product"];
 /** The splash always shows this long after the tokens are loaded. */
 export const SPLASH_WAIT_MS = 2000;
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/** The page that the address's "#" part asks for ("#/dev" → "/dev"), if it is one of those. */
+export function addressPage(hash: string): string | undefined {
+  const path = hash.startsWith("#") ? hash.slice(1) : hash;
+  return ADDRESS_PAGES.includes(path) ? path : undefined;
+}
+
 /**
- * Restores the stored login, asks the server whether it still holds and leads on; once `gone` is
- * aborted (the splash was replaced) it leads nowhere.
+ * Restores the stored login, asks the server whether it still holds and leads on (a signed-in
+ * member on to the page the address asks for, over the home page); once `gone` is aborted (the
+ * splash was replaced) it leads nowhere.
  */
 export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS, gone?: AbortSignal): Promise<void> {
   const user = UserController.to.user.value;
@@ -55,7 +64,10 @@ export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS
     if (!gone?.aborted) router.go(ONBOARDING);
     return;
   }
-  if (!gone?.aborted) router.push(nextPage);
+  if (gone?.aborted) return;
+  router.push(nextPage);
+  const asked = nextPage === HOME ? addressPage(globalThis.location?.hash ?? "") : undefined;
+  if (asked) router.push(asked);
 }
 
 function UpdateDialog({ onUpdate }: { onUpdate: () => void }) {

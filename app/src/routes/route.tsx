@@ -3,11 +3,16 @@ import { lazy } from "react";
 import { MyApp } from "../admob/testad";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
 import { config } from "../config";
-import { PageStepMonitor } from "../pages/dev/page_step_monitor";
+import { PageDev } from "../pages/dev/page_dev";
+import { PageDevLogList } from "../pages/dev/page_dev_log_list";
+import { logViewPath, PageDevLogView } from "../pages/dev/page_dev_log_view";
+import { PageDevMain } from "../pages/dev/page_dev_main";
 import { PageHome } from "../pages/home/page_home";
 import { PageLeaderBoard } from "../pages/leaderboard/page_leader_board";
 import { Onboarding } from "../pages/page_onboarding";
 import { PageSingup } from "../pages/page_singup";
+import { PageShop } from "../pages/shop/page_shop";
+import { PageShopProduct } from "../pages/shop/page_shop_product";
 import { PageSplash } from "../pages/page_splash";
 import { PagePointHistory } from "../pages/page_point_history";
 import { PlaceholderHostPage } from "../pages/placeholder_page";
@@ -33,10 +38,9 @@ export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, routeTrees([
 ]));
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
-  // Until the developer pages are built, their main page shows the step service's live count.
-  ["/", () => PacelyApp(<PageStepMonitor onWalkMode={() => gRouter.push("/walk_mode")} />)],
-  ["/loglist", placeholder("PageDevLogList", { hostPath: "/dev" })],
-  ["/logview", placeholder("PageDevLogView", { hostPath: "/dev" })],
+  ["/", (context) => PacelyApp(<PageDevMain push={(path) => context.router.push(path)} onWalkMode={() => gRouter.push("/walk_mode")} />)],
+  ["/loglist", (context) => PacelyApp(<PageDevLogList push={(path, extra) => context.router.push(path, extra)} />)],
+  ["/logview", (_context, state) => PacelyApp(<PageDevLogView path={logViewPath(state.extra)} />)],
 ]));
 
 // The wallet's code and the chain code load only when the wallet is first opened.
@@ -73,14 +77,14 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/profile", (context) => PacelyApp(<PageProfile router={context.router} />, true), "none", slideUp],
   ["/profile/change_profile_image", (context, state) => PacelyApp(<PageProfileModifyImage image={pickedImage(state.extra)} router={context.router} />), "none", slideLeft],
   ["/leaderboard", () => PacelyApp(<PageLeaderBoard />), "both", slideLeft],
-  ["/shop", placeholder("PageShop"), "both", slideLeft],
+  ["/shop", () => PacelyApp(<PageShop />), "both", slideLeft],
   ["/post", placeholder("PageCommunityPostWrite"), "bottom", slideLeft],
   ["/post/set_post_image", placeholder("PageCommunityModifyImage"), "none", slideLeft],
-  ["/shop_product", placeholder("PageShopProduct"), "none", slideLeft],
+  ["/shop_product", (context) => PacelyApp(<PageShopProduct router={context.router} />, true), "none", slideLeft],
   ["/community", placeholder("PageCommunity"), "bottom", slideLeft],
   ["/community_post", placeholder("PageCommunityPost"), "none", slideUp],
   ["/invite", (context) => PacelyApp(<PageInvite router={context.router} />), "none", slideUp],
-  ["/dev", () => PacelyApp(<PlaceholderHostPage router={gRouterDev} />), "none", slideUp],
+  ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
   ["/point_history", (context) => PacelyApp(<PagePointHistory router={context.router} />), "none", None],
   ["/member_exit", (context) => PacelyApp(<PageMemberExit router={context.router} />), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],

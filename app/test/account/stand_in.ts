@@ -9,6 +9,8 @@ import { devProviderTokens, type DevProvider } from "../../../server/test/devLog
 
 export interface StandIn {
   url: string;
+  /** Its SQLite file and stored uploads. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export async function startStandIn(settings: Record<string, string> = {}): Promi
   });
   return {
     url,
+    dataDir,
     async close() {
       child.kill("SIGTERM");
       await exited;

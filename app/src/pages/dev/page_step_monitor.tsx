@@ -1,6 +1,5 @@
-// A developer view of the step service until the home page shows the count: today's steps as the
-// bridge has them, whether the service was started, the way into walk mode and the walking
-// simulator's buttons.
+// The developer main page's view of the step service: today's steps as the bridge has them,
+// whether the service was started, the way into walk mode and the walking simulator's buttons.
 import { useEffect } from "react";
 import { NF_C } from "../../common/common_lib";
 import { RoundButton } from "../../common/common_widgets";
@@ -26,7 +25,7 @@ export function PageStepMonitor({ onWalkMode }: { onWalkMode?: () => void }) {
 
   return (
     <div className={styles.page} data-page="PageStepMonitor">
-      <h1 className={styles.title}>걸음 모니터</h1>
+      <h2 className={styles.title}>걸음 모니터</h2>
       <section className={styles.card}>
         <div className={styles.label}>오늘 걸음 수</div>
         <div className={styles.count} data-testid="step-count">
