@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
-import { loginThroughDevProvider, newPhoneContext, putLoginIntoApp, screenshot, stackInBrowser, type Login } from "../lib/harness.ts";
+import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser, testOutput, type Login } from "../lib/harness.ts";
 
 const session = stackInBrowser();
 
@@ -27,18 +27,8 @@ async function api(path: string, token?: string, body?: unknown): Promise<{ stat
   return { status: reply.status, json: await reply.json() };
 }
 
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(session.browser, ["clipboard-read", "clipboard-write"]);
-  // tsx names the functions written inside page.evaluate with a helper the page lacks.
-  await context.addInitScript("globalThis.__name = (target) => target;");
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(String(error)));
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  return { context, page, errors };
-}
+/** A phone on the app with the clipboard allowed, its console errors collected. */
+const phone = () => newPhonePage(session.browser, session.stack.appUrl, { permissions: ["clipboard-read", "clipboard-write"] });
 
 /** From a fresh start or the sign-up page: a Kakao login at the dev provider's popup; the invitation sheet answered with `code`. */
 async function kakaoLoginInApp(context: BrowserContext, page: Page, account: { id: string; nickname: string }, code?: string): Promise<void> {
@@ -141,7 +131,6 @@ async function seedDonor(nickname: string): Promise<Login> {
 
 test("the size rule on real PNGs: 400 × 400 is uploaded as it is, 800 × 800 and 501 × 300 as 500 × 500", async () => {
   const { context, page, errors } = await phone();
-  await page.goto(session.stack.appUrl);
   await page.waitForFunction(() => globalThis.pacely?.profileImage !== undefined);
   const sizes = await page.evaluate(async () => {
     type Cropped = { width: number; height: number; close(): void };
@@ -283,10 +272,10 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   assert.equal((await first.innerText()).replace(/\s+/g, " "), "1위 기부천사 5 P");
   await page.waitForTimeout(300);
   await screenshot(page, "leaderboard");
+  await page.locator('[data-home-menu="bottom"]').screenshot({ path: `${testOutput}/leaderboard_menu_photo.png` });
 
   // A, on a phone of their own, sees one invited member.
   const other = await phone();
-  await other.page.goto(session.stack.appUrl);
   await putLoginIntoApp(other.page, a);
   await onRoute(other.page, "/");
   await other.page.getByRole("button", { name: "프로필" }).click();

@@ -1,8 +1,8 @@
 // The member's own page: photo, nickname, point balance, invitation code and progress, logout and
 // the way to leave.
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { NF_C, showToast } from "../../common/common_lib";
-import { CommonDialogButton, CommonDialogReturn, showCommonDialog, showModalView } from "../../common/common_dialog";
+import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { RoundButton, WidgetButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
 import type { VxRouter } from "../../common/vxroute";
@@ -29,50 +29,43 @@ export function cutToLength(text: string, max: number): string {
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
-function NicknameDialog({ close }: { close: (result: string | null) => void }) {
+const whiteButton = (text: string, value: CommonDialogReturn) =>
+  new CommonDialogButton({ text, value, backgroundColor: colors.white, textColor: colors.black });
+
+function NicknameField({ onChange }: { onChange: (text: string) => void }) {
   const [text, setText] = useState("");
-  const save = (event?: FormEvent) => {
-    event?.preventDefault();
-    if (text.trim() === "") {
-      showToast(NICKNAME_NOT_CHANGED);
-      close("");
-    } else {
-      close(text);
-    }
-  };
   return (
-    <div className={styles.barrier} data-layer="common-dialog">
-      <form className={styles.nicknameCard} role="alertdialog" aria-modal="true" aria-label="닉네임 변경" onSubmit={save}>
-        <h2 className={styles.nicknameTitle}>닉네임 변경</h2>
-        <p className={styles.nicknameText}>변경할 닉네임을 입력해주세요</p>
-        <input
-          className={styles.nicknameField}
-          value={text}
-          placeholder="닉네임"
-          maxLength={NICKNAME_MAX_LENGTH}
-          autoFocus
-          onChange={(event) => setText(cutToLength(event.target.value, NICKNAME_MAX_LENGTH))}
-        />
-        <div className={styles.dialogButtons}>
-          <button type="submit" className={styles.dialogButton} style={{ backgroundColor: colors.white, color: colors.black }}>
-            저장
-          </button>
-          <button type="button" className={styles.dialogButton} style={{ backgroundColor: colors.green, color: colors.white }} onClick={() => close("")}>
-            취소
-          </button>
-        </div>
-      </form>
+    <div className={styles.nicknameBody}>
+      <p className={styles.nicknameText}>변경할 닉네임을 입력해주세요</p>
+      <input
+        className={styles.nicknameField}
+        value={text}
+        placeholder="닉네임"
+        maxLength={NICKNAME_MAX_LENGTH}
+        onChange={(event) => {
+          const next = cutToLength(event.target.value, NICKNAME_MAX_LENGTH);
+          setText(next);
+          onChange(next);
+        }}
+      />
     </div>
   );
 }
 
 /** The new nickname as typed; the empty text means that nothing changes. */
 export async function showModifyNicknameDialog(): Promise<string> {
-  return (await showModalView<string>((close) => <NicknameDialog close={close} />)) ?? "";
+  let typed = "";
+  const answer = await showCommonDialog("닉네임 변경", <NicknameField onChange={(text) => (typed = text)} />, [
+    whiteButton("저장", CommonDialogReturn.Ok),
+    new CommonDialogButton({ text: "취소", value: CommonDialogReturn.Cancel, backgroundColor: colors.green, textColor: colors.white }),
+  ]);
+  if (answer !== CommonDialogReturn.Ok) return "";
+  if (typed.trim() === "") {
+    showToast(NICKNAME_NOT_CHANGED);
+    return "";
+  }
+  return typed;
 }
-
-const whiteButton = (text: string, value: CommonDialogReturn) =>
-  new CommonDialogButton({ text, value, backgroundColor: colors.white, textColor: colors.black });
 
 /** Asks where the photo comes from and picks it; null when nothing was picked. */
 export async function pickProfilePhoto(pick: (source: PhotoSource) => Promise<File | null> = pickPhoto): Promise<File | null> {
