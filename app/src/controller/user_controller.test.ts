@@ -235,6 +235,19 @@ describe("UserController", () => {
     expect(await SecureStorageService.read("address" + next)).toBe("0x00000000000000000000000000000000000000bb");
   });
 
+  it("Logout drops the member's balance and claimed marks, and keeps the month's donation total", async () => {
+    const { PointController, StepRewardInfo } = await import("./point_controller");
+    const points = put(new PointController());
+    points.setPoint(500);
+    points.pointStepRewardInfo.value = [new StepRewardInfo(1000, true, 10)];
+    points.tokenStepRewardInfo.value = [new StepRewardInfo(7000, true, 5)];
+    points.setTodayGetTokenReward();
+    points.setDonatePoint(35);
+    await new UserController().Logout();
+    expect([points.point.value, points.pointStepRewardInfo.value, points.tokenStepRewardInfo.value, points.todayGetTokenReward.value]).toEqual([0, [], [], false]);
+    expect(points.donatePoint.value).toBe(35);
+  });
+
   it("Logout logs a failing removal and still runs the others", async () => {
     const code = await settleStorageKeyCode(preferences());
     await SecureStorageService.write("privateKey" + code, "ab".repeat(32));
