@@ -2,7 +2,9 @@
 // decode at the pick, crop, the full-size PNG, the 1000 × 1000 upload PNG and confirm to upload-ready;
 // the longest main-thread task meanwhile; the memory of Chromium's processes over the page before the
 // pick, at its peak and after leaving and a GC; the crop chunk's gzipped size, and that the first
-// screen does not load it.
+// screen does not load it. Then the community post path with the same photo: "저장" on the crop page
+// (crop, PNG at the upload's size, written to posttemp) and the confirm to "포스트 생성 성공" (decode, the
+// 1000 × 1000 PNG, its upload to the stand-in).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -10,7 +12,7 @@ import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { buildApp } from "../../e2e/lib/app_build.ts";
 import { launchBrowser, PHONE } from "../../e2e/lib/browser.ts";
-import { startStack } from "../../e2e/lib/stack.ts";
+import { loginThroughDevProvider, putLoginIntoApp, startStack } from "../../e2e/lib/stack.ts";
 
 const PHOTO = { width: 4000, height: 3000 };
 const SAMPLE_MS = 20;
@@ -117,6 +119,73 @@ async function collectGarbage(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
+type Go = { gRouter: { go(path: string): void } };
+
+/**
+ * Taps the button (by its text or label) and times in the page until an element matching `done` (with
+ * `text`) is in the document: Playwright's polling and the memory sampler stay out of the figure.
+ */
+function tapAndTime(page: Page, button: string, done: string, text = ""): Promise<number> {
+  return page.evaluate(
+    ({ button, done, text }) =>
+      new Promise<number>((resolve) => {
+        const target = [...document.querySelectorAll<HTMLButtonElement>("button")].find(
+          (candidate) => candidate.getAttribute("aria-label") === button || candidate.textContent === button,
+        )!;
+        const finished = () => [...document.querySelectorAll(done)].some((element) => element.textContent?.includes(text));
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!finished()) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        target.click();
+      }),
+    { button, done, text },
+  );
+}
+
+/** Three posts through the writing page, each with the photo picked, cropped, saved and sent. */
+async function timePostPath(page: Page, photoFile: string, serverUrl: string, others: ReadonlySet<number>) {
+  await page.evaluate(() => (globalThis as unknown as { pacely: Go }).pacely.gRouter.go("/post"));
+  const write = page.locator("[data-page-view=PageCommunityPostWrite]");
+  await write.waitFor();
+  await collectGarbage(page);
+  const before = chromiumMemory(others);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, chromiumMemory(others))), SAMPLE_MS);
+  const runs: { save: number; post: number; pngBytes: number; side: number }[] = [];
+  let peakFirstRun = before;
+  const dialog = page.locator('[data-layer="common-dialog"]');
+  try {
+    for (let run = 0; run < 3; run++) {
+      await write.locator("[data-has-picture]").click();
+      const chooser = page.waitForEvent("filechooser");
+      await dialog.getByRole("button", { name: "이미지 갤러리" }).click();
+      await (await chooser).setFiles(photoFile);
+      await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0, undefined, { polling: "raf" });
+      const save = await tapAndTime(page, "저장", "[data-has-picture='1']");
+      await write.locator("[data-has-picture='1']").waitFor();
+      await page.getByPlaceholder("제목").fill(`벤치 ${run + 1}`);
+      const post = await tapAndTime(page, "등록", '[data-layer="common-dialog"]', "포스트 생성 성공");
+      await dialog.getByRole("button", { name: "확인" }).click();
+      const feed = await page.evaluate(async () => {
+        const reply = await (globalThis as unknown as { pacely: { apiGet(path: string): Promise<{ body: string }> } }).pacely.apiGet(
+          "/post/posts?page=1&pageSize=1&sortOrder=latest",
+        );
+        return JSON.parse(reply.body).data.posts[0].f_community_image_path as string;
+      });
+      const png = Buffer.from(await (await fetch(serverUrl + feed)).arrayBuffer());
+      runs.push({ save, post, pngBytes: png.length, side: png.readUInt32BE(16) });
+      if (run === 0) peakFirstRun = peak;
+    }
+  } finally {
+    clearInterval(sampler);
+  }
+  return { runs, before, peak, peakFirstRun };
+}
+
 async function main(): Promise<void> {
   const build = await buildApp();
   const stack = await startStack();
@@ -172,6 +241,7 @@ async function main(): Promise<void> {
     await (await chooser).setFiles(photoFile);
     await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0, undefined, { polling: "raf" });
     const decodeMs = Date.now() - picked;
+    const peakAtPick = peak;
 
     const runs = [];
     let peakFirstRun = 0;
@@ -191,6 +261,12 @@ async function main(): Promise<void> {
     await collectGarbage(page);
     const after = chromiumMemory(others);
 
+    const login = await loginThroughDevProvider(stack, "kakao", { id: "9900001", nickname: "벤치" });
+    await putLoginIntoApp(page, login);
+    // Signed in, the splash moves on to the home; the writing page opens over that.
+    await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
+    const postPath = await timePostPath(page, photoFile, stack.serverUrl, others);
+
     const chunkBytes = readFileSync(join(build, "static", cropChunk));
     const workerChunk = readdirSync(join(build, "static")).find((file) => /^photo_codec_worker-.*\.js$/.test(file));
     console.log(`photo: ${PHOTO.width} × ${PHOTO.height} JPEG, ${mb(jpeg.length)}`);
@@ -204,7 +280,8 @@ async function main(): Promise<void> {
     }
     console.log(`longest main-thread task from the pick to the last export: ${ms(longestTask)} (aim ≤ 50 ms)`);
     console.log(
-      `chromium memory: ${mb(before)} before the pick, peak ${mb(peakFirstRun)} through the pick and the first confirm ` +
+      `chromium memory: ${mb(before)} before the pick, peak ${mb(peakAtPick)} through the pick (+${mb(peakAtPick - before)}), ` +
+        `${mb(peakFirstRun)} through the pick and the first confirm ` +
         `(+${mb(peakFirstRun - before)}, budget +150 MB), ${mb(peak)} through all three (+${mb(peak - before)}), ` +
         `after leaving and a GC ${mb(after)} (${after >= before ? "+" : ""}${mb(after - before)}, aim within 20 MB)`,
     );
@@ -212,6 +289,17 @@ async function main(): Promise<void> {
       `crop chunk ${cropChunk}: ${(gzipSync(chunkBytes, { level: 9 }).length / 1024).toFixed(1)} KB gzipped, ` +
         `${onFirstScreen ? "LOADED" : "not loaded"} by the first screen; codec worker ${workerChunk ?? "?"}: ` +
         `${workerChunk ? (gzipSync(readFileSync(join(build, "static", workerChunk)), { level: 9 }).length / 1024).toFixed(1) : "?"} KB gzipped`,
+    );
+    for (const [index, run] of postPath.runs.entries()) {
+      console.log(
+        `post ${index + 1}: "저장" to the picture on the writing page (crop, PNG at the upload's size, posttemp) ` +
+          `${ms(run.save)} (budget 1000 ms), ` +
+          `confirm to "포스트 생성 성공" (decode, ${run.side} × ${run.side} PNG of ${mb(run.pngBytes)}, upload) ${ms(run.post)}`,
+      );
+    }
+    console.log(
+      `chromium memory over the post path: ${mb(postPath.before)} before, peak ${mb(postPath.peakFirstRun)} through the first post ` +
+        `(+${mb(postPath.peakFirstRun - postPath.before)}, budget +150 MB), ${mb(postPath.peak)} through all three (+${mb(postPath.peak - postPath.before)})`,
     );
   } finally {
     if (photoFile) rmSync(dirname(photoFile), { recursive: true, force: true });

@@ -16,10 +16,11 @@ import { registerServiceWorker } from "./platform/notifications";
 import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
 import { setHomeTopMenuStatus } from "./pages/home/home_widgets";
+import { CommunityPostController } from "./pages/community/controller/community_post_controller";
 import { PageStartupFailed } from "./pages/page_startup_failed";
 import { WalletController } from "./pages/wallet/controller/wallet_controller";
 import { AppPacelyMain } from "./routes/app_pacely_main";
-import { goToSignup } from "./routes/route";
+import { goToSignup, gRouter } from "./routes/route";
 import { find, put } from "./state/registry";
 import { exposeTestHook } from "./test_hooks";
 import { WorkoutService } from "./workout/service/workout_service";
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
   put(new PointController());
   put(new WorkoutService());
   put(new WorkoutServiceBridge());
+  put(new CommunityPostController({ openCropPage: (image) => gRouter.push("/post/set_post_image", { image }) }));
 
   await settleStorageKeyCode(preferences());
   // Its start reads the wallet's keys, whose names end with the code settled just before.

@@ -86,13 +86,29 @@ describe("the attached NFT and its metadata", () => {
 
     const document = await (await fetch(`${server.url}/metadata/${id}.json`)).json();
     expect(document).toMatchObject({ name: " 제주 여행", image: made.body.data.image_url });
-    expect(Buffer.from(await (await fetch(document.image)).arrayBuffer())).toEqual(pngBytes(10, 10));
+    const picture = await fetch(document.image);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(pngBytes(10, 10));
+    // The same reply for a picture element and for the app's fetch from its own origin.
+    expect(picture.headers.get("access-control-allow-origin")).toBe("*");
+    const fromApp = await fetch(document.image, { headers: { origin: "http://127.0.0.1:5173" } });
+    expect(fromApp.headers.get("access-control-allow-origin")).toBe("*");
 
     const again = await post(member, "/api/nft/set-image", { nft_id: id, nft_name: "다른 제목", image_base64: pngDataUrl() });
     expect(again.body).toMatchObject({ success: false, message: "이미 제작된 NFT입니다." });
     expect((await (await fetch(`${server.url}/metadata/${id}.json`)).json()).name).toBe(" 제주 여행");
     const unminted = await post(member, "/api/nft/set-image", { nft_id: 888_888, nft_name: "없음", image_base64: pngDataUrl() });
     expect(unminted.status).toBe(404);
+  });
+
+  it.each([
+    ["a title of 51 characters", "가".repeat(51), pngDataUrl(8, 8), false],
+    ["a picture 4097 pixels wide", "산책", pngDataUrl(4097, 1), false],
+    ["a title of 50 characters and a picture 4096 pixels wide", "가".repeat(50), pngDataUrl(4096, 1), true],
+  ])("making with %s: %s", async (_, nft_name, image_base64, accepted) => {
+    const [id] = await mint(memberWallet.address);
+    const reply = await post(member, "/api/nft/set-image", { nft_id: id, nft_name, image_base64 });
+    expect(reply.body.success).toBe(accepted);
+    expect((await fetch(`${server.url}/metadata/${id}.json`)).status).toBe(accepted ? 200 : 404);
   });
 });
 

@@ -86,6 +86,18 @@ describe("posts", () => {
     expect((await get(reader, "/comment/999999")).body).toMatchObject({ success: false, message: "존재하지 않는 포스트입니다." });
   });
 
+  it("takes the longest title, body and comment and the largest picture, with post numbers as text or number", async () => {
+    const reply = await post(author, "/post/create", { title: "제".repeat(100), text: "본".repeat(500), image_base64: pngDataUrl(4096, 4096) });
+    expect(reply.body.success).toBe(true);
+    const no = Number(reply.body.data.no);
+    const [newest] = await feed(reader);
+    expect(newest).toMatchObject({ no: String(no), f_title: "제".repeat(100), f_text: "본".repeat(500) });
+    expect((await post(reader, "/comment/create", { post_no: String(no), text: "말".repeat(300) })).body.success).toBe(true);
+    expect((await post(reader, "/post/like", { post_no: no, is_like: true })).body.success).toBe(true);
+    expect((await get(reader, `/comment/${no}`)).body.data).toEqual([expect.objectContaining({ text: "말".repeat(300) })]);
+    expect((await post(author, "/post/delete", { post_no: String(no) })).body.success).toBe(true);
+  });
+
   it("deletes only the author's own post, with its picture", async () => {
     const no = await createPost(author, "지울 글");
     const picture = (await feed(reader))[0]!.f_community_image_path as string;

@@ -13,6 +13,7 @@ function photo(width: number, height: number, crops: Array<{ source: SourceRect;
       crops.push({ source, width: outWidth, height: outHeight });
       return { width: outWidth, height: outHeight, encodePng: async () => new Blob(), close() {} };
     },
+    encodePng: async () => new Blob(),
     close() {},
   };
 }

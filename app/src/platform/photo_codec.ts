@@ -20,6 +20,8 @@ export interface DecodedPhoto {
   readonly height: number;
   readonly preview: ImageBitmap;
   crop(source: SourceRect, width: number, height: number): Promise<CroppedPhoto>;
+  /** PNG of the whole photo, or of it resized to `size`. */
+  encodePng(size?: PixelSize): Promise<Blob>;
   close(): void;
 }
 
@@ -106,6 +108,7 @@ export function createPhotoCodec(ops: PhotoOps = canDrawInWorker() ? workerOps()
           const result = await ops.crop(id, source, outWidth, outHeight);
           return cropped(result.id, result.width, result.height);
         },
+        encodePng: (size) => ops.encodePng(id, size),
         close() {
           preview.close();
           ops.free(id);

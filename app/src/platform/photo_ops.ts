@@ -35,7 +35,7 @@ export interface PhotoOps {
   free(id: number): void;
 }
 
-function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+function makeCanvas(width: number, height: number): Canvas {
   if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
   const canvas = document.createElement("canvas");
   canvas.width = width;
@@ -43,18 +43,19 @@ function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvas
   return canvas;
 }
 
-/** PNG of a bitmap, which it consumes: a bitmap-renderer canvas takes its pixels over without a copy. */
-async function toPng(bitmap: ImageBitmap): Promise<Blob> {
-  const canvas = makeCanvas(bitmap.width, bitmap.height);
-  (canvas.getContext("bitmaprenderer") as ImageBitmapRenderingContext).transferFromImageBitmap(bitmap);
-  try {
-    if ("convertToBlob" in canvas) return await canvas.convertToBlob({ type: "image/png" });
-    return await new Promise((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("PNG encoding failed"))), "image/png"),
-    );
-  } finally {
-    canvas.width = canvas.height = 0;
-  }
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+
+/** PNG of what the canvas holds. */
+function toPng(canvas: Canvas): Promise<Blob> {
+  if ("convertToBlob" in canvas) return canvas.convertToBlob({ type: "image/png" });
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("PNG encoding failed"))), "image/png"),
+  );
+}
+
+/** Frees a canvas's pixels now rather than at the next collection. */
+function release(canvas: Canvas): void {
+  canvas.width = canvas.height = 0;
 }
 
 /**
@@ -66,32 +67,32 @@ async function previewOf(bitmap: ImageBitmap, maxSide: number): Promise<ImageBit
   const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
   const width = Math.max(1, Math.round(bitmap.width * scale));
   const height = Math.max(1, Math.round(bitmap.height * scale));
-  let halved: OffscreenCanvas | HTMLCanvasElement | undefined;
+  let halved: Canvas | undefined;
   while ((halved ?? bitmap).width >= width * 2) {
     const source = halved ?? bitmap;
     const half = makeCanvas(Math.ceil(source.width / 2), Math.ceil(source.height / 2));
     draw(half, source, "low");
-    if (halved) halved.width = halved.height = 0;
+    if (halved) release(halved);
     halved = half;
   }
   const last = makeCanvas(width, height);
   draw(last, halved ?? bitmap, "high");
-  if (halved) halved.width = halved.height = 0;
+  if (halved) release(halved);
   return bitmapOf(last);
 }
 
 /** The canvas's pixels as a bitmap; the canvas is spent. */
-async function bitmapOf(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<ImageBitmap> {
+async function bitmapOf(canvas: Canvas): Promise<ImageBitmap> {
   if ("transferToImageBitmap" in canvas) return canvas.transferToImageBitmap();
   const bitmap = await createImageBitmap(canvas);
-  canvas.width = canvas.height = 0;
+  release(canvas);
   return bitmap;
 }
 
 /** Draws `from` (all of the source unless given) over the whole target. */
 function draw(
-  target: OffscreenCanvas | HTMLCanvasElement,
-  source: ImageBitmap | OffscreenCanvas | HTMLCanvasElement,
+  target: Canvas,
+  source: ImageBitmap | Canvas,
   quality: ImageSmoothingQuality,
   from: SourceRect = { x: 0, y: 0, width: source.width, height: source.height },
 ): void {
@@ -101,10 +102,11 @@ function draw(
 }
 
 export function createPhotoOps(): PhotoOps {
-  const held = new Map<number, ImageBitmap>();
+  // Photos as decoded bitmaps; crops as the canvases they were drawn on, which encode without a copy.
+  const held = new Map<number, ImageBitmap | Canvas>();
   let nextId = 1;
 
-  function take(id: number): ImageBitmap {
+  function take(id: number): ImageBitmap | Canvas {
     const item = held.get(id);
     if (!item) throw new Error(`photo ${id} is not held`);
     return item;
@@ -124,18 +126,26 @@ export function createPhotoOps(): PhotoOps {
       const canvas = makeCanvas(width, height);
       draw(canvas, take(id), "high", source);
       const cropId = nextId++;
-      held.set(cropId, await bitmapOf(canvas));
+      held.set(cropId, canvas);
       return { id: cropId, width, height };
     },
     async encodePng(id, size) {
-      const resize = size ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: "high" as const } : {};
-      return toPng(await createImageBitmap(take(id), resize));
+      const item = take(id);
+      if (!size && !(item instanceof ImageBitmap)) return toPng(item);
+      const canvas = makeCanvas(size?.width ?? item.width, size?.height ?? item.height);
+      draw(canvas, item, "high");
+      try {
+        return await toPng(canvas);
+      } finally {
+        release(canvas);
+      }
     },
     free(id) {
       const item = held.get(id);
       if (!item) return;
       held.delete(id);
-      item.close();
+      if (item instanceof ImageBitmap) item.close();
+      else release(item);
     },
   };
 }

@@ -16,6 +16,7 @@ import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { isRegistered, put } from "../state/registry";
 import { WorkoutService } from "../workout/service/workout_service";
 import { openCommandsPipeApp, WorkoutServiceBridge } from "../workout/service/workout_service_bridge";
+import { CommunityPostController } from "../pages/community/controller/community_post_controller";
 import { AppPacelyMain } from "./app_pacely_main";
 import { BACK_AGAIN_TO_EXIT, handleSystemBack } from "./back_key";
 import {
@@ -47,6 +48,8 @@ beforeAll(() => {
   put(new PointController());
   put(new WorkoutService({ permissions: refused }));
   put(new WorkoutServiceBridge());
+  // No server here: the feed stays empty instead of showing its error dialog over the pages.
+  put(Object.assign(new CommunityPostController(), { fetchInitialPosts: async () => {} }));
   // No wallet is stored: the wallet opens on its intro.
   const entries = new Map<string, string>();
   installSecureStore({
@@ -116,7 +119,7 @@ describe("the shell", () => {
         setup: () => {
           gRouter.go("/");
           gRouter.push("/attachnft");
-          gNFTRouter.push("/attachnft/step2");
+          gNFTRouter.push("/attachnft/step2", { selected_nft_id: 1 });
         },
         before: { nft: "/attachnft/step2" },
         after: { main: ["/", "/attachnft"], nft: "/" },
@@ -311,7 +314,7 @@ describe("the shell", () => {
   });
 
   it("getCurrentPageFromKey gives / for a navigator that is not on screen", () => {
-    gNFTRouter.push("/attachnft/step2");
+    gNFTRouter.push("/attachnft/step2", { selected_nft_id: 1 });
     expect(getCurrentPageFromKey(navigateKeyRouteNFT)).toBe("/");
     gNFTRouter.reset();
   });

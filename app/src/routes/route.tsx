@@ -3,6 +3,10 @@ import { lazy } from "react";
 import { MyApp } from "../admob/testad";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
 import { config } from "../config";
+import { AttachNFT } from "../pages/attach_nft/attach_nft";
+import { HomeAttachNFTStep1 } from "../pages/attach_nft/home_attach_nft_step1";
+import { HomeAttachNFTStep2 } from "../pages/attach_nft/home_attach_nft_step2";
+import { HomeAttachNFTStep3MakeDone, type HomeAttachNFTStep3MakeDoneProps } from "../pages/attach_nft/home_attach_nft_step3_make_done";
 import { PageDev } from "../pages/dev/page_dev";
 import { PageDevLogList } from "../pages/dev/page_dev_log_list";
 import { logViewPath, PageDevLogView } from "../pages/dev/page_dev_log_view";
@@ -15,7 +19,6 @@ import { PageShop } from "../pages/shop/page_shop";
 import { PageShopProduct } from "../pages/shop/page_shop_product";
 import { PageSplash } from "../pages/page_splash";
 import { PagePointHistory } from "../pages/page_point_history";
-import { PlaceholderHostPage } from "../pages/placeholder_page";
 import { PageInvite } from "../pages/profile/page_invite";
 import { PageMemberExit } from "../pages/profile/page_member_exit";
 import { PageProfile } from "../pages/profile/page_profile";
@@ -25,16 +28,29 @@ import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { exposeTestHook } from "../test_hooks";
 import { navigateKeyRouteDev, navigateKeyRouteMain, navigateKeyRouteNFT } from "./navigator_keys";
 import { PacelyApp } from "./pacely_app";
-import { placeholder } from "./placeholder_route";
 import { routeTrees, type RouteRow } from "./route_rows";
 
 const { None, slideLeft, slideUp } = VxRouteTransition;
 const SIGNUP_PATH = "/signup";
 
+/** An entry of a route's extra, which must be there with the type the page takes. */
+function extraEntry<T>(extra: unknown, name: string, is: (value: unknown) => value is T): T {
+  const value = typeof extra === "object" && extra !== null ? (extra as Record<string, unknown>)[name] : undefined;
+  if (!is(value)) throw new Error(`the route's extra has no fitting "${name}"`);
+  return value;
+}
+const isInteger = (value: unknown): value is number => Number.isInteger(value);
+const isText = (value: unknown): value is string => typeof value === "string";
+const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
+
+function madeNftOf(extra: unknown): HomeAttachNFTStep3MakeDoneProps {
+  return { nft_id: extraEntry(extra, "nft_id", isInteger), image_data: extraEntry(extra, "image_data", isBytes), nft_name: extraEntry(extra, "nft_name", isText) };
+}
+
 export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, routeTrees([
-  ["/", placeholder("HomeAttachNFTStep1", { hostPath: "/attachnft" })],
-  ["/attachnft/step2", placeholder("HomeAttachNFTStep2", { hostPath: "/attachnft" }), "unchanged", slideLeft],
-  ["/attachnft/step3", placeholder("HomeAttachNFTStep3MakeDone", { hostPath: "/attachnft" })],
+  ["/", () => PacelyApp(<HomeAttachNFTStep1 />)],
+  ["/attachnft/step2", (_context, { extra }) => PacelyApp(<HomeAttachNFTStep2 selected_nft_id={extraEntry(extra, "selected_nft_id", isInteger)} />), "unchanged", slideLeft],
+  ["/attachnft/step3", (_context, { extra }) => PacelyApp(<HomeAttachNFTStep3MakeDone {...madeNftOf(extra)} />)],
 ]));
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
@@ -48,6 +64,13 @@ const PageWallet = lazy(async () => {
   const [{ PageWallet }] = await Promise.all([import("./route_wallet"), WalletController.to.loadTokenService()]);
   return { default: PageWallet };
 });
+
+// The community board's pages load together when the board is first opened.
+const community = () => import("../pages/community");
+const PageCommunity = lazy(() => community().then((pages) => ({ default: pages.PageCommunity })));
+const PageCommunityPost = lazy(() => community().then((pages) => ({ default: pages.PageCommunityPost })));
+const PageCommunityPostWrite = lazy(() => community().then((pages) => ({ default: pages.PageCommunityPostWrite })));
+const PageCommunityModifyImage = lazy(() => community().then((pages) => ({ default: pages.PageCommunityModifyImage })));
 
 // Test builds only: the shared controls side by side, and the crop component.
 const ShellGallery = lazy(() => import("../pages/shell_gallery"));
@@ -72,17 +95,17 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ]],
   ["/splash", (context) => PacelyApp(<PageSplash router={context.router} />), "none", None],
   [SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} frame={PacelyApp} />), "unchanged", slideUp],
-  ["/attachnft", () => PacelyApp(<PlaceholderHostPage router={gNFTRouter} />), "none", slideLeft],
+  ["/attachnft", (context) => PacelyApp(<AttachNFT router={gNFTRouter} mainRouter={context.router} />), "none", slideLeft],
   ["/wallet", () => PacelyApp(<PageWallet />), "none", None],
   ["/profile", (context) => PacelyApp(<PageProfile router={context.router} />, true), "none", slideUp],
   ["/profile/change_profile_image", (context, state) => PacelyApp(<PageProfileModifyImage image={pickedImage(state.extra)} router={context.router} />), "none", slideLeft],
   ["/leaderboard", () => PacelyApp(<PageLeaderBoard />), "both", slideLeft],
   ["/shop", () => PacelyApp(<PageShop />), "both", slideLeft],
-  ["/post", placeholder("PageCommunityPostWrite"), "bottom", slideLeft],
-  ["/post/set_post_image", placeholder("PageCommunityModifyImage"), "none", slideLeft],
+  ["/post", () => PacelyApp(<PageCommunityPostWrite />), "bottom", slideLeft],
+  ["/post/set_post_image", (context) => PacelyApp(<PageCommunityModifyImage router={context.router} />), "none", slideLeft],
   ["/shop_product", (context) => PacelyApp(<PageShopProduct router={context.router} />, true), "none", slideLeft],
-  ["/community", placeholder("PageCommunity"), "bottom", slideLeft],
-  ["/community_post", placeholder("PageCommunityPost"), "none", slideUp],
+  ["/community", (context) => PacelyApp(<PageCommunity router={context.router} />), "bottom", slideLeft],
+  ["/community_post", (context) => PacelyApp(<PageCommunityPost router={context.router} />), "none", slideUp],
   ["/invite", (context) => PacelyApp(<PageInvite router={context.router} />), "none", slideUp],
   ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
   ["/point_history", (context) => PacelyApp(<PagePointHistory router={context.router} />), "none", None],

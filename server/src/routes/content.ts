@@ -8,10 +8,13 @@ export function contentRoutes(deps: Deps) {
   const { store, files } = deps;
   const routes = new Hono();
 
+  // Public pictures, readable by any page: one reply for picture elements and for fetches alike, so
+  // that a copy cached by an <img> (sent without Origin) also serves the app's fetch through CORS.
   routes.get("/uploads/:name", async (c) => {
     const bytes = await files.readPicture(c.req.param("name"));
     if (!bytes) return c.json({ error: "not found" }, 404);
     return c.body(new Uint8Array(bytes), 200, {
+      "access-control-allow-origin": "*",
       "content-type": "image/png",
       "cache-control": "public, max-age=31536000, immutable",
       "x-content-type-options": "nosniff",

@@ -1,0 +1,86 @@
+// The feed ("/community"): the sort tabs over the posts, page after page while scrolling down.
+import { useEffect, useRef } from "react";
+import { CircularProgress } from "../../common/network_image";
+import type { VxRouter } from "../../common/vxroute";
+import { useWatch } from "../../state/signals";
+import { CommunityPost } from "./community_post";
+import { CommunityPostController } from "./controller/community_post_controller";
+import styles from "./community.module.css";
+
+export function PageCommunity({ router }: { router: Pick<VxRouter, "push"> }) {
+  const controller = CommunityPostController.to;
+  const sortOptions = useWatch(controller.sortOptions);
+  const selectedSort = useWatch(controller.selectedSort);
+  const posts = useWatch(controller.posts);
+  const isLoading = useWatch(controller.isLoading);
+  const isLoadingMore = useWatch(controller.isLoadingMore);
+  const scroller = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const atEnd = useRef(false);
+  const refresh = () => controller.fetchInitialPosts();
+
+  useEffect(() => {
+    void controller.fetchInitialPosts();
+  }, [controller]);
+
+  // The end of the feed is seen, not computed: a scaled scroll position seldom equals its maximum,
+  // and a first page may not fill the screen. Re-observed as posts arrive, so a sentinel still in
+  // view after a page asks for the next one.
+  useEffect(() => {
+    const root = scroller.current;
+    const end = sentinel.current;
+    if (!root || !end) return;
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        atEnd.current = entry?.isIntersecting ?? false;
+        if (atEnd.current && posts.length > 0) void controller.fetchMorePosts();
+      },
+      { root },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [controller, posts.length]);
+
+  return (
+    <div className={styles.page} data-page-view="PageCommunity">
+      <div className={styles.tabs} role="tablist">
+        {sortOptions.map((option) => (
+          <button
+            key={option}
+            type="button"
+            role="tab"
+            aria-selected={option === selectedSort}
+            className={option === selectedSort ? styles.tabSelected : styles.tab}
+            onClick={() => {
+              controller.selectedSort.value = option;
+              void controller.fetchInitialPosts();
+            }}
+          >
+            {option}
+          </button>
+        ))}
+      </div>
+      <div
+        ref={scroller}
+        className={styles.feed}
+        // Scrolling again at the end asks again: posts may have come since.
+        onScroll={() => atEnd.current && posts.length > 0 && void controller.fetchMorePosts()}
+      >
+        {posts.map((post, index) => (
+          <CommunityPost key={String(post.no)} index={index} onRefresh={refresh} router={router} />
+        ))}
+        {isLoadingMore && (
+          <div className={styles.moreIndicator}>
+            <CircularProgress />
+          </div>
+        )}
+        <div ref={sentinel} className={styles.feedEnd} data-feed-end="" />
+      </div>
+      {isLoading && (
+        <div className={styles.pageIndicator}>
+          <CircularProgress />
+        </div>
+      )}
+    </div>
+  );
+}

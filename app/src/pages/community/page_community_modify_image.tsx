@@ -1,0 +1,90 @@
+// The crop page ("/post/set_post_image"): the picked photo under a square grid; "저장" keeps the crop
+// as the post's picture.
+import { Suspense, useEffect, useMemo, useState } from "react";
+import { showCommonDialog } from "../../common/common_dialog";
+import { ERROR } from "../../common/common_lib";
+import { RoundButton } from "../../common/common_widgets";
+import { colors } from "../../common/theme";
+import type { VxRouter } from "../../common/vxroute";
+import { CropController } from "../../crop_image/crop_controller";
+import { CropImage } from "../../crop_image/lazy_crop_image";
+import { LoadingController } from "../../controller/ui_controller";
+import { files } from "../../platform/files";
+import { photoCodec } from "../../platform/photo_codec";
+import { useWatch } from "../../state/signals";
+import { exposeTestHook } from "../../test_hooks";
+import { CommunityPostController, uploadSize } from "./controller/community_post_controller";
+import { savePostTempImage } from "./controller/post_temp_image";
+import styles from "./community.module.css";
+
+export function PageCommunityModifyImage({ router }: { router: Pick<VxRouter, "pop"> }) {
+  const controller = CommunityPostController.to;
+  const [cropController] = useState(() => new CropController());
+  const tempImage = useWatch(controller.tempImage);
+  // The photo as it was picked; "저장" clears tempImage, which must not take the photo off the page.
+  const [picked] = useState(tempImage);
+  const decoding = useMemo(() => {
+    if (!picked) return null;
+    const decoded = photoCodec().decode(picked);
+    decoded.catch((error: unknown) => ERROR(`photo decode: ${String(error)}`));
+    return decoded;
+  }, [picked]);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => exposeTestHook("postCropController", cropController), [cropController]);
+  // Leaving frees the decoded photo.
+  useEffect(() => () => void decoding?.then((photo) => photo.close(), () => undefined), [decoding]);
+
+  async function save() {
+    if (saving) return;
+    setSaving(true);
+    const loading = LoadingController.to;
+    loading.showLoading();
+    try {
+      const bitmap = await cropController.croppedBitmap;
+      let png: Blob;
+      try {
+        // Kept at the size it goes up at: a photo's full resolution would cost a large PNG to
+        // write, decode and show, and nothing of it beyond 1000 pixels is ever sent.
+        png = await bitmap.encodePng(uploadSize(bitmap));
+      } finally {
+        bitmap.close();
+      }
+      controller.croppedImage.value = await savePostTempImage(files(), png);
+      controller.deleteTempImage();
+      loading.hideLoading();
+      router.pop();
+    } catch (error) {
+      loading.hideLoading();
+      console.log(`이미지 처리 중 오류 발생: ${String(error)}`);
+      ERROR(`이미지 처리 중 오류 발생: ${String(error)}`);
+      void showCommonDialog("오류 발생", "이미지를 처리하는 중에 오류가 발생했습니다. 다시 시도해주세요.");
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return (
+    <div className={styles.cropPage} data-page-view="PageCommunityModifyImage">
+      <div className={styles.cropArea}>
+        {decoding && (
+          <Suspense>
+            <CropImage controller={cropController} image={decoding} />
+          </Suspense>
+        )}
+      </div>
+      <div className={styles.cropButtons}>
+        <div className={styles.cropButton}>
+          <RoundButton backgroundColor={colors.white} height={50} onTap={() => void save()}>
+            <span className={styles.cropButtonText}>저장</span>
+          </RoundButton>
+        </div>
+        <div className={styles.cropButton}>
+          <RoundButton backgroundColor={colors.white} height={50} onTap={() => router.pop()}>
+            <span className={styles.cropButtonText}>취소</span>
+          </RoundButton>
+        </div>
+      </div>
+    </div>
+  );
+}
