@@ -102,6 +102,7 @@ function photoOf(width: number, height: number, encoded: PixelSize[] = []): Deco
         close() {},
       };
     },
+    encodePng: () => Promise.reject(new Error("making encodes the crop, never the whole photo")),
     close() {},
   };
 }
