@@ -187,6 +187,7 @@ describe("the picture upload", () => {
       height: 400,
       preview: {} as ImageBitmap,
       crop: async () => ({ width: 400, height: 400, encodePng: png, close: () => void closed.push("crop") }),
+      encodePng: () => Promise.reject(new Error("the upload encodes the crop, never the whole photo")),
       close: () => {},
     };
     return { controller, closed };
