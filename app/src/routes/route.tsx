@@ -12,17 +12,22 @@ import { PageDevLogList } from "../pages/dev/page_dev_log_list";
 import { logViewPath, PageDevLogView } from "../pages/dev/page_dev_log_view";
 import { PageDevMain } from "../pages/dev/page_dev_main";
 import { PageHome } from "../pages/home/page_home";
+import { PageLeaderBoard } from "../pages/leaderboard/page_leader_board";
 import { Onboarding } from "../pages/page_onboarding";
 import { PageSingup } from "../pages/page_singup";
 import { PageShop } from "../pages/shop/page_shop";
 import { PageShopProduct } from "../pages/shop/page_shop_product";
 import { PageSplash } from "../pages/page_splash";
+import { PagePointHistory } from "../pages/page_point_history";
+import { PageInvite } from "../pages/profile/page_invite";
+import { PageMemberExit } from "../pages/profile/page_member_exit";
+import { PageProfile } from "../pages/profile/page_profile";
+import { pickedImage, PageProfileModifyImage } from "../pages/profile/page_profile_modify_image";
 import { PageWalkMode } from "../pages/walk_mode/page_walk_mode";
 import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { exposeTestHook } from "../test_hooks";
 import { navigateKeyRouteDev, navigateKeyRouteMain, navigateKeyRouteNFT } from "./navigator_keys";
 import { PacelyApp } from "./pacely_app";
-import { placeholder } from "./placeholder_route";
 import { routeTrees, type RouteRow } from "./route_rows";
 
 const { None, slideLeft, slideUp } = VxRouteTransition;
@@ -92,19 +97,19 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   [SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} frame={PacelyApp} />), "unchanged", slideUp],
   ["/attachnft", (context) => PacelyApp(<AttachNFT router={gNFTRouter} mainRouter={context.router} />), "none", slideLeft],
   ["/wallet", () => PacelyApp(<PageWallet />), "none", None],
-  ["/profile", placeholder("PageProfile", { paddingTop: true }), "none", slideUp],
-  ["/profile/change_profile_image", placeholder("PageProfileModifyImage"), "none", slideLeft],
-  ["/leaderboard", placeholder("PageLeaderBoard"), "both", slideLeft],
+  ["/profile", (context) => PacelyApp(<PageProfile router={context.router} />, true), "none", slideUp],
+  ["/profile/change_profile_image", (context, state) => PacelyApp(<PageProfileModifyImage image={pickedImage(state.extra)} router={context.router} />), "none", slideLeft],
+  ["/leaderboard", () => PacelyApp(<PageLeaderBoard />), "both", slideLeft],
   ["/shop", () => PacelyApp(<PageShop />), "both", slideLeft],
   ["/post", () => PacelyApp(<PageCommunityPostWrite />), "bottom", slideLeft],
   ["/post/set_post_image", (context) => PacelyApp(<PageCommunityModifyImage router={context.router} />), "none", slideLeft],
   ["/shop_product", (context) => PacelyApp(<PageShopProduct router={context.router} />, true), "none", slideLeft],
   ["/community", (context) => PacelyApp(<PageCommunity router={context.router} />), "bottom", slideLeft],
   ["/community_post", (context) => PacelyApp(<PageCommunityPost router={context.router} />), "none", slideUp],
-  ["/invite", placeholder("PageInvite"), "none", slideUp],
+  ["/invite", (context) => PacelyApp(<PageInvite router={context.router} />), "none", slideUp],
   ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
-  ["/point_history", placeholder("PagePointHistory"), "none", None],
-  ["/member_exit", placeholder("PageMemberExit"), "none", None],
+  ["/point_history", (context) => PacelyApp(<PagePointHistory router={context.router} />), "none", None],
+  ["/member_exit", (context) => PacelyApp(<PageMemberExit router={context.router} />), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],
   ["/walk_mode", (context) => PacelyApp(<PageWalkMode onLeave={() => context.router.pop()} />), "none", None],
   ...testRows,

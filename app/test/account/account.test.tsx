@@ -244,6 +244,8 @@ describe("CloudLogin", () => {
     expect(router.moves).toEqual(["go /"]);
     expect(screen.queryByText("환영합니다.")).toBeNull();
     expect(api.gAccessToken).not.toBe("");
+    // The pair is stored in the background; once it is there, it cannot land in the next test's empty store.
+    await vi.waitFor(async () => expect(await storedPair()).not.toContain(undefined));
   });
 
   it("a refused login (\"success\" false) changes nothing and shows nothing", async () => {
