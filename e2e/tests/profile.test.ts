@@ -131,6 +131,9 @@ async function seedDonor(nickname: string): Promise<Login> {
 
 test("the size rule on real PNGs: 400 × 400 is uploaded as it is, 800 × 800 and 501 × 300 as 500 × 500", async () => {
   const { context, page, errors } = await phone();
+  // The picture page's code loads with the page: open it without a photo.
+  await page.waitForFunction(() => globalThis.pacely?.gRouter !== undefined);
+  await page.evaluate(() => (globalThis.pacely!.gRouter as { push(path: string): void }).push("/profile/change_profile_image"));
   await page.waitForFunction(() => globalThis.pacely?.profileImage !== undefined);
   const sizes = await page.evaluate(async () => {
     type Cropped = { width: number; height: number; close(): void };

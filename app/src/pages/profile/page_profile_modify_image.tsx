@@ -25,12 +25,6 @@ export function profileImagePng(cropped: CroppedPhoto): Promise<Blob> {
   return cropped.encodePng(fits ? undefined : { width: PROFILE_IMAGE_SIDE, height: PROFILE_IMAGE_SIDE });
 }
 
-/** The route's extra {"image": file}; undefined for anything else. */
-export function pickedImage(extra: unknown): File | undefined {
-  const image = isRecord(extra) ? extra.image : undefined;
-  return image instanceof File ? image : undefined;
-}
-
 function showUploadFailed(): void {
   void showCommonDialog("이미지 업로드 실패", "이미지 업로드에 실패하였습니다. 다시 시도해주세요.");
 }
