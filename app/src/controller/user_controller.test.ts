@@ -9,10 +9,7 @@ import { installSecureStore, secureStore } from "../platform/secure_store";
 import { put } from "../state/registry";
 
 const server = vi.hoisted(() => ({ url: "" }));
-vi.mock("../config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../config")>();
-  return { config: { ...config, get apiBaseUrl() { return server.url; } } };
-});
+vi.mock("../config", async (importOriginal) => (await import("../../test/config_at")).configAt(importOriginal, server));
 
 const api = await import("../common/comm/api_request");
 const { User, UserController, onLoggedOut } = await import("./user_controller");

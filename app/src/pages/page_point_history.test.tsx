@@ -4,10 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startRecordingServer, type RecordingServer, type ScriptedReply } from "../../test/recording_server";
 
 const target = vi.hoisted(() => ({ url: "" }));
-vi.mock("../config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../config")>();
-  return { config: { ...config, get apiBaseUrl() { return target.url; } } };
-});
+vi.mock("../config", async (importOriginal) => (await import("../../test/config_at")).configAt(importOriginal, target));
 
 const { PagePointHistory } = await import("./page_point_history");
 

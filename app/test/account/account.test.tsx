@@ -7,10 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { providerToken, rewriteReplies, startStandIn, unreachableUrl, type StandIn } from "./stand_in";
 
 const target = vi.hoisted(() => ({ url: "" }));
-vi.mock("../../src/config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../../src/config")>();
-  return { config: { ...config, get apiBaseUrl() { return target.url; } } };
-});
+vi.mock("../../src/config", async (importOriginal) => (await import("../config_at")).configAt(importOriginal, target));
 
 const api = await import("../../src/common/comm/api_request");
 const { CommonDialogHost, closeTopCommonDialog } = await import("../../src/common/common_dialog");

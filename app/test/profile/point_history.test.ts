@@ -3,10 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { login, startTestServer, type Login, type TestServer } from "../../../server/test/helpers";
 
 const target = vi.hoisted(() => ({ url: "" }));
-vi.mock("../../src/config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../../src/config")>();
-  return { config: { ...config, get apiBaseUrl() { return target.url; } } };
-});
+vi.mock("../../src/config", async (importOriginal) => (await import("../config_at")).configAt(importOriginal, target));
 
 const api = await import("../../src/common/comm/api_request");
 const { _PagePointHistoryState, reasonText } = await import("../../src/pages/page_point_history");

@@ -5,10 +5,7 @@ import { startRecordingServer, type RecordingServer, type ScriptedReply } from "
 import { registerHomeBottomMenuHandler } from "../home/home_widgets";
 
 const target = vi.hoisted(() => ({ url: "" }));
-vi.mock("../../config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../../config")>();
-  return { config: { ...config, get apiBaseUrl() { return target.url; }, get contentBaseUrl() { return target.url; } } };
-});
+vi.mock("../../config", async (importOriginal) => (await import("../../../test/config_at")).configAt(importOriginal, target, { content: true }));
 
 const { PageLeaderBoard } = await import("./page_leader_board");
 
