@@ -206,11 +206,11 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
 
   // The pro home shows the made NFT, attached.
   await view(page, "PageHomeProNFT").waitFor();
-  await page.locator('[data-part="attached-nft"][data-state="shown"]').waitFor();
+  await page.locator('[data-part="attached-nft"] [data-state="shown"]').waitFor();
   const metadata = (await (await fetch(`${stack.serverUrl}/metadata/${first}.json`)).json()) as { name: string; image: string };
   assert.equal(metadata.name, "제주도 산책");
   assert.match(metadata.image, /\/uploads\/[0-9a-f]{32}\.png$/);
-  assert.equal(await page.locator('[data-part="attached-nft"] img').getAttribute("src"), metadata.image);
+  assert.equal(await page.locator('[data-part="attached-nft"] [data-src]').getAttribute("data-src"), metadata.image);
   const stored = Array.from(new Uint8Array(await (await fetch(metadata.image)).arrayBuffer()));
   // Decoded by the browser, as the app shows it.
   const picture = await page.evaluate(async (bytes) => {
@@ -241,7 +241,7 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await answerDialog(page, "선택한 NFT를 장착하시겠습니까?", "예");
   await view(page, "PageHomeProNFT").waitFor();
-  await page.locator('[data-part="attached-nft"][data-state="shown"]').waitFor();
+  await page.locator('[data-part="attached-nft"] [data-state="shown"]').waitFor();
 
   // The second NFT, made elsewhere while step 2 is open: the upload fails and step 2 stays as it was.
   await openAttachFlow(page, "attached");

@@ -125,7 +125,7 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
 
   await page.getByRole("switch").click();
   await page.locator('[data-page-view="PageHomeProNFT"]').waitFor();
-  await page.locator('[data-part="attached-nft"][data-state="shown"]').waitFor();
+  await page.locator('[data-part="attached-nft"] [data-state="shown"]').waitFor();
   assert.equal(await page.locator('[data-home-menu="top"]').getAttribute("data-home-mode"), "pro");
   await page.waitForTimeout(400);
   await screenshot(page, "home_pro");

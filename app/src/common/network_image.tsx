@@ -57,7 +57,7 @@ export function NetworkImage({ src, placeholder, alt = "", className, style, fit
     );
   }
   return (
-    <div className={frameClass} style={style} data-state={shown.state}>
+    <div className={frameClass} style={style} data-state={shown.state} data-src={src}>
       {shown.state === "shown" && (
         <img
           className={imageClass}

@@ -7,20 +7,7 @@ import { put } from "../state/registry";
 import { LoadingController } from "./ui_controller";
 
 const stack = vi.hoisted(() => ({ url: "" }));
-vi.mock("../config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../config")>();
-  return {
-    config: {
-      ...config,
-      get apiBaseUrl() {
-        return stack.url;
-      },
-      get contentBaseUrl() {
-        return stack.url;
-      },
-    },
-  };
-});
+vi.mock("../config", async (importOriginal) => (await import("../../test/config_at")).configAt(importOriginal, stack, { content: true }));
 
 const { setTokens } = await import("../common/comm/api_request");
 const { BlockChainController } = await import("./blockchain_controller");

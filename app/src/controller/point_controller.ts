@@ -4,8 +4,9 @@
 import { apiGet, apiPost, decodeJson, isRecord } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { localDateText } from "../common/local_time";
+import { onLoggedOut } from "./user_controller";
 import { find } from "../state/registry";
-import { signal } from "../state/signals";
+import { batch, signal } from "../state/signals";
 
 /** One step milestone of the day. */
 export class StepRewardInfo {
@@ -52,9 +53,21 @@ export class PointController {
   readonly tokenStepRewardInfo = signal<readonly StepRewardInfo[]>([]);
   /** Today's step count as last reported by the step service. */
   readonly todayStep = signal(0);
-  /** Only ever becomes true while the app runs. */
+  /** Only ever becomes true while the app runs; a logout clears it with the rest of the member's data. */
   readonly todayGetTokenReward = signal(false);
   readonly donatePoint = signal(0);
+
+  onInit(): void {
+    // The balance and the day's claimed marks are the member's; the month's donation total is everyone's.
+    onLoggedOut(() =>
+      batch(() => {
+        this.point.value = 0;
+        this.pointStepRewardInfo.value = [];
+        this.tokenStepRewardInfo.value = [];
+        this.todayGetTokenReward.value = false;
+      }),
+    );
+  }
 
   setTodayStep(value: number): void {
     this.todayStep.value = value;

@@ -3,14 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { startRecordingServer, type RecordingServer } from "../../test/recording_server";
 import { SecureStorageService } from "../common/secure_storage_service";
 import { settleStorageKeyCode, STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
+import { listenToLogRecords } from "../common/logging";
 import { preferences } from "../platform/preferences";
+import { installSecureStore, secureStore } from "../platform/secure_store";
 import { put } from "../state/registry";
 
 const server = vi.hoisted(() => ({ url: "" }));
-vi.mock("../config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../config")>();
-  return { config: { ...config, get apiBaseUrl() { return server.url; } } };
-});
+vi.mock("../config", async (importOriginal) => (await import("../../test/config_at")).configAt(importOriginal, server));
 
 const api = await import("../common/comm/api_request");
 const { User, UserController, onLoggedOut } = await import("./user_controller");
@@ -84,10 +83,10 @@ describe("UserController", () => {
     return changes;
   }
 
-  it("starts with the placeholder member and 21 invitations", () => {
+  it("starts with the placeholder member and no invitations, not a finished goal", () => {
     const controller = new UserController();
     expect(controller.user.value).toMatchObject({ nickname: "홍길동", profileImage: "", inviteCode: "", userNo: 0 });
-    expect(controller.invitationCount.value).toBe(21);
+    expect(controller.invitationCount.value).toBe(0);
     expect(controller.invitationList.value).toEqual([]);
   });
 
@@ -119,20 +118,48 @@ describe("UserController", () => {
     expect(before.profileImage).toBe("");
   });
 
-  it("saveUserNickname shows the nickname at once and sends it to the server", async () => {
+  it("saveUserNickname shows the nickname at once, sends it, and keeps it once the server took it", async () => {
     const controller = new UserController();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     backend.script = async () => {
       await held;
-      return { body: '{"success":false,"message":"ignored"}' };
+      return { body: '{"success":true,"data":{"nickname":"새이름 "}}' };
     };
     const saving = controller.saveUserNickname("새이름 ");
     expect(controller.user.value.nickname).toBe("새이름 ");
     release();
-    await saving;
+    expect(await saving).toBe(true);
     expect(backend.seen).toMatchObject([{ method: "POST", path: "/api/member/info", body: '{"nickname":"새이름 "}' }]);
     expect(controller.user.value.nickname).toBe("새이름 ");
+  });
+
+  it.each([
+    { name: "a refusal", reply: { status: 400, body: '{"success":false,"message":"닉네임에 쓸 수 없는 문자가 있습니다"}' } },
+    { name: "a server error", reply: { status: 502, body: "<html>bad gateway</html>" } },
+    { name: "no reply", reply: { hangUp: true } },
+  ])("saveUserNickname puts the old name back after $name", async ({ reply }) => {
+    const controller = new UserController();
+    controller.setUserInfo("INV", "옛이름", "", 1);
+    backend.script = () => reply;
+    expect(await controller.saveUserNickname("새이름")).toBe(false);
+    expect(controller.user.value.nickname).toBe("옛이름");
+  });
+
+  it("saveUserNickname keeps a name set while a refused one was on its way", async () => {
+    const controller = new UserController();
+    controller.setUserInfo("INV", "옛이름", "", 1);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.script = async () => {
+      await held;
+      return { status: 400, body: '{"success":false}' };
+    };
+    const saving = controller.saveUserNickname("거절될이름");
+    controller.setUserInfo(null, "서버에서온이름", null, 1);
+    release();
+    expect(await saving).toBe(false);
+    expect(controller.user.value.nickname).toBe("서버에서온이름");
   });
 
   it("refreshMyInvitationList takes count and list from the reply", async () => {
@@ -157,18 +184,25 @@ describe("UserController", () => {
     { name: "data that is not a list", status: 200, text: '{"success":true,"data":{"count":3}}' },
   ])("refreshMyInvitationList leaves count and list as they were on $name", async ({ status, text }) => {
     const controller = new UserController();
+    const members = [{ nickname: "친구", user_no: 1 }, { nickname: "친구2", user_no: 2 }];
+    backend.script = () => ({ body: JSON.stringify({ success: true, data: members }) });
+    await controller.refreshMyInvitationList();
     backend.script = () => ({ status, body: text });
     await controller.refreshMyInvitationList();
-    expect(controller.invitationCount.value).toBe(21);
-    expect(controller.invitationList.value).toEqual([]);
+    expect(controller.invitationCount.value).toBe(2);
+    expect(controller.invitationList.value).toEqual(members);
   });
 
-  it("Logout empties the pair, the stored tokens and the wallet keys, then settles a new storage key code", async () => {
+  it("Logout waits for every removal, settles a new storage key code and forgets the member in memory", async () => {
     const code = await settleStorageKeyCode(preferences());
     await SecureStorageService.write("address" + code, "0x00000000000000000000000000000000000000aa");
     await SecureStorageService.write("privateKey" + code, "ab".repeat(32));
+    await SecureStorageService.write("tempPrivateKey" + code, "cd".repeat(32));
+    await preferences().setBool("writeLog", true);
     const controller = new UserController();
-    controller.setUserInfo("INV", "걷는사람", "", 3);
+    controller.setUserInfo("INV", "걷는사람", "http://127.0.0.1/p.png", 3);
+    controller.invitationCount.value = 7;
+    controller.invitationList.value = [{ user_no: 9 }];
     controller.user.value.setAccessToken("stored-access");
     controller.user.value.setRefreshToken("stored-refresh");
     await vi.waitFor(async () => expect(await storedToken("refreshToken")).toBe("stored-refresh"));
@@ -179,14 +213,15 @@ describe("UserController", () => {
     await controller.Logout();
     stop();
 
+    // Everything is gone by the time Logout returns: no waiting.
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["", ""]);
     expect(told).toBe(1);
-    expect(await SecureStorageService.read("address" + code)).toBeUndefined();
-    expect(await SecureStorageService.read("privateKey" + code)).toBeUndefined();
-    await vi.waitFor(async () => {
-      expect(await storedToken("accessToken")).toBeUndefined();
-      expect(await storedToken("refreshToken")).toBeUndefined();
-    });
+    expect([await storedToken("accessToken"), await storedToken("refreshToken")]).toEqual([undefined, undefined]);
+    for (const key of ["address", "privateKey", "tempPrivateKey"]) expect(await SecureStorageService.read(key + code)).toBeUndefined();
+    expect(controller.user.value).toMatchObject({ nickname: "홍길동", profileImage: "", inviteCode: "", userNo: 0, accessToken: "", refreshToken: "" });
+    expect([controller.invitationCount.value, controller.invitationList.value]).toEqual([0, []]);
+    // The device's own switch stays.
+    expect(await preferences().getBool("writeLog")).toBe(true);
     // A new code is settled at once and stored, so a wallet restored in this run survives a restart.
     const next = storageKeyCode();
     expect(next).toMatch(/^[A-Y]{10}$/);
@@ -195,7 +230,38 @@ describe("UserController", () => {
     await SecureStorageService.write("address" + next, "0x00000000000000000000000000000000000000bb");
     expect(await settleStorageKeyCode(preferences())).toBe(next);
     expect(await SecureStorageService.read("address" + next)).toBe("0x00000000000000000000000000000000000000bb");
-    // The record in memory is not reset.
-    expect(controller.user.value).toMatchObject({ nickname: "걷는사람", userNo: 3, accessToken: "stored-access" });
+  });
+
+  it("Logout drops the member's balance and claimed marks, and keeps the month's donation total", async () => {
+    const { PointController, StepRewardInfo } = await import("./point_controller");
+    const points = put(new PointController());
+    points.setPoint(500);
+    points.pointStepRewardInfo.value = [new StepRewardInfo(1000, true, 10)];
+    points.tokenStepRewardInfo.value = [new StepRewardInfo(7000, true, 5)];
+    points.setTodayGetTokenReward();
+    points.setDonatePoint(35);
+    await new UserController().Logout();
+    expect([points.point.value, points.pointStepRewardInfo.value, points.tokenStepRewardInfo.value, points.todayGetTokenReward.value]).toEqual([0, [], [], false]);
+    expect(points.donatePoint.value).toBe(35);
+  });
+
+  it("Logout logs a failing removal and still runs the others", async () => {
+    const code = await settleStorageKeyCode(preferences());
+    await SecureStorageService.write("privateKey" + code, "ab".repeat(32));
+    const real = secureStore();
+    // A store whose single deletes fail: the token removal breaks, emptying the store still works.
+    installSecureStore({ ...real, delete: () => Promise.reject(new Error("store locked")) });
+    const errors: string[] = [];
+    const stopLog = listenToLogRecords((record) => errors.push(record.message));
+    try {
+      const controller = new UserController();
+      await controller.Logout();
+      expect(errors.some((line) => line.includes("removing the stored tokens failed: Error: store locked"))).toBe(true);
+      expect(await SecureStorageService.read("privateKey" + code)).toBeUndefined();
+      expect(storageKeyCode()).not.toBe(code);
+    } finally {
+      stopLog();
+      installSecureStore(real);
+    }
   });
 });

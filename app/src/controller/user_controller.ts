@@ -1,5 +1,5 @@
 // The signed-in member: the record with the stored login tokens, and the controller that owns it.
-import { apiGet, apiPost, decodeJson, onTokensRenewed, setTokens } from "../common/comm/api_request";
+import { apiGet, apiPost, decodeJson, isRecord, onTokensRenewed, setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { SecureStorageService } from "../common/secure_storage_service";
 import { settleStorageKeyCode, STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
@@ -11,12 +11,18 @@ import { exposeTestHook } from "../test_hooks";
 const ACCESS_TOKEN_KEY = "accessToken";
 const REFRESH_TOKEN_KEY = "refreshToken";
 
-/** Until the list is first loaded the card shows this, not 0. */
-const INVITATION_COUNT_BEFORE_LOAD = 21;
-
 /** Runs `work` without waiting for it; a failure is logged, never thrown into nowhere. */
 function inBackground(work: Promise<unknown>, what: string): void {
   work.catch((error: unknown) => ERROR(`${what} failed: ${String(error)}`));
+}
+
+/** Waits for `work`; a failure is logged and the caller goes on with the rest. */
+async function logFailure(work: () => Promise<unknown>, what: string): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    ERROR(`${what} failed: ${String(error)}`);
+  }
 }
 
 type LogoutListener = () => void;
@@ -73,7 +79,8 @@ export class UserController {
   }
 
   readonly user = signal(new User());
-  readonly invitationCount = signal(INVITATION_COUNT_BEFORE_LOAD);
+  // 0 until the list is loaded: a made-up count would show a finished goal before (or without) a reply.
+  readonly invitationCount = signal(0);
   readonly invitationList = signal<Record<string, unknown>[]>([]);
 
   onInit(): void {
@@ -115,34 +122,55 @@ export class UserController {
     });
   }
 
-  /** Shows the new nickname at once, then tells the server; its answer is only logged (by the request layer). */
-  async saveUserNickname(nickname: string): Promise<void> {
+  /**
+   * Shows the new nickname at once, then tells the server; true once the server took it. A refusal
+   * or a failed request puts the old name back (unless another name was set meanwhile).
+   */
+  async saveUserNickname(nickname: string): Promise<boolean> {
+    const previous = this.user.value.nickname;
     this._updateUser((user) => {
       user.nickname = nickname;
     });
+    let accepted = false;
     try {
-      await apiPost("/member/info", { nickname });
+      const envelope = decodeJson(await apiPost("/member/info", { nickname }));
+      accepted = isRecord(envelope) && envelope.success === true;
     } catch (error) {
       ERROR(`saving the nickname failed: ${String(error)}`);
     }
+    if (!accepted && this.user.value.nickname === nickname) {
+      this._updateUser((user) => {
+        user.nickname = previous;
+      });
+    }
+    return accepted;
   }
 
   /**
-   * Ends the login: tokens, storage key code and every secure-store entry (the wallet's keys too).
-   * The store is emptied before a new storage key code is settled, so that wallet keys written
-   * later in the same run are kept under the code the next start reads.
+   * Ends the login: both token pairs, the storage key code and every secure-store entry (the wallet's
+   * keys too), and the member's data in memory. Each removal is waited for; one that fails is logged
+   * and the others still run. The store is emptied before a new storage key code is settled, so that
+   * wallet keys written later in the same run are kept under the code the next start reads.
    */
   async Logout(): Promise<void> {
     setTokens("", "");
-    inBackground(this.user.value.clearTokens(), "removing the stored tokens");
-    await preferences().remove(STORAGE_KEY_CODE_PREFERENCE);
-    try {
-      await SecureStorageService.deleteAll();
-    } catch (error) {
-      ERROR(`emptying the secure store failed: ${String(error)}`);
+    const user = this.user.value;
+    await logFailure(() => user.clearTokens(), "removing the stored tokens");
+    await logFailure(() => preferences().remove(STORAGE_KEY_CODE_PREFERENCE), "removing the storage key code");
+    await logFailure(() => SecureStorageService.deleteAll(), "emptying the secure store");
+    await logFailure(() => settleStorageKeyCode(preferences()), "settling a new storage key code");
+    batch(() => {
+      this.user.value = new User();
+      this.invitationCount.value = 0;
+      this.invitationList.value = [];
+    });
+    for (const listener of logoutListeners) {
+      try {
+        listener();
+      } catch (error) {
+        ERROR(`a logout listener failed: ${String(error)}`);
+      }
     }
-    await settleStorageKeyCode(preferences());
-    for (const listener of logoutListeners) listener();
   }
 
   /** Loads the invited members; a failed load leaves count and list as they were. */

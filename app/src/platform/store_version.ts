@@ -15,12 +15,17 @@ export interface StoreVersionResult {
 
 export const VERSION_FILE = "version.json";
 
+/** The store listing as a full address: the setting may be a path of this app's own site. */
+export function storeListingLink(base: string = document.baseURI): string {
+  return new URL(config.storeListingUrl, base).toString();
+}
+
 /** Never throws: a failed look-up is reported in the result. */
 export async function checkStoreVersion(base: string = document.baseURI): Promise<StoreVersionResult> {
   const result: StoreVersionResult = {
     localVersion: config.appVersion,
     storeVersion: undefined,
-    appStoreLink: new URL(config.storeListingUrl, base).toString(),
+    appStoreLink: storeListingLink(base),
     errorMessage: undefined,
   };
   try {

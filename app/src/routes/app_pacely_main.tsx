@@ -5,6 +5,7 @@ import { loadAppFonts } from "../common/fonts";
 import { VxRouterView } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { HomeBottomMenu, HomeTopMenu, type HomeMenuNavigation } from "../pages/home/home_widgets";
+import { UserPhotoCircle } from "../pages/profile";
 import { keyboardInset } from "../platform/safe_area";
 import { useWatch } from "../state/signals";
 import { exposeTestHook } from "../test_hooks";
@@ -50,7 +51,7 @@ export function AppPacelyMain() {
         <HomeTopMenu navigation={menuNavigation} />
       </div>
       <div className={styles.menuLayer} data-layer="home-bottom-menu">
-        <HomeBottomMenu navigation={menuNavigation} />
+        <HomeBottomMenu navigation={menuNavigation} photo={<UserPhotoCircle width={88} height={88} />} />
       </div>
       <LoadingLayer />
     </div>

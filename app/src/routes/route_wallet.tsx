@@ -2,7 +2,7 @@
 // tells the wallet's pages how to move. No route handlers; every transition `None`.
 import type { ReactNode } from "react";
 import { buildVxRoute, VxRouterView, type VxPageBuilder } from "../common/vxroute";
-import { WalletNavigationContext, type WalletNavigation } from "../pages/wallet/common/wallet_navigation";
+import { FlowNavigationContext, type FlowNavigation } from "../common/flow_navigation";
 import { PageWalletCreateComplete } from "../pages/wallet/page_wallet_create_complete";
 import { PageWalletCreateSecurityWord } from "../pages/wallet/page_wallet_create_security_word";
 import { PageWalletDeposit } from "../pages/wallet/page_wallet_deposit";
@@ -54,11 +54,11 @@ export const gWalletRouter = buildVxRoute("/", navigateKeyRouteWallet, routeTree
   ["/wallet_success", page((extra) => <PageWalletSuccess extra={successExtraOf(extra)} />)],
 ]));
 
-const walletNavigation: WalletNavigation = {
+const walletNavigation: FlowNavigation = {
   push: (path, extra) => gWalletRouter.push(path, extra),
   go: (path, extra) => gWalletRouter.go(path, extra),
   pop: () => void gWalletRouter.pop(),
-  leaveWallet() {
+  leave() {
     const main = navigateKeyRouteMain.currentState;
     // Opened straight (no page beneath it), the wallet closes onto the home page.
     if (main && !main.pop()) main.router.go("/");
@@ -69,11 +69,11 @@ const walletNavigation: WalletNavigation = {
 /** The "/wallet" page: the wallet's router filling the screen. */
 export function PageWallet() {
   return (
-    <WalletNavigationContext.Provider value={walletNavigation}>
+    <FlowNavigationContext.Provider value={walletNavigation}>
       <div className={styles.host}>
         <VxRouterView router={gWalletRouter} />
       </div>
-    </WalletNavigationContext.Provider>
+    </FlowNavigationContext.Provider>
   );
 }
 

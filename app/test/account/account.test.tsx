@@ -7,10 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { providerToken, rewriteReplies, startStandIn, unreachableUrl, type StandIn } from "./stand_in";
 
 const target = vi.hoisted(() => ({ url: "" }));
-vi.mock("../../src/config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../../src/config")>();
-  return { config: { ...config, get apiBaseUrl() { return target.url; } } };
-});
+vi.mock("../../src/config", async (importOriginal) => (await import("../config_at")).configAt(importOriginal, target));
 
 const api = await import("../../src/common/comm/api_request");
 const { CommonDialogHost, closeTopCommonDialog } = await import("../../src/common/common_dialog");
@@ -244,6 +241,8 @@ describe("CloudLogin", () => {
     expect(router.moves).toEqual(["go /"]);
     expect(screen.queryByText("환영합니다.")).toBeNull();
     expect(api.gAccessToken).not.toBe("");
+    // The pair is stored in the background; once it is there, it cannot land in the next test's empty store.
+    await vi.waitFor(async () => expect(await storedPair()).not.toContain(undefined));
   });
 
   it("a refused login (\"success\" false) changes nothing and shows nothing", async () => {

@@ -4,10 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { login, pngBytes, pngDataUrl, startTestServer, type Login, type TestServer } from "../../../server/test/helpers";
 
 const target = vi.hoisted(() => ({ url: "" }));
-vi.mock("../../src/config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../../src/config")>();
-  return { config: { ...config, get apiBaseUrl() { return target.url; } } };
-});
+vi.mock("../../src/config", async (importOriginal) => (await import("../config_at")).configAt(importOriginal, target));
 const dialogs = vi.hoisted(() => ({ shown: [] as string[], answer: "Ok" }));
 vi.mock("../../src/common/common_dialog", async (importOriginal) => {
   const original = await importOriginal<typeof import("../../src/common/common_dialog")>();

@@ -11,10 +11,7 @@ import { devLogin } from "../../../server/test/devLogin";
 import { startStandIn, unreachableUrl, type StandIn } from "../account/stand_in";
 
 const target = vi.hoisted(() => ({ url: "" }));
-vi.mock("../../src/config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../../src/config")>();
-  return { config: { ...config, get apiBaseUrl() { return target.url; } } };
-});
+vi.mock("../../src/config", async (importOriginal) => (await import("../config_at")).configAt(importOriginal, target));
 
 const api = await import("../../src/common/comm/api_request");
 const { CommonDialogHost, closeTopCommonDialog } = await import("../../src/common/common_dialog");

@@ -11,10 +11,7 @@ import { put } from "../../src/state/registry";
 import { startDevStack, type DevStack } from "../dev_stack";
 
 const server = vi.hoisted(() => ({ url: "" }));
-vi.mock("../../src/config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../../src/config")>();
-  return { config: { ...config, get apiBaseUrl() { return server.url; } } };
-});
+vi.mock("../../src/config", async (importOriginal) => (await import("../config_at")).configAt(importOriginal, server));
 
 const api = await import("../../src/common/comm/api_request");
 const claims = await import("../../src/pages/home/reward_claims");

@@ -5,10 +5,7 @@ import { put } from "../../state/registry";
 import { listenToLogRecords } from "../logging";
 
 const server = vi.hoisted(() => ({ url: "" }));
-vi.mock("../../config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../../config")>();
-  return { config: { ...config, get apiBaseUrl() { return server.url; } } };
-});
+vi.mock("../../config", async (importOriginal) => (await import("../../../test/config_at")).configAt(importOriginal, server));
 
 const api = await import("./api_request");
 

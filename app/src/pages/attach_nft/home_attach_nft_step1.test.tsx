@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommonDialogHost } from "../../common/common_dialog";
 import { BlockChainController, NFT } from "../../controller/blockchain_controller";
 import { put } from "../../state/registry";
-import { AttachNftNavigationContext, type AttachNftNavigation } from "./attach_nft_navigation";
+import { FlowNavigationContext, type FlowNavigation } from "../../common/flow_navigation";
 import { HomeAttachNFTStep1 } from "./home_attach_nft_step1";
 
 const chain = new BlockChainController();
@@ -18,7 +18,7 @@ function owned(...nfts: [id: number, name: string][]): void {
 
 function openStep1() {
   const moves: string[] = [];
-  const navigation: AttachNftNavigation = {
+  const navigation: FlowNavigation = {
     push: (path, extra) => moves.push(`push ${path} ${JSON.stringify(extra)}`),
     go: (path) => moves.push(`nft go ${path}`),
     pop: () => moves.push("nft pop"),
@@ -26,10 +26,10 @@ function openStep1() {
     goHome: () => moves.push("main go /"),
   };
   render(
-    <AttachNftNavigationContext.Provider value={navigation}>
+    <FlowNavigationContext.Provider value={navigation}>
       <HomeAttachNFTStep1 />
       <CommonDialogHost />
-    </AttachNftNavigationContext.Provider>,
+    </FlowNavigationContext.Provider>,
   );
   return moves;
 }

@@ -1,13 +1,7 @@
 // One log file, whole, as plain text: its lines carry server replies, which are never markup.
 import { useEffect, useState } from "react";
-import { isRecord } from "../../common/comm/api_request";
 import { files as appFiles, type Files } from "../../platform/files";
 import styles from "./page_dev_log_view.module.css";
-
-/** The "path" of the route's extra ({"path": …}); empty when there is none. */
-export function logViewPath(extra: unknown): string {
-  return isRecord(extra) && typeof extra.path === "string" ? extra.path : "";
-}
 
 export function PageDevLogView({ path, files = appFiles() }: { path: string; files?: Files }) {
   const [text, setText] = useState("");

@@ -2,6 +2,7 @@
 // and the pro sections (today's steps with the token milestones, the month's donations, NFT headers).
 import { useEffect, useState } from "react";
 import { NF_02, NF_C } from "../../common/common_lib";
+import { CircularProgress, NetworkImage } from "../../common/network_image";
 import { BlockChainController } from "../../controller/blockchain_controller";
 import { PointController, type StepRewardInfo } from "../../controller/point_controller";
 import { useWatch } from "../../state/signals";
@@ -120,15 +121,14 @@ export function NoAttachedNFTHeader({ onAttach }: { onAttach: () => void }) {
 export function AttachedNTFHeader({ onAttach }: { onAttach: () => void }) {
   useWatch(BlockChainController.to.updates);
   const attached = useWatch(BlockChainController.to.attachedNft);
-  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
-  useEffect(() => setState("loading"), [attached.image]);
   return (
-    <button type="button" className={styles.attachedHeader} onClick={onAttach} data-part="attached-nft" data-state={state}>
-      {attached.image !== "" && (
-        <img src={attached.image} alt={attached.name} onLoad={() => setState("shown")} onError={() => setState("failed")} />
+    <button type="button" className={styles.attachedHeader} onClick={onAttach} data-part="attached-nft">
+      {/* Without a picture address the metadata is still on its way. */}
+      {attached.image === "" ? (
+        <CircularProgress />
+      ) : (
+        <NetworkImage className={styles.attachedImage} src={attached.image} alt={attached.name} />
       )}
-      {state === "loading" && <span className={styles.spinner} role="progressbar" />}
-      {state === "failed" && <span className={styles.errorIcon} aria-label="이미지 오류">!</span>}
     </button>
   );
 }

@@ -6,7 +6,7 @@ import { colors } from "../../common/theme";
 import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
 import { CloseTop, GreenButton, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
-import { useWalletNavigation } from "./common/wallet_navigation";
+import { useFlowNavigation } from "../../common/flow_navigation";
 import { WalletCreateController } from "./controller/wallet_create_controller";
 import styles from "./page_wallet_steps.module.css";
 
@@ -22,7 +22,7 @@ function walletCreateController(): WalletCreateController {
 }
 
 export function PageWalletCreateSecurityWord() {
-  const navigation = useWalletNavigation();
+  const navigation = useFlowNavigation();
   const [controller] = useState(walletCreateController);
   const isCopied = useWatch(controller.isCopied);
   useWatch(controller.mnemonicRows);

@@ -1,10 +1,10 @@
 // Shown by the wallet's home while there is no wallet: a tap anywhere starts creating or restoring one.
 import { WALLET_IMAGES } from "./common/wallet_custom_widget";
-import { useWalletNavigation } from "./common/wallet_navigation";
+import { useFlowNavigation } from "../../common/flow_navigation";
 import styles from "./page_wallet_intro.module.css";
 
 export function PageWalletIntro() {
-  const navigation = useWalletNavigation();
+  const navigation = useFlowNavigation();
   return (
     <div
       className={styles.intro}

@@ -1,10 +1,10 @@
 // The door to a wallet: restore one already owned, or create a new one.
 import { CloseTop, GreenButton, WalletPage } from "./common/wallet_custom_widget";
-import { useWalletNavigation } from "./common/wallet_navigation";
+import { useFlowNavigation } from "../../common/flow_navigation";
 import styles from "./page_wallet_steps.module.css";
 
 export function PageWalletWelcome() {
-  const navigation = useWalletNavigation();
+  const navigation = useFlowNavigation();
   return (
     <WalletPage header={<CloseTop />}>
       <h1 className={styles.title}>환영합니다!</h1>

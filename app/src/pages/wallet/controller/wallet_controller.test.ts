@@ -14,20 +14,7 @@ import { put } from "../../../state/registry";
 import type { TokenServiceSettings } from "./token_service";
 
 const stack = vi.hoisted(() => ({ url: "" }));
-vi.mock("../../../config", async (importOriginal) => {
-  const { config } = await importOriginal<typeof import("../../../config")>();
-  return {
-    config: {
-      ...config,
-      get apiBaseUrl() {
-        return stack.url;
-      },
-      get contentBaseUrl() {
-        return stack.url;
-      },
-    },
-  };
-});
+vi.mock("../../../config", async (importOriginal) => (await import("../../../../test/config_at")).configAt(importOriginal, stack, { content: true }));
 
 const { setTokens } = await import("../../../common/comm/api_request");
 const { WalletController, balanceText } = await import("./wallet_controller");

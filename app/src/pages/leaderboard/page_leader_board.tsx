@@ -1,0 +1,119 @@
+// The donors' leaderboard: the month's twenty biggest donors, a podium for the first three.
+import { useEffect, useLayoutEffect, useState } from "react";
+import { apiGet, decodeJson, isRecord } from "../../common/comm/api_request";
+import { ERROR, NF_C } from "../../common/common_lib";
+import { NetworkImage, NULL_USER_ICON } from "../../common/network_image";
+import { dp } from "../../common/theme";
+import { config } from "../../config";
+import { setHomeBottomMenuStatus } from "../home";
+import styles from "./page_leader_board.module.css";
+
+const PLACES = 20;
+
+export interface _RankInfo {
+  rank: number;
+  userNickname: string;
+  /** Relative to the content server; "" for none. */
+  userProfileImage: string;
+  point: number;
+}
+
+/** Ranks 1 to 20, nameless, with 0 points: what shows until (and unless) the reply fills them. */
+export function placeholderRanks(): _RankInfo[] {
+  return Array.from({ length: PLACES }, (_, index) => ({ rank: index + 1, userNickname: "", userProfileImage: "", point: 0 }));
+}
+
+function rankInfo(entry: unknown): _RankInfo | undefined {
+  if (!isRecord(entry)) return undefined;
+  const { rank, user_nickname, point, user_profile_image } = entry;
+  if (!Number.isInteger(rank) || !Number.isInteger(point) || typeof user_nickname !== "string") return undefined;
+  return { rank: rank as number, userNickname: user_nickname, userProfileImage: typeof user_profile_image === "string" ? user_profile_image : "", point: point as number };
+}
+
+/** The places with the reply's entries at their positions; a reply without success or without "rank" keeps them all. */
+export function ranksFromReply(envelope: unknown, places: readonly _RankInfo[]): _RankInfo[] {
+  const next = [...places];
+  const data = isRecord(envelope) && envelope.success === true ? envelope.data : undefined;
+  const rank = isRecord(data) ? data.rank : undefined;
+  if (!Array.isArray(rank)) return next;
+  rank.slice(0, PLACES).forEach((entry, index) => {
+    const info = rankInfo(entry);
+    if (info) next[index] = info;
+  });
+  return next;
+}
+
+/** A member's picture in a circle: from the content server, or the blank member icon. */
+export function _UserImageCircle({ picture, height, width }: { picture: string; height: number; width: number }) {
+  return (
+    <NetworkImage
+      src={picture === "" ? "" : config.contentBaseUrl + picture}
+      placeholder={NULL_USER_ICON}
+      shadow
+      className={styles.circle}
+      style={{ width: dp(width), height: dp(height), borderRadius: dp(width / 2) }}
+    />
+  );
+}
+
+export function UserBadgeBigger({ info }: { info: _RankInfo }) {
+  const side = info.rank === 1 ? 180 : 140;
+  return (
+    <div className={styles.bigger} data-part="badge-bigger" data-rank={info.rank}>
+      {info.rank === 1 && <img src="assets/images/leaderboard/icon_crown.png" alt="" className={styles.crown} />}
+      <span className={styles.biggerRank}>{`${info.rank}위`}</span>
+      <_UserImageCircle picture={info.userProfileImage} height={side} width={side} />
+      <span className={styles.biggerName}>{info.userNickname}</span>
+      <span className={styles.biggerPoint}>{`${NF_C.format(info.point)} P`}</span>
+    </div>
+  );
+}
+
+export function UserBadgeHorizontal({ info }: { info: _RankInfo }) {
+  return (
+    <li className={styles.horizontal} data-part="badge-horizontal" data-rank={info.rank}>
+      <span className={styles.horizontalRank}>{`${info.rank}위`}</span>
+      <_UserImageCircle picture={info.userProfileImage} height={44} width={44} />
+      <span className={styles.horizontalName}>{info.userNickname}</span>
+      <span className={styles.horizontalPoint}>{`${NF_C.format(info.point)} P`}</span>
+    </li>
+  );
+}
+
+export function PageLeaderBoard() {
+  const [ranks, setRanks] = useState(placeholderRanks);
+  useEffect(() => {
+    let live = true;
+    apiGet("/point/donate/rank_normal")
+      .then((reply) => {
+        if (live) setRanks((places) => ranksFromReply(decodeJson(reply), places));
+      })
+      .catch((error: unknown) => ERROR(`leaderboard load failed: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+  // After each build: the bottom menu in its normal colours.
+  useLayoutEffect(() => setHomeBottomMenuStatus({ home_mode: "normal" }));
+  const [first, second, third] = ranks as [_RankInfo, _RankInfo, _RankInfo];
+  return (
+    <div className={styles.page} data-page-view="PageLeaderBoard">
+      <div className={styles.scroll}>
+        <header className={styles.headerCard}>
+          <h1 className={styles.title}>최다 기부자</h1>
+          <img src="assets/images/leaderboard/icon_info.png" alt="" className={styles.info} />
+        </header>
+        <div className={styles.podium}>
+          <UserBadgeBigger info={second} />
+          <UserBadgeBigger info={first} />
+          <UserBadgeBigger info={third} />
+        </div>
+        <ul className={styles.rest}>
+          {ranks.slice(3).map((info) => (
+            <UserBadgeHorizontal key={info.rank} info={info} />
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+// The point history: the member's point changes, newest first, fifteen at a time as the list is
+// scrolled to its end.
+import { useEffect, useRef, useState } from "react";
+import { apiGetWithPageParam, decodeJson, isRecord, type HttpResponse } from "../common/comm/api_request";
+import { ERROR } from "../common/common_lib";
+import type { VxRouter } from "../common/vxroute";
+import styles from "./page_point_history.module.css";
+
+const PAGE_SIZE = 15;
+
+export interface _pointHistory {
+  pointDelta: number;
+  reasonString: string;
+  /** As the server writes it. */
+  date: string;
+}
+
+/** How a reason reads on the list. */
+export function reasonText(reasonString: string): string {
+  return reasonString === "invite" ? "초대 보상" : reasonString;
+}
+
+function wholeNumberText(value: unknown): number | undefined {
+  return typeof value === "string" && /^-?\d+$/.test(value.trim()) ? Number(value.trim()) : undefined;
+}
+
+function historyLine(entry: unknown): _pointHistory | undefined {
+  if (!isRecord(entry)) return undefined;
+  const pointDelta = wholeNumberText(entry.point_delta);
+  if (pointDelta === undefined || typeof entry.reason_string !== "string" || typeof entry.date !== "string") return undefined;
+  return { pointDelta, reasonString: entry.reason_string, date: entry.date };
+}
+
+export interface PointHistoryView {
+  lines: readonly _pointHistory[];
+  pageIndex: number;
+  totalCount: number;
+}
+
+/** The paging of the history; `onChange` redraws the page. */
+export class _PagePointHistoryState {
+  lines: _pointHistory[] = [];
+  /** The next page to load; -1 before the first load. */
+  pageIndex = -1;
+  totalCount = 0;
+  private _loading = false;
+
+  constructor(
+    private readonly onChange: (view: PointHistoryView) => void = () => {},
+    private readonly request: (page: number, size: number) => Promise<HttpResponse> = apiGetWithPageParam,
+  ) {}
+
+  /**
+   * -1 (the first load) starts over at page 0; any other value asks for page `pageIndex`. Every page
+   * is 15 lines at offset `pageIndex` × 15, and none is asked for once that reaches `totalCount`. A
+   * call while a load is out is ignored.
+   */
+  async refreshPointHistoryList({ page = -1 }: { page?: number } = {}): Promise<void> {
+    if (this._loading) return;
+    if (page === -1) {
+      this.lines = [];
+      this.pageIndex = 0;
+    } else if (this.pageIndex * PAGE_SIZE >= this.totalCount) {
+      return;
+    }
+    this._loading = true;
+    try {
+      const reply = await this.request(this.pageIndex, PAGE_SIZE);
+      const envelope = decodeJson(reply);
+      if (!isRecord(envelope) || envelope.success !== true || !Array.isArray(envelope.data)) return;
+      const total = this._totalCount(reply);
+      if (total !== undefined) this.totalCount = total;
+      const added = envelope.data.map(historyLine).filter((line) => line !== undefined);
+      this.lines = [...this.lines, ...added];
+      if (added.length > 0) this.pageIndex += 1;
+      this.onChange({ lines: this.lines, pageIndex: this.pageIndex, totalCount: this.totalCount });
+    } catch (error) {
+      ERROR(`point history load failed: ${String(error)}`);
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  /** The end of the list was reached: the next page. */
+  _scrollListener(): void {
+    void this.refreshPointHistoryList({ page: this.pageIndex + 1 });
+  }
+
+  private _totalCount(reply: HttpResponse): number | undefined {
+    const header = reply.headers.get("list-param");
+    if (header === null) return undefined;
+    try {
+      const param: unknown = JSON.parse(header);
+      return isRecord(param) ? wholeNumberText(param.total_count) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function HistoryLine({ line }: { line: _pointHistory }) {
+  return (
+    <li className={styles.line} data-part="history-line">
+      <span className={styles.date}>{line.date}</span>
+      <div className={styles.lineRow}>
+        <span className={styles.reason}>{reasonText(line.reasonString)}</span>
+        <span className={styles.delta}>
+          <b>{line.pointDelta}</b>
+          <span className={styles.unit}>Point</span>
+        </span>
+      </div>
+    </li>
+  );
+}
+
+export function PagePointHistory({ router }: { router: Pick<VxRouter, "pop"> }) {
+  const [view, setView] = useState<PointHistoryView>({ lines: [], pageIndex: -1, totalCount: 0 });
+  const [state] = useState(() => new _PagePointHistoryState(setView));
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => void state.refreshPointHistoryList(), [state]);
+
+  const onScroll = () => {
+    const element = list.current;
+    // At the end: the position equals its maximum (a pixel of rounding allowed).
+    if (element && element.scrollTop + element.clientHeight >= element.scrollHeight - 1) state._scrollListener();
+  };
+  // A page that does not fill the list cannot be scrolled to its end: its end is already reached.
+  useEffect(onScroll, [view]);
+  return (
+    <div className={styles.page} data-page-view="PagePointHistory">
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="뒤로" onClick={() => router.pop()}>
+          <svg viewBox="0 0 40 40" aria-hidden="true">
+            <path d="M23 13 L16 20 L23 27" />
+          </svg>
+        </button>
+        <h1 className={styles.title}>포인트 내역</h1>
+        <span className={styles.balance} />
+      </header>
+      {view.lines.length === 0 ? (
+        <div className={styles.empty}>내역이 없습니다.</div>
+      ) : (
+        <div ref={list} className={styles.list} onScroll={onScroll} data-part="history-list">
+          <ul className={styles.lines}>
+            {view.lines.map((line, index) => (
+              <HistoryLine key={index} line={line} />
+            ))}
+            <li className={styles.endItem} aria-hidden="true" />
+          </ul>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+// The picture page: the picked photo in the crop view with the circle frame; "저장" uploads the crop
+// as the new profile picture.
+import { Suspense, useEffect, useState } from "react";
+import { bytesToBase64 } from "../../common/base64";
+import { apiPost, decodeJson, isRecord } from "../../common/comm/api_request";
+import { ERROR } from "../../common/common_lib";
+import { showCommonDialog } from "../../common/common_dialog";
+import { RoundButton } from "../../common/common_widgets";
+import { colors } from "../../common/theme";
+import type { VxRouter } from "../../common/vxroute";
+import { LoadingController } from "../../controller/ui_controller";
+import { UserController } from "../../controller/user_controller";
+import { CropController } from "../../crop_image/crop_controller";
+import { CropImage } from "../../crop_image/lazy_crop_image";
+import { photoCodec, type CroppedPhoto, type DecodedPhoto } from "../../platform/photo_codec";
+import { exposeTestHook } from "../../test_hooks";
+import styles from "./page_profile_modify_image.module.css";
+
+/** The largest profile picture the upload takes, on each side. */
+export const PROFILE_IMAGE_SIDE = 500;
+
+/** The crop as PNG: as it is when both sides are 500 or less, otherwise resized to exactly 500 × 500. */
+export function profileImagePng(cropped: CroppedPhoto): Promise<Blob> {
+  const fits = cropped.width <= PROFILE_IMAGE_SIDE && cropped.height <= PROFILE_IMAGE_SIDE;
+  return cropped.encodePng(fits ? undefined : { width: PROFILE_IMAGE_SIDE, height: PROFILE_IMAGE_SIDE });
+}
+
+function showUploadFailed(): void {
+  void showCommonDialog("이미지 업로드 실패", "이미지 업로드에 실패하였습니다. 다시 시도해주세요.");
+}
+
+/**
+ * Crops, encodes and uploads; true once the server took the picture. Any failure on the way (the crop
+ * not ready, the encoding, the request, the reply) shows the failure dialog; the overlay always goes.
+ */
+export async function saveProfileImage(controller: CropController): Promise<boolean> {
+  const loading = LoadingController.to;
+  loading.showLoading();
+  try {
+    const cropped = await controller.croppedBitmap;
+    let png: Blob;
+    try {
+      png = await profileImagePng(cropped);
+    } finally {
+      cropped.close();
+    }
+    const image_base64 = "data:image/png;base64," + bytesToBase64(new Uint8Array(await png.arrayBuffer()));
+    const envelope = decodeJson(await apiPost("/member/set-image", { image_base64 }));
+    const data = isRecord(envelope) ? envelope.data : undefined;
+    if (!isRecord(envelope) || envelope.success !== true || !isRecord(data) || typeof data.image_url !== "string") {
+      showUploadFailed();
+      return false;
+    }
+    UserController.to.setUserProfileImage(data.image_url);
+    return true;
+  } catch (error) {
+    ERROR(`profile picture upload failed: ${String(error)}`);
+    showUploadFailed();
+    return false;
+  } finally {
+    loading.hideLoading();
+  }
+}
+
+export function PageProfileModifyImage({ image, router }: { image: File | undefined; router: Pick<VxRouter, "pop"> }) {
+  const [controller] = useState(() => new CropController());
+  const [photo] = useState<Promise<DecodedPhoto> | null>(() => {
+    if (!image) return null;
+    const decoding = photoCodec().decode(image);
+    // The crop view shows the failure; the log keeps its cause.
+    decoding.catch((error: unknown) => ERROR(`photo decode: ${String(error)}`));
+    return decoding;
+  });
+  const [saving, setSaving] = useState(false);
+  // Leaving frees the decoded photo.
+  useEffect(() => () => void photo?.then((decoded) => decoded.close(), () => undefined), [photo]);
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    const saved = await saveProfileImage(controller);
+    setSaving(false);
+    if (saved) router.pop();
+  };
+  return (
+    <div className={styles.page} data-page-view="PageProfileModifyImage">
+      <div className={styles.cropArea}>
+        {photo && (
+          <Suspense>
+            <CropImage controller={controller} image={photo} circleOverlay />
+          </Suspense>
+        )}
+      </div>
+      <div className={styles.buttons}>
+        <RoundButton width={150} backgroundColor={colors.white} onTap={() => void save()}>
+          <span className={styles.buttonText}>저장</span>
+        </RoundButton>
+        <RoundButton width={150} backgroundColor={colors.white} onTap={() => router.pop()}>
+          <span className={styles.buttonText}>취소</span>
+        </RoundButton>
+      </div>
+    </div>
+  );
+}
+
+// Journeys check the size rule on real PNGs in the browser.
+exposeTestHook("profileImage", { profileImagePng, photoCodec });

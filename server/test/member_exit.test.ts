@@ -1,0 +1,90 @@
+import Database from "better-sqlite3";
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { login, pngDataUrl, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ accessTokenTtlS: 3600 });
+});
+afterAll(() => server.close());
+
+const post = (member: Login, path: string, body: unknown) => server.call("POST", `/api${path}`, { token: member.accessToken, body });
+const get = (member: Login, path: string) => server.call("GET", `/api${path}`, { token: member.accessToken });
+
+/** Rows per table that still name the member (directly, or through their login sessions). */
+function rowsOf(memberNo: number): Record<string, number> {
+  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const count = (sql: string) => db.prepare(sql).pluck().get(memberNo) as number;
+    return {
+      members: count("SELECT COUNT(*) FROM members WHERE member_no = ?"),
+      sessions: count("SELECT COUNT(*) FROM sessions WHERE member_no = ?"),
+      session_tokens: count("SELECT COUNT(*) FROM session_tokens WHERE session_id IN (SELECT session_id FROM sessions WHERE member_no = ?)"),
+      ledger: count("SELECT COUNT(*) FROM ledger WHERE member_no = ?"),
+      reward_claims: count("SELECT COUNT(*) FROM reward_claims WHERE member_no = ?"),
+      donations: count("SELECT COUNT(*) FROM donations WHERE member_no = ?"),
+      posts: count("SELECT COUNT(*) FROM posts WHERE member_no = ?"),
+      comments: count("SELECT COUNT(*) FROM comments WHERE member_no = ?"),
+      post_likes: count("SELECT COUNT(*) FROM post_likes WHERE member_no = ?"),
+      uploaded_logs: count("SELECT COUNT(*) FROM uploaded_logs WHERE member_no = ?"),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** A donation as the pro reward leaves one (that road needs the chain; the row is what matters here). */
+function recordDonation(memberNo: number): void {
+  const db = new Database(server.dbFile, { fileMustExist: true });
+  try {
+    db.prepare("INSERT INTO donations (member_no, amount, month, created_at) VALUES (?, 5, '2025-03', ?)").run(memberNo, server.clock.now);
+  } finally {
+    db.close();
+  }
+}
+
+describe("leaving", () => {
+  it("deletes the member, the logins, the ledger, the claims, the donations, the posts, comments and likes, the pictures and the uploaded logs", async () => {
+    const leaver = await login(server, "kakao", "5100001", "떠날회원");
+    const stays = await login(server, "kakao", "5100002", "남는회원");
+    const second = await login(server, "kakao", "5100001");
+    const code = (await get(stays, "/member/info")).body.data.user.invite_code;
+    expect((await post(leaver, "/member/set-invitor-code", { invitor_code: code })).body.success).toBe(true);
+    expect((await post(leaver, "/member/absent", { str_day: TODAY })).body.success).toBe(true);
+    const picture = (await post(leaver, "/member/set-image", { image_base64: pngDataUrl(8, 8) })).body.data.image_url as string;
+    const own = await post(leaver, "/post/create", { title: "떠나는 글", text: "", image_base64: pngDataUrl() });
+    const othersPost = (await post(stays, "/post/create", { title: "남는 글", text: "", image_base64: pngDataUrl() })).body.data.no;
+    expect((await post(leaver, "/post/like", { post_no: Number(othersPost), is_like: true })).body.success).toBe(true);
+    expect((await post(leaver, "/comment/create", { post_no: Number(othersPost), text: "안녕" })).body.success).toBe(true);
+    const log = `data:application/octet-stream;base64,${Buffer.from("INFO: 로그\n").toString("base64")}`;
+    expect((await post(leaver, "/dev/upload-log", { base64: log, filename: `20250303_09.log_${leaver.userNo}.log` })).body.success).toBe(true);
+    recordDonation(leaver.userNo);
+    const before = rowsOf(leaver.userNo);
+    expect(Object.entries(before).filter(([, rows]) => rows === 0)).toEqual([]);
+    expect(readdirSync(join(server.dataDir, "logs"))).toHaveLength(1);
+
+    expect((await post(leaver, "/member/exit", {})).body).toMatchObject({ success: true });
+
+    expect(Object.values(rowsOf(leaver.userNo)).every((rows) => rows === 0)).toBe(true);
+    expect((await fetch(picture)).status).toBe(404);
+    expect(existsSync(join(server.dataDir, own.body.data.image_path as string))).toBe(false);
+    expect(readdirSync(join(server.dataDir, "logs"))).toEqual([]);
+    // Every login of the member ended, not only the one that asked.
+    for (const pair of [leaver, second]) {
+      expect((await get(pair, "/member/info")).body.code).toBe(100002);
+      expect((await server.call("POST", "/api/member/refresh-token", { body: { refresh_token: pair.refreshToken } })).body.success).toBe(false);
+    }
+    // The member who stays keeps their own things and their invitation reward.
+    expect((await get(stays, "/member/info")).body.data.user.point).toBe(500);
+    expect(rowsOf(stays.userNo)).toMatchObject({ members: 1, posts: 1, ledger: 1 });
+  });
+
+  it("refuses a body other than {} and deletes nothing", async () => {
+    const member = await login(server, "kakao", "5100003");
+    const reply = await post(member, "/member/exit", { confirm: true });
+    expect(reply.body.success).toBe(false);
+    expect(rowsOf(member.userNo).members).toBe(1);
+  });
+});
