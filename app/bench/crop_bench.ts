@@ -17,7 +17,12 @@ import { loginThroughDevProvider, putLoginIntoApp, startStack } from "../../e2e/
 const PHOTO = { width: 4000, height: 3000 };
 const SAMPLE_MS = 20;
 
-/** Proportional memory (PSS) of the chromium processes started below this one, but for `others`, in bytes. */
+/**
+ * The memory the chromium processes started below this one (but for `others`) made for themselves, in
+ * bytes: their proportional share of anonymous and shared memory. Mapped files (chromium's own code,
+ * fonts) are left out: their share falls and rises as other chromium instances on the machine start
+ * and stop, tens of megabytes within one run, and no photo lives in them.
+ */
 function chromiumMemory(others: ReadonlySet<number> = new Set()): number {
   const parents = new Map<number, number>();
   const chromium = new Set<number>();
@@ -40,8 +45,8 @@ function chromiumMemory(others: ReadonlySet<number> = new Set()): number {
   for (const pid of chromium) {
     if (others.has(pid) || !ours(pid)) continue;
     try {
-      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
-      total += Number(pss?.[1] ?? 0) * 1024;
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      for (const key of ["Pss_Anon", "Pss_Shmem"]) total += Number(new RegExp(`^${key}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0) * 1024;
     } catch {
       // The process ended while being read.
     }
@@ -256,7 +261,8 @@ async function main(): Promise<void> {
     });
     clearInterval(sampler);
 
-    await page.evaluate(() => (globalThis as { pacely?: { gRouter?: { go(path: string): void } } }).pacely!.gRouter!.go("/"));
+    // Left for a light test page: the signed-out home page keeps some 20 MB of its own on every visit.
+    await page.evaluate(() => (globalThis as { pacely?: { gRouter?: { go(path: string): void } } }).pacely!.gRouter!.go("/shell_gallery"));
     await page.locator("[data-crop-image]").waitFor({ state: "detached" });
     await collectGarbage(page);
     const after = chromiumMemory(others);
