@@ -1,6 +1,6 @@
 // Prints what cropping a 4000 × 3000 photo costs in Chromium, on the app's crop page of a test build:
 // decode at the pick, crop, the full-size PNG, the 1000 × 1000 upload PNG and confirm to upload-ready;
-// the longest main-thread task meanwhile; the memory of Chromium's processes over the page before the
+// the longest main-thread task (on a pass of its own); the memory of Chromium's processes over the page before the
 // pick, at its peak and after leaving and a GC; the crop chunk's gzipped size, and that the first
 // screen does not load it. Then the community post path with the same photo: "저장" on the crop page
 // (crop, PNG at the upload's size, written to posttemp) and the confirm to "포스트 생성 성공" (decode, the
@@ -17,7 +17,12 @@ import { loginThroughDevProvider, putLoginIntoApp, startStack } from "../../e2e/
 const PHOTO = { width: 4000, height: 3000 };
 const SAMPLE_MS = 20;
 
-/** Proportional memory (PSS) of the chromium processes started below this one, but for `others`, in bytes. */
+/**
+ * The memory the chromium processes started below this one (but for `others`) made for themselves, in
+ * bytes: their proportional share of anonymous and shared memory. Mapped files (chromium's own code,
+ * fonts) are left out: their share falls and rises as other chromium instances on the machine start
+ * and stop, tens of megabytes within one run, and no photo lives in them.
+ */
 function chromiumMemory(others: ReadonlySet<number> = new Set()): number {
   const parents = new Map<number, number>();
   const chromium = new Set<number>();
@@ -40,8 +45,8 @@ function chromiumMemory(others: ReadonlySet<number> = new Set()): number {
   for (const pid of chromium) {
     if (others.has(pid) || !ours(pid)) continue;
     try {
-      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
-      total += Number(pss?.[1] ?? 0) * 1024;
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      for (const key of ["Pss_Anon", "Pss_Shmem"]) total += Number(new RegExp(`^${key}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0) * 1024;
     } catch {
       // The process ended while being read.
     }
@@ -120,6 +125,50 @@ async function collectGarbage(page: Page): Promise<void> {
 }
 
 type Go = { gRouter: { go(path: string): void } };
+
+async function openCropGallery(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as { pacely: Go }).pacely.gRouter.go("/crop_gallery"));
+  await page.getByText("이미지가 선택되지 않았습니다.").waitFor();
+}
+
+/** Left for a light test page: the signed-out home page keeps some 20 MB of its own on every visit. */
+async function leaveCropGallery(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as { pacely: Go }).pacely.gRouter.go("/shell_gallery"));
+  await page.locator("[data-crop-image]").waitFor({ state: "detached" });
+}
+
+/** The longest gap between messages the page posts to itself: its longest task. */
+function startTaskProbe(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const probe = { longest: 0, running: true, last: performance.now() };
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      probe.longest = Math.max(probe.longest, now - probe.last);
+      probe.last = now;
+      if (probe.running) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    (globalThis as { cropProbe?: typeof probe }).cropProbe = probe;
+  });
+}
+
+/** Picks the photo on the crop gallery and confirms three times; `reached(n)` is told before the confirm of run n and after the last. */
+async function pickAndConfirm(page: Page, photoFile: string, reached: (run: number) => void = () => {}) {
+  const picked = Date.now();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("앨범에서 선택").click();
+  await (await chooser).setFiles(photoFile);
+  await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0, undefined, { polling: "raf" });
+  const decodeMs = Date.now() - picked;
+  const runs = [];
+  for (let run = 0; run < 3; run++) {
+    reached(run);
+    runs.push(await confirmOnce(page));
+  }
+  reached(3);
+  return { decodeMs, runs };
+}
 
 /**
  * Taps the button (by its text or label) and times in the page until an element matching `done` (with
@@ -214,52 +263,32 @@ async function main(): Promise<void> {
     const firstScreen = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
     const onFirstScreen = firstScreen.some((name) => name.endsWith(`/${cropChunk}`));
 
-    await page.evaluate(() => (globalThis as { pacely?: { gRouter?: { go(path: string): void } } }).pacely!.gRouter!.go("/crop_gallery"));
-    await page.getByText("이미지가 선택되지 않았습니다.").waitFor();
+    await openCropGallery(page);
     await collectGarbage(page);
     const before = chromiumMemory(others);
-
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, chromiumMemory(others))), SAMPLE_MS);
-    // The longest gap between messages the page posts to itself: its longest task.
-    await page.evaluate(() => {
-      const probe = { longest: 0, running: true, last: performance.now() };
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        probe.longest = Math.max(probe.longest, now - probe.last);
-        probe.last = now;
-        if (probe.running) channel.port2.postMessage(0);
-      };
-      channel.port2.postMessage(0);
-      (globalThis as { cropProbe?: typeof probe }).cropProbe = probe;
-    });
-
-    const picked = Date.now();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByText("앨범에서 선택").click();
-    await (await chooser).setFiles(photoFile);
-    await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0, undefined, { polling: "raf" });
-    const decodeMs = Date.now() - picked;
-    const peakAtPick = peak;
-
-    const runs = [];
+    let peakAtPick = 0;
     let peakFirstRun = 0;
-    for (let run = 0; run < 3; run++) {
-      runs.push(await confirmOnce(page));
-      if (run === 0) peakFirstRun = peak;
-    }
+    const sampler = setInterval(() => (peak = Math.max(peak, chromiumMemory(others))), SAMPLE_MS);
+    const { decodeMs, runs } = await pickAndConfirm(page, photoFile, (run) => {
+      if (run === 0) peakAtPick = peak;
+      if (run === 1) peakFirstRun = peak;
+    });
+    clearInterval(sampler);
+    await leaveCropGallery(page);
+    await collectGarbage(page);
+    const after = chromiumMemory(others);
+
+    // The task probe keeps the page busy and its heap growing, some 50 MB: it runs on a pass of its own.
+    await openCropGallery(page);
+    await startTaskProbe(page);
+    await pickAndConfirm(page, photoFile);
     const longestTask = await page.evaluate(() => {
       const probe = (globalThis as { cropProbe?: { longest: number; running: boolean } }).cropProbe!;
       probe.running = false;
       return probe.longest;
     });
-    clearInterval(sampler);
-
-    await page.evaluate(() => (globalThis as { pacely?: { gRouter?: { go(path: string): void } } }).pacely!.gRouter!.go("/"));
-    await page.locator("[data-crop-image]").waitFor({ state: "detached" });
-    await collectGarbage(page);
-    const after = chromiumMemory(others);
+    await leaveCropGallery(page);
 
     const login = await loginThroughDevProvider(stack, "kakao", { id: "9900001", nickname: "벤치" });
     await putLoginIntoApp(page, login);

@@ -1,6 +1,6 @@
 // The crop page ("/post/set_post_image"): the picked photo under a square grid; "저장" keeps the crop
 // as the post's picture.
-import { Suspense, useEffect, useMemo, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { ERROR } from "../../common/common_lib";
 import { RoundButton } from "../../common/common_widgets";
@@ -8,9 +8,9 @@ import { colors } from "../../common/theme";
 import type { VxRouter } from "../../common/vxroute";
 import { CropController } from "../../crop_image/crop_controller";
 import { CropImage } from "../../crop_image/lazy_crop_image";
+import { useDecodedPhoto } from "../../crop_image/use_picked_photo";
 import { LoadingController } from "../../controller/ui_controller";
 import { files } from "../../platform/files";
-import { photoCodec } from "../../platform/photo_codec";
 import { useWatch } from "../../state/signals";
 import { exposeTestHook } from "../../test_hooks";
 import { CommunityPostController, uploadSize } from "./controller/community_post_controller";
@@ -23,17 +23,10 @@ export function PageCommunityModifyImage({ router }: { router: Pick<VxRouter, "p
   const tempImage = useWatch(controller.tempImage);
   // The photo as it was picked; "저장" clears tempImage, which must not take the photo off the page.
   const [picked] = useState(tempImage);
-  const decoding = useMemo(() => {
-    if (!picked) return null;
-    const decoded = photoCodec().decode(picked);
-    decoded.catch((error: unknown) => ERROR(`photo decode: ${String(error)}`));
-    return decoded;
-  }, [picked]);
+  const decoding = useDecodedPhoto(picked);
   const [saving, setSaving] = useState(false);
 
   useEffect(() => exposeTestHook("postCropController", cropController), [cropController]);
-  // Leaving frees the decoded photo.
-  useEffect(() => () => void decoding?.then((photo) => photo.close(), () => undefined), [decoding]);
 
   async function save() {
     if (saving) return;
