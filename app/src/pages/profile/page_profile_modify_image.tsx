@@ -1,6 +1,6 @@
 // The picture page: the picked photo in the crop view with the circle frame; "저장" uploads the crop
 // as the new profile picture.
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useState } from "react";
 import { bytesToBase64 } from "../../common/base64";
 import { apiPost, decodeJson, isRecord } from "../../common/comm/api_request";
 import { ERROR } from "../../common/common_lib";
@@ -12,7 +12,8 @@ import { LoadingController } from "../../controller/ui_controller";
 import { UserController } from "../../controller/user_controller";
 import { CropController } from "../../crop_image/crop_controller";
 import { CropImage } from "../../crop_image/lazy_crop_image";
-import { photoCodec, type CroppedPhoto, type DecodedPhoto } from "../../platform/photo_codec";
+import { useDecodedPhoto } from "../../crop_image/use_picked_photo";
+import { photoCodec, type CroppedPhoto } from "../../platform/photo_codec";
 import { exposeTestHook } from "../../test_hooks";
 import styles from "./page_profile_modify_image.module.css";
 
@@ -64,16 +65,8 @@ export async function saveProfileImage(controller: CropController): Promise<bool
 
 export function PageProfileModifyImage({ image, router }: { image: File | undefined; router: Pick<VxRouter, "pop"> }) {
   const [controller] = useState(() => new CropController());
-  const [photo] = useState<Promise<DecodedPhoto> | null>(() => {
-    if (!image) return null;
-    const decoding = photoCodec().decode(image);
-    // The crop view shows the failure; the log keeps its cause.
-    decoding.catch((error: unknown) => ERROR(`photo decode: ${String(error)}`));
-    return decoding;
-  });
+  const photo = useDecodedPhoto(image ?? null);
   const [saving, setSaving] = useState(false);
-  // Leaving frees the decoded photo.
-  useEffect(() => () => void photo?.then((decoded) => decoded.close(), () => undefined), [photo]);
 
   const save = async () => {
     if (saving) return;
