@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AppPermission, AppPermissions, PermissionState } from "../platform/permissions";
-import { checkAndRequestApplicationPermissions } from "./common_lib";
+import { checkAndRequestApplicationPermissions, cutToLength } from "./common_lib";
 
 /** A platform whose answers come from a script: each request of a permission takes the next state. */
 function scripted(answers: Record<AppPermission, PermissionState[]>): AppPermissions & { requests: AppPermission[][] } {
@@ -48,5 +48,17 @@ describe("checkAndRequestApplicationPermissions", () => {
       "Permission.notification": notification,
     });
     expect(platform.requests).toEqual(requests);
+  });
+});
+
+describe("cutToLength", () => {
+  it.each([
+    ["산책", 5, "산책"],
+    ["가".repeat(60), 50, "가".repeat(50)],
+    // A cut through an emoji drops its first half rather than leaving it alone.
+    ["a".repeat(49) + "🐶", 50, "a".repeat(49)],
+    ["a".repeat(48) + "🐶", 50, "a".repeat(48) + "🐶"],
+  ])("%s at %d", (text, max, cut) => {
+    expect(cutToLength(text, max)).toBe(cut);
   });
 });

@@ -59,3 +59,10 @@ export async function checkAndRequestApplicationPermissions(
   }
   return result;
 }
+
+/** The first `max` UTF-16 units (as the server counts), never half of a surrogate pair. */
+export function cutToLength(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}

@@ -56,7 +56,10 @@ export function loadCachedImage(url: string, onProgress?: ImageProgress): Promis
     }
   }
   const done = () => {
-    if (onProgress) listeners.get(url)?.delete(onProgress);
+    const set = listeners.get(url);
+    if (!onProgress || !set) return;
+    set.delete(onProgress);
+    if (set.size === 0) listeners.delete(url);
   };
   entry.then(done, done);
   return entry;

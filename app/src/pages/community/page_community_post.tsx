@@ -1,6 +1,7 @@
 // The open post ("/community_post"): the post in full, its comments with the newest at the bottom,
 // and the comment bar.
 import { useEffect, useRef } from "react";
+import { cutToLength } from "../../common/common_lib";
 import { showCommonDialog } from "../../common/common_dialog";
 import type { VxRouter } from "../../common/vxroute";
 import { useWatch } from "../../state/signals";
@@ -57,7 +58,7 @@ export function CommunityInputComment() {
         placeholder="댓글을 입력해주세요."
         aria-label="댓글"
         enterKeyHint="done"
-        onChange={(event) => (controller.commentController.value = event.target.value.slice(0, COMMENT_MAX_LENGTH))}
+        onChange={(event) => (controller.commentController.value = cutToLength(event.target.value, COMMENT_MAX_LENGTH))}
         // The enter key does not send.
         onKeyDown={(event) => event.key === "Enter" && event.preventDefault()}
       />

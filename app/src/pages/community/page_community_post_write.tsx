@@ -1,5 +1,6 @@
 // The writing page ("/post"): the cropped picture, a title and a body; the confirm icon posts them.
 import { useEffect, useRef, useState } from "react";
+import { cutToLength } from "../../common/common_lib";
 import { useWatch } from "../../state/signals";
 import { CommunityPostController } from "./controller/community_post_controller";
 import styles from "./community.module.css";
@@ -69,7 +70,7 @@ export function PageCommunityPostWrite() {
           maxLength={TITLE_MAX_LENGTH}
           placeholder="제목"
           aria-label="제목"
-          onChange={(event) => (controller.titleController.value = event.target.value.slice(0, TITLE_MAX_LENGTH))}
+          onChange={(event) => (controller.titleController.value = cutToLength(event.target.value, TITLE_MAX_LENGTH))}
           onKeyDown={(event) => event.key === "Enter" && contentFocus.current?.focus()}
         />
         <textarea
@@ -80,7 +81,7 @@ export function PageCommunityPostWrite() {
           maxLength={CONTENT_MAX_LENGTH}
           placeholder="내용을 입력해주세요"
           aria-label="내용"
-          onChange={(event) => (controller.contentController.value = event.target.value.slice(0, CONTENT_MAX_LENGTH))}
+          onChange={(event) => (controller.contentController.value = cutToLength(event.target.value, CONTENT_MAX_LENGTH))}
         />
         <div className={styles.writeBottomRoom} />
       </div>

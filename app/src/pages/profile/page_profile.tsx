@@ -1,7 +1,7 @@
 // The member's own page: photo, nickname, point balance, invitation code and progress, logout and
 // the way to leave.
 import { useState } from "react";
-import { NF_C, showToast } from "../../common/common_lib";
+import { cutToLength, NF_C, showToast } from "../../common/common_lib";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { RoundButton, WidgetButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
@@ -21,13 +21,6 @@ export const NICKNAME_NOT_CHANGED = "닉네임이 변경되지 않았습니다."
 export const CHANGE_PROFILE_IMAGE_PATH = "/profile/change_profile_image";
 
 export type ProfileNavigation = Pick<VxRouter, "push" | "pop" | "go">;
-
-/** The first `max` UTF-16 units (as the server counts), never half of a surrogate pair. */
-export function cutToLength(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const cut = text.slice(0, max);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
-}
 
 const whiteButton = (text: string, value: CommonDialogReturn) =>
   new CommonDialogButton({ text, value, backgroundColor: colors.white, textColor: colors.black });
