@@ -10,3 +10,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   return btoa(binary);
 }
+
+/** A PNG as the data URL the picture uploads take: "data:image/png;base64," and its Base64. */
+export async function pngDataUrl(png: Blob): Promise<string> {
+  return `data:image/png;base64,${bytesToBase64(new Uint8Array(await png.arrayBuffer()))}`;
+}

@@ -1,6 +1,6 @@
 // Making an NFT from the confirmed crop: the PNG as exported, the picture to upload (no larger than
 // 1000 × 1000), and the upload that gives the NFT its title and picture on the server.
-import { bytesToBase64 } from "../../common/base64";
+import { pngDataUrl } from "../../common/base64";
 import { apiPost, decodeJson, isRecord } from "../../common/comm/api_request";
 import type { CroppedPhoto } from "../../platform/photo_codec";
 
@@ -21,11 +21,6 @@ export async function nftPictures(cropped: CroppedPhoto): Promise<NftPictures> {
     tooLarge ? cropped.encodePng({ width: NFT_PICTURE_SIDE, height: NFT_PICTURE_SIDE }) : undefined,
   ]);
   return { exported, upload: resized ?? exported };
-}
-
-/** "data:image/png;base64," and the Base64 of the PNG. */
-async function pngDataUrl(png: Blob): Promise<string> {
-  return `data:image/png;base64,${bytesToBase64(new Uint8Array(await png.arrayBuffer()))}`;
 }
 
 export interface MadeNft {

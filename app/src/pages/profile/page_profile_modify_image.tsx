@@ -1,7 +1,7 @@
 // The picture page: the picked photo in the crop view with the circle frame; "저장" uploads the crop
 // as the new profile picture.
 import { Suspense, useState } from "react";
-import { bytesToBase64 } from "../../common/base64";
+import { pngDataUrl } from "../../common/base64";
 import { apiPost, decodeJson, isRecord } from "../../common/comm/api_request";
 import { ERROR } from "../../common/common_lib";
 import { showCommonDialog } from "../../common/common_dialog";
@@ -45,7 +45,7 @@ export async function saveProfileImage(controller: CropController): Promise<bool
     } finally {
       cropped.close();
     }
-    const image_base64 = "data:image/png;base64," + bytesToBase64(new Uint8Array(await png.arrayBuffer()));
+    const image_base64 = await pngDataUrl(png);
     const envelope = decodeJson(await apiPost("/member/set-image", { image_base64 }));
     const data = isRecord(envelope) ? envelope.data : undefined;
     if (!isRecord(envelope) || envelope.success !== true || !isRecord(data) || typeof data.image_url !== "string") {

@@ -1,6 +1,6 @@
 // The community board's whole state: the feed, the open post with its comments and the post being
 // written. It speaks to the server; the screens show its values and forward taps to it.
-import { bytesToBase64 } from "../../../common/base64";
+import { pngDataUrl } from "../../../common/base64";
 import { apiGet, apiPost, decodeJson, isRecord } from "../../../common/comm/api_request";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../../common/common_dialog";
 import { ERROR, INFO } from "../../../common/common_lib";
@@ -19,7 +19,6 @@ export type CommentRecord = Record<string, unknown>;
 const DEFAULT_ERROR = "오류가 발생했습니다. 다시 시도해주세요.";
 const SORT_LATEST = "최신글";
 const UPLOAD_SIDE = 1000;
-const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 
 /** The size a picture goes up at: exactly 1000 × 1000 when either side is larger (the crop is square), else as it is. */
 export function uploadSize(picture: { width: number; height: number }): { width: number; height: number } | undefined {
@@ -66,10 +65,6 @@ function messageOf(body: unknown): string | undefined {
 
 function succeeded(body: unknown): body is Record<string, unknown> {
   return isRecord(body) && body.success === true;
-}
-
-async function dataUrlOf(png: Blob): Promise<string> {
-  return PNG_DATA_URL_PREFIX + bytesToBase64(new Uint8Array(await png.arrayBuffer()));
 }
 
 const PICK_BUTTONS = [
@@ -382,7 +377,7 @@ export class CommunityPostController {
       });
     try {
       const png = await photo.encodePng(uploadSize(photo));
-      return await dataUrlOf(png);
+      return await pngDataUrl(png);
     } finally {
       photo.close();
     }
