@@ -55,8 +55,6 @@ const START_CORRELATION = 0.7;
 const KEEP_CORRELATION = 0.4;
 /** A run's strides repeat closely; a shake as hard as a run wanders. */
 const RUN_START_CORRELATION = 0.85;
-/** Least ratio of the motion's strength in the older and the newer part of the span for a steady one. */
-const ONSET_RATIO = 0.5;
 /** Standard deviation of the magnitude over the window, m/s²: below, the phone rests; above, it
  * runs or is shaken (walks on the body stay below 4 but for rare moments). */
 const MIN_SPREAD = 0.4;
@@ -133,8 +131,6 @@ interface Motion {
   correlation: number;
   /** The magnitude swings as only a run's does. */
   running?: boolean;
-  /** The motion was as strong over the whole span analysed. */
-  steady?: boolean;
 }
 
 /** Standard deviation of the newest `length` samples. */
@@ -182,10 +178,7 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array): 
   if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !walksLikeAGait(axes, end, stepLags)) return { quiet: false, correlation: 0 };
   // Strides repeat best; a random sway at a resonance (a vehicle) loses its correlation by then.
   const stride = Math.min(MAX_LAG - 1, Math.round(2 * stepLags));
-  // A motion that has just begun or ended in the span is no steady gait yet (its onset mimics the
-  // difference of two legs); a walk under way may change its pace.
-  const steady = spread(ring, end - MAX_LAG, WINDOW) >= ONSET_RATIO * whole && whole >= ONSET_RATIO * spread(ring, end - MAX_LAG, WINDOW);
-  return { quiet: false, stepMs, correlation: Math.max(r[stride - 1], r[stride], r[stride + 1]), running: whole > MAX_SPREAD, steady };
+  return { quiet: false, stepMs, correlation: Math.max(r[stride - 1], r[stride], r[stride + 1]), running: whole > MAX_SPREAD };
 }
 
 export function createStepDetector(): StepDetector {
@@ -222,7 +215,7 @@ export function createStepDetector(): StepDetector {
     for (let axis = 0; axis < 3; axis++) axes[axis][filled % BUFFER] = at(axis + 1);
     filled++;
     if (filled < RECENT || filled % HOP !== 0) return 0;
-    const { quiet, stepMs, correlation, running, steady: settled } = analyse(ring, axes, filled, r);
+    const { quiet, stepMs, correlation, running } = analyse(ring, axes, filled, r);
     if (quiet) stillUntil = filled;
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
@@ -232,10 +225,6 @@ export function createStepDetector(): StepDetector {
       return 0;
     }
     if (!continues) {
-      if (!settled) {
-        candidates = 0;
-        return 0;
-      }
       const span = filled - WINDOW - Math.round(stepMs / GRID_MS) - BACKLOG;
       // A run is told from a shake as hard by its pace, which holds from its first analysis on.
       if (candidates > 0 && steady(stepMs, candidateStepMs) && (!running || steady(stepMs, candidateFirstStepMs))) candidates++;
