@@ -11,7 +11,7 @@
 //   the segment it rides on (thigh, upper arm, forearm, bag strap) swings about its pivot once per
 //   stride, which both accelerates the phone on its arc and turns it against gravity. A phone in
 //   one pocket feels the strike of its own leg more than the other's.
-import { random, stand, toDevice, TraceWriter, type Trace, type Vector } from "./walking_traces";
+import { random, stand, TraceWriter, type Trace, type Vector } from "./walking_traces";
 
 const G = 9.81;
 

@@ -51,7 +51,7 @@ export function random(seed: number) {
 export type Vector = [number, number, number];
 
 /** World (x east, y north, z up) to device axes for a phone pitched by `pitch` and rolled by `roll`. */
-export function toDevice([x, y, z]: Vector, pitch: number, roll: number): Vector {
+function toDevice([x, y, z]: Vector, pitch: number, roll: number): Vector {
   const cp = Math.cos(pitch);
   const sp = Math.sin(pitch);
   const cr = Math.cos(roll);
