@@ -48,7 +48,7 @@ function mount(placement: Placement, swingScale: number): Mount {
 }
 
 /** The body's acceleration (world, gravity excluded: x side, y forward, z up) at `phase` 0..1 of a
- * step, and the share of a strike that the step's impact carries. */
+ * step; `side` is +1 and -1 on alternate steps. */
 type StepProfile = (phase: number, side: number) => Vector;
 
 export interface GaitOptions {
