@@ -3,7 +3,8 @@
 // at about 60 Hz, from a body model: vertical bounce with a heel-strike pulse per step, a forward
 // surge per step, a lateral sway per stride, the phone's orientation in the hand or swinging in a
 // trouser pocket, sensor noise, and stops. The non-walking traces are a shaken phone (also gently,
-// the wrist tilting), rides in a car, a bus and a tram, typing, a bag swinging, a phone put down and picked up, and one lying still.
+// the wrist tilting), rides in a car, a bus and a tram, typing, a bag swinging, a phone put down
+// and picked up, and one lying still.
 import type { MotionSample } from "../src/platform/step_detector";
 
 const G = 9.81;
