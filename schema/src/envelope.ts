@@ -1,0 +1,12 @@
+// Every reply of the REST server is one envelope: "success", "code", "data" and "message".
+import { z } from "zod/mini";
+
+/** The envelope with its data still unread; "code" and "message" are read only where they make sense. */
+export const envelope = z.looseObject({
+  success: z.boolean(),
+  code: z.optional(z.unknown()),
+  data: z.optional(z.unknown()),
+  message: z.optional(z.unknown()),
+});
+
+export type Envelope = z.output<typeof envelope>;
