@@ -10,3 +10,6 @@ export const envelope = z.looseObject({
 });
 
 export type Envelope = z.output<typeof envelope>;
+
+/** The data of a reply whose caller reads only whether it succeeded. */
+export const unreadData = z.unknown();

@@ -47,9 +47,9 @@ export const comment = z.object({
   user_no: z.unknown(),
   text: z.string(),
   upload_time: z.string(),
-  updated_time: z.string(),
+  updated_time: z.optional(z.string()),
   nickname: z.string(),
-  profile_image_path: z.string(),
+  profile_image_path: picturePath,
 });
 export const commentsData = z.array(comment);
 
