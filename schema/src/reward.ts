@@ -13,12 +13,12 @@ export const claimBody = z.object({
   /** The day's step count as the app knows it; when sent, it must reach the milestone. */
   today_step: z.optional(z.int().check(z.minimum(0), z.maximum(10_000_000))),
 });
-export const claimData = z.union([
-  z.object({ type: z.literal("point"), point: z.unknown() }),
-  z.object({ type: z.literal("token"), token: z.unknown() }),
-  // Any other kind grants nothing the app shows.
-  z.object({ type: z.optional(z.unknown()) }),
-]);
+/** What a claim granted: "point" points or "token" ZEL; any other type grants nothing the app shows. */
+export const claimData = z.object({
+  type: z.optional(z.unknown()),
+  point: z.optional(z.unknown()),
+  token: z.optional(z.unknown()),
+});
 
 export const milestone = z.object({ step: z.number(), got: z.optional(z.unknown()), point: z.number() });
 export const rewardInfoData = z.object({ rewards: linesOf(milestone) });
