@@ -13,3 +13,9 @@ export type Envelope = z.output<typeof envelope>;
 
 /** The data of a reply whose caller reads only whether it succeeded. */
 export const unreadData = z.unknown();
+
+/** The error code of a reply, read before anything else (an ended or expired login). */
+export const errorCode = z.object({ code: z.number() });
+
+/** A reply that says no: the token renewal takes anything else as a yes. */
+export const refusedEnvelope = z.object({ success: z.literal(false) });

@@ -69,3 +69,5 @@ export const invitationsData = linesOf(z.looseObject({}));
 
 // Leaving takes nothing but {}: a stray or broken body must not delete a member.
 export const exitBody = z.strictObject({});
+/** The renewal's reply: its data must carry the new pair. */
+export const renewalReply = z.object({ data: refreshTokenData });

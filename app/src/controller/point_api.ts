@@ -1,6 +1,7 @@
 // The point controller's endpoints: balance changes, the day's milestones, the month's donations.
-import { donationTotalData, pointBalanceData, rewardInfoData, unreadData } from "@pacely/schema";
-import { apiGet, apiPost } from "../common/comm/api_request";
+import { donationTotalData, listParamHeader, pointBalanceData, pointHistoryData, rewardInfoData, unreadData, wholeNumber } from "@pacely/schema";
+import { z } from "zod/mini";
+import { apiGet, apiGetWithPageParam, apiPost, type HttpResponse } from "../common/comm/api_request";
 import { readEnvelope } from "../common/comm/read_envelope";
 
 export type RewardKind = "point" | "token";
@@ -20,4 +21,33 @@ export async function getDonationTotal() {
 /** The milestones of one kind for `day` ("YYYY-MM-DD"). */
 export async function getRewardInfo(day: string, kind: RewardKind) {
   return readEnvelope(await apiGet(`/reward/info/${day}/${kind}/get`), rewardInfoData);
+}
+
+/** One page of the point history; the reply is read with `readPointHistory`. */
+export function getPointHistoryPage(page: number, pageSize: number): Promise<HttpResponse> {
+  return apiGetWithPageParam(page, pageSize);
+}
+
+export interface PointHistoryPage {
+  lines: z.output<typeof pointHistoryData>;
+  /** From the "list-param" reply header; undefined when it has none that reads. */
+  totalCount: number | undefined;
+}
+
+/** The lines of a history page, lines that are not well formed left out; undefined when refused. */
+export function readPointHistory(reply: HttpResponse): PointHistoryPage | undefined {
+  const read = readEnvelope(reply, pointHistoryData);
+  return read.success ? { lines: read.data, totalCount: totalCountOf(reply) } : undefined;
+}
+
+function totalCountOf(reply: HttpResponse): number | undefined {
+  const header = reply.headers.get("list-param");
+  if (header === null) return undefined;
+  try {
+    const total = z.safeParse(listParamHeader, JSON.parse(header));
+    const count = total.success ? z.safeParse(wholeNumber, total.data.total_count) : undefined;
+    return count?.success ? count.data : undefined;
+  } catch {
+    return undefined;
+  }
 }
