@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 /** Publishes "version.json" with the build's version, which the splash's update check reads. */
 function publishVersion(version: string): Plugin {
@@ -43,11 +44,34 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * The service worker (src/platform/sw.ts) with the list of files to precache: the shell, every
+ * page's code, the fonts, pictures and animations. "version.json" stays out: the update check must
+ * read the published one.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/platform",
+    filename: "sw.ts",
+    // The page registers it (src/platform/app_update.ts): no inline script beside the page's policy.
+    injectRegister: false,
+    // Ours is in public/.
+    manifest: false,
+    injectManifest: {
+      globPatterns: ["**/*.{html,js,css,woff2,png,svg,webp,json,txt,webmanifest}"],
+      globIgnores: ["version.json"],
+      // The wallet's chain code is the largest chunk.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   // The same default as config.ts, which reads the setting for the bundle.
   const version = loadEnv(mode, process.cwd(), "VITE_").VITE_APP_VERSION || "1.0.0";
   return {
-    plugins: [react(), publishVersion(version), preloadFirstScreenFonts()],
+    plugins: [react(), publishVersion(version), preloadFirstScreenFonts(), offlineShell()],
     server: { host: "127.0.0.1", port: 5173 },
     preview: { host: "127.0.0.1", port: 4173 },
     build: { target: "es2022", sourcemap: false, assetsDir: "static" },

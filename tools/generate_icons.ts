@@ -1,18 +1,26 @@
-// Renders the app icon's SVG into the PNG sizes the web manifest names (run: npx tsx tools/generate_icons.ts).
+// Renders the app icon's SVGs into the PNG sizes the web manifest names (run: npx tsx tools/generate_icons.ts):
+// the rounded icon, and the maskable one, full-bleed with its mark inside the central safe circle
+// (radius 40 %) that every launcher's mask keeps.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/lib/browser";
 import { repoRoot } from "../e2e/lib/paths";
 
 const folder = join(repoRoot, "app/public/assets/images/common");
-const svg = readFileSync(join(folder, "app_icon.svg"), "utf8");
+const icons = [
+  { svg: "app_icon.svg", png: (size: number) => `app_icon_${size}.png` },
+  { svg: "app_icon_maskable.svg", png: (size: number) => `app_icon_maskable_${size}.png` },
+];
 const browser = await launchBrowser();
 try {
-  for (const size of [192, 512]) {
-    const page = await browser.newPage({ viewport: { width: size, height: size } });
-    await page.setContent(`<body style="margin:0;background:transparent">${svg.replace("<svg ", `<svg width="${size}" height="${size}" `)}</body>`);
-    await page.screenshot({ path: join(folder, `app_icon_${size}.png`), omitBackground: true });
-    await page.close();
+  for (const icon of icons) {
+    const svg = readFileSync(join(folder, icon.svg), "utf8");
+    for (const size of [192, 512]) {
+      const page = await browser.newPage({ viewport: { width: size, height: size } });
+      await page.setContent(`<body style="margin:0;background:transparent">${svg.replace("<svg ", `<svg width="${size}" height="${size}" `)}</body>`);
+      await page.screenshot({ path: join(folder, icon.png(size)), omitBackground: true });
+      await page.close();
+    }
   }
 } finally {
   await browser.close();

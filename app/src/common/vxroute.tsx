@@ -4,6 +4,7 @@
 // router's navigator key while it is mounted.
 import { Suspense, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { ERROR } from "./common_lib";
+import { PageErrorBoundary } from "./page_error_boundary";
 import { signal, useWatch, type Signal } from "../state/signals";
 import { TRANSITION_MS } from "./theme";
 import styles from "./vxroute.module.css";
@@ -393,7 +394,9 @@ export function VxRouterView({ router }: { router: VxRouter }) {
             aria-hidden={inactive || undefined}
             inert={inactive}
           >
-            <Suspense fallback={null}>{page.child}</Suspense>
+            <PageErrorBoundary page={page.name}>
+              <Suspense fallback={null}>{page.child}</Suspense>
+            </PageErrorBoundary>
           </div>
         );
       })}

@@ -1,7 +1,7 @@
 // The first page: the waiting animation, the update check, then the stored login restored and
 // checked with the server, and on to the home page or to onboarding.
 import { useEffect } from "react";
-import { setTokens } from "../common/comm/api_request";
+import { NoReplyError, setTokens } from "../common/comm/api_request";
 import { validToken } from "../controller/user_api";
 import { ERROR } from "../common/common_lib";
 import { showModalView } from "../common/common_dialog";
@@ -11,9 +11,10 @@ import { isNewerVersion } from "../common/version_compare";
 import { afterFrame, type VxRouter } from "../common/vxroute";
 import { UserController } from "../controller/user_controller";
 import { appExit } from "../platform/app_exit";
+import { whenOnline } from "../platform/network_status";
 import { checkStoreVersion, openStoreListing } from "../platform/store_version";
 import { preloadOnboarding } from "./page_onboarding";
-import { RefreshMemberInfo } from "./page_singup";
+import { RefreshMemberInfo, RestoreStoredMemberInfo } from "./page_singup";
 import styles from "./page_splash.module.css";
 
 export type MainNavigation = Pick<VxRouter, "go" | "push">;
@@ -60,8 +61,15 @@ export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS
     }
   } catch (error) {
     ERROR(`token check failed: ${String(error)}`);
-    if (!gone?.aborted) router.go(ONBOARDING);
-    return;
+    if (!(error instanceof NoReplyError)) {
+      if (!gone?.aborted) router.go(ONBOARDING);
+      return;
+    }
+    // No answer is no refusal: the member stays signed in, with the data the phone kept, and the
+    // server is asked again once the network is back.
+    nextPage = HOME;
+    await RestoreStoredMemberInfo();
+    whenOnline(() => void RefreshMemberInfo());
   }
   if (gone?.aborted) return;
   router.push(nextPage);

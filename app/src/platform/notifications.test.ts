@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createServiceWorkerNotifications, notificationTag, registerServiceWorker } from "./notifications";
+import { createServiceWorkerNotifications, notificationTag } from "./notifications";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -9,11 +9,10 @@ function container({ registered = true } = {}) {
   const showNotification = vi.fn(async (_title: string, _options: NotificationOptions) => {});
   const registration = { showNotification };
   const fake = {
-    register: vi.fn(async () => registration),
     getRegistration: vi.fn(async () => (registered ? registration : undefined)),
     ready: Promise.resolve(registration),
   };
-  return { fake: fake as unknown as ServiceWorkerContainer, showNotification, register: fake.register };
+  return { fake: fake as unknown as ServiceWorkerContainer, showNotification };
 }
 
 const details = { channelId: "PacelyBackgroundService", ongoing: true, sound: true };
@@ -39,12 +38,5 @@ describe("service worker notifications", () => {
     const { fake, showNotification } = container({ registered });
     await createServiceWorkerNotifications(fake).show(101, "Pacely 만보기 : 1", "", details);
     expect(showNotification).not.toHaveBeenCalled();
-  });
-
-  it("registers the app's service worker at the root, and reports false where there is none", async () => {
-    const { fake, register } = container();
-    expect(await registerServiceWorker(fake)).toBe(true);
-    expect(register).toHaveBeenCalledWith("/sw.js", { scope: "/" });
-    expect(await registerServiceWorker(undefined)).toBe(false);
   });
 });

@@ -37,20 +37,6 @@ export interface RelayedNotification {
 
 export const notificationTag = (id: number) => `pacely-notification-${id}`;
 
-export const SERVICE_WORKER_PATH = "/sw.js";
-
-/** Registers the app's service worker; notifications need it. Resolves false where there is none. */
-export async function registerServiceWorker(container = globalThis.navigator?.serviceWorker): Promise<boolean> {
-  if (!container) return false;
-  try {
-    await container.register(SERVICE_WORKER_PATH, { scope: "/" });
-    return true;
-  } catch (error) {
-    console.error(`service worker not registered: ${String(error)}`);
-    return false;
-  }
-}
-
 export function createServiceWorkerNotifications(container = globalThis.navigator?.serviceWorker): LocalNotifications {
   async function showNow(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
     if (!container || typeof Notification === "undefined" || Notification.permission !== "granted") return;

@@ -2,6 +2,7 @@
 import { useEffect } from "react";
 import { CommonDialogHost, showCommonDialog } from "../common/common_dialog";
 import { loadAppFonts } from "../common/fonts";
+import { UpdateToast } from "../common/update_toast";
 import { VxRouterView } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { HomeBottomMenu, HomeTopMenu, type HomeMenuNavigation } from "../pages/home/home_widgets";
@@ -53,6 +54,7 @@ export function AppPacelyMain() {
       <div className={styles.menuLayer} data-layer="home-bottom-menu">
         <HomeBottomMenu navigation={menuNavigation} photo={<UserPhotoCircle width={88} height={88} />} />
       </div>
+      <UpdateToast />
       <LoadingLayer />
     </div>
   );

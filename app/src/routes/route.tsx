@@ -1,6 +1,6 @@
 // The main, NFT and developer route tables. Columns: path, page, menus (see route_menus), transition.
-import { lazy, type ComponentType } from "react";
 import { MyApp } from "../admob/testad";
+import { retryableLazy } from "../common/lazy_page";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
 import { config } from "../config";
 import { AttachNFT } from "../pages/attach_nft/attach_nft";
@@ -44,13 +44,9 @@ function madeNftOf(extra: unknown): HomeAttachNFTStep3MakeDoneProps {
   return { nft_id: extraEntry(extra, "nft_id", isInteger), image_data: extraEntry(extra, "image_data", isBytes), nft_name: extraEntry(extra, "nft_name", isText) };
 }
 
-/**
- * A page whose code loads when it is first shown, which keeps it off the first screen. The hosts of
- * the NFT and developer routers stay in: their routers take pages only while the host is mounted.
- */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
+// Pages whose code loads when first shown, off the first screen. The hosts of the NFT and developer
+// routers stay in: their routers take pages only while the host is mounted.
+const lazyPage = retryableLazy;
 
 const HomeAttachNFTStep1 = lazyPage(() => import("../pages/attach_nft/home_attach_nft_step1").then((m) => m.HomeAttachNFTStep1));
 const HomeAttachNFTStep2 = lazyPage(() => import("../pages/attach_nft/home_attach_nft_step2").then((m) => m.HomeAttachNFTStep2));
@@ -88,14 +84,14 @@ export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
 ]));
 
 // The wallet's code and the chain code load only when the wallet is first opened.
-const PageWallet = lazy(async () => {
+const PageWallet = lazyPage(async () => {
   const [{ PageWallet }] = await Promise.all([import("./route_wallet"), WalletController.to.loadTokenService()]);
-  return { default: PageWallet };
+  return PageWallet;
 });
 
 // Test builds only: the shared controls side by side, and the crop component.
-const ShellGallery = lazy(() => import("../pages/shell_gallery"));
-const CropGallery = lazy(() => import("../pages/crop_gallery"));
+const ShellGallery = lazyPage(() => import("../pages/shell_gallery").then((m) => m.default));
+const CropGallery = lazyPage(() => import("../pages/crop_gallery").then((m) => m.default));
 const testRows: RouteRow[] = config.testHooks
   ? [
       ["/shell_gallery", () => PacelyApp(<ShellGallery />), "none"],

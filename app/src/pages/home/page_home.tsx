@@ -4,6 +4,7 @@ import type { VxRouter } from "../../common/vxroute";
 import { HomeController } from "../../controller/home_controller";
 import { useWatch } from "../../state/signals";
 import { WorkoutService } from "../../workout/service/workout_service";
+import { OfflineNotice } from "./offline_notice";
 import { PageHomeNormal } from "./page_home_normal";
 import { PageHomePro } from "./page_home_pro";
 
@@ -16,8 +17,9 @@ export function PageHome({ router }: { router: Pick<VxRouter, "push"> }) {
     void WorkoutService.to.startBackgroundService();
   });
   return (
-    <div style={{ height: "100%" }} data-page-view="PageHome">
+    <div style={{ height: "100%", position: "relative" }} data-page-view="PageHome">
       {mode === "pro" ? <PageHomePro router={router} /> : <PageHomeNormal router={router} />}
+      <OfflineNotice />
     </div>
   );
 }
