@@ -3,6 +3,7 @@
 import { Component, Fragment, type ReactNode } from "react";
 import { ERROR } from "./common_lib";
 import { RoundButton } from "./common_widgets";
+import { retryFailedPageLoads } from "./lazy_page";
 import { colors } from "./theme";
 import styles from "./page_error_boundary.module.css";
 
@@ -25,7 +26,10 @@ export class PageErrorBoundary extends Component<{ page: string; children: React
     ERROR(`page ${this.props.page} failed: ${String(error)}`);
   }
 
-  private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  private readonly retry = () => {
+    retryFailedPageLoads();
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
 
   render(): ReactNode {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;

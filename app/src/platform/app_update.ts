@@ -2,6 +2,7 @@
 // a new version that waits in it offered to the page (`updateWaiting`) until the page takes it.
 import type { Workbox } from "workbox-window";
 import { signal, type ReadonlySignal } from "../state/signals";
+import { exposeTestHook } from "../test_hooks";
 import { SKIP_WAITING } from "./sw_rules";
 
 export const SERVICE_WORKER_PATH = "/sw.js";
@@ -43,6 +44,9 @@ export async function checkForUpdate(): Promise<void> {
     console.warn(`update check failed: ${String(error)}`);
   }
 }
+
+// Journeys ask at once instead of waiting for the app's own next check.
+exposeTestHook("checkForUpdate", checkForUpdate);
 
 /** Lets the waiting version take over and loads the app again on its files. */
 export function applyUpdate(): void {
