@@ -217,4 +217,31 @@ export const migrations: Migration[] = [
       CREATE INDEX paid_invitations_pair ON paid_invitations (inviter_account, invitee_account);
     `,
   },
+  {
+    version: 8,
+    name: "one today per member, pro rewards per NFT, swaps by transfer",
+    sql: `
+      -- The member's UTC offset in minutes, fixed from the app's and changed at most once a day:
+      -- it names the member's one "today".
+      ALTER TABLE members ADD COLUMN utc_offset_min INTEGER;
+      ALTER TABLE members ADD COLUMN utc_offset_set_at INTEGER;
+
+      -- The pro reward's days per NFT, whoever held it: no member reference, so it outlives them.
+      CREATE TABLE nft_daily_rewards (
+        nft_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        paid_at INTEGER NOT NULL,
+        PRIMARY KEY (nft_id, day)
+      );
+
+      -- ZEL transfers to the bridge that were paid in points, once each; a chain fact, kept past the member.
+      CREATE TABLE bridge_transfers (
+        tx_hash TEXT PRIMARY KEY,
+        from_address TEXT NOT NULL,
+        amount_wei TEXT NOT NULL,
+        points INTEGER NOT NULL,
+        paid_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -63,7 +63,15 @@ export interface MemberStore {
   setProfileImage(memberNo: number, path: string): Promise<string | null>;
   /** Deletes the member and everything that is theirs; the counters of others' posts follow. */
   exit(memberNo: number): Promise<LeftFiles>;
+  /**
+   * The member's UTC offset in minutes, which names their one "today": the offset the app sent is taken
+   * when the member has none yet, or in place of another one set at least a day ago; without either, `fallback`.
+   */
+  settleUtcOffset(memberNo: number, sent: number | undefined, fallback: number, now: number): Promise<number>;
 }
+
+/** How long a member's UTC offset stands before the app may change it: a change can gain at most one day. */
+export const UTC_OFFSET_STANDS_MS = 24 * 3600_000;
 
 export class SqliteMemberStore implements MemberStore {
   private readonly byNo;
@@ -83,6 +91,8 @@ export class SqliteMemberStore implements MemberStore {
   private readonly invitedAs;
   private readonly pairPaid;
   private readonly recordInvitation;
+  private readonly setUtcOffset;
+  private readonly utcOffset;
 
   constructor(
     private readonly db: Db,
@@ -112,6 +122,9 @@ export class SqliteMemberStore implements MemberStore {
     this.invitedAs = db.prepare("SELECT paid_at FROM paid_invitations WHERE invitee_account = ?").pluck();
     this.pairPaid = db.prepare("SELECT 1 FROM paid_invitations WHERE invitee_account = ? AND inviter_account = ?").pluck();
     this.recordInvitation = db.prepare("INSERT INTO paid_invitations (invitee_account, inviter_account, paid_at) VALUES (?, ?, ?)");
+    this.setUtcOffset = db.prepare(`UPDATE members SET utc_offset_min = @sent, utc_offset_set_at = @now
+      WHERE member_no = @memberNo AND (utc_offset_min IS NULL OR (utc_offset_min != @sent AND utc_offset_set_at <= @standsUntil))`);
+    this.utcOffset = db.prepare("SELECT utc_offset_min FROM members WHERE member_no = ?").pluck();
   }
 
   async find(memberNo: number): Promise<Member | undefined> {
@@ -182,6 +195,13 @@ export class SqliteMemberStore implements MemberStore {
       this.uncommentAll.run({ no: memberNo });
       this.remove.run(memberNo);
       return { contentPaths, logNames };
+    })();
+  }
+
+  async settleUtcOffset(memberNo: number, sent: number | undefined, fallback: number, now: number): Promise<number> {
+    return this.db.transaction(() => {
+      if (sent !== undefined) this.setUtcOffset.run({ sent, now, memberNo, standsUntil: now - UTC_OFFSET_STANDS_MS });
+      return (this.utcOffset.get(memberNo) as number | null | undefined) ?? fallback;
     })();
   }
 }
