@@ -244,4 +244,32 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: "running donation totals and the indexes member exit reads",
+    sql: `
+      -- Each donor's total of a month, kept by the donation's own transaction: the leaderboard reads its top
+      -- through the index instead of summing the month's donations per request.
+      CREATE TABLE donation_totals (
+        month TEXT NOT NULL,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        amount INTEGER NOT NULL,
+        last_donation_no INTEGER NOT NULL,
+        PRIMARY KEY (month, member_no)
+      );
+      -- Equal totals: whoever reached the total first ranks higher.
+      CREATE INDEX donation_totals_rank ON donation_totals (month, amount DESC, last_donation_no);
+      INSERT INTO donation_totals (month, member_no, amount, last_donation_no)
+        SELECT month, member_no, SUM(amount), MAX(donation_no) FROM donations GROUP BY month, member_no;
+
+      CREATE TABLE donation_month_totals (
+        month TEXT PRIMARY KEY,
+        amount INTEGER NOT NULL
+      );
+      INSERT INTO donation_month_totals (month, amount) SELECT month, SUM(amount) FROM donations GROUP BY month;
+
+      CREATE INDEX donations_member ON donations (member_no);
+      CREATE INDEX nft_metadata_maker ON nft_metadata (maker_no);
+    `,
+  },
 ];

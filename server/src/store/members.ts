@@ -27,9 +27,14 @@ export type Invitee = { memberNo: number; nickname: string; profileImage: string
 /** Files that belonged to a member who left; the caller removes them once the rows are gone. */
 export type LeftFiles = { contentPaths: string[]; logNames: string[] };
 
-const memberColumns = `member_no AS memberNo, cloud_id AS cloudId, provider, nickname, profile_image AS profileImage,
-  invite_code AS inviteCode, inviter_no AS inviterNo, invited_at AS invitedAt, point_balance AS pointBalance,
-  token_balance AS tokenBalance, attached_nft_id AS attachedNftId, wallet_address AS walletAddress, created_at AS createdAt`;
+/** The columns of a Member, read from the members table under `alias`. */
+export const memberColumnsOf = (alias: string) =>
+  `${alias}.member_no AS memberNo, ${alias}.cloud_id AS cloudId, ${alias}.provider, ${alias}.nickname,
+  ${alias}.profile_image AS profileImage, ${alias}.invite_code AS inviteCode, ${alias}.inviter_no AS inviterNo,
+  ${alias}.invited_at AS invitedAt, ${alias}.point_balance AS pointBalance, ${alias}.token_balance AS tokenBalance,
+  ${alias}.attached_nft_id AS attachedNftId, ${alias}.wallet_address AS walletAddress, ${alias}.created_at AS createdAt`;
+
+const memberColumns = memberColumnsOf("members");
 
 // No 0/O or 1/I: the code is read aloud and typed by hand.
 const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
@@ -88,6 +93,7 @@ export class SqliteMemberStore implements MemberStore {
   private readonly uncommentAll;
   private readonly logsOf;
   private readonly remove;
+  private readonly withdrawDonations;
   private readonly invitedAs;
   private readonly pairPaid;
   private readonly recordInvitation;
@@ -119,6 +125,10 @@ export class SqliteMemberStore implements MemberStore {
       WHERE post_no IN (SELECT post_no FROM comments WHERE member_no = @no)`);
     this.logsOf = db.prepare("SELECT stored_name FROM uploaded_logs WHERE member_no = ?").pluck();
     this.remove = db.prepare("DELETE FROM members WHERE member_no = ?");
+    // The leaver's donations go with them, so the months' running totals lose them too.
+    this.withdrawDonations = db.prepare(`UPDATE donation_month_totals SET amount = amount -
+      (SELECT t.amount FROM donation_totals t WHERE t.month = donation_month_totals.month AND t.member_no = @no)
+      WHERE month IN (SELECT month FROM donation_totals WHERE member_no = @no)`);
     this.invitedAs = db.prepare("SELECT paid_at FROM paid_invitations WHERE invitee_account = ?").pluck();
     this.pairPaid = db.prepare("SELECT 1 FROM paid_invitations WHERE invitee_account = ? AND inviter_account = ?").pluck();
     this.recordInvitation = db.prepare("INSERT INTO paid_invitations (invitee_account, inviter_account, paid_at) VALUES (?, ?, ?)");
@@ -193,6 +203,7 @@ export class SqliteMemberStore implements MemberStore {
       const logNames = this.logsOf.all(memberNo) as string[];
       this.unlikeAll.run(memberNo);
       this.uncommentAll.run({ no: memberNo });
+      this.withdrawDonations.run({ no: memberNo });
       this.remove.run(memberNo);
       return { contentPaths, logNames };
     })();
