@@ -1,7 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import type { Hash } from "viem";
-import { z } from "zod";
+import { swapBody } from "@pacely/schema";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
@@ -10,24 +9,6 @@ import { DEV_BRIDGE_ADDRESS } from "../settings.js";
 import { conflict, forbidden, Refusal, unavailable } from "../store/errors.js";
 
 const ZEL_UNIT = 10n ** 18n;
-
-const swapBody = z.object({
-  command: z.literal("swap"),
-  params: z.object({
-    from: z.literal("zel"),
-    to: z.literal("point"),
-    amount: z
-      .number()
-      .positive("스왑 수량은 0보다 커야 합니다")
-      .max(1_000_000_000)
-      // Points are whole: a swap moves whole ZEL, so the points received are the number the page shows.
-      .int("스왑은 1 ZEL 단위로만 할 수 있습니다."),
-  }),
-  tx_hash: z
-    .string({ error: "ZEL 전송 정보가 필요합니다." })
-    .regex(/^0x[0-9a-fA-F]{64}$/, '"0x"와 16진수 64자리로 된 전송 해시여야 합니다')
-    .transform((hash) => hash.toLowerCase() as Hash),
-});
 
 /** The bridge answers in "result" besides the envelope: "success" only once the points are paid. */
 function reply(c: Context, success: boolean, status: ContentfulStatusCode, code: number, data: unknown, message: string) {

@@ -1,9 +1,10 @@
 import { Hono } from "hono";
+import { commentBody, createPostBody, likeBody, postNoBody, recordNumber } from "@pacely/schema";
 import { z } from "zod";
 import { formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
-import { check, readBody, recordNumber } from "../http/body.js";
+import { check, readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 
 const feedQuery = z.object({
@@ -16,19 +17,6 @@ const feedQuery = z.object({
 }).refine((q) => q.after_no === undefined || q.sortOrder === "latest" || q.after_likes !== undefined, {
   message: "인기순의 다음 페이지에는 마지막 포스트의 좋아요 수가 필요합니다",
   path: ["after_likes"],
-});
-
-const createBody = z.object({
-  title: z.string().max(100).refine((t) => t.trim() !== "", "제목을 입력해 주세요"),
-  text: z.string().max(500),
-  image_base64: z.string(),
-});
-
-const likeBody = z.object({ post_no: recordNumber, is_like: z.boolean() });
-const postNoBody = z.object({ post_no: recordNumber });
-const commentBody = z.object({
-  post_no: recordNumber,
-  text: z.string().min(1, "댓글을 입력해 주세요").max(300),
 });
 
 export function postRoutes(deps: Deps) {
@@ -63,7 +51,7 @@ export function postRoutes(deps: Deps) {
   });
 
   routes.post("/post/create", auth, async (c) => {
-    const body = await readBody(c, createBody);
+    const body = await readBody(c, createPostBody);
     const path = await files.savePicture(body.image_base64);
     const postNo = await store.posts.create(c.get("member").memberNo, body.title, body.text, path, now()).catch(async (error) => {
       await files.removePictures([path]);

@@ -1,9 +1,10 @@
 import { Hono } from "hono";
+import { claimBody, dayBody } from "@pacely/schema";
 import { z } from "zod";
 import { dayAtOffset, isCalendarDate, offsetMinutesAt } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
-import { check, dayText, readBody } from "../http/body.js";
+import { check, readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { conflict, forbidden, invalid } from "../store/errors.js";
 import type { Milestone } from "../settings.js";
@@ -13,27 +14,6 @@ export const REASON_STEP = "스텝 보상";
 export const REASON_PRO_TAKEN = "ZEL  보상 수령";
 export const REASON_ATTENDANCE = "출석 보상";
 export const REASON_BONUS = "보너스";
-
-/** More steps than anyone walks in a day: a count above it is not a walk. */
-export const MAX_DAY_STEPS = 100_000;
-
-const dated = {
-  str_day: dayText,
-  /** The app's offset from UTC in minutes (east positive), which fixes the member's today. */
-  utc_offset: z.number().int().min(-12 * 60).max(14 * 60).optional(),
-};
-
-const dayBody = z.object(dated);
-
-const claimBody = z.object({
-  ...dated,
-  type: z.enum(["point", "token"]),
-  point: z.number().int().min(0).max(1_000_000),
-  reward_index: z.number().int().min(0).max(1000),
-  step_index: z.number().int().min(0).optional(),
-  /** The day's step count as the app knows it: it must reach the milestone. */
-  today_step: z.number({ error: "오늘의 걸음 수가 필요합니다." }).int().min(0).max(MAX_DAY_STEPS, "하루 걸음 수로 볼 수 없는 값입니다."),
-});
 
 const infoParams = z.object({
   date: z.string().refine(isCalendarDate, "날짜는 YYYY-MM-DD 형식의 실제 날짜여야 합니다"),
