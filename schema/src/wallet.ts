@@ -1,6 +1,6 @@
 // Linking a wallet to the member, the wallet's transfer history and the swap through the bridge.
 import { z } from "zod/mini";
-import { linesOf, walletAddress } from "./fields";
+import { linesOf, walletAddress, wholeNumber } from "./fields";
 
 export const walletNonceBody = z.object({ address: walletAddress });
 export const walletNonceData = z.object({ nonce: z.string(), message: z.string() });
@@ -53,5 +53,7 @@ export const swapBody = z.object({
 });
 /** The bridge answers in "result" besides the envelope: "success" only once the points are paid. */
 export const swapReply = z.object({ result: z.optional(z.unknown()), message: z.optional(z.unknown()) });
+/** A paid swap: the points paid and the point balance after. */
+export const swapData = z.object({ point: wholeNumber, balance: wholeNumber });
 
 export const bridgeInfoData = z.object({ bridge_address: walletAddress });
