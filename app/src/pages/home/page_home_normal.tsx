@@ -27,7 +27,7 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
   }, []);
   return (
     <div className={styles.page} data-page-view="PageHomeNormal">
-      <div className={styles.scroller}>
+      <div className={styles.top}>
         <header className={styles.header}>
           <div className={styles.countdown}>
             <TimeToRemainedReset />
@@ -40,12 +40,12 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
           {todayStep === 0 ? <CurvedProgressPainter percent={0} /> : <AnimatedCurvedProgressPainter value={todayStep} duration={1000} />}
           <HomeTodaySteps />
         </div>
-        <div className={styles.rewards}>
-          <HomePointRewards />
-          <div style={{ height: "calc(var(--dp) * 30)" }} />
-          <WidgetHomeBottomFunctions onInvite={() => router.push("/invite")} />
-          <div className={styles.bottomSpace} />
-        </div>
+      </div>
+      <div className={styles.scroller} data-part="home-scroller">
+        <HomePointRewards />
+        <div style={{ height: "calc(var(--dp) * 30)" }} />
+        <WidgetHomeBottomFunctions onInvite={() => router.push("/invite")} />
+        <div className={styles.bottomSpace} />
       </div>
       {busy && (
         <div className={styles.busy} role="progressbar" aria-busy="true">
