@@ -268,6 +268,15 @@ export const migrations: Migration[] = [
       );
       INSERT INTO donation_month_totals (month, amount) SELECT month, SUM(amount) FROM donations GROUP BY month;
 
+      -- How many donors stand at each total: a donor's place is counted over the totals above theirs, not the donors.
+      CREATE TABLE donation_amount_counts (
+        month TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        donors INTEGER NOT NULL,
+        PRIMARY KEY (month, amount)
+      );
+      INSERT INTO donation_amount_counts (month, amount, donors) SELECT month, amount, COUNT(*) FROM donation_totals GROUP BY month, amount;
+
       CREATE INDEX donations_member ON donations (member_no);
       CREATE INDEX nft_metadata_maker ON nft_metadata (maker_no);
     `,

@@ -55,6 +55,17 @@ describe("the month's donors", () => {
     const summed = db.prepare("SELECT month, member_no AS memberNo, SUM(amount) AS amount FROM donations GROUP BY month, member_no ORDER BY 1, 2").all();
     const kept = db.prepare("SELECT month, member_no AS memberNo, amount FROM donation_totals ORDER BY 1, 2").all();
     expect(kept).toEqual(summed);
+    const counted = db.prepare("SELECT month, amount, donors FROM donation_amount_counts WHERE donors > 0 ORDER BY 1, 2").all();
+    const standing = db.prepare("SELECT month, amount, COUNT(*) AS donors FROM donation_totals GROUP BY month, amount ORDER BY 1, 2").all();
+    expect(counted).toEqual(standing);
+    // Every donor's place is their position in the month's order.
+    const order = db
+      .prepare("SELECT member_no FROM donation_totals WHERE month = '2025-03' ORDER BY amount DESC, last_donation_no")
+      .pluck()
+      .all() as number[];
+    for (const [index, memberNo] of order.entries()) {
+      expect((await store.donations.ranking("2025-03", 3, memberNo)).mine.rank).toBe(index + 1);
+    }
     for (const month of ["2025-02", "2025-03"]) {
       const total = db.prepare("SELECT COALESCE(SUM(amount), 0) FROM donations WHERE month = ?").pluck().get(month);
       expect(await store.donations.monthTotal(month)).toBe(total);

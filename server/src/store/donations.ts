@@ -24,7 +24,10 @@ export class SqliteDonationStore implements DonationStore {
   private readonly total;
   private readonly top;
   private readonly own;
-  private readonly ahead;
+  private readonly aboveTotal;
+  private readonly earlierAtTotal;
+  private readonly leaveCount;
+  private readonly joinCount;
 
   constructor(
     private readonly db: Db,
@@ -40,15 +43,22 @@ export class SqliteDonationStore implements DonationStore {
       FROM donation_totals t JOIN members m ON m.member_no = t.member_no
       WHERE t.month = ? ORDER BY t.amount DESC, t.last_donation_no LIMIT ?`);
     this.own = db.prepare("SELECT amount, last_donation_no AS lastDonationNo FROM donation_totals WHERE month = ? AND member_no = ?");
-    this.ahead = db.prepare(`SELECT COUNT(*) FROM donation_totals
-      WHERE month = @month AND (amount > @amount OR (amount = @amount AND last_donation_no < @lastDonationNo))`).pluck();
+    this.aboveTotal = db.prepare("SELECT COALESCE(SUM(donors), 0) FROM donation_amount_counts WHERE month = @month AND amount > @amount").pluck();
+    this.earlierAtTotal = db.prepare(`SELECT COUNT(*) FROM donation_totals
+      WHERE month = @month AND amount = @amount AND last_donation_no < @lastDonationNo`).pluck();
+    this.leaveCount = db.prepare("UPDATE donation_amount_counts SET donors = donors - 1 WHERE month = ? AND amount = ?");
+    this.joinCount = db.prepare(`INSERT INTO donation_amount_counts (month, amount, donors) VALUES (?, ?, 1)
+      ON CONFLICT (month, amount) DO UPDATE SET donors = donors + 1`);
   }
 
   async donate(memberNo: number, amount: number, month: string, now: number): Promise<{ monthTotal: number; tokenBalance: number }> {
     return this.db.transaction(() => {
       const tokenBalance = this.ledger.post(memberNo, "token", -amount, DONATION_REASON, true, now);
       const donationNo = this.insert.get(memberNo, amount, month, now) as number;
+      const before = this.own.get(month, memberNo) as { amount: number } | undefined;
+      if (before) this.leaveCount.run(month, before.amount);
       this.addToDonor.run({ month, memberNo, amount, donationNo });
+      this.joinCount.run(month, (before?.amount ?? 0) + amount);
       return { monthTotal: this.addToMonth.get({ month, amount }) as number, tokenBalance };
     })();
   }
@@ -63,6 +73,7 @@ export class SqliteDonationStore implements DonationStore {
     if (listed) return { top, mine: { rank: listed.rank, amount: listed.amount } };
     const own = this.own.get(month, memberNo) as { amount: number; lastDonationNo: number } | undefined;
     if (!own) return { top, mine: { rank: 0, amount: 0 } };
-    return { top, mine: { rank: (this.ahead.get({ month, ...own }) as number) + 1, amount: own.amount } };
+    const ahead = (this.aboveTotal.get({ month, amount: own.amount }) as number) + (this.earlierAtTotal.get({ month, ...own }) as number);
+    return { top, mine: { rank: ahead + 1, amount: own.amount } };
   }
 }

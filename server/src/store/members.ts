@@ -94,6 +94,7 @@ export class SqliteMemberStore implements MemberStore {
   private readonly logsOf;
   private readonly remove;
   private readonly withdrawDonations;
+  private readonly withdrawDonorCounts;
   private readonly invitedAs;
   private readonly pairPaid;
   private readonly recordInvitation;
@@ -129,6 +130,8 @@ export class SqliteMemberStore implements MemberStore {
     this.withdrawDonations = db.prepare(`UPDATE donation_month_totals SET amount = amount -
       (SELECT t.amount FROM donation_totals t WHERE t.month = donation_month_totals.month AND t.member_no = @no)
       WHERE month IN (SELECT month FROM donation_totals WHERE member_no = @no)`);
+    this.withdrawDonorCounts = db.prepare(`UPDATE donation_amount_counts SET donors = donors - 1
+      WHERE (month, amount) IN (SELECT month, amount FROM donation_totals WHERE member_no = ?)`);
     this.invitedAs = db.prepare("SELECT paid_at FROM paid_invitations WHERE invitee_account = ?").pluck();
     this.pairPaid = db.prepare("SELECT 1 FROM paid_invitations WHERE invitee_account = ? AND inviter_account = ?").pluck();
     this.recordInvitation = db.prepare("INSERT INTO paid_invitations (invitee_account, inviter_account, paid_at) VALUES (?, ?, ?)");
@@ -204,6 +207,7 @@ export class SqliteMemberStore implements MemberStore {
       this.unlikeAll.run(memberNo);
       this.uncommentAll.run({ no: memberNo });
       this.withdrawDonations.run({ no: memberNo });
+      this.withdrawDonorCounts.run(memberNo);
       this.remove.run(memberNo);
       return { contentPaths, logNames };
     })();
