@@ -29,7 +29,7 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
   }, []);
   return (
     <div className={styles.page} data-page-view="PageHomeNormal">
-      <div className={styles.scroller}>
+      <div className={styles.top}>
         <header className={styles.header}>
           <div className={styles.countdown}>
             <TimeToRemainedReset />
@@ -45,13 +45,13 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
             <WalkModeEntry theme="normal" onOpen={() => router.push(WALK_MODE_PATH)} />
           </div>
         </div>
-        <div className={styles.rewards}>
-          <StepPermissionCard theme="normal" />
-          <HomePointRewards />
-          <div style={{ height: "calc(var(--dp) * 30)" }} />
-          <WidgetHomeBottomFunctions onInvite={() => router.push("/invite")} />
-          <div className={styles.bottomSpace} />
-        </div>
+      </div>
+      <div className={styles.scroller} data-part="home-scroller">
+        <StepPermissionCard theme="normal" />
+        <HomePointRewards />
+        <div style={{ height: "calc(var(--dp) * 30)" }} />
+        <WidgetHomeBottomFunctions onInvite={() => router.push("/invite")} />
+        <div className={styles.bottomSpace} />
       </div>
       {busy && (
         <div className={styles.busy} role="progressbar" aria-busy="true">
