@@ -6,7 +6,8 @@ import { config } from "../config";
 
 const SHIFT_KEY = "pacely-clock-shift";
 const CHANNEL = "pacely-clock";
-const ASK = "ask";
+
+type ClockMessage = { kind: "ask" } | { kind: "shift"; ms: number } | { kind: "applied"; ms: number };
 
 let shiftMs = 0;
 
@@ -15,18 +16,32 @@ export function clockNow(): Date {
   return new Date(Date.now() + shiftMs);
 }
 
-/** Page side, test builds only: `setClock(ms)` moves this page's clock and its worker's to that time. */
+/**
+ * Page side, test builds only: `setClock(ms)` moves this page's clock and its worker's to that time;
+ * it resolves once the running step service has taken it (never when none runs).
+ */
 export function exposeTestClock(expose: (name: string, value: unknown) => void): void {
   if (!config.testHooks) return;
   shiftMs = Number(localStorage.getItem(SHIFT_KEY) ?? 0) || 0;
   const channel = new BroadcastChannel(CHANNEL);
-  channel.onmessage = (event: MessageEvent) => {
-    if (event.data === ASK) channel.postMessage(shiftMs);
+  const applied = new Set<(ms: number) => void>();
+  channel.onmessage = (event: MessageEvent<ClockMessage>) => {
+    if (event.data.kind === "ask") channel.postMessage({ kind: "shift", ms: shiftMs } satisfies ClockMessage);
+    if (event.data.kind === "applied") for (const listener of applied) listener(event.data.ms);
   };
   expose("setClock", (time: number) => {
-    shiftMs = time - Date.now();
-    localStorage.setItem(SHIFT_KEY, String(shiftMs));
-    channel.postMessage(shiftMs);
+    const ms = time - Date.now();
+    shiftMs = ms;
+    localStorage.setItem(SHIFT_KEY, String(ms));
+    channel.postMessage({ kind: "shift", ms } satisfies ClockMessage);
+    return new Promise<void>((resolve) => {
+      const listener = (taken: number) => {
+        if (taken !== ms) return;
+        applied.delete(listener);
+        resolve();
+      };
+      applied.add(listener);
+    });
   });
 }
 
@@ -35,11 +50,12 @@ export function followTestClock(): Promise<void> {
   if (!config.testHooks) return Promise.resolve();
   const channel = new BroadcastChannel(CHANNEL);
   return new Promise((resolve) => {
-    channel.onmessage = (event: MessageEvent) => {
-      if (typeof event.data !== "number") return;
-      shiftMs = event.data;
+    channel.onmessage = (event: MessageEvent<ClockMessage>) => {
+      if (event.data.kind !== "shift") return;
+      shiftMs = event.data.ms;
+      channel.postMessage({ kind: "applied", ms: shiftMs } satisfies ClockMessage);
       resolve();
     };
-    channel.postMessage(ASK);
+    channel.postMessage({ kind: "ask" } satisfies ClockMessage);
   });
 }
