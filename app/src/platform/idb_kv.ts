@@ -4,7 +4,7 @@ import { completed, openDatabase, promised } from "./idb";
 export interface KeyValueStore {
   get<T>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
-  /** Writes every entry in one transaction: all of them are stored, or none. */
+  /** Writes every entry in one transaction, so a reader finds all of them or none. */
   setMany(entries: Readonly<Record<string, unknown>>): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;

@@ -78,6 +78,12 @@ export function tokenTarget(milestones: readonly StepRewardInfo[]): number {
 export function HomeProTodayStep({ showDescription, onOpenHistory }: { showDescription: boolean; onOpenHistory?: () => void }) {
   const todayStep = useWatch(PointController.to.todayStep);
   const milestones = useWatch(PointController.to.tokenStepRewardInfo);
+  const figure = (
+    <>
+      <span className={styles.green}>{NF_C.format(todayStep)}</span>
+      <span className={styles.grey}> / {NF_C.format(tokenTarget(milestones))}</span>
+    </>
+  );
   return (
     <section className={styles.proToday} data-part="pro-today-step">
       <div className={styles.proHeader}>
@@ -85,16 +91,12 @@ export function HomeProTodayStep({ showDescription, onOpenHistory }: { showDescr
           오늘의 <span className={styles.green}>프로모드</span> 걸음
         </span>
         {onOpenHistory ? (
-          <button type="button" className={styles.proStepsButton} onClick={onOpenHistory} aria-label={`오늘 ${NF_C.format(todayStep)}걸음, 걸음 기록 보기`} data-part="pro-step-figure">
-            <span className={styles.green}>{NF_C.format(todayStep)}</span>
-            <span className={styles.grey}> / {NF_C.format(tokenTarget(milestones))}</span>
+          <button type="button" className={styles.proStepsButton} onClick={onOpenHistory} aria-label={`오늘 ${NF_C.format(todayStep)}걸음, 걸음 기록 보기`}>
+            {figure}
             <HistoryChevron />
           </button>
         ) : (
-          <span>
-            <span className={styles.green}>{NF_C.format(todayStep)}</span>
-            <span className={styles.grey}> / {NF_C.format(tokenTarget(milestones))}</span>
-          </span>
+          <span>{figure}</span>
         )}
       </div>
       {showDescription && (

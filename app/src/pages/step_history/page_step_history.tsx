@@ -61,9 +61,7 @@ export function PageStepHistory({ router }: { router: Pick<VxRouter, "pop"> }) {
     <div className={styles.page} data-page-view="PageStepHistory">
       <header className={styles.header}>
         <button type="button" className={styles.back} aria-label="뒤로" onClick={() => router.pop()}>
-          <svg viewBox="0 0 40 40" aria-hidden="true">
-            <path d="M23 13 L16 20 L23 27" />
-          </svg>
+          <img src="assets/images/common/back_circle_black.svg" alt="" />
         </button>
         <h1 className={styles.title}>걸음 기록</h1>
         <span className={styles.headerEnd} />

@@ -114,7 +114,7 @@ export class WorkoutBackgroundMonitor {
       this.step = step;
       this.lastReportedTime = time;
       this.sensors = new SensorLedger(readSensorPositions(record.sensors));
-      // The stored count is its day's final count so far, also where the history began after it.
+      // A count stored before there was a history is its day's count there too.
       if (time.getTime() !== 0) this.history = withDayCount(this.history, dayKey(time), step);
     } catch {
       this.step = 0;
