@@ -38,7 +38,7 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
         </header>
         <div className={styles.underHeader}>
           {todayStep === 0 ? <CurvedProgressPainter percent={0} /> : <AnimatedCurvedProgressPainter value={todayStep} duration={1000} />}
-          <HomeTodaySteps />
+          <HomeTodaySteps onOpenHistory={() => router.push("/step_history")} />
         </div>
       </div>
       <div className={styles.scroller} data-part="home-scroller">
