@@ -16,7 +16,7 @@ import { PageHomeNormal } from "./page_home_normal";
 import { StepPermissionCard } from "./step_permission_card";
 import { coveredFraction, CurvedProgressPainter } from "./curved_progress";
 import { HomePointRewards } from "./home_rewards";
-import { remainedResetText } from "./home_sections";
+import { HomeProTodayStep, remainedResetText } from "./home_sections";
 import { PageHomePro } from "./page_home_pro";
 import { HomeBottomMenu, HomeTopMenu, setHomeBottomMenuStatus, setHomeTopMenuStatus, type HomeMenuNavigation } from "./home_widgets";
 
@@ -217,4 +217,17 @@ describe("the counting state on the home", () => {
     fireEvent.click(screen.getByRole("button", { name: "걷기 모드" }));
     expect(seen).toEqual(["/walk_mode", "/walk_mode"]);
   });
+});
+
+it("the pro home's step figure opens the step history; the pro sheet's figure is no button", () => {
+  const chain = BlockChainController.to;
+  chain.ownedNfts.value = new Map([[8, new NFT(8)]]);
+  chain.attachedNft.value = new NFT();
+  const pushed: string[] = [];
+  render(<PageHomePro router={{ push: (path) => pushed.push(path) }} />);
+  fireEvent.click(screen.getByRole("button", { name: /걸음 기록 보기/ }));
+  expect(pushed).toEqual(["/step_history"]);
+  cleanup();
+  render(<HomeProTodayStep showDescription />);
+  expect(screen.queryByRole("button", { name: /걸음 기록 보기/ })).toBeNull();
 });

@@ -40,7 +40,7 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
         </header>
         <div className={styles.underHeader}>
           {todayStep === 0 ? <CurvedProgressPainter percent={0} /> : <AnimatedCurvedProgressPainter value={todayStep} duration={1000} />}
-          <HomeTodaySteps />
+          <HomeTodaySteps onOpenHistory={() => router.push("/step_history")} />
           <div className={styles.walkModeEntry}>
             <WalkModeEntry theme="normal" onOpen={() => router.push(WALK_MODE_PATH)} />
           </div>

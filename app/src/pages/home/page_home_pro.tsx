@@ -56,7 +56,7 @@ export function PageHomeProNFT({ router }: { router: Router }) {
         <div className={styles.walkModeEntry}>
           <WalkModeEntry theme="dark" onOpen={() => router.push(WALK_MODE_PATH)} />
         </div>
-        <HomeProTodayStep showDescription={false} />
+        <HomeProTodayStep showDescription={false} onOpenHistory={() => router.push("/step_history")} />
         <button type="button" className={styles.rewardLabel} data-reached={reached} onClick={() => void openProDetail()}>
           탭하여 보상받기
         </button>
