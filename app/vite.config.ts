@@ -61,8 +61,9 @@ function offlineShell(): Plugin[] {
     // Ours is in public/.
     manifest: false,
     injectManifest: {
-      globPatterns: ["**/*.{html,js,css,woff2,png,svg,webp,json,txt,webmanifest}"],
-      globIgnores: ["version.json"],
+      globPatterns: ["**/*.{html,js,css,woff2,png,gif,jpg,svg,webp,json,txt,webmanifest}"],
+      // The install dialog's screenshots are for the store's view only.
+      globIgnores: ["version.json", "assets/images/store/**"],
       // The wallet's chain code is the largest chunk.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },

@@ -16,7 +16,7 @@ async function atRest(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
 }
 
-const shoot = (page: Page, name: string) => page.screenshot({ path: join(folder, name), type: "jpeg", quality: 82 });
+const shoot = (page: Page, name: string) => page.screenshot({ path: join(folder, name) });
 
 const stack = await startStack({
   server: { PACELY_POINT_MILESTONES: "2000:10,4000:20,6000:30,8000:40" },
@@ -25,9 +25,12 @@ const stack = await startStack({
 const browser = await launchBrowser();
 try {
   const visitor = await newPhonePage(browser, stack.appUrl);
-  await visitor.page.locator('[data-page="/onboarding/1"] [data-revealed="true"]').first().waitFor();
+  // The onboarding's button has faded in.
+  await visitor.page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-page="/onboarding/1"] [style*="opacity"]')].some((element) => element.style.opacity === "1"),
+  );
   await atRest(visitor.page);
-  await shoot(visitor.page, "screenshot_onboarding.jpg");
+  await shoot(visitor.page, "screenshot_onboarding.png");
   await visitor.context.close();
 
   const login = await loginThroughDevProvider(stack, "kakao", { id: "7000001", nickname: "산책왕" });
@@ -37,7 +40,7 @@ try {
   await walk(member.page, 2480);
   await member.page.locator('[data-part="today-steps"] [data-part="count"]', { hasText: "2,480" }).waitFor();
   await atRest(member.page);
-  await shoot(member.page, "screenshot_home.jpg");
+  await shoot(member.page, "screenshot_home.png");
   await member.context.close();
 } finally {
   await browser.close();

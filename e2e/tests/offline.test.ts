@@ -57,6 +57,33 @@ async function pageWithoutWorker(): Promise<{ page: Page; context: BrowserContex
   return { page, context };
 }
 
+test("the app installs as stores show it: an id, a maskable icon and narrow screenshots that load", async () => {
+  const { page, context } = await newPhonePage(session.browser, session.stack.appUrl);
+  await installed(page);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: unknown[] };
+  assert.deepEqual(installabilityErrors, []);
+  const manifest = (await (await fetch(`${session.stack.appUrl}/manifest.webmanifest`)).json()) as {
+    id: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+    screenshots: { src: string; sizes: string; form_factor: string }[];
+  };
+  assert.equal(manifest.id, "/");
+  const maskable = manifest.icons.filter((icon) => icon.purpose === "maskable");
+  assert.deepEqual(maskable.map((icon) => icon.sizes), ["192x192", "512x512"]);
+  assert.ok(manifest.screenshots.length >= 1 && manifest.screenshots.every((shot) => shot.form_factor === "narrow"));
+  for (const file of [...maskable, ...manifest.screenshots]) {
+    const size = await page.evaluate(async (src) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      return `${picture.naturalWidth}x${picture.naturalHeight}`;
+    }, file.src);
+    assert.equal(size, file.sizes, file.src);
+  }
+  await context.close();
+});
+
 test("a visitor starts the installed app without a network, and pages never opened before open", async () => {
   const { page, context } = await newPhonePage(session.browser, session.stack.appUrl);
   await onTop(page, "/onboarding/1").waitFor();
