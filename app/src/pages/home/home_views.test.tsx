@@ -11,6 +11,7 @@ import { coveredFraction, CurvedProgressPainter } from "./curved_progress";
 import { HomePointRewards } from "./home_rewards";
 import { remainedResetText } from "./home_sections";
 import { PageHomePro } from "./page_home_pro";
+import { withNavigation } from "../../../test/navigation";
 import { HomeBottomMenu, HomeTopMenu, setHomeBottomMenuStatus, setHomeTopMenuStatus, type HomeMenuNavigation } from "./home_widgets";
 
 const points = new PointController();
@@ -122,7 +123,7 @@ it("the pro home detaches a pictureless attached NFT only once its metadata load
   const nft = new NFT(7);
   chain.ownedNfts.value = new Map([[7, nft]]);
   chain.attachedNft.value = nft;
-  const { container } = render(<PageHomePro router={{ push: () => {} }} />);
+  const { container } = render(withNavigation(<PageHomePro />));
   expect(container.querySelector('[data-page-view="PageHomeProNFT"] [data-part="attached-nft"]')).not.toBeNull();
   expect(detach).not.toHaveBeenCalled();
   nft.infoLoaded = true;

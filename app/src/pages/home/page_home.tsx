@@ -1,6 +1,5 @@
 // The home page ("/"): starts the step service after every frame and shows the home of the mode.
 import { useEffect } from "react";
-import type { VxRouter } from "../../common/vxroute";
 import { HomeController } from "../../controller/home_controller";
 import { useWatch } from "../../state/signals";
 import { WorkoutService } from "../../workout/service/workout_service";
@@ -9,7 +8,7 @@ import { PageHomePro } from "./page_home_pro";
 
 export { homeTopMenuHeight } from "./home_widgets";
 
-export function PageHome({ router }: { router: Pick<VxRouter, "push"> }) {
+export function PageHome() {
   const mode = useWatch(HomeController.to.homeMode);
   // Repeated starts are harmless: the service control starts it once.
   useEffect(() => {
@@ -17,7 +16,7 @@ export function PageHome({ router }: { router: Pick<VxRouter, "push"> }) {
   });
   return (
     <div style={{ height: "100%" }} data-page-view="PageHome">
-      {mode === "pro" ? <PageHomePro router={router} /> : <PageHomeNormal router={router} />}
+      {mode === "pro" ? <PageHomePro /> : <PageHomeNormal />}
     </div>
   );
 }

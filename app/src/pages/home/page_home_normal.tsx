@@ -2,7 +2,7 @@
 // the point milestones and the daily quests.
 import { useEffect } from "react";
 import { ProgressController } from "../../common/comm/progress_controller";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { PointController } from "../../controller/point_controller";
 import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
@@ -16,7 +16,8 @@ function registered<T extends object>(type: new () => T): T {
   return isRegistered(type) ? find(type) : put(new type());
 }
 
-export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
+export function PageHomeNormal() {
+  const navigation = useNavigation();
   const progress = registered(ProgressController);
   const points = registered(PointController);
   const busy = useWatch(progress.inProgress);
@@ -43,7 +44,7 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
         <div className={styles.rewards}>
           <HomePointRewards />
           <div style={{ height: "calc(var(--dp) * 30)" }} />
-          <WidgetHomeBottomFunctions onInvite={() => router.push("/invite")} />
+          <WidgetHomeBottomFunctions onInvite={() => navigation.push("/invite")} />
           <div className={styles.bottomSpace} />
         </div>
       </div>

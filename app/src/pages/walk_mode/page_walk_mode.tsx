@@ -3,6 +3,7 @@
 // deliberate slide of the knob, which leaves.
 import { useEffect, useMemo } from "react";
 import { NF_C } from "../../common/common_lib";
+import { useNavigation } from "../../common/vxroute";
 import { createScreenWakeLock, type WakeLockState } from "../../platform/wake_lock";
 import { useWatch } from "../../state/signals";
 import { WorkoutService } from "../../workout/service/workout_service";
@@ -34,7 +35,8 @@ function Footprints() {
   );
 }
 
-export function PageWalkMode({ onLeave }: { onLeave: () => void }) {
+export function PageWalkMode() {
+  const navigation = useNavigation();
   const step = useWatch(WorkoutServiceBridge.to.step);
   const wakeLock = useMemo(() => createScreenWakeLock(), []);
   const lock = useWatch(wakeLock.state);
@@ -66,7 +68,7 @@ export function PageWalkMode({ onLeave }: { onLeave: () => void }) {
         <div className={styles.unit}>걸음</div>
         <div className={styles.hint}>휴대폰을 주머니에 넣고 걸으세요</div>
       </div>
-      <SlideToLeave label="밀어서 나가기" onLeave={onLeave} />
+      <SlideToLeave label="밀어서 나가기" onLeave={() => navigation.pop()} />
     </div>
   );
 }
