@@ -5,7 +5,6 @@ import { RoundButton } from "../common/common_widgets";
 import { useNavigation } from "../common/vxroute";
 import styles from "./page_onboarding.module.css";
 
-
 /** One step of the reveal: after `millis`, `action` runs once. */
 export class AnimationTimer {
   constructor(

@@ -15,7 +15,6 @@ import { preloadOnboarding } from "./page_onboarding";
 import { RefreshMemberInfo } from "./page_singup";
 import styles from "./page_splash.module.css";
 
-
 const ONBOARDING = "/onboarding/1";
 const HOME = "/";
 /** No page links to these: they open from the app's address ("…/#/dev"), over the home page. */

@@ -43,6 +43,7 @@ export function PageDevMain() {
       <div className={styles.gap} />
       {devRoundButton(() => navigation.push("/loglist"), "show logs")}
       <div className={styles.monitor}>
+        {/* The walk mode is a page of the main router, around the developer router. */}
         <PageStepMonitor onWalkMode={() => navigation.host?.push("/walk_mode")} />
       </div>
     </div>

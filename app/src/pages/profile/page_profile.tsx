@@ -20,7 +20,6 @@ export const NICKNAME_MAX_LENGTH = 20;
 export const NICKNAME_NOT_CHANGED = "닉네임이 변경되지 않았습니다.";
 export const CHANGE_PROFILE_IMAGE_PATH = "/profile/change_profile_image";
 
-
 const whiteButton = (text: string, value: CommonDialogReturn) =>
   new CommonDialogButton({ text, value, backgroundColor: colors.white, textColor: colors.black });
 
