@@ -14,6 +14,7 @@ import { PageSingup } from "../pages/page_singup";
 import { PageSplash } from "../pages/page_splash";
 import { PageInvite, PageMemberExit, PageProfile, PageProfileModifyImage } from "../pages/profile";
 import { PageShop, PageShopProduct } from "../pages/shop";
+import { PageStepHistory } from "../pages/step_history";
 import { PageWalkMode } from "../pages/walk_mode";
 import { loadWalletPages, WalletController } from "../pages/wallet";
 import { exposeTestHook } from "../test_hooks";
@@ -108,6 +109,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/invite", () => PacelyApp(<PageInvite />), "none", slideUp],
   ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
   ["/point_history", () => PacelyApp(<PagePointHistory />), "none", None],
+  ["/step_history", () => PacelyApp(<PageStepHistory />), "none", slideLeft],
   ["/member_exit", () => PacelyApp(<PageMemberExit />), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],
   ["/walk_mode", () => PacelyApp(<PageWalkMode />), "none", None],

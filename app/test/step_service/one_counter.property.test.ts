@@ -50,6 +50,7 @@ function endable(kv: KeyValueStore, onActivity: () => void): KeyValueStore & { e
   return {
     get: (key) => use(() => kv.get(key)),
     set: (key, value) => use(() => kv.set(key, value)),
+    setMany: (entries) => use(() => kv.setMany(entries)),
     delete: (key) => use(() => kv.delete(key)),
     clear: () => use(() => kv.clear()),
     keys: () => use(() => kv.keys()),

@@ -9,9 +9,9 @@ import { WalletController } from "../wallet";
 import { put } from "../../state/registry";
 import { coveredFraction, CurvedProgressPainter } from "./curved_progress";
 import { HomePointRewards } from "./home_rewards";
-import { remainedResetText } from "./home_sections";
+import { HomeProTodayStep, remainedResetText } from "./home_sections";
 import { PageHomePro } from "./page_home_pro";
-import { withNavigation } from "../../../test/navigation";
+import { recordingNavigation, withNavigation } from "../../../test/navigation";
 import { HomeBottomMenu, HomeTopMenu, setHomeBottomMenuStatus, setHomeTopMenuStatus, type HomeMenuNavigation } from "./home_widgets";
 
 const points = new PointController();
@@ -129,4 +129,17 @@ it("the pro home detaches a pictureless attached NFT only once its metadata load
   nft.infoLoaded = true;
   act(() => chain.update());
   expect(detach).toHaveBeenCalledTimes(1);
+});
+
+it("the pro home's step figure opens the step history; the pro sheet's figure is no button", () => {
+  const chain = BlockChainController.to;
+  chain.ownedNfts.value = new Map([[8, new NFT(8)]]);
+  chain.attachedNft.value = new NFT();
+  const navigation = recordingNavigation();
+  render(withNavigation(<PageHomePro />, navigation));
+  fireEvent.click(screen.getByRole("button", { name: /걸음 기록 보기/ }));
+  expect(navigation.moves).toEqual(["push /step_history"]);
+  cleanup();
+  render(<HomeProTodayStep showDescription />);
+  expect(screen.queryByRole("button", { name: /걸음 기록 보기/ })).toBeNull();
 });

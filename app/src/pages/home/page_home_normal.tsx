@@ -28,7 +28,7 @@ export function PageHomeNormal() {
   }, []);
   return (
     <div className={styles.page} data-page-view="PageHomeNormal">
-      <div className={styles.scroller}>
+      <div className={styles.top}>
         <header className={styles.header}>
           <div className={styles.countdown}>
             <TimeToRemainedReset />
@@ -39,14 +39,14 @@ export function PageHomeNormal() {
         </header>
         <div className={styles.underHeader}>
           {todayStep === 0 ? <CurvedProgressPainter percent={0} /> : <AnimatedCurvedProgressPainter value={todayStep} duration={1000} />}
-          <HomeTodaySteps />
+          <HomeTodaySteps onOpenHistory={() => navigation.push("/step_history")} />
         </div>
-        <div className={styles.rewards}>
-          <HomePointRewards />
-          <div style={{ height: "calc(var(--dp) * 30)" }} />
-          <WidgetHomeBottomFunctions onInvite={() => navigation.push("/invite")} />
-          <div className={styles.bottomSpace} />
-        </div>
+      </div>
+      <div className={styles.scroller} data-part="home-scroller">
+        <HomePointRewards />
+        <div style={{ height: "calc(var(--dp) * 30)" }} />
+        <WidgetHomeBottomFunctions onInvite={() => navigation.push("/invite")} />
+        <div className={styles.bottomSpace} />
       </div>
       {busy && (
         <div className={styles.busy} role="progressbar" aria-busy="true">

@@ -50,7 +50,7 @@ export function PageHomeProNFT() {
       {attached.id === -1 ? <NoAttachedNFTHeader onAttach={attach} /> : <AttachedNTFHeader onAttach={attach} />}
       <section className={styles.card}>
         <TimeToRemainedReset />
-        <HomeProTodayStep showDescription={false} />
+        <HomeProTodayStep showDescription={false} onOpenHistory={() => navigation.push("/step_history")} />
         <button type="button" className={styles.rewardLabel} data-reached={reached} onClick={() => void openProDetail()}>
           탭하여 보상받기
         </button>
