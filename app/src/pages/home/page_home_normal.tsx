@@ -10,6 +10,8 @@ import { AnimatedCurvedProgressPainter, CurvedProgressPainter } from "./curved_p
 import { HomeTodaySteps, HomeTopAnimationSection, TimeToRemainedReset } from "./home_sections";
 import { HomePointRewards, WidgetHomeBottomFunctions } from "./home_rewards";
 import { setHomeBottomMenuStatus, setHomeTopMenuStatus } from "./home_widgets";
+import { StepPermissionCard } from "./step_permission_card";
+import { WALK_MODE_PATH, WalkModeEntry } from "./walk_mode_entry";
 import styles from "./page_home.module.css";
 
 function registered<T extends object>(type: new () => T): T {
@@ -40,9 +42,13 @@ export function PageHomeNormal() {
         <div className={styles.underHeader}>
           {todayStep === 0 ? <CurvedProgressPainter percent={0} /> : <AnimatedCurvedProgressPainter value={todayStep} duration={1000} />}
           <HomeTodaySteps onOpenHistory={() => navigation.push("/step_history")} />
+          <div className={styles.walkModeEntry}>
+            <WalkModeEntry theme="normal" onOpen={() => navigation.push(WALK_MODE_PATH)} />
+          </div>
         </div>
       </div>
       <div className={styles.scroller} data-part="home-scroller">
+        <StepPermissionCard theme="normal" />
         <HomePointRewards />
         <div style={{ height: "calc(var(--dp) * 30)" }} />
         <WidgetHomeBottomFunctions onInvite={() => navigation.push("/invite")} />
