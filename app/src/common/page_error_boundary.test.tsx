@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Suspense, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { retryableLazy } from "./lazy_page";
+import { lazyPage } from "./lazy_page";
 import { PageErrorBoundary, RETRY_LABEL } from "./page_error_boundary";
 
 afterEach(cleanup);
@@ -26,7 +26,7 @@ describe("a routed page whose code fails to load", () => {
       .fn<() => Promise<typeof Shop>>()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
       .mockResolvedValue(Shop);
-    const Page = retryableLazy(load);
+    const Page = lazyPage(load);
     routed(<Page title="상점" />);
 
     const retry = await screen.findByRole("button", { name: RETRY_LABEL });

@@ -1,7 +1,7 @@
-// A page whose code loads when it is first shown. React keeps a failed load for good; this one is
-// loaded afresh once the page's error boundary asks to try again (`retryFailedPageLoads`), so
-// "다시 시도" works once the network is back.
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+// Pages whose code loads when they are first shown, which keeps them off the first screen. React
+// keeps a failed load for good; these load afresh once the page's error boundary asks to try again
+// (`retryFailedPageLoads`), so "다시 시도" works once the network is back.
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from "react";
 
 /** Bumped by each retry: a page whose load failed before it loads again. */
 let retries = 0;
@@ -10,7 +10,8 @@ export function retryFailedPageLoads(): void {
   retries += 1;
 }
 
-export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/** A page component that loads `load`'s component on its first render. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   /** The retry count when the load failed; undefined while it has not. */
   let failedAt: number | undefined;
   const fresh = (): LazyExoticComponent<ComponentType<P>> =>
@@ -24,14 +25,13 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
       ),
     );
   let current = fresh();
-  function RetryableLazyPage(props: P) {
+  function LazyPage(props: P) {
     // Until a retry is asked for, the failed load stays, so its error reaches the boundary.
     if (failedAt !== undefined && failedAt !== retries) {
       failedAt = undefined;
       current = fresh();
     }
-    const Page = current;
-    return <Page {...props} />;
+    return createElement(current, props);
   }
-  return RetryableLazyPage;
+  return LazyPage;
 }
