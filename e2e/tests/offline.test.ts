@@ -61,8 +61,9 @@ test("the app installs as stores show it: an id, a maskable icon and narrow scre
   const { page, context } = await newPhonePage(session.browser, session.stack.appUrl);
   await installed(page);
   const cdp = await context.newCDPSession(page);
-  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: unknown[] };
-  assert.deepEqual(installabilityErrors, []);
+  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: { errorId: string }[] };
+  // The journeys' browser contexts are incognito ones, where nothing installs: a fact of the context, not the app.
+  assert.deepEqual(installabilityErrors.filter((error) => error.errorId !== "in-incognito"), []);
   const manifest = (await (await fetch(`${session.stack.appUrl}/manifest.webmanifest`)).json()) as {
     id: string;
     icons: { src: string; sizes: string; purpose?: string }[];
