@@ -9,7 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { login, pngDataUrl, type Reply, type TestServer } from "../test/helpers.js";
-import { formatResult, load, startProcess, type LoadOptions, type LoadResult, type Started } from "./load.js";
+import { startProcess, type Started } from "../test/serverProcess.js";
+import { formatResult, load, type LoadOptions, type LoadResult } from "./load.js";
 import { seedAtScale } from "./seed.js";
 
 const options: LoadOptions = {
