@@ -9,6 +9,7 @@ const storeless = ["src/calendar.test.ts"];
 
 // The same suite on PostgreSQL, on a private cluster of Debian's server (.ci/run installs it where missing).
 const postgres = postgresBinDir() !== undefined;
+if (!postgres && process.env.CI) throw new Error("CI runs the server suite on PostgreSQL too: install Debian's postgresql (.ci/run does)");
 if (!postgres) console.warn("PostgreSQL server binaries not found (apt-get install postgresql): the suite runs on SQLite only.");
 
 export default defineConfig({
@@ -20,7 +21,7 @@ export default defineConfig({
       ...(postgres
         ? [
             {
-              extends: true,
+              extends: true as const,
               test: {
                 name: "postgres",
                 include: everyTest,

@@ -3,10 +3,12 @@
 // user when we are root (the server refuses to run as root); stopped and removed at the end, also when
 // the process exits early or is interrupted.
 import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 
 export type Cluster = { adminUrl: string; stop(): void };
 
@@ -86,4 +88,22 @@ export async function startCluster(): Promise<Cluster> {
     throw error;
   }
   return { adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`, stop: () => stop() };
+}
+
+/** A new, empty database on the cluster of `adminUrl`; its address and what drops it. */
+export async function createDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `pacely_${randomBytes(6).toString("hex")}`;
+  const asAdmin = async (statement: string) => {
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    try {
+      await admin.query(statement);
+    } finally {
+      await admin.end();
+    }
+  };
+  await asAdmin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

@@ -2,7 +2,6 @@
 // PACELY_TEST_STORE=postgres (its global setup starts the cluster). Tests read and seed rows through
 // `TestSql`, written with `?` parameters for both.
 import Database from "better-sqlite3";
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +10,7 @@ import { inject } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { openPostgres, pgTypes } from "../src/db/postgres.js";
 import { createPostgresStore, createSqliteStore, type Store } from "../src/store/store.js";
+import { createDatabase } from "./postgresCluster.js";
 
 export const onPostgres = process.env.PACELY_TEST_STORE === "postgres";
 
@@ -23,19 +23,9 @@ export interface TestSql {
   close(): Promise<void>;
 }
 
-/** A new, empty database on the run's cluster; its address. */
-export async function freshDatabase(adminUrl = inject("postgresAdminUrl")): Promise<string> {
-  const name = `pacely_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.href;
+/** A new, empty database on the run's cluster (dropped with the cluster); its address. */
+export async function freshDatabase(): Promise<string> {
+  return (await createDatabase(inject("postgresAdminUrl"))).url;
 }
 
 export function sqliteSql(file: string): TestSql {

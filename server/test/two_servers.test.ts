@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPostgres, type PgDb } from "../src/db/postgres.js";
+import { createPostgresStore } from "../src/store/store.js";
 import { devLogin, type Login } from "./devLogin.js";
 import { newKeyWallet, pngDataUrl } from "./helpers.js";
 import { startProcess, type Started } from "./serverProcess.js";
@@ -15,9 +17,10 @@ const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
 let servers: Started[] = [];
 let sql: TestSql;
 let dataDir: string;
+let databaseUrl: string;
 
 beforeAll(async () => {
-  const databaseUrl = await freshDatabase();
+  databaseUrl = await freshDatabase();
   dataDir = mkdtempSync(join(tmpdir(), "pacely-two-servers-"));
   // What instances behind one load balancer share: the database, the files folder and the public address.
   const env = {
@@ -122,5 +125,32 @@ describe("two servers on one database", () => {
     expect(books.length).toBeGreaterThan(60);
     expect(off).toEqual([]);
     expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(9);
+  });
+
+  it("run the transfer index's catch-up in one of them at a time", async () => {
+    // Two pools, as two servers have; each server runs one catch-up at a time (the index sees to that in a process).
+    const stores = await Promise.all([0, 1].map(() => openPostgres(databaseUrl, { poolSize: 3 })));
+    try {
+      let running = 0;
+      let mostAtOnce = 0;
+      let done = 0;
+      const catchUp = (db: PgDb) => async () => {
+        mostAtOnce = Math.max(mostAtOnce, ++running);
+        // Round trips of its own while it holds the lock, as a catch-up reads the node and writes.
+        for (let i = 0; i < 3; i++) await db.value("SELECT pg_sleep(0.02)");
+        running--;
+        done++;
+      };
+      await Promise.all(
+        stores.map(async (db) => {
+          const chainIndex = createPostgresStore(db).chainIndex;
+          for (let round = 0; round < 3; round++) await chainIndex.exclusively(catchUp(db));
+        }),
+      );
+      expect(done).toBe(6);
+      expect(mostAtOnce).toBe(1);
+    } finally {
+      await Promise.all(stores.map((db) => db.close()));
+    }
   });
 });
