@@ -1,12 +1,7 @@
 // vitest global setup of the PostgreSQL project: one private cluster for the run; each test file makes its own databases.
 import type { TestProject } from "vitest/node";
 import { startCluster } from "./postgresCluster.js";
-
-declare module "vitest" {
-  export interface ProvidedContext {
-    postgresAdminUrl: string;
-  }
-}
+import type {} from "./stores.js";
 
 export default async function setup(project: TestProject): Promise<() => void> {
   const cluster = await startCluster();

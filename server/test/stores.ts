@@ -12,6 +12,13 @@ import { openPostgres, pgTypes } from "../src/db/postgres.js";
 import { createPostgresStore, createSqliteStore, type Store } from "../src/store/store.js";
 import { createDatabase } from "./postgresCluster.js";
 
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The run's cluster, as its superuser: test files make their databases there. */
+    postgresAdminUrl: string;
+  }
+}
+
 export const onPostgres = process.env.PACELY_TEST_STORE === "postgres";
 
 /** Plain SQL on the store's database, for seeding and reading rows the API does not show. */

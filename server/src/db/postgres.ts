@@ -17,12 +17,25 @@ const MAX_ATTEMPTS = 5;
 /** A unique constraint refused the row. */
 export const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === "23505";
 
+const statementNames = new Map<string, string>();
+
+/**
+ * A statement with parameters is prepared once per connection under a name of its text: the store's
+ * statements are a fixed set, so the server plans each once instead of at every request.
+ */
+function statement(text: string, values: unknown[], rowMode?: "array"): pg.QueryConfig {
+  if (values.length === 0) return { text, values, ...(rowMode && { rowMode }) };
+  let name = statementNames.get(text);
+  if (name === undefined) statementNames.set(text, (name = `s${statementNames.size}`));
+  return { name, text, values, ...(rowMode && { rowMode }) };
+}
+
 /** Queries on a pool or on one transaction's connection; parameters are $1, $2, …. */
 export class Sql {
   constructor(protected readonly client: pg.Pool | pg.PoolClient) {}
 
   async rows<T>(text: string, params: unknown[] = []): Promise<T[]> {
-    return (await this.client.query(text, params)).rows as T[];
+    return (await this.client.query(statement(text, params))).rows as T[];
   }
 
   async row<T>(text: string, params: unknown[] = []): Promise<T | undefined> {
@@ -31,13 +44,13 @@ export class Sql {
 
   /** The first column of the first row. */
   async value<T>(text: string, params: unknown[] = []): Promise<T | undefined> {
-    const result = await this.client.query({ text, values: params, rowMode: "array" });
+    const result = await this.client.query(statement(text, params, "array"));
     return result.rows[0]?.[0] as T | undefined;
   }
 
   /** The number of rows the statement wrote. */
   async run(text: string, params: unknown[] = []): Promise<number> {
-    return (await this.client.query(text, params)).rowCount ?? 0;
+    return (await this.client.query(statement(text, params))).rowCount ?? 0;
   }
 }
 

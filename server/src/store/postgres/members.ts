@@ -144,15 +144,16 @@ export class PgMemberStore implements MemberStore {
   }
 
   async settleUtcOffset(memberNo: number, sent: number | undefined, fallback: number, now: number): Promise<number> {
-    return this.db.transaction(async (tx) => {
-      if (sent !== undefined) {
-        await tx.run(
-          `UPDATE members SET utc_offset_min = $1, utc_offset_set_at = $2
-            WHERE member_no = $3 AND (utc_offset_min IS NULL OR (utc_offset_min != $1 AND utc_offset_set_at <= $4))`,
-          [sent, now, memberNo, now - UTC_OFFSET_STANDS_MS],
-        );
-      }
-      return (await tx.value<number | null>("SELECT utc_offset_min FROM members WHERE member_no = $1", [memberNo])) ?? fallback;
-    });
+    // One statement either way: the offset the conditional update set, else the one that stands.
+    const kept =
+      sent === undefined
+        ? await this.db.value<number | null>("SELECT utc_offset_min FROM members WHERE member_no = $1", [memberNo])
+        : await this.db.value<number | null>(
+            `WITH changed AS (UPDATE members SET utc_offset_min = $1, utc_offset_set_at = $2
+                WHERE member_no = $3 AND (utc_offset_min IS NULL OR (utc_offset_min != $1 AND utc_offset_set_at <= $4)) RETURNING utc_offset_min)
+              SELECT COALESCE((SELECT utc_offset_min FROM changed), (SELECT utc_offset_min FROM members WHERE member_no = $3))`,
+            [sent, now, memberNo, now - UTC_OFFSET_STANDS_MS],
+          );
+    return kept ?? fallback;
   }
 }
