@@ -15,6 +15,7 @@ export type RotationOutcome =
   | { state: "ended" };
 
 export type TokenRow = {
+  hash: string;
   sessionId: number;
   memberNo: number;
   kind: "access" | "refresh";
@@ -24,7 +25,7 @@ export type TokenRow = {
 };
 
 /** A token with its login, from session_tokens `t` and sessions `s`. */
-export const tokenRowQuery = `SELECT t.session_id AS "sessionId", s.member_no AS "memberNo", t.kind, t.expires_at AS "expiresAt",
+export const tokenRowQuery = `SELECT t.token_hash AS hash, t.session_id AS "sessionId", s.member_no AS "memberNo", t.kind, t.expires_at AS "expiresAt",
     t.replaced_at AS "replacedAt", s.revoked_at AS "revokedAt"
   FROM session_tokens t JOIN sessions s ON s.session_id = t.session_id`;
 

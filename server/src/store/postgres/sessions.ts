@@ -42,10 +42,8 @@ export class PgSessionStore implements SessionStore {
   }
 
   async pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean> {
-    const rows = await this.db.rows<TokenRow & { hash: string }>(
-      tokenRowQuery.replace("SELECT ", "SELECT t.token_hash AS hash, ") + " WHERE t.token_hash IN ($1, $2)",
-      [accessHash, refreshHash],
-    );
+    // Both tokens in one statement: every renewal check asks it.
+    const rows = await this.db.rows<TokenRow>(`${tokenRowQuery} WHERE t.token_hash IN ($1, $2)`, [accessHash, refreshHash]);
     const find = (hash: string) => rows.find((r) => r.hash === hash);
     return pairUsable(find(accessHash), find(refreshHash), now);
   }
