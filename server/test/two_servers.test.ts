@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPostgres, type PgDb } from "../src/db/postgres.js";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { openPostgres } from "../src/db/postgres.js";
 import { createPostgresStore } from "../src/store/store.js";
 import { devLogin, type Login } from "./devLogin.js";
 import { newKeyWallet, pngDataUrl } from "./helpers.js";
@@ -128,29 +128,27 @@ describe("two servers on one database", () => {
   });
 
   it("run the transfer index's catch-up in one of them at a time", async () => {
-    // Two pools, as two servers have; each server runs one catch-up at a time (the index sees to that in a process).
-    const stores = await Promise.all([0, 1].map(() => openPostgres(databaseUrl, { poolSize: 3 })));
+    // Two pools, as two servers have.
+    const pools = await Promise.all([0, 1].map(() => openPostgres(databaseUrl, { poolSize: 2 })));
     try {
-      let running = 0;
-      let mostAtOnce = 0;
-      let done = 0;
-      const catchUp = (db: PgDb) => async () => {
-        mostAtOnce = Math.max(mostAtOnce, ++running);
-        // Round trips of its own while it holds the lock, as a catch-up reads the node and writes.
-        for (let i = 0; i < 3; i++) await db.value("SELECT pg_sleep(0.02)");
-        running--;
-        done++;
-      };
-      await Promise.all(
-        stores.map(async (db) => {
-          const chainIndex = createPostgresStore(db).chainIndex;
-          for (let round = 0; round < 3; round++) await chainIndex.exclusively(catchUp(db));
-        }),
-      );
-      expect(done).toBe(6);
-      expect(mostAtOnce).toBe(1);
+      const [first, second] = pools.map((db) => createPostgresStore(db).chainIndex);
+      const order: string[] = [];
+      let secondDone: Promise<void> | undefined;
+      await first!.exclusively(async () => {
+        order.push("first begins");
+        secondDone = second!.exclusively(async () => void order.push("second runs"));
+        // The second server's catch-up waits on the lock while the first one holds it.
+        await vi.waitFor(async () =>
+          expect(
+            await sql.value("SELECT COUNT(*) FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())"),
+          ).toBe(1),
+        );
+        order.push("first ends");
+      });
+      await secondDone;
+      expect(order).toEqual(["first begins", "first ends", "second runs"]);
     } finally {
-      await Promise.all(stores.map((db) => db.close()));
+      await Promise.all(pools.map((db) => db.close()));
     }
   });
 });
