@@ -1,4 +1,4 @@
-import { readDeployment, type Deployment } from "@pacely/chain";
+import { readDeployment, type Deployment } from "@pacely/contracts";
 import {
   BaseError,
   ContractFunctionRevertedError,
