@@ -1,4 +1,4 @@
-import { readDeployment, type Deployment } from "@pacely/contracts";
+import { nftAbi, readDeployment, type Deployment } from "@pacely/contracts";
 import {
   BaseError,
   ContractFunctionRevertedError,
@@ -6,14 +6,11 @@ import {
   getAddress,
   http,
   isAddress,
-  parseAbi,
   type Address,
   type PublicClient,
 } from "viem";
 import { forbidden, notFound, unavailable } from "../store/errors.js";
 import type { Settings } from "../settings.js";
-
-const erc721Abi = parseAbi(["function ownerOf(uint256 tokenId) view returns (address)"]);
 
 export type Contracts = { rpcUrl: string; token: Address; nft: Address; deployment?: Deployment };
 
@@ -63,7 +60,7 @@ export class ChainAccess {
   async nftOwner(nftId: number): Promise<string | undefined> {
     const { rpcUrl, nft } = this.contracts();
     try {
-      const owner = await this.client(rpcUrl).readContract({ address: nft, abi: erc721Abi, functionName: "ownerOf", args: [BigInt(nftId)] });
+      const owner = await this.client(rpcUrl).readContract({ address: nft, abi: nftAbi, functionName: "ownerOf", args: [BigInt(nftId)] });
       return owner.toLowerCase();
     } catch (error) {
       if (error instanceof BaseError && error.walk((e) => e instanceof ContractFunctionRevertedError)) return undefined;
