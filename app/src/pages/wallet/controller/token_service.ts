@@ -103,9 +103,10 @@ function abiOf<A extends Abi>(text: string, path: string, required: readonly str
   return abi as A;
 }
 
-function recipient(to: string): Address {
-  if (!isAddress(to)) throw new InvalidAddressError({ address: to });
-  return to;
+/** The text as an address; an invalid one is refused as viem refuses it. */
+function addressOf(text: string): Address {
+  if (!isAddress(text)) throw new InvalidAddressError({ address: text });
+  return text;
 }
 
 export class TokenService {
@@ -146,8 +147,8 @@ export class TokenService {
     const tokenText = await this.settings.loadAsset(TOKEN_ABI_ASSET);
     const nftText = await this.settings.loadAsset(NFT_ABI_ASSET);
     this._client = createPublicClient({ transport: http(this.settings.rpcUrl, { retryCount: 0 }) });
-    this.tokenContract = { abi: abiOf(tokenText, TOKEN_ABI_ASSET, TOKEN_FUNCTIONS), address: recipient(this.settings.tokenAddress) };
-    this.nftContract = { abi: abiOf(nftText, NFT_ABI_ASSET, NFT_FUNCTIONS), address: recipient(this.settings.nftAddress) };
+    this.tokenContract = { abi: abiOf(tokenText, TOKEN_ABI_ASSET, TOKEN_FUNCTIONS), address: addressOf(this.settings.tokenAddress) };
+    this.nftContract = { abi: abiOf(nftText, NFT_ABI_ASSET, NFT_FUNCTIONS), address: addressOf(this.settings.nftAddress) };
   }
 
   /** Waits for the initialisation; its failure is raised. */
@@ -211,18 +212,18 @@ export class TokenService {
   sendToken(to: string, amount: bigint): Promise<string> {
     return this._send(async ({ token }) => ({
       to: token.address,
-      data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [recipient(to), amount] }),
+      data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [addressOf(to), amount] }),
     }));
   }
 
   sendEth(to: string, amount: bigint): Promise<string> {
-    return this._send(async () => ({ to: recipient(to), value: amount }));
+    return this._send(async () => ({ to: addressOf(to), value: amount }));
   }
 
   sendNft(to: string, id: bigint): Promise<string> {
     return this._send(async ({ nft }) => ({
       to: nft.address,
-      data: encodeFunctionData({ abi: nft.abi, functionName: "transferFrom", args: [this._address, recipient(to), id] }),
+      data: encodeFunctionData({ abi: nft.abi, functionName: "transferFrom", args: [this._address, addressOf(to), id] }),
     }));
   }
 
