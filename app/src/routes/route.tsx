@@ -2,7 +2,6 @@
 import { lazy, type ComponentType } from "react";
 import { MyApp } from "../admob/testad";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
-import { isRecord } from "../common/comm/api_request";
 import { config } from "../config";
 import { AttachNFT } from "../pages/attach_nft/attach_nft";
 import type { HomeAttachNFTStep3MakeDoneProps } from "../pages/attach_nft/home_attach_nft_step3_make_done";
@@ -32,12 +31,12 @@ const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8A
 
 /** The extra's "path" ({"path": …}); empty when there is none. */
 function logPathOf(extra: unknown): string {
-  return isRecord(extra) && typeof extra.path === "string" ? extra.path : "";
+  return typeof extra === "object" && extra !== null && "path" in extra && typeof extra.path === "string" ? extra.path : "";
 }
 
 /** The extra's picked photo ({"image": file}); undefined for anything else. */
 function pickedImageOf(extra: unknown): File | undefined {
-  const image = isRecord(extra) ? extra.image : undefined;
+  const image = typeof extra === "object" && extra !== null && "image" in extra ? extra.image : undefined;
   return image instanceof File ? image : undefined;
 }
 

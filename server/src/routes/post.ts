@@ -1,28 +1,16 @@
 import { Hono } from "hono";
+import { commentBody, createPostBody, likeBody, postNoBody, recordNumber } from "@pacely/schema";
 import { z } from "zod";
 import { formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
-import { check, readBody, recordNumber } from "../http/body.js";
+import { check, readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 
 const feedQuery = z.object({
   page: z.coerce.number().int().min(1).max(1_000_000).default(1),
   pageSize: z.coerce.number().int().min(1).max(50).default(5),
   sortOrder: z.enum(["latest", "popular"]).default("latest"),
-});
-
-const createBody = z.object({
-  title: z.string().max(100).refine((t) => t.trim() !== "", "제목을 입력해 주세요"),
-  text: z.string().max(500),
-  image_base64: z.string(),
-});
-
-const likeBody = z.object({ post_no: recordNumber, is_like: z.boolean() });
-const postNoBody = z.object({ post_no: recordNumber });
-const commentBody = z.object({
-  post_no: recordNumber,
-  text: z.string().min(1, "댓글을 입력해 주세요").max(300),
 });
 
 export function postRoutes(deps: Deps) {
@@ -56,7 +44,7 @@ export function postRoutes(deps: Deps) {
   });
 
   routes.post("/post/create", auth, async (c) => {
-    const body = await readBody(c, createBody);
+    const body = await readBody(c, createPostBody);
     const path = await files.savePicture(body.image_base64);
     const postNo = await store.posts.create(c.get("member").memberNo, body.title, body.text, path, now()).catch(async (error) => {
       await files.removePictures([path]);

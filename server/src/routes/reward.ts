@@ -1,9 +1,10 @@
 import { Hono } from "hono";
+import { claimBody, dayBody } from "@pacely/schema";
 import { z } from "zod";
 import { isCalendarDate, isPlausibleToday } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
-import { check, dayText, readBody } from "../http/body.js";
+import { check, readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { conflict, forbidden, invalid } from "../store/errors.js";
 import type { Milestone } from "../settings.js";
@@ -13,18 +14,6 @@ export const REASON_STEP = "스텝 보상";
 export const REASON_PRO_TAKEN = "ZEL  보상 수령";
 export const REASON_ATTENDANCE = "출석 보상";
 export const REASON_BONUS = "보너스";
-
-const dayBody = z.object({ str_day: dayText });
-
-const claimBody = z.object({
-  str_day: dayText,
-  type: z.enum(["point", "token"]),
-  point: z.number().int().min(0).max(1_000_000),
-  reward_index: z.number().int().min(0).max(1000),
-  step_index: z.number().int().min(0).optional(),
-  /** The day's step count as the app knows it; when sent, it must reach the milestone. */
-  today_step: z.number().int().min(0).max(10_000_000).optional(),
-});
 
 const infoParams = z.object({
   date: z.string().refine(isCalendarDate, "날짜는 YYYY-MM-DD 형식의 실제 날짜여야 합니다"),

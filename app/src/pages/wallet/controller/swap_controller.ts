@@ -1,5 +1,5 @@
 // Swapping ZEL of the wallet for points: one request to the server's bridge; the app signs nothing.
-import { apiPost, decodeJson } from "../../../common/comm/api_request";
+import { requestSwap } from "../api";
 import { find } from "../../../state/registry";
 import { signal } from "../../../state/signals";
 import { KEYPAD_DECIMALS } from "../common/keypad_rules";
@@ -30,10 +30,7 @@ export class SwapController {
   async swap(x: number): Promise<SwapAnswer> {
     if (x > this.walletController.zelBalance.value) return { title: SWAP_ERROR, message: "보유 수량이 부족합니다." };
     if (x === 0) return { title: SWAP_ERROR, message: "스왑 수량을 확인해주세요" };
-    const reply = decodeJson(await apiPost("/bridge", { command: "swap", params: { from: "zel", to: "point", amount: x } })) as {
-      result?: unknown;
-      message?: unknown;
-    } | null;
+    const reply = await requestSwap(x);
     if (reply?.result === "success") return { title: "스왑 요청 성공", message: "스왑 요청이 완료되었습니다." };
     return { title: SWAP_ERROR, message: typeof reply?.message === "string" ? reply.message : "스왑 요청을 처리하지 못했습니다." };
   }
