@@ -1,9 +1,10 @@
 // Draws the pictures of the account pages (onboarding backgrounds, the terms header, the consent
 // marks, the login icons, the close button) and the splash's waiting animation. The bitmaps are SVG
-// rendered by chromium at twice the design size. Run: npx tsx tools/generate_account_art.ts
+// rendered by chromium as palette PNG at twice the design size. Run: npx tsx tools/generate_account_art.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { launchBrowser, repoRoot } from "../e2e/lib/harness";
+import { renderPalettePng } from "./palette_png";
 
 const assets = join(repoRoot, "app/public/assets/images");
 const GREEN = "#00FF47";
@@ -256,15 +257,10 @@ const browser = await launchBrowser();
 try {
   for (const [path, svg, width, height] of bitmaps) {
     // Small marks are drawn at four times their size so that they stay sharp on dense screens; the
-    // onboarding backgrounds are soft and shown while the app is still loading: design size only.
-    const scale = width <= 20 ? 4 : path.startsWith("onboarding/") ? 1 : 2;
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-    const sized = svg.replace("<svg ", `<svg width="${width}" height="${height}" `);
-    await page.setContent(`<body style="margin:0;background:transparent">${sized}</body>`);
-    mkdirSync(dirname(join(assets, path)), { recursive: true });
-    await page.screenshot({ path: join(assets, path), omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    await page.close();
-    console.log(`wrote ${path}`);
+    // onboarding backgrounds are soft glows shown while the app is still loading (the first one on the
+    // first screen): 0.7 of the design size is all they need.
+    const scale = width <= 20 ? 4 : path.startsWith("onboarding/") ? 0.7 : 2;
+    await renderPalettePng(browser, { svg, width, height, scale }, join(assets, path));
   }
 } finally {
   await browser.close();
