@@ -257,9 +257,9 @@ const browser = await launchBrowser();
 try {
   for (const [path, svg, width, height] of bitmaps) {
     // Small marks are drawn at four times their size so that they stay sharp on dense screens; the
-    // onboarding backgrounds are soft glows shown while the app is still loading (the first one on the
-    // first screen): 0.7 of the design size is all they need.
-    const scale = width <= 20 ? 4 : path.startsWith("onboarding/") ? 0.7 : 2;
+    // terms header, soft shapes, at one and a half; the onboarding backgrounds are soft glows shown
+    // while the app is still loading (the first one on the first screen): 0.6 is all they need.
+    const scale = width <= 20 ? 4 : path.startsWith("onboarding/") ? 0.6 : 1.5;
     await renderPalettePng(browser, { svg, width, height, scale }, join(assets, path));
   }
 } finally {

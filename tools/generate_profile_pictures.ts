@@ -1,5 +1,5 @@
 // Draws the pictures of the profile, invitation, leaving and leaderboard pages: small vector icons
-// written as SVG, and palette PNG rendered from SVG in Chromium at twice the design size.
+// written as SVG, and palette PNG rendered from SVG in Chromium.
 // Run: npx tsx tools/generate_profile_pictures.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -109,7 +109,11 @@ const bitmaps: [target: string, width: number, height: number, body: string][] =
 
 const browser = await launchBrowser();
 try {
-  for (const [target, width, height, body] of bitmaps) await renderPalettePng(browser, { svg: svg(width, body, height), width, height, scale: 1 }, join(images, target));
+  // The two page pictures are soft drawings: 1.5 times the design size (scale 0.75) is enough.
+  for (const [target, width, height, body] of bitmaps) {
+    const scale = target.startsWith("profile/") ? 0.75 : 1;
+    await renderPalettePng(browser, { svg: svg(width, body, height), width, height, scale }, join(images, target));
+  }
 } finally {
   await browser.close();
 }

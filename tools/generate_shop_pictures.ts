@@ -1,6 +1,6 @@
 // Draws the shop's pictures: the shop page's backdrop of shelves, the gold dog badge of its card and
 // the sample product's drink. SVG rendered by chromium as palette PNG: the drink at twice the design
-// size, the badge at four times, the backdrop (dim, behind the card) at design size.
+// size, the badge at four times, the backdrop (dim, behind the card) at 0.75 of it.
 // Run: npx tsx tools/generate_shop_pictures.ts
 import { join } from "node:path";
 import { launchBrowser, repoRoot } from "../e2e/lib/harness";
@@ -172,7 +172,7 @@ const productCoffee = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 250 
 </svg>`;
 
 const pictures: [target: string, svg: string, width: number, height: number, scale: number][] = [
-  ["sample/page_shop.png", pageShop, 430, 932, 1],
+  ["sample/page_shop.png", pageShop, 430, 932, 0.75],
   ["common/gold_dog.png", goldDog, 30, 30, 4],
   ["shop/product_coffee_big.png", productCoffee, 250, 250, 2],
 ];

@@ -9,9 +9,9 @@ const sources = join(repoRoot, "tools/wallet_pictures");
 const images = join(repoRoot, "app/public/assets/images");
 
 // Sizes in design units. The icons and the dog at twice that, for sharp edges on phone screens; the
-// large pictures, soft glows around a few big shapes, at design size.
+// large pictures, soft glows around a few big shapes, at design size (the full-screen one at 0.75).
 const pictures: [source: string, target: string, width: number, height: number, scale: number][] = [
-  ["wallet_main.svg", "wallet/wallet_main.png", 430, 932, 1],
+  ["wallet_main.svg", "wallet/wallet_main.png", 430, 932, 0.75],
   ["wallet_create_complete.svg", "wallet/wallet_create_complete.png", 430, 350, 1],
   ["wallet_success.svg", "wallet/wallet_success.png", 430, 350, 1],
   ["wallet_fail.svg", "wallet/wallet_fail.png", 430, 350, 1],

@@ -14,13 +14,13 @@ function distinctColours(rgba: Uint8Array): number {
   return new Set(new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length / 4)).size;
 }
 
-/** At most 256 colours: the picture as it is when it has no more, else Wu's quantiser in the lifted space, each pixel mapped to its nearest colour (no dithering noise, which costs bytes). */
+/** At most 256 colours: the picture as it is when it has no more, else Wu's quantiser in the lifted space with Floyd–Steinberg error diffusion, which keeps wide glows free of rings (flat areas, matched exactly, stay clean). */
 function quantise(rgba: Uint8Array, width: number, height: number): Uint8Array {
   if (distinctColours(rgba) <= 256) return rgba;
   const lifted = rgba.map((value, index) => (index % 4 === 3 ? value : lift[value]!));
   const points = iq.utils.PointContainer.fromUint8Array(lifted, width, height);
   const palette = iq.buildPaletteSync([points], { colors: 256, paletteQuantization: "wuquant", colorDistanceFormula: "euclidean-bt709" });
-  const mapped = iq.applyPaletteSync(points, palette, { imageQuantization: "nearest", colorDistanceFormula: "euclidean-bt709" }).toUint8Array();
+  const mapped = iq.applyPaletteSync(points, palette, { imageQuantization: "floyd-steinberg", colorDistanceFormula: "euclidean-bt709" }).toUint8Array();
   return mapped.map((value, index) => (index % 4 === 3 ? value : lower[value]!));
 }
 

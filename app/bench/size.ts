@@ -1,0 +1,138 @@
+// Prints what the first screen loads, as Chromium loads it from the production build over the local
+// stack (the journeys' build: test hooks on, to store a member's tokens): every script, style sheet and
+// font, gzipped, for the signed-out first start ("/splash" to onboarding) and a member's start (tokens
+// in the secure store, "/splash" to the home). The first screen ends once that page shows with its
+// fonts and pictures loaded; what loads after it is listed apart. Fails when the JavaScript or the fonts
+// break their budget, or when the community pages, the crop component, the step history, the wallet
+// or the animation player load on the first screen.
+// Run: npm run bench:size
+import { gzipSync } from "node:zlib";
+import type { Browser, Page, Request } from "playwright-core";
+import { launchBrowser, PHONE } from "../../e2e/lib/browser.ts";
+import { loginThroughDevProvider, startStack, type Stack } from "../../e2e/lib/stack.ts";
+
+const BUDGET_KB = { script: 150, font: 120 } as const;
+const KEPT_OFF = [/^community-/, /^crop_image-/, /^step_history-/, /^route_wallet-/, /^token_service-/, /^lottie_light-/];
+const KINDS = ["script", "stylesheet", "font"] as const;
+type Kind = (typeof KINDS)[number];
+
+interface Loaded {
+  file: string;
+  kind: Kind;
+  gzipped: number;
+  /** Asked for before the first screen was shown. */
+  firstScreen: boolean;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, "");
+
+/** Records every script, style sheet and font the page asks for; `end()` marks the first screen shown. */
+function recordLoads(page: Page) {
+  const loads: Promise<Loaded | undefined>[] = [];
+  let shown = false;
+  page.on("request", (request: Request) => {
+    const kind = request.resourceType() as Kind;
+    if (!KINDS.includes(kind)) return;
+    const firstScreen = !shown;
+    loads.push(
+      request.response().then(async (response) => {
+        // A redirect is followed by a request of its own.
+        if (!response || (response.status() >= 300 && response.status() < 400)) return undefined;
+        const body = await response.body();
+        return { file: fileOf(request.url()), kind, gzipped: gzipSync(body, { level: 9 }).length, firstScreen };
+      }),
+    );
+  });
+  return {
+    end: () => void (shown = true),
+    loaded: async () => (await Promise.all(loads)).filter((load): load is Loaded => load !== undefined),
+  };
+}
+
+/** The page on `route` with its fonts and pictures in. */
+async function firstScreenShown(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-page="${route}"]:not([aria-hidden])`).last().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => document.querySelector('[data-phase="enter"]') === null);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
+  });
+}
+
+/** A cold phone: nothing cached, no service worker to answer from a cache of its own. */
+async function coldPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, locale: "ko-KR", serviceWorkers: "block" });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  return page;
+}
+
+async function signedOutStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
+  const page = await coldPage(browser);
+  const record = recordLoads(page);
+  await page.goto(stack.appUrl);
+  await firstScreenShown(page, "/onboarding/1");
+  record.end();
+  await page.waitForLoadState("networkidle");
+  const loaded = await record.loaded();
+  await page.context().close();
+  return loaded;
+}
+
+async function memberStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
+  const login = await loginThroughDevProvider(stack, "kakao", { id: "9100001", nickname: "첫화면" });
+  const page = await coldPage(browser);
+  await page.goto(stack.appUrl);
+  await page.waitForFunction(() => globalThis.pacely?.storeLoginTokens !== undefined);
+  await page.evaluate(
+    ([access, refresh]) => (globalThis.pacely!.storeLoginTokens as (access: string, refresh: string) => Promise<unknown>)(access, refresh),
+    [login.accessToken, login.refreshToken],
+  );
+  const record = recordLoads(page);
+  await page.reload();
+  await firstScreenShown(page, "/");
+  record.end();
+  await page.waitForLoadState("networkidle");
+  const loaded = await record.loaded();
+  await page.context().close();
+  return loaded;
+}
+
+/** Prints one start's loads; returns what broke a rule. */
+function report(title: string, loaded: Loaded[]): string[] {
+  const broken: string[] = [];
+  console.log(`\n${title}`);
+  for (const firstScreen of [true, false]) {
+    const part = loaded.filter((load) => load.firstScreen === firstScreen);
+    console.log(firstScreen ? "  first screen:" : "  after it was shown:");
+    for (const kind of KINDS) {
+      const files = part.filter((load) => load.kind === kind).sort((a, b) => b.gzipped - a.gzipped);
+      const total = files.reduce((sum, load) => sum + load.gzipped, 0);
+      const budget = kind === "stylesheet" || !firstScreen ? "" : ` (budget ${BUDGET_KB[kind]} KB)`;
+      console.log(`    ${kind}: ${kb(total)} gzipped in ${files.length} files${budget}`);
+      for (const load of files) console.log(`      ${kb(load.gzipped).padStart(9)}  ${load.file}`);
+      if (firstScreen && kind !== "stylesheet" && total > BUDGET_KB[kind] * 1024) broken.push(`${title}: ${kind} over budget`);
+    }
+  }
+  const name = (load: Loaded) => load.file.split("/").pop()!;
+  for (const load of loaded.filter((load) => load.firstScreen && KEPT_OFF.some((chunk) => chunk.test(name(load))))) {
+    broken.push(`${title}: ${load.file} is loaded by the first screen`);
+  }
+  return broken;
+}
+
+const stack = await startStack();
+const browser = await launchBrowser();
+try {
+  const broken = [
+    ...report('signed out: "/splash" to "/onboarding/1"', await signedOutStart(browser, stack)),
+    ...report('a member\'s start: "/splash" to the home', await memberStart(browser, stack)),
+  ];
+  console.log(broken.length === 0 ? "\nwithin budget; community, crop, step history, wallet and the animation player off the first screen" : `\n${broken.join("\n")}`);
+  if (broken.length > 0) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await stack.stop();
+}
