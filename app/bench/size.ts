@@ -7,7 +7,7 @@
 // or the animation player load on the first screen.
 // Run: npm run bench:size
 import { gzipSync } from "node:zlib";
-import type { Browser, Page, Request } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { launchBrowser, PHONE } from "../../e2e/lib/browser.ts";
 import { loginThroughDevProvider, startStack, type Stack } from "../../e2e/lib/stack.ts";
 
@@ -31,9 +31,10 @@ const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, "");
 function recordLoads(page: Page) {
   const loads: Promise<Loaded | undefined>[] = [];
   let shown = false;
+  let counted = false;
   page.on("request", (request: Request) => {
     const kind = request.resourceType() as Kind;
-    if (!KINDS.includes(kind)) return;
+    if (counted || !KINDS.includes(kind)) return;
     const firstScreen = !shown;
     loads.push(
       request.response().then(async (response) => {
@@ -46,7 +47,10 @@ function recordLoads(page: Page) {
   });
   return {
     end: () => void (shown = true),
-    loaded: async () => (await Promise.all(loads)).filter((load): load is Loaded => load !== undefined),
+    loaded: async () => {
+      counted = true;
+      return (await Promise.all(loads)).filter((load): load is Loaded => load !== undefined);
+    },
   };
 }
 
@@ -60,22 +64,29 @@ async function firstScreenShown(page: Page, route: string): Promise<void> {
   });
 }
 
-/** A cold phone: nothing cached, no service worker to answer from a cache of its own. */
-async function coldPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, locale: "ko-KR", serviceWorkers: "block" });
+/** After the first screen: the full font sheet comes in, with the files its faces draw the page in. */
+async function restLoaded(page: Page): Promise<void> {
+  await page.waitForResponse((response) => /\/fonts-[\w-]+\.css$/.test(response.url()), { timeout: 15_000 }).catch(() => console.log("  (the full font sheet did not load)"));
+  await page.waitForLoadState("networkidle");
+}
+
+/** A page that loads everything from the network: no HTTP cache, no service worker answering from its own. */
+async function coldPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   return page;
 }
 
+const phoneContext = (browser: Browser) => browser.newContext({ viewport: PHONE, locale: "ko-KR", serviceWorkers: "block" });
+
 async function signedOutStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
-  const page = await coldPage(browser);
+  const page = await coldPage(await phoneContext(browser));
   const record = recordLoads(page);
   await page.goto(stack.appUrl);
   await firstScreenShown(page, "/onboarding/1");
   record.end();
-  await page.waitForLoadState("networkidle");
+  await restLoaded(page);
   const loaded = await record.loaded();
   await page.context().close();
   return loaded;
@@ -83,20 +94,24 @@ async function signedOutStart(browser: Browser, stack: Stack): Promise<Loaded[]>
 
 async function memberStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
   const login = await loginThroughDevProvider(stack, "kakao", { id: "9100001", nickname: "첫화면" });
-  const page = await coldPage(browser);
-  await page.goto(stack.appUrl);
-  await page.waitForFunction(() => globalThis.pacely?.storeLoginTokens !== undefined);
-  await page.evaluate(
+  const context = await phoneContext(browser);
+  const storing = await context.newPage();
+  await storing.goto(stack.appUrl);
+  await storing.waitForFunction(() => globalThis.pacely?.storeLoginTokens !== undefined);
+  await storing.evaluate(
     ([access, refresh]) => (globalThis.pacely!.storeLoginTokens as (access: string, refresh: string) => Promise<unknown>)(access, refresh),
     [login.accessToken, login.refreshToken],
   );
+  await storing.close();
+  // A start of its own on the stored tokens, every file from the network again.
+  const page = await coldPage(context);
   const record = recordLoads(page);
-  await page.reload();
+  await page.goto(stack.appUrl);
   await firstScreenShown(page, "/");
   record.end();
-  await page.waitForLoadState("networkidle");
+  await restLoaded(page);
   const loaded = await record.loaded();
-  await page.context().close();
+  await context.close();
   return loaded;
 }
 
