@@ -1,5 +1,5 @@
 // Draws the shop's pictures: the shop page's backdrop of shelves, the gold dog badge of its card and
-// the sample product's drink. SVG rendered by chromium as palette PNG: the drink at twice the design
+// the sample product's drink. SVG rendered by chromium as palette PNG: the drink at 1.5 times the design
 // size, the badge at four times, the backdrop (dim, behind the card) at 0.75 of it.
 // Run: npx tsx tools/generate_shop_pictures.ts
 import { join } from "node:path";
@@ -174,7 +174,7 @@ const productCoffee = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 250 
 const pictures: [target: string, svg: string, width: number, height: number, scale: number][] = [
   ["sample/page_shop.png", pageShop, 430, 932, 0.75],
   ["common/gold_dog.png", goldDog, 30, 30, 4],
-  ["shop/product_coffee_big.png", productCoffee, 250, 250, 2],
+  ["shop/product_coffee_big.png", productCoffee, 250, 250, 1.5],
 ];
 
 const browser = await launchBrowser();

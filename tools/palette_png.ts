@@ -10,16 +10,32 @@ const LIFT = 0.5;
 const lift = Uint8Array.from({ length: 256 }, (_, value) => Math.round(255 * (value / 255) ** LIFT));
 const lower = Uint8Array.from({ length: 256 }, (_, value) => Math.round(255 * (value / 255) ** (1 / LIFT)));
 
-function distinctColours(rgba: Uint8Array): number {
-  return new Set(new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length / 4)).size;
+/** Colours counted, most frequent first. */
+function colourCounts(rgba: Uint8Array): [colour: number, count: number][] {
+  const counts = new Map<number, number>();
+  for (const colour of new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length / 4)) counts.set(colour, (counts.get(colour) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1]);
 }
 
-/** At most 256 colours: the picture as it is when it has no more, else Wu's quantiser in the lifted space with Floyd–Steinberg error diffusion, which keeps wide glows free of rings (flat areas, matched exactly, stay clean). */
+/** Flat areas (a colour on at least this share of the pixels) keep their exact colour: a white ground stays white beside the page's white. */
+const FLAT_SHARE = 0.02;
+const MOST_FLAT_COLOURS = 8;
+
+/**
+ * At most 256 colours: the picture as it is when it has no more, else its flat colours kept exactly and
+ * the rest chosen by Wu's quantiser in the lifted space, with Floyd–Steinberg error diffusion, which
+ * keeps wide glows free of rings (flat areas, matched exactly, stay clean).
+ */
 function quantise(rgba: Uint8Array, width: number, height: number): Uint8Array {
-  if (distinctColours(rgba) <= 256) return rgba;
+  const counts = colourCounts(rgba);
+  if (counts.length <= 256) return rgba;
+  const flat = counts.filter(([, count]) => count >= FLAT_SHARE * width * height).slice(0, MOST_FLAT_COLOURS);
   const lifted = rgba.map((value, index) => (index % 4 === 3 ? value : lift[value]!));
   const points = iq.utils.PointContainer.fromUint8Array(lifted, width, height);
-  const palette = iq.buildPaletteSync([points], { colors: 256, paletteQuantization: "wuquant", colorDistanceFormula: "euclidean-bt709" });
+  const palette = iq.buildPaletteSync([points], { colors: 256 - flat.length, paletteQuantization: "wuquant", colorDistanceFormula: "euclidean-bt709" });
+  for (const [colour] of flat) {
+    palette.add(iq.utils.Point.createByRGBA(lift[colour & 255]!, lift[(colour >>> 8) & 255]!, lift[(colour >>> 16) & 255]!, colour >>> 24));
+  }
   const mapped = iq.applyPaletteSync(points, palette, { imageQuantization: "floyd-steinberg", colorDistanceFormula: "euclidean-bt709" }).toUint8Array();
   return mapped.map((value, index) => (index % 4 === 3 ? value : lower[value]!));
 }
