@@ -136,7 +136,7 @@ class World {
     put(
       new WorkoutService({
         host: { configure: async () => {}, startService, isRunning: async () => tab.service !== undefined, invoke: () => {} },
-        permissions: { request: async () => ({ activity_recognition: "granted", notification: "granted" }), status: async () => "granted" },
+        permissions: { request: async () => ({ activity_recognition: "granted", notification: "granted" }), status: async () => "granted", onChange: () => () => {} },
         entry: () => undefined as never,
       }),
     );
