@@ -80,16 +80,21 @@ async function coldPage(context: BrowserContext): Promise<Page> {
 
 const phoneContext = (browser: Browser) => browser.newContext({ viewport: PHONE, locale: "ko-KR", serviceWorkers: "block" });
 
-async function signedOutStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
-  const page = await coldPage(await phoneContext(browser));
+/** One start from the network in `context`, up to `route` and past it; the context is closed after. */
+async function startOn(context: BrowserContext, url: string, route: string): Promise<Loaded[]> {
+  const page = await coldPage(context);
   const record = recordLoads(page);
-  await page.goto(stack.appUrl);
-  await firstScreenShown(page, "/onboarding/1");
+  await page.goto(url);
+  await firstScreenShown(page, route);
   record.end();
   await restLoaded(page);
   const loaded = await record.loaded();
-  await page.context().close();
+  await context.close();
   return loaded;
+}
+
+async function signedOutStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
+  return startOn(await phoneContext(browser), stack.appUrl, "/onboarding/1");
 }
 
 async function memberStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
@@ -104,15 +109,7 @@ async function memberStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
   );
   await storing.close();
   // A start of its own on the stored tokens, every file from the network again.
-  const page = await coldPage(context);
-  const record = recordLoads(page);
-  await page.goto(stack.appUrl);
-  await firstScreenShown(page, "/");
-  record.end();
-  await restLoaded(page);
-  const loaded = await record.loaded();
-  await context.close();
-  return loaded;
+  return startOn(context, stack.appUrl, "/");
 }
 
 /** Prints one start's loads; returns what broke a rule. */
