@@ -1,10 +1,11 @@
-// Renders the app icon's SVGs into the PNG sizes the web manifest names (run: npx tsx tools/generate_icons.ts):
+// Renders the app icon's SVGs into the palette PNG sizes the web manifest names (run: npx tsx tools/generate_icons.ts):
 // the rounded icon, and the maskable one, full-bleed with its mark inside the central safe circle
 // (radius 40 %) that every launcher's mask keeps.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/lib/browser";
 import { repoRoot } from "../e2e/lib/paths";
+import { renderPalettePng } from "./palette_png";
 
 const folder = join(repoRoot, "app/public/assets/images/common");
 const icons = [
@@ -15,12 +16,7 @@ const browser = await launchBrowser();
 try {
   for (const icon of icons) {
     const svg = readFileSync(join(folder, icon.svg), "utf8");
-    for (const size of [192, 512]) {
-      const page = await browser.newPage({ viewport: { width: size, height: size } });
-      await page.setContent(`<body style="margin:0;background:transparent">${svg.replace("<svg ", `<svg width="${size}" height="${size}" `)}</body>`);
-      await page.screenshot({ path: join(folder, icon.png(size)), omitBackground: true });
-      await page.close();
-    }
+    for (const size of [192, 512]) await renderPalettePng(browser, { svg, width: size, height: size, scale: 1 }, join(folder, icon.png(size)));
   }
 } finally {
   await browser.close();

@@ -7,6 +7,7 @@ import { launchBrowser, newPhonePage } from "../e2e/lib/browser";
 import { repoRoot } from "../e2e/lib/paths";
 import { loginThroughDevProvider, putLoginIntoApp, startStack } from "../e2e/lib/stack";
 import { STEP_PERMISSIONS, walk } from "../e2e/lib/step_pages";
+import { writePalettePng } from "./palette_png";
 
 const folder = join(repoRoot, "app/public/assets/images/store");
 mkdirSync(folder, { recursive: true });
@@ -16,7 +17,8 @@ async function atRest(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
 }
 
-const shoot = (page: Page, name: string) => page.screenshot({ path: join(folder, name) });
+// Light pages: every shipped picture together stays small.
+const shoot = async (page: Page, name: string) => writePalettePng(await page.screenshot(), join(folder, name));
 
 const stack = await startStack({
   server: { PACELY_POINT_MILESTONES: "2000:10,4000:20,6000:30,8000:40" },
@@ -24,15 +26,6 @@ const stack = await startStack({
 });
 const browser = await launchBrowser();
 try {
-  const visitor = await newPhonePage(browser, stack.appUrl);
-  // The onboarding's button has faded in.
-  await visitor.page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-page="/onboarding/1"] [style*="opacity"]')].some((element) => element.style.opacity === "1"),
-  );
-  await atRest(visitor.page);
-  await shoot(visitor.page, "screenshot_onboarding.png");
-  await visitor.context.close();
-
   const login = await loginThroughDevProvider(stack, "kakao", { id: "7000001", nickname: "산책왕" });
   const member = await newPhonePage(browser, stack.appUrl, { permissions: STEP_PERMISSIONS });
   await putLoginIntoApp(member.page, login);
@@ -41,6 +34,11 @@ try {
   await member.page.locator('[data-part="today-steps"] [data-part="count"]', { hasText: "2,480" }).waitFor();
   await atRest(member.page);
   await shoot(member.page, "screenshot_home.png");
+
+  await member.page.evaluate(() => (globalThis.pacely!.gRouter as { push(path: string): void }).push("/profile"));
+  await member.page.locator('[data-page="/profile"] [data-page-view="PageProfile"]').getByText("산책왕", { exact: true }).waitFor();
+  await atRest(member.page);
+  await shoot(member.page, "screenshot_profile.png");
   await member.context.close();
 } finally {
   await browser.close();
