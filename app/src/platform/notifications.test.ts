@@ -30,6 +30,17 @@ describe("service worker notifications", () => {
     ]);
   });
 
+  it("shows only the newest of the counts sent while one is still out, and settles every caller", async () => {
+    vi.stubGlobal("Notification", { permission: "granted" });
+    const { fake, showNotification } = container();
+    const notifications = createServiceWorkerNotifications(fake);
+    const calls = [1, 2, 3, 4].map((count) => notifications.show(101, `Pacely 만보기 : ${count}`, "", details));
+    await Promise.all(calls);
+    expect(showNotification.mock.calls.map(([title]) => title)).toEqual(["Pacely 만보기 : 1", "Pacely 만보기 : 4"]);
+    await notifications.show(101, "Pacely 만보기 : 5", "", details);
+    expect(showNotification).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ["notifications are not granted", "denied", true],
     ["no service worker is registered", "granted", false],
