@@ -8,11 +8,11 @@ import { test } from "node:test";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser, type Login } from "../lib/harness.ts";
+import { dialog, onRoute, preference, settled, waitUntil } from "../lib/pages.ts";
 
 const session = stackInBrowser();
 
 const LOG_FOLDER = "cache/log";
-const dialog = (page: Page) => page.locator('[data-layer="common-dialog"]');
 const logRows = (page: Page) => page.locator("[data-log-file]");
 const menu = (page: Page, which: "top" | "bottom") => page.locator(`[data-home-menu="${which}"]`);
 
@@ -30,11 +30,6 @@ function listLogs(page: Page): Promise<string[]> {
 
 function readLog(page: Page, name: string): Promise<string> {
   return page.evaluate((path) => (globalThis.pacely!.files as AppFiles).readText(path), `${LOG_FOLDER}/${name}`);
-}
-
-/** Waits until no page is still coming in or going: a screenshot shows the page as it stays. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[data-phase="enter"], [data-phase="exit"]') === null);
 }
 
 async function answer(page: Page, title: string, button: string): Promise<string> {
@@ -80,8 +75,8 @@ test("log files: switched on for the next start, listed, read, sent byte for byt
   assert.equal(await toggle.getAttribute("aria-checked"), "false");
   await toggle.click();
   await page.locator('[role="switch"][aria-checked="true"]').waitFor();
-  // This start read the switch off: its records still go to the console only.
-  await page.waitForTimeout(300);
+  // This start read the switch off: once the switch is stored, its records still go to the console only.
+  await waitUntil(async () => (await preference(page, "writeLog")) === true, "the switch stored");
   assert.deepEqual(await listLogs(page), []);
 
   await page.reload();
@@ -164,7 +159,6 @@ test("an address other than the three leads to the home page only", async () => 
   const login = await loginThroughDevProvider(session.stack, "kakao", { id: "8300003" });
   const { page } = await signedInPage(login);
   await openAddress(page, "/wallet");
-  await page.locator('[data-page-view="PageHome"]').waitFor();
-  await page.waitForTimeout(500);
+  await onRoute(page, "/");
   assert.equal(await page.locator('[data-page="/wallet"]').count(), 0);
 });

@@ -25,6 +25,7 @@ import {
   type Stack,
   type TestRouter,
 } from "../lib/harness.ts";
+import { answerDialog, dialog, onRoute, settled, waitUntil } from "../lib/pages.ts";
 
 const recipient = privateKeyToAccount(generatePrivateKey()).address.toLowerCase() as Address;
 const camera = join(testOutput, "wallet_qr_camera.y4m");
@@ -55,8 +56,7 @@ type Hooks = {
 
 /** The splash takes the stored login and lands on the home page. */
 async function startSignedIn(page: Page): Promise<void> {
-  await page.locator('[data-page="/"]:not([aria-hidden])').last().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(400);
+  await onRoute(page, "/", { timeout: 20_000 });
 }
 
 async function signIn(page: Page, login: Login): Promise<void> {
@@ -67,22 +67,11 @@ async function signIn(page: Page, login: Login): Promise<void> {
 async function openWallet(page: Page): Promise<void> {
   await goTo(page, "/wallet");
   await page.locator('[data-navigator="navigateKeyRouteWallet"]').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
-const settle = (page: Page) => page.waitForTimeout(450);
-const dialog = (page: Page) => page.locator('[data-layer="common-dialog"]');
 const cardText = (page: Page, name: string) => page.locator(`[data-part="myWallet"] [data-value="${name}"]`).textContent();
 const balanceRow = (page: Page, name: string) => page.locator(`[data-balance="${name}"] span`).last().textContent();
-
-async function answerDialog(page: Page, title: string, button = "확인"): Promise<string> {
-  await dialog(page).waitFor();
-  const text = await dialog(page).innerText();
-  assert.ok(text.includes(title), `dialog "${title}" shows, got ${text}`);
-  await dialog(page).getByRole("button", { name: button }).click();
-  await dialog(page).waitFor({ state: "detached" });
-  return text;
-}
 
 async function zelOnChain(address: string): Promise<string> {
   const { publicClient } = chainClients(stack.rpcUrl);
@@ -93,14 +82,6 @@ async function zelOnChain(address: string): Promise<string> {
 async function memberWallet(accessToken: string): Promise<string | null> {
   const reply = await fetch(`${stack.serverUrl}/api/member/info`, { headers: { authorization: `GZGZbeb ${accessToken}` } });
   return ((await reply.json()) as { data: { user: { wallet_address: string | null } } }).data.user.wallet_address;
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let tries = 0; tries < 50; tries++) {
-    if (await check()) return;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  assert.fail(`${what}: not within 5 s`);
 }
 
 /** The QR code on the receive page, read back from its pixels. */
@@ -138,14 +119,13 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   await screenshot(page, "wallet_1_intro");
   await page.mouse.click(215, 400);
   await page.getByText("환영합니다!").waitFor();
-  await settle(page);
   await screenshot(page, "wallet_2_welcome");
   await page.getByText("새로운 지갑 생성하기").click();
 
   // Twelve words; "다음" before copying asks to copy first.
   const chips = page.locator('[data-part="mnemonic"] span');
   await chips.nth(11).waitFor();
-  await settle(page);
+  await settled(page);
   const labels = await chips.allTextContents();
   assert.deepEqual(
     labels.map((label) => label.split(".")[0]),
@@ -153,7 +133,7 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   );
   const words = labels.map((label) => label.slice(label.indexOf(".") + 1));
   await page.getByText("다음", { exact: true }).click();
-  await answerDialog(page, "클립보드 복사");
+  await answerDialog(page, { expected: "클립보드 복사" });
   await page.getByText("클립보드에 복사하기").click();
   await page.getByText("복사완료!").waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), words.join(" "));
@@ -161,9 +141,8 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   await page.getByText("다음", { exact: true }).click();
   await dialog(page).getByText("주의!").waitFor();
   await screenshot(page, "wallet_4_warning");
-  await answerDialog(page, "보안문구를 절대 타인에게 노출하지 마세요.");
+  await answerDialog(page, { expected: "보안문구를 절대 타인에게 노출하지 마세요." });
   await page.getByText("지갑 생성 완료!").waitFor();
-  await settle(page);
   await screenshot(page, "wallet_5_created");
   await page.getByText("계속하기").click();
 
@@ -174,15 +153,14 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   assert.equal(await cardText(page, "zel"), "0.0");
 
   // Tied to the member: the app signed the server's sign-in text with the new key.
-  await waitFor(async () => (await memberWallet(login.accessToken)) === address, "the server names the wallet as the member's");
+  await waitUntil(async () => (await memberWallet(login.accessToken)) === address, "the server names the wallet as the member's");
 
   // A new wallet has no history yet.
   await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).push("/history"));
   await page.getByText("거래 내역이 없습니다.").waitFor();
-  await settle(page);
   await screenshot(page, "wallet_5b_no_history");
   await page.getByLabel("뒤로").click();
-  await settle(page);
+  await settled(page);
 
   // Funded by the dev command, shown after a tap on refresh.
   const funded = await fetch(`${stack.serverUrl}/dev/chain/fund`, {
@@ -200,16 +178,16 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   // Receiving: the QR code reads back as the address.
   await page.getByRole("button", { name: "받기" }).click();
   await page.getByText("나의 젤월렛 QR").waitFor();
-  await settle(page);
+  await settled(page);
   assert.equal(await decodeShownQr(page), address);
   await screenshot(page, "wallet_7_receive");
   await page.getByLabel("뒤로").click();
-  await settle(page);
+  await settled(page);
 
   // All of the KAIA passes the balance check but leaves nothing for gas: the node refuses it.
   await page.getByRole("button", { name: "보내기" }).click();
   await page.getByText("보낼자산 선택").waitFor();
-  await settle(page);
+  await settled(page);
   await page.locator('[data-part="addressField"]').click();
   await page.getByLabel("지갑 주소").fill(recipient);
   await page.getByLabel("지갑 주소").press("Enter");
@@ -218,16 +196,15 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   for (const key of ["1", "0"]) await page.locator(`[data-key="${key}"]`).click();
   await page.getByRole("button", { name: "보내기" }).last().click();
   await page.getByText("보내기 실패...").waitFor({ timeout: 30_000 });
-  await settle(page);
   await screenshot(page, "wallet_7b_send_failed");
   await page.getByText("돌아가기").click();
   await page.locator('[data-part="myWallet"]').waitFor();
-  await settle(page);
+  await settled(page);
 
   // Sending 1.5 ZEL to the address the camera reads.
   await page.getByRole("button", { name: "보내기" }).click();
   await page.getByText("보낼자산 선택").waitFor();
-  await settle(page);
+  await settled(page);
   await page.locator('[data-part="addressField"]').click();
   await page.getByText("QR코드 스캔하기").click();
   await page.locator('[data-part="QRCodeScanner"]').waitFor();
@@ -237,13 +214,12 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   await screenshot(page, "wallet_8_send_step1");
   await page.getByText("다음", { exact: true }).click();
   await page.locator('[data-part="CustomKeyboard"]').waitFor();
-  await settle(page);
+  await settled(page);
   for (const key of ["1", ".", "5"]) await page.locator(`[data-key="${key}"]`).click();
   assert.equal(await page.locator('[data-value="amount"]').textContent(), "1.5");
   await screenshot(page, "wallet_9_send_step2");
   await page.getByRole("button", { name: "보내기" }).last().click();
   await page.getByText("보내기 성공!").waitFor({ timeout: 30_000 });
-  await settle(page);
   await screenshot(page, "wallet_10_sent");
   assert.equal(await zelOnChain(recipient), "1.5");
   await page.getByText("돌아가기").click();
@@ -252,7 +228,7 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   // The history (opened from the home's top menu) lists the three transfers, newest first.
   await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).push("/history"));
   await page.locator('[data-part="history"] [data-transaction]').nth(2).waitFor();
-  await settle(page);
+  await settled(page);
   const history = await page.locator('[data-part="history"] [data-transaction]').allInnerTexts();
   assert.deepEqual(
     history.map((entry) => entry.split("\n").slice(0, 3)),
@@ -264,7 +240,7 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   );
   await screenshot(page, "wallet_10b_history");
   await page.getByLabel("뒤로").click();
-  await settle(page);
+  await settled(page);
 
   // Logging out drops the wallet; a new login and the same words bring it back.
   await page.evaluate(() => (globalThis.pacely as unknown as Hooks).UserController.to.Logout());
@@ -274,13 +250,13 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   await page.mouse.click(215, 400);
   await page.getByText("이미 지갑을 갖고 있습니다.").click();
   await page.getByText("보안문구 설정").waitFor();
-  await settle(page);
+  await settled(page);
 
   // A mistyped phrase restores nothing (no word of the list ends in "q").
   const typo = [...words.slice(0, 11), `${words[11]}q`].join(" ");
   await page.getByLabel("보안문구 1", { exact: true }).fill(typo);
   await page.getByText("다음", { exact: true }).click();
-  await answerDialog(page, "지갑 복구 실패");
+  await answerDialog(page, { expected: "지갑 복구 실패" });
 
   // Pasted into the first input, the phrase fills all twelve.
   await page.getByLabel("보안문구 1", { exact: true }).fill(words.join(" "));
@@ -314,7 +290,6 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await page.getByLabel("보안문구 1", { exact: true }).fill(phrase);
   await page.getByText("다음", { exact: true }).click();
   await page.getByText("지갑 복구 완료!").waitFor();
-  await settle(page);
   await screenshot(page, "wallet_history_restored");
   await page.getByText("계속하기").click();
   const address = (await cardText(page, "address"))!;
@@ -332,7 +307,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).push("/history"));
   const entries = page.locator('[data-part="history"] [data-transaction]');
   await entries.nth(9).waitFor();
-  await settle(page);
+  await settled(page);
   assert.equal(await entries.first().innerText().then((text) => text.split("\n")[2]), "+1.6 ZEL");
   assert.equal(await entries.count(), 10, "one page until the list is scrolled");
   await screenshot(page, "wallet_history_page_one");
@@ -354,22 +329,21 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   assert.equal(making.success, true);
   await page.setViewportSize({ width: 430, height: 932 });
   await page.getByLabel("뒤로").click();
-  await settle(page);
+  await settled(page);
   await page.getByText("탭하여 새로고침").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "8.1" }).waitFor();
   await page.locator(`[data-nft="${made}"] img[alt="초코"]`).waitFor();
   assert.equal(await page.locator(`[data-nft="${made}"] img`).getAttribute("src"), making.data.image_url);
   assert.match((await page.locator(`[data-nft="${unmade}"] img`).getAttribute("src"))!, /white_dog\.png$/);
   assert.deepEqual(await page.locator('[data-part="nftStrip"] [data-nft] span').allTextContents(), [`#${made}`, `#${unmade}`]);
-  await settle(page);
   await screenshot(page, "wallet_nfts");
 
   // "전부스왑" asks the bridge for the whole ZEL balance: 1.1 + … + 1.6.
   await page.getByRole("button", { name: "스왑" }).click();
   await page.getByText("전부스왑").waitFor();
-  await settle(page);
+  await settled(page);
   await page.getByText("전부스왑").click();
-  const answer = await answerDialog(page, "스왑 요청 성공");
+  const answer = await answerDialog(page, { expected: "스왑 요청 성공" });
   assert.ok(answer.includes("스왑 요청이 완료되었습니다."));
   assert.equal(await page.locator('[data-value="amount"]').textContent(), "8.1");
   assert.equal(await page.locator('[data-value="points"]').textContent(), "8.1");

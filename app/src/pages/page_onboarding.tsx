@@ -93,7 +93,7 @@ function OnboardingStep({ step, router }: { step: 1 | 2 | 3; router: OnboardingN
   const { titleLeft, subtitleLeft, buttonOpacity, skipOpacity } = useReveal();
   const revealed = skipOpacity !== 0;
   return (
-    <div className={styles.step}>
+    <div className={styles.step} data-revealed={revealed}>
       <_OnboardingIndicator step={step} />
       <h1 className={styles.title} style={{ left: `calc(var(--dp) * ${titleLeft})` }}>
         {content.title}
