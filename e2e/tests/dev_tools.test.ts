@@ -68,7 +68,6 @@ test("log files: switched on for the next start, listed, read, sent byte for byt
   await page.getByRole("heading", { name: `Dev mode(${login.userNo})` }).waitFor();
   // The step monitor sits below the switch.
   await page.locator('[data-page="PageStepMonitor"]').waitFor();
-  await settled(page);
   await screenshot(page, "dev_main");
 
   const toggle = page.getByRole("switch", { name: "write logs to file" });
@@ -88,15 +87,14 @@ test("log files: switched on for the next start, listed, read, sent byte for byt
   const name = (await logRows(page).first().getAttribute("data-log-file"))!;
   assert.match(name, /^\d{8}_\d{2}\.log$/);
   assert.deepEqual(await listLogs(page), [name]);
-  await settled(page);
   await screenshot(page, "dev_log_list");
 
   await logRows(page).first().getByRole("button", { name: "V" }).click();
   await page.locator('[data-page-view="PageDevLogView"]').waitFor();
   await page.getByRole("heading", { name }).waitFor();
-  const shown = await page.getByTestId("log-text").innerText();
-  assert.match(shown, /^INFO: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}: $/m);
-  await settled(page);
+  // The file's text comes in once read.
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-testid="log-text"]')?.innerText.includes("INFO: "));
+  assert.match(await page.getByTestId("log-text").innerText(), /^INFO: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}: $/m);
   await screenshot(page, "dev_log_view");
   await page.goBack();
   await page.locator('[data-page-view="PageDevLogList"]').waitFor();
@@ -105,7 +103,6 @@ test("log files: switched on for the next start, listed, read, sent byte for byt
   const beforeSend = await readLog(page, name);
   assert.equal(await answer(page, "Send", "Yes"), `Are you sure to send log file :\n ${name}`);
   await dialog(page).filter({ hasText: "File was sent successfully!" }).waitFor();
-  await settled(page);
   await screenshot(page, "dev_log_sent");
   await answer(page, "Sent", "확인");
   // The file grows while it is sent (the request layer logs the reply): the upload lies in between.
@@ -133,7 +130,6 @@ test("the shop with both home menus, the sample product without, its back arrow 
   await page.getByText("상품 준비중입니다.").waitFor();
   await menu(page, "top").and(page.locator('[data-show="true"]')).waitFor();
   await menu(page, "bottom").and(page.locator('[data-show="true"]')).waitFor();
-  await settled(page);
   await screenshot(page, "shop");
 
   await openAddress(page, "/shop_product");

@@ -45,7 +45,8 @@ const battery = (exempt: boolean | undefined): BatteryOptimization & { asked: nu
 };
 
 const allGranted = { activity_recognition: "granted", notification: "granted" } as const;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Lets the promise chains already in flight run to their end (no timer is involved in them). */
+const drained = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeAll(() => {
   put(new PointController());
@@ -97,7 +98,8 @@ describe("WorkoutService.startBackgroundService", () => {
     const service = new WorkoutService({ host, permissions: asked, battery: battery(true) });
     await service.startBackgroundService();
     await service.startBackgroundService();
-    await settle();
+    await vi.waitFor(() => expect(asked.requests).toHaveLength(2));
+    await drained();
     expect(starts()).toBe(0);
     expect(service.serviceStarted.value).toBe(true);
     // One request for both, one more for the refused one.
@@ -109,7 +111,7 @@ describe("WorkoutService.startBackgroundService", () => {
     const service = new WorkoutService({ host, permissions: permissions(allGranted), battery: battery(true) });
     await service.startBackgroundService();
     await vi.waitFor(() => expect(starts()).toBe(1));
-    await settle();
+    await drained();
     expect(CommandsPipeApp().handlers.has(ServiceCommands.ServiceStarted)).toBe(false);
   });
 
