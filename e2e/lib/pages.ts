@@ -36,13 +36,18 @@ export async function dialogText(page: Page): Promise<string> {
   return (await shown.innerText()).replace(/\s+/g, " ").trim();
 }
 
-/** Reads the common dialog (checking it holds `expected`, when given), taps `button` and waits for it to close. */
+/**
+ * Reads the top common dialog (checking it holds `expected`, when given), taps `button` and waits for
+ * that dialog to close (the next one may already be coming in).
+ */
 export async function answerDialog(page: Page, { expected, button = "확인" }: { expected?: string; button?: string } = {}): Promise<string> {
-  await dialog(page).waitFor();
-  const text = (await dialog(page).innerText()).replace(/\s+/g, " ").trim();
+  const top = dialog(page).last();
+  await top.waitFor();
+  const shown = (await top.elementHandle())!;
+  const text = (await top.innerText()).replace(/\s+/g, " ").trim();
   if (expected !== undefined) assert.ok(text.includes(expected), `dialog "${expected}" shows, got ${text}`);
-  await dialog(page).getByRole("button", { name: button, exact: true }).click();
-  await dialog(page).waitFor({ state: "detached" });
+  await top.getByRole("button", { name: button, exact: true }).click();
+  await shown.waitForElementState("hidden");
   return text;
 }
 

@@ -73,7 +73,6 @@ test("a newcomer signs up with Kakao and an invitation code, and a restart keeps
   await topPage(page).getByText("다음").click();
   await onRoute(page, "/onboarding/2");
   await revealed(page);
-  await settled(page);
   await screenshot(page, "account_onboarding_2");
   await topPage(page).getByText("건너뛰기").click();
   await onRoute(page, "/signup");
@@ -97,7 +96,6 @@ test("a newcomer signs up with Kakao and an invitation code, and a restart keeps
 
   await answerPopup(context, () => page.getByText("카카오 로그인").click(), { id: "9002", nickname: "새로온회원" });
   await page.getByText("환영합니다.").waitFor();
-  await settled(page);
   await screenshot(page, "account_invite_sheet");
   await page.getByPlaceholder("초대코드").fill(inviterCode);
   await page.getByText("저장", { exact: true }).click();
