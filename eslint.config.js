@@ -108,8 +108,8 @@ export default defineConfig(
     },
   },
   {
-    // The server's input checks, and its tests of them, look for control characters on purpose.
-    files: ["server/**"],
+    // The request checks, and the server's tests of them, look for control characters on purpose.
+    files: ["server/**", "schema/**"],
     rules: { "no-control-regex": "off" },
   },
   { files: ["**/*.{js,mjs,cjs}"], languageOptions: { globals: globals.node } },

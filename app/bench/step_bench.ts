@@ -1,6 +1,7 @@
 // Step service benchmark: the detector's counting error on the recorded walks of the Oxford
 // step-counter data set (per placement and walker, and replayed at other rates with jittery timing),
-// on generated walks of known length, its false steps on motion that is not walking, and its cost
+// on generated walks of known length, on generated runs and stairs per cadence and placement (also
+// replayed at other rates), its false steps on motion that is not walking, and its cost
 // per sample (Node); then the time from a sensor reading to the bridge's value and to the redrawn
 // count, through the real worker, pipe and bridge in Chromium.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -14,6 +15,7 @@ import { launchBrowser } from "../../e2e/lib/browser.ts";
 import { createStepDetector } from "../src/platform/step_detector.ts";
 import { loadRecordedWalks, resampleTrace, type RecordedWalk } from "./recorded_walks.ts";
 import { nonWalkingTraces, vehicleTrace, walkingTraces, type Trace } from "./walking_traces.ts";
+import { PLACEMENTS, runningTraces, stairTraces } from "./gait_traces.ts";
 
 const SEED = 1000;
 /** Generated traces of each kind without walking. */
@@ -93,17 +95,51 @@ function generatedFigures(): void {
   }
   console.log(`  all walks: ${walked} steps, counting error ${(100 * wrong / walked).toFixed(1)} %`);
   console.log(`Step detector, motion without walking (false steps, ${SEEDS} traces of each kind):`);
-  console.log(`  ${pad("trace", 34)}${pad("length", 9)}${pad("false", 7)}${pad("per 2 min", 11)}per trace`);
+  console.log(`  ${pad("trace", 38)}${pad("length", 9)}${pad("false", 7)}${pad("per 2 min", 11)}per trace`);
   const kinds = Array.from({ length: SEEDS }, (_, i) => nonWalkingTraces(SEED + 100 * i));
   kinds[0].forEach((first, kind) => {
     const traces = kinds.map((set) => set[kind]);
     const counts = traces.map(count);
     const seconds = traces.reduce((sum, trace) => sum + trace.samples.at(-1)!.t / 1000, 0);
     const falseSteps = counts.reduce((a, b) => a + b, 0);
-    console.log(`  ${pad(first.name, 34)}${pad(`${seconds.toFixed(0)} s`, 9)}${pad(falseSteps, 7)}${pad(((falseSteps * 120) / seconds).toFixed(1), 11)}${counts.join(" ")}`);
+    console.log(`  ${pad(first.name, 38)}${pad(`${seconds.toFixed(0)} s`, 9)}${pad(falseSteps, 7)}${pad(((falseSteps * 120) / seconds).toFixed(1), 11)}${counts.join(" ")}`);
   });
   const rides = Array.from({ length: 20 }, (_, ride) => count(vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 })));
   console.log(`  rough road, 20 rides of 120 s: ${rides.reduce((a, b) => a + b, 0) / rides.length} false steps per ride on average (${rides.join(" ")})`);
+}
+
+/** Error per cadence (rows) and placement (columns) of generated gaits, at their own rate and
+ * replayed at other rates with jitter; the worst single trace of each. */
+function gaitFigures(title: string, traces: (Trace & { placement: string; row: string })[]): void {
+  console.log(title);
+  console.log(`  ${pad("", 16)}${PLACEMENTS.map((placement) => pad(placement, 21)).join("")}`);
+  for (const row of [...new Set(traces.map((trace) => trace.row))]) {
+    const cells = PLACEMENTS.map((placement) => {
+      const trace = traces.find((candidate) => candidate.row === row && candidate.placement === placement)!;
+      const counted = count(trace);
+      return pad(`${counted}/${trace.steps} ${percent((counted - trace.steps) / trace.steps)}`, 21);
+    });
+    console.log(`  ${pad(row, 16)}${cells.join("")}`);
+  }
+  for (const rateHz of RATES_HZ) {
+    const resampled = traces.map((trace, i) => resampleTrace(trace, rateHz, JITTER, SEED + i));
+    const counts = resampled.map(count);
+    const steps = resampled.reduce((sum, trace) => sum + trace.steps, 0);
+    const errors = resampled.map((trace, i) => (counts[i] - trace.steps) / trace.steps);
+    const worst = errors.reduce((a, b, i) => (Math.abs(b) > Math.abs(errors[a]) ? i : a), 0);
+    console.log(`  at ${pad(`${rateHz} Hz`, 7)} all ${percent((counts.reduce((a, b) => a + b, 0) - steps) / steps)}, worst ${percent(errors[worst])} (${resampled[worst].name})`);
+  }
+}
+
+function runAndStairFigures(): void {
+  gaitFigures(
+    `Step detector, generated runs (stance and flight, 2-3 g strikes), 200 steps each, counted/steps per cadence and placement (seed ${SEED}):`,
+    runningTraces(SEED).map((trace) => ({ ...trace, row: `${trace.cadence} steps/s` })),
+  );
+  gaitFigures(
+    `Step detector, generated stairs, 60 steps each (seed ${SEED}):`,
+    stairTraces(SEED).map((trace) => ({ ...trace, row: `${trace.direction} ${trace.cadence}/s` })),
+  );
 }
 
 function costFigures(walks: RecordedWalk[]): void {
@@ -168,6 +204,7 @@ async function latencyFigures(): Promise<void> {
 const recorded = loadRecordedWalks();
 recordedFigures(recorded);
 generatedFigures();
+runAndStairFigures();
 costFigures(recorded);
 console.log("Latency in Chromium (page sensor → worker service → pipe → bridge → view):");
 await latencyFigures();

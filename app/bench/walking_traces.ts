@@ -2,8 +2,9 @@
 // A trace is what `devicemotion` would report as accelerationIncludingGravity (m/s², device axes)
 // at about 60 Hz, from a body model: vertical bounce with a heel-strike pulse per step, a forward
 // surge per step, a lateral sway per stride, the phone's orientation in the hand or swinging in a
-// trouser pocket, sensor noise, and stops. The non-walking traces are a shaken phone, rides in a car,
-// a bus and a tram, typing, a bag swinging, a phone put down and picked up, and one lying still.
+// trouser pocket, sensor noise, and stops. The non-walking traces are a shaken phone (also gently,
+// the wrist tilting), rides in a car, a bus and a tram, typing, a bag swinging, a phone put down
+// and picked up, and one lying still.
 import type { MotionSample } from "../src/platform/step_detector";
 
 const G = 9.81;
@@ -47,7 +48,7 @@ export function random(seed: number) {
   return { uniform, normal };
 }
 
-type Vector = [number, number, number];
+export type Vector = [number, number, number];
 
 /** World (x east, y north, z up) to device axes for a phone pitched by `pitch` and rolled by `roll`. */
 function toDevice([x, y, z]: Vector, pitch: number, roll: number): Vector {
@@ -61,7 +62,7 @@ function toDevice([x, y, z]: Vector, pitch: number, roll: number): Vector {
   return [cr * x - sr * z1, y1, sr * x + cr * z1];
 }
 
-class TraceWriter {
+export class TraceWriter {
   readonly samples: MotionSample[] = [];
   time = 0;
   constructor(
@@ -81,7 +82,7 @@ class TraceWriter {
 
 const wrapGauss = (phase: number, width: number) => Math.exp(-((Math.min(phase, 1 - phase) / width) ** 2));
 
-function stand(writer: TraceWriter, seconds: number, pitch: number, rng: ReturnType<typeof random>): void {
+export function stand(writer: TraceWriter, seconds: number, pitch: number, rng: ReturnType<typeof random>): void {
   const end = writer.time + seconds * 1000;
   let drift = 0;
   while (writer.time < end) {
@@ -139,6 +140,29 @@ export function shakeTrace(name: string, { seed, frequency, amplitude, axis, sec
     writer.add([a * axis[0], a * axis[1], a * axis[2]], 0.6 + wobble, 0.2 * wobble);
   }
   stand(writer, 1, 0.6, rng);
+  return { name, samples: writer.samples, steps: 0 };
+}
+
+/** A phone held in the hand and shaken gently up and down at `frequency` Hz, the wrist tilting it by
+ * up to `tilt` radians as it goes, `lag` radians behind the hand's rise: the tilt turns gravity into
+ * the phone's horizontal axes at the shake's rate, as a walk's forward surge would. */
+export function tiltingShakeTrace(
+  name: string,
+  { seed, frequency, amplitude, tilt, lag, seconds }: { seed: number; frequency: number; amplitude: number; tilt: number; lag: number; seconds: number },
+): Trace {
+  const rng = random(seed);
+  const writer = new TraceWriter(rng, 0.2);
+  stand(writer, 1, 0.7, rng);
+  const start = writer.time;
+  let phase = 0;
+  let last = start;
+  while (writer.time < start + seconds * 1000) {
+    phase += 2 * Math.PI * frequency * (1 + 0.03 * rng.normal()) * ((writer.time - last) / 1000);
+    last = writer.time;
+    const strength = amplitude * (1 + 0.1 * rng.normal());
+    writer.add([0, 0, -strength * Math.sin(phase)], 0.7 + tilt * Math.sin(phase - lag), 0.3 * tilt * Math.sin(phase - lag));
+  }
+  stand(writer, 1, 0.7, rng);
   return { name, samples: writer.samples, steps: 0 };
 }
 
@@ -318,6 +342,18 @@ export function nonWalkingTraces(seed: number, kinds?: string[]): Trace[] {
     ...[2, 3, 4, 5, 6].map((hz, i): [string, (name: string) => Trace] => [
       `shaken in the hand, ${hz} Hz`,
       (name) => shakeTrace(name, { seed: seed + 30 + i, frequency: hz, amplitude: Math.min(30, (2 * Math.PI * hz) ** 2 * 0.08), axis: diagonal, seconds: minutes }),
+    ]),
+    // Gentle: the hand rises and falls 1.5 to 3 cm; the wrist tilts 12 to 25 degrees, at a lag that
+    // differs from one person to the next.
+    ...[
+      [1.6, 2.5, 0.3, 0.4],
+      [1.8, 3, 0.25, 1.2],
+      [2, 3.5, 0.4, 1.6],
+      [2.2, 4, 0.2, 2.4],
+      [2.5, 4.5, 0.35, 0.8],
+    ].map(([hz, amplitude, tilt, lag], i): [string, (name: string) => Trace] => [
+      `shaken gently, wrist tilting, ${hz} Hz`,
+      (name) => tiltingShakeTrace(name, { seed: seed + 50 + i, frequency: hz, amplitude, tilt, lag, seconds: minutes }),
     ]),
     ["vehicle, smooth road", (name) => vehicleTrace(name, { seed: seed + 26, seconds: minutes, bounce: 0.4 })],
     ["vehicle, rough road", (name) => vehicleTrace(name, { seed: seed + 27, seconds: minutes, bounce: 1.2 })],

@@ -1,16 +1,13 @@
 // What the app knows of the user's NFT pets: the ids the wallet owns, each one's title and picture
 // from the content server, and the one attached on the server.
-import { apiGet, apiPost, decodeJson, gAccessToken } from "../common/comm/api_request";
+import { gAccessToken } from "../common/comm/api_request";
+import { refusalText } from "../common/comm/read_envelope";
 import { ERROR, INFO } from "../common/common_lib";
-import { config } from "../config";
 import { exposeTestHook } from "../test_hooks";
 import { find } from "../state/registry";
 import { signal, type ReadonlySignal, type Signal } from "../state/signals";
+import { attachNft, getAttachedNft, getNftMetadata } from "./nft_api";
 import { LoadingController } from "./ui_controller";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** One owned token; `id` -1 is no NFT, an empty `name` an NFT not made yet. */
 export class NFT {
@@ -30,13 +27,8 @@ export class NFT {
     const loading = LoadingController.to;
     loading.showLoading();
     try {
-      const reply = await fetch(`${config.contentBaseUrl}/metadata/${this.id}.json`);
-      const document: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(await reply.arrayBuffer()));
-      const image = isRecord(document) ? document.image : undefined;
-      if (typeof image !== "string") throw new Error(`metadata of NFT ${this.id} has no text "image"`);
+      const { image, name } = await getNftMetadata(this.id);
       this.image = image;
-      const name = isRecord(document) ? document.name : undefined;
-      if (typeof name !== "string") throw new Error(`metadata of NFT ${this.id} has no text "name"`);
       this.name = name;
     } catch (error) {
       ERROR(`loading NFT ${this.id} metadata failed: ${String(error)}`);
@@ -122,9 +114,9 @@ export class BlockChainController {
       return { attached: false, message: "NFT not found" };
     }
     try {
-      const envelope = decodeJson(await apiPost("/nft/attach", { nft_id: id }));
-      if (!isRecord(envelope) || envelope.success !== true) {
-        const message = isRecord(envelope) && typeof envelope.message === "string" ? envelope.message : ATTACH_FAILED;
+      const reply = await attachNft(id);
+      if (!reply.success) {
+        const message = refusalText(reply, ATTACH_FAILED);
         ERROR(`attaching NFT ${id} refused: ${message}`);
         return { attached: false, message };
       }
@@ -141,7 +133,7 @@ export class BlockChainController {
     this.attachedNft.value = new NFT();
     this.update(["attachedNft"]);
     try {
-      await apiPost("/nft/attach", { nft_id: -1 });
+      await attachNft(-1);
     } catch (error) {
       ERROR(`detaching the NFT failed: ${String(error)}`);
     }
@@ -154,10 +146,9 @@ export class BlockChainController {
     // then would end on the sign-up page.
     if (gAccessToken === "") return;
     try {
-      const envelope = decodeJson(await apiGet("/nft/attached"));
-      const data = isRecord(envelope) ? envelope.data : undefined;
-      const id = isRecord(data) ? data.nft_id : undefined;
-      if (typeof id !== "number" || !Number.isInteger(id)) throw new Error("the attached NFT reply has no whole nft_id");
+      const reply = await getAttachedNft();
+      if (!reply.success) throw new Error("the attached NFT reply has no whole nft_id");
+      const id = reply.data.nft_id;
       if (id !== -1) await this.attachNFT(id);
     } catch (error) {
       ERROR(`reading the attached NFT failed: ${String(error)}`);

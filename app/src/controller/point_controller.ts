@@ -1,9 +1,9 @@
 // The walking economy as the screens see it: today's steps, the point balance, the day's step
 // milestones with their claimed marks, the token-reward mark and the month's donation total. Every
 // operation returns at once and applies the server's reply when it arrives.
-import { apiGet, apiPost, decodeJson, isRecord } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { localDateText } from "../common/local_time";
+import { getDonationTotal, getRewardInfo, incPoint, incToken, type RewardKind } from "./point_api";
 import { onLoggedOut } from "./user_controller";
 import { find } from "../state/registry";
 import { batch, signal } from "../state/signals";
@@ -16,26 +16,6 @@ export class StepRewardInfo {
     /** Points for the point list, ZEL for the token list. */
     readonly point: number,
   ) {}
-}
-
-type RewardKind = "point" | "token";
-
-/** The reply's "data" when it decodes to an envelope; undefined otherwise. */
-function replyData(envelope: unknown): Record<string, unknown> | undefined {
-  return isRecord(envelope) && isRecord(envelope.data) ? envelope.data : undefined;
-}
-
-/** A whole number given as a number or as decimal digits; undefined for anything else. */
-function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}
-
-function milestones(data: Record<string, unknown> | undefined): StepRewardInfo[] {
-  const rewards = data?.rewards;
-  if (!Array.isArray(rewards)) return [];
-  return rewards.filter(isRecord).map((reward) => new StepRewardInfo(Number(reward.step), reward.got === true, Number(reward.point)));
 }
 
 /** Runs a request without waiting for it; a failure is logged and leaves the values as they were. */
@@ -81,16 +61,15 @@ export class PointController {
   incPointAmount(amount: number, reason: string): void {
     this.point.value += amount;
     inBackground(async () => {
-      const data = replyData(decodeJson(await apiPost("/point/point/inc", { point_delta: amount, reason_string: reason })));
+      const reply = await incPoint(amount, reason);
       // Also on a refusal the server answers its true balance: the optimistic figure is corrected.
-      const balance = wholeNumber(data?.point);
-      if (balance !== undefined) this.point.value = balance;
+      if (reply.data) this.point.value = reply.data.point;
     }, "point increment");
   }
 
   incTokenAmount(amount: number, reason: string): void {
     inBackground(async () => {
-      await apiPost("/point/token/inc", { point_delta: amount, reason_string: reason });
+      await incToken(amount, reason);
     }, "token increment");
   }
 
@@ -100,13 +79,13 @@ export class PointController {
 
   refreshPointStepRewardInfo(): void {
     inBackground(async () => {
-      this.pointStepRewardInfo.value = milestones(await this._rewardInfo("point"));
+      this.pointStepRewardInfo.value = await this._rewardInfo("point");
     }, "point milestone refresh");
   }
 
   refreshTokenStepRewardInfo(): void {
     inBackground(async () => {
-      const list = milestones(await this._rewardInfo("token"));
+      const list = await this._rewardInfo("token");
       this.tokenStepRewardInfo.value = list;
       // A claimed mark sets the flag; an unclaimed list never clears it.
       if (list.some((reward) => reward.got)) this.setTodayGetTokenReward();
@@ -115,9 +94,8 @@ export class PointController {
 
   refreshDonatePointInfo(): void {
     inBackground(async () => {
-      const envelope = decodeJson(await apiGet("/point/donate"));
-      if (!isRecord(envelope) || envelope.success !== true) return;
-      this.donatePoint.value = wholeNumber(replyData(envelope)?.donate_point) ?? 0;
+      const reply = await getDonationTotal();
+      if (reply.success) this.donatePoint.value = reply.data.donate_point ?? 0;
     }, "donation total refresh");
   }
 
@@ -131,9 +109,11 @@ export class PointController {
   }
 
   /** The day's milestones of one kind; the date is today's local date at the time of the call. */
-  private async _rewardInfo(kind: RewardKind): Promise<Record<string, unknown> | undefined> {
-    const today = localDateText(new Date(), "-");
-    return replyData(decodeJson(await apiGet(`/reward/info/${today}/${kind}/get`)));
+  private async _rewardInfo(kind: RewardKind): Promise<StepRewardInfo[]> {
+    const reply = await getRewardInfo(localDateText(new Date(), "-"), kind);
+    // An unreadable list, or a refusal, shows no milestones.
+    const rewards = reply.success ? reply.data.rewards : [];
+    return rewards.map((reward) => new StepRewardInfo(reward.step, reward.got === true, reward.point));
   }
 }
 

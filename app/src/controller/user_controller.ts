@@ -1,5 +1,6 @@
 // The signed-in member: the record with the stored login tokens, and the controller that owns it.
-import { apiGet, apiPost, decodeJson, isRecord, onTokensRenewed, setTokens } from "../common/comm/api_request";
+import { onTokensRenewed, setTokens } from "../common/comm/api_request";
+import { getMyInvitations, saveNickname } from "./user_api";
 import { ERROR } from "../common/common_lib";
 import { SecureStorageService } from "../common/secure_storage_service";
 import { settleStorageKeyCode, STORAGE_KEY_CODE_PREFERENCE } from "../common/storage_key_code";
@@ -133,8 +134,7 @@ export class UserController {
     });
     let accepted = false;
     try {
-      const envelope = decodeJson(await apiPost("/member/info", { nickname }));
-      accepted = isRecord(envelope) && envelope.success === true;
+      accepted = await saveNickname(nickname);
     } catch (error) {
       ERROR(`saving the nickname failed: ${String(error)}`);
     }
@@ -176,14 +176,11 @@ export class UserController {
   /** Loads the invited members; a failed load leaves count and list as they were. */
   async refreshMyInvitationList(): Promise<void> {
     try {
-      const envelope = decodeJson(await apiGet("/member/my-invitations")) as { success?: unknown; data?: unknown } | null;
-      const data = envelope?.data;
-      if (envelope?.success !== true || !Array.isArray(data)) return;
+      const reply = await getMyInvitations();
+      if (!reply.success) return;
       batch(() => {
-        this.invitationCount.value = data.length;
-        this.invitationList.value = data.filter(
-          (entry): entry is Record<string, unknown> => typeof entry === "object" && entry !== null && !Array.isArray(entry),
-        );
+        this.invitationCount.value = reply.data.length;
+        this.invitationList.value = reply.data;
       });
     } catch (error) {
       ERROR(`loading the invitations failed: ${String(error)}`);

@@ -1,6 +1,6 @@
 // The invitation-code sheet a new Kakao member sees after the first login.
 import { useState } from "react";
-import { apiGet, decodeJson, isRecord } from "../common/comm/api_request";
+import { checkInviteCode as askInviteCode } from "../controller/user_api";
 import { ERROR } from "../common/common_lib";
 import { showCommonDialog, showModalView } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
@@ -16,9 +16,7 @@ const NOTICE = "알림";
 /** Whether the code belongs to a member (not the asking one). */
 export async function checkInviteCode(code: string): Promise<boolean> {
   try {
-    // Encoded: typed raw, "../info" would reach another endpoint and read as a valid code.
-    const envelope = decodeJson(await apiGet(`/member/check-invite-code/${encodeURIComponent(code)}`));
-    return isRecord(envelope) && envelope.success === true;
+    return await askInviteCode(code);
   } catch (error) {
     ERROR(`invitation code check failed: ${String(error)}`);
     return false;

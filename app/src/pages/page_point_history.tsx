@@ -1,9 +1,10 @@
 // The point history: the member's point changes, newest first, fifteen at a time as the list is
 // scrolled to its end.
 import { useEffect, useRef, useState } from "react";
-import { apiGetWithPageParam, decodeJson, isRecord, type HttpResponse } from "../common/comm/api_request";
+import type { HttpResponse } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import type { VxRouter } from "../common/vxroute";
+import { getPointHistoryPage, readPointHistory } from "../controller/point_api";
 import styles from "./page_point_history.module.css";
 
 const PAGE_SIZE = 15;
@@ -15,20 +16,15 @@ export interface _pointHistory {
   date: string;
 }
 
+/** The server's own reason words, as the list reads them; other reasons are already the app's texts. */
+const REASON_TEXTS = new Map([
+  ["invite", "초대 보상"],
+  ["swap", "스왑"],
+]);
+
 /** How a reason reads on the list. */
 export function reasonText(reasonString: string): string {
-  return reasonString === "invite" ? "초대 보상" : reasonString;
-}
-
-function wholeNumberText(value: unknown): number | undefined {
-  return typeof value === "string" && /^-?\d+$/.test(value.trim()) ? Number(value.trim()) : undefined;
-}
-
-function historyLine(entry: unknown): _pointHistory | undefined {
-  if (!isRecord(entry)) return undefined;
-  const pointDelta = wholeNumberText(entry.point_delta);
-  if (pointDelta === undefined || typeof entry.reason_string !== "string" || typeof entry.date !== "string") return undefined;
-  return { pointDelta, reasonString: entry.reason_string, date: entry.date };
+  return REASON_TEXTS.get(reasonString) ?? reasonString;
 }
 
 export interface PointHistoryView {
@@ -47,7 +43,7 @@ export class _PagePointHistoryState {
 
   constructor(
     private readonly onChange: (view: PointHistoryView) => void = () => {},
-    private readonly request: (page: number, size: number) => Promise<HttpResponse> = apiGetWithPageParam,
+    private readonly request: (page: number, size: number) => Promise<HttpResponse> = getPointHistoryPage,
   ) {}
 
   /**
@@ -65,12 +61,10 @@ export class _PagePointHistoryState {
     }
     this._loading = true;
     try {
-      const reply = await this.request(this.pageIndex, PAGE_SIZE);
-      const envelope = decodeJson(reply);
-      if (!isRecord(envelope) || envelope.success !== true || !Array.isArray(envelope.data)) return;
-      const total = this._totalCount(reply);
-      if (total !== undefined) this.totalCount = total;
-      const added = envelope.data.map(historyLine).filter((line) => line !== undefined);
+      const page = readPointHistory(await this.request(this.pageIndex, PAGE_SIZE));
+      if (!page) return;
+      if (page.totalCount !== undefined) this.totalCount = page.totalCount;
+      const added = page.lines.map((line) => ({ pointDelta: line.point_delta, reasonString: line.reason_string, date: line.date }));
       this.lines = [...this.lines, ...added];
       if (added.length > 0) this.pageIndex += 1;
       this.onChange({ lines: this.lines, pageIndex: this.pageIndex, totalCount: this.totalCount });
@@ -84,17 +78,6 @@ export class _PagePointHistoryState {
   /** The end of the list was reached: the next page. */
   _scrollListener(): void {
     void this.refreshPointHistoryList({ page: this.pageIndex + 1 });
-  }
-
-  private _totalCount(reply: HttpResponse): number | undefined {
-    const header = reply.headers.get("list-param");
-    if (header === null) return undefined;
-    try {
-      const param: unknown = JSON.parse(header);
-      return isRecord(param) ? wholeNumberText(param.total_count) : undefined;
-    } catch {
-      return undefined;
-    }
   }
 }
 

@@ -1,13 +1,14 @@
 // Sign-up and login in one page: the consent, then a Kakao or Google login; the server creates the
 // member on the first login. Also the member refresh that the splash and the login share.
 import { useMemo, useState, type ReactNode } from "react";
-import { apiGet, apiPost, decodeJson, isRecord, setTokens } from "../common/comm/api_request";
+import { setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { showCommonDialog } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
 import { VxRouteTransition, type VxRouter } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { PointController } from "../controller/point_controller";
+import { cloudLogin, getMemberInfo, setInvitorCode, type CloudLoginData } from "../controller/user_api";
 import { UserController } from "../controller/user_controller";
 import { googleSignIn } from "../external_login/google_sign_in";
 import { kakaoLogin } from "../external_login/kakao_login";
@@ -24,30 +25,13 @@ const LOGIN_FAILED = "로그인 실패";
 const KAKAO_FAILED_TEXT = "로그인에 실패하였습니다.\n다시 시도해주세요.";
 const GOOGLE_FAILED_TEXT = "로그인에 실패하였습니다. 다시 시도해주세요.";
 
-type Json = Record<string, unknown>;
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
-}
-
 /** Loads the member's data into the controllers; a failure is logged and changes nothing. */
 export async function RefreshMemberInfo(): Promise<void> {
   try {
-    const envelope = decodeJson(await apiGet("/member/info"));
-    if (!isRecord(envelope) || envelope.success !== true) return;
-    const user = isRecord(envelope.data) ? envelope.data.user : undefined;
-    if (!isRecord(user)) throw new Error("the member reply carries no user");
-    // "user_no" comes as a number or as digits in a text: read through its text form.
-    const userNoText = String(user.user_no).trim();
-    const userNo = Number(userNoText);
-    if (!/^\d+$/.test(userNoText) || !Number.isSafeInteger(userNo)) throw new Error(`unreadable member number ${userNoText}`);
-    UserController.to.setUserInfo(
-      optionalText(user.invite_code),
-      optionalText(user.nickname),
-      optionalText(user.profile_image_path),
-      userNo,
-    );
-    if (typeof user.point !== "number" || !Number.isInteger(user.point)) throw new Error("unreadable point balance");
+    const reply = await getMemberInfo();
+    if (!reply.success) return;
+    const { user } = reply.data;
+    UserController.to.setUserInfo(user.invite_code, user.nickname, user.profile_image_path ?? undefined, user.user_no);
     const points = PointController.to;
     points.setPoint(user.point);
     points.refreshPointStepRewardInfo();
@@ -73,16 +57,15 @@ export class _PageSingupState {
   /** The server login with a cloud identifier and the provider's proof of the account. */
   async CloudLogin(cloudId: string, providerToken: string): Promise<CloudLoginOutcome> {
     const provider: CloudProvider = cloudId.startsWith("G-") ? "google" : "kakao";
-    let data: Json;
+    let data: CloudLoginData;
     try {
-      const envelope = decodeJson(
-        await apiPost("/member/cloud-login", { cloud_id: cloudId, provider, provider_token: providerToken }),
-      );
-      if (!isRecord(envelope) || envelope.success !== true) return "refused";
-      if (!isRecord(envelope.data) || !isRecord(envelope.data.token)) throw new Error("the login reply carries no tokens");
-      data = envelope.data;
-      const { access_token: accessToken, refresh_token: refreshToken } = data.token as Json;
-      if (typeof accessToken !== "string" || typeof refreshToken !== "string") throw new Error("the login reply's tokens are not texts");
+      const reply = await cloudLogin({ cloud_id: cloudId, provider, provider_token: providerToken });
+      if (!reply.success) {
+        if (reply.malformed) throw new Error("the login reply is unreadable");
+        return "refused";
+      }
+      data = reply.data;
+      const { access_token: accessToken, refresh_token: refreshToken } = data.token;
       setTokens(accessToken, refreshToken);
       const user = UserController.to.user.value;
       user.setAccessToken(accessToken);
@@ -104,12 +87,12 @@ export class _PageSingupState {
 
   private async _setInvitorCode(code: string): Promise<void> {
     try {
-      const envelope = decodeJson(await apiPost("/member/set-invitor-code", { invitor_code: code }));
-      if (!isRecord(envelope) || envelope.success !== true) {
-        ERROR(`invitation code not registered: ${isRecord(envelope) ? String(envelope.message) : "unreadable reply"}`);
+      const reply = await setInvitorCode(code);
+      if (!reply.success) {
+        ERROR(`invitation code not registered: ${reply.malformed ? "unreadable reply" : reply.message}`);
         return;
       }
-      const point = isRecord(envelope.data) ? envelope.data.point : undefined;
+      const point = reply.data.point;
       void showCommonDialog("초대코드 등록", `초대코드가 등록되었습니다.\n ${String(point)} 포인트가 지급되었습니다.`);
     } catch (error) {
       ERROR(`registering the invitation code failed: ${String(error)}`);

@@ -1,7 +1,8 @@
 // The first page: the waiting animation, the update check, then the stored login restored and
 // checked with the server, and on to the home page or to onboarding.
 import { useEffect } from "react";
-import { apiPost, decodeJson, isRecord, setTokens } from "../common/comm/api_request";
+import { setTokens } from "../common/comm/api_request";
+import { validToken } from "../controller/user_api";
 import { ERROR } from "../common/common_lib";
 import { showModalView } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
@@ -52,10 +53,8 @@ export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS
   }
   let nextPage = ONBOARDING;
   try {
-    const reply = await apiPost("/member/valid-token", { access_token: user.accessToken, refresh_token: user.refreshToken });
-    const envelope = decodeJson(reply);
     // A spent pair is answered "success" false (code 100002): onboarding, like any refusal.
-    if (isRecord(envelope) && envelope.success === true) {
+    if ((await validToken(user.accessToken, user.refreshToken)).success) {
       nextPage = HOME;
       await RefreshMemberInfo();
     }

@@ -11,6 +11,9 @@ export interface GaitStructure {
   /** Amplitude of the horizontal step-rate acceleration a quarter period off the vertical one,
    * relative to the vertical one's. */
   quadrature: number;
+  /** Amplitude of the acceleration (all three axes) at the stride rate, half the step rate, relative
+   * to the vertical step-rate one's: a body sways to either side and its legs differ. */
+  strideShare: number;
 }
 
 /**
@@ -33,6 +36,9 @@ export function gaitStructure(axes: readonly [Float64Array, Float64Array, Float6
   let vv = 0, aa = 0, bb = 0, ab = 0, va = 0, vb = 0;
   // Step-rate phasors of the vertical (vc, vs) and of the two horizontals.
   let vc = 0, vs = 0, ac = 0, as = 0, bc = 0, bs = 0;
+  // Stride-rate phasors of the three axes.
+  const stride = [0, 0, 0, 0, 0, 0];
+  let taperedCos = 0, taperedSin = 0;
   const w = (2 * Math.PI) / stepLags;
   for (let k = end - span; k < end; k++) {
     const dx = axes[0][k % size] - mean[0];
@@ -54,6 +60,15 @@ export function gaitStructure(axes: readonly [Float64Array, Float64Array, Float6
     as += a * sin;
     bc += b * cos;
     bs += b * sin;
+    // Tapered, so that a strong step-rate line whose rate drifts leaks nothing into the stride rate.
+    const taper = 1 - Math.cos((2 * Math.PI * (k - end + span + 0.5)) / span);
+    const [halfCos, halfSin] = [taper * Math.cos((w * k) / 2), taper * Math.sin((w * k) / 2)];
+    [v, a, b].forEach((value, axis) => {
+      stride[2 * axis] += value * halfCos;
+      stride[2 * axis + 1] += value * halfSin;
+    });
+    taperedCos += taper * v * cos;
+    taperedSin += taper * v * sin;
   }
   // Least squares of the vertical on the two horizontals; a ridge of a millionth of their variance
   // keeps a motion along one horizontal line solvable.
@@ -65,6 +80,7 @@ export function gaitStructure(axes: readonly [Float64Array, Float64Array, Float6
   return {
     lockedShare: vv > 0 ? explained / vv : 0,
     quadrature: vertical > 0 ? Math.hypot(vc * as - vs * ac, vc * bs - vs * bc) / vertical : 0,
+    strideShare: vertical > 0 ? Math.hypot(...stride) / Math.hypot(taperedCos, taperedSin) : 0,
   };
 }
 

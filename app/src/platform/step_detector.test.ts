@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { loadRecordedWalk, resampleTrace } from "../../bench/recorded_walks";
 import { nonWalkingTraces, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
+import { PLACEMENTS, runTrace, stairsTrace } from "../../bench/gait_traces";
 import { createStepDetector } from "./step_detector";
 
 function count(trace: Trace): number {
@@ -66,6 +67,28 @@ describe("step detector", () => {
   it("earns few steps in a vehicle on a rough road, over many rides", () => {
     const rides = Array.from({ length: 10 }, (_, ride) => vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 }));
     expect(rides.map(count).reduce((sum, steps) => sum + steps, 0) / rides.length).toBeLessThanOrEqual(3);
+  });
+
+  // Every placement at a jog and at a sprint's cadence, heel and forefoot strikes, at 60 Hz and
+  // replayed at 100 Hz with jittery timing (below 50 Hz a fast run in a front pocket may be counted by its strides: see the bench).
+  it.each(PLACEMENTS.flatMap((placement) => [2.2, 3.3].map((cadence) => [placement, cadence] as const)))("counts a run, %s, %s steps/s, within 3 %%", (placement, cadence) => {
+    const run = runTrace("run", { seed: SEED + Math.round(10 * cadence), placement, cadence, steps: 150, impact: cadence > 3 ? 0 : 1.2 });
+    expect(Math.abs(error(run))).toBeLessThanOrEqual(0.03);
+    expect(Math.abs(error(resampleTrace(run, 100, 0.3, SEED)))).toBeLessThanOrEqual(0.03);
+  });
+
+  it.each(["up", "down"] as const)("counts stairs %s in the hand, a pocket and a bag within 3 %%", (direction) => {
+    for (const placement of ["hand, held in front", "front pocket", "shoulder bag"] as const) {
+      const stairs = stairsTrace("stairs", { seed: SEED, placement, cadence: direction === "up" ? 1.6 : 1.9, steps: 60, direction });
+      expect(Math.abs(error(stairs))).toBeLessThanOrEqual(0.03);
+    }
+  });
+
+  it("counts no step of a gentle up-and-down shake with the wrist tilting, over many traces", () => {
+    const kinds = notWalking.filter((trace) => trace.name.includes("wrist tilting")).map((trace) => trace.name);
+    expect(kinds.length).toBeGreaterThan(0);
+    const traces = Array.from({ length: 4 }, (_, i) => nonWalkingTraces(SEED + 100 * i, kinds)).flat();
+    expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBe(0);
   });
 
   it("counts the first steps of a walk once it is recognised, and nothing of a few steps", () => {

@@ -7,10 +7,11 @@
 //   first lag that correlates nearly as well as the best one is the period of the motion;
 // - a phone on one leg or swinging bounces differently on its two steps: its period is a stride,
 //   told by the correlation at half the period (not the near -1 of half a step), and holds two;
-// - the motion is a walk when a step lasts 0.33 to 1 s, the stride correlates strongly, the
-//   bounce is neither faint (a resting phone) nor violent (a shaken one), and the 3-axis
-//   acceleration over whole strides has a walk's vertical and horizontal structure (not a shake
-//   along a line, nor a swung bag's pendulum: see gait_structure);
+// - the motion is a walk or a run when a step lasts 0.27 to 1 s, the stride correlates strongly,
+//   the bounce is not faint (a resting phone), and the 3-axis acceleration over whole strides has a
+//   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
+//   along a line, nor a swung bag's pendulum, nor a shake whose tilt mimics a surge: see
+//   gait_structure); a bounce beyond a walk's is a run only at 1.8 steps/s or faster, steadily;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
 //   that showed it and a little before, since the phone last stood still) to its last.
@@ -39,7 +40,7 @@ const WINDOW = 100;
 const RECENT = 30;
 /** Grid samples between two analyses. */
 const HOP = 10;
-const MIN_STEP_MS = 330;
+const MIN_STEP_MS = 270;
 const MAX_STEP_MS = 1000;
 /** Longest lag: a stride of the slowest steps. */
 const MAX_LAG = (2 * MAX_STEP_MS) / GRID_MS;
@@ -52,10 +53,14 @@ const HALF_STRIDE = -0.1;
 /** Correlation that starts a walk, and that keeps it going. */
 const START_CORRELATION = 0.7;
 const KEEP_CORRELATION = 0.4;
-/** Standard deviation of the magnitude over the window, m/s²: below, the phone rests; above, it is
- * shaken (walks on the body stay below 4 but for rare moments). */
+/** A run's strides repeat closely; a shake as hard as a run wanders. */
+const RUN_START_CORRELATION = 0.85;
+/** Standard deviation of the magnitude over the window, m/s²: below, the phone rests; above, it
+ * runs or is shaken (walks on the body stay below 4 but for rare moments). */
 const MIN_SPREAD = 0.4;
 const MAX_SPREAD = 4;
+/** Longest step of a run (1.8 steps/s): only a run swings the magnitude more than a walk. */
+const MAX_RUN_STEP_MS = 560;
 /** Below this standard deviation (m/s²) the newest moment is still. */
 const QUIET_SPREAD = 0.15;
 /** Grid samples (2 s) before the span that showed a walk that count too, if the phone moved then:
@@ -63,6 +68,7 @@ const QUIET_SPREAD = 0.15;
 const BACKLOG = 100;
 /** Analyses in a row, at a steady period, that start a walk. */
 const CONFIRM = 5;
+const RUN_CONFIRM = 10;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
@@ -75,6 +81,12 @@ const LOCKED_SHARE = 0.9;
  * it), nothing surges forward at each step: a pendulum or an up-and-down shake (99 % of a swung
  * bag's analyses stay below 0.06, 99 % of the recorded walks' lie above 0.1). */
 const MIN_QUADRATURE = 0.08;
+
+/** Below this stride-rate acceleration (relative to the vertical step-rate one) the motion repeats
+ * every step alike: a shake, however its tilt mimics a surge (in the recorded walks 95 % of the
+ * analyses lie above 0.13, in runs and stairs above 0.1; a shake with the wrist tilting stays
+ * below 0.02). */
+const MIN_STRIDE_SHARE = 0.08;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -117,6 +129,8 @@ interface Motion {
   /** Step period, ms, or undefined when the motion is not a walk. */
   stepMs?: number;
   correlation: number;
+  /** The magnitude swings as only a run's does. */
+  running?: boolean;
 }
 
 /** Standard deviation of the newest `length` samples. */
@@ -136,8 +150,8 @@ type Axes = [Float64Array, Float64Array, Float64Array];
  * stride rate neither leaks into the step rate nor tilts the mean that stands for gravity. */
 function walksLikeAGait(axes: Axes, end: number, stepLags: number): boolean {
   const strides = Math.max(1, Math.floor(STRUCTURE_SPAN / (2 * stepLags)));
-  const { lockedShare, quadrature } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
-  return lockedShare <= LOCKED_SHARE && quadrature >= MIN_QUADRATURE;
+  const { lockedShare, quadrature, strideShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
+  return lockedShare <= LOCKED_SHARE && quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE;
 }
 
 /** Stillness is seen from the start; a walk once the buffer holds the longest lag. */
@@ -145,7 +159,7 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array): 
   if (spread(ring, end, RECENT) < QUIET_SPREAD) return { quiet: true, correlation: 0 };
   if (end < BUFFER) return { quiet: false, correlation: 0 };
   const whole = spread(ring, end, WINDOW);
-  if (whole < MIN_SPREAD || whole > MAX_SPREAD) return { quiet: false, correlation: 0 };
+  if (whole < MIN_SPREAD) return { quiet: false, correlation: 0 };
 
   let best = -1;
   for (let lag = MIN_LAG; lag <= MAX_LAG; lag++) {
@@ -161,10 +175,10 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array): 
   const half = Math.round(periodLags / 2);
   const stepLags = half >= MIN_LAG && r[half] > HALF_STRIDE ? periodLags / 2 : periodLags;
   const stepMs = stepLags * GRID_MS;
-  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || !walksLikeAGait(axes, end, stepLags)) return { quiet: false, correlation: 0 };
+  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !walksLikeAGait(axes, end, stepLags)) return { quiet: false, correlation: 0 };
   // Strides repeat best; a random sway at a resonance (a vehicle) loses its correlation by then.
   const stride = Math.min(MAX_LAG - 1, Math.round(2 * stepLags));
-  return { quiet: false, stepMs, correlation: Math.max(r[stride - 1], r[stride], r[stride + 1]) };
+  return { quiet: false, stepMs, correlation: Math.max(r[stride - 1], r[stride], r[stride + 1]), running: whole > MAX_SPREAD };
 }
 
 export function createStepDetector(): StepDetector {
@@ -186,6 +200,7 @@ export function createStepDetector(): StepDetector {
   let candidates = 0;
   let candidateStepMs = 0;
   let candidateFrom = 0;
+  let candidateFirstStepMs = 0;
   /** Grid samples up to which steps were counted, and up to which the phone was still. */
   let countedUntil = 0;
   let stillUntil = 0;
@@ -200,21 +215,22 @@ export function createStepDetector(): StepDetector {
     for (let axis = 0; axis < 3; axis++) axes[axis][filled % BUFFER] = at(axis + 1);
     filled++;
     if (filled < RECENT || filled % HOP !== 0) return 0;
-    const { quiet, stepMs, correlation } = analyse(ring, axes, filled, r);
+    const { quiet, stepMs, correlation, running } = analyse(ring, axes, filled, r);
     if (quiet) stillUntil = filled;
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
-    if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : START_CORRELATION)) {
+    if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : START_CORRELATION)) {
       candidates = 0;
       return 0;
     }
     if (!continues) {
       const span = filled - WINDOW - Math.round(stepMs / GRID_MS) - BACKLOG;
-      if (candidates > 0 && steady(stepMs, candidateStepMs)) candidates++;
-      else [candidates, candidateFrom] = [1, span];
+      // A run is told from a shake as hard by its pace, which holds from its first analysis on.
+      if (candidates > 0 && steady(stepMs, candidateStepMs) && (!running || steady(stepMs, candidateFirstStepMs))) candidates++;
+      else [candidates, candidateFrom, candidateFirstStepMs] = [1, span, stepMs];
       candidateStepMs = stepMs;
-      if (candidates < CONFIRM) return 0;
+      if (candidates < (running ? RUN_CONFIRM : CONFIRM)) return 0;
     }
     // Steps are counted up to the newest moment, which must still move: when it turns still, the
     // walk ended at its start. A new walk counts the steps of the span that showed it, since the

@@ -2,7 +2,6 @@
 import { lazy, type ComponentType } from "react";
 import { MyApp } from "../admob/testad";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
-import { isRecord } from "../common/comm/api_request";
 import { config } from "../config";
 import { AttachNFT } from "../pages/attach_nft/attach_nft";
 import type { HomeAttachNFTStep3MakeDoneProps } from "../pages/attach_nft/home_attach_nft_step3_make_done";
@@ -32,12 +31,12 @@ const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8A
 
 /** The extra's "path" ({"path": …}); empty when there is none. */
 function logPathOf(extra: unknown): string {
-  return isRecord(extra) && typeof extra.path === "string" ? extra.path : "";
+  return typeof extra === "object" && extra !== null && "path" in extra && typeof extra.path === "string" ? extra.path : "";
 }
 
 /** The extra's picked photo ({"image": file}); undefined for anything else. */
 function pickedImageOf(extra: unknown): File | undefined {
-  const image = isRecord(extra) ? extra.image : undefined;
+  const image = typeof extra === "object" && extra !== null && "image" in extra ? extra.image : undefined;
   return image instanceof File ? image : undefined;
 }
 
@@ -68,6 +67,7 @@ const PageLeaderBoard = lazyPage(() => import("../pages/leaderboard/page_leader_
 const PageShop = lazyPage(() => import("../pages/shop/page_shop").then((m) => m.PageShop));
 const PageShopProduct = lazyPage(() => import("../pages/shop/page_shop_product").then((m) => m.PageShopProduct));
 const PageWalkMode = lazyPage(() => import("../pages/walk_mode/page_walk_mode").then((m) => m.PageWalkMode));
+const PageStepHistory = lazyPage(() => import("../pages/step_history").then((m) => m.PageStepHistory));
 
 // The community board's pages load together when the board is first opened.
 const community = () => import("../pages/community");
@@ -131,6 +131,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/invite", (context) => PacelyApp(<PageInvite router={context.router} />), "none", slideUp],
   ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
   ["/point_history", (context) => PacelyApp(<PagePointHistory router={context.router} />), "none", None],
+  ["/step_history", (context) => PacelyApp(<PageStepHistory router={context.router} />), "none", slideLeft],
   ["/member_exit", (context) => PacelyApp(<PageMemberExit router={context.router} />), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],
   ["/walk_mode", (context) => PacelyApp(<PageWalkMode onLeave={() => context.router.pop()} />), "none", None],

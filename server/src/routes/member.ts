@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { cloudLoginBody, exitBody, imageBody, invitorBody, NICKNAME_MAX, nicknameBody, refreshTokenBody, validTokenBody } from "@pacely/schema";
 import { verifyProviderAccount } from "../auth/providers.js";
 import { hashToken, issuePair } from "../auth/tokens.js";
 import type { Deps } from "../deps.js";
@@ -9,35 +9,9 @@ import { CODE_LOGIN_ENDED, fail, ok } from "../http/envelope.js";
 import { forbidden, notFound } from "../store/errors.js";
 import { canEnterInviteCode, type Member } from "../store/members.js";
 
-const nicknameMax = 20;
-
-const cloudLoginBody = z.object({
-  cloud_id: z.string().regex(/^[KG]-[\w.@-]{1,128}$/, '"K-" 또는 "G-"로 시작하는 계정 식별자여야 합니다'),
-  provider: z.enum(["kakao", "google"]),
-  provider_token: z.string().min(1).max(4096),
-});
-
-const tokenPairBody = z.object({
-  access_token: z.string().max(512).optional(),
-  refresh_token: z.string().min(1).max(512),
-});
-
-const nicknameBody = z.object({
-  nickname: z
-    .string()
-    .max(nicknameMax)
-    .refine((n) => n.trim() !== "", "닉네임을 입력해 주세요")
-    .refine((n) => !/[\u0000-\u001f\u007f]/.test(n), "닉네임에 쓸 수 없는 문자가 있습니다"),
-});
-
-const imageBody = z.object({ image_base64: z.string() });
-const invitorBody = z.object({ invitor_code: z.string().min(1).max(32) });
-// Leaving takes nothing but {}: a stray or broken body must not delete a member.
-const exitBody = z.object({}).strict();
-
 /** The provider's nickname, made to fit, or a plain one when the provider gives none. */
 function firstNickname(fromProvider: string | undefined): string {
-  const cleaned = (fromProvider ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim().slice(0, nicknameMax);
+  const cleaned = (fromProvider ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim().slice(0, NICKNAME_MAX);
   return cleaned || "페이슬리 회원";
 }
 
@@ -83,7 +57,7 @@ export function memberRoutes(deps: Deps) {
   });
 
   routes.post("/member/refresh-token", async (c) => {
-    const body = await readBody(c, tokenPairBody);
+    const body = await readBody(c, refreshTokenBody);
     const at = now();
     const { tokens, issued } = issuePair(settings, at);
     const accessHash = body.access_token ? hashToken(body.access_token) : undefined;
@@ -93,7 +67,7 @@ export function memberRoutes(deps: Deps) {
   });
 
   routes.post("/member/valid-token", async (c) => {
-    const body = await readBody(c, tokenPairBody.required());
+    const body = await readBody(c, validTokenBody);
     const usable = await store.sessions.pairIsUsable(hashToken(body.access_token), hashToken(body.refresh_token), now());
     return usable ? ok(c, { valid: true }) : fail(c, 200, "로그인이 만료되었습니다. 다시 로그인해 주세요.", CODE_LOGIN_ENDED, { valid: false });
   });

@@ -1,24 +1,10 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { attachBody, setNftImageBody } from "@pacely/schema";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { conflict } from "../store/errors.js";
-
-const nftId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-
-const attachBody = z.object({ nft_id: z.union([z.literal(-1), nftId]) });
-
-const setImageBody = z.object({
-  nft_id: nftId,
-  nft_name: z
-    .string()
-    .max(50)
-    .refine((n) => n.trim() !== "", "NFT의 제목을 입력해 주세요")
-    .refine((n) => !/[\u0000-\u001f\u007f]/.test(n), "제목에 쓸 수 없는 문자가 있습니다"),
-  image_base64: z.string(),
-});
 
 export function nftRoutes(deps: Deps) {
   const { store, files, chain, auth, now } = deps;
@@ -38,7 +24,7 @@ export function nftRoutes(deps: Deps) {
   });
 
   routes.post("/nft/set-image", auth, async (c) => {
-    const body = await readBody(c, setImageBody);
+    const body = await readBody(c, setNftImageBody);
     await chain.requireOwner(body.nft_id, c.get("member").walletAddress);
     // Checked first so a refused request stores no picture; the store checks again against a race.
     if (await store.nfts.metadata(body.nft_id)) throw conflict("이미 제작된 NFT입니다.");

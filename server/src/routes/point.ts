@@ -1,18 +1,11 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { balanceChangeBody, donateBody } from "@pacely/schema";
 import { monthOf, formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { readListParam, writeListParam } from "../http/paging.js";
-
-const balanceChangeBody = z.object({
-  point_delta: z.number().int().min(-1_000_000_000).max(1_000_000_000).refine((d) => d !== 0, "0이 아닌 값이어야 합니다"),
-  reason_string: z.string().min(1).max(100),
-});
-
-const donateBody = z.object({ amount: z.number().int().min(1).max(1_000_000) });
 
 const rankSize = 20;
 const historyPageSize = 15;

@@ -1,28 +1,22 @@
 import { Hono } from "hono";
+import { commentBody, createPostBody, likeBody, postNoBody, recordNumber } from "@pacely/schema";
 import { z } from "zod";
 import { formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
-import { check, readBody, recordNumber } from "../http/body.js";
+import { check, readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 
 const feedQuery = z.object({
   page: z.coerce.number().int().min(1).max(1_000_000).default(1),
   pageSize: z.coerce.number().int().min(1).max(50).default(5),
   sortOrder: z.enum(["latest", "popular"]).default("latest"),
-});
-
-const createBody = z.object({
-  title: z.string().max(100).refine((t) => t.trim() !== "", "제목을 입력해 주세요"),
-  text: z.string().max(500),
-  image_base64: z.string(),
-});
-
-const likeBody = z.object({ post_no: recordNumber, is_like: z.boolean() });
-const postNoBody = z.object({ post_no: recordNumber });
-const commentBody = z.object({
-  post_no: recordNumber,
-  text: z.string().min(1, "댓글을 입력해 주세요").max(300),
+  /** The last post the app shows and its like count: the next page follows it (read by key). */
+  after_no: z.coerce.number().int().min(1).optional(),
+  after_likes: z.coerce.number().int().min(0).optional(),
+}).refine((q) => q.after_no === undefined || q.sortOrder === "latest" || q.after_likes !== undefined, {
+  message: "인기순의 다음 페이지에는 마지막 포스트의 좋아요 수가 필요합니다",
+  path: ["after_likes"],
 });
 
 export function postRoutes(deps: Deps) {
@@ -32,7 +26,8 @@ export function postRoutes(deps: Deps) {
 
   routes.get("/post/posts", auth, async (c) => {
     const query = check(feedQuery, c.req.query());
-    const posts = await store.posts.page(query.sortOrder, query.page, query.pageSize, c.get("member").memberNo);
+    const after = query.after_no === undefined ? undefined : { postNo: query.after_no, likeCount: query.after_likes ?? 0 };
+    const posts = await store.posts.page(query.sortOrder, query.page, query.pageSize, c.get("member").memberNo, after);
     return ok(c, {
       page: query.page,
       page_size: query.pageSize,
@@ -56,7 +51,7 @@ export function postRoutes(deps: Deps) {
   });
 
   routes.post("/post/create", auth, async (c) => {
-    const body = await readBody(c, createBody);
+    const body = await readBody(c, createPostBody);
     const path = await files.savePicture(body.image_base64);
     const postNo = await store.posts.create(c.get("member").memberNo, body.title, body.text, path, now()).catch(async (error) => {
       await files.removePictures([path]);

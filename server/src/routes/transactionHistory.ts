@@ -3,7 +3,8 @@ import { formatUnits } from "viem";
 import { formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
-import { check, walletAddress } from "../http/body.js";
+import { walletAddress } from "@pacely/schema";
+import { check } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { readListParam, writeListParam } from "../http/paging.js";
 

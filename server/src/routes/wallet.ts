@@ -1,31 +1,24 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { walletLinkBody, walletNonceBody } from "@pacely/schema";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { LINK_MESSAGE_LIFETIME_MS, linkMessage, newNonce, signedBy } from "../auth/walletLink.js";
 import type { Deps } from "../deps.js";
-import { readBody, walletAddress } from "../http/body.js";
+import { readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { conflict, forbidden } from "../store/errors.js";
 import { CHALLENGE_EXPIRED } from "../store/wallets.js";
 
-const nonceBody = z.object({ address: walletAddress });
-const linkBody = z.object({
-  address: walletAddress,
-  // 65 bytes, or the 64-byte compact form (EIP-2098).
-  signature: z.string().regex(/^0x([0-9a-fA-F]{128}|[0-9a-fA-F]{130})$/, '"0x"와 16진수로 된 서명이어야 합니다').transform((s) => s as `0x${string}`),
-});
-
 /** A member links a wallet by signing a one-time message with its key; NFTs are then checked against it. */
 export function walletRoutes(deps: Deps) {
-  const { store, auth, now, settings } = deps;
+  const { store, auth, now, siwe } = deps;
   const routes = new Hono<AuthEnv>();
 
   routes.post("/member/wallet/nonce", auth, async (c) => {
-    const { address } = await readBody(c, nonceBody);
+    const { address } = await readBody(c, walletNonceBody);
     const memberNo = c.get("member").memberNo;
     const at = now();
     const nonce = newNonce();
-    const message = linkMessage({ domain: settings.siweDomain, uri: settings.siweUri, address, memberNo, nonce, issuedAt: at });
+    const message = linkMessage({ domain: siwe.domain, uri: siwe.uri, address, memberNo, nonce, issuedAt: at });
     await store.wallets.addChallenge(
       { memberNo, address: address.toLowerCase(), nonce, message, expiresAt: at + LINK_MESSAGE_LIFETIME_MS },
       at,
@@ -34,7 +27,7 @@ export function walletRoutes(deps: Deps) {
   });
 
   routes.post("/member/wallet/link", auth, async (c) => {
-    const body = await readBody(c, linkBody);
+    const body = await readBody(c, walletLinkBody);
     const memberNo = c.get("member").memberNo;
     const address = body.address.toLowerCase();
     const challenge = await store.wallets.openChallenge(memberNo, address, now());

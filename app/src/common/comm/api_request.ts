@@ -1,8 +1,10 @@
 // The request layer: every call to the app's REST server goes through here. It adds the JSON and
 // authorisation headers, shows the loading overlay while a request is out, renews an expired access
 // token and repeats the request once, and sends the user to sign-up when the login has ended.
-// Replies are handed to callers unread: each caller reads the envelope itself. It knows no page or
+// Replies are handed to callers unread: each caller reads the envelope through `readEnvelope`. It knows no page or
 // route: start-up wires the loading layer and the way to sign-up through the hooks below.
+import { errorCode, refusedEnvelope, renewalReply } from "@pacely/schema";
+import { z } from "zod/mini";
 import { config } from "../../config";
 import { INFO } from "../common_lib";
 import { exposeTestHook } from "../../test_hooks";
@@ -67,22 +69,9 @@ export async function readResponse(reply: Response): Promise<HttpResponse> {
   return { statusCode: reply.status, bodyBytes, body: lenientUtf8.decode(bodyBytes), headers: reply.headers };
 }
 
-/** A JSON object (not an array, not null): how callers test a decoded reply and its members. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A copy of a decoded reply with the values of token members left out, at any depth. */
-function withoutTokens(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutTokens);
-  if (!isRecord(value)) return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([name, member]) => [name, TOKEN_MEMBERS.has(name) ? LEFT_OUT : withoutTokens(member)]),
-  );
-}
-
+/** Logs a decoded reply with the values of token members left out, at any depth. */
 function logReply(decoded: unknown): void {
-  INFO(JSON.stringify(withoutTokens(decoded)));
+  INFO(JSON.stringify(decoded, (name, member: unknown) => (TOKEN_MEMBERS.has(name) ? LEFT_OUT : member)));
 }
 
 function apiUrl(path: string): string {
@@ -148,13 +137,11 @@ async function renewTokens(): Promise<boolean> {
   );
   const envelope = decodeJson(reply);
   logReply(envelope);
-  if (reply.statusCode !== 200 || (isRecord(envelope) && envelope.success === false)) return false;
+  if (reply.statusCode !== 200 || z.safeParse(refusedEnvelope, envelope).success) return false;
 
-  const data = isRecord(envelope) ? envelope.data : undefined;
-  const token = isRecord(data) ? data.token : undefined;
-  if (!isRecord(token) || typeof token.access_token !== "string" || typeof token.refresh_token !== "string") {
-    throw new Error("token renewal reply carries no token pair");
-  }
+  const renewed = z.safeParse(renewalReply, envelope);
+  if (!renewed.success) throw new Error("token renewal reply carries no token pair");
+  const { token } = renewed.data.data;
   // A logout or a new login while the renewal was out wins over the renewed pair.
   if (gAccessToken === sentAccess && gRefreshToken === sentRefresh) {
     setTokens(token.access_token, token.refresh_token);
@@ -172,7 +159,7 @@ async function validate(response: HttpResponse, sentWithToken: string, mayRenew:
   const envelope = decodeJson(response);
   logReply(envelope);
   if (response.statusCode !== 401) return 0;
-  const code = isRecord(envelope) ? envelope.code : undefined;
+  const code = z.safeParse(errorCode, envelope).data?.code;
 
   if (code === CODE_ACCESS_EXPIRED) {
     // A repeat that is refused again goes to the caller as it is: one repeat per request.

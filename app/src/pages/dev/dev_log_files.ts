@@ -1,9 +1,9 @@
 // The log files as the developer pages see them: listed newest first, sent to the server, deleted.
-import { apiPost, decodeJson, isRecord } from "../../common/comm/api_request";
 import { bytesToBase64 } from "../../common/base64";
 import { ERROR } from "../../common/common_lib";
 import { LOG_FOLDER } from "../../common/logging";
 import type { Files } from "../../platform/files";
+import { uploadLog } from "./api";
 
 export interface _logFile {
   /** The last part of `path`: "20250303_14.log". */
@@ -11,7 +11,7 @@ export interface _logFile {
   path: string;
 }
 
-export const LOG_UPLOAD_PATH = "/dev/upload-log";
+export { LOG_UPLOAD_PATH } from "./api";
 const LOG_DATA_PREFIX = "data:application/octet-stream;base64,";
 
 /** The files of the log folder, newest hour first; none when the folder is missing or unreadable. */
@@ -37,9 +37,7 @@ export function uploadFileName(file: _logFile, userNo: number): string {
 export async function sendLogFile(files: Files, file: _logFile, userNo: number): Promise<boolean> {
   try {
     const bytes = await files.readBytes(file.path);
-    const reply = await apiPost(LOG_UPLOAD_PATH, { base64: LOG_DATA_PREFIX + bytesToBase64(bytes), filename: uploadFileName(file, userNo) });
-    const envelope = decodeJson(reply);
-    return isRecord(envelope) && envelope.success === true;
+    return await uploadLog({ base64: LOG_DATA_PREFIX + bytesToBase64(bytes), filename: uploadFileName(file, userNo) });
   } catch (error) {
     ERROR(`sending ${file.name} failed: ${String(error)}`);
     return false;

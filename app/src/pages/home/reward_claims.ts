@@ -2,13 +2,15 @@
 // after an ad, the daily bonus, and taking or donating the pro reward. The server records each
 // claim first; the app then posts the matching balance change.
 import { AD_NOT_WATCHED, AdHelper, type RewardAdResult } from "../../admob/ad_helper";
-import { apiPost, decodeJson, gAccessToken, isRecord, type HttpResponse } from "../../common/comm/api_request";
+import { gAccessToken } from "../../common/comm/api_request";
+import type { Reply } from "../../common/comm/read_envelope";
 import { ProgressController } from "../../common/comm/progress_controller";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { ERROR, showToast } from "../../common/common_lib";
-import { localDateText } from "../../common/local_time";
+import { dayStamp, type DayStamp } from "../../common/local_time";
 import { colors } from "../../common/theme";
 import { PointController } from "../../controller/point_controller";
+import { claimReward, donate, isRewardOpen, takeDailyReward, type Claimed } from "./api";
 import { setHomeTopMenuStatus } from "./home_widgets";
 
 export const PRO_REWARD_ZEL = 5;
@@ -27,24 +29,16 @@ export interface ClaimParts {
   ads: () => Ads;
   dialog: (title: string, message: string, buttons?: readonly CommonDialogButton[]) => Promise<CommonDialogReturn>;
   toast: (message: string) => void;
-  today: () => string;
+  /** Today's date with the offset it is read at: the server keeps one today per member by it. */
+  today: () => DayStamp;
 }
 
 export const claimParts: ClaimParts = {
   ads: () => AdHelper.instance,
   dialog: showCommonDialog,
   toast: showToast,
-  today: () => localDateText(new Date(), "-"),
+  today: () => dayStamp(new Date()),
 };
-
-function envelope(reply: HttpResponse): Record<string, unknown> {
-  const decoded = decodeJson(reply);
-  return isRecord(decoded) ? decoded : {};
-}
-
-const succeeded = (reply: Record<string, unknown>) => reply.success === true;
-const data = (reply: Record<string, unknown>) => (isRecord(reply.data) ? reply.data : {});
-const wholeNumber = (value: unknown) => (typeof value === "string" && /^\d+$/.test(value) ? Number(value) : typeof value === "number" ? value : 0);
 
 /** Hides the top menu and raises the busy flag around watching one ad; undefined when the flow must stop. */
 async function watchAd(parts: ClaimParts, progress: ProgressController): Promise<RewardAdResult> {
@@ -84,20 +78,20 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   const reached = milestone.todayStep >= milestone.step;
   if (milestone.theme !== "normal" || !reached || milestone.got || progress.inProgress.value || claimsOut.has(key)) return;
   const body = {
-    str_day: parts.today(),
+    ...parts.today(),
     point: milestone.point,
     reward_index: milestone.index,
     step_index: 0,
     type,
     today_step: milestone.todayStep,
-  };
+  } as const;
   claimsOut.add(key);
   let request: Promise<void> | undefined;
   try {
     const result = await watchAd(parts, progress);
     if (!result.rewarded) return showAdRefusal(parts, result);
-    request = apiPost("/reward/get", body).then(
-      (reply) => onMilestoneReply(envelope(reply), milestone.point, parts),
+    request = claimReward(body).then(
+      (reply) => onMilestoneReply(reply, milestone.point, parts),
       (error: unknown) => {
         ERROR(`milestone claim failed: ${String(error)}`);
         parts.toast("오류가 발생했습니다.");
@@ -110,9 +104,9 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   await request;
 }
 
-function onMilestoneReply(reply: Record<string, unknown>, point: number, parts: ClaimParts): void {
-  if (!succeeded(reply)) return parts.toast("이미 보상을 받았습니다.");
-  const granted = data(reply);
+function onMilestoneReply(reply: Reply<Claimed>, point: number, parts: ClaimParts): void {
+  if (!reply.success) return parts.toast("이미 보상을 받았습니다.");
+  const granted = reply.data;
   const points = PointController.to;
   if (granted.type === "point") {
     points.incPointAmount(point, "스텝 보상");
@@ -130,10 +124,7 @@ export interface DailyStatus {
   isBonusReceived: boolean;
 }
 
-/** A status endpoint answers success while the day's reward is still open. */
-async function isOpen(path: string, parts: ClaimParts): Promise<boolean> {
-  return succeeded(envelope(await apiPost(path, { str_day: parts.today() })));
-}
+const isOpen = (path: Parameters<typeof isRewardOpen>[0], parts: ClaimParts) => isRewardOpen(path, parts.today());
 
 export async function checkStatus(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
   // Without a login there is nothing to ask (and asking would end on the sign-up page).
@@ -156,9 +147,9 @@ export async function attend(update: (status: Partial<DailyStatus>) => void, par
     if (progress.inProgress.value) return;
     const result = await watchAd(parts, progress);
     if (!result.rewarded) return showAdRefusal(parts, result);
-    const reply = envelope(await apiPost("/member/absent", { str_day: parts.today() }));
-    if (!succeeded(reply)) return void parts.dialog(NOTICE, ALREADY_ATTENDED);
-    const amount = wholeNumber(data(reply).point);
+    const reply = await takeDailyReward("/member/absent", parts.today());
+    if (!reply.success) return void parts.dialog(NOTICE, ALREADY_ATTENDED);
+    const amount = reply.data.point;
     PointController.to.incPointAmount(amount, "출석 보상");
     void parts.dialog("출석 완료", `출석이 완료되었습니다.\n${amount} 포인트가 지급되었습니다.`);
     update({ isAttended: true });
@@ -176,11 +167,11 @@ export async function takeBonus(update: (status: Partial<DailyStatus>) => void, 
     }
     if (progress.inProgress.value) return;
     progress.startLoading();
-    const request = apiPost("/reward/todayreward", { str_day: parts.today() });
+    const request = takeDailyReward("/reward/todayreward", parts.today());
     progress.stopLoading();
-    const reply = envelope(await request);
-    if (!succeeded(reply)) return void parts.dialog(NOTICE, BONUS_DONE);
-    const amount = wholeNumber(data(reply).point);
+    const reply = await request;
+    if (!reply.success) return void parts.dialog(NOTICE, BONUS_DONE);
+    const amount = reply.data.point;
     PointController.to.incPointAmount(amount, "보너스");
     void parts.dialog("보너스 포인트", `${amount} 포인트가 지급되었습니다.`);
     update({ isBonusReceived: true });
@@ -197,8 +188,8 @@ const confirmButtons = [
 /** Records the day's pro reward on the server; false on a refusal or a failed request. */
 async function claimProReward(parts: ClaimParts): Promise<boolean> {
   try {
-    const body = { type: "token", str_day: parts.today(), reward_index: 0, point: PRO_REWARD_ZEL };
-    return succeeded(envelope(await apiPost("/reward/get", body)));
+    const claim = { type: "token", ...parts.today(), reward_index: 0, point: PRO_REWARD_ZEL, today_step: PointController.to.todayStep.value } as const;
+    return (await claimReward(claim)).success;
   } catch (error) {
     ERROR(`pro reward claim failed: ${String(error)}`);
     return false;
@@ -225,7 +216,7 @@ export async function donateProReward(parts: ClaimParts = claimParts): Promise<v
     points.setTodayGetTokenReward();
     points.incTokenAmount(PRO_REWARD_ZEL, "ZEL  보상 수령");
     try {
-      donated = succeeded(envelope(await apiPost("/point/donate", { amount: PRO_REWARD_ZEL })));
+      donated = await donate(PRO_REWARD_ZEL);
     } catch (error) {
       ERROR(`donation failed: ${String(error)}`);
     }

@@ -1,11 +1,12 @@
 // The donors' leaderboard: the month's twenty biggest donors, a podium for the first three.
 import { useEffect, useLayoutEffect, useState } from "react";
-import { apiGet, decodeJson, isRecord } from "../../common/comm/api_request";
 import { ERROR, NF_C } from "../../common/common_lib";
 import { NetworkImage, NULL_USER_ICON } from "../../common/network_image";
 import { dp } from "../../common/theme";
 import { config } from "../../config";
 import { setHomeBottomMenuStatus } from "../home";
+import type { Reply } from "../../common/comm/read_envelope";
+import { getDonorRanking, type Ranking } from "./api";
 import styles from "./page_leader_board.module.css";
 
 const PLACES = 20;
@@ -23,22 +24,12 @@ export function placeholderRanks(): _RankInfo[] {
   return Array.from({ length: PLACES }, (_, index) => ({ rank: index + 1, userNickname: "", userProfileImage: "", point: 0 }));
 }
 
-function rankInfo(entry: unknown): _RankInfo | undefined {
-  if (!isRecord(entry)) return undefined;
-  const { rank, user_nickname, point, user_profile_image } = entry;
-  if (!Number.isInteger(rank) || !Number.isInteger(point) || typeof user_nickname !== "string") return undefined;
-  return { rank: rank as number, userNickname: user_nickname, userProfileImage: typeof user_profile_image === "string" ? user_profile_image : "", point: point as number };
-}
-
-/** The places with the reply's entries at their positions; a reply without success or without "rank" keeps them all. */
-export function ranksFromReply(envelope: unknown, places: readonly _RankInfo[]): _RankInfo[] {
+/** The places with the reply's entries at their positions; a refused or unreadable reply keeps them all. */
+export function ranksFromReply(reply: Reply<Ranking>, places: readonly _RankInfo[]): _RankInfo[] {
   const next = [...places];
-  const data = isRecord(envelope) && envelope.success === true ? envelope.data : undefined;
-  const rank = isRecord(data) ? data.rank : undefined;
-  if (!Array.isArray(rank)) return next;
-  rank.slice(0, PLACES).forEach((entry, index) => {
-    const info = rankInfo(entry);
-    if (info) next[index] = info;
+  if (!reply.success) return next;
+  reply.data.rank.slice(0, PLACES).forEach((entry, index) => {
+    if (entry) next[index] = { rank: entry.rank, userNickname: entry.user_nickname, userProfileImage: entry.user_profile_image, point: entry.point };
   });
   return next;
 }
@@ -86,9 +77,9 @@ export function PageLeaderBoard() {
   const [answered, setAnswered] = useState(false);
   useEffect(() => {
     let live = true;
-    apiGet("/point/donate/rank_normal")
+    getDonorRanking()
       .then((reply) => {
-        if (live) setRanks((places) => ranksFromReply(decodeJson(reply), places));
+        if (live) setRanks((places) => ranksFromReply(reply, places));
       })
       .catch((error: unknown) => ERROR(`leaderboard load failed: ${String(error)}`))
       .finally(() => live && setAnswered(true));

@@ -1,7 +1,7 @@
 // Leaving: the member types "회원탈퇴" and confirms; the server deletes the account, then the phone
 // forgets the member and the app goes to sign-up.
 import { useState } from "react";
-import { apiPost, decodeJson, isRecord } from "../../common/comm/api_request";
+import { exitMember } from "./api";
 import { ERROR, showToast } from "../../common/common_lib";
 import { afterFrame, type VxRouter } from "../../common/vxroute";
 import { UserController } from "../../controller/user_controller";
@@ -31,8 +31,7 @@ export class _PageMemberExitState {
     try {
       let left = false;
       try {
-        const envelope = decodeJson(await apiPost("/member/exit", {}));
-        left = isRecord(envelope) && envelope.success === true;
+        left = await exitMember();
       } catch (error) {
         ERROR(`member exit failed: ${String(error)}`);
       }

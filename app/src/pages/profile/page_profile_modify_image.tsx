@@ -2,7 +2,7 @@
 // as the new profile picture.
 import { Suspense, useState } from "react";
 import { pngDataUrl } from "../../common/base64";
-import { apiPost, decodeJson, isRecord } from "../../common/comm/api_request";
+import { setProfileImage } from "./api";
 import { ERROR } from "../../common/common_lib";
 import { showCommonDialog } from "../../common/common_dialog";
 import { RoundButton } from "../../common/common_widgets";
@@ -46,13 +46,12 @@ export async function saveProfileImage(controller: CropController): Promise<bool
       cropped.close();
     }
     const image_base64 = await pngDataUrl(png);
-    const envelope = decodeJson(await apiPost("/member/set-image", { image_base64 }));
-    const data = isRecord(envelope) ? envelope.data : undefined;
-    if (!isRecord(envelope) || envelope.success !== true || !isRecord(data) || typeof data.image_url !== "string") {
+    const reply = await setProfileImage(image_base64);
+    if (!reply.success) {
       showUploadFailed();
       return false;
     }
-    UserController.to.setUserProfileImage(data.image_url);
+    UserController.to.setUserProfileImage(reply.data.image_url);
     return true;
   } catch (error) {
     ERROR(`profile picture upload failed: ${String(error)}`);

@@ -1,12 +1,9 @@
 // The wallet's transfers, newest first, ten at a time as the list is scrolled.
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  apiGetTransaction,
-  readTransactionPage,
-  type WalletTransaction,
-} from "../../common/comm/api_token_transaction";
+import type { WalletTransaction } from "../../common/comm/api_token_transaction";
 import { ERROR } from "../../common/common_lib";
 import { CustomHeader, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { getTransactionPage } from "./api";
 import { WalletController } from "./controller/wallet_controller";
 import styles from "./page_wallet_history.module.css";
 
@@ -54,7 +51,7 @@ export function PageWalletHistory() {
     if (loading.current) return;
     loading.current = true;
     try {
-      const page = readTransactionPage(await apiGetTransaction(address, nextPage.current));
+      const page = await getTransactionPage(address, nextPage.current);
       if (page) {
         nextPage.current += 1;
         setEntries((now) => [...now, ...page.transactions]);

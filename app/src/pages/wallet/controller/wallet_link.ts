@@ -1,10 +1,12 @@
 // Ties the wallet to the signed-in member: the server composes a sign-in text (EIP-4361) with a
 // one-time nonce, the wallet signs it on the phone, and the server checks the signature. Only a
-// text that names this wallet, this chain and the nonce just given is ever signed.
+// text that names the API server the app talks to, this wallet, this chain and the nonce just given
+// is ever signed (EIP-4361 asks the wallet to check the site it signs in to).
 import { getAddress } from "viem";
-import { apiGet, apiPost, decodeJson, gAccessToken, type HttpResponse } from "../../../common/comm/api_request";
+import { gAccessToken } from "../../../common/comm/api_request";
 import { INFO } from "../../../common/common_lib";
 import { config } from "../../../config";
+import { askWalletNonce, getMemberWallet, linkWallet, type StatusReply } from "../api";
 import type { TokenService } from "./token_service";
 
 export interface WalletLinkResult {
@@ -13,27 +15,23 @@ export interface WalletLinkResult {
   message: string;
 }
 
-type Envelope = { success?: unknown; message?: unknown; data?: unknown };
-
-function envelopeOf(reply: HttpResponse): Envelope {
-  const decoded = decodeJson(reply);
-  return typeof decoded === "object" && decoded !== null ? (decoded as Envelope) : {};
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
 }
 
-async function call(request: Promise<HttpResponse>): Promise<{ reply: HttpResponse; envelope: Envelope }> {
-  const reply = await request;
-  return { reply, envelope: envelopeOf(reply) };
-}
-
-function field(value: unknown, name: string): unknown {
-  return typeof value === "object" && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-/** Whether `message` is a sign-in text for exactly this address, chain and nonce. */
+/** Whether `message` is a sign-in text for exactly the API server, this address, chain and nonce. */
 export function isSignInMessageFor(message: string, address: string, nonce: string): boolean {
   const lines = message.split("\n");
+  const server = new URL(config.apiBaseUrl);
+  const uris = lines.filter((line) => line.startsWith("URI: "));
   return (
-    / wants you to sign in with your Ethereum account:$/.test(lines[0] ?? "") &&
+    lines[0] === `${server.host} wants you to sign in with your Ethereum account:` &&
+    uris.length === 1 &&
+    originOf(uris[0]!.slice("URI: ".length)) === server.origin &&
     lines[1] === getAddress(address) &&
     lines.filter((line) => line.startsWith("Chain ID: ")).join() === `Chain ID: ${config.kaiaChainId}` &&
     lines.filter((line) => line.startsWith("Nonce: ")).join() === `Nonce: ${nonce}`
@@ -43,9 +41,10 @@ export function isSignInMessageFor(message: string, address: string, nonce: stri
 /** Refusals worth telling the user (expired request, bad signature, another member's wallet). */
 const TOLD_STATUSES = new Set([403, 409]);
 
-function refusal(reply: HttpResponse, envelope: Envelope): WalletLinkResult {
-  const told = TOLD_STATUSES.has(reply.statusCode) && typeof envelope.message === "string";
-  return { linked: false, message: told ? (envelope.message as string) : "" };
+function refusal({ statusCode, read }: StatusReply<unknown>): WalletLinkResult {
+  if (read.success) return { linked: false, message: "" };
+  const told = TOLD_STATUSES.has(statusCode) && !read.malformed;
+  return { linked: false, message: told ? read.message : "" };
 }
 
 /** Links the service's wallet to the member unless the member's record already names it. */
@@ -53,21 +52,20 @@ export async function linkWalletToMember(service: TokenService): Promise<WalletL
   const address = service.address;
   // Without a login there is no member to link to (and asking would end on the sign-up page).
   if (gAccessToken === "") return { linked: false, message: "" };
-  const member = await call(apiGet("/member/info"));
-  if (member.envelope.success !== true) return refusal(member.reply, member.envelope);
-  const linkedAddress = field(field(member.envelope.data, "user"), "wallet_address");
+  const member = await getMemberWallet();
+  if (!member.read.success) return refusal(member);
+  const linkedAddress = member.read.data.user.wallet_address;
   if (typeof linkedAddress === "string" && linkedAddress.toLowerCase() === address) return { linked: true, message: "" };
 
-  const asked = await call(apiPost("/member/wallet/nonce", { address }));
-  if (asked.envelope.success !== true) return refusal(asked.reply, asked.envelope);
-  const nonce = field(asked.envelope.data, "nonce");
-  const message = field(asked.envelope.data, "message");
-  if (typeof nonce !== "string" || typeof message !== "string" || !isSignInMessageFor(message, address, nonce)) {
+  const asked = await askWalletNonce(address);
+  if (!asked.read.success) return refusal(asked);
+  const { nonce, message } = asked.read.data;
+  if (!isSignInMessageFor(message, address, nonce)) {
     INFO("the server's wallet sign-in text does not name this wallet, chain and nonce; not signed");
     return { linked: false, message: "" };
   }
   const signature = await service.signMessage(message);
-  const linked = await call(apiPost("/member/wallet/link", { address, signature }));
-  if (linked.envelope.success !== true) return refusal(linked.reply, linked.envelope);
+  const linked = await linkWallet(address, signature);
+  if (!linked.read.success) return refusal(linked);
   return { linked: true, message: "" };
 }

@@ -1,0 +1,38 @@
+// The member endpoints the app-wide code uses: login, the token check, the member record, the
+// nickname, invitations.
+import { cloudLoginData, invitationsData, invitorData, memberInfoData, unreadData, type cloudLoginBody } from "@pacely/schema";
+import type { z } from "zod/mini";
+import { apiGet, apiPost } from "../common/comm/api_request";
+import { readEnvelope } from "../common/comm/read_envelope";
+
+export type CloudLoginData = z.output<typeof cloudLoginData>;
+
+export async function validToken(accessToken: string, refreshToken: string) {
+  return readEnvelope(await apiPost("/member/valid-token", { access_token: accessToken, refresh_token: refreshToken }), unreadData);
+}
+
+export async function getMemberInfo() {
+  return readEnvelope(await apiGet("/member/info"), memberInfoData);
+}
+
+export async function cloudLogin(login: z.input<typeof cloudLoginBody>) {
+  return readEnvelope(await apiPost("/member/cloud-login", login), cloudLoginData);
+}
+
+export async function setInvitorCode(code: string) {
+  return readEnvelope(await apiPost("/member/set-invitor-code", { invitor_code: code }), invitorData);
+}
+
+/** Whether the code belongs to a member (not the asking one). */
+export async function checkInviteCode(code: string): Promise<boolean> {
+  // Encoded: typed raw, "../info" would reach another endpoint and read as a valid code.
+  return (await readEnvelope(await apiGet(`/member/check-invite-code/${encodeURIComponent(code)}`), unreadData)).success;
+}
+
+export async function saveNickname(nickname: string): Promise<boolean> {
+  return (await readEnvelope(await apiPost("/member/info", { nickname }), unreadData)).success;
+}
+
+export async function getMyInvitations() {
+  return readEnvelope(await apiGet("/member/my-invitations"), invitationsData);
+}

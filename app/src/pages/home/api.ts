@@ -1,0 +1,25 @@
+// The home screens' claims: milestones and the pro reward, attendance, the daily bonus, donating.
+import { claimData, dailyRewardData, unreadData, type claimBody } from "@pacely/schema";
+import type { z } from "zod/mini";
+import { apiPost } from "../../common/comm/api_request";
+import { readEnvelope } from "../../common/comm/read_envelope";
+import type { DayStamp } from "../../common/local_time";
+
+export type Claimed = z.output<typeof claimData>;
+
+export async function claimReward(claim: z.input<typeof claimBody>) {
+  return readEnvelope(await apiPost("/reward/get", claim), claimData);
+}
+
+/** A status path answers success while that reward of `day` is still open. */
+export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: DayStamp): Promise<boolean> {
+  return (await readEnvelope(await apiPost(path, day), unreadData)).success;
+}
+
+export async function takeDailyReward(path: "/member/absent" | "/reward/todayreward", day: DayStamp) {
+  return readEnvelope(await apiPost(path, day), dailyRewardData);
+}
+
+export async function donate(amount: number): Promise<boolean> {
+  return (await readEnvelope(await apiPost("/point/donate", { amount }), unreadData)).success;
+}

@@ -1,0 +1,21 @@
+// Every reply of the REST server is one envelope: "success", "code", "data" and "message".
+import { z } from "zod/mini";
+
+/** The envelope with its data still unread; "code" and "message" are read only where they make sense. */
+export const envelope = z.looseObject({
+  success: z.boolean(),
+  code: z.optional(z.unknown()),
+  data: z.optional(z.unknown()),
+  message: z.optional(z.unknown()),
+});
+
+export type Envelope = z.output<typeof envelope>;
+
+/** The data of a reply whose caller reads only whether it succeeded. */
+export const unreadData = z.unknown();
+
+/** The error code of a reply, read before anything else (an ended or expired login). */
+export const errorCode = z.object({ code: z.number() });
+
+/** A reply that says no: the token renewal takes anything else as a yes. */
+export const refusedEnvelope = z.object({ success: z.literal(false) });
