@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { RoundButton } from "../common/common_widgets";
 import type { VxRouter } from "../common/vxroute";
+import { prefersReducedMotion } from "../platform/motion";
 import styles from "./page_onboarding.module.css";
 
 type OnboardingNavigation = Pick<VxRouter, "push">;
@@ -24,6 +25,7 @@ interface StepState {
 
 const OFF_SCREEN = -430;
 const TEXT_LEFT = 35;
+const REVEALED: StepState = { titleLeft: TEXT_LEFT, subtitleLeft: TEXT_LEFT, buttonOpacity: 1, skipOpacity: 1 };
 
 function useReveal(): StepState {
   const [state, setState] = useState<StepState>({
@@ -90,8 +92,10 @@ function _OnboardingIndicator({ step }: { step: number }) {
 
 function OnboardingStep({ step, router }: { step: 1 | 2 | 3; router: OnboardingNavigation }) {
   const content = STEPS[step];
-  const { titleLeft, subtitleLeft, buttonOpacity, skipOpacity } = useReveal();
-  const revealed = skipOpacity !== 0;
+  const reveal = useReveal();
+  const revealed = reveal.skipOpacity !== 0;
+  // With motion reduced the page shows complete at once; its buttons still wait for the reveal's end.
+  const { titleLeft, subtitleLeft, buttonOpacity, skipOpacity } = prefersReducedMotion() ? REVEALED : reveal;
   return (
     <div className={styles.step}>
       <_OnboardingIndicator step={step} />

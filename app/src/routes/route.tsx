@@ -13,6 +13,7 @@ import { PageSplash } from "../pages/page_splash";
 import { WalletController } from "../pages/wallet/controller/wallet_controller";
 import { exposeTestHook } from "../test_hooks";
 import { navigateKeyRouteDev, navigateKeyRouteMain, navigateKeyRouteNFT } from "./navigator_keys";
+import { AndroidBackKeyHandler } from "./back_key";
 import { PacelyApp } from "./pacely_app";
 import { routeTrees, type RouteRow } from "./route_rows";
 
@@ -110,10 +111,12 @@ function onboarding(step: 1 | 2 | 3): VxPageBuilder {
 export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees([
   ["/", (context) => PacelyApp(<PageHome router={context.router} />), "both", None],
   ["/onboarding", onboarding(1), "unchanged", None, [
-    ["1", onboarding(1), "unchanged", None],
     ["2", onboarding(2), "unchanged", slideLeft],
     ["3", onboarding(3), "unchanged", slideLeft],
   ]],
+  // Step 1 under its own path is not a child of "/onboarding", whose page is step 1 already: going
+  // there stacks one step-1 page, so that back from it does not show step 1 again.
+  ["/onboarding/1", onboarding(1), "unchanged", None],
   ["/splash", (context) => PacelyApp(<PageSplash router={context.router} />), "none", None],
   [SIGNUP_PATH, (context) => PacelyApp(<PageSingup router={context.router} frame={PacelyApp} />), "unchanged", slideUp],
   ["/attachnft", (context) => PacelyApp(<AttachNFT router={gNFTRouter} mainRouter={context.router} />), "none", slideLeft],
@@ -128,7 +131,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/community", (context) => PacelyApp(<PageCommunity router={context.router} />), "bottom", slideLeft],
   ["/community_post", (context) => PacelyApp(<PageCommunityPost router={context.router} />), "none", slideUp],
   ["/invite", (context) => PacelyApp(<PageInvite router={context.router} />), "none", slideUp],
-  ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
+  ["/dev", (context) => PacelyApp(<PageDev router={gRouterDev} onMain={() => context.router.go("/")} onBack={AndroidBackKeyHandler} />), "none", slideUp],
   ["/point_history", (context) => PacelyApp(<PagePointHistory router={context.router} />), "none", None],
   ["/member_exit", (context) => PacelyApp(<PageMemberExit router={context.router} />), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],
