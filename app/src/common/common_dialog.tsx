@@ -140,6 +140,8 @@ function ModalLayer({ children, onTop }: { children: ReactNode; onTop: boolean }
   useEffect(() => {
     if (!onTop) return;
     const onKeyDown = (event: KeyboardEvent) => {
+      // A key already answered (the Escape that closed an ad, which then opened this dialog) is not for it.
+      if (event.defaultPrevented) return;
       if (event.key === "Escape") {
         event.preventDefault();
         closeTopCommonDialog();

@@ -82,7 +82,7 @@ const STEPS: Record<1 | 2 | 3, StepContent> = {
 
 function _OnboardingIndicator({ step }: { step: number }) {
   return (
-    <div className={styles.indicator} aria-label={`${step} / 3`}>
+    <div className={styles.indicator} role="img" aria-label={`${step} / 3`}>
       {[1, 2, 3].map((dot) => (
         <span key={dot} className={styles.dot} data-on={dot <= step} />
       ))}

@@ -94,9 +94,11 @@ export function showHouseAd(doc: Document, ad: HouseAd, adUnitId: string, { onCl
   const ticker = setInterval(showSecondsLeft, 250);
   showSecondsLeft();
 
+  // The ad owns the keyboard while it shows: nothing under it hears a key.
   const onKeyDown = (event: KeyboardEvent) => {
-    // The close button is the ad's one control: Tab stays on it.
+    event.stopPropagation();
     if (event.key === "Tab") {
+      // The close button is the ad's one control: Tab stays on it.
       event.preventDefault();
       close.focus();
     } else if (event.key === "Escape") {
