@@ -10,6 +10,8 @@ import { AnimatedCurvedProgressPainter, CurvedProgressPainter } from "./curved_p
 import { HomeTodaySteps, HomeTopAnimationSection, TimeToRemainedReset } from "./home_sections";
 import { HomePointRewards, WidgetHomeBottomFunctions } from "./home_rewards";
 import { setHomeBottomMenuStatus, setHomeTopMenuStatus } from "./home_widgets";
+import { StepPermissionCard } from "./step_permission_card";
+import { WALK_MODE_PATH, WalkModeEntry } from "./walk_mode_entry";
 import styles from "./page_home.module.css";
 
 function registered<T extends object>(type: new () => T): T {
@@ -38,10 +40,14 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
         </header>
         <div className={styles.underHeader}>
           {todayStep === 0 ? <CurvedProgressPainter percent={0} /> : <AnimatedCurvedProgressPainter value={todayStep} duration={1000} />}
-          <HomeTodaySteps />
+          <HomeTodaySteps onOpenHistory={() => router.push("/step_history")} />
+          <div className={styles.walkModeEntry}>
+            <WalkModeEntry theme="normal" onOpen={() => router.push(WALK_MODE_PATH)} />
+          </div>
         </div>
       </div>
       <div className={styles.scroller} data-part="home-scroller">
+        <StepPermissionCard theme="normal" />
         <HomePointRewards />
         <div style={{ height: "calc(var(--dp) * 30)" }} />
         <WidgetHomeBottomFunctions onInvite={() => router.push("/invite")} />

@@ -33,6 +33,14 @@ export interface ContractHandle {
   address: Address;
 }
 
+/** A transaction the wallet sent: "success", "fail" or the error's text, and its hash once it went out. */
+export interface SentTransaction {
+  outcome: string;
+  hash?: Hex;
+}
+
+type TransactionBuilder = (contracts: { token: ContractHandle; nft: ContractHandle }) => Promise<{ to: Address; value?: bigint; data?: Hex }>;
+
 export interface TokenServiceSettings {
   rpcUrl: string;
   chainId: number;
@@ -178,7 +186,12 @@ export class TokenService {
   }
 
   sendToken(to: string, amount: bigint): Promise<string> {
-    return this._send(async ({ token }) => ({
+    return this.transferToken(to, amount).then((sent) => sent.outcome);
+  }
+
+  /** A ZEL transfer with its transaction's hash once it went out (a swap names it to the server). */
+  transferToken(to: string, amount: bigint): Promise<SentTransaction> {
+    return this._submit(async ({ token }) => ({
       to: token.address,
       data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [to as Address, amount] }),
     }));
@@ -205,10 +218,13 @@ export class TokenService {
    * "success" when mined with status 1, "fail" when mined with another status, else the error's
    * text; only a failed initialisation is raised.
    */
-  private async _send(
-    build: (contracts: { token: ContractHandle; nft: ContractHandle }) => Promise<{ to: Address; value?: bigint; data?: Hex }>,
-  ): Promise<string> {
+  private async _send(build: TransactionBuilder): Promise<string> {
+    return (await this._submit(build)).outcome;
+  }
+
+  private async _submit(build: TransactionBuilder): Promise<SentTransaction> {
     const { client, token, nft } = await this._ready();
+    let hash: Hex | undefined;
     try {
       const account = this._credentials;
       if (!account) throw new Error("no wallet key to send with");
@@ -226,10 +242,10 @@ export class TokenService {
         value: call.value ?? 0n,
         data: call.data,
       });
-      const hash = await client.sendRawTransaction({ serializedTransaction: signed });
-      return await this._waitForReceipt(client, hash);
+      hash = await client.sendRawTransaction({ serializedTransaction: signed });
+      return { outcome: await this._waitForReceipt(client, hash), hash };
     } catch (error) {
-      return errorText(error);
+      return { outcome: errorText(error), hash };
     }
   }
 
