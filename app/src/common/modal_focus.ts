@@ -26,21 +26,20 @@ export function focusInto(layer: Element): void {
   tabbableIn(layer)[0]?.focus({ preventScroll: true });
 }
 
-/** Tab from the last control goes to the first, Shift+Tab from the first to the last; true when it moved focus. */
-export function keepTabInside(layer: Element, event: KeyboardEvent): boolean {
-  if (event.key !== "Tab") return false;
+/** Tab from the last control goes to the first, Shift+Tab from the first to the last. */
+export function keepTabInside(layer: Element, event: KeyboardEvent): void {
+  if (event.key !== "Tab") return;
   const tabbable = tabbableIn(layer);
   const first = tabbable[0];
   const last = tabbable.at(-1);
   if (!first || !last) {
     event.preventDefault();
-    return true;
+    return;
   }
   const active = document.activeElement;
   const outside = !layer.contains(active);
   const atEdge = event.shiftKey ? active === first || active === layer.querySelector('[aria-modal="true"]') : active === last;
-  if (!outside && !atEdge) return false;
+  if (!outside && !atEdge) return;
   event.preventDefault();
   (event.shiftKey ? last : first).focus({ preventScroll: true });
-  return true;
 }
