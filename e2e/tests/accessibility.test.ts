@@ -3,22 +3,20 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { blockingViolations, describeViolations } from "../lib/axe.ts";
-import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, stackInBrowser, type TestRouter } from "../lib/harness.ts";
+import { newPhonePage, putLoginIntoApp, stackInBrowser, type TestRouter } from "../lib/harness.ts";
+import { memberWithNft, showOwnedNft, useNewWallet } from "../lib/members.ts";
+import { settled } from "../lib/pages.ts";
 import { STEP_PERMISSIONS } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "10:10,20:20" }, app: { VITE_WALKING_SIMULATOR: "1" } });
 
 const found: string[] = [];
+const WALLET = "0x8ba1f109551bd432803012645ac136ddd64dba72";
 
-/** Waits until no page is coming in or going and nothing slides, then runs axe over the screen. */
+/** Runs axe over the screen once it is at rest. */
 async function check(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-moving]') === null &&
-      document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await settled(page);
   const violations = await blockingViolations(page);
   if (violations.length > 0) found.push(describeViolations(where, violations));
 }
@@ -42,15 +40,6 @@ async function visitWallet(page: Page, path: string, extra?: unknown): Promise<v
   await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).pop());
 }
 
-async function post(path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any }> {
-  const reply = await fetch(session.stack.serverUrl + path, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `GZGZbeb ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as { success: boolean; data: any };
-}
-
 test("no page, dialog, sheet or ad has a critical or serious axe violation", async () => {
   const { page } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
 
@@ -67,12 +56,7 @@ test("no page, dialog, sheet or ad has a critical or serious axe violation", asy
   await check(page, "PageEula");
 
   // A member with a wallet, an attached NFT and a post.
-  const login = await loginThroughDevProvider(session.stack, "kakao", { id: "7700001", nickname: "두루" });
-  const account = privateKeyToAccount(generatePrivateKey());
-  const address = account.address.toLowerCase();
-  const nonce = await post("/api/member/wallet/nonce", { address }, login.accessToken);
-  assert.equal((await post("/api/member/wallet/link", { address, signature: await account.signMessage({ message: nonce.data.message }) }, login.accessToken)).success, true);
-  const [nftId] = (await post("/dev/chain/mint", { address, count: 1 })).data.token_ids as number[];
+  const { login, nftId } = await memberWithNft(session.stack, "7700001");
   await putLoginIntoApp(page, login);
   await onTop(page, "/");
   await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
@@ -104,11 +88,7 @@ test("no page, dialog, sheet or ad has a critical or serious axe violation", asy
   await page.getByRole("switch", { name: "프로모드" }).click();
   await page.locator('[data-page-view="PageHomeProNoNFT"]').waitFor();
   await check(page, "/ (pro, no NFT)");
-  await page.evaluate(async (nft) => {
-    const chain = (globalThis.pacely!.BlockChainController as { to: { setNFTList(ids: number[]): void; refreshNFTInfo(): Promise<void> } }).to;
-    chain.setNFTList([nft]);
-    await chain.refreshNFTInfo();
-  }, nftId!);
+  await showOwnedNft(page, nftId);
   await page.locator('[data-page-view="PageHomeProNFT"]').waitFor();
   await check(page, "/ (pro)");
   await page.getByRole("button", { name: "탭하여 보상받기" }).click();
@@ -124,17 +104,13 @@ test("no page, dialog, sheet or ad has a critical or serious axe violation", asy
   await visitWallet(page, "/welcome");
   await visitWallet(page, "/wallet_set_security_word");
   await visitWallet(page, "/wallet_create_security_word");
-  const key = generatePrivateKey();
-  await page.evaluate(
-    ([address, key]) => (globalThis.pacely!.WalletController as { to: { useWallet(a: string, k: string): Promise<void> } }).to.useWallet(address!, key!),
-    [privateKeyToAccount(key).address, key],
-  );
+  await useNewWallet(page);
   await page.locator('[data-part="myWallet"]').waitFor();
   await check(page, "/wallet main");
   for (const path of ["/deposit", "/withdraw_step1", "/swap", "/history"]) await visitWallet(page, path);
   await visitWallet(page, "/wallet_create_complete", { title: "지갑 생성 완료" });
   await visitWallet(page, "/wallet_fail", { title: "전송 실패" });
-  await visitWallet(page, "/wallet_success", { title: "전송 완료", type: "send", from: { token: "ZEL", amount: "1", address }, to: { token: "ZEL", amount: "1", address } });
+  await visitWallet(page, "/wallet_success", { title: "전송 완료", type: "send", from: { token: "ZEL", amount: "1", address: WALLET }, to: { token: "ZEL", amount: "1", address: WALLET } });
 
   assert.deepEqual(found, [], found.join("\n"));
 });

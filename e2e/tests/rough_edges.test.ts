@@ -4,53 +4,15 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { goTo, loginThroughDevProvider, PHONE, putLoginIntoApp, screenshot, stackInBrowser, testOutput, type Login, type TestRouter } from "../lib/harness.ts";
+import { memberWithNft, serverPost, showOwnedNft, useNewWallet } from "../lib/members.ts";
+import { settled } from "../lib/pages.ts";
 import { STEP_PERMISSIONS } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "10:10,20:20", PACELY_TOKEN_MILESTONES: "10:1" }, app: { VITE_WALKING_SIMULATOR: "1" } });
 
 const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
 const dialog = (page: Page) => page.getByRole("alertdialog");
-
-/** Waits until no page is coming in or going and nothing on screen moves. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-drag]') === null &&
-      document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
-
-async function post(path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any }> {
-  const reply = await fetch(session.stack.serverUrl + path, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `GZGZbeb ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as { success: boolean; data: any };
-}
-
-/** A member whose linked wallet owns one NFT, and that NFT's id. */
-async function memberWithNft(id: string): Promise<{ login: Login; nftId: number }> {
-  const login = await loginThroughDevProvider(session.stack, "kakao", { id, nickname: "모서리" });
-  const account = privateKeyToAccount(generatePrivateKey());
-  const address = account.address.toLowerCase();
-  const nonce = await post("/api/member/wallet/nonce", { address }, login.accessToken);
-  const signature = await account.signMessage({ message: nonce.data.message });
-  assert.equal((await post("/api/member/wallet/link", { address, signature }, login.accessToken)).success, true);
-  const [nftId] = (await post("/dev/chain/mint", { address, count: 1 })).data.token_ids as number[];
-  return { login, nftId: nftId! };
-}
-
-/** Tells the app's chain controller of the owned NFT, as a wallet's balance read would. */
-async function showOwnedNft(page: Page, nftId: number): Promise<void> {
-  await page.evaluate(async (nft) => {
-    const chain = (globalThis.pacely!.BlockChainController as { to: { setNFTList(ids: number[]): void; refreshNFTInfo(): Promise<void> } }).to;
-    chain.setNFTList([nft]);
-    await chain.refreshNFTInfo();
-  }, nftId);
-}
 
 /** A signed-in phone page on the home, touch-capable, with console errors collected. */
 async function signedIn(login: Login) {
@@ -76,8 +38,8 @@ async function signedIn(login: Login) {
 test("a dialog dims the home menus and they take no tap; the day's status checks log no failed request", async () => {
   const login = await loginThroughDevProvider(session.stack, "kakao", { id: "5500001", nickname: "모서리" });
   const today = new Date().toLocaleDateString("sv-SE", { timeZone: "Asia/Seoul" });
-  assert.equal((await post("/api/member/absent", { str_day: today }, login.accessToken)).success, true);
-  assert.equal((await post("/api/reward/todayreward", { str_day: today }, login.accessToken)).success, true);
+  assert.equal((await serverPost(session.stack, "/api/member/absent", { str_day: today }, login.accessToken)).success, true);
+  assert.equal((await serverPost(session.stack, "/api/reward/todayreward", { str_day: today }, login.accessToken)).success, true);
   const { context, page, errors } = await signedIn(login);
   await page.getByRole("button", { name: "출석 완료" }).waitFor();
   await page.getByRole("button", { name: "내일 또 보상받기" }).waitFor();
@@ -102,7 +64,7 @@ test("a dialog dims the home menus and they take no tap; the day's status checks
 });
 
 test("the pro sheet follows a pull down: short of the threshold it springs back, past it it closes, by mouse and by touch", async () => {
-  const { login, nftId } = await memberWithNft("5500002");
+  const { login, nftId } = await memberWithNft(session.stack, "5500002");
   const { context, page } = await signedIn(login);
   await showOwnedNft(page, nftId);
   await page.getByRole("switch", { name: "프로모드" }).click();
@@ -197,11 +159,7 @@ test("one step-1 page; the developer pages lead out by Main, Back and the browse
   await page.locator('[data-page-name="PageWalletIntro"]').waitFor();
   await settled(page);
   await screenshot(page, "rough_wallet_intro");
-  const key = generatePrivateKey();
-  await page.evaluate(
-    ([address, key]) => (globalThis.pacely!.WalletController as { to: { useWallet(a: string, k: string): Promise<void> } }).to.useWallet(address!, key!),
-    [privateKeyToAccount(key).address, key],
-  );
+  await useNewWallet(page);
   await page.locator('[data-part="myWallet"]').waitFor();
   await settled(page);
   await screenshot(page, "rough_wallet_main");

@@ -42,8 +42,8 @@ export function useDragDownToClose(sheet: RefObject<HTMLElement | null>, close: 
       element.style.transform = "";
       justPulled = pulled > 4;
       // Springs back over its transition; at once when motion is reduced (no transition to end).
-      if (pulled > 0 && getComputedStyle(element).transitionDuration !== "0s") element.dataset.drag = "returning";
-      else delete element.dataset.drag;
+      delete element.dataset.drag;
+      if (pulled > 0 && getComputedStyle(element).transitionDuration !== "0s") element.dataset.moving = "true";
     };
     const onClick = (event: MouseEvent) => {
       if (!justPulled) return;
@@ -51,7 +51,7 @@ export function useDragDownToClose(sheet: RefObject<HTMLElement | null>, close: 
       event.stopPropagation();
     };
     const settled = () => {
-      if (element.dataset.drag === "returning") delete element.dataset.drag;
+      delete element.dataset.moving;
     };
 
     const onPointerDown = (event: PointerEvent) => {
