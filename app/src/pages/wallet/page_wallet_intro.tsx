@@ -12,7 +12,7 @@ export function PageWalletIntro() {
       <button type="button" className={styles.close} aria-label="닫기" onClick={() => navigation.goHome()}>
         <img src="assets/images/common/close_circle_black.svg" alt="" />
       </button>
-      <div className={styles.text} aria-hidden="true">
+      <div className={styles.text}>
         <p className={styles.lines}>
           {"언제, 어디서든,\n"}
           {"내가 원할때, 내가 직접\n"}
