@@ -191,7 +191,8 @@ test("the bottom menu and the onboarding button stay above the home indicator; r
   await (await visitor.newCDPSession(onboarding)).send("Emulation.setSafeAreaInsetsOverride", { insets });
   await onboarding.goto(session.stack.appUrl);
   await onTop(onboarding, "/onboarding/1");
-  await onboarding.clock.pauseAt((await onboarding.evaluate(() => Date.now())) + 20);
+  // A second on and then still: the reveal's 2.5-second timer is still to come.
+  await onboarding.clock.pauseAt((await onboarding.evaluate(() => Date.now())) + 1000);
   // Nothing to play: no page transition, the title in place and the button shown at once.
   assert.equal(await onboarding.locator('[data-page="/onboarding/1"]').evaluate((element) => getComputedStyle(element).animationName), "none");
   const title = onboarding.getByRole("heading", { name: "환영합니다!" });
