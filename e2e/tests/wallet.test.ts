@@ -1,7 +1,7 @@
 // The wallet as a new member meets it, over the whole stack: create a wallet and keep its words,
 // fund it, receive through its QR code, send ZEL to an address scanned through the camera, then log
 // out, log in again, restore the same words and find the same wallet after a restart.
-import { chainClients, tokenArtifact } from "@pacely/chain";
+import { chainClients, tokenAbi } from "@pacely/contracts";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -86,8 +86,8 @@ async function answerDialog(page: Page, title: string, button = "확인"): Promi
 
 async function zelOnChain(address: string): Promise<string> {
   const { publicClient } = chainClients(stack.rpcUrl);
-  const units = await publicClient.readContract({ address: stack.deployment.token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [address as Address] });
-  return formatEther(units as bigint);
+  const units = await publicClient.readContract({ address: stack.deployment.token, abi: tokenAbi, functionName: "balanceOf", args: [address as Address] });
+  return formatEther(units);
 }
 
 async function memberWallet(accessToken: string): Promise<string | null> {

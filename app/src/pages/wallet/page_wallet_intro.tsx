@@ -1,11 +1,11 @@
 // Shown by the wallet's home while there is no wallet: a tap anywhere starts creating or restoring
 // one. The whole screen is one button under the close button, so that a keyboard reaches it too.
 import { WALLET_IMAGES } from "./common/wallet_custom_widget";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import styles from "./page_wallet_intro.module.css";
 
 export function PageWalletIntro() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   return (
     <div className={styles.intro} style={{ backgroundImage: `url(${WALLET_IMAGES}wallet_main.png)` }} data-page-name="PageWalletIntro">
       <button type="button" className={styles.start} aria-label="화면을 터치하여 계속하기" onClick={() => navigation.push("/welcome")} />

@@ -4,12 +4,12 @@ import { showCommonDialog } from "../../common/common_dialog";
 import { useWatch } from "../../state/signals";
 import { BusyLayer, CustomHeader, GreenButton, SecuredByPacely, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { CustomKeyboard } from "./common/custom_keyboard";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { withdrawController } from "./page_wallet_withdraw_step1";
 import styles from "./page_wallet_withdraw.module.css";
 
 export function PageWalletWithdrawStep2() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [controller] = useState(withdrawController);
   const toAddress = useWatch(controller.toAddress);
   const assetType = useWatch(controller.assetType);
