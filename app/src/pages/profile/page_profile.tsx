@@ -136,15 +136,16 @@ export function PageProfile() {
           닉네임 수정
           <img src="assets/images/common/icon_right_arrow.png" alt="" className={styles.arrow} />
         </button>
-        <section className={styles.card}>
-          <div className={styles.row}>
+        {/* The card's arrow leads where it points: the point history. */}
+        <button type="button" className={`${styles.card} ${styles.pointCard}`} onClick={() => navigation.push("/point_history")}>
+          <span className={styles.row}>
             <span className={styles.cardTitle}>내 포인트</span>
             <span className={styles.point} data-part="profile-point">
               {`${NF_C.format(point)} P`}
               <img src="assets/images/common/icon_right_arrow.png" alt="" className={styles.arrow} />
             </span>
-          </div>
-        </section>
+          </span>
+        </button>
         <section className={`${styles.card} ${styles.inviteCard}`}>
           <div className={styles.row}>
             <span className={styles.cardTitle}>초대 코드</span>

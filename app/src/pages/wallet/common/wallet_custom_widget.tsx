@@ -33,15 +33,21 @@ export function SecuredByPacely() {
   );
 }
 
-/** The wallet main page's header: the logo, and a close button that leaves the wallet. */
+/** The wallet main page's header: the logo, the way to the transaction history, and a close button that leaves the wallet. */
 export function WalletMainHeader() {
   const navigation = useNavigation();
   return (
     <div className={styles.mainHeader}>
       <img className={styles.logo} src={`${WALLET_IMAGES}zelwallet.svg`} alt="ZEL Wallet" />
-      <button type="button" className={styles.roundIconButton} aria-label="닫기" onClick={() => navigation.leave()}>
-        <img src={`${WALLET_IMAGES}icon_close.svg`} alt="" />
-      </button>
+      <div className={styles.headerButtons}>
+        <button type="button" className={styles.historyButton} onClick={() => navigation.push("/history")}>
+          <img src={`${WALLET_IMAGES}icon_history.svg`} alt="" />
+          거래 내역
+        </button>
+        <button type="button" className={styles.roundIconButton} aria-label="닫기" onClick={() => navigation.leave()}>
+          <img src={`${WALLET_IMAGES}icon_close.svg`} alt="" />
+        </button>
+      </div>
     </div>
   );
 }
