@@ -19,7 +19,11 @@ function write(target: string, text: string): void {
 }
 
 const arrowLeft = (stroke: string) => `<path d="M18.5 8 L11 15 L18.5 22" fill="none" stroke="${stroke}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`;
-write("common/icon_left_arrow_black.svg", svg(30, arrowLeft("#111111")));
+// The profile's round back button: a black arrow on a white disc with a faint rim.
+write(
+  "common/icon_left_arrow_black.svg",
+  svg(30, `<circle cx="15" cy="15" r="14.5" fill="#ffffff" stroke="rgb(0 0 0 / 0.1)"/><g transform="translate(15 15) scale(0.75) translate(-15.5 -15)">${arrowLeft("#111111")}</g>`),
+);
 // Over a photo: a white arrow on a soft dark disc, so it reads on light and dark pictures alike.
 write("common/icon_left_arrow_white.svg", svg(40, `<circle cx="20" cy="20" r="19" fill="rgb(0 0 0 / 0.28)"/><g transform="translate(5 5)">${arrowLeft("#ffffff")}</g>`));
 write(

@@ -1,6 +1,7 @@
 // Prints the gzipped size of the JavaScript the first screen needs: the entry chunk with everything it
 // imports statically, plus the lazily loaded splash and normal-home pages with theirs; and that the
-// community pages and the crop component stay in chunks of their own that the first screen does not load.
+// community pages, the crop component and the step history stay in chunks of their own that the first
+// screen does not load.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -47,13 +48,13 @@ for (const row of rows) {
   console.log(`${(row.gzipped / 1024).toFixed(1).padStart(8)} KB gz  ${(row.raw / 1024).toFixed(1).padStart(8)} KB  ${row.file}`);
 }
 const all = Object.values(manifest).filter((chunk) => chunk.file.endsWith(".js"));
-const keptOff = [/pages\/community\//, /crop_image\//];
+const keptOff = [/pages\/community\//, /crop_image\//, /pages\/step_history\//];
 const lazyChunks = Object.entries(manifest).filter(([key, chunk]) => keptOff.some((path) => path.test(chunk.src ?? key)));
 const loaded = lazyChunks.filter(([, chunk]) => needed.has(chunk.file));
 console.log(
-  `community and crop chunks: ${lazyChunks.map(([, chunk]) => chunk.file).join(", ") || "NONE FOUND"}; ` +
+  `community, crop and step history chunks: ${lazyChunks.map(([, chunk]) => chunk.file).join(", ") || "NONE FOUND"}; ` +
     (loaded.length === 0 ? "none on the first screen" : `ON THE FIRST SCREEN: ${loaded.map(([, chunk]) => chunk.file).join(", ")}`),
 );
-if (lazyChunks.length === 0 || loaded.length > 0) process.exitCode = 1;
+if (keptOff.some((path) => !lazyChunks.some(([key, chunk]) => path.test(chunk.src ?? key))) || loaded.length > 0) process.exitCode = 1;
 console.log(`first screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${rows.length} files (budget ${BUDGET_KB} KB); ${all.length} JavaScript chunks in the build`);
 rmSync(outDir, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { HomeController } from "./controller/home_controller";
 import { LoadingController } from "./controller/ui_controller";
 import { PointController } from "./controller/point_controller";
 import { UserController } from "./controller/user_controller";
+import { exposeTestClock } from "./platform/clock";
 import { files } from "./platform/files";
 import { registerServiceWorker } from "./platform/notifications";
 import { preferences } from "./platform/preferences";
@@ -27,6 +28,8 @@ import { WorkoutService } from "./workout/service/workout_service";
 import { openCommandsPipeApp, WorkoutServiceBridge } from "./workout/service/workout_service_bridge";
 
 async function main(): Promise<void> {
+  // Before anything reads the time of day, and before the step service's worker asks for it.
+  exposeTestClock(exposeTestHook);
   // Portrait only; browsers allow the lock only in an installed or full-screen app.
   (screen.orientation as ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
     ?.lock?.("portrait-primary")

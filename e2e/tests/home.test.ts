@@ -1,5 +1,6 @@
 // The home as a new walker meets it: walk past a milestone, watch the ad, get paid once; an ad
-// closed early pays nothing; attendance and bonus once each; pro mode with an attached NFT and back.
+// closed early pays nothing; attendance and bonus once each; pro mode with an attached NFT and back;
+// the header stays put while the milestones and quests scroll under it.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
@@ -10,7 +11,8 @@ import { appRoot } from "../lib/paths.ts";
 import { STEP_PERMISSIONS, walk } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({
-  server: { PACELY_POINT_MILESTONES: "30:10,60:20,90:30", PACELY_TOKEN_MILESTONES: "40:1,80:1" },
+  // Six milestones: two rows, so that the column under the header is taller than its box.
+  server: { PACELY_POINT_MILESTONES: "30:10,60:20,90:30,120:40,150:50,180:60", PACELY_TOKEN_MILESTONES: "40:1,80:1" },
   app: { VITE_WALKING_SIMULATOR: "1" },
 });
 
@@ -139,4 +141,32 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   assert.equal(await page.locator('[data-home-menu="top"]').getAttribute("data-home-mode"), "normal");
   // The server answers the day's closed attendance and bonus with 409, which the browser logs.
   assert.deepEqual(errors.filter((error) => !error.includes("status of 409")), []);
+});
+
+test("the normal home's header stays in place while the column under it scrolls", async () => {
+  const login = await loginThroughDevProvider(session.stack, "kakao", { id: "8100002", nickname: "내려보기" });
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
+  await putLoginIntoApp(page, login);
+  const home = page.locator('[data-page-view="PageHomeNormal"]');
+  await reward(page, 5).waitFor();
+  const header = home.locator("header");
+  const column = home.locator('[data-part="home-scroller"]');
+  const headerBefore = await header.boundingBox();
+  const firstRewardBefore = await reward(page, 0).boundingBox();
+  const room = await column.evaluate((element) => element.scrollHeight - element.clientHeight);
+  assert.ok(room > 0, "the column is taller than its box");
+
+  // A wheel turn over the column, as a person scrolls it, down to its end.
+  await page.mouse.move(215, 700);
+  await page.mouse.wheel(0, 2000);
+  await page.waitForFunction((end) => document.querySelector('[data-part="home-scroller"]')!.scrollTop >= end - 1, room);
+
+  assert.deepEqual(await header.boundingBox(), headerBefore, "the header has not moved");
+  assert.equal(headerBefore?.y, 0);
+  const countdown = await home.getByText("리셋까지").boundingBox();
+  assert.ok(countdown && countdown.y >= 0 && countdown.y + countdown.height <= headerBefore!.height, "the countdown is on screen, in the header");
+  const firstRewardAfter = await reward(page, 0).boundingBox();
+  assert.ok(Math.abs(firstRewardBefore!.y - room - firstRewardAfter!.y) <= 1, "the milestones moved up by the scrolled distance");
+  await screenshot(page, "home_normal_scrolled");
+  assert.deepEqual(errors, []);
 });

@@ -63,6 +63,7 @@ export function createServerApp(settings: Settings, openStore: OpenStore = openS
     providers: providerEndpoints(settings, selfUrl),
     auth: requireMember(store, settings.now),
     now: settings.now,
+    siwe: { domain: settings.siweDomain ?? new URL(publicUrl).host, uri: settings.siweUri ?? new URL(publicUrl).href },
   };
 
   const app = new Hono();
@@ -77,6 +78,12 @@ export function createServerApp(settings: Settings, openStore: OpenStore = openS
   });
   // Only requests that carry a body: the limit wraps the request, which costs every GET a slower path.
   app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
+
+  // Replies name a member's data: no cache, shared or private, may keep them.
+  app.use("/api/*", async (c, next) => {
+    await next();
+    c.header("cache-control", "no-store");
+  });
 
   const api = new Hono<AuthEnv>();
   for (const routes of [

@@ -25,6 +25,7 @@ function rowsOf(memberNo: number): Record<string, number> {
       ledger: count("SELECT COUNT(*) FROM ledger WHERE member_no = ?"),
       reward_claims: count("SELECT COUNT(*) FROM reward_claims WHERE member_no = ?"),
       donations: count("SELECT COUNT(*) FROM donations WHERE member_no = ?"),
+      donation_totals: count("SELECT COUNT(*) FROM donation_totals WHERE member_no = ?"),
       posts: count("SELECT COUNT(*) FROM posts WHERE member_no = ?"),
       comments: count("SELECT COUNT(*) FROM comments WHERE member_no = ?"),
       post_likes: count("SELECT COUNT(*) FROM post_likes WHERE member_no = ?"),
@@ -35,11 +36,17 @@ function rowsOf(memberNo: number): Record<string, number> {
   }
 }
 
-/** A donation as the pro reward leaves one (that road needs the chain; the row is what matters here). */
+/** A donation's rows as the pro reward leaves them (that road needs the chain; the rows are what matter here). */
 function recordDonation(memberNo: number): void {
   const db = new Database(server.dbFile, { fileMustExist: true });
   try {
-    db.prepare("INSERT INTO donations (member_no, amount, month, created_at) VALUES (?, 5, '2025-03', ?)").run(memberNo, server.clock.now);
+    const donationNo = db
+      .prepare("INSERT INTO donations (member_no, amount, month, created_at) VALUES (?, 5, '2025-03', ?) RETURNING donation_no")
+      .pluck()
+      .get(memberNo, server.clock.now);
+    db.prepare("INSERT INTO donation_totals (month, member_no, amount, last_donation_no) VALUES ('2025-03', ?, 5, ?)").run(memberNo, donationNo);
+    db.prepare(`INSERT INTO donation_month_totals (month, amount) VALUES ('2025-03', 5)
+      ON CONFLICT (month) DO UPDATE SET amount = amount + 5`).run();
   } finally {
     db.close();
   }
@@ -61,6 +68,8 @@ describe("leaving", () => {
     const log = `data:application/octet-stream;base64,${Buffer.from("INFO: 로그\n").toString("base64")}`;
     expect((await post(leaver, "/dev/upload-log", { base64: log, filename: `20250303_09.log_${leaver.userNo}.log` })).body.success).toBe(true);
     recordDonation(leaver.userNo);
+    recordDonation(stays.userNo);
+    expect((await get(stays, "/point/donate")).body.data).toMatchObject({ donate_point: 10 });
     const before = rowsOf(leaver.userNo);
     expect(Object.entries(before).filter(([, rows]) => rows === 0)).toEqual([]);
     expect(readdirSync(join(server.dataDir, "logs"))).toHaveLength(1);
@@ -78,7 +87,9 @@ describe("leaving", () => {
     }
     // The member who stays keeps their own things and their invitation reward.
     expect((await get(stays, "/member/info")).body.data.user.point).toBe(500);
-    expect(rowsOf(stays.userNo)).toMatchObject({ members: 1, posts: 1, ledger: 1 });
+    expect(rowsOf(stays.userNo)).toMatchObject({ members: 1, posts: 1, ledger: 1, donation_totals: 1 });
+    // The month's total keeps only the donations of those who stay.
+    expect((await get(stays, "/point/donate")).body.data).toMatchObject({ donate_point: 5 });
   });
 
   it("refuses a body other than {} and deletes nothing", async () => {

@@ -2,7 +2,7 @@
 // system back action (which answers `Null`). Dialogs live in a host layer of the root view.
 import { Fragment, useEffect, useId, useRef, type ReactNode } from "react";
 import { signal, useWatch } from "../state/signals";
-import { colors } from "./theme";
+import { colors, dp } from "./theme";
 import styles from "./common_dialog.module.css";
 
 export const CommonDialogReturn = {
@@ -51,11 +51,19 @@ function removeModal(id: number): void {
   openModals.value = openModals.value.filter((open) => open.id !== id);
 }
 
+/** A dialog of the common look with its own title size and gaps, in design units (20 and 30 by default). */
+export interface CommonDialogLayout {
+  titleSize?: number;
+  /** Between the title, the message and the buttons. */
+  gap?: number;
+}
+
 /** Shows the dialog and resolves with the tapped button's value, or `Null` when closed otherwise. */
 export function showCommonDialog(
   title: string,
   message: ReactNode,
   buttons?: readonly CommonDialogButton[],
+  layout: CommonDialogLayout = {},
 ): Promise<CommonDialogReturn> {
   return new Promise((resolve) => {
     const id = nextModalId++;
@@ -68,6 +76,7 @@ export function showCommonDialog(
         title={title}
         message={message}
         buttons={buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS}
+        layout={layout}
         close={close}
       />
     );
@@ -126,6 +135,7 @@ interface CommonDialogProps {
   title: string;
   message: ReactNode;
   buttons: readonly CommonDialogButton[];
+  layout: CommonDialogLayout;
   close(result: CommonDialogReturn): void;
 }
 
@@ -134,18 +144,25 @@ function CommonDialog(dialog: CommonDialogProps) {
   const card = useRef<HTMLDivElement>(null);
   // Focus moves into the dialog so that keyboard and screen-reader users land on it.
   useEffect(() => card.current?.focus({ preventScroll: true }), []);
+  const { titleSize, gap } = dialog.layout;
+  const titleStyle = titleSize === undefined ? undefined : { fontSize: dp(titleSize) };
+  const gapStyle = gap === undefined ? undefined : { marginTop: dp(gap) };
   return (
     <div className={styles.barrier} data-layer="common-dialog">
       <div ref={card} className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
-        <h2 id={titleId} className={styles.title}>
+        <h2 id={titleId} className={styles.title} style={titleStyle}>
           {dialog.title}
         </h2>
         {typeof dialog.message === "string" ? (
-          <div className={styles.message}>{dialog.message}</div>
+          <div className={styles.message} style={gapStyle}>
+            {dialog.message}
+          </div>
         ) : (
-          <div className={styles.viewMessage}>{dialog.message}</div>
+          <div className={styles.viewMessage} style={gapStyle}>
+            {dialog.message}
+          </div>
         )}
-        <div className={styles.buttons}>
+        <div className={styles.buttons} style={gapStyle}>
           {dialog.buttons.map((button, index) => (
             <button
               key={index}

@@ -14,6 +14,7 @@ function scripted(answers: Record<AppPermission, PermissionState[]>): AppPermiss
       return { ...current };
     },
     status: async (permission) => current[permission],
+    onChange: () => () => {},
   };
 }
 

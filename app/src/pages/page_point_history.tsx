@@ -16,9 +16,15 @@ export interface _pointHistory {
   date: string;
 }
 
+/** The server's own reason words, as the list reads them; other reasons are already the app's texts. */
+const REASON_TEXTS = new Map([
+  ["invite", "초대 보상"],
+  ["swap", "스왑"],
+]);
+
 /** How a reason reads on the list. */
 export function reasonText(reasonString: string): string {
-  return reasonString === "invite" ? "초대 보상" : reasonString;
+  return REASON_TEXTS.get(reasonString) ?? reasonString;
 }
 
 export interface PointHistoryView {

@@ -17,6 +17,18 @@ describe("preferences store over IndexedDB", () => {
     expect(await reopened.getBool("missing")).toBeUndefined();
   });
 
+  it("writes several texts together, beside the values already there", async () => {
+    const store = createPreferencesStore(openKeyValueStore("prefs-together"));
+    await store.setBool("writeLog", false);
+    await store.setStrings({ step: '{"step":5}', stepHistory: '{"2025-05-02":5}' });
+    const reopened = createPreferencesStore(openKeyValueStore("prefs-together"));
+    expect([await reopened.getString("step"), await reopened.getString("stepHistory"), await reopened.getBool("writeLog")]).toEqual([
+      '{"step":5}',
+      '{"2025-05-02":5}',
+      false,
+    ]);
+  });
+
   it("removes a key", async () => {
     const store = createPreferencesStore(openKeyValueStore("prefs-remove"));
     await store.setString("secureStorageKeyCode", "ABCDEFGHIJ");

@@ -8,6 +8,8 @@ export interface PreferencesStore {
   getBool(key: string): Promise<boolean | undefined>;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Writes the texts together: a reader finds all of them or none. */
+  setStrings(values: Readonly<Record<string, string>>): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ export function createPreferencesStore(kv: KeyValueStore): PreferencesStore {
     getBool: (key) => typed<boolean>(key, "boolean"),
     setString: (key, value) => kv.set(key, value),
     setBool: (key, value) => kv.set(key, value),
+    setStrings: (values) => kv.setMany(values),
     remove: (key) => kv.delete(key),
   };
 }

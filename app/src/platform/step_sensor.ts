@@ -6,6 +6,7 @@
 // on from the stored positions, and nothing is counted twice or lost between two of them.
 // Like a phone's step counter, a sensor reports its reading as soon as someone subscribes.
 import { config } from "../config";
+import { signal, type ReadonlySignal } from "../state/signals";
 import { exposeTestHook } from "../test_hooks";
 import { createStepDetector, type StepDetector } from "./step_detector";
 import { createWalkingSimulator, type WalkingSimulator } from "./walking_simulator";
@@ -62,6 +63,8 @@ export function openStepSensorStream(): StepSensorStream {
 export interface StepSensor {
   readonly steps: number;
   addSteps(count: number): void;
+  /** Listens to motion events afresh: a browser may only send them once the permission is granted. */
+  listenToMotion(): void;
   readonly simulator: WalkingSimulator | undefined;
   stop(): void;
 }
@@ -73,6 +76,14 @@ export interface StepSensorOptions {
 }
 
 let running: StepSensor | undefined;
+
+/** "absent": the browser said it has no motion sensor; "unknown" until the first motion event. */
+export type MotionSensorPresence = "unknown" | "present" | "absent";
+
+const presence = signal<MotionSensorPresence>("unknown");
+
+/** Whether this device has a motion sensor, as the page's step sensor found out (the simulator counts as one). */
+export const motionSensorPresence: ReadonlySignal<MotionSensorPresence> = presence;
 
 /** The page's step sensor, once start-up started it. */
 export function runningStepSensor(): StepSensor | undefined {
@@ -109,19 +120,26 @@ export function startStepSensor({
   };
   const onMotion = (event: Event) => {
     const { accelerationIncludingGravity: a } = event as DeviceMotionEvent;
+    // Chromium without a sensor (or without the permission) sends one event with no values.
+    if (presence.value === "unknown") presence.value = a?.x == null ? "absent" : "present";
     if (a?.x == null || a.y == null || a.z == null) return;
     const found = detector.push({ t: event.timeStamp, x: a.x, y: a.y, z: a.z });
     if (found > 0) addSteps(found);
   };
-  motionSource?.addEventListener("devicemotion", onMotion);
-
   const walking = simulator ? createWalkingSimulator({ addSteps }) : undefined;
   if (walking) exposeTestHook("walk", walking.walk);
+  const listenToMotion = () => {
+    motionSource?.removeEventListener("devicemotion", onMotion);
+    presence.value = walking ? "present" : "unknown";
+    motionSource?.addEventListener("devicemotion", onMotion);
+  };
+  listenToMotion();
   const sensor: StepSensor = {
     get steps() {
       return steps;
     },
     addSteps,
+    listenToMotion,
     simulator: walking,
     stop() {
       motionSource?.removeEventListener("devicemotion", onMotion);

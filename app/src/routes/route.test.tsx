@@ -37,6 +37,7 @@ const exits: number[] = [];
 const refused: AppPermissions = {
   request: async (permissions) => Object.fromEntries(permissions.map((name) => [name, "denied"])) as Record<AppPermission, "denied">,
   status: async () => "denied",
+  onChange: () => () => {},
 };
 
 beforeAll(() => {

@@ -67,6 +67,7 @@ const PageLeaderBoard = lazyPage(() => import("../pages/leaderboard/page_leader_
 const PageShop = lazyPage(() => import("../pages/shop/page_shop").then((m) => m.PageShop));
 const PageShopProduct = lazyPage(() => import("../pages/shop/page_shop_product").then((m) => m.PageShopProduct));
 const PageWalkMode = lazyPage(() => import("../pages/walk_mode/page_walk_mode").then((m) => m.PageWalkMode));
+const PageStepHistory = lazyPage(() => import("../pages/step_history").then((m) => m.PageStepHistory));
 
 // The community board's pages load together when the board is first opened.
 const community = () => import("../pages/community");
@@ -130,6 +131,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/invite", (context) => PacelyApp(<PageInvite router={context.router} />), "none", slideUp],
   ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
   ["/point_history", (context) => PacelyApp(<PagePointHistory router={context.router} />), "none", None],
+  ["/step_history", (context) => PacelyApp(<PageStepHistory router={context.router} />), "none", slideLeft],
   ["/member_exit", (context) => PacelyApp(<PageMemberExit router={context.router} />), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],
   ["/walk_mode", (context) => PacelyApp(<PageWalkMode onLeave={() => context.router.pop()} />), "none", None],

@@ -332,7 +332,7 @@ describe("PointController", () => {
     // A granted claim already moved the balance; the app's report of it is acknowledged.
     const first = points.pointStepRewardInfo.value[0]!;
     const claim = api.decodeJson(
-      await api.apiPost("/reward/get", { str_day: today(), type: "point", point: first.point, reward_index: 0, step_index: 0 }),
+      await api.apiPost("/reward/get", { str_day: today(), type: "point", point: first.point, reward_index: 0, step_index: 0, today_step: first.step }),
     ) as { success: boolean };
     expect(claim.success).toBe(true);
     points.incPointAmount(first.point, "스텝 보상");

@@ -50,6 +50,7 @@ function endable(kv: KeyValueStore, onActivity: () => void): KeyValueStore & { e
   return {
     get: (key) => use(() => kv.get(key)),
     set: (key, value) => use(() => kv.set(key, value)),
+    setMany: (entries) => use(() => kv.setMany(entries)),
     delete: (key) => use(() => kv.delete(key)),
     clear: () => use(() => kv.clear()),
     keys: () => use(() => kv.keys()),
@@ -135,7 +136,7 @@ class World {
     put(
       new WorkoutService({
         host: { configure: async () => {}, startService, isRunning: async () => tab.service !== undefined, invoke: () => {} },
-        permissions: { request: async () => ({ activity_recognition: "granted", notification: "granted" }), status: async () => "granted" },
+        permissions: { request: async () => ({ activity_recognition: "granted", notification: "granted" }), status: async () => "granted", onChange: () => () => {} },
         entry: () => undefined as never,
       }),
     );

@@ -11,11 +11,15 @@ import { openStepSensorStream } from "../../src/platform/step_sensor";
 import { onWorkoutBackgroundServiceStart } from "../../src/workout/service/workout_service_routine";
 
 const values = new Map<string, unknown>(Object.entries((workerData.preferences ?? {}) as Record<string, unknown>));
+function store(key: string, value: unknown): void {
+  values.set(key, value);
+  parentPort!.postMessage({ event: "stored", key, value });
+}
 const kv: KeyValueStore = {
   get: async <T>(key: string) => values.get(key) as T | undefined,
-  set: async (key, value) => {
-    values.set(key, value);
-    parentPort!.postMessage({ event: "stored", key, value });
+  set: async (key, value) => store(key, value),
+  setMany: async (entries) => {
+    for (const [key, value] of Object.entries(entries)) store(key, value);
   },
   delete: async (key) => void values.delete(key),
   clear: async () => values.clear(),

@@ -15,6 +15,7 @@ import { eventually, startContext, type ContextEvent, type TestContext } from ".
 const granted: AppPermissions = {
   request: async () => ({ activity_recognition: "granted", notification: "granted" }),
   status: async () => "granted",
+  onChange: () => () => {},
 };
 
 let sensor: StepSensor;

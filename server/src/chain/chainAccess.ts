@@ -7,13 +7,23 @@ import {
   http,
   isAddress,
   parseAbi,
+  parseEventLogs,
+  TransactionReceiptNotFoundError,
   type Address,
+  type Hash,
   type PublicClient,
 } from "viem";
 import { forbidden, notFound, unavailable } from "../store/errors.js";
 import type { Settings } from "../settings.js";
 
 const erc721Abi = parseAbi(["function ownerOf(uint256 tokenId) view returns (address)"]);
+const erc20TransferAbi = parseAbi(["event Transfer(address indexed from, address indexed to, uint256 value)"]);
+
+/** A ZEL transfer inside a mined transaction; addresses in lower case. */
+export type TokenTransfer = { from: string; to: string; value: bigint };
+
+/** A transaction as the chain has it: not (yet) mined, mined and reverted, or mined with its ZEL transfers. */
+export type MinedTransfers = { state: "unknown" } | { state: "reverted" } | { state: "mined"; transfers: TokenTransfer[] };
 
 export type Contracts = { rpcUrl: string; token: Address; nft: Address; deployment?: Deployment };
 
@@ -77,5 +87,23 @@ export class ChainAccess {
     const owner = await this.nftOwner(nftId);
     if (owner === undefined) throw notFound("존재하지 않는 NFT입니다.");
     if (owner !== wallet) throw forbidden("이 NFT의 소유자가 아닙니다.");
+  }
+
+  /** The ZEL transfers of a transaction, read from its receipt. */
+  async zelTransfers(hash: Hash): Promise<MinedTransfers> {
+    const { rpcUrl, token } = this.contracts();
+    let receipt;
+    try {
+      receipt = await this.client(rpcUrl).getTransactionReceipt({ hash });
+    } catch (error) {
+      if (error instanceof TransactionReceiptNotFoundError) return { state: "unknown" };
+      throw chainUnavailable();
+    }
+    if (receipt.status !== "success") return { state: "reverted" };
+    const logs = parseEventLogs({ abi: erc20TransferAbi, eventName: "Transfer", logs: receipt.logs, strict: true });
+    const transfers = logs
+      .filter((log) => log.address.toLowerCase() === token.toLowerCase())
+      .map((log) => ({ from: log.args.from.toLowerCase(), to: log.args.to.toLowerCase(), value: log.args.value }));
+    return { state: "mined", transfers };
   }
 }

@@ -1,10 +1,11 @@
 import type { Db } from "../db/database.js";
+import { memberColumnsOf, type Member } from "./members.js";
 
 /** Hashes and lifetimes of one issued pair; the plain tokens never reach the database. */
 export type IssuedPair = { accessHash: string; accessExpiresAt: number; refreshHash: string; refreshExpiresAt: number };
 
 export type AccessCheck =
-  | { state: "valid"; memberNo: number; sessionId: number }
+  | { state: "valid"; member: Member; sessionId: number }
   | { state: "expired" }
   | { state: "ended" };
 
@@ -25,6 +26,7 @@ type TokenRow = {
 export interface SessionStore {
   /** Starts a login. */
   start(memberNo: number, pair: IssuedPair, now: number): Promise<void>;
+  /** The member an access token logs in, read with the token in one statement (every request asks it). */
   checkAccess(accessHash: string, now: number): Promise<AccessCheck>;
   /** Whether the pair can still carry a login: a live access token, or a live refresh token to renew it. */
   pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean>;
@@ -38,6 +40,7 @@ export interface SessionStore {
 
 export class SqliteSessionStore implements SessionStore {
   private readonly token;
+  private readonly access;
   private readonly insertSession;
   private readonly insertToken;
   private readonly markReplaced;
@@ -49,6 +52,10 @@ export class SqliteSessionStore implements SessionStore {
     this.token = db.prepare(`SELECT t.session_id AS sessionId, s.member_no AS memberNo, t.kind, t.expires_at AS expiresAt,
         t.replaced_at AS replacedAt, s.revoked_at AS revokedAt
       FROM session_tokens t JOIN sessions s ON s.session_id = t.session_id WHERE t.token_hash = ?`);
+    this.access = db.prepare(`SELECT t.session_id AS sessionId, t.kind, t.expires_at AS expiresAt, s.revoked_at AS revokedAt,
+        ${memberColumnsOf("m")}
+      FROM session_tokens t JOIN sessions s ON s.session_id = t.session_id JOIN members m ON m.member_no = s.member_no
+      WHERE t.token_hash = ?`);
     this.insertSession = db.prepare("INSERT INTO sessions (member_no, created_at) VALUES (?, ?) RETURNING session_id");
     this.insertToken = db.prepare(`INSERT INTO session_tokens (token_hash, session_id, kind, expires_at, created_at)
       VALUES (?, ?, ?, ?, ?)`);
@@ -80,10 +87,12 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async checkAccess(accessHash: string, now: number): Promise<AccessCheck> {
-    const row = this.row(accessHash);
-    if (!row || row.kind !== "access" || row.revokedAt !== null) return { state: "ended" };
-    if (row.expiresAt <= now) return { state: "expired" };
-    return { state: "valid", memberNo: row.memberNo, sessionId: row.sessionId };
+    const row = this.access.get(accessHash) as (Member & Pick<TokenRow, "sessionId" | "kind" | "expiresAt" | "revokedAt">) | undefined;
+    if (!row) return { state: "ended" };
+    const { sessionId, kind, expiresAt, revokedAt, ...member } = row;
+    if (kind !== "access" || revokedAt !== null) return { state: "ended" };
+    if (expiresAt <= now) return { state: "expired" };
+    return { state: "valid", member, sessionId };
   }
 
   async pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean> {

@@ -50,7 +50,7 @@ export function createSqliteStore(db: Db): Store {
     posts: new SqlitePostStore(db),
     nfts: new SqliteNftStore(db),
     wallets: new SqliteWalletStore(db),
-    bridge: new SqliteBridgeStore(db),
+    bridge: new SqliteBridgeStore(db, ledger),
     logs: new SqliteLogUploadStore(db),
     chainIndex: new SqliteChainIndexStore(db),
   };

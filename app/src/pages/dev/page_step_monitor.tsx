@@ -1,21 +1,31 @@
 // The developer main page's view of the step service: today's steps as the bridge has them,
-// whether the service was started, the way into walk mode and the walking simulator's buttons.
+// whether the service runs and counts, the way into walk mode and the walking simulator's buttons.
 import { useEffect } from "react";
 import { NF_C } from "../../common/common_lib";
 import { RoundButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
 import { runningStepSensor } from "../../platform/step_sensor";
 import { useWatch } from "../../state/signals";
-import { WorkoutService } from "../../workout/service/workout_service";
+import { WorkoutService, type StepCountingState } from "../../workout/service/workout_service";
 import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
 import styles from "./page_step_monitor.module.css";
 
 /** A web page gets no motion events while the screen is off. */
 export const COUNTS_WHILE_OPEN = "걸음은 앱 화면이 켜져 있는 동안만 셉니다.\n주머니에 넣고 걸을 때는 걷기 모드를 켜 주세요.";
 
+const COUNTING_STATE_TEXT: Record<StepCountingState, string> = {
+  starting: "준비 중",
+  counting: "세는 중",
+  needsPermission: "권한 필요",
+  permissionRefused: "권한 거부됨",
+  noMotionSensor: "동작 센서 없음",
+  pausedWhileHidden: "화면 꺼짐",
+};
+
 export function PageStepMonitor({ onWalkMode }: { onWalkMode?: () => void }) {
   const step = useWatch(WorkoutServiceBridge.to.step);
   const started = useWatch(WorkoutService.to.serviceStarted);
+  const counting = useWatch(WorkoutService.to.countingState);
   const simulator = runningStepSensor()?.simulator;
 
   // As the home page does: ask for the service once the page is on screen.
@@ -45,6 +55,12 @@ export function PageStepMonitor({ onWalkMode }: { onWalkMode?: () => void }) {
         <span className={styles.label}>걸음 서비스</span>
         <span className={started ? styles.on : styles.off} data-testid="service-state">
           {started ? "실행 중" : "시작 전"}
+        </span>
+      </section>
+      <section className={styles.row}>
+        <span className={styles.label}>걸음 세기</span>
+        <span className={counting === "counting" ? styles.on : styles.off} data-testid="counting-state" data-state={counting}>
+          {COUNTING_STATE_TEXT[counting]}
         </span>
       </section>
       {simulator && (

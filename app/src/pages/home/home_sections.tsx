@@ -5,6 +5,7 @@ import { NF_02, NF_C } from "../../common/common_lib";
 import { CircularProgress, NetworkImage } from "../../common/network_image";
 import { BlockChainController } from "../../controller/blockchain_controller";
 import { PointController, type StepRewardInfo } from "../../controller/point_controller";
+import { clockNow } from "../../platform/clock";
 import { useWatch } from "../../state/signals";
 import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
 import { milestoneButton } from "./home_rewards";
@@ -24,7 +25,7 @@ export function remainedResetText(now: Date): string {
 export function TimeToRemainedReset() {
   const [remained, setRemained] = useState("00:00:00");
   useEffect(() => {
-    const tick = () => setRemained(remainedResetText(new Date()));
+    const tick = () => setRemained(remainedResetText(clockNow()));
     tick();
     const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
@@ -44,15 +45,27 @@ export function HomeTopAnimationSection() {
   );
 }
 
-export function HomeTodaySteps() {
+/** Today's count; tapping it opens the step history. */
+export function HomeTodaySteps({ onOpenHistory }: { onOpenHistory: () => void }) {
   const step = useWatch(WorkoutServiceBridge.to.step);
   return (
     <p className={styles.todaySteps} data-part="today-steps">
-      <span className={styles.stepCount} data-part="count">
-        {NF_C.format(step)}
-      </span>
-      <span className={styles.stepUnit}>걸음</span>
+      <button type="button" className={styles.stepsButton} onClick={onOpenHistory} aria-label={`오늘 ${NF_C.format(step)}걸음, 걸음 기록 보기`}>
+        <span className={styles.stepCount} data-part="count">
+          {NF_C.format(step)}
+        </span>
+        <span className={styles.stepUnit}>걸음</span>
+        <HistoryChevron />
+      </button>
     </p>
+  );
+}
+
+function HistoryChevron() {
+  return (
+    <svg className={styles.historyChevron} viewBox="0 0 12 12" aria-hidden="true">
+      <path d="M4.5 2.5 L8 6 L4.5 9.5" />
+    </svg>
   );
 }
 
@@ -61,19 +74,30 @@ export function tokenTarget(milestones: readonly StepRewardInfo[]): number {
   return milestones.at(-1)?.step ?? DEFAULT_TARGET;
 }
 
-export function HomeProTodayStep({ showDescription }: { showDescription: boolean }) {
+/** With `onOpenHistory`, today's figure opens the step history. */
+export function HomeProTodayStep({ showDescription, onOpenHistory }: { showDescription: boolean; onOpenHistory?: () => void }) {
   const todayStep = useWatch(PointController.to.todayStep);
   const milestones = useWatch(PointController.to.tokenStepRewardInfo);
+  const figure = (
+    <>
+      <span className={styles.green}>{NF_C.format(todayStep)}</span>
+      <span className={styles.grey}> / {NF_C.format(tokenTarget(milestones))}</span>
+    </>
+  );
   return (
     <section className={styles.proToday} data-part="pro-today-step">
       <div className={styles.proHeader}>
         <span>
           오늘의 <span className={styles.green}>프로모드</span> 걸음
         </span>
-        <span>
-          <span className={styles.green}>{NF_C.format(todayStep)}</span>
-          <span className={styles.grey}> / {NF_C.format(tokenTarget(milestones))}</span>
-        </span>
+        {onOpenHistory ? (
+          <button type="button" className={styles.proStepsButton} onClick={onOpenHistory} aria-label={`오늘 ${NF_C.format(todayStep)}걸음, 걸음 기록 보기`}>
+            {figure}
+            <HistoryChevron />
+          </button>
+        ) : (
+          <span>{figure}</span>
+        )}
       </div>
       {showDescription && (
         <p className={styles.proDescription}>

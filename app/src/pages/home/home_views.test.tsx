@@ -6,12 +6,46 @@ import { BlockChainController, NFT } from "../../controller/blockchain_controlle
 import { HomeController } from "../../controller/home_controller";
 import { PointController, StepRewardInfo } from "../../controller/point_controller";
 import { WalletController } from "../wallet";
+import type { AppPermissions, PermissionState } from "../../platform/permissions";
 import { put } from "../../state/registry";
+import { signal } from "../../state/signals";
+import { WorkoutService } from "../../workout/service/workout_service";
+import { openCommandsPipeApp, WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
+import { CountingNotice, NOTICE_MS } from "./counting_notice";
+import { PageHomeNormal } from "./page_home_normal";
+import { StepPermissionCard } from "./step_permission_card";
 import { coveredFraction, CurvedProgressPainter } from "./curved_progress";
 import { HomePointRewards } from "./home_rewards";
-import { remainedResetText } from "./home_sections";
+import { HomeProTodayStep, remainedResetText } from "./home_sections";
 import { PageHomePro } from "./page_home_pro";
 import { HomeBottomMenu, HomeTopMenu, setHomeBottomMenuStatus, setHomeTopMenuStatus, type HomeMenuNavigation } from "./home_widgets";
+
+/** The motion permission as the user sets it: undecided until the tap, refused there, given later in the site settings. */
+let motion: PermissionState = "prompt";
+const motionListeners: ((state: PermissionState) => void)[] = [];
+const browserPermissions: AppPermissions = {
+  request: async (list) => {
+    if (motion === "prompt") motion = "denied";
+    return Object.fromEntries(list.map((permission) => [permission, permission === "notification" ? "granted" : motion])) as Record<string, PermissionState>;
+  },
+  status: async (permission) => (permission === "notification" ? "granted" : motion),
+  onChange: (_permission, listener) => {
+    motionListeners.push(listener);
+    return () => {};
+  },
+};
+const setMotionInSiteSettings = (state: PermissionState) => {
+  motion = state;
+  for (const listener of motionListeners) listener(state);
+};
+const pageVisible = signal(true);
+const stepService = new WorkoutService({
+  permissions: browserPermissions,
+  host: { configure: async () => {}, startService: async () => true, isRunning: async () => true, invoke: () => {} },
+  battery: { isIgnoringBatteryOptimizations: async () => true, requestIgnoreBatteryOptimizations: async () => {} },
+  entry: () => undefined as never,
+  visible: pageVisible,
+});
 
 const points = new PointController();
 const home = new HomeController((mode) => setHomeTopMenuStatus({ home_mode: mode }));
@@ -21,6 +55,9 @@ beforeAll(() => {
   put(new ProgressController());
   put(new WalletController());
   put(new BlockChainController());
+  openCommandsPipeApp();
+  put(stepService);
+  put(new WorkoutServiceBridge());
 });
 afterEach(() => {
   cleanup();
@@ -128,4 +165,69 @@ it("the pro home detaches a pictureless attached NFT only once its metadata load
   nft.infoLoaded = true;
   act(() => chain.update());
   expect(detach).toHaveBeenCalledTimes(1);
+});
+
+describe("the counting state on the home", () => {
+  const card = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-part="step-permission-card"]');
+
+  it("asks for the motion permission from a tap, says how to allow it once refused, and goes once it is given", async () => {
+    const { container } = render(<StepPermissionCard theme="normal" />);
+    expect(card(container)).toBeNull();
+    await act(() => stepService.startBackgroundService());
+    expect(card(container)?.dataset.state).toBe("needsPermission");
+    expect(card(container)?.textContent).toContain("걸음을 세려면 동작 센서 권한이 필요해요");
+
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "권한 허용하기" })));
+    expect(card(container)?.dataset.state).toBe("permissionRefused");
+    expect(card(container)?.textContent).toContain("사이트 설정");
+    expect(screen.getByRole("button", { name: "권한 허용하기" })).not.toBeNull();
+
+    await act(async () => setMotionInSiteSettings("granted"));
+    await vi.waitFor(() => expect(stepService.countingState.value).toBe("counting"));
+    expect(card(container)).toBeNull();
+  });
+
+  it("says once, briefly, that steps were not counted while hidden, with the way to walk mode", async () => {
+    await act(() => stepService.startBackgroundService());
+    expect(stepService.countingState.value).toBe("counting");
+    vi.useFakeTimers();
+    const walkMode = vi.fn();
+    const { container } = render(<CountingNotice onWalkMode={walkMode} />);
+    const notice = () => container.querySelector('[data-part="hidden-notice"]');
+    expect(notice()).toBeNull();
+    act(() => void (pageVisible.value = false));
+    expect(notice()).toBeNull();
+    act(() => void (pageVisible.value = true));
+    expect(notice()?.textContent).toContain("화면이 꺼져 있는 동안에는 걸음을 세지 못했어요.");
+    fireEvent.click(screen.getByRole("button", { name: "걷기 모드" }));
+    expect(walkMode).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(NOTICE_MS));
+    expect(notice()).toBeNull();
+  });
+
+  it("opens walk mode from beside the day's count on the normal and the pro home", () => {
+    const seen: string[] = [];
+    const router = { push: (path: string) => void seen.push(path) };
+    render(<PageHomeNormal router={router} />);
+    fireEvent.click(screen.getByRole("button", { name: "걷기 모드" }));
+    cleanup();
+    const nft = new NFT(8);
+    BlockChainController.to.ownedNfts.value = new Map([[8, nft]]);
+    render(<PageHomePro router={router} />);
+    fireEvent.click(screen.getByRole("button", { name: "걷기 모드" }));
+    expect(seen).toEqual(["/walk_mode", "/walk_mode"]);
+  });
+});
+
+it("the pro home's step figure opens the step history; the pro sheet's figure is no button", () => {
+  const chain = BlockChainController.to;
+  chain.ownedNfts.value = new Map([[8, new NFT(8)]]);
+  chain.attachedNft.value = new NFT();
+  const pushed: string[] = [];
+  render(<PageHomePro router={{ push: (path) => pushed.push(path) }} />);
+  fireEvent.click(screen.getByRole("button", { name: /걸음 기록 보기/ }));
+  expect(pushed).toEqual(["/step_history"]);
+  cleanup();
+  render(<HomeProTodayStep showDescription />);
+  expect(screen.queryByRole("button", { name: /걸음 기록 보기/ })).toBeNull();
 });

@@ -189,12 +189,12 @@ const bottomTabs: readonly [tab: BottomMenu, label: string, picture: string, pat
   [BottomMenu.POST, "글쓰기", "assets/images/home/but_home_bottom_write", "/post"],
 ];
 
-/** The bar's piece behind the photo: a half circle on top of a rectangle. */
+/** The bar's piece behind the photo: a rectangle with a half circle cut down into its top, cradling the photo. */
 export function CurvedTopRectanglePainter({ color, width, height }: { color: string; width: number; height: number }) {
   const r = width / 2;
   return (
     <svg className={styles.curvedTop} width={`calc(var(--dp) * ${width})`} height={`calc(var(--dp) * ${height})`} viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
-      <path d={`M0 2 A${r} ${r} 0 0 1 ${width} 2 L${width} ${height} L0 ${height} Z`} fill={color} />
+      <path d={`M0 2 A${r} ${r} 0 0 0 ${width} 2 L${width} ${height} L0 ${height} Z`} fill={color} />
     </svg>
   );
 }

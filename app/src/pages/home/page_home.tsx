@@ -4,8 +4,10 @@ import type { VxRouter } from "../../common/vxroute";
 import { HomeController } from "../../controller/home_controller";
 import { useWatch } from "../../state/signals";
 import { WorkoutService } from "../../workout/service/workout_service";
+import { CountingNotice } from "./counting_notice";
 import { PageHomeNormal } from "./page_home_normal";
 import { PageHomePro } from "./page_home_pro";
+import { WALK_MODE_PATH } from "./walk_mode_entry";
 
 export { homeTopMenuHeight } from "./home_widgets";
 
@@ -16,8 +18,9 @@ export function PageHome({ router }: { router: Pick<VxRouter, "push"> }) {
     void WorkoutService.to.startBackgroundService();
   });
   return (
-    <div style={{ height: "100%" }} data-page-view="PageHome">
+    <div style={{ height: "100%", position: "relative" }} data-page-view="PageHome">
       {mode === "pro" ? <PageHomePro router={router} /> : <PageHomeNormal router={router} />}
+      <CountingNotice onWalkMode={() => router.push(WALK_MODE_PATH)} />
     </div>
   );
 }

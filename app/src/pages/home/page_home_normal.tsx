@@ -10,6 +10,8 @@ import { AnimatedCurvedProgressPainter, CurvedProgressPainter } from "./curved_p
 import { HomeTodaySteps, HomeTopAnimationSection, TimeToRemainedReset } from "./home_sections";
 import { HomePointRewards, WidgetHomeBottomFunctions } from "./home_rewards";
 import { setHomeBottomMenuStatus, setHomeTopMenuStatus } from "./home_widgets";
+import { StepPermissionCard } from "./step_permission_card";
+import { WALK_MODE_PATH, WalkModeEntry } from "./walk_mode_entry";
 import styles from "./page_home.module.css";
 
 function registered<T extends object>(type: new () => T): T {
@@ -27,7 +29,7 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
   }, []);
   return (
     <div className={styles.page} data-page-view="PageHomeNormal">
-      <div className={styles.scroller}>
+      <div className={styles.top}>
         <header className={styles.header}>
           <div className={styles.countdown}>
             <TimeToRemainedReset />
@@ -38,14 +40,18 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
         </header>
         <div className={styles.underHeader}>
           {todayStep === 0 ? <CurvedProgressPainter percent={0} /> : <AnimatedCurvedProgressPainter value={todayStep} duration={1000} />}
-          <HomeTodaySteps />
+          <HomeTodaySteps onOpenHistory={() => router.push("/step_history")} />
+          <div className={styles.walkModeEntry}>
+            <WalkModeEntry theme="normal" onOpen={() => router.push(WALK_MODE_PATH)} />
+          </div>
         </div>
-        <div className={styles.rewards}>
-          <HomePointRewards />
-          <div style={{ height: "calc(var(--dp) * 30)" }} />
-          <WidgetHomeBottomFunctions onInvite={() => router.push("/invite")} />
-          <div className={styles.bottomSpace} />
-        </div>
+      </div>
+      <div className={styles.scroller} data-part="home-scroller">
+        <StepPermissionCard theme="normal" />
+        <HomePointRewards />
+        <div style={{ height: "calc(var(--dp) * 30)" }} />
+        <WidgetHomeBottomFunctions onInvite={() => router.push("/invite")} />
+        <div className={styles.bottomSpace} />
       </div>
       {busy && (
         <div className={styles.busy} role="progressbar" aria-busy="true">

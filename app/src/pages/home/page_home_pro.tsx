@@ -9,6 +9,8 @@ import { useWatch } from "../../state/signals";
 import { DialogProDetail } from "./dialog_pro_detail";
 import { AttachedNTFHeader, HomeProTodayStep, NoAttachedNFTHeader, TimeToRemainedReset, tokenTarget } from "./home_sections";
 import { homeTopMenuHeight, setHomeBottomMenuStatus, setHomeTopMenuStatus } from "./home_widgets";
+import { StepPermissionCard } from "./step_permission_card";
+import { WALK_MODE_PATH, WalkModeEntry } from "./walk_mode_entry";
 import styles from "./page_home_pro.module.css";
 
 type Router = Pick<VxRouter, "push">;
@@ -51,11 +53,17 @@ export function PageHomeProNFT({ router }: { router: Router }) {
       {attached.id === -1 ? <NoAttachedNFTHeader onAttach={attach} /> : <AttachedNTFHeader onAttach={attach} />}
       <section className={styles.card}>
         <TimeToRemainedReset />
-        <HomeProTodayStep showDescription={false} />
+        <div className={styles.walkModeEntry}>
+          <WalkModeEntry theme="dark" onOpen={() => router.push(WALK_MODE_PATH)} />
+        </div>
+        <HomeProTodayStep showDescription={false} onOpenHistory={() => router.push("/step_history")} />
         <button type="button" className={styles.rewardLabel} data-reached={reached} onClick={() => void openProDetail()}>
           탭하여 보상받기
         </button>
       </section>
+      <div className={styles.permissionCard}>
+        <StepPermissionCard theme="dark" />
+      </div>
       <div className={styles.bottomSpace} />
     </div>
   );

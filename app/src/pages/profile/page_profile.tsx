@@ -51,10 +51,15 @@ function NicknameField({ onChange }: { onChange: (text: string) => void }) {
 /** The new nickname as typed; the empty text means that nothing changes. */
 export async function showModifyNicknameDialog(): Promise<string> {
   let typed = "";
-  const answer = await showCommonDialog("닉네임 변경", <NicknameField onChange={(text) => (typed = text)} />, [
-    whiteButton("저장", CommonDialogReturn.Ok),
-    new CommonDialogButton({ text: "취소", value: CommonDialogReturn.Cancel, backgroundColor: colors.green, textColor: colors.white }),
-  ]);
+  const answer = await showCommonDialog(
+    "닉네임 변경",
+    <NicknameField onChange={(text) => (typed = text)} />,
+    [
+      whiteButton("저장", CommonDialogReturn.Ok),
+      new CommonDialogButton({ text: "취소", value: CommonDialogReturn.Cancel, backgroundColor: colors.green, textColor: colors.white }),
+    ],
+    { titleSize: 18, gap: 20 },
+  );
   if (answer !== CommonDialogReturn.Ok) return "";
   if (typed.trim() === "") {
     showToast(NICKNAME_NOT_CHANGED);
@@ -162,12 +167,12 @@ export function PageProfile({ router }: { router: ProfileNavigation }) {
           </div>
         </section>
         <div className={styles.logout}>
-          <RoundButton backgroundColor={colors.white} shadow onTap={() => void state.logout()}>
+          <RoundButton backgroundColor={colors.white} onTap={() => void state.logout()}>
             <span className={styles.logoutText}>로그아웃</span>
           </RoundButton>
         </div>
         <div className={styles.exit}>
-          <RoundButton backgroundColor={colors.white} shadow onTap={() => router.push("/member_exit")}>
+          <RoundButton backgroundColor={colors.white} onTap={() => router.push("/member_exit")}>
             <span className={styles.exitText}>회원탈퇴</span>
           </RoundButton>
         </div>

@@ -1,4 +1,4 @@
-// Swapping ZEL for points: the amount on the keypad, then one request to the server.
+// Swapping ZEL for points: the amount on the keypad, then the transfer to the bridge and the server's payment.
 import { useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { ERROR } from "../../common/common_lib";
@@ -6,8 +6,11 @@ import { RoundButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
 import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
-import { CustomHeader, GreenButton, SecuredByPacely, WalletPage, WALLET_IMAGES, tokenIcon } from "./common/wallet_custom_widget";
+import { BusyLayer, CustomHeader, GreenButton, SecuredByPacely, WalletPage, WALLET_IMAGES, tokenIcon } from "./common/wallet_custom_widget";
 import { CustomKeyboard } from "./common/custom_keyboard";
+import { confirmTransfer } from "./common/confirm_transfer";
+import { RESTORE_WALLET_PATH } from "./common/passcode_sheet";
+import { useFlowNavigation } from "../../common/flow_navigation";
 import { SwapController } from "./controller/swap_controller";
 import styles from "./page_wallet_swap.module.css";
 
@@ -18,14 +21,17 @@ function swapController(): SwapController {
 }
 
 export function PageWalletSwap() {
+  const navigation = useFlowNavigation();
   const [controller] = useState(swapController);
   const amount = useWatch(controller.amount);
   const zel = useWatch(controller.walletController.zelBalance);
+  const isSwapping = useWatch(controller.isSwapping);
 
   async function swap(x: number) {
     try {
-      const answer = await controller.swap(x);
-      await showCommonDialog(answer.title, answer.message);
+      const answer = await controller.swap(x, (transfer) => confirmTransfer({ transfer, amountText: String(x), title: "스왑 확인" }));
+      if (answer === "forgot") navigation.push(RESTORE_WALLET_PATH);
+      else if (answer !== "cancelled") await showCommonDialog(answer.title, answer.message);
     } catch (error) {
       // No reply at all: the request layer's overlay watchdog tells the user.
       ERROR(`the swap request failed: ${String(error)}`);
@@ -73,6 +79,7 @@ export function PageWalletSwap() {
         <GreenButton text="스왑" onTap={() => void swap(Number.parseFloat(controller.amount.value))} />
       </div>
       <CustomKeyboard amount={controller.amount} />
+      {isSwapping && <BusyLayer part="swapping" />}
     </WalletPage>
   );
 }

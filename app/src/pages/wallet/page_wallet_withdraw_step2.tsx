@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { useWatch } from "../../state/signals";
-import { CustomHeader, GreenButton, SecuredByPacely, Spinner, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { BusyLayer, CustomHeader, GreenButton, SecuredByPacely, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { CustomKeyboard } from "./common/custom_keyboard";
 import { confirmTransfer } from "./common/confirm_transfer";
 import { RESTORE_WALLET_PATH } from "./common/passcode_sheet";
@@ -63,11 +63,7 @@ export function PageWalletWithdrawStep2() {
       <div className={styles.grow} />
       <GreenButton text="보내기" onTap={() => void send()} />
       <CustomKeyboard amount={controller.amount} />
-      {isSending && (
-        <div className={styles.sending} aria-busy="true" data-part="sending">
-          <Spinner />
-        </div>
-      )}
+      {isSending && <BusyLayer part="sending" />}
     </WalletPage>
   );
 }

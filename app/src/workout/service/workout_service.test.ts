@@ -3,21 +3,35 @@ import { PointController } from "../../controller/point_controller";
 import type { BackgroundServiceConfig, BackgroundServiceHost } from "../../platform/background_service";
 import type { BatteryOptimization } from "../../platform/battery_optimization";
 import type { AppPermission, AppPermissions, PermissionState } from "../../platform/permissions";
+import type { MotionSensorPresence } from "../../platform/step_sensor";
 import { find, put } from "../../state/registry";
+import { signal } from "../../state/signals";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands } from "./service_commands";
 import { WorkoutService } from "./workout_service";
 import { CommandsPipeApp, WorkoutServiceBridge, openCommandsPipeApp } from "./workout_service_bridge";
 
-function permissions(states: Record<AppPermission, PermissionState>): AppPermissions & { requests: AppPermission[][] } {
+/** A browser whose user answers as the test says: only a permission not yet decided is asked. */
+function browser(states: Record<AppPermission, PermissionState>, answers: Partial<Record<AppPermission, PermissionState>> = {}) {
   const requests: AppPermission[][] = [];
-  return {
-    requests,
+  const listeners: ((state: PermissionState) => void)[] = [];
+  const permissions: AppPermissions = {
     request: async (list) => {
       requests.push([...list]);
-      return states;
+      for (const permission of list) if (states[permission] === "prompt") states[permission] = answers[permission] ?? "prompt";
+      return { ...states };
     },
     status: async (permission) => states[permission],
+    onChange: (permission, listener) => {
+      if (permission === "activity_recognition") listeners.push(listener);
+      return () => {};
+    },
   };
+  /** The user changes the motion permission in the site settings. */
+  const change = (state: PermissionState) => {
+    states.activity_recognition = state;
+    for (const listener of listeners) listener(state);
+  };
+  return { permissions, requests, change };
 }
 
 function fakeHost(answer: boolean) {
@@ -44,8 +58,7 @@ const battery = (exempt: boolean | undefined): BatteryOptimization & { asked: nu
   return fake;
 };
 
-const allGranted = { activity_recognition: "granted", notification: "granted" } as const;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const allGranted = () => ({ activity_recognition: "granted", notification: "granted" }) as Record<AppPermission, PermissionState>;
 
 beforeAll(() => {
   put(new PointController());
@@ -57,17 +70,17 @@ afterEach(() => {
 });
 
 describe("WorkoutService.startBackgroundService", () => {
-  it("asks for permissions once however often the home page is built, then configures and starts the host", async () => {
-    const granted = permissions(allGranted);
+  it("with the permission granted, asks once however often the home page is built, then configures and starts the host", async () => {
+    const granted = browser(allGranted());
     const { host, configs, starts } = fakeHost(true);
     const entry = () => undefined as never;
-    const service = new WorkoutService({ host, permissions: granted, battery: battery(true), entry });
+    const service = new WorkoutService({ host, permissions: granted.permissions, battery: battery(true), entry });
     await Promise.all([service.startBackgroundService(), service.startBackgroundService()]);
     await service.startBackgroundService();
-    await vi.waitFor(() => expect(starts()).toBe(1));
+    expect(starts()).toBe(1);
     expect(service.serviceStarted.value).toBe(true);
-    expect(granted.requests[0]).toEqual(["activity_recognition", "notification"]);
-    expect(granted.requests).toHaveLength(1);
+    expect(service.countingState.value).toBe("counting");
+    expect(granted.requests).toEqual([["activity_recognition", "notification"]]);
     expect(configs[0]).toMatchObject({
       onStart: entry,
       autoStart: false,
@@ -81,36 +94,74 @@ describe("WorkoutService.startBackgroundService", () => {
   it("after the host's yes, listens for ServiceStarted and asks the monitor for the count", async () => {
     const monitor = CommandsPipe._new(CommandPipeCaller.ServiceMonitor);
     const asked = new Promise<Record<string, unknown>>((resolve) => monitor._on(ServiceCommands.RequestCalcPedometerInfo, "probe", resolve));
-    const service = new WorkoutService({ host: fakeHost(true).host, permissions: permissions(allGranted), battery: battery(true) });
+    const service = new WorkoutService({ host: fakeHost(true).host, permissions: browser(allGranted()).permissions, battery: battery(true) });
     await service.startBackgroundService();
     expect(await asked).toMatchObject({ "pipe.caller": "CommandPipeCaller.App" });
     expect(CommandsPipeApp().handlers.get(ServiceCommands.ServiceStarted)?.map((entry) => entry.name)).toEqual(["WorkoutService"]);
     monitor._dispose();
   });
 
-  it.each([
-    ["notification refused", { activity_recognition: "granted", notification: "denied" }],
-    ["activity recognition refused", { activity_recognition: "denied", notification: "granted" }],
-  ] as const)("does not start the service when %s, and does not ask again", async (_name, states) => {
+  it("counts with the notification refused: it costs the notification, not the count", async () => {
     const { host, starts } = fakeHost(true);
-    const asked = permissions(states);
-    const service = new WorkoutService({ host, permissions: asked, battery: battery(true) });
+    const refusedNotification = browser({ activity_recognition: "granted", notification: "denied" });
+    const service = new WorkoutService({ host, permissions: refusedNotification.permissions, battery: battery(true) });
     await service.startBackgroundService();
-    await service.startBackgroundService();
-    await settle();
-    expect(starts()).toBe(0);
-    expect(service.serviceStarted.value).toBe(true);
+    expect(starts()).toBe(1);
+    expect(service.countingState.value).toBe("counting");
     // One request for both, one more for the refused one.
-    expect(asked.requests).toHaveLength(2);
+    expect(refusedNotification.requests).toEqual([["activity_recognition", "notification"], ["notification"]]);
   });
 
-  it("registers nothing and asks for nothing when the host answers no", async () => {
-    const { host, starts } = fakeHost(false);
-    const service = new WorkoutService({ host, permissions: permissions(allGranted), battery: battery(true) });
+  it("asks nothing on a build while the motion permission is not given; the tap asks inside its gesture and starts", async () => {
+    const { host, starts } = fakeHost(true);
+    const user = browser({ activity_recognition: "prompt", notification: "prompt" }, { activity_recognition: "granted", notification: "granted" });
+    const service = new WorkoutService({ host, permissions: user.permissions, battery: battery(true) });
     await service.startBackgroundService();
-    await vi.waitFor(() => expect(starts()).toBe(1));
-    await settle();
+    await service.startBackgroundService();
+    expect(user.requests).toEqual([]);
+    expect(starts()).toBe(0);
+    expect(service.countingState.value).toBe("needsPermission");
+
+    const tapped = service.allowStepCounting();
+    // The browser's request was made before the tap's handler returned.
+    expect(user.requests).toEqual([["activity_recognition", "notification"]]);
+    await tapped;
+    expect(starts()).toBe(1);
+    expect(service.countingState.value).toBe("counting");
+  });
+
+  it("a refused tap says so and starts nothing; the permission given later in the site settings starts counting", async () => {
+    const { host, starts } = fakeHost(true);
+    const user = browser({ activity_recognition: "prompt", notification: "prompt" }, { activity_recognition: "denied", notification: "denied" });
+    const service = new WorkoutService({ host, permissions: user.permissions, battery: battery(true) });
+    await service.startBackgroundService();
+    await service.allowStepCounting();
+    expect(service.countingState.value).toBe("permissionRefused");
+    expect(service.serviceStarted.value).toBe(false);
+    expect(starts()).toBe(0);
+
+    user.change("granted");
+    await vi.waitFor(() => expect(service.countingState.value).toBe("counting"));
+    expect(starts()).toBe(1);
+  });
+
+  it("a permission refused at the last visit shows as refused at once, without asking", async () => {
+    const user = browser({ activity_recognition: "denied", notification: "granted" });
+    const service = new WorkoutService({ host: fakeHost(true).host, permissions: user.permissions, battery: battery(true) });
+    await service.startBackgroundService();
+    expect(service.countingState.value).toBe("permissionRefused");
+    expect(user.requests).toEqual([]);
+  });
+
+  it("registers nothing when the host answers no, and the next build tries again", async () => {
+    const { host, starts } = fakeHost(false);
+    const service = new WorkoutService({ host, permissions: browser(allGranted()).permissions, battery: battery(true) });
+    await service.startBackgroundService();
+    expect(starts()).toBe(1);
+    expect(service.serviceStarted.value).toBe(false);
     expect(CommandsPipeApp().handlers.has(ServiceCommands.ServiceStarted)).toBe(false);
+    await service.startBackgroundService();
+    expect(starts()).toBe(2);
   });
 
   it.each([
@@ -119,15 +170,42 @@ describe("WorkoutService.startBackgroundService", () => {
     [undefined, 0],
   ])("with the exemption answer %s opens the exemption request %i times", async (exempt, times) => {
     const fake = battery(exempt);
-    const service = new WorkoutService({ host: fakeHost(true).host, permissions: permissions(allGranted), battery: fake });
+    const service = new WorkoutService({ host: fakeHost(true).host, permissions: browser(allGranted()).permissions, battery: fake });
     await service._checkBatteryOptimization();
     expect(fake.asked).toBe(times);
   });
 });
 
+describe("WorkoutService.countingState", () => {
+  it("is paused while the page is hidden and counts each return to the screen after hidden counting", async () => {
+    const visible = signal(true);
+    const service = new WorkoutService({ host: fakeHost(true).host, permissions: browser(allGranted()).permissions, battery: battery(true), visible });
+    // Hidden before counting: nothing was missed.
+    visible.value = false;
+    visible.value = true;
+    await service.startBackgroundService();
+    expect(service.returnsAfterHidden.value).toBe(0);
+
+    visible.value = false;
+    expect(service.countingState.value).toBe("pausedWhileHidden");
+    visible.value = true;
+    expect(service.countingState.value).toBe("counting");
+    expect(service.returnsAfterHidden.value).toBe(1);
+  });
+
+  it("says when the device has no motion sensor", async () => {
+    const motionSensor = signal<MotionSensorPresence>("unknown");
+    const service = new WorkoutService({ host: fakeHost(true).host, permissions: browser(allGranted()).permissions, battery: battery(true), motionSensor });
+    await service.startBackgroundService();
+    expect(service.countingState.value).toBe("counting");
+    motionSensor.value = "absent";
+    expect(service.countingState.value).toBe("noMotionSensor");
+  });
+});
+
 describe("WorkoutServiceBridge", () => {
   it("applies each count once, to its step and to the point controller, after two ServiceStarted", async () => {
-    const service = new WorkoutService({ host: fakeHost(true).host, permissions: permissions(allGranted), battery: battery(true) });
+    const service = new WorkoutService({ host: fakeHost(true).host, permissions: browser(allGranted()).permissions, battery: battery(true) });
     await service.startBackgroundService();
     await vi.waitFor(() => expect(CommandsPipeApp().handlers.has(ServiceCommands.ServiceStarted)).toBe(true));
     const setTodayStep = vi.spyOn(find(PointController), "setTodayStep");

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { openKeyValueStore } from "../../platform/idb_kv";
 import { createPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands } from "./service_commands";
+import { lastDays, readStepHistory, type StepHistory } from "./step_history";
 import { WorkoutBackgroundMonitor, formatLocalDateTime, nextMidnightReset, parseLocalDateTime } from "./workout_service_monitor";
 
 let storeNumber = 0;
@@ -251,5 +252,83 @@ describe("readings of the pages' sensors", () => {
     await vi.advanceTimersToNextTimerAsync();
     expect(formatLocalDateTime(new Date())).toBe("2025-05-03 00:00:05.000");
     expect(monitor.step).toBe(3);
+  });
+});
+
+describe("the last 30 days", () => {
+  const storedHistory = async (store: PreferencesStore) => readStepHistory(await store.getString("stepHistory"));
+  const counts = (history: StepHistory, today: Date) => lastDays(history, today).map(({ step }) => step);
+
+  it("keeps every day's final count through 40 nights, each midnight and a restart on the way", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2025, 2, 1, 9));
+    const store = freshStore();
+    let monitor = await loadedMonitor(store);
+    const walked: number[] = [];
+    for (let day = 1; day <= 40; day++) {
+      if (day === 23) {
+        // A restart, once the writes are done: the old context's midnight timer ends with it
+        // (clearing the timers resets the time).
+        await monitor.saveStep();
+        const now = Date.now();
+        vi.clearAllTimers();
+        vi.setSystemTime(now);
+        monitor = await loadedMonitor(store);
+      }
+      // Day 30 is spent sitting: its count is the midnight reset's 0.
+      const steps = day === 30 ? 0 : 100 + day;
+      monitor.onStep(0, { sensor: `day${day}`, batch: 0 });
+      if (steps > 0) monitor.onStep(steps, { sensor: `day${day}`, batch: 0 });
+      walked.push(steps);
+      await vi.advanceTimersToNextTimerAsync();
+    }
+    await monitor.saveStep();
+    // The 41st day has begun at 0; the 30 days before it are the last 29 walked and today.
+    expect(counts(await storedHistory(store), new Date())).toEqual([...walked.slice(-29), 0]);
+    expect(Object.keys(await storedHistory(store))).toHaveLength(30);
+  });
+
+  it("keeps the steps before midnight as that day's, and those after as the next day's", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2025, 4, 2, 23, 59, 50));
+    const store = freshStore();
+    const monitor = await loadedMonitor(store);
+    monitor.onStep(0, { sensor: "a", batch: 0 });
+    monitor.onStep(40, { sensor: "a", batch: 0 });
+    vi.advanceTimersByTime(11_000);
+    monitor.onStep(52, { sensor: "a", batch: 0 });
+    await vi.advanceTimersToNextTimerAsync();
+    await monitor.saveStep();
+    expect(await storedHistory(store)).toEqual({ "2025-05-02": 40, "2025-05-03": 12 });
+  });
+
+  it("writes the history with the count, so a restart finds both as they were", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 4, 2, 10));
+    const store = freshStore();
+    await store.setString("stepHistory", JSON.stringify({ "2025-05-01": 7000 }));
+    const first = await loadedMonitor(store);
+    first.onStep(0, { sensor: "a", batch: 0 });
+    first.onStep(25, { sensor: "a", batch: 0 });
+    await first.saveStep();
+    expect(JSON.parse((await store.getString("step"))!).step).toBe(25);
+    expect(await storedHistory(store)).toEqual({ "2025-05-01": 7000, "2025-05-02": 25 });
+
+    vi.setSystemTime(new Date(2025, 4, 3, 8));
+    const second = await loadedMonitor(store);
+    second.onStep(30, { sensor: "a", batch: 0 });
+    await second.saveStep();
+    expect(await storedHistory(store)).toEqual({ "2025-05-01": 7000, "2025-05-02": 25, "2025-05-03": 5 });
+  });
+
+  it("starts the history from the day's count stored before there was one", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 4, 3, 8));
+    const store = freshStore();
+    await store.setString("step", storedRecord(4200, "2025-05-02 21:00:00.000"));
+    const monitor = await loadedMonitor(store);
+    monitor.onStep(3);
+    await monitor.saveStep();
+    expect(await storedHistory(store)).toEqual({ "2025-05-02": 4200, "2025-05-03": 0 });
   });
 });

@@ -1,10 +1,13 @@
 // The owner of today's step count in the step service: turns the sensors' cumulative counts into a
-// count per calendar day, stores it under "step", resets it at local midnight and reports it. A count
-// is reported only once it is stored, so what the screens show is always what a restart finds.
+// count per calendar day, stores it under "step" together with the last 30 days' counts, resets it
+// at local midnight and reports it. A count is reported only once it is stored, so what the screens
+// show is always what a restart finds.
 import { localDateTimeText } from "../../common/local_time";
+import { clockNow } from "../../platform/clock";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
 import type { SensorPositions } from "../../platform/step_sensor";
 import { SensorLedger, readSensorPositions } from "./sensor_ledger";
+import { STEP_HISTORY_PREFERENCE, dayKey, readStepHistory, withDayCount, type StepHistory } from "./step_history";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger, type PipeMessage } from "./service_commands";
 import { SINFO } from "./service_log";
 
@@ -70,6 +73,7 @@ export class WorkoutBackgroundMonitor {
   lastSensorStep = -1;
   lastReportedTime: Date = epoch();
   private sensors = new SensorLedger();
+  private history: StepHistory = {};
   /** The count of the last write (or of the loaded record): the one reported. */
   private storedStep = 0;
   private writes: Promise<void> = Promise.resolve();
@@ -101,6 +105,7 @@ export class WorkoutBackgroundMonitor {
   }
 
   async loadStep(): Promise<void> {
+    this.history = await this.preferences.getString(STEP_HISTORY_PREFERENCE).then(readStepHistory, () => ({}));
     try {
       const record = JSON.parse((await this.preferences.getString(STEP_PREFERENCE)) ?? "") as Record<string, unknown>;
       const step = readInteger(record.step);
@@ -109,6 +114,8 @@ export class WorkoutBackgroundMonitor {
       this.step = step;
       this.lastReportedTime = time;
       this.sensors = new SensorLedger(readSensorPositions(record.sensors));
+      // A count stored before there was a history is its day's count there too.
+      if (time.getTime() !== 0) this.history = withDayCount(this.history, dayKey(time), step);
     } catch {
       this.step = 0;
       this.lastReportedTime = epoch();
@@ -121,14 +128,22 @@ export class WorkoutBackgroundMonitor {
     for (const change of waiting) change();
   }
 
-  /** Writes the record as it is now, after the writes under way; resolves once it is stored. */
+  /**
+   * Writes the record as it is now, and the count as its day's in the history, after the writes
+   * under way; resolves once both are stored.
+   */
   saveStep(): Promise<void> {
     const sensors = this.sensors.toRecord();
     const record: StepRecord = { step: this.step, lastReportedTime: formatLocalDateTime(this.lastReportedTime) };
     if (Object.keys(sensors).length > 0) record.sensors = sensors;
+    // After a reset the count has no time of its own: it is the count of the day the reset fell on.
+    const day = this.lastReportedTime.getTime() === 0 ? clockNow() : this.lastReportedTime;
+    this.history = withDayCount(this.history, dayKey(day), this.step);
+    const history = JSON.stringify(this.history);
     this.writes = this.writes.then(async () => {
       try {
-        await this.preferences.setString(STEP_PREFERENCE, JSON.stringify(record));
+        // One write for both, so the history never lags the count a restart finds.
+        await this.preferences.setStrings({ [STEP_PREFERENCE]: JSON.stringify(record), [STEP_HISTORY_PREFERENCE]: history });
         this.onStored(sensors);
       } catch (error) {
         SINFO(`saveStep failed : ${String(error)}`);
@@ -150,7 +165,7 @@ export class WorkoutBackgroundMonitor {
 
   /** A reading of a page's `sensor` counts from that sensor's stored position; one without, as a phone's counter since boot. */
   onStep(sensorValue: number, sensor?: NamedSensor): void {
-    const now = new Date();
+    const now = clockNow();
     if (!sameLocalDay(this.lastReportedTime, now)) {
       this.step = 0;
       this.lastSensorStep = -1;
@@ -168,7 +183,7 @@ export class WorkoutBackgroundMonitor {
   }
 
   newDayFunction(): void {
-    const now = new Date();
+    const now = clockNow();
     const tomorrow = nextMidnightReset(now);
     const wait = tomorrow.getTime() - now.getTime();
     SINFO("newDayFunction called");
@@ -179,7 +194,7 @@ export class WorkoutBackgroundMonitor {
     this.midnightTimer = setTimeout(() => {
       this.whenLoaded(() => {
         // Steps read since midnight already started the new day's count: they stay.
-        if (sameLocalDay(this.lastReportedTime, new Date())) return;
+        if (sameLocalDay(this.lastReportedTime, clockNow())) return;
         SINFO("ServiceCommands.CalcPedometerInfo called");
         this.reset();
       });

@@ -6,7 +6,7 @@ import { formatEther, getAddress } from "viem";
 import { showModalView } from "../../../common/common_dialog";
 import { ERROR } from "../../../common/common_lib";
 import type { FeeQuote, SendOutcome, Transfer } from "../controller/token_service";
-import { WalletController } from "../controller/wallet_controller";
+import { WalletController, type TransferAnswer } from "../controller/wallet_controller";
 import { askPasscode } from "./passcode_sheet";
 import { GreenButton, Spinner } from "./wallet_custom_widget";
 import styles from "./confirm_transfer.module.css";
@@ -18,13 +18,6 @@ export interface TransferRequest {
   /** The sheet's title; "보내기 확인" unless given. */
   title?: string;
 }
-
-export type TransferAnswer =
-  /** Signed and on its way: the outcome settles once the transfer is mined or has failed. */
-  | { kind: "sending"; outcome: Promise<SendOutcome> }
-  | { kind: "cancelled" }
-  /** The user forgot the passcode; the caller leads to the restore page. */
-  | { kind: "forgot" };
 
 const FEE_STEP = 10n ** 10n;
 

@@ -85,6 +85,15 @@ export function Spinner({ className }: { className?: string }) {
   return <div className={`${styles.spinner} ${className ?? ""}`} role="progressbar" />;
 }
 
+/** The page under a busy layer while a transfer runs (a send can outlast the shared overlay's watchdog). */
+export function BusyLayer({ part }: { part: string }) {
+  return (
+    <div className={styles.busy} aria-busy="true" data-part={part}>
+      <Spinner />
+    </div>
+  );
+}
+
 /** The completion and result pages: a picture fading into black, a title, lines, what else they show, one button. */
 export function ResultPage({
   image,

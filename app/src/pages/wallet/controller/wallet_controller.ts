@@ -19,6 +19,17 @@ export const ADDRESS_KEY = "address";
 /** Where an older version kept the key unsealed; read once to seal it, then deleted. */
 export const PRIVATE_KEY_KEY = "privateKey";
 
+/** What the confirm step gave for a transfer. */
+export type TransferAnswer =
+  /** Signed and on its way: the outcome settles once the transfer is mined or has failed. */
+  | { kind: "sending"; outcome: Promise<SendOutcome> }
+  | { kind: "cancelled" }
+  /** The user forgot the passcode; the caller leads to the restore page. */
+  | { kind: "forgot" };
+
+/** Confirms a transfer with the user and signs it: the confirm sheet and the passcode. */
+export type TransferConfirmer = (transfer: Transfer) => Promise<TransferAnswer>;
+
 /** What a passcode opened, or why it opened nothing. */
 export type Unsealed<T> = { kind: "opened"; value: T } | Exclude<UnsealResult, { kind: "opened" }>;
 

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import "fake-indexeddb/auto";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, expect, it, vi } from "vitest";
+import { PointController, StepRewardInfo } from "../../controller/point_controller";
+import { preferences } from "../../platform/preferences";
+import { put } from "../../state/registry";
+import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
+import { PageStepHistory } from "./page_step_history";
+
+const points = new PointController();
+const bridge = new WorkoutServiceBridge();
+beforeAll(() => {
+  put(points);
+  put(bridge);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const barValues = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-part="day-bar"]')].map((bar) => [bar.getAttribute("data-date"), bar.querySelector('[data-part="weekday"]')?.textContent, Number(bar.getAttribute("data-step"))]);
+
+it("shows the stored days as bars ending with today's live count, the goal at the first milestone, and 30 days listed", async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 31, 9));
+  await preferences().setString("stepHistory", JSON.stringify({ "2025-03-25": 4000, "2025-03-28": 9000, "2025-03-30": 1500, "2025-03-31": 200, "2025-03-01": 77 }));
+  points.pointStepRewardInfo.value = [new StepRewardInfo(3000, false, 10), new StepRewardInfo(6000, false, 20)];
+  bridge.step.value = 250;
+  const { container } = render(<PageStepHistory router={{ pop: () => true }} />);
+  await waitFor(() => expect(container.querySelector('[data-date="2025-03-28"][data-part="day-bar"]')?.getAttribute("data-step")).toBe("9000"));
+  expect(barValues(container)).toEqual([
+    ["2025-03-25", "화", 4000],
+    ["2025-03-26", "수", 0],
+    ["2025-03-27", "목", 0],
+    ["2025-03-28", "금", 9000],
+    ["2025-03-29", "토", 0],
+    ["2025-03-30", "일", 1500],
+    ["2025-03-31", "월", 250],
+  ]);
+  expect(container.querySelector('[data-part="goal-line"]')?.getAttribute("data-step")).toBe("3000");
+  expect(container.querySelector('[data-part="week-total"]')?.textContent).toBe("14,750걸음");
+  expect(container.querySelector('[data-part="week-average"]')?.textContent).toBe("2,107걸음");
+  expect(container.querySelector('[data-part="goal-legend"]')?.textContent).toBe("목표 3,000걸음 · 첫 포인트 보상달성");
+  const lines = [...container.querySelectorAll('[data-part="day-line"]')];
+  expect(lines).toHaveLength(30);
+  expect([lines[0]?.textContent, lines[1]?.textContent, lines[29]?.textContent]).toEqual(["오늘250걸음", "3월 30일 (일)1,500걸음", "3월 2일 (일)0걸음"]);
+
+  act(() => void (bridge.step.value = 3100));
+  expect(container.querySelector('[data-part="day-bar"][data-today="true"] [data-part="bar-value"]')?.textContent).toBe("3,100");
+  expect(container.querySelector('[data-part="week-total"]')?.textContent).toBe("17,600걸음");
+});
+
+it("draws no goal line while the milestones are not loaded, and a day without steps as an empty stub", async () => {
+  points.pointStepRewardInfo.value = [];
+  bridge.step.value = 0;
+  await preferences().remove("stepHistory");
+  const { container } = render(<PageStepHistory router={{ pop: () => true }} />);
+  await waitFor(() => expect(container.querySelectorAll('[data-part="day-line"]')).toHaveLength(30));
+  expect(container.querySelector('[data-part="goal-line"]')).toBeNull();
+  const heights = [...container.querySelectorAll('[data-part="day-bar"] rect')].map((bar) => Number(bar.getAttribute("height")));
+  expect(heights).toEqual(Array(7).fill(3));
+});
