@@ -58,8 +58,11 @@ export class SwapController {
     if (!hash) {
       const bridge = await getBridgeAddress();
       if (!bridge.success) return { title: SWAP_ERROR, message: bridge.message || "스왑 정보를 불러오지 못했습니다." };
+      // The confirm sheet and the passcode take the screen meanwhile, above no busy layer.
+      this.isSwapping.value = false;
       const answer = await confirm({ asset: "ZEL", to: bridge.data.bridge_address, amount: unitsOfAmount(String(x)) });
       if (answer.kind !== "sending") return answer.kind;
+      this.isSwapping.value = true;
       const sent = await answer.outcome;
       if (sent.result !== "success" || !sent.hash) {
         ERROR(`the swap's transfer failed: ${sent.result}`);
