@@ -8,7 +8,7 @@ import { ERROR } from "../../../common/common_lib";
 import type { FeeQuote, SendOutcome, Transfer } from "../controller/token_service";
 import { WalletController, type TransferAnswer } from "../controller/wallet_controller";
 import { askPasscode } from "./passcode_sheet";
-import { GreenButton, Spinner } from "./wallet_custom_widget";
+import { BottomSheet, GreenButton, Spinner } from "./wallet_custom_widget";
 import styles from "./confirm_transfer.module.css";
 
 export interface TransferRequest {
@@ -56,50 +56,50 @@ function ConfirmSheet({ request, wallet, close }: { request: TransferRequest; wa
   const quote = priced && "quote" in priced ? priced.quote : undefined;
   const canSend = priced !== undefined && "quote" in priced && priced.enough;
   return (
-    <div className={styles.backdrop} onClick={() => close(null)}>
-      <div className={styles.sheet} data-part="confirmTransfer" data-state={priced === undefined ? "pricing" : canSend ? "ready" : "refused"} onClick={(event) => event.stopPropagation()}>
-        <div className={styles.handle} />
-        <h2 className={styles.title}>{request.title ?? "보내기 확인"}</h2>
-        <div className={styles.label}>받으실 분 주소</div>
-        <div className={styles.shortAddress} data-value="recipientShort">
-          {shortAddress(recipient)}
+    <BottomSheet
+      onClose={() => close(null)}
+      sheet={{ className: styles.sheet, "data-part": "confirmTransfer", "data-state": priced === undefined ? "pricing" : canSend ? "ready" : "refused" }}
+    >
+      <h2 className={styles.title}>{request.title ?? "보내기 확인"}</h2>
+      <div className={styles.label}>받으실 분 주소</div>
+      <div className={styles.shortAddress} data-value="recipientShort">
+        {shortAddress(recipient)}
+      </div>
+      <div className={styles.fullAddress} data-value="recipient">
+        {recipient}
+      </div>
+      <dl className={styles.rows}>
+        <div className={styles.row}>
+          <dt>보낼 수량</dt>
+          <dd data-value="amount">{transfer.asset === "NFT" ? `NFT #${transfer.id}` : `${request.amountText} ${transfer.asset}`}</dd>
         </div>
-        <div className={styles.fullAddress} data-value="recipient">
-          {recipient}
+        <div className={styles.row}>
+          <dt>네트워크 수수료</dt>
+          <dd data-value="fee">{quote ? kaiaText(quote.fee) : priced ? "-" : <Spinner className={styles.spinner} />}</dd>
         </div>
-        <dl className={styles.rows}>
-          <div className={styles.row}>
-            <dt>보낼 수량</dt>
-            <dd data-value="amount">{transfer.asset === "NFT" ? `NFT #${transfer.id}` : `${request.amountText} ${transfer.asset}`}</dd>
+        {transfer.asset === "KAIA" && (
+          <div className={`${styles.row} ${styles.total}`}>
+            <dt>총 금액</dt>
+            <dd data-value="total">{quote ? kaiaText(quote.fee + value) : "-"}</dd>
           </div>
-          <div className={styles.row}>
-            <dt>네트워크 수수료</dt>
-            <dd data-value="fee">{quote ? kaiaText(quote.fee) : priced ? "-" : <Spinner className={styles.spinner} />}</dd>
-          </div>
-          {transfer.asset === "KAIA" && (
-            <div className={`${styles.row} ${styles.total}`}>
-              <dt>총 금액</dt>
-              <dd data-value="total">{quote ? kaiaText(quote.fee + value) : "-"}</dd>
-            </div>
-          )}
-        </dl>
-        <p className={styles.notice} data-part="confirmNotice">
-          {priced && "error" in priced
-            ? "네트워크 수수료를 계산하지 못했습니다.\n잠시 후 다시 시도해주세요."
-            : priced && !canSend
-              ? "수수료를 낼 KAIA가 부족합니다.\n보낼 수량이나 KAIA 잔고를 확인해주세요."
-              : "주소와 수량을 다시 한 번 확인해주세요.\n블록체인 전송은 되돌릴 수 없습니다."}
-        </p>
-        <div className={styles.buttons}>
-          <button type="button" className={styles.cancel} onClick={() => close(null)}>
-            취소
-          </button>
-          <div className={styles.send} data-disabled={!canSend}>
-            <GreenButton text="보내기" onTap={() => quote && canSend && close(quote)} />
-          </div>
+        )}
+      </dl>
+      <p className={styles.notice} data-part="confirmNotice">
+        {priced && "error" in priced
+          ? "네트워크 수수료를 계산하지 못했습니다.\n잠시 후 다시 시도해주세요."
+          : priced && !canSend
+            ? "수수료를 낼 KAIA가 부족합니다.\n보낼 수량이나 KAIA 잔고를 확인해주세요."
+            : "주소와 수량을 다시 한 번 확인해주세요.\n블록체인 전송은 되돌릴 수 없습니다."}
+      </p>
+      <div className={styles.buttons}>
+        <button type="button" className={styles.cancel} onClick={() => close(null)}>
+          취소
+        </button>
+        <div className={styles.send} data-disabled={!canSend}>
+          <GreenButton text="보내기" onTap={() => quote && canSend && close(quote)} />
         </div>
       </div>
-    </div>
+    </BottomSheet>
   );
 }
 

@@ -123,7 +123,7 @@ export class WalletController {
   }
 
   /** Makes a stored wallet the wallet in use for reads: its address and balances. */
-  async useWallet(address: string): Promise<TokenService> {
+  async useWallet(address: string): Promise<void> {
     const service = await this.loadTokenService();
     batch(() => {
       this.address.value = address;
@@ -131,7 +131,6 @@ export class WalletController {
     });
     service.setWalletAddress(address);
     void this.getBalance();
-    return service;
   }
 
   /** Seals a key that an older version stored unsealed, and deletes the unsealed copy. */
