@@ -51,6 +51,7 @@ export function DevTitleBar() {
   );
 }
 
+/** Shows `router`, the developer router, under the title bar. */
 export function PageDev({ router }: { router: VxRouter }) {
   return (
     <div className={styles.page} data-page-view="PageDev">

@@ -9,7 +9,7 @@ import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
 import { CloseTop, GreenButton, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { choosePasscode } from "./common/passcode_sheet";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { WalletCreateController, type WordQuestion } from "./controller/wallet_create_controller";
 import styles from "./page_wallet_steps.module.css";
 
@@ -142,7 +142,7 @@ function CheckWords({
 }
 
 export function PageWalletCreateSecurityWord() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [controller] = useState(walletCreateController);
   const [questions, setQuestions] = useState<readonly WordQuestion[] | undefined>();
 

@@ -10,7 +10,7 @@ import { BusyLayer, CustomHeader, GreenButton, SecuredByPacely, WalletPage, WALL
 import { CustomKeyboard } from "./common/custom_keyboard";
 import { confirmTransfer } from "./common/confirm_transfer";
 import { RESTORE_WALLET_PATH } from "./common/passcode_sheet";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { SwapController } from "./controller/swap_controller";
 import styles from "./page_wallet_swap.module.css";
 
@@ -21,7 +21,7 @@ function swapController(): SwapController {
 }
 
 export function PageWalletSwap() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [controller] = useState(swapController);
   const amount = useWatch(controller.amount);
   const zel = useWatch(controller.walletController.zelBalance);

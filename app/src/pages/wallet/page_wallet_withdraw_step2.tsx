@@ -7,12 +7,12 @@ import { BusyLayer, CustomHeader, GreenButton, SecuredByPacely, tokenIcon, Walle
 import { CustomKeyboard } from "./common/custom_keyboard";
 import { confirmTransfer } from "./common/confirm_transfer";
 import { RESTORE_WALLET_PATH } from "./common/passcode_sheet";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { withdrawController } from "./page_wallet_withdraw_step1";
 import styles from "./page_wallet_withdraw.module.css";
 
 export function PageWalletWithdrawStep2() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [controller] = useState(withdrawController);
   const toAddress = useWatch(controller.toAddress);
   const assetType = useWatch(controller.assetType);
