@@ -3,7 +3,7 @@
 // to an address scanned through the camera after the confirm sheet and the passcode, earn the wait
 // of five wrong passcodes, restore under a new one, log out past the warning, log in again, restore
 // the same words and find the same wallet after a restart.
-import { chainClients, tokenArtifact } from "@pacely/chain";
+import { chainClients, tokenAbi } from "@pacely/contracts";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -84,8 +84,8 @@ async function answerDialog(page: Page, title: string, button = "확인"): Promi
 
 async function zelOnChain(address: string): Promise<string> {
   const { publicClient } = chainClients(stack.rpcUrl);
-  const units = await publicClient.readContract({ address: stack.deployment.token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [address as Address] });
-  return formatEther(units as bigint);
+  const units = await publicClient.readContract({ address: stack.deployment.token, abi: tokenAbi, functionName: "balanceOf", args: [address as Address] });
+  return formatEther(units);
 }
 
 async function memberWallet(accessToken: string): Promise<string | null> {

@@ -1,5 +1,6 @@
 // The ways a reward could be paid twice, tried as an attacker would, each against the real dev chain.
-import { chainClients, deployContracts, nftArtifact, startDevNode, tokenArtifact, writeDeployment, type Deployment, type DevNode } from "@pacely/chain";
+import { deployContracts, startDevNode, type DevNode } from "@pacely/chain";
+import { chainClients, nftAbi, tokenAbi, writeDeployment, type Deployment } from "@pacely/contracts";
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { parseEther, serializeCompactSignature, signatureToCompactSignature, parseSignature, type Address, type Hash } from "viem";
@@ -63,7 +64,7 @@ const sendZel = async (wallet: Wallet, to: string, zel: string) =>
     await wallet.walletClient.writeContract({
       type: "legacy",
       address: deployment.token,
-      abi: tokenArtifact.abi,
+      abi: tokenAbi,
       functionName: "transfer",
       args: [to as Address, parseEther(zel)],
     }),
@@ -103,7 +104,7 @@ describe("the pro reward is paid once per NFT and day", () => {
       await wallet.walletClient.writeContract({
         type: "legacy",
         address: deployment.nft,
-        abi: nftArtifact.abi,
+        abi: nftAbi,
         functionName: "transferFrom",
         args: [wallet.address, otherWallet.address, BigInt(nftId)],
       }),

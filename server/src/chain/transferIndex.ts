@@ -1,9 +1,10 @@
-import { parseAbiItem, type Address, type Block, type Hash, type PublicClient } from "viem";
+import { tokenAbi } from "@pacely/contracts";
+import { getAbiItem, type Address, type Block, type Hash, type PublicClient } from "viem";
 import type { ChainIndexStore, IndexState, Transfer } from "../store/chainIndex.js";
 import { Refusal } from "../store/errors.js";
 import { chainUnavailable, type ChainAccess } from "./chainAccess.js";
 
-const transferEvent = parseAbiItem("event Transfer(address indexed from, address indexed to, uint256 value)");
+const transferEvent = getAbiItem({ abi: tokenAbi, name: "Transfer" });
 
 export type IndexProgress = { indexedToBlock: number; latestBlock: number };
 

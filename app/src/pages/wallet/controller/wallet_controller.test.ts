@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { fundWallet, mintNft } from "@pacely/chain";
+import { fundWallet, mintNft } from "@pacely/contracts";
 import { getAddress, parseEther, type Hex } from "viem";
 import { privateKeyToAccount } from "viem/accounts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
