@@ -201,7 +201,7 @@ describe("invitations", () => {
     expect((await enter(invitee, await inviteCode(inviter))).body.success).toBe(true);
     expect((await post(invitee, "/member/exit", {})).body.success).toBe(true);
     // What is kept of the account that left is a digest, not its identifier.
-    expect(snapshot(server.dbFile)).not.toContain(`K-${account}`);
+    expect(await snapshot(server)).not.toContain(`K-${account}`);
 
     const back = await login(server, "kakao", account);
     expect(back).toMatchObject({ newMember: true, canInputInviteCode: false });

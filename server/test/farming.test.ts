@@ -1,7 +1,6 @@
 // The ways a reward could be paid twice, tried as an attacker would, each against the real dev chain.
 import { deployContracts, startDevNode, type DevNode } from "@pacely/chain";
 import { chainClients, nftAbi, tokenAbi, writeDeployment, type Deployment } from "@pacely/contracts";
-import Database from "better-sqlite3";
 import { join } from "node:path";
 import { parseEther, serializeCompactSignature, signatureToCompactSignature, parseSignature, type Address, type Hash } from "viem";
 import { generatePrivateKey } from "viem/accounts";
@@ -291,12 +290,7 @@ describe("the wallet link", () => {
     expect(stale.status).toBe(409);
     expect(stale.body.message).toBe("지갑 연결 요청이 만료되었습니다. 다시 시도해주세요.");
 
-    const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-    try {
-      expect(db.prepare("SELECT COUNT(*) FROM wallet_challenges WHERE member_no = ?").pluck().get(member.userNo)).toBeLessThanOrEqual(5);
-    } finally {
-      db.close();
-    }
+    expect(Number(await server.sql.value("SELECT COUNT(*) FROM wallet_challenges WHERE member_no = ?", member.userNo))).toBeLessThanOrEqual(5);
     const newest = await challenge(member, wallet.address);
     const linked = await post(member, "/member/wallet/link", { address: wallet.address, signature: await wallet.account.signMessage({ message: newest.message }) });
     expect(linked.body.success).toBe(true);

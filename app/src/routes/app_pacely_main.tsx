@@ -1,8 +1,9 @@
 // The root view: the app frame with the main router, the two home menus and the loading layer.
 import { useEffect } from "react";
 import { CommonDialogHost, showCommonDialog } from "../common/common_dialog";
+import { firstScreenShown } from "../common/first_screen";
 import { loadAppFonts } from "../common/fonts";
-import { VxRouterView } from "../common/vxroute";
+import { afterFrame, VxRouterView } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { HomeBottomMenu, HomeTopMenu, type HomeMenuNavigation } from "../pages/home";
 import { UserPhotoCircle } from "../pages/profile";
@@ -35,8 +36,20 @@ const menuNavigation: HomeMenuNavigation = {
   },
 };
 
+/** The first screen is shown once the splash has led on and the next page has been drawn. */
+function useFirstScreenShown(): void {
+  useEffect(
+    () =>
+      gRouter.stack.subscribe(() => {
+        if (gRouter.location !== "/splash") afterFrame(firstScreenShown);
+      }),
+    [],
+  );
+}
+
 export function AppPacelyMain() {
   useBackKeyGuard();
+  useFirstScreenShown();
   useEffect(() => void loadAppFonts(), []);
   const keyboard = useWatch(keyboardInset());
   return (
