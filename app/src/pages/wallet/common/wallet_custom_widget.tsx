@@ -1,6 +1,6 @@
 // Pieces every wallet page shares: the "Secured by PACELY" badge, the two headers, the green button
 // and the picture that fades into black at the top of the result pages.
-import type { ReactNode } from "react";
+import type { HTMLAttributes, ReactNode } from "react";
 import { RoundButton } from "../../../common/common_widgets";
 import { colors } from "../../../common/theme";
 import { useNavigation } from "../../../common/vxroute";
@@ -132,6 +132,34 @@ export function ResultPage({
       <div className={styles.resultBottom}>
         <GreenButton text={button} onTap={onTap} />
       </div>
+    </div>
+  );
+}
+
+/**
+ * A sheet rising from the bottom over a backdrop of 80 % black; a tap on the backdrop calls
+ * `onClose`. `over` lies above the sheet (a page opened from it); `sheet` adds to the sheet itself.
+ */
+export function BottomSheet({
+  onClose,
+  part,
+  sheet,
+  over,
+  children,
+}: {
+  onClose: () => void;
+  part?: string;
+  sheet?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string | boolean | undefined>;
+  over?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.sheetBackdrop} onClick={onClose} data-part={part}>
+      <div {...sheet} className={`${styles.sheet} ${sheet?.className ?? ""}`} onClick={(event) => event.stopPropagation()}>
+        <div className={styles.handle} />
+        {children}
+      </div>
+      {over}
     </div>
   );
 }
