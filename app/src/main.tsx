@@ -1,5 +1,6 @@
 // Start-up: settles what every screen relies on, in a fixed order, then shows the root view.
 import { createRoot } from "react-dom/client";
+import "./common/palette.css";
 import { HomeBottomAdController } from "./admob/home_bottom_ad";
 import { onLoading, onLoginEnded } from "./common/comm/api_request";
 import { ERROR } from "./common/common_lib";

@@ -54,7 +54,7 @@ test("a newcomer signs up with Kakao and an invitation code, and a restart keeps
   await page.goto(session.stack.appUrl);
 
   await page.getByText("잠시만 기다려 주세요").waitFor();
-  await page.locator('[data-animation] svg').waitFor();
+  await page.locator('[data-page-view="PageSplash"] img[data-animation]').evaluate((image: HTMLImageElement) => image.decode());
   await page.evaluate(() => document.fonts.ready);
   await screenshot(page, "account_splash");
 

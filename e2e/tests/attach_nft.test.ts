@@ -102,10 +102,21 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await page.mouse.click(215, 400);
   await page.getByRole("button", { name: "새로운 지갑 생성하기" }).click();
   await page.locator('[data-part="mnemonic"] span').nth(11).waitFor();
+  const words = (await page.locator('[data-part="mnemonic"] span').allTextContents()).map((label) => label.slice(label.indexOf(".") + 1));
   await page.getByText("클립보드에 복사하기").click();
   await page.getByText("복사완료!").waitFor();
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await answerDialog(page, { expected: "주의!" });
+  for (const question of await page.locator('[data-part="wordCheck"] [data-position]').all()) {
+    const position = Number(await question.getAttribute("data-position"));
+    await question.locator(`[data-word="${words[position - 1]}"]`).click();
+  }
+  await page.locator('[data-part="checkNotice"][data-done="true"]').waitFor();
+  await page.getByRole("button", { name: "다음", exact: true }).click();
+  for (const step of ["choose", "confirm"]) {
+    await page.locator(`[data-part="passcode"][data-step="${step}"]`).waitFor();
+    for (const digit of "123456") await page.locator(`[data-part="passcode"] [data-key="${digit}"]`).click();
+  }
   await page.getByText("지갑 생성 완료!").waitFor();
   await page.getByRole("button", { name: "계속하기", exact: true }).click();
   const address = (await page.locator('[data-part="myWallet"] [data-value="address"]').textContent())!;

@@ -128,8 +128,8 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   await page.getByRole("switch").click();
   await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
   assert.equal(await page.locator('[data-home-menu="top"]').getAttribute("data-home-mode"), "normal");
-  // The server answers the day's closed attendance and bonus with 409, which the browser logs.
-  assert.deepEqual(errors.filter((error) => !error.includes("status of 409")), []);
+  // The day's closed attendance and bonus are plain answers: the console has no failed request.
+  assert.deepEqual(errors, []);
 });
 
 test("the normal home's header stays in place while the column under it scrolls", async () => {

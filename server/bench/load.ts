@@ -1,34 +1,5 @@
-// The bench's two tools: a server started as a process of its own (so the load does not share its event
-// loop), and a bounded closed-loop load over keep-alive connections on loopback.
-import { spawn, type ChildProcess } from "node:child_process";
+// The bench's load: bounded and closed-loop over keep-alive connections on loopback.
 import { Agent, get } from "node:http";
-
-export type Started = { url: string; stop(): Promise<void> };
-
-/** Runs `script` with tsx's loader and waits for its "listening on http://…" line. */
-export async function startProcess(script: string, env: Record<string, string>): Promise<Started> {
-  const child: ChildProcess = spawn(process.execPath, [...process.execArgv, script], {
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening on (http:\/\/\S+?)[;\s]/.exec(output);
-      if (found) resolve(found[1]!);
-    });
-    child.once("exit", (code) => reject(new Error(`${script} exited (${code}) before listening:\n${output}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
-  };
-}
 
 export type LoadOptions = { connections: number; seconds: number; maxRequests: number };
 export type LoadResult = { ok: number; errors: number; rps: number; p50: number; p99: number };

@@ -1,16 +1,21 @@
 // Throughput and latency of the hot reads over loopback, beside bare Hono answering the same bytes.
 // The server runs as its own process on a free port over a temp data folder; the load is bounded in
 // connections, time and requests. Each target is measured on the real server and on bare Hono in turn,
-// twice, and the ratio of their request rates printed.
-//   npm run bench:server              seeds 50 members and 500 posts through the API
-//   npm run bench:server -- --scale   seeds 10k, 100k and 1M members, posts and donations through the migrations
+// twice, and the ratio of their request rates printed, on SQLite and (when asked) on PostgreSQL.
+//   npm run bench:server                  seeds 50 members and 500 posts through the API, on SQLite
+//   npm run bench:server -- --postgres    the same on SQLite and on PostgreSQL, ratios side by side: on a
+//                                         private cluster of Debian's server, or, with
+//                                         BENCH_DATABASE_URL=postgres://…, in a new database on that server
+//   npm run bench:server -- --scale       seeds 10k, 100k and 1M members, posts and donations through the migrations (SQLite)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { login, pngDataUrl, type Reply, type TestServer } from "../test/helpers.js";
-import { formatResult, load, startProcess, type LoadOptions, type LoadResult, type Started } from "./load.js";
+import { startProcess, type Started } from "../test/serverProcess.js";
+import { formatResult, load, type LoadOptions, type LoadResult } from "./load.js";
 import { seedAtScale } from "./seed.js";
+import { createDatabase, startCluster } from "../test/postgresCluster.js";
 
 const options: LoadOptions = {
   connections: Number(process.env.BENCH_CONNECTIONS ?? 32),
@@ -23,8 +28,9 @@ const bareScript = fileURLToPath(new URL("./bare_hono.ts", import.meta.url));
 
 type Target = { name: string; path: string };
 
-function startPacely(dataDir: string): Promise<Started> {
+function startPacely(dataDir: string, databaseUrl?: string): Promise<Started> {
   return startProcess(serverScript, {
+    ...(databaseUrl ? { PACELY_DATABASE_URL: databaseUrl } : {}),
     PACELY_DEV_MODE: "1",
     PACELY_DATA_DIR: dataDir,
     PACELY_SERVER_HOST: "127.0.0.1",
@@ -42,8 +48,9 @@ async function replyText(url: string, path: string, token: string): Promise<stri
 
 const median = (results: LoadResult[], key: "rps" | "p50" | "p99") => results.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(results.length / 2)]!;
 
-/** Each target on the real server and on bare Hono with the same reply bytes, alternating, two rounds each. */
-async function compare(pacely: Started, tokens: string[], targets: Target[], workDir: string): Promise<void> {
+/** Each target on the real server and on bare Hono with the same reply bytes, alternating, two rounds each; the ratios by target. */
+async function compare(pacely: Started, tokens: string[], targets: Target[], workDir: string): Promise<Map<string, number>> {
+  const ratios = new Map<string, number>();
   const replies: Record<string, string> = {};
   for (const target of targets) replies[target.path] = await replyText(pacely.url, target.path, tokens[0]!);
   const repliesFile = join(workDir, "bare-replies.json");
@@ -61,11 +68,13 @@ async function compare(pacely: Started, tokens: string[], targets: Target[], wor
       console.log(target.name);
       console.log(`  server    ${formatResult({ ...ours.at(-1)!, rps: median(ours, "rps"), p50: median(ours, "p50"), p99: median(ours, "p99"), errors })}`);
       console.log(`  bare Hono ${formatResult({ ...theirs.at(-1)!, rps: median(theirs, "rps"), p50: median(theirs, "p50"), p99: median(theirs, "p99") })}`);
-      console.log(`  ratio     ${(median(ours, "rps") / median(theirs, "rps")).toFixed(2)}×`);
+      ratios.set(target.name, median(ours, "rps") / median(theirs, "rps"));
+      console.log(`  ratio     ${ratios.get(target.name)!.toFixed(2)}×`);
     }
   } finally {
     await bare.stop();
   }
+  return ratios;
 }
 
 async function seedThroughApi(url: string): Promise<string[]> {
@@ -98,18 +107,42 @@ const hotReads: Target[] = [
   { name: "GET /api/point/donate/rank_normal (leaderboard)", path: "/api/point/donate/rank_normal" },
 ];
 
-async function normalRun(): Promise<void> {
+/** The hot reads on one store: a fresh data folder, and the database at `databaseUrl` when given. */
+async function runOn(storeName: string, databaseUrl?: string): Promise<Map<string, number>> {
   const dataDir = mkdtempSync(join(tmpdir(), "pacely-bench-"));
-  const pacely = await startPacely(dataDir);
+  const pacely = await startPacely(dataDir, databaseUrl);
   try {
-    console.log(`Server at ${pacely.url}; seeding 50 members and 500 posts through the API…`);
+    console.log(`== ${storeName}: server at ${pacely.url}; seeding 50 members and 500 posts through the API…`);
     const tokens = await seedThroughApi(pacely.url);
     console.log(`Load: ${options.connections} connections, ${options.seconds} s per run (at most ${options.maxRequests} requests), loopback only\n`);
-    await compare(pacely, tokens, hotReads, dataDir);
+    return await compare(pacely, tokens, hotReads, dataDir);
   } finally {
     await pacely.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A new database on BENCH_DATABASE_URL's server, else on a private cluster; dropped or stopped afterwards. */
+async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const adminUrl = process.env.BENCH_DATABASE_URL;
+  if (adminUrl) return createDatabase(adminUrl);
+  const cluster = await startCluster();
+  const database = await createDatabase(cluster.adminUrl);
+  return { url: database.url, drop: async () => cluster.stop() };
+}
+
+async function normalRun(): Promise<void> {
+  const byStore: [string, Map<string, number>][] = [["SQLite", await runOn("SQLite")]];
+  if (process.argv.includes("--postgres") || process.env.BENCH_DATABASE_URL) {
+    const database = await postgresDatabase();
+    try {
+      byStore.push(["PostgreSQL", await runOn("PostgreSQL", database.url)]);
+    } finally {
+      await database.drop();
+    }
+  }
+  console.log(`\n| read | ${byStore.map(([name]) => `${name} ÷ bare Hono`).join(" | ")} |\n|---|${byStore.map(() => "---|").join("")}`);
+  for (const { name } of hotReads) console.log(`| ${name} | ${byStore.map(([, ratios]) => `${ratios.get(name)!.toFixed(2)}×`).join(" | ")} |`);
 }
 
 async function scaleRun(): Promise<void> {

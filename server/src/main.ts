@@ -6,7 +6,8 @@ const fromEnv = settingsFromEnv();
 const requestLines = bufferedLines((text) => process.stdout.write(text));
 const settings = fromEnv.logRequests ? { ...fromEnv, log: requestLines.log } : fromEnv;
 const server = await startServer(settings);
-console.log(`Pacely server listening on ${server.url}${settings.devMode ? " (dev mode)" : ""}; data in ${settings.dataDir}`);
+const database = settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host}, files` : "data";
+console.log(`Pacely server listening on ${server.url}${settings.devMode ? " (dev mode)" : ""}; ${database} in ${settings.dataDir}`);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -28,9 +28,9 @@ import { transactionHistoryRoutes } from "./routes/transactionHistory.js";
 import { walletRoutes } from "./routes/wallet.js";
 import type { Settings } from "./settings.js";
 import { Refusal } from "./store/errors.js";
-import { openSqliteStore, type OpenStore, type Store } from "./store/store.js";
+import { openPostgresStore, openSqliteStore, type OpenStore, type Store } from "./store/store.js";
 
-export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): void };
+export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): Promise<void> };
 export type RunningServer = { url: string; close(): Promise<void> };
 
 const loopbackRedirect = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
@@ -48,11 +48,16 @@ function providerEndpoints(settings: Settings, selfUrl: string): ProviderEndpoin
   };
 }
 
-/** The whole service as a Hono app over the store (by default the SQLite file in settings.dataDir); `close` closes the store. */
-export function createServerApp(settings: Settings, openStore: OpenStore = openSqliteStore): ServerApp {
+/** The store the settings name: the PostgreSQL database of databaseUrl, else the SQLite file in dataDir. */
+export function storeOf(settings: Settings): OpenStore {
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize }) : openSqliteStore;
+}
+
+/** The whole service as a Hono app over the store (by default the one the settings name); `close` closes the store. */
+export async function createServerApp(settings: Settings, openStore: OpenStore = storeOf(settings)): Promise<ServerApp> {
   const selfUrl = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${settings.port}`;
   const publicUrl = settings.publicUrl ?? selfUrl;
-  const { store, close } = openStore(settings.dataDir);
+  const { store, close } = await openStore(settings.dataDir);
   const chain = new ChainAccess(settings);
   const deps: Deps = {
     settings,
@@ -138,7 +143,7 @@ function transportFailure(error: unknown): Response {
 }
 
 /** Listens on settings.host:settings.port (0: a free port) and serves the app; `close` stops both. */
-export async function startServer(settings: Settings, openStore: OpenStore = openSqliteStore): Promise<RunningServer> {
+export async function startServer(settings: Settings, openStore: OpenStore = storeOf(settings)): Promise<RunningServer> {
   let serverApp: ServerApp | undefined;
   const server = createServer(
     getRequestListener((request, env) => (serverApp ? serverApp.app.fetch(request, env) : new Response("starting", { status: 503 })), {
@@ -152,7 +157,7 @@ export async function startServer(settings: Settings, openStore: OpenStore = ope
   });
   const { port } = server.address() as AddressInfo;
   try {
-    serverApp = createServerApp({ ...settings, port }, openStore);
+    serverApp = await createServerApp({ ...settings, port }, openStore);
   } catch (error) {
     server.close();
     throw error;
@@ -162,10 +167,7 @@ export async function startServer(settings: Settings, openStore: OpenStore = ope
     url: `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
-        server.close(() => {
-          running.close();
-          resolve();
-        });
+        server.close(() => void running.close().then(resolve));
         // Keep-alive connections would hold close() open.
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),

@@ -6,8 +6,12 @@ export type Milestone = { step: number; point: number };
 export type Settings = {
   host: string;
   port: number;
-  /** Holds the SQLite file and the uploaded files. */
+  /** Holds the SQLite file (unless databaseUrl is set) and the uploaded pictures and logs. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file; several servers may share it. */
+  databaseUrl?: string;
+  /** Connections each server keeps to that database. */
+  databasePoolSize: number;
   devMode: boolean;
   /** Base of every picture and metadata address in replies; the bound address when not given. */
   publicUrl?: string;
@@ -120,6 +124,8 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     host: optional(env, "PACELY_SERVER_HOST") ?? "127.0.0.1",
     port: integer(env, "PACELY_SERVER_PORT", 8787),
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(cwd, dataDir),
+    databaseUrl: optional(env, "PACELY_DATABASE_URL"),
+    databasePoolSize: integer(env, "PACELY_DATABASE_POOL_SIZE", 10, 1),
     devMode: env.PACELY_DEV_MODE === "1",
     publicUrl: optional(env, "PACELY_PUBLIC_URL")?.replace(/\/+$/, ""),
     appOrigins,

@@ -1,4 +1,5 @@
-import { chainClients, deployContracts, nftArtifact, startDevNode, tokenArtifact, writeDeployment, type Deployment, type DevNode } from "@pacely/chain";
+import { deployContracts, startDevNode, type DevNode } from "@pacely/chain";
+import { chainClients, nftAbi, tokenAbi, writeDeployment, type Deployment } from "@pacely/contracts";
 import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import { parseEther, type Address } from "viem";
@@ -38,7 +39,7 @@ function newWallet() {
 
 async function zelOf(address: Address) {
   const { publicClient } = chainClients(node.rpcUrl);
-  return publicClient.readContract({ address: deployment.token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [address] });
+  return publicClient.readContract({ address: deployment.token, abi: tokenAbi, functionName: "balanceOf", args: [address] });
 }
 
 async function mint(address: string, count = 1): Promise<number[]> {
@@ -181,7 +182,7 @@ describe("an NFT is its owner's", () => {
     const hash = await walletB.walletClient.writeContract({
       type: "legacy",
       address: deployment.nft,
-      abi: nftArtifact.abi,
+      abi: nftAbi,
       functionName: "transferFrom",
       args: [walletB.address, walletA.address, BigInt(id!)],
     });
@@ -221,7 +222,7 @@ describe("wallet transaction history", () => {
     const hash = await sender.walletClient.writeContract({
       type: "legacy",
       address: deployment.token,
-      abi: tokenArtifact.abi,
+      abi: tokenAbi,
       functionName: "transfer",
       args: [receiver.address, parseEther("12.5")],
     });

@@ -1,6 +1,6 @@
 // The ways a reward could be paid twice, tried as an attacker would, each against the real dev chain.
-import { chainClients, deployContracts, nftArtifact, startDevNode, tokenArtifact, writeDeployment, type Deployment, type DevNode } from "@pacely/chain";
-import Database from "better-sqlite3";
+import { deployContracts, startDevNode, type DevNode } from "@pacely/chain";
+import { chainClients, nftAbi, tokenAbi, writeDeployment, type Deployment } from "@pacely/contracts";
 import { join } from "node:path";
 import { parseEther, serializeCompactSignature, signatureToCompactSignature, parseSignature, type Address, type Hash } from "viem";
 import { generatePrivateKey } from "viem/accounts";
@@ -63,7 +63,7 @@ const sendZel = async (wallet: Wallet, to: string, zel: string) =>
     await wallet.walletClient.writeContract({
       type: "legacy",
       address: deployment.token,
-      abi: tokenArtifact.abi,
+      abi: tokenAbi,
       functionName: "transfer",
       args: [to as Address, parseEther(zel)],
     }),
@@ -103,7 +103,7 @@ describe("the pro reward is paid once per NFT and day", () => {
       await wallet.walletClient.writeContract({
         type: "legacy",
         address: deployment.nft,
-        abi: nftArtifact.abi,
+        abi: nftAbi,
         functionName: "transferFrom",
         args: [wallet.address, otherWallet.address, BigInt(nftId)],
       }),
@@ -290,12 +290,7 @@ describe("the wallet link", () => {
     expect(stale.status).toBe(409);
     expect(stale.body.message).toBe("지갑 연결 요청이 만료되었습니다. 다시 시도해주세요.");
 
-    const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-    try {
-      expect(db.prepare("SELECT COUNT(*) FROM wallet_challenges WHERE member_no = ?").pluck().get(member.userNo)).toBeLessThanOrEqual(5);
-    } finally {
-      db.close();
-    }
+    expect(Number(await server.sql.value("SELECT COUNT(*) FROM wallet_challenges WHERE member_no = ?", member.userNo))).toBeLessThanOrEqual(5);
     const newest = await challenge(member, wallet.address);
     const linked = await post(member, "/member/wallet/link", { address: wallet.address, signature: await wallet.account.signMessage({ message: newest.message }) });
     expect(linked.body.success).toBe(true);

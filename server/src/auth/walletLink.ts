@@ -1,4 +1,4 @@
-import { KAIA_CHAIN_ID } from "@pacely/chain";
+import { KAIA_CHAIN_ID } from "@pacely/contracts";
 import { randomBytes } from "node:crypto";
 import { compactSignatureToSignature, getAddress, parseCompactSignature, serializeSignature, verifyMessage, type Hex } from "viem";
 import { createSiweMessage } from "viem/siwe";

@@ -1,4 +1,4 @@
-import { readDeployment, type Deployment } from "@pacely/chain";
+import { nftAbi, readDeployment, tokenAbi, type Deployment } from "@pacely/contracts";
 import {
   BaseError,
   ContractFunctionRevertedError,
@@ -6,7 +6,6 @@ import {
   getAddress,
   http,
   isAddress,
-  parseAbi,
   parseEventLogs,
   TransactionReceiptNotFoundError,
   type Address,
@@ -15,9 +14,6 @@ import {
 } from "viem";
 import { forbidden, notFound, unavailable } from "../store/errors.js";
 import type { Settings } from "../settings.js";
-
-const erc721Abi = parseAbi(["function ownerOf(uint256 tokenId) view returns (address)"]);
-const erc20TransferAbi = parseAbi(["event Transfer(address indexed from, address indexed to, uint256 value)"]);
 
 /** A ZEL transfer inside a mined transaction; addresses in lower case. */
 export type TokenTransfer = { from: string; to: string; value: bigint };
@@ -73,7 +69,7 @@ export class ChainAccess {
   async nftOwner(nftId: number): Promise<string | undefined> {
     const { rpcUrl, nft } = this.contracts();
     try {
-      const owner = await this.client(rpcUrl).readContract({ address: nft, abi: erc721Abi, functionName: "ownerOf", args: [BigInt(nftId)] });
+      const owner = await this.client(rpcUrl).readContract({ address: nft, abi: nftAbi, functionName: "ownerOf", args: [BigInt(nftId)] });
       return owner.toLowerCase();
     } catch (error) {
       if (error instanceof BaseError && error.walk((e) => e instanceof ContractFunctionRevertedError)) return undefined;
@@ -100,7 +96,7 @@ export class ChainAccess {
       throw chainUnavailable();
     }
     if (receipt.status !== "success") return { state: "reverted" };
-    const logs = parseEventLogs({ abi: erc20TransferAbi, eventName: "Transfer", logs: receipt.logs, strict: true });
+    const logs = parseEventLogs({ abi: tokenAbi, eventName: "Transfer", logs: receipt.logs, strict: true });
     const transfers = logs
       .filter((log) => log.address.toLowerCase() === token.toLowerCase())
       .map((log) => ({ from: log.args.from.toLowerCase(), to: log.args.to.toLowerCase(), value: log.args.value }));

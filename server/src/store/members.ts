@@ -27,19 +27,20 @@ export type Invitee = { memberNo: number; nickname: string; profileImage: string
 /** Files that belonged to a member who left; the caller removes them once the rows are gone. */
 export type LeftFiles = { contentPaths: string[]; logNames: string[] };
 
-/** The columns of a Member, read from the members table under `alias`. */
+/** The columns of a Member, read from the members table under `alias` (aliases quoted: PostgreSQL keeps their case then). */
 export const memberColumnsOf = (alias: string) =>
-  `${alias}.member_no AS memberNo, ${alias}.cloud_id AS cloudId, ${alias}.provider, ${alias}.nickname,
-  ${alias}.profile_image AS profileImage, ${alias}.invite_code AS inviteCode, ${alias}.inviter_no AS inviterNo,
-  ${alias}.invited_at AS invitedAt, ${alias}.point_balance AS pointBalance, ${alias}.token_balance AS tokenBalance,
-  ${alias}.attached_nft_id AS attachedNftId, ${alias}.wallet_address AS walletAddress, ${alias}.created_at AS createdAt`;
+  `${alias}.member_no AS "memberNo", ${alias}.cloud_id AS "cloudId", ${alias}.provider, ${alias}.nickname,
+  ${alias}.profile_image AS "profileImage", ${alias}.invite_code AS "inviteCode", ${alias}.inviter_no AS "inviterNo",
+  ${alias}.invited_at AS "invitedAt", ${alias}.point_balance AS "pointBalance", ${alias}.token_balance AS "tokenBalance",
+  ${alias}.attached_nft_id AS "attachedNftId", ${alias}.wallet_address AS "walletAddress", ${alias}.created_at AS "createdAt"`;
 
 const memberColumns = memberColumnsOf("members");
 
 // No 0/O or 1/I: the code is read aloud and typed by hand.
 const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
-function newInviteCode(): string {
+/** A fresh invitation code; the caller draws again when it is taken. */
+export function newInviteCode(): string {
   let code = "";
   for (let i = 0; i < 8; i++) code += inviteAlphabet[randomInt(inviteAlphabet.length)];
   return code;

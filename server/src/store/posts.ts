@@ -29,10 +29,15 @@ export type CommentRow = {
   updatedAt: number;
 };
 
-const postColumns = `p.post_no AS postNo, p.member_no AS memberNo, m.nickname, m.profile_image AS profileImage,
-  p.title, p.body, p.image_path AS imagePath, p.like_count AS likeCount, p.comment_count AS commentCount,
-  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_no = p.post_no AND l.member_no = @viewer) AS likedByViewer,
-  p.created_at AS createdAt, p.updated_at AS updatedAt`;
+/** A feed row's columns, with the viewer's like as 1 or 0; `viewer` is the parameter naming the viewer. */
+export const postColumnsFor = (viewer: string) => `p.post_no AS "postNo", p.member_no AS "memberNo", m.nickname, m.profile_image AS "profileImage",
+  p.title, p.body, p.image_path AS "imagePath", p.like_count AS "likeCount", p.comment_count AS "commentCount",
+  CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_no = p.post_no AND l.member_no = ${viewer}) THEN 1 ELSE 0 END AS "likedByViewer",
+  p.created_at AS "createdAt", p.updated_at AS "updatedAt"`;
+
+/** Comment rows with their authors, from comments `c` and members `m`. */
+export const commentColumns = `c.comment_no AS "commentNo", c.post_no AS "postNo", c.member_no AS "memberNo", m.nickname,
+  m.profile_image AS "profileImage", c.body, c.created_at AS "createdAt", c.updated_at AS "updatedAt"`;
 
 /** Where the feed goes on: the last post the app has (its like count matters to the popular order). */
 export type FeedCursor = { postNo: number; likeCount: number };
@@ -71,7 +76,7 @@ export class SqlitePostStore implements PostStore {
   constructor(private readonly db: Db) {
     // The page's posts are chosen first, so only they are joined with their authors.
     const feed = (where: string, order: string, skip: string) =>
-      db.prepare(`SELECT ${postColumns} FROM (SELECT * FROM posts ${where} ORDER BY ${order} LIMIT @limit ${skip}) p
+      db.prepare(`SELECT ${postColumnsFor("@viewer")} FROM (SELECT * FROM posts ${where} ORDER BY ${order} LIMIT @limit ${skip}) p
         JOIN members m ON m.member_no = p.member_no ORDER BY ${order.replaceAll("like_count", "p.like_count").replaceAll("post_no", "p.post_no")}`);
     const latest = "post_no DESC";
     const popular = "like_count DESC, post_no DESC";
@@ -90,8 +95,7 @@ export class SqlitePostStore implements PostStore {
     this.deleteLike = db.prepare("DELETE FROM post_likes WHERE post_no = ? AND member_no = ?");
     this.countLike = db.prepare("UPDATE posts SET like_count = like_count + ? WHERE post_no = ? RETURNING like_count").pluck();
     this.remove = db.prepare("DELETE FROM posts WHERE post_no = ? RETURNING image_path").pluck();
-    this.commentsOf = db.prepare(`SELECT c.comment_no AS commentNo, c.post_no AS postNo, c.member_no AS memberNo, m.nickname,
-        m.profile_image AS profileImage, c.body, c.created_at AS createdAt, c.updated_at AS updatedAt
+    this.commentsOf = db.prepare(`SELECT ${commentColumns}
       FROM comments c JOIN members m ON m.member_no = c.member_no WHERE c.post_no = ? ORDER BY c.comment_no DESC`);
     this.insertComment = db.prepare(`INSERT INTO comments (post_no, member_no, body, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?) RETURNING comment_no`);

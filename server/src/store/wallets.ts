@@ -5,7 +5,7 @@ export const CHALLENGE_EXPIRED = "지갑 연결 요청이 만료되었습니다.
 export const WALLET_TAKEN = "다른 회원에게 연결된 지갑입니다.";
 
 /** Challenges kept per member: only the newest can be signed, the few before it answer "expired". */
-const KEPT_CHALLENGES = 5;
+export const KEPT_CHALLENGES = 5;
 
 /** A one-time message the member is to sign with the wallet's key. */
 export type WalletChallenge = { challengeNo: number; message: string };

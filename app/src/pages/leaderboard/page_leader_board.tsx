@@ -92,7 +92,7 @@ export function PageLeaderBoard() {
   const [first, second, third] = ranks as [_RankInfo, _RankInfo, _RankInfo];
   return (
     <div className={styles.page} data-page-view="PageLeaderBoard" data-answered={answered}>
-      <div className={styles.scroll}>
+      <div className={styles.scroll} tabIndex={0} role="region" aria-label="기부 순위">
         <header className={styles.headerCard}>
           <h1 className={styles.title}>최다 기부자</h1>
           <img src="assets/images/leaderboard/icon_info.png" alt="" className={styles.info} />

@@ -1,13 +1,20 @@
 // The app's only gateway to the Kaia chain: one wallet's key, balances of ZEL, KAIA and NFTs, and
 // transfers signed on the phone (legacy transactions, EIP-155 for the chain's id).
+import type { nftAbi, tokenAbi } from "@pacely/contracts/abis";
 import {
   BaseError,
+  InvalidAddressError,
+  WaitForTransactionReceiptTimeoutError,
   bytesToHex,
   checksumAddress,
   createPublicClient,
   encodeFunctionData,
+  getAddress,
   http,
+  isAddress,
   type Abi,
+  type AbiFunction,
+  type AbiParameter,
   type Address,
   type Hex,
   type PublicClient,
@@ -28,18 +35,34 @@ export interface WalletRecord {
   privateKey: string;
 }
 
-export interface ContractHandle {
-  abi: Abi;
-  address: Address;
+/** One transfer out of the wallet: an amount in units, or one NFT. */
+export type Transfer =
+  | { asset: "KAIA" | "ZEL"; to: string; amount: bigint }
+  | { asset: "NFT"; to: string; id: bigint };
+
+/** The network fee a transfer is signed with: the estimate as gas limit, the node's price × 12 ÷ 10. */
+export interface FeeQuote {
+  gas: bigint;
+  gasPrice: bigint;
+  /** gas × gasPrice, in wei of KAIA: the most the transfer can cost. */
+  fee: bigint;
 }
 
-/** A transaction the wallet sent: "success", "fail" or the error's text, and its hash once it went out. */
-export interface SentTransaction {
-  outcome: string;
+/** A send's result text ("success", "fail" or the error's text) and, once broadcast, its hash. */
+export interface SendOutcome {
+  result: string;
   hash?: Hex;
 }
 
-type TransactionBuilder = (contracts: { token: ContractHandle; nft: ContractHandle }) => Promise<{ to: Address; value?: bigint; data?: Hex }>;
+type Call = { to: Address; value?: bigint; data?: Hex };
+
+export interface ContractHandle<A extends Abi> {
+  abi: A;
+  address: Address;
+}
+
+type TokenContract = ContractHandle<typeof tokenAbi>;
+type NftContract = ContractHandle<typeof nftAbi>;
 
 export interface TokenServiceSettings {
   rpcUrl: string;
@@ -48,7 +71,7 @@ export interface TokenServiceSettings {
   nftAddress: string;
   /** Reads an asset file of the app as text. */
   loadAsset(path: string): Promise<string>;
-  /** The receipt is asked for this often before the send gives up with an error text. */
+  /** The receipt wait polls this often, this many milliseconds apart, before the send gives up with an error text. */
   receiptPolls: number;
   receiptPollMs: number;
 }
@@ -77,12 +100,35 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** The functions called here, as each description must declare them: name(inputs) → outputs. */
+const TOKEN_FUNCTIONS = ["balanceOf(address)→(uint256)", "transfer(address,uint256)→(bool)"];
+const NFT_FUNCTIONS = [
+  "balanceOf(address)→(uint256)",
+  "tokenOfOwnerByIndex(address,uint256)→(uint256)",
+  "transferFrom(address,address,uint256)→()",
+];
 
-function abiOf(text: string, path: string): Abi {
+const typesOf = (parameters: readonly AbiParameter[] | undefined) => (parameters ?? []).map((parameter) => parameter.type).join(",");
+const shapeOf = (item: AbiFunction) => `${item.name}(${typesOf(item.inputs)})→(${typesOf(item.outputs)})`;
+
+/**
+ * The ABI under member "abi" of a description file, typed as the compiled contract's once it
+ * declares every function this service calls with the types it expects.
+ */
+function abiOf<A extends Abi>(text: string, path: string, required: readonly string[]): A {
   const parsed = JSON.parse(text) as { abi?: unknown };
   if (!Array.isArray(parsed?.abi)) throw new Error(`${path} has no member "abi"`);
-  return parsed.abi as Abi;
+  const abi = parsed.abi as Abi;
+  const declared = new Set(abi.flatMap((item) => (item.type === "function" ? [shapeOf(item)] : [])));
+  const missing = required.filter((shape) => !declared.has(shape));
+  if (missing.length > 0) throw new Error(`${path}: the abi lacks ${missing.join(", ")}`);
+  return abi as A;
+}
+
+/** The text as an address; an invalid one is refused as viem refuses it. */
+function addressOf(text: string): Address {
+  if (!isAddress(text)) throw new InvalidAddressError({ address: text });
+  return text;
 }
 
 export class TokenService {
@@ -91,8 +137,8 @@ export class TokenService {
   _credentials: PrivateKeyAccount | undefined;
   _address: Address = ZERO_ADDRESS;
   readonly _chainId: number;
-  tokenContract: ContractHandle | undefined;
-  nftContract: ContractHandle | undefined;
+  tokenContract: TokenContract | undefined;
+  nftContract: NftContract | undefined;
   _initializationComplete: Promise<void> | undefined;
 
   constructor(
@@ -123,12 +169,12 @@ export class TokenService {
     const tokenText = await this.settings.loadAsset(TOKEN_ABI_ASSET);
     const nftText = await this.settings.loadAsset(NFT_ABI_ASSET);
     this._client = createPublicClient({ transport: http(this.settings.rpcUrl, { retryCount: 0 }) });
-    this.tokenContract = { abi: abiOf(tokenText, TOKEN_ABI_ASSET), address: this.settings.tokenAddress as Address };
-    this.nftContract = { abi: abiOf(nftText, NFT_ABI_ASSET), address: this.settings.nftAddress as Address };
+    this.tokenContract = { abi: abiOf(tokenText, TOKEN_ABI_ASSET, TOKEN_FUNCTIONS), address: addressOf(this.settings.tokenAddress) };
+    this.nftContract = { abi: abiOf(nftText, NFT_ABI_ASSET, NFT_FUNCTIONS), address: addressOf(this.settings.nftAddress) };
   }
 
   /** Waits for the initialisation; its failure is raised. */
-  private async _ready(): Promise<{ client: PublicClient; token: ContractHandle; nft: ContractHandle }> {
+  private async _ready(): Promise<{ client: PublicClient; token: TokenContract; nft: NftContract }> {
     if (!this._initializationComplete) throw new Error("the token service was never initialised");
     await this._initializationComplete;
     return { client: this._client!, token: this.tokenContract!, nft: this.nftContract! };
@@ -149,6 +195,12 @@ export class TokenService {
     return { mnemonic, address, privateKey };
   }
 
+  /** Reads for `address` with no key at all: the key is unsealed only for a send. */
+  setWalletAddress(address: string): void {
+    this._credentials = undefined;
+    this._address = getAddress(address);
+  }
+
   setWalletSetting(privateKeyHex: string): void {
     this._credentials = privateKeyToAccount(`0x${privateKeyHex.replace(/^0x/, "")}`);
     this._address = this._credentials.address;
@@ -161,7 +213,7 @@ export class TokenService {
 
   async getTokenBalance(): Promise<bigint> {
     const { client, token } = await this._ready();
-    return (await client.readContract({ ...token, functionName: "balanceOf", args: [this._address] })) as bigint;
+    return client.readContract({ ...token, functionName: "balanceOf", args: [this._address] });
   }
 
   /** KAIA in wei; 0 when the node cannot answer. */
@@ -177,60 +229,77 @@ export class TokenService {
   /** The owned NFT ids in the contract's index order, read one after the other. */
   async getNfts(): Promise<bigint[]> {
     const { client, nft } = await this._ready();
-    const count = (await client.readContract({ ...nft, functionName: "balanceOf", args: [this._address] })) as bigint;
+    const count = await client.readContract({ ...nft, functionName: "balanceOf", args: [this._address] });
     const ids: bigint[] = [];
     for (let index = 0n; index < count; index++) {
-      ids.push((await client.readContract({ ...nft, functionName: "tokenOfOwnerByIndex", args: [this._address, index] })) as bigint);
+      ids.push(await client.readContract({ ...nft, functionName: "tokenOfOwnerByIndex", args: [this._address, index] }));
     }
     return ids;
   }
 
-  sendToken(to: string, amount: bigint): Promise<string> {
-    return this.transferToken(to, amount).then((sent) => sent.outcome);
+  async sendToken(to: string, amount: bigint): Promise<string> {
+    return (await this._send(this._credentials, { asset: "ZEL", to, amount })).result;
   }
 
-  /** A ZEL transfer with its transaction's hash once it went out (a swap names it to the server). */
-  transferToken(to: string, amount: bigint): Promise<SentTransaction> {
-    return this._submit(async ({ token }) => ({
-      to: token.address,
-      data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [to as Address, amount] }),
-    }));
+  async sendEth(to: string, amount: bigint): Promise<string> {
+    return (await this._send(this._credentials, { asset: "KAIA", to, amount })).result;
   }
 
-  sendEth(to: string, amount: bigint): Promise<string> {
-    return this._send(async () => ({ to: to as Address, value: amount }));
+  async sendNft(to: string, id: bigint): Promise<string> {
+    return (await this._send(this._credentials, { asset: "NFT", to, id })).result;
   }
 
-  sendNft(to: string, id: bigint): Promise<string> {
-    return this._send(async ({ nft }) => ({
-      to: nft.address,
-      data: encodeFunctionData({ abi: nft.abi, functionName: "transferFrom", args: [this._address, to as Address, id] }),
-    }));
+  /**
+   * Sends with a key handed in for this one transfer and kept by nothing here, at the fee the user
+   * confirmed when `quote` is given (else at a fresh one). The key must be this wallet's.
+   */
+  sendTransfer(privateKeyHex: string, transfer: Transfer, quote?: FeeQuote): Promise<SendOutcome> {
+    return this._send(this._accountOf(privateKeyHex), transfer, quote);
   }
 
-  /** EIP-191 signature of a text with the wallet's key (the key itself never leaves this object). */
-  async signMessage(message: string): Promise<Hex> {
-    if (!this._credentials) throw new Error("no wallet key to sign with");
-    return this._credentials.signMessage({ message });
+  /** The fee `transfer` would be signed with now; a refused estimate is raised. */
+  async quoteTransfer(transfer: Transfer): Promise<FeeQuote> {
+    const { client, token, nft } = await this._ready();
+    return this._quote(client, this._callOf(transfer, token, nft));
+  }
+
+  /** EIP-191 signature of a text with a key handed in for it and kept by nothing here. */
+  async signMessageWith(privateKeyHex: string, message: string): Promise<Hex> {
+    return this._accountOf(privateKeyHex).signMessage({ message });
+  }
+
+  private _accountOf(privateKeyHex: string): PrivateKeyAccount {
+    const account = privateKeyToAccount(`0x${privateKeyHex.replace(/^0x/, "")}`);
+    if (account.address !== this._address) throw new Error("the key is not this wallet's");
+    return account;
+  }
+
+  private _callOf(transfer: Transfer, token: TokenContract, nft: NftContract): Call {
+    const to = addressOf(transfer.to);
+    if (transfer.asset !== "NFT") {
+      if (transfer.asset === "KAIA") return { to, value: transfer.amount };
+      return { to: token.address, data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [to, transfer.amount] }) };
+    }
+    return { to: nft.address, data: encodeFunctionData({ abi: nft.abi, functionName: "transferFrom", args: [this._address, to, transfer.id] }) };
+  }
+
+  private async _quote(client: PublicClient, call: Call): Promise<FeeQuote> {
+    const gasPrice = ((await client.getGasPrice()) * 12n) / 10n;
+    const gas = await client.estimateGas({ account: this._address, to: call.to, value: call.value, data: call.data });
+    return { gas, gasPrice, fee: gas * gasPrice };
   }
 
   /**
    * "success" when mined with status 1, "fail" when mined with another status, else the error's
    * text; only a failed initialisation is raised.
    */
-  private async _send(build: TransactionBuilder): Promise<string> {
-    return (await this._submit(build)).outcome;
-  }
-
-  private async _submit(build: TransactionBuilder): Promise<SentTransaction> {
+  private async _send(account: PrivateKeyAccount | undefined, transfer: Transfer, quote?: FeeQuote): Promise<SendOutcome> {
     const { client, token, nft } = await this._ready();
     let hash: Hex | undefined;
     try {
-      const account = this._credentials;
       if (!account) throw new Error("no wallet key to send with");
-      const call = await build({ token, nft });
-      const gasPrice = ((await client.getGasPrice()) * 12n) / 10n;
-      const gas = await client.estimateGas({ account: this._address, to: call.to, value: call.value, data: call.data });
+      const call = this._callOf(transfer, token, nft);
+      const { gas, gasPrice } = quote ?? (await this._quote(client, call));
       const nonce = await client.getTransactionCount({ address: this._address, blockTag: "pending" });
       const signed = await account.signTransaction({
         type: "legacy",
@@ -243,19 +312,28 @@ export class TokenService {
         data: call.data,
       });
       hash = await client.sendRawTransaction({ serializedTransaction: signed });
-      return { outcome: await this._waitForReceipt(client, hash), hash };
+      return { result: await this._waitForReceipt(client, hash), hash };
     } catch (error) {
-      return { outcome: errorText(error), hash };
+      return { result: errorText(error), hash };
     }
   }
 
   private async _waitForReceipt(client: PublicClient, hash: Hex): Promise<string> {
-    for (let poll = 0; poll < this.settings.receiptPolls; poll++) {
-      const receipt = (await client.request({ method: "eth_getTransactionReceipt", params: [hash] })) as { status?: Hex } | null;
-      if (receipt) return receipt.status === "0x1" ? "success" : "fail";
-      await delay(this.settings.receiptPollMs);
+    const { receiptPolls, receiptPollMs } = this.settings;
+    try {
+      // No replacement check: a receipt of another transaction with the same nonce is no
+      // receipt of this one, and the wait ends in its bound instead.
+      const receipt = await client.waitForTransactionReceipt({
+        hash,
+        pollingInterval: receiptPollMs,
+        timeout: receiptPolls * receiptPollMs,
+        checkReplacement: false,
+      });
+      return receipt.status === "success" ? "success" : "fail";
+    } catch (error) {
+      if (error instanceof WaitForTransactionReceiptTimeoutError) return `no receipt for ${hash} after ${receiptPolls} polls`;
+      throw error;
     }
-    return `no receipt for ${hash} after ${this.settings.receiptPolls} polls`;
   }
 
   /** An optional "0x" and 40 hexadecimal digits, in one case or in the EIP-55 mixed case. */
