@@ -27,6 +27,7 @@ import {
   type Stack,
   type TestRouter,
 } from "../lib/harness.ts";
+import { answerDialog, dialog, onRoute, settled, topPage, waitUntil } from "../lib/pages.ts";
 
 const recipient = privateKeyToAccount(generatePrivateKey()).address.toLowerCase() as Address;
 const camera = join(testOutput, "wallet_qr_camera.y4m");
@@ -53,8 +54,7 @@ after(async () => {
 
 /** The splash takes the stored login and lands on the home page. */
 async function startSignedIn(page: Page): Promise<void> {
-  await page.locator('[data-page="/"]:not([aria-hidden])').last().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(400);
+  await onRoute(page, "/", { timeout: 20_000 });
 }
 
 async function signIn(page: Page, login: Login): Promise<void> {
@@ -65,22 +65,11 @@ async function signIn(page: Page, login: Login): Promise<void> {
 async function openWallet(page: Page): Promise<void> {
   await goTo(page, "/wallet");
   await page.locator('[data-navigator="navigateKeyRouteWallet"]').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
-const settle = (page: Page) => page.waitForTimeout(450);
-const dialog = (page: Page) => page.locator('[data-layer="common-dialog"]');
 const cardText = (page: Page, name: string) => page.locator(`[data-part="myWallet"] [data-value="${name}"]`).textContent();
 const balanceRow = (page: Page, name: string) => page.locator(`[data-balance="${name}"] span`).last().textContent();
-
-async function answerDialog(page: Page, title: string, button = "확인"): Promise<string> {
-  await dialog(page).waitFor();
-  const text = await dialog(page).innerText();
-  assert.ok(text.includes(title), `dialog "${title}" shows, got ${text}`);
-  await dialog(page).getByRole("button", { name: button }).click();
-  await dialog(page).waitFor({ state: "detached" });
-  return text;
-}
 
 async function zelOnChain(address: string): Promise<string> {
   const { publicClient } = chainClients(stack.rpcUrl);
@@ -91,14 +80,6 @@ async function zelOnChain(address: string): Promise<string> {
 async function memberWallet(accessToken: string): Promise<string | null> {
   const reply = await fetch(`${stack.serverUrl}/api/member/info`, { headers: { authorization: `GZGZbeb ${accessToken}` } });
   return ((await reply.json()) as { data: { user: { wallet_address: string | null } } }).data.user.wallet_address;
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let tries = 0; tries < 50; tries++) {
-    if (await check()) return;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  assert.fail(`${what}: not within 5 s`);
 }
 
 /** The QR code on the receive page, read back from its pixels. */
@@ -123,7 +104,6 @@ async function decodeShownQr(page: Page): Promise<string | undefined> {
 }
 
 /** The back button of the wallet page on top (covered pages stay mounted beneath it). */
-const topPage = (page: Page) => page.locator("[data-page]:not([aria-hidden])").last();
 const back = (page: Page) => topPage(page).getByLabel("뒤로").click();
 const passcodeSheet = (page: Page) => page.locator('[data-part="passcode"]');
 const confirmSheet = (page: Page) => page.locator('[data-part="confirmTransfer"]');
@@ -212,7 +192,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   );
   const words = labels.map((label) => label.slice(label.indexOf(".") + 1));
   await page.getByText("다음", { exact: true }).click();
-  await answerDialog(page, "클립보드 복사");
+  await answerDialog(page, { expected: "클립보드 복사" });
   await page.getByText("클립보드에 복사하기").click();
   await page.getByText("복사완료!").waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), words.join(" "));
@@ -220,7 +200,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.getByText("다음", { exact: true }).click();
   await dialog(page).getByText("주의!").waitFor();
   await screenshot(page, "wallet_4_warning");
-  await answerDialog(page, "보안문구를 절대 타인에게 노출하지 마세요.");
+  await answerDialog(page, { expected: "보안문구를 절대 타인에게 노출하지 마세요." });
 
   // Three words asked back by position: a wrong pick says so, and the words can be looked at again.
   const firstQuestion = page.locator('[data-part="wordCheck"] [data-position]').first();
@@ -236,7 +216,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await chips.nth(11).waitFor();
   assert.deepEqual(await chips.allTextContents(), labels, "the same words again");
   await page.getByText("다음", { exact: true }).click();
-  await answerDialog(page, "주의!");
+  await answerDialog(page, { expected: "주의!" });
   await pickRightWords(page, words);
   await page.locator('[data-part="checkNotice"][data-done="true"]', { hasText: "클립보드에 복사한 보안문구를 지웠습니다." }).waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), "", "the app emptied the clipboard it filled");
@@ -268,7 +248,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   assert.equal(await cardText(page, "zel"), "0.0");
 
   // Tied to the member: the app signed the server's sign-in text with the new key, asking nothing more.
-  await waitFor(async () => (await memberWallet(login.accessToken)) === address, "the server names the wallet as the member's");
+  await waitUntil(async () => (await memberWallet(login.accessToken)) === address, "the server names the wallet as the member's");
   assert.equal(await passcodeSheet(page).count(), 0);
 
   // A new wallet has no history yet.
@@ -440,7 +420,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await atRest(page);
   await screenshot(page, "wallet_11b_phrase_before_logout");
   await page.locator('[data-part="recoveryPhrase"]').getByRole("button", { name: "닫기" }).click();
-  await answerDialog(page, "로그아웃");
+  await answerDialog(page, { expected: "로그아웃" });
   await page.locator('[data-page="/signup"]').waitFor();
 
   // A new login finds no wallet; the words bring the same one back.
@@ -455,7 +435,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   const typo = [...words.slice(0, 11), `${words[11]}q`].join(" ");
   await page.getByLabel("보안문구 1", { exact: true }).fill(typo);
   await page.getByText("다음", { exact: true }).click();
-  await answerDialog(page, "지갑 복구 실패");
+  await answerDialog(page, { expected: "지갑 복구 실패" });
 
   // Pasted into the first input, the phrase fills all twelve.
   await page.getByLabel("보안문구 1", { exact: true }).fill(words.join(" "));
@@ -491,7 +471,6 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await page.getByText("다음", { exact: true }).click();
   await choosePasscode(page, "112233");
   await page.getByText("지갑 복구 완료!").waitFor();
-  await settle(page);
   await screenshot(page, "wallet_history_restored");
   await page.getByText("계속하기").click();
   const address = (await cardText(page, "address"))!;
@@ -509,7 +488,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).push("/history"));
   const entries = page.locator('[data-part="history"] [data-transaction]');
   await entries.nth(9).waitFor();
-  await settle(page);
+  await settled(page);
   assert.equal(await entries.first().innerText().then((text) => text.split("\n")[2]), "+1.6 ZEL");
   assert.equal(await entries.count(), 10, "one page until the list is scrolled");
   await screenshot(page, "wallet_history_page_one");
@@ -531,14 +510,13 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   assert.equal(making.success, true);
   await page.setViewportSize({ width: 430, height: 932 });
   await page.getByLabel("뒤로").click();
-  await settle(page);
+  await settled(page);
   await page.getByText("탭하여 새로고침").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "8.1" }).waitFor();
   await page.locator(`[data-nft="${made}"] img[alt="초코"]`).waitFor();
   assert.equal(await page.locator(`[data-nft="${made}"] img`).getAttribute("src"), making.data.image_url);
   assert.match((await page.locator(`[data-nft="${unmade}"] img`).getAttribute("src"))!, /white_dog\.png$/);
   assert.deepEqual(await page.locator('[data-part="nftStrip"] [data-nft] span').allTextContents(), [`#${made}`, `#${unmade}`]);
-  await settle(page);
   await screenshot(page, "wallet_nfts");
 
   // A swap moves whole ZEL to the bridge, and the server pays as many points for the mined transfer.
@@ -551,7 +529,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   const keypad = page.locator('[data-part="CustomKeyboard"]');
   for (const key of ["1", ".", "5"]) await keypad.locator(`[data-key="${key}"]`).click();
   await page.getByRole("button", { name: "스왑", exact: true }).click();
-  await answerDialog(page, "스왑은 1 ZEL 단위로만 할 수 있습니다.");
+  await answerDialog(page, { expected: "스왑은 1 ZEL 단위로만 할 수 있습니다." });
   assert.equal(await points(), pointsBefore, "a refused swap pays nothing");
   for (let i = 0; i < 3; i++) await keypad.locator('[data-key="<-"]').click();
   await keypad.locator('[data-key="2"]').click();
@@ -565,7 +543,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await screenshot(page, "wallet_swap_confirm");
   await confirmSheet(page).getByRole("button", { name: "보내기" }).click();
   await typePasscode(page, "112233");
-  assert.ok((await answerDialog(page, "스왑 요청 성공")).includes("스왑 요청이 완료되었습니다."));
+  assert.ok((await answerDialog(page, { expected: "스왑 요청 성공" })).includes("스왑 요청이 완료되었습니다."));
   assert.equal(await points(), pointsBefore + 2);
   await screenshot(page, "wallet_swap_done");
   await page.getByLabel("뒤로").click();

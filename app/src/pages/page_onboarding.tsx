@@ -96,7 +96,7 @@ function OnboardingStep({ step }: { step: 1 | 2 | 3 }) {
   // With motion reduced the page shows complete at once; its buttons still wait for the reveal's end.
   const { titleLeft, subtitleLeft, buttonOpacity, skipOpacity } = prefersReducedMotion() ? REVEALED : reveal;
   return (
-    <div className={styles.step}>
+    <div className={styles.step} data-revealed={revealed}>
       <_OnboardingIndicator step={step} />
       <h1 className={styles.title} style={{ left: `calc(var(--dp) * ${titleLeft})` }}>
         {content.title}
