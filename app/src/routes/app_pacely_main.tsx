@@ -1,6 +1,6 @@
 // The root view: the app frame with the main router, the two home menus and the loading layer.
 import { useEffect } from "react";
-import { CommonDialogHost, showCommonDialog } from "../common/common_dialog";
+import { anyModalOpen, CommonDialogHost, showCommonDialog } from "../common/common_dialog";
 import { firstScreenShown } from "../common/first_screen";
 import { loadAppFonts } from "../common/fonts";
 import { UpdateToast } from "../common/update_toast";
@@ -53,21 +53,23 @@ export function AppPacelyMain() {
   useFirstScreenShown();
   useEffect(() => void loadAppFonts(), []);
   const keyboard = useWatch(keyboardInset());
+  // An open dialog or sheet covers the pages and the menus alike: none of them takes a tap, Tab or a screen reader's cursor.
+  const covered = useWatch(anyModalOpen);
   return (
     <div className={styles.root} dir="ltr">
-      <div className={styles.appFrame} data-layer="app" style={{ paddingBottom: keyboard }}>
+      <div className={styles.appFrame} data-layer="app" style={{ paddingBottom: keyboard }} inert={covered}>
         <div className={styles.pageArea}>
           <VxRouterView router={gRouter} />
-          <CommonDialogHost />
         </div>
       </div>
-      <div className={styles.menuLayer} data-layer="home-top-menu">
+      <div className={styles.menuLayer} data-layer="home-top-menu" inert={covered}>
         <HomeTopMenu navigation={menuNavigation} />
       </div>
-      <div className={styles.menuLayer} data-layer="home-bottom-menu">
+      <div className={styles.menuLayer} data-layer="home-bottom-menu" inert={covered}>
         <HomeBottomMenu navigation={menuNavigation} photo={<UserPhotoCircle width={88} height={88} />} />
       </div>
       <UpdateToast />
+      <CommonDialogHost />
       <LoadingLayer />
     </div>
   );
