@@ -6,16 +6,12 @@ import type { Page } from "playwright-core";
 import { launchBrowser, newPhonePage } from "../e2e/lib/browser";
 import { repoRoot } from "../e2e/lib/paths";
 import { loginThroughDevProvider, putLoginIntoApp, startStack } from "../e2e/lib/stack";
+import { settled } from "../e2e/lib/pages";
 import { STEP_PERMISSIONS, walk } from "../e2e/lib/step_pages";
 import { writePalettePng } from "./palette_png";
 
 const folder = join(repoRoot, "app/public/assets/images/store");
 mkdirSync(folder, { recursive: true });
-
-/** Once the page's transitions and reveals have played. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
-}
 
 // Light pages: every shipped picture together stays small.
 const shoot = async (page: Page, name: string) => writePalettePng(await page.screenshot(), join(folder, name));
@@ -32,12 +28,12 @@ try {
   await member.page.locator('[data-page-view="PageHomeNormal"]').waitFor();
   await walk(member.page, 2480);
   await member.page.locator('[data-part="today-steps"] [data-part="count"]', { hasText: "2,480" }).waitFor();
-  await atRest(member.page);
+  await settled(member.page);
   await shoot(member.page, "screenshot_home.png");
 
   await member.page.evaluate(() => (globalThis.pacely!.gRouter as { push(path: string): void }).push("/profile"));
   await member.page.locator('[data-page="/profile"] [data-page-view="PageProfile"]').getByText("산책왕", { exact: true }).waitFor();
-  await atRest(member.page);
+  await settled(member.page);
   await shoot(member.page, "screenshot_profile.png");
   await member.context.close();
 } finally {

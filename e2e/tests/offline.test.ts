@@ -5,32 +5,13 @@ import { test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { stampedCopy } from "../lib/app_build.ts";
 import { buildApp, goTo, loginThroughDevProvider, newPhonePage, PHONE, putLoginIntoApp, screenshot, stackInBrowser } from "../lib/harness.ts";
+import { answerDialog, dialogText, onRoute, revealed } from "../lib/pages.ts";
 import { STEP_PERMISSIONS, walk } from "../lib/step_pages.ts";
 
 const APP_SETTINGS = { VITE_WALKING_SIMULATOR: "1" };
 const session = stackInBrowser({ app: APP_SETTINGS });
 
 const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([aria-hidden])`).last();
-const dialog = (page: Page) => page.locator('[data-layer="common-dialog"]');
-
-/** Waits until nothing on screen moves: no page coming or going, no animation with an end running. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-phase="enter"], [data-phase="exit"]') === null &&
-      document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
-
-/** Waits until the onboarding page on top has faded its button in. */
-async function onboardingShown(page: Page): Promise<void> {
-  await onTop(page, "/onboarding/1").waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-page="/onboarding/1"] [style*="opacity"]')].some((element) => element.style.opacity === "1"),
-  );
-  await atRest(page);
-}
-
 /** Waits until the service worker has precached the app (it is active only then) and controls the page. */
 async function installed(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
@@ -92,13 +73,13 @@ test("a visitor starts the installed app without a network, and pages never open
 
   await context.setOffline(true);
   await page.reload();
-  await onboardingShown(page);
+  await onRoute(page, "/onboarding/1");
+  await revealed(page);
   await screenshot(page, "offline_visitor_onboarding");
 
   await goTo(page, "/shop");
   await onTop(page, "/shop").locator('[data-page-view="PageShop"]').waitFor();
   assert.equal(await page.locator("[data-page-failed]").count(), 0);
-  await atRest(page);
   await screenshot(page, "offline_visitor_shop");
   await context.close();
 });
@@ -120,18 +101,14 @@ test("a member starts offline on the home with today's steps and the kept data; 
   await page.locator('[data-notice="offline"]', { hasText: "오프라인 상태예요. 걸음은 계속 세고 있어요." }).waitFor();
   await page.locator('[data-part="today-steps"] [data-part="count"]', { hasText: "25" }).waitFor();
   assert.equal(await page.locator('[data-page="/onboarding/1"]').count(), 0);
-  await atRest(page);
   await screenshot(page, "offline_member_home");
 
   // An action that needs the server says so at once, in the common dialog.
   await page.getByRole("button", { name: "오늘의 출석!" }).click();
-  await dialog(page).waitFor();
-  assert.equal((await dialog(page).innerText()).replace(/\s+/g, " ").trim(), "안내 인터넷에 연결되어 있지 않아요. 연결된 뒤 다시 시도해 주세요. 확인");
+  assert.equal(await dialogText(page), "안내 인터넷에 연결되어 있지 않아요. 연결된 뒤 다시 시도해 주세요. 확인");
   assert.equal(await page.locator('[data-layer="house-ad"]').count(), 0, "no ad for a claim that cannot be paid");
-  await atRest(page);
   await screenshot(page, "offline_member_action");
-  await dialog(page).getByRole("button", { name: "확인" }).click();
-  await dialog(page).waitFor({ state: "detached" });
+  await answerDialog(page);
 
   // The member's data as the phone kept it.
   await goTo(page, "/profile");
@@ -151,7 +128,6 @@ test("a page opened offline before its code was loaded offers 다시 시도, and
   const failed = onTop(page, "/shop").locator('[data-page-failed="/shop"]');
   await failed.waitFor();
   assert.notEqual(await page.locator("#root").innerHTML(), "", "the app is not blank");
-  await atRest(page);
   await screenshot(page, "offline_page_retry");
 
   await context.setOffline(false);
@@ -178,7 +154,6 @@ test("a new build served to an open app is offered, taken, and never leaves a bl
     // Until it is taken, the open version goes on with its own files, which are gone from the server.
     await goTo(page, "/shop");
     await onTop(page, "/shop").locator('[data-page-view="PageShop"]').waitFor();
-    await atRest(page);
     await screenshot(page, "update_offered");
 
     await Promise.all([page.waitForEvent("load"), offer.getByRole("button", { name: "업데이트" }).click()]);
