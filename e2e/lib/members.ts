@@ -38,8 +38,8 @@ export async function showOwnedNft(page: Page, nftId: number): Promise<void> {
 /** Puts a fresh wallet into the app, as a created one would be. */
 export async function useNewWallet(page: Page): Promise<void> {
   const key = generatePrivateKey();
-  await page.evaluate(
-    ([address, key]) => (globalThis.pacely!.WalletController as { to: { useWallet(a: string, k: string): Promise<void> } }).to.useWallet(address!, key!),
-    [privateKeyToAccount(key).address, key],
-  );
+  const record = { mnemonic: "", address: privateKeyToAccount(key).address.toLowerCase(), privateKey: key };
+  type Record = { mnemonic: string; address: string; privateKey: string };
+  type Wallets = { to: { registerWallet(record: Record, passcode: string): Promise<void> } };
+  await page.evaluate((wallet) => (globalThis.pacely!.WalletController as Wallets).to.registerWallet(wallet, "135790"), record);
 }

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { newPhoneContext, stackInBrowser, type TestRouter } from "../lib/harness.ts";
+import { settled } from "../lib/pages.ts";
 import { STEP_PERMISSIONS } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "10:10,20:20" }, app: { VITE_WALKING_SIMULATOR: "1" } });
@@ -24,6 +25,8 @@ function focusedName(page: Page): Promise<string> {
 
 /** Presses Tab until the control named `name` has the focus; fails when a round of Tab never reaches it. */
 async function tabTo(page: Page, name: string | RegExp, { backwards = false } = {}): Promise<void> {
+  // A page still sliding in (or its code still loading) offers nothing to Tab to yet.
+  await settled(page);
   const seen: string[] = [];
   for (let presses = 0; presses < 40; presses++) {
     await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");

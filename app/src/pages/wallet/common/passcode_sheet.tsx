@@ -76,7 +76,7 @@ function PasscodeView({
       <img className={styles.lock} src={`${WALLET_IMAGES}lock.svg`} alt="" />
       <h2 className={styles.title}>{title}</h2>
       <p className={styles.message}>{message}</p>
-      <div className={styles.dots} aria-label={`${filled}/${PASSCODE_LENGTH}자리 입력됨`}>
+      <div className={styles.dots} role="img" aria-label={`${filled}/${PASSCODE_LENGTH}자리 입력됨`}>
         {busy ? (
           <Spinner />
         ) : (
