@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { readConfig } from "./src/config";
 import { contentSecurityPolicy } from "./src/content_security_policy";
 
@@ -45,6 +46,30 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * The service worker (src/platform/sw.ts) with the list of files to precache: the shell, every
+ * page's code, the fonts, pictures and animations. "version.json" stays out: the update check must
+ * read the published one.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/platform",
+    filename: "sw.ts",
+    // The page registers it (src/platform/app_update.ts): no inline script beside the page's policy.
+    injectRegister: false,
+    // Ours is in public/.
+    manifest: false,
+    injectManifest: {
+      globPatterns: ["**/*.{html,js,css,woff2,png,gif,jpg,svg,webp,json,txt,webmanifest}"],
+      // The install dialog's screenshots are for the store's view only.
+      globIgnores: ["version.json", "assets/images/store/**"],
+      // The wallet's chain code is the largest chunk.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 /** The page's Content-Security-Policy, in the built page only: the dev server's module reloading runs inline scripts. */
 function shipContentSecurityPolicy(policy: string): Plugin {
   return {
@@ -57,7 +82,13 @@ function shipContentSecurityPolicy(policy: string): Plugin {
 export default defineConfig(({ mode }) => {
   const settings = readConfig(loadEnv(mode, process.cwd(), "VITE_"));
   return {
-    plugins: [react(), publishVersion(settings.appVersion), preloadFirstScreenFonts(), shipContentSecurityPolicy(contentSecurityPolicy(settings))],
+    plugins: [
+      react(),
+      publishVersion(settings.appVersion),
+      preloadFirstScreenFonts(),
+      shipContentSecurityPolicy(contentSecurityPolicy(settings)),
+      offlineShell(),
+    ],
     server: { host: "127.0.0.1", port: 5173 },
     preview: { host: "127.0.0.1", port: 4173 },
     build: { target: "es2022", sourcemap: false, assetsDir: "static" },

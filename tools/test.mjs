@@ -30,7 +30,9 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 const broken = [];
 
 // The type check is no test of its own, but a run with type errors is not green.
-for (const project of ["schema", "app", "server", "contracts", "chain", "e2e"].filter((name) => existsSync(join(name, "tsconfig.json")))) {
+// The service worker has a worker's globals, not a page's: its own project.
+const typedProjects = ["schema", "app", "app/tsconfig.sw.json", "server", "contracts", "chain", "e2e"];
+for (const project of typedProjects.filter((name) => existsSync(name.endsWith(".json") ? name : join(name, "tsconfig.json")))) {
   console.log(`\n=== type check: ${project} ===`);
   if ((await run(["exec", "--", "tsc", "--noEmit", "-p", project])) !== 0) {
     broken.push(`types of ${project}`);

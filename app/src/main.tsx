@@ -2,9 +2,10 @@
 import { createRoot } from "react-dom/client";
 import "./common/palette.css";
 import { HomeBottomAdController } from "./admob/home_bottom_ad";
-import { onLoading, onLoginEnded } from "./common/comm/api_request";
+import { onActionWithoutReply, onLoading, onLoginEnded } from "./common/comm/api_request";
 import { ERROR } from "./common/common_lib";
 import { loadEulaText } from "./common/eula";
+import { showNoReplyDialog } from "./common/no_reply_dialog";
 import { createLogListener, listenToLogRecords } from "./common/logging";
 import { settleStorageKeyCode } from "./common/storage_key_code";
 import { BlockChainController } from "./controller/blockchain_controller";
@@ -14,7 +15,7 @@ import { PointController } from "./controller/point_controller";
 import { UserController } from "./controller/user_controller";
 import { exposeTestClock } from "./platform/clock";
 import { files } from "./platform/files";
-import { registerServiceWorker } from "./platform/notifications";
+import { registerServiceWorker, reloadOnFailedChunkLoad } from "./platform/app_update";
 import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
 import { CommunityPostController } from "./pages/community";
@@ -28,9 +29,16 @@ import { exposeTestHook } from "./test_hooks";
 import { WorkoutService } from "./workout/service/workout_service";
 import { openCommandsPipeApp, WorkoutServiceBridge } from "./workout/service/workout_service_bridge";
 
+/** Runs `work` once the page has loaded (at once when it has). */
+function afterLoad(work: () => void): void {
+  if (document.readyState === "complete") work();
+  else window.addEventListener("load", work, { once: true });
+}
+
 async function main(): Promise<void> {
   // Before anything reads the time of day, and before the step service's worker asks for it.
   exposeTestClock(exposeTestHook);
+  reloadOnFailedChunkLoad();
   // Portrait only; browsers allow the lock only in an installed or full-screen app.
   (screen.orientation as ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
     ?.lock?.("portrait-primary")
@@ -51,6 +59,7 @@ async function main(): Promise<void> {
   // The request layer knows no page: it reaches the loading layer and sign-up through these.
   onLoading(LoadingController.to);
   onLoginEnded(goToSignup);
+  onActionWithoutReply(showNoReplyDialog);
   put(new BlockChainController());
   put(new PointController());
   put(new WorkoutService());
@@ -63,7 +72,8 @@ async function main(): Promise<void> {
 
   // The page is where motion events arrive; the service's worker reads the count from here.
   startStepSensor();
-  void registerServiceWorker();
+  // The worker's precaching waits until the first screen has its files.
+  afterLoad(() => void registerServiceWorker());
 
   createRoot(document.getElementById("root")!).render(<AppPacelyMain />);
 }

@@ -8,7 +8,8 @@ import { readEnvelope } from "../common/comm/read_envelope";
 export type CloudLoginData = z.output<typeof cloudLoginData>;
 
 export async function validToken(accessToken: string, refreshToken: string) {
-  return readEnvelope(await apiPost("/member/valid-token", { access_token: accessToken, refresh_token: refreshToken }), unreadData);
+  // The splash's own check: without a reply it goes on with the kept member data, no dialog.
+  return readEnvelope(await apiPost("/member/valid-token", { access_token: accessToken, refresh_token: refreshToken }, { isAction: false }), unreadData);
 }
 
 export async function getMemberInfo() {
@@ -26,7 +27,7 @@ export async function setInvitorCode(code: string) {
 /** Whether the code belongs to a member (not the asking one). */
 export async function checkInviteCode(code: string): Promise<boolean> {
   // Encoded: typed raw, "../info" would reach another endpoint and read as a valid code.
-  return (await readEnvelope(await apiGet(`/member/check-invite-code/${encodeURIComponent(code)}`), unreadData)).success;
+  return (await readEnvelope(await apiGet(`/member/check-invite-code/${encodeURIComponent(code)}`, { isAction: true }), unreadData)).success;
 }
 
 export async function saveNickname(nickname: string): Promise<boolean> {

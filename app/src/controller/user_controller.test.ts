@@ -7,6 +7,7 @@ import { listenToLogRecords } from "../common/logging";
 import { preferences } from "../platform/preferences";
 import { installSecureStore, secureStore } from "../platform/secure_store";
 import { put } from "../state/registry";
+import { loadMemberRecord, storeMemberRecord } from "./member_record";
 
 const server = vi.hoisted(() => ({ url: "" }));
 vi.mock("../config", async (importOriginal) => (await import("../../test/config_at")).configAt(importOriginal, server));
@@ -199,6 +200,7 @@ describe("UserController", () => {
     await SecureStorageService.write("privateKey" + code, "ab".repeat(32));
     await SecureStorageService.write("tempPrivateKey" + code, "cd".repeat(32));
     await preferences().setBool("writeLog", true);
+    await storeMemberRecord({ user: { user_no: 3, nickname: "걷는사람", profile_image_path: null, invite_code: "INV", point: 40 } });
     const controller = new UserController();
     controller.setUserInfo("INV", "걷는사람", "http://127.0.0.1/p.png", 3);
     controller.invitationCount.value = 7;
@@ -220,6 +222,7 @@ describe("UserController", () => {
     for (const key of ["address", "privateKey", "tempPrivateKey"]) expect(await SecureStorageService.read(key + code)).toBeUndefined();
     expect(controller.user.value).toMatchObject({ nickname: "홍길동", profileImage: "", inviteCode: "", userNo: 0, accessToken: "", refreshToken: "" });
     expect([controller.invitationCount.value, controller.invitationList.value]).toEqual([0, []]);
+    expect(await loadMemberRecord()).toBeUndefined();
     // The device's own switch stays.
     expect(await preferences().getBool("writeLog")).toBe(true);
     // A new code is settled at once and stored, so a wallet restored in this run survives a restart.

@@ -1,5 +1,6 @@
 // The signed-in member: the record with the stored login tokens, and the controller that owns it.
 import { onTokensRenewed, setTokens } from "../common/comm/api_request";
+import { forgetMemberRecord } from "./member_record";
 import { getMyInvitations, saveNickname } from "./user_api";
 import { ERROR } from "../common/common_lib";
 import { SecureStorageService } from "../common/secure_storage_service";
@@ -148,7 +149,7 @@ export class UserController {
 
   /**
    * Ends the login: both token pairs, the storage key code and every secure-store entry (the wallet's
-   * keys too), and the member's data in memory. Each removal is waited for; one that fails is logged
+   * keys too), and the member's data in memory and as kept on the phone. Each removal is waited for; one that fails is logged
    * and the others still run. The store is emptied before a new storage key code is settled, so that
    * wallet keys written later in the same run are kept under the code the next start reads.
    */
@@ -156,6 +157,7 @@ export class UserController {
     setTokens("", "");
     const user = this.user.value;
     await logFailure(() => user.clearTokens(), "removing the stored tokens");
+    await logFailure(() => forgetMemberRecord(), "removing the kept member data");
     await logFailure(() => preferences().remove(STORAGE_KEY_CODE_PREFERENCE), "removing the storage key code");
     await logFailure(() => SecureStorageService.deleteAll(), "emptying the secure store");
     await logFailure(() => settleStorageKeyCode(preferences()), "settling a new storage key code");

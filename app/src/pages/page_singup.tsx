@@ -9,6 +9,7 @@ import { useNavigation, VxRouteTransition, type VxNavigation } from "../common/v
 import { LoadingController } from "../controller/ui_controller";
 import { PointController } from "../controller/point_controller";
 import { cloudLogin, getMemberInfo, setInvitorCode, type CloudLoginData } from "../controller/user_api";
+import { loadMemberRecord, storeMemberRecord, type MemberInfo } from "../controller/member_record";
 import { UserController } from "../controller/user_controller";
 import { googleSignIn } from "../external_login/google_sign_in";
 import { kakaoLogin } from "../external_login/kakao_login";
@@ -24,20 +25,34 @@ const LOGIN_FAILED = "로그인 실패";
 const KAKAO_FAILED_TEXT = "로그인에 실패하였습니다.\n다시 시도해주세요.";
 const GOOGLE_FAILED_TEXT = "로그인에 실패하였습니다. 다시 시도해주세요.";
 
-/** Loads the member's data into the controllers; a failure is logged and changes nothing. */
+function applyMemberInfo({ user }: MemberInfo): void {
+  UserController.to.setUserInfo(user.invite_code, user.nickname, user.profile_image_path ?? undefined, user.user_no);
+  PointController.to.setPoint(user.point);
+}
+
+/** Loads the member's data into the controllers and keeps it on the phone; a failure is logged and changes nothing. */
 export async function RefreshMemberInfo(): Promise<void> {
   try {
     const reply = await getMemberInfo();
     if (!reply.success) return;
-    const { user } = reply.data;
-    UserController.to.setUserInfo(user.invite_code, user.nickname, user.profile_image_path ?? undefined, user.user_no);
+    applyMemberInfo(reply.data);
+    storeMemberRecord(reply.data).catch((error: unknown) => ERROR(`keeping the member data failed: ${String(error)}`));
     const points = PointController.to;
-    points.setPoint(user.point);
     points.refreshPointStepRewardInfo();
     points.refreshTokenStepRewardInfo();
     points.refreshDonatePointInfo();
   } catch (error) {
     ERROR(`member refresh failed: ${String(error)}`);
+  }
+}
+
+/** Shows the member's data as last loaded, for a start without the server; nothing when none was kept. */
+export async function RestoreStoredMemberInfo(): Promise<void> {
+  try {
+    const kept = await loadMemberRecord();
+    if (kept) applyMemberInfo(kept);
+  } catch (error) {
+    ERROR(`reading the kept member data failed: ${String(error)}`);
   }
 }
 

@@ -1,7 +1,7 @@
 // The first page: the waiting animation, the update check, then the stored login restored and
 // checked with the server, and on to the home page or to onboarding.
 import { useEffect } from "react";
-import { setTokens } from "../common/comm/api_request";
+import { NoReplyError, setTokens } from "../common/comm/api_request";
 import { validToken } from "../controller/user_api";
 import { ERROR } from "../common/common_lib";
 import { showModalView } from "../common/common_dialog";
@@ -10,9 +10,10 @@ import { isNewerVersion } from "../common/version_compare";
 import { afterFrame, useNavigation, type VxNavigation } from "../common/vxroute";
 import { UserController } from "../controller/user_controller";
 import { appExit } from "../platform/app_exit";
+import { whenOnline } from "../platform/network_status";
 import { checkStoreVersion, openStoreListing } from "../platform/store_version";
 import { preloadOnboarding } from "./page_onboarding";
-import { RefreshMemberInfo } from "./page_singup";
+import { RefreshMemberInfo, RestoreStoredMemberInfo } from "./page_singup";
 import styles from "./page_splash.module.css";
 
 const ONBOARDING = "/onboarding/1";
@@ -57,8 +58,15 @@ export async function doNextPage(navigation: VxNavigation, waitMs = SPLASH_WAIT_
     }
   } catch (error) {
     ERROR(`token check failed: ${String(error)}`);
-    if (!gone?.aborted) navigation.go(ONBOARDING);
-    return;
+    if (!(error instanceof NoReplyError)) {
+      if (!gone?.aborted) navigation.go(ONBOARDING);
+      return;
+    }
+    // No answer is no refusal: the member stays signed in, with the data the phone kept, and the
+    // server is asked again once the network is back.
+    nextPage = HOME;
+    await RestoreStoredMemberInfo();
+    whenOnline(() => void RefreshMemberInfo());
   }
   if (gone?.aborted) return;
   navigation.push(nextPage);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createServiceWorkerNotifications, notificationTag, registerServiceWorker } from "./notifications";
+import { createServiceWorkerNotifications, notificationTag } from "./notifications";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -9,11 +9,10 @@ function container({ registered = true } = {}) {
   const showNotification = vi.fn(async (_title: string, _options: NotificationOptions) => {});
   const registration = { showNotification };
   const fake = {
-    register: vi.fn(async () => registration),
     getRegistration: vi.fn(async () => (registered ? registration : undefined)),
     ready: Promise.resolve(registration),
   };
-  return { fake: fake as unknown as ServiceWorkerContainer, showNotification, register: fake.register };
+  return { fake: fake as unknown as ServiceWorkerContainer, showNotification };
 }
 
 const details = { channelId: "PacelyBackgroundService", ongoing: true, sound: true };
@@ -31,6 +30,17 @@ describe("service worker notifications", () => {
     ]);
   });
 
+  it("shows only the newest of the counts sent while one is still out, and settles every caller", async () => {
+    vi.stubGlobal("Notification", { permission: "granted" });
+    const { fake, showNotification } = container();
+    const notifications = createServiceWorkerNotifications(fake);
+    const calls = [1, 2, 3, 4].map((count) => notifications.show(101, `Pacely 만보기 : ${count}`, "", details));
+    await Promise.all(calls);
+    expect(showNotification.mock.calls.map(([title]) => title)).toEqual(["Pacely 만보기 : 1", "Pacely 만보기 : 4"]);
+    await notifications.show(101, "Pacely 만보기 : 5", "", details);
+    expect(showNotification).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ["notifications are not granted", "denied", true],
     ["no service worker is registered", "granted", false],
@@ -39,12 +49,5 @@ describe("service worker notifications", () => {
     const { fake, showNotification } = container({ registered });
     await createServiceWorkerNotifications(fake).show(101, "Pacely 만보기 : 1", "", details);
     expect(showNotification).not.toHaveBeenCalled();
-  });
-
-  it("registers the app's service worker at the root, and reports false where there is none", async () => {
-    const { fake, register } = container();
-    expect(await registerServiceWorker(fake)).toBe(true);
-    expect(register).toHaveBeenCalledWith("/sw.js", { scope: "/" });
-    expect(await registerServiceWorker(undefined)).toBe(false);
   });
 });

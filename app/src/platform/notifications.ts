@@ -37,20 +37,6 @@ export interface RelayedNotification {
 
 export const notificationTag = (id: number) => `pacely-notification-${id}`;
 
-export const SERVICE_WORKER_PATH = "/sw.js";
-
-/** Registers the app's service worker; notifications need it. Resolves false where there is none. */
-export async function registerServiceWorker(container = globalThis.navigator?.serviceWorker): Promise<boolean> {
-  if (!container) return false;
-  try {
-    await container.register(SERVICE_WORKER_PATH, { scope: "/" });
-    return true;
-  } catch (error) {
-    console.error(`service worker not registered: ${String(error)}`);
-    return false;
-  }
-}
-
 export function createServiceWorkerNotifications(container = globalThis.navigator?.serviceWorker): LocalNotifications {
   async function showNow(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
     if (!container || typeof Notification === "undefined" || Notification.permission !== "granted") return;
@@ -65,15 +51,36 @@ export function createServiceWorkerNotifications(container = globalThis.navigato
       data: { id, channelId: details.channelId, lines: details.lines ?? [] },
     });
   }
-  // One at a time, so that the last count shown is the last one sent.
-  let shown: Promise<void> = Promise.resolve();
+  // One at a time, so that the last count shown is the last one sent. While one is out (the worker
+  // may still be installing), only the newest of each id waits: showing it replaces the older ones.
+  const queued = new Map<number, { show: () => Promise<void>; waiters: { resolve: () => void; reject: (error: unknown) => void }[] }>();
+  let draining: Promise<void> | undefined;
+  function drain(): void {
+    draining ??= (async () => {
+      for (let next = queued.entries().next(); !next.done; next = queued.entries().next()) {
+        const [id, { show, waiters }] = next.value;
+        queued.delete(id);
+        try {
+          await show();
+          for (const waiter of waiters) waiter.resolve();
+        } catch (error) {
+          for (const waiter of waiters) waiter.reject(error);
+        }
+      }
+    })().finally(() => {
+      draining = undefined;
+      if (queued.size > 0) drain();
+    });
+  }
   return {
     initialize: async () => {},
     createChannel: async () => {},
     show(id, title, body, details) {
-      const next = shown.then(() => showNow(id, title, body, details));
-      shown = next.catch(() => {});
-      return next;
+      return new Promise((resolve, reject) => {
+        const earlier = queued.get(id)?.waiters ?? [];
+        queued.set(id, { show: () => showNow(id, title, body, details), waiters: [...earlier, { resolve, reject }] });
+        drain();
+      });
     },
   };
 }

@@ -1,6 +1,7 @@
 // The store version lookup of the web: the build writes its version into the bundle and into the
 // published "version.json"; the check reads the published one past every cache.
 import { config } from "../config";
+import { takeNewestVersion } from "./app_update";
 
 export interface StoreVersionResult {
   /** The version this page runs. */
@@ -42,5 +43,5 @@ export async function checkStoreVersion(base: string = document.baseURI): Promis
 
 /** Taken from the page's address, so the update loads the published version afresh. */
 export function openStoreListing(link: string): void {
-  window.location.assign(link);
+  void takeNewestVersion().finally(() => window.location.assign(link));
 }

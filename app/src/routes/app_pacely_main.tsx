@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { anyModalOpen, CommonDialogHost, showCommonDialog } from "../common/common_dialog";
 import { firstScreenShown } from "../common/first_screen";
 import { loadAppFonts } from "../common/fonts";
+import { UpdateToast } from "../common/update_toast";
 import { afterFrame, VxRouterView } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { HomeBottomMenu, HomeTopMenu, type HomeMenuNavigation } from "../pages/home";
@@ -67,6 +68,7 @@ export function AppPacelyMain() {
       <div className={styles.menuLayer} data-layer="home-bottom-menu" inert={covered}>
         <HomeBottomMenu navigation={menuNavigation} photo={<UserPhotoCircle width={88} height={88} />} />
       </div>
+      <UpdateToast />
       <CommonDialogHost />
       <LoadingLayer />
     </div>

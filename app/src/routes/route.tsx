@@ -1,5 +1,4 @@
 // The main, NFT and developer route tables. Columns: path, page, menus (see route_menus), transition.
-import { lazy } from "react";
 import { MyApp } from "../admob/testad";
 import { buildVxRoute, VxRouteTransition, type VxPageBuilder } from "../common/vxroute";
 import { lazyPage } from "../common/lazy_page";
@@ -68,14 +67,14 @@ export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
 ]));
 
 // The wallet's code and the chain code load only when the wallet is first opened.
-const PageWallet = lazy(async () => {
+const PageWallet = lazyPage(async () => {
   const [{ PageWallet }] = await Promise.all([import("./route_wallet"), loadWalletPages(), WalletController.to.loadTokenService()]);
-  return { default: PageWallet };
+  return PageWallet;
 });
 
 // Test builds only: the shared controls side by side, and the crop component.
-const ShellGallery = lazy(() => import("../pages/shell_gallery"));
-const CropGallery = lazy(() => import("../pages/crop_gallery"));
+const ShellGallery = lazyPage(() => import("../pages/shell_gallery").then((m) => m.default));
+const CropGallery = lazyPage(() => import("../pages/crop_gallery").then((m) => m.default));
 const testRows: RouteRow[] = config.testHooks
   ? [
       ["/shell_gallery", () => PacelyApp(<ShellGallery />), "none"],

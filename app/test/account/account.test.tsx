@@ -15,6 +15,7 @@ const { SecureStorageService } = await import("../../src/common/secure_storage_s
 const { LoadingController } = await import("../../src/controller/ui_controller");
 const { PointController } = await import("../../src/controller/point_controller");
 const { UserController } = await import("../../src/controller/user_controller");
+const { forgetMemberRecord, loadMemberRecord } = await import("../../src/controller/member_record");
 const { doNextPage, SPLASH_WAIT_MS } = await import("../../src/pages/page_splash");
 const { RefreshMemberInfo, _PageSingupState } = await import("../../src/pages/page_singup");
 const { recordingNavigation } = await import("../navigation");
@@ -138,15 +139,35 @@ describe("doNextPage", () => {
     expect(router.moves).toEqual(["push /onboarding/1"]);
   });
 
-  it("with the server unreachable goes to onboarding, the overlay down at once", async () => {
+  it("with the server unreachable keeps the login: the home with the member data kept from the last load", async () => {
+    await signUp("kakao", "104", "걷는회원");
+    await vi.waitFor(async () => expect((await loadMemberRecord())?.user.nickname).toBe("걷는회원"));
+    const pair = await storedPair();
+    // A restart whose token check gets no reply at all.
+    put(new UserController());
+    put(new PointController());
+    api.setTokens("", "");
+    target.url = await unreachableUrl();
+    const router = navigation();
+    await doNextPage(router, 0);
+    expect(router.moves).toEqual(["push /"]);
+    expect(UserController.to.user.value).toMatchObject({ nickname: "걷는회원" });
+    expect(UserController.to.user.value.userNo).toBeGreaterThan(0);
+    expect(await storedPair()).toEqual(pair);
+    expect(loginsEnded).toBe(0);
+    expect(LoadingController.to.loadingCount).toBe(0);
+  });
+
+  it("with the server unreachable and nothing kept, the home shows the start-up values", async () => {
+    await forgetMemberRecord();
     UserController.to.user.value.setAccessToken("a");
     UserController.to.user.value.setRefreshToken("r");
     await vi.waitFor(async () => expect(await storedPair()).toEqual(["a", "r"]));
     target.url = await unreachableUrl();
     const router = navigation();
     await doNextPage(router, 0);
-    expect(router.moves).toEqual(["go /onboarding/1"]);
-    expect(LoadingController.to.loadingCount).toBe(0);
+    expect(router.moves).toEqual(["push /"]);
+    expect(UserController.to.user.value).toMatchObject({ nickname: "홍길동", userNo: 0 });
   });
 
   it("after a renewal, a restart still lands on the home page with the renewed pair", async () => {

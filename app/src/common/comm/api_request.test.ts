@@ -163,6 +163,39 @@ describe("requests", () => {
   });
 });
 
+describe("a request without a reply", () => {
+  let told = 0;
+  const stop = api.onActionWithoutReply(() => (told += 1));
+  beforeEach(() => (told = 0));
+  afterEach(() => vi.unstubAllGlobals());
+  afterAll(stop);
+
+  it.each([
+    ["a POST is the user's action", () => api.apiPost("/reward/get", {}), 1],
+    ["a GET is a load of the app's own", () => api.apiGet("/member/info"), 0],
+    ["a GET marked as an action", () => api.apiGet("/member/check-invite-code/AB", { isAction: true }), 1],
+    ["a POST marked as a load", () => api.apiPost("/member/absent-status", {}, { isAction: false }), 0],
+  ])("fails with NoReplyError when the server hangs up; %s", async (_name, request, tellings) => {
+    backend.script = () => ({ hangUp: true });
+    await expect(request()).rejects.toBeInstanceOf(api.NoReplyError);
+    expect(told).toBe(tellings);
+  });
+
+  it("fails at once without a network: nothing is sent and no overlay shows", async () => {
+    vi.stubGlobal("navigator", { onLine: false });
+    await expect(api.apiPost("/reward/get", {})).rejects.toBeInstanceOf(api.NoReplyError);
+    expect(backend.seen).toEqual([]);
+    expect(shows).not.toHaveBeenCalled();
+    expect(told).toBe(1);
+  });
+
+  it("is not what a refusal is: a 500 reply goes to the caller", async () => {
+    backend.script = () => ({ status: 500, json: { success: false, code: 1, data: {}, message: "down" } });
+    expect((await api.apiPost("/reward/get", {})).statusCode).toBe(500);
+    expect(told).toBe(0);
+  });
+});
+
 describe("paging parameter", () => {
   it.each([
     [-1, -1, '{"order":"f_date-"}'],

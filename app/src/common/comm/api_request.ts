@@ -6,6 +6,7 @@
 import { errorCode, refusedEnvelope, renewalReply } from "@pacely/schema";
 import { z } from "zod/mini";
 import { config } from "../../config";
+import { hasNetwork } from "../../platform/network_status";
 import { INFO } from "../common_lib";
 import { exposeTestHook } from "../../test_hooks";
 
@@ -112,6 +113,24 @@ export function onLoginEnded(listener: () => void): () => void {
   return subscribe(loginEndedListeners, listener);
 }
 
+/** A request that got no reply at all: no network, or the server could not be reached. */
+export class NoReplyError extends Error {
+  constructor(path: string, cause?: unknown) {
+    super(`no reply to ${path}${cause === undefined ? " (offline)" : `: ${String(cause)}`}`, { cause });
+    this.name = "NoReplyError";
+  }
+}
+
+const noReplyListeners = new Set<() => void>();
+
+/**
+ * Tells `listener` that something the user asked of the server got no reply, so that it can say so
+ * (start-up shows the common dialog). Loads the app starts by itself stay quiet.
+ */
+export function onActionWithoutReply(listener: () => void): () => void {
+  return subscribe(noReplyListeners, listener);
+}
+
 let renewal: Promise<boolean> | undefined;
 
 /**
@@ -183,25 +202,46 @@ export function checkResdataValidate(
   return validate(response, sentWithToken, true);
 }
 
+/** How a request tells of getting no reply. */
+export interface RequestOptions {
+  /**
+   * A user's action says so in the dialog; a load the app makes by itself does not. Default: a POST
+   * is an action, a GET is a load.
+   */
+  isAction?: boolean;
+}
+
 interface RequestPlan {
   path: string;
   method: "GET" | "POST";
   body?: string;
   extraHeaders?: Record<string, string>;
+  options?: RequestOptions;
+}
+
+function noReply(plan: RequestPlan, cause?: unknown): NoReplyError {
+  if (plan.options?.isAction ?? plan.method === "POST") for (const listener of noReplyListeners) listener();
+  return new NoReplyError(plan.path, cause);
 }
 
 async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> {
+  // Without a network nothing can answer: fail now rather than behind the loading layer.
+  if (!hasNetwork()) throw noReply(plan);
   for (const listener of loadingListeners) listener.showLoading();
   const sentWithToken = gAccessToken;
   let reply: HttpResponse;
   try {
-    reply = await readResponse(
-      await fetch(apiUrl(plan.path), {
+    let answer: Response;
+    try {
+      answer = await fetch(apiUrl(plan.path), {
         method: plan.method,
         headers: { ...getAuthHeader(), ...plan.extraHeaders },
         body: plan.body,
-      }),
-    );
+      });
+    } catch (error) {
+      throw noReply(plan, error);
+    }
+    reply = await readResponse(answer);
   } finally {
     // A request that fails without a reply takes its overlay down at once, so the caller's failure
     // dialog is seen now; the watchdog is left for requests that never answer.
@@ -212,12 +252,12 @@ async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> 
 }
 
 /** POSTs `body` as JSON ({} when none). */
-export function apiPost(path: string, body?: Record<string, unknown> | null): Promise<HttpResponse> {
-  return send({ path, method: "POST", body: JSON.stringify(body ?? {}) });
+export function apiPost(path: string, body?: Record<string, unknown> | null, options?: RequestOptions): Promise<HttpResponse> {
+  return send({ path, method: "POST", body: JSON.stringify(body ?? {}), options });
 }
 
-export function apiGet(path: string): Promise<HttpResponse> {
-  return send({ path, method: "GET" });
+export function apiGet(path: string, options?: RequestOptions): Promise<HttpResponse> {
+  return send({ path, method: "GET", options });
 }
 
 /** The point history, one page of it. */

@@ -3,6 +3,7 @@
 // navigator key.
 import { Suspense, useContext, useLayoutEffect, useMemo, useRef } from "react";
 import { useWatch } from "../../state/signals";
+import { PageErrorBoundary } from "../page_error_boundary";
 import { navigationOf, VxNavigationContext } from "./navigation";
 import type { VxPage } from "./page";
 import type { VxBuildContext, VxNavigatorState, VxRouter } from "./router";
@@ -82,7 +83,9 @@ export function VxRouterView({ router }: { router: VxRouter }) {
               aria-hidden={inactive || undefined}
               inert={inactive}
             >
-              <Suspense fallback={null}>{page.child}</Suspense>
+              <PageErrorBoundary page={page.name}>
+                <Suspense fallback={null}>{page.child}</Suspense>
+              </PageErrorBoundary>
             </div>
           );
         })}

@@ -11,9 +11,9 @@ export async function claimReward(claim: z.input<typeof claimBody>) {
   return readEnvelope(await apiPost("/reward/get", claim), claimData);
 }
 
-/** A status path answers success while that reward of `day` is still open. */
-export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: DayStamp): Promise<boolean> {
-  return (await readEnvelope(await apiPost(path, day), unreadData)).success;
+/** A status path answers success while that reward of `day` is still open; `isAction` when a tap asks. */
+export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: DayStamp, isAction: boolean): Promise<boolean> {
+  return (await readEnvelope(await apiPost(path, day, { isAction }), unreadData)).success;
 }
 
 export async function takeDailyReward(path: "/member/absent" | "/reward/todayreward", day: DayStamp) {

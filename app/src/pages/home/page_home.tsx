@@ -5,6 +5,7 @@ import { HomeController } from "../../controller/home_controller";
 import { useWatch } from "../../state/signals";
 import { WorkoutService } from "../../workout/service/workout_service";
 import { CountingNotice } from "./counting_notice";
+import { OfflineNotice } from "./offline_notice";
 import { PageHomeNormal } from "./page_home_normal";
 import { PageHomePro } from "./page_home_pro";
 import { WALK_MODE_PATH } from "./walk_mode_entry";
@@ -22,6 +23,7 @@ export function PageHome() {
     <div style={{ height: "100%", position: "relative" }} data-page-view="PageHome">
       {mode === "pro" ? <PageHomePro /> : <PageHomeNormal />}
       <CountingNotice onWalkMode={() => navigation.push(WALK_MODE_PATH)} />
+      <OfflineNotice />
     </div>
   );
 }

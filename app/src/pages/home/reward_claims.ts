@@ -124,14 +124,14 @@ export interface DailyStatus {
   isBonusReceived: boolean;
 }
 
-const isOpen = (path: Parameters<typeof isRewardOpen>[0], parts: ClaimParts) => isRewardOpen(path, parts.today());
+const isOpen = (path: Parameters<typeof isRewardOpen>[0], parts: ClaimParts, isAction = true) => isRewardOpen(path, parts.today(), isAction);
 
 export async function checkStatus(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
   // Without a login there is nothing to ask (and asking would end on the sign-up page).
   if (gAccessToken === "") return;
   try {
-    update({ isAttended: !(await isOpen("/member/absent-status", parts)) });
-    update({ isBonusReceived: !(await isOpen("/reward/todayreward-status", parts)) });
+    update({ isAttended: !(await isOpen("/member/absent-status", parts, false)) });
+    update({ isBonusReceived: !(await isOpen("/reward/todayreward-status", parts, false)) });
   } catch (error) {
     ERROR(`daily status failed: ${String(error)}`);
   }

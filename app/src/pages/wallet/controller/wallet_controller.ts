@@ -101,6 +101,8 @@ export class WalletController {
       this._tokenService = service;
       return service;
     });
+    // A load that failed (its code unreachable offline) is tried again by the next caller.
+    this._tokenServiceLoad.catch(() => (this._tokenServiceLoad = undefined));
     return this._tokenServiceLoad;
   }
 
