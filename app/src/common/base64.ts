@@ -1,4 +1,4 @@
-// Base64 of bytes for the request bodies that carry files ("data:…;base64," + the text).
+// Base64 for the request bodies that carry files ("data:…;base64," + the text).
 
 // String.fromCharCode takes its bytes as call arguments: a whole file would overflow the stack.
 const CHUNK_BYTES = 0x8000;
@@ -11,7 +11,16 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** A PNG as the data URL the picture uploads take: "data:image/png;base64," and its Base64. */
-export async function pngDataUrl(png: Blob): Promise<string> {
-  return `data:image/png;base64,${bytesToBase64(new Uint8Array(await png.arrayBuffer()))}`;
+/**
+ * A PNG as the data URL the picture uploads take: "data:image/png;base64," and its Base64. The browser
+ * writes it in one piece: built from the bytes here, a 1.7 MB picture leaves some 15 MB of garbage.
+ */
+export function pngDataUrl(png: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error("the picture could not be read"));
+    // Typed anew: the data URL names the type the Blob carries.
+    reader.readAsDataURL(new Blob([png], { type: "image/png" }));
+  });
 }

@@ -2,6 +2,7 @@
 // with the thirds while a finger moves it. A canvas on a compositing layer of its own.
 import { useEffect, useRef, useState } from "react";
 import { RectExtensions, type Rect, type Size } from "./crop_rect";
+import { useCanvasReleasedOnUnmount } from "./released_canvas";
 import styles from "./crop_image.module.css";
 
 export const LINE_COLOR = "rgb(255 255 255 / 0.702)";
@@ -110,6 +111,7 @@ export function CropGrid({ crop, isMoving, circleOverlay, onSize }: CropGridProp
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     _CropGridPainter(context, size, { left, top, right, bottom }, isMoving, circleOverlay);
   }, [left, top, right, bottom, isMoving, circleOverlay, size]);
+  useCanvasReleasedOnUnmount(canvas);
 
   return <canvas ref={canvas} className={styles.grid} data-crop-grid="" />;
 }
