@@ -33,6 +33,14 @@ export function addressPage(hash: string): string | undefined {
   return ADDRESS_PAGES.includes(path) ? path : undefined;
 }
 
+/** The token check and, when the server takes the pair, the member load: where the splash leads. */
+async function checkedNextPage(accessToken: string, refreshToken: string): Promise<string> {
+  // A spent pair is answered "success" false (code 100002): onboarding, like any refusal.
+  if (!(await validToken(accessToken, refreshToken)).success) return ONBOARDING;
+  await RefreshMemberInfo();
+  return HOME;
+}
+
 /**
  * Restores the stored login, asks the server whether it still holds and leads on (a signed-in
  * member on to the page the address asks for, over the home page); once `gone` is aborted (the
@@ -45,25 +53,21 @@ export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS
   setTokens(user.accessToken, user.refreshToken);
   const noLogin = user.accessToken === "" || user.refreshToken === "";
   if (noLogin) preloadOnboarding();
+  // Asked at once, so that the answers come in during the wait rather than after it.
+  const checking = noLogin
+    ? undefined
+    : checkedNextPage(user.accessToken, user.refreshToken).catch((error: unknown) => {
+        ERROR(`token check failed: ${String(error)}`);
+        return undefined;
+      });
   await wait(waitMs);
   if (gone?.aborted) return;
-  if (noLogin) {
+  const nextPage = await checking;
+  if (gone?.aborted) return;
+  if (nextPage === undefined) {
     router.go(ONBOARDING);
     return;
   }
-  let nextPage = ONBOARDING;
-  try {
-    // A spent pair is answered "success" false (code 100002): onboarding, like any refusal.
-    if ((await validToken(user.accessToken, user.refreshToken)).success) {
-      nextPage = HOME;
-      await RefreshMemberInfo();
-    }
-  } catch (error) {
-    ERROR(`token check failed: ${String(error)}`);
-    if (!gone?.aborted) router.go(ONBOARDING);
-    return;
-  }
-  if (gone?.aborted) return;
   router.push(nextPage);
   const asked = nextPage === HOME ? addressPage(globalThis.location?.hash ?? "") : undefined;
   if (asked) router.push(asked);
