@@ -1,12 +1,9 @@
-// Draws the home screens' pictures: vector icons written as SVG, bitmaps rendered from SVG in
-// Chromium, and the walking animation as a GIF (run: npx tsx tools/generate_home_pictures.ts).
+// Draws the home screens' pictures: vector icons and the walking animation written as SVG, bitmaps
+// rendered from SVG in Chromium (run: npx tsx tools/generate_home_pictures.ts).
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import gifenc from "gifenc";
-import { PNG } from "pngjs";
 import { launchBrowser, repoRoot } from "../e2e/lib/harness";
 
-const { GIFEncoder, applyPalette, quantize } = gifenc;
 const images = join(repoRoot, "app/public/assets/images");
 const GREEN = "#00ff47";
 const DEEP = "#00b83a";
@@ -55,21 +52,35 @@ const bitmaps: [target: string, width: number, height: number, body: string][] =
   ["sample/home_bottom_ad.png", 860, 200, `<rect width="860" height="200" rx="24" fill="${DEEP}"/><text x="60" y="118" font-size="52" font-weight="700" fill="#fff" font-family="sans-serif">PACELY</text>${paw(740, 100, 3, GREEN)}`],
 ];
 
-/** One frame of the walking animation: a dog trotting on the spot with paw prints going by. */
-function walkFrame(t: number): string {
-  const bob = Math.sin(t * Math.PI * 4) * 6;
-  const legs = Math.sin(t * Math.PI * 4) * 14;
+// The walking animation: a dog trotting on the spot with paw prints going by, drawn once and moved by
+// SMIL (a few KB, sharp at any size, where a GIF of its frames weighed 100 KB). One loop is 1.12 s:
+// two steps, each a bob of 6 and a leg swing of 14 on a sine, while each print crosses once.
+const LOOP_S = 1.12;
+const STEP_S = LOOP_S / 2;
+const SINE = "0.37 0 0.63 1;0.37 0 0.63 1";
+
+/** Swings between `low` and `high` on a sine of one step, passing the middle upwards at time 0. */
+const swing = (attribute: string, low: string, high: string, type = "") =>
+  `<${type ? "animateTransform" : "animate"} attributeName="${attribute}"${type ? ` type="${type}"` : ""} values="${low};${high};${low}" dur="${STEP_S}s" begin="-${STEP_S / 4}s" repeatCount="indefinite" calcMode="spline" keySplines="${SINE}"/>`;
+
+function walkAnimation(): string {
   const prints = [0, 1, 2, 3].map((i) => {
-    const x = ((i / 4 + t) % 1) * 560 - 20;
-    return paw(x, 410 + (i % 2) * 26, 1.2, "rgb(0 184 58 / 0.35)");
+    const y = 410 + (i % 2) * 26;
+    const move = `<animateTransform attributeName="transform" type="translate" values="-20 ${y};540 ${y}" dur="${LOOP_S}s" begin="-${((i / 4) * LOOP_S).toFixed(2)}s" repeatCount="indefinite"/>`;
+    return `<g>${move}${paw(0, 0, 1.2, "rgb(0 184 58 / 0.35)")}</g>`;
   });
+  // Each leg's x at rest, and whether it swings forward (+14) or back (−14) as the dog rises.
+  const legs: [number, 1 | -1][] = [[-88, 1], [58, -1], [-52, -1], [24, 1]];
+  const legRects = legs.map(([x, way]) => `<rect x="${x}" y="40" width="26" height="84" rx="13">${swing("x", String(x - way * 14), String(x + way * 14))}</rect>`);
   return svg(520, `<rect width="520" height="460" fill="#d6f5dc"/><ellipse cx="260" cy="400" rx="150" ry="16" fill="rgb(0 80 30 / 0.12)"/>${prints.join("")}
-<g transform="translate(260 ${270 + bob})">
-<g fill="#c98d4a"><rect x="${-88 + legs}" y="40" width="26" height="84" rx="13"/><rect x="${58 - legs}" y="40" width="26" height="84" rx="13"/><rect x="${-52 - legs}" y="40" width="26" height="84" rx="13"/><rect x="${24 + legs}" y="40" width="26" height="84" rx="13"/></g>
-<ellipse cx="0" cy="30" rx="118" ry="70" fill="#e3a85f"/><path d="M110 10 q40 -30 30 -70" stroke="#e3a85f" stroke-width="20" fill="none" stroke-linecap="round" transform="rotate(${legs} 110 10)"/>
+<g transform="translate(260 270)">${swing("transform", "260 264", "260 276", "translate")}
+<g fill="#c98d4a">${legRects.join("")}</g>
+<ellipse cx="0" cy="30" rx="118" ry="70" fill="#e3a85f"/><path d="M110 10 q40 -30 30 -70" stroke="#e3a85f" stroke-width="20" fill="none" stroke-linecap="round">${swing("transform", "-14 110 10", "14 110 10", "rotate")}</path>
 <g transform="translate(-104 -62) scale(0.62)">${dogFace("#e3a85f")}</g>
 <rect x="-46" y="-8" width="70" height="16" rx="8" fill="${GREEN}"/></g>`, 460);
 }
+
+writeFileSync(join(images, "home/main_animation.svg"), walkAnimation());
 
 const browser = await launchBrowser();
 try {
@@ -79,18 +90,6 @@ try {
     await page.screenshot({ path: join(images, target), omitBackground: true });
     await page.close();
   }
-  const frames = 16;
-  const page = await browser.newPage({ viewport: { width: 520, height: 460 } });
-  const gif = GIFEncoder();
-  for (let i = 0; i < frames; i++) {
-    await page.setContent(`<body style="margin:0">${walkFrame(i / frames)}</body>`);
-    const png = PNG.sync.read(await page.screenshot());
-    const palette = quantize(png.data, 64);
-    gif.writeFrame(applyPalette(png.data, palette), png.width, png.height, { palette, delay: 70 });
-  }
-  gif.finish();
-  writeFileSync(join(images, "home/main_animation.gif"), gif.bytes());
-  await page.close();
 } finally {
   await browser.close();
 }

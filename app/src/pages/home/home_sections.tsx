@@ -40,7 +40,7 @@ export function TimeToRemainedReset() {
 export function HomeTopAnimationSection() {
   return (
     <div className={styles.animation}>
-      <img src="assets/images/home/main_animation.gif" alt="" />
+      <img src="assets/images/home/main_animation.svg" alt="" />
     </div>
   );
 }
