@@ -40,15 +40,16 @@ const bottomZones = [
   { target: appBottom, except: ["./state", "./config.ts", "./test_hooks.ts"] },
 ].map(({ target, except }) => ({ target, from: app, except, message: "The platform layer and the state import nothing above them." }));
 
-// A page reaches another feature only through its public entry (index.ts), never its internals.
+// A page reaches another feature, and the shell (routes/, main.tsx) any feature, only through the
+// feature's public entry (index.ts), never its internals.
 const features = readdirSync(`${app}/pages`, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => `${app}/pages/${entry.name}`);
 const featureZones = features.map((feature) => ({
-  target: [...features.filter((other) => other !== feature), `${app}/pages/*.{ts,tsx}`],
+  target: [...features.filter((other) => other !== feature), `${app}/pages/*.{ts,tsx}`, `${app}/routes`, `${app}/main.tsx`],
   from: feature,
   except: ["index.ts", "index.tsx"],
-  message: "A page imports no other feature's internals.",
+  message: "Another feature and the shell import a feature only through its index.ts.",
 }));
 
 const serverZones = [

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { readConfig } from "./src/config";
+import { contentSecurityPolicy } from "./src/content_security_policy";
 
 /** Publishes "version.json" with the build's version, which the splash's update check reads. */
 function publishVersion(version: string): Plugin {
@@ -43,11 +45,19 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  // The same default as config.ts, which reads the setting for the bundle.
-  const version = loadEnv(mode, process.cwd(), "VITE_").VITE_APP_VERSION || "1.0.0";
+/** The page's Content-Security-Policy, in the built page only: the dev server's module reloading runs inline scripts. */
+function shipContentSecurityPolicy(policy: string): Plugin {
   return {
-    plugins: [react(), publishVersion(version), preloadFirstScreenFonts()],
+    name: "pacely-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [{ tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" }],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = readConfig(loadEnv(mode, process.cwd(), "VITE_"));
+  return {
+    plugins: [react(), publishVersion(settings.appVersion), preloadFirstScreenFonts(), shipContentSecurityPolicy(contentSecurityPolicy(settings))],
     server: { host: "127.0.0.1", port: 5173 },
     preview: { host: "127.0.0.1", port: 4173 },
     build: { target: "es2022", sourcemap: false, assetsDir: "static" },

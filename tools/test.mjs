@@ -30,7 +30,7 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 const broken = [];
 
 // The type check is no test of its own, but a run with type errors is not green.
-for (const project of ["schema", "app", "server", "chain", "e2e"].filter((name) => existsSync(join(name, "tsconfig.json")))) {
+for (const project of ["schema", "app", "server", "contracts", "chain", "e2e"].filter((name) => existsSync(join(name, "tsconfig.json")))) {
   console.log(`\n=== type check: ${project} ===`);
   if ((await run(["exec", "--", "tsc", "--noEmit", "-p", project])) !== 0) {
     broken.push(`types of ${project}`);

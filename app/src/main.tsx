@@ -1,5 +1,6 @@
 // Start-up: settles what every screen relies on, in a fixed order, then shows the root view.
 import { createRoot } from "react-dom/client";
+import "./common/palette.css";
 import { HomeBottomAdController } from "./admob/home_bottom_ad";
 import { onLoading, onLoginEnded } from "./common/comm/api_request";
 import { ERROR } from "./common/common_lib";
@@ -16,10 +17,10 @@ import { files } from "./platform/files";
 import { registerServiceWorker } from "./platform/notifications";
 import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
-import { setHomeTopMenuStatus } from "./pages/home/home_widgets";
-import { CommunityPostController } from "./pages/community/controller/community_post_controller";
+import { CommunityPostController } from "./pages/community";
+import { setHomeTopMenuStatus } from "./pages/home";
 import { PageStartupFailed } from "./pages/page_startup_failed";
-import { WalletController } from "./pages/wallet/controller/wallet_controller";
+import { WalletController } from "./pages/wallet";
 import { AppPacelyMain } from "./routes/app_pacely_main";
 import { goToSignup, gRouter } from "./routes/route";
 import { find, put } from "./state/registry";

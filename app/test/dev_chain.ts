@@ -2,7 +2,8 @@
 // settings that point at it and read the contract descriptions from the app's assets.
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { deployContracts, startDevNode, type Deployment, type DevNode } from "@pacely/chain";
+import { deployContracts, startDevNode, type DevNode } from "@pacely/chain";
+import type { Deployment } from "@pacely/contracts";
 import type { TokenServiceSettings } from "../src/pages/wallet/controller/token_service";
 
 const publicFolder = fileURLToPath(new URL("../public/", import.meta.url));

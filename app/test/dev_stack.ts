@@ -1,5 +1,5 @@
 // The stand-in server over a fresh SQLite file, on a fresh dev chain, with one signed-in member.
-import { writeDeployment } from "@pacely/chain";
+import { writeDeployment } from "@pacely/contracts";
 import { join } from "node:path";
 import { login, startTestServer, type Login, type TestServer } from "../../server/test/helpers";
 import { startDevChain, type DevChain } from "./dev_chain";

@@ -1,5 +1,6 @@
 // Settings and checks shared by the command-line scripts.
-import { defaultContentBaseUrl, defaultDeploymentFile, isDeployed, readDeployment, type Deployment } from "../src/index.ts";
+import { defaultDeploymentFile, readDeployment, type Deployment } from "@pacely/contracts";
+import { defaultContentBaseUrl, isDeployed } from "../src/index.ts";
 
 export const settings = {
   rpcUrl: process.env.PACELY_RPC_URL || "http://127.0.0.1:8545",

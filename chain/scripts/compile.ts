@@ -1,4 +1,5 @@
-// Compiles the contracts with solc-js and writes chain/build/*.json and the app's ABI files.
+// Compiles the contracts with solc-js and writes chain/build/*.json, the app's ABI files and the
+// typed ABI module of @pacely/contracts.
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -9,10 +10,14 @@ const chainDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const contractsDir = join(chainDir, "contracts");
 const buildDir = join(chainDir, "build");
 const abiDir = join(chainDir, "..", "app", "public", "assets", "abi");
+const abiModule = join(chainDir, "..", "contracts", "src", "abis.ts");
 const require = createRequire(import.meta.url);
 const ozDir = dirname(require.resolve("@openzeppelin/contracts/package.json"));
 
-const appAbiFiles: Record<string, string> = { ZelToken: "token_abi.json", PacelyNft: "nft_abi.json" };
+const appAbis: Record<string, { file: string; constant: string }> = {
+  ZelToken: { file: "token_abi.json", constant: "tokenAbi" },
+  PacelyNft: { file: "nft_abi.json", constant: "nftAbi" },
+};
 
 type SolcOutput = {
   errors?: { severity: string; formattedMessage: string }[];
@@ -53,13 +58,19 @@ if (errors.length > 0) process.exit(1);
 
 mkdirSync(buildDir, { recursive: true });
 mkdirSync(abiDir, { recursive: true });
+const constants: string[] = [];
 for (const file of Object.keys(sources)) {
   for (const [contractName, contract] of Object.entries(output.contracts[file] ?? {})) {
     const artifact = { contractName, abi: contract.abi, bytecode: `0x${contract.evm.bytecode.object}` };
     writeFileSync(join(buildDir, `${contractName}.json`), JSON.stringify(artifact, null, 2) + "\n");
-    const appFile = appAbiFiles[contractName];
-    if (appFile) writeFileSync(join(abiDir, appFile), JSON.stringify({ abi: contract.abi }, null, 2) + "\n");
+    const app = appAbis[contractName];
+    if (app) {
+      writeFileSync(join(abiDir, app.file), JSON.stringify({ abi: contract.abi }, null, 2) + "\n");
+      constants.push(`/** ${contractName}: the ABI of "assets/abi/${app.file}". */\nexport const ${app.constant} = ${JSON.stringify(contract.abi, null, 2)} as const;\n`);
+    }
     console.log(`compiled ${contractName}`);
   }
 }
+// `as const` lets viem infer every function's argument and result types from the ABI.
+writeFileSync(abiModule, `// Written by chain/scripts/compile.ts from the compiled contracts; compile again instead of editing.\n\n${constants.join("\n")}`);
 console.log(`solc ${solc.version()}`);

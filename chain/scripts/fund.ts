@@ -1,6 +1,6 @@
 // npm run fund -- <address> [kaia] [zel]: sends KAIA and mints ZEL to a wallet on the dev chain.
 import { formatEther, parseEther } from "viem";
-import { fundWallet, journalFileFor } from "../src/index.ts";
+import { fundWallet, journalFileFor } from "@pacely/contracts";
 import { fail, liveDeployment, run, settings } from "./cli.ts";
 
 const usage = "Usage: npm run fund -- <address> [kaia=10] [zel=1000]";

@@ -1,5 +1,5 @@
 // npm run mint -- <address> [count]: mints NFTs to a wallet on the dev chain.
-import { journalFileFor, mintNft } from "../src/index.ts";
+import { journalFileFor, mintNft } from "@pacely/contracts";
 import { fail, liveDeployment, run, settings } from "./cli.ts";
 
 const usage = "Usage: npm run mint -- <address> [count=1]";

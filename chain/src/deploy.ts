@@ -1,11 +1,19 @@
 import { getAddress, parseEther, type Hex, type PublicClient } from "viem";
 import { nftArtifact, tokenArtifact } from "./artifacts.ts";
-import { KAIA_CHAIN_ID, chainClients, serialised } from "./clients.ts";
-import { defaultDeploymentFile, readDeployment, writeDeployment, type Deployment } from "./deployment.ts";
-import { fundWallet } from "./fund.ts";
-import { journalFileFor, readJournal } from "./journal.ts";
-import { mintNft } from "./mint.ts";
-import { expectSuccess } from "./transactions.ts";
+import {
+  KAIA_CHAIN_ID,
+  chainClients,
+  defaultDeploymentFile,
+  expectSuccess,
+  fundWallet,
+  journalFileFor,
+  mintNft,
+  readDeployment,
+  readJournal,
+  serialised,
+  writeDeployment,
+  type Deployment,
+} from "@pacely/contracts";
 
 export type DeployOptions = {
   /** Base of the NFT token URIs: {contentBaseUrl}/metadata/{id}.json (default http://127.0.0.1:8787). */

@@ -9,19 +9,8 @@ import {
   type Hex,
 } from "viem";
 import { mnemonicToAccount, privateKeyToAccount } from "viem/accounts";
-import {
-  KAIA_CHAIN_ID,
-  chainClients,
-  deployContracts,
-  fundWallet,
-  kaiaChain,
-  mintNft,
-  nftArtifact,
-  startDevNode,
-  tokenArtifact,
-  type Deployment,
-  type DevNode,
-} from "../src/index.ts";
+import { KAIA_CHAIN_ID, chainClients, fundWallet, kaiaChain, mintNft, nftAbi, tokenAbi, type Deployment } from "@pacely/contracts";
+import { deployContracts, startDevNode, type DevNode } from "../src/index.ts";
 
 const phrase = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const phraseAddress = "0x9858EfFD232B4033E47d90003D41EC34EcaEda94";
@@ -43,20 +32,13 @@ afterAll(async () => {
 });
 
 const zelOf = (owner: Address) =>
-  reader.readContract({ address: deployment.token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [owner] }) as Promise<bigint>;
+  reader.readContract({ address: deployment.token, abi: tokenAbi, functionName: "balanceOf", args: [owner] });
 const nftCountOf = (owner: Address) =>
-  reader.readContract({ address: deployment.nft, abi: nftArtifact.abi, functionName: "balanceOf", args: [owner] }) as Promise<bigint>;
+  reader.readContract({ address: deployment.nft, abi: nftAbi, functionName: "balanceOf", args: [owner] });
 const nftIdsOf = async (owner: Address) => {
   const ids: bigint[] = [];
   for (let i = 0n; i < (await nftCountOf(owner)); i++) {
-    ids.push(
-      (await reader.readContract({
-        address: deployment.nft,
-        abi: nftArtifact.abi,
-        functionName: "tokenOfOwnerByIndex",
-        args: [owner, i],
-      })) as bigint,
-    );
+    ids.push(await reader.readContract({ address: deployment.nft, abi: nftAbi, functionName: "tokenOfOwnerByIndex", args: [owner, i] }));
   }
   return ids;
 };
@@ -73,7 +55,7 @@ async function sendAsApp(from: "phrase" | Hex, to: Address, data: Hex, gas?: big
 }
 
 const transferData = (to: Address, amount: bigint) =>
-  encodeFunctionData({ abi: tokenArtifact.abi, functionName: "transfer", args: [to, amount] });
+  encodeFunctionData({ abi: tokenAbi, functionName: "transfer", args: [to, amount] });
 
 describe("deployment", () => {
   it("lands at the dev addresses on chain id 8217 from the first default account", async () => {
@@ -84,11 +66,11 @@ describe("deployment", () => {
       nft: "0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512",
       deployer: "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266",
     });
-    const read = (address: Address, abi: typeof tokenArtifact.abi, functionName: string) =>
-      reader.readContract({ address, abi, functionName });
-    const token = ["name", "symbol", "decimals"].map((name) => read(deployment.token, tokenArtifact.abi, name));
+    const token = (["name", "symbol", "decimals"] as const).map((functionName) =>
+      reader.readContract({ address: deployment.token, abi: tokenAbi, functionName }),
+    );
     expect(await Promise.all(token)).toEqual(["Zel", "ZEL", 18]);
-    const nft = ["name", "symbol"].map((name) => read(deployment.nft, nftArtifact.abi, name));
+    const nft = (["name", "symbol"] as const).map((functionName) => reader.readContract({ address: deployment.nft, abi: nftAbi, functionName }));
     expect(await Promise.all(nft)).toEqual(["Pacely Pet", "PPET"]);
     expect(await zelOf(deployment.deployer)).toBe(parseEther("1000000000"));
   });
@@ -119,7 +101,7 @@ describe("ZEL token", () => {
   });
 
   it("lets only the owner mint", async () => {
-    const mintData = encodeFunctionData({ abi: tokenArtifact.abi, functionName: "mint", args: [phraseAddress, 1n] });
+    const mintData = encodeFunctionData({ abi: tokenAbi, functionName: "mint", args: [phraseAddress, 1n] });
     const { receipt } = await sendAsApp("phrase", deployment.token, mintData, 100_000n);
     expect(receipt.status).toBe("reverted");
   });
@@ -144,14 +126,14 @@ describe("NFT", () => {
     const second = await mintNft({ rpcUrl: node.rpcUrl, deployment, to: phraseAddress });
     expect([first, second]).toEqual([1n, 2n]);
     expect(await nftIdsOf(phraseAddress)).toEqual([1n, 2n]);
-    const uri = await reader.readContract({ address: deployment.nft, abi: nftArtifact.abi, functionName: "tokenURI", args: [2n] });
+    const uri = await reader.readContract({ address: deployment.nft, abi: nftAbi, functionName: "tokenURI", args: [2n] });
     expect(uri).toBe("http://content.test/metadata/2.json");
   });
 
   it("moves an NFT with transferFrom signed by its owner", async () => {
     const other = privateKeyToAccount(otherKey).address;
     const id = await mintNft({ rpcUrl: node.rpcUrl, deployment, to: phraseAddress });
-    const data = encodeFunctionData({ abi: nftArtifact.abi, functionName: "transferFrom", args: [phraseAddress, other, id] });
+    const data = encodeFunctionData({ abi: nftAbi, functionName: "transferFrom", args: [phraseAddress, other, id] });
     const { receipt } = await sendAsApp("phrase", deployment.nft, data);
     expect(receipt.status).toBe("success");
     expect(await nftIdsOf(other)).toContain(id);
@@ -160,7 +142,7 @@ describe("NFT", () => {
 
   it("mines a transferFrom of someone else's NFT with status 0", async () => {
     const other = privateKeyToAccount(otherKey).address;
-    const data = encodeFunctionData({ abi: nftArtifact.abi, functionName: "transferFrom", args: [phraseAddress, other, 1n] });
+    const data = encodeFunctionData({ abi: nftAbi, functionName: "transferFrom", args: [phraseAddress, other, 1n] });
     const { receipt } = await sendAsApp(otherKey, deployment.nft, data, 200_000n);
     expect(receipt.status).toBe("reverted");
     expect(await nftIdsOf(phraseAddress)).toContain(1n);
@@ -171,13 +153,13 @@ describe("NFT", () => {
     const hash = await walletClient.writeContract({
       type: "legacy",
       address: deployment.nft,
-      abi: nftArtifact.abi,
+      abi: nftAbi,
       functionName: "setContentBase",
       args: ["https://cdn.example"],
     });
     await reader.waitForTransactionReceipt({ hash, pollingInterval: 100 });
     const tokenUri = (id: bigint) =>
-      reader.readContract({ address: deployment.nft, abi: nftArtifact.abi, functionName: "tokenURI", args: [id] });
+      reader.readContract({ address: deployment.nft, abi: nftAbi, functionName: "tokenURI", args: [id] });
     expect(await tokenUri(1n)).toBe("https://cdn.example/metadata/1.json");
     await expect(tokenUri(999n)).rejects.toThrow();
   });

@@ -3,20 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createPublicClient, http, type Address } from "viem";
-import {
-  chainIdAt,
-  ensureDeployment,
-  fundWallet,
-  journalFileFor,
-  kaiaChain,
-  mintNft,
-  nftArtifact,
-  readDeployment,
-  readJournal,
-  startDevNode,
-  tokenArtifact,
-  type DevNode,
-} from "../src/index.ts";
+import { fundWallet, journalFileFor, kaiaChain, mintNft, nftAbi, readDeployment, readJournal, tokenAbi } from "@pacely/contracts";
+import { chainIdAt, ensureDeployment, startDevNode, type DevNode } from "../src/index.ts";
 
 const wallet: Address = "0x9858EfFD232B4033E47d90003D41EC34EcaEda94";
 const otherWallet: Address = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -39,14 +27,14 @@ async function freshNode() {
 
 async function holdings(rpcUrl: string, token: Address, nft: Address, owner: Address) {
   const reader = createPublicClient({ chain: kaiaChain(rpcUrl), transport: http(rpcUrl) });
-  const count = (await reader.readContract({ address: nft, abi: nftArtifact.abi, functionName: "balanceOf", args: [owner] })) as bigint;
+  const count = (await reader.readContract({ address: nft, abi: nftAbi, functionName: "balanceOf", args: [owner] }));
   const ids = [];
   for (let i = 0n; i < count; i++) {
-    ids.push(await reader.readContract({ address: nft, abi: nftArtifact.abi, functionName: "tokenOfOwnerByIndex", args: [owner, i] }));
+    ids.push(await reader.readContract({ address: nft, abi: nftAbi, functionName: "tokenOfOwnerByIndex", args: [owner, i] }));
   }
   return {
     kaia: await reader.getBalance({ address: owner }),
-    zel: await reader.readContract({ address: token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [owner] }),
+    zel: await reader.readContract({ address: token, abi: tokenAbi, functionName: "balanceOf", args: [owner] }),
     ids,
   };
 }

@@ -1,6 +1,7 @@
 // The whole local stack for one journey: the dev chain with both contracts, the stand-in server in dev
 // mode over a fresh SQLite file, and the app pointed at both; each on a free loopback port.
-import { deployContracts, startDevNode, writeDeployment, type Deployment } from "@pacely/chain";
+import { deployContracts, startDevNode } from "@pacely/chain";
+import { writeDeployment, type Deployment } from "@pacely/contracts";
 import { randomInt } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -122,7 +122,7 @@ async function seedDonor(nickname: string): Promise<Login> {
   });
   const [id] = ((await minted.json()) as { data: { token_ids: number[] } }).data.token_ids;
   assert.equal((await api("/nft/attach", token, { nft_id: id })).json.success, true);
-  assert.equal((await api("/reward/get", token, { type: "token", str_day: serverToday(), reward_index: 0, point: 5 })).json.success, true);
+  assert.equal((await api("/reward/get", token, { type: "token", str_day: serverToday(), utc_offset: 540, reward_index: 0, point: 5, today_step: 50_000 })).json.success, true);
   assert.equal((await api("/point/token/inc", token, { point_delta: 5, reason_string: "ZEL  보상 수령" })).json.success, true);
   assert.equal((await api("/point/donate", token, { amount: 5 })).json.success, true);
   assert.equal((await api("/point/token/inc", token, { point_delta: -5, reason_string: "ZEL  보상 기부" })).json.success, true);

@@ -1,6 +1,7 @@
 // One journey over the whole stack: a Kakao dev login, its member record read by the app's request
 // layer, a wallet funded by the dev command and read on the chain, and nothing left once it stops.
-import { chainClients, chainIdAt, tokenArtifact } from "@pacely/chain";
+import { chainIdAt } from "@pacely/chain";
+import { chainClients, tokenAbi } from "@pacely/contracts";
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { test } from "node:test";
@@ -81,8 +82,8 @@ test("a Kakao dev login reads its member through the app, a funded wallet shows 
     assert.equal(funded.success, true);
     const { publicClient } = chainClients(stack.rpcUrl);
     const zelOf = (address: Address) =>
-      publicClient.readContract({ address: stack.deployment.token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [address] });
-    assert.deepEqual([formatEther(await publicClient.getBalance({ address: wallet })), formatEther((await zelOf(wallet)) as bigint)], ["2.5", "40"]);
+      publicClient.readContract({ address: stack.deployment.token, abi: tokenAbi, functionName: "balanceOf", args: [address] });
+    assert.deepEqual([formatEther(await publicClient.getBalance({ address: wallet })), formatEther(await zelOf(wallet))], ["2.5", "40"]);
 
     // The same balances as the app reads them, from its page through the node it was built against.
     const fromPage = await page.evaluate(

@@ -1,7 +1,7 @@
 // The wallet as a new member meets it, over the whole stack: create a wallet and keep its words,
 // fund it, receive through its QR code, send ZEL to an address scanned through the camera, then log
 // out, log in again, restore the same words and find the same wallet after a restart.
-import { chainClients, tokenArtifact } from "@pacely/chain";
+import { chainClients, tokenAbi } from "@pacely/contracts";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -86,8 +86,8 @@ async function answerDialog(page: Page, title: string, button = "확인"): Promi
 
 async function zelOnChain(address: string): Promise<string> {
   const { publicClient } = chainClients(stack.rpcUrl);
-  const units = await publicClient.readContract({ address: stack.deployment.token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [address as Address] });
-  return formatEther(units as bigint);
+  const units = await publicClient.readContract({ address: stack.deployment.token, abi: tokenAbi, functionName: "balanceOf", args: [address as Address] });
+  return formatEther(units);
 }
 
 async function memberWallet(accessToken: string): Promise<string | null> {
@@ -303,7 +303,7 @@ test("create, fund, receive, send to a scanned address, log out, restore and res
   assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
 });
 
-test("the history shows ten transfers and the next ones when scrolled to its end; 전부스왑 asks for the whole ZEL balance", async () => {
+test("the history shows ten transfers and the next ones when scrolled to its end; a swap of 2 ZEL pays 2 points", async () => {
   const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
   const { page, errors } = await newPhonePage(browser, stack.appUrl);
   const login = await loginThroughDevProvider(stack, "kakao", { id: "7300002", nickname: "기록왕" });
@@ -364,15 +364,35 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await settle(page);
   await screenshot(page, "wallet_nfts");
 
-  // "전부스왑" asks the bridge for the whole ZEL balance: 1.1 + … + 1.6.
+  // A swap moves whole ZEL to the bridge, and the server pays as many points for the mined transfer.
+  const points = async () =>
+    (await fetch(`${stack.serverUrl}/api/member/info`, { headers: { authorization: `GZGZbeb ${login.accessToken}` } }).then((r) => r.json())).data
+      .user.point as number;
+  const pointsBefore = await points();
   await page.getByRole("button", { name: "스왑" }).click();
   await page.getByText("전부스왑").waitFor();
-  await settle(page);
-  await page.getByText("전부스왑").click();
-  const answer = await answerDialog(page, "스왑 요청 성공");
-  assert.ok(answer.includes("스왑 요청이 완료되었습니다."));
-  assert.equal(await page.locator('[data-value="amount"]').textContent(), "8.1");
-  assert.equal(await page.locator('[data-value="points"]').textContent(), "8.1");
-  await screenshot(page, "wallet_swap_all");
+  const keypad = page.locator('[data-part="CustomKeyboard"]');
+  for (const key of ["1", ".", "5"]) await keypad.locator(`[data-key="${key}"]`).click();
+  await page.getByRole("button", { name: "스왑", exact: true }).click();
+  await answerDialog(page, "스왑은 1 ZEL 단위로만 할 수 있습니다.");
+  assert.equal(await points(), pointsBefore, "a refused swap pays nothing");
+  for (let i = 0; i < 3; i++) await keypad.locator('[data-key="<-"]').click();
+  await keypad.locator('[data-key="2"]').click();
+  assert.equal(await page.locator('[data-value="points"]').textContent(), "2");
+  await page.getByRole("button", { name: "스왑", exact: true }).click();
+  assert.ok((await answerDialog(page, "스왑 요청 성공")).includes("스왑 요청이 완료되었습니다."));
+  assert.equal(await points(), pointsBefore + 2);
+  await screenshot(page, "wallet_swap_done");
+  await page.getByLabel("뒤로").click();
+  await page.getByText("탭하여 새로고침").click();
+  await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "6.1" }).waitFor();
+
+  // The point history lists the swap.
+  await page.getByLabel("닫기").click();
+  await goTo(page, "/point_history");
+  const swapLine = page.locator('[data-part="history-line"]', { hasText: "스왑" });
+  await swapLine.waitFor();
+  assert.ok((await swapLine.innerText()).includes("2"));
+  await screenshot(page, "wallet_swap_point_history");
   assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
 });

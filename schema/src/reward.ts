@@ -2,16 +2,25 @@
 import { z } from "zod/mini";
 import { dayText, linesOf, wholeNumber } from "./fields";
 
-export const dayBody = z.object({ str_day: dayText });
+/** More steps than anyone walks in a day: a count above it is not a walk. */
+export const MAX_DAY_STEPS = 100_000;
+
+const dated = {
+  str_day: dayText,
+  /** The app's offset from UTC in minutes (east positive), which fixes the member's one today. */
+  utc_offset: z.optional(z.int().check(z.minimum(-12 * 60), z.maximum(14 * 60))),
+};
+
+export const dayBody = z.object(dated);
 
 export const claimBody = z.object({
-  str_day: dayText,
+  ...dated,
   type: z.enum(["point", "token"]),
   point: z.int().check(z.minimum(0), z.maximum(1_000_000)),
   reward_index: z.int().check(z.minimum(0), z.maximum(1000)),
   step_index: z.optional(z.int().check(z.minimum(0))),
-  /** The day's step count as the app knows it; when sent, it must reach the milestone. */
-  today_step: z.optional(z.int().check(z.minimum(0), z.maximum(10_000_000))),
+  /** The day's step count as the app knows it: it must reach the milestone. */
+  today_step: z.int({ error: "오늘의 걸음 수가 필요합니다." }).check(z.minimum(0), z.maximum(MAX_DAY_STEPS, "하루 걸음 수로 볼 수 없는 값입니다.")),
 });
 /** What a claim granted: "point" points or "token" ZEL; any other type grants nothing the app shows. */
 export const claimData = z.object({

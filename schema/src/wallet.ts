@@ -1,6 +1,6 @@
 // Linking a wallet to the member, the wallet's transfer history and the swap through the bridge.
 import { z } from "zod/mini";
-import { linesOf, walletAddress } from "./fields";
+import { linesOf, walletAddress, wholeNumber } from "./fields";
 
 export const walletNonceBody = z.object({ address: walletAddress });
 export const walletNonceData = z.object({ nonce: z.string(), message: z.string() });
@@ -38,12 +38,22 @@ export const swapBody = z.object({
   params: z.object({
     from: z.literal("zel"),
     to: z.literal("point"),
+    // Points are whole: a swap moves whole ZEL, so the points received are the number the page shows.
     amount: z.number().check(
       z.positive("스왑 수량은 0보다 커야 합니다"),
       z.maximum(1_000_000_000),
-      z.refine((amount) => Math.round(amount * 10_000) / 10_000 === amount, "소수점 아래 4자리까지만 입력할 수 있습니다"),
+      z.refine(Number.isInteger, "스왑은 1 ZEL 단위로만 할 수 있습니다."),
     ),
   }),
+  /** The mined transfer of the amount from the member's wallet to the bridge. */
+  tx_hash: z.pipe(
+    z.string({ error: "ZEL 전송 정보가 필요합니다." }).check(z.regex(/^0x[0-9a-fA-F]{64}$/, '"0x"와 16진수 64자리로 된 전송 해시여야 합니다')),
+    z.transform((hash) => hash.toLowerCase() as `0x${string}`),
+  ),
 });
-/** The bridge answers in "result" besides the envelope: "success" when the request was taken. */
+/** The bridge answers in "result" besides the envelope: "success" only once the points are paid. */
 export const swapReply = z.object({ result: z.optional(z.unknown()), message: z.optional(z.unknown()) });
+/** A paid swap: the points paid and the point balance after. */
+export const swapData = z.object({ point: wholeNumber, balance: wholeNumber });
+
+export const bridgeInfoData = z.object({ bridge_address: walletAddress });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDateTime, isCalendarDate, isPlausibleToday, monthOf } from "./calendar.js";
+import { dayAtOffset, formatDateTime, isCalendarDate, monthOf, offsetMinutesAt } from "./calendar.js";
 
 describe("calendar", () => {
   it("writes times in the configured zone", () => {
@@ -19,10 +19,10 @@ describe("calendar", () => {
     expect(isCalendarDate(text)).toBe(expected);
   });
 
-  it("takes a day as today only where some zone is in it", () => {
-    const now = Date.parse("2025-03-03T11:00:00Z"); // 2025-03-02 23:00 at UTC−12, 2025-03-04 01:00 at UTC+14
-    expect(["2025-03-02", "2025-03-03", "2025-03-04"].map((d) => isPlausibleToday(d, now))).toEqual([true, true, true]);
-    expect(["2025-03-01", "2025-03-05"].map((d) => isPlausibleToday(d, now))).toEqual([false, false]);
+  it("names one today per UTC offset", () => {
+    const now = Date.parse("2025-03-03T11:00:00Z");
+    expect([-720, 0, 540, 840].map((offset) => dayAtOffset(now, offset))).toEqual(["2025-03-02", "2025-03-03", "2025-03-03", "2025-03-04"]);
+    expect(offsetMinutesAt(now, "Asia/Kathmandu")).toBe(345);
   });
 });
 

@@ -55,14 +55,12 @@ export function isCalendarDate(text: string): boolean {
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
-const hour = 3600_000;
+/** The zone's offset from UTC in whole minutes at that moment. */
+export function offsetMinutesAt(ms: number, timeZone: string): number {
+  return Math.round(offsetAt(ms, timeZone) / 60_000);
+}
 
-/**
- * Whether a day the app names as its local "today" can be today somewhere: the app sends its own local date,
- * and local dates run from UTC−12 to UTC+14. Claims are kept per named day, so this bounds them to one a day.
- */
-export function isPlausibleToday(day: string, now: number): boolean {
-  const earliest = new Date(now - 12 * hour).toISOString().slice(0, 10);
-  const latest = new Date(now + 14 * hour).toISOString().slice(0, 10);
-  return isCalendarDate(day) && day >= earliest && day <= latest;
+/** The "YYYY-MM-DD" that is today at that moment for a UTC offset in minutes. */
+export function dayAtOffset(ms: number, offsetMinutes: number): string {
+  return new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 10);
 }

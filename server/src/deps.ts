@@ -18,4 +18,6 @@ export type Deps = {
   /** Admits only a signed-in member (see requireMember). */
   auth: MiddlewareHandler<AuthEnv>;
   now: () => number;
+  /** What the wallet link message names as its site and address. */
+  siwe: { domain: string; uri: string };
 };

@@ -28,9 +28,9 @@ import { transactionHistoryRoutes } from "./routes/transactionHistory.js";
 import { walletRoutes } from "./routes/wallet.js";
 import type { Settings } from "./settings.js";
 import { Refusal } from "./store/errors.js";
-import { openSqliteStore, type OpenStore, type Store } from "./store/store.js";
+import { openPostgresStore, openSqliteStore, type OpenStore, type Store } from "./store/store.js";
 
-export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): void };
+export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): Promise<void> };
 export type RunningServer = { url: string; close(): Promise<void> };
 
 const loopbackRedirect = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
@@ -48,11 +48,16 @@ function providerEndpoints(settings: Settings, selfUrl: string): ProviderEndpoin
   };
 }
 
-/** The whole service as a Hono app over the store (by default the SQLite file in settings.dataDir); `close` closes the store. */
-export function createServerApp(settings: Settings, openStore: OpenStore = openSqliteStore): ServerApp {
+/** The store the settings name: the PostgreSQL database of databaseUrl, else the SQLite file in dataDir. */
+export function storeOf(settings: Settings): OpenStore {
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize }) : openSqliteStore;
+}
+
+/** The whole service as a Hono app over the store (by default the one the settings name); `close` closes the store. */
+export async function createServerApp(settings: Settings, openStore: OpenStore = storeOf(settings)): Promise<ServerApp> {
   const selfUrl = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${settings.port}`;
   const publicUrl = settings.publicUrl ?? selfUrl;
-  const { store, close } = openStore(settings.dataDir);
+  const { store, close } = await openStore(settings.dataDir);
   const chain = new ChainAccess(settings);
   const deps: Deps = {
     settings,
@@ -63,6 +68,7 @@ export function createServerApp(settings: Settings, openStore: OpenStore = openS
     providers: providerEndpoints(settings, selfUrl),
     auth: requireMember(store, settings.now),
     now: settings.now,
+    siwe: { domain: settings.siweDomain ?? new URL(publicUrl).host, uri: settings.siweUri ?? new URL(publicUrl).href },
   };
 
   const app = new Hono();
@@ -77,6 +83,12 @@ export function createServerApp(settings: Settings, openStore: OpenStore = openS
   });
   // Only requests that carry a body: the limit wraps the request, which costs every GET a slower path.
   app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
+
+  // Replies name a member's data: no cache, shared or private, may keep them.
+  app.use("/api/*", async (c, next) => {
+    await next();
+    c.header("cache-control", "no-store");
+  });
 
   const api = new Hono<AuthEnv>();
   for (const routes of [
@@ -131,7 +143,7 @@ function transportFailure(error: unknown): Response {
 }
 
 /** Listens on settings.host:settings.port (0: a free port) and serves the app; `close` stops both. */
-export async function startServer(settings: Settings, openStore: OpenStore = openSqliteStore): Promise<RunningServer> {
+export async function startServer(settings: Settings, openStore: OpenStore = storeOf(settings)): Promise<RunningServer> {
   let serverApp: ServerApp | undefined;
   const server = createServer(
     getRequestListener((request, env) => (serverApp ? serverApp.app.fetch(request, env) : new Response("starting", { status: 503 })), {
@@ -145,7 +157,7 @@ export async function startServer(settings: Settings, openStore: OpenStore = ope
   });
   const { port } = server.address() as AddressInfo;
   try {
-    serverApp = createServerApp({ ...settings, port }, openStore);
+    serverApp = await createServerApp({ ...settings, port }, openStore);
   } catch (error) {
     server.close();
     throw error;
@@ -155,10 +167,7 @@ export async function startServer(settings: Settings, openStore: OpenStore = ope
     url: `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
-        server.close(() => {
-          running.close();
-          resolve();
-        });
+        server.close(() => void running.close().then(resolve));
         // Keep-alive connections would hold close() open.
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),

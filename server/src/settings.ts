@@ -6,8 +6,12 @@ export type Milestone = { step: number; point: number };
 export type Settings = {
   host: string;
   port: number;
-  /** Holds the SQLite file and the uploaded files. */
+  /** Holds the SQLite file (unless databaseUrl is set) and the uploaded pictures and logs. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file; several servers may share it. */
+  databaseUrl?: string;
+  /** Connections each server keeps to that database. */
+  databasePoolSize: number;
   devMode: boolean;
   /** Base of every picture and metadata address in replies; the bound address when not given. */
   publicUrl?: string;
@@ -32,6 +36,8 @@ export type Settings = {
   /** Contract addresses; when absent they come from the deployment record. */
   zelTokenAddress?: string;
   nftContractAddress?: string;
+  /** Where swapped ZEL is sent (lower case); without it swaps are refused. Dev mode defaults to a dev chain account. */
+  bridgeAddress?: string;
   /** Blocks read per history request while the transfer index catches up with the node. */
   historyBlocksPerSync: number;
   /** Account checks with the login providers; in dev mode they default to this server's own providers. */
@@ -45,9 +51,12 @@ export type Settings = {
   googleTokenInfoUrl?: string;
   /** The app's Google client id: Google id and access tokens must be issued to it. */
   googleClientId: string;
-  /** The site and address named in the wallet link message (EIP-4361 "domain" and "URI"). */
-  siweDomain: string;
-  siweUri: string;
+  /**
+   * The site and address named in the wallet link message (EIP-4361 "domain" and "URI"): by default this
+   * server's public address, which the app checks against the server it talks to before it signs.
+   */
+  siweDomain?: string;
+  siweUri?: string;
   /** Milliseconds since the epoch; tests replace it to move through days and token lifetimes. */
   now: () => number;
   /** Whether main prints one line per request. */
@@ -57,6 +66,9 @@ export type Settings = {
 };
 
 type Env = Record<string, string | undefined>;
+
+/** The dev chain's tenth account (Hardhat's default keys): the bridge under `npm start` and the tests. */
+export const DEV_BRIDGE_ADDRESS = "0xa0ee7a142d267c1f36714e4a8f75612f20a79720";
 
 const defaultPointMilestones = "1000:10,3000:20,5000:30,7000:40,10000:50";
 const defaultTokenMilestones = "10000:1,20000:1,30000:1,40000:1,50000:1";
@@ -93,6 +105,13 @@ function optional(env: Env, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+function bridgeAddress(env: Env): string | undefined {
+  const address = optional(env, "PACELY_BRIDGE_ADDRESS");
+  if (address === undefined) return undefined;
+  if (!/^0x[0-9a-fA-F]{40}$/.test(address)) throw new Error("PACELY_BRIDGE_ADDRESS must be an address (0x and 40 hex digits)");
+  return address.toLowerCase();
+}
+
 /** Settings from environment variables (PACELY_…), with the dev defaults; relative folders resolve from `cwd`. */
 export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Settings {
   const dataDir = optional(env, "PACELY_DATA_DIR") ?? "data/server";
@@ -101,12 +120,12 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     .split(",")
     .map((o) => o.trim())
     .filter((o) => o !== "");
-  // The wallet link message names the app's site: by default its first origin.
-  const siteUrl = new URL(optional(env, "PACELY_SIWE_URI") ?? appOrigins[0] ?? "http://127.0.0.1:5173");
   return {
     host: optional(env, "PACELY_SERVER_HOST") ?? "127.0.0.1",
     port: integer(env, "PACELY_SERVER_PORT", 8787),
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(cwd, dataDir),
+    databaseUrl: optional(env, "PACELY_DATABASE_URL"),
+    databasePoolSize: integer(env, "PACELY_DATABASE_POOL_SIZE", 10, 1),
     devMode: env.PACELY_DEV_MODE === "1",
     publicUrl: optional(env, "PACELY_PUBLIC_URL")?.replace(/\/+$/, ""),
     appOrigins,
@@ -126,6 +145,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     deploymentFile: deploymentFile && (isAbsolute(deploymentFile) ? deploymentFile : resolve(cwd, deploymentFile)),
     zelTokenAddress: optional(env, "PACELY_ZEL_TOKEN_ADDRESS"),
     nftContractAddress: optional(env, "PACELY_NFT_CONTRACT_ADDRESS"),
+    bridgeAddress: bridgeAddress(env),
     historyBlocksPerSync: integer(env, "PACELY_HISTORY_BLOCKS_PER_SYNC", 2000, 1),
     kakaoUserInfoUrl: optional(env, "PACELY_KAKAO_USERINFO_URL"),
     kakaoTokenInfoUrl: optional(env, "PACELY_KAKAO_TOKENINFO_URL"),
@@ -134,8 +154,8 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     googleUserInfoUrl: optional(env, "PACELY_GOOGLE_USERINFO_URL"),
     googleTokenInfoUrl: optional(env, "PACELY_GOOGLE_TOKENINFO_URL"),
     googleClientId: optional(env, "PACELY_GOOGLE_CLIENT_ID") ?? "pacely-dev.apps.googleusercontent.com",
-    siweDomain: optional(env, "PACELY_SIWE_DOMAIN") ?? siteUrl.host,
-    siweUri: siteUrl.href,
+    siweDomain: optional(env, "PACELY_SIWE_DOMAIN"),
+    siweUri: optional(env, "PACELY_SIWE_URI"),
     now: Date.now,
     logRequests: env.PACELY_LOG_REQUESTS !== "0",
   };

@@ -1,4 +1,5 @@
-import { chainClients, deployContracts, nftArtifact, startDevNode, tokenArtifact, writeDeployment, type Deployment, type DevNode } from "@pacely/chain";
+import { deployContracts, startDevNode, type DevNode } from "@pacely/chain";
+import { chainClients, nftAbi, tokenAbi, writeDeployment, type Deployment } from "@pacely/contracts";
 import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import { parseEther, type Address } from "viem";
@@ -38,7 +39,7 @@ function newWallet() {
 
 async function zelOf(address: Address) {
   const { publicClient } = chainClients(node.rpcUrl);
-  return publicClient.readContract({ address: deployment.token, abi: tokenArtifact.abi, functionName: "balanceOf", args: [address] });
+  return publicClient.readContract({ address: deployment.token, abi: tokenAbi, functionName: "balanceOf", args: [address] });
 }
 
 async function mint(address: string, count = 1): Promise<number[]> {
@@ -117,7 +118,7 @@ describe("the pro reward and donations", () => {
     const pro = await login(server, "kakao", "6000002", "기부천사");
     const [id] = await mint((await linkWallet(server, pro, newWallet())).address);
     await post(pro, "/api/nft/attach", { nft_id: id });
-    const claim = { type: "token", str_day: TODAY, reward_index: 0, point: 5 };
+    const claim = { type: "token", str_day: TODAY, reward_index: 0, point: 5, today_step: 50_000 };
 
     expect((await post(pro, "/api/reward/get", claim)).body).toMatchObject({ success: true, data: { type: "token", token: 5 } });
     expect((await post(pro, "/api/reward/get", claim)).body.success).toBe(false);
@@ -147,7 +148,7 @@ describe("an NFT is its owner's", () => {
   const noWallet = { status: 403, body: { success: false, message: "연결된 지갑이 없습니다." } };
   const notOwner = { status: 403, body: { success: false, message: "이 NFT의 소유자가 아닙니다." } };
   const making = (nftId: number) => ({ nft_id: nftId, nft_name: "산책 친구", image_base64: pngDataUrl() });
-  const proClaim = { type: "token", str_day: TODAY, reward_index: 0, point: 5 };
+  const proClaim = { type: "token", str_day: TODAY, reward_index: 0, point: 5, today_step: 50_000 };
 
   it("lets only the member whose linked wallet holds the NFT attach and make it", async () => {
     const a = await login(server, "kakao", "6000101", "주인");
@@ -181,7 +182,7 @@ describe("an NFT is its owner's", () => {
     const hash = await walletB.walletClient.writeContract({
       type: "legacy",
       address: deployment.nft,
-      abi: nftArtifact.abi,
+      abi: nftAbi,
       functionName: "transferFrom",
       args: [walletB.address, walletA.address, BigInt(id!)],
     });
@@ -221,7 +222,7 @@ describe("wallet transaction history", () => {
     const hash = await sender.walletClient.writeContract({
       type: "legacy",
       address: deployment.token,
-      abi: tokenArtifact.abi,
+      abi: tokenAbi,
       functionName: "transfer",
       args: [receiver.address, parseEther("12.5")],
     });

@@ -174,3 +174,35 @@ describe("member profile", () => {
     expect(back.userNo).not.toBe(leaver.userNo);
   });
 });
+
+describe("the feed read by key", () => {
+  const page = async (query: string) =>
+    ((await get(reader, `/post/posts?pageSize=4&${query}`)).body.data.posts as { no: string; likes: string }[]).map((p) => Number(p.no));
+
+  it("gives after the last post seen what the page numbers give, for both orders, and no post twice when one is added", async () => {
+    const numbers: number[] = [];
+    for (let i = 0; i < 10; i++) numbers.push(await createPost(author, `열쇠 ${i}`));
+    // Likes in ties, so the popular order needs the post number to break them.
+    for (const [index, likers] of [[2, [reader]], [5, [reader]], [7, [reader, author]]] as const) {
+      for (const liker of likers) await post(liker, "/post/like", { post_no: numbers[index], is_like: true });
+    }
+    for (const sort of ["latest", "popular"]) {
+      const byPage = [...(await page(`page=1&sortOrder=${sort}`)), ...(await page(`page=2&sortOrder=${sort}`))];
+      const first = (await get(reader, `/post/posts?page=1&pageSize=4&sortOrder=${sort}`)).body.data.posts as { no: string; likes: string }[];
+      const last = first.at(-1)!;
+      const byKey = [...first.map((p) => Number(p.no)), ...(await page(`page=2&sortOrder=${sort}&after_no=${last.no}&after_likes=${last.likes}`))];
+      expect(byKey).toEqual(byPage);
+    }
+
+    const first = await page("page=1&sortOrder=latest");
+    await createPost(author, "새 글");
+    const next = await page(`page=2&sortOrder=latest&after_no=${first.at(-1)}`);
+    expect(next.filter((no) => first.includes(no))).toEqual([]);
+    expect(next[0]).toBe(first.at(-1)! - 1);
+  });
+
+  it("refuses a popular cursor without its like count", async () => {
+    const reply = await get(reader, "/post/posts?page=2&pageSize=4&sortOrder=popular&after_no=5");
+    expect(reply.status).toBe(400);
+  });
+});

@@ -15,7 +15,7 @@ const get = (member: Login, path: string, headers?: Record<string, string>) =>
   server.call("GET", `/api${path}`, { token: member.accessToken, headers });
 const balance = async (member: Login) => (await get(member, "/member/info")).body.data.user.point as number;
 const claim = (member: Login, index: number, point: number, extra: object = {}) =>
-  post(member, "/reward/get", { str_day: TODAY, point, reward_index: index, step_index: 0, type: "point", ...extra });
+  post(member, "/reward/get", { str_day: TODAY, point, reward_index: index, step_index: 0, type: "point", today_step: 10_000, ...extra });
 
 describe("step milestones", () => {
   it("lists the day's configured milestones with their claimed marks", async () => {
@@ -82,7 +82,7 @@ describe("step milestones", () => {
 
   it("keeps the pro reward for members with an attached NFT", async () => {
     const member = await newMember();
-    const reply = await post(member, "/reward/get", { type: "token", str_day: TODAY, reward_index: 0, point: 5 });
+    const reply = await post(member, "/reward/get", { type: "token", str_day: TODAY, reward_index: 0, point: 5, today_step: 50_000 });
     expect(reply.body).toMatchObject({ success: false, message: "NFT를 장착해야 보상을 받을 수 있습니다." });
   });
 });
@@ -201,7 +201,7 @@ describe("invitations", () => {
     expect((await enter(invitee, await inviteCode(inviter))).body.success).toBe(true);
     expect((await post(invitee, "/member/exit", {})).body.success).toBe(true);
     // What is kept of the account that left is a digest, not its identifier.
-    expect(snapshot(server.dbFile)).not.toContain(`K-${account}`);
+    expect(await snapshot(server)).not.toContain(`K-${account}`);
 
     const back = await login(server, "kakao", account);
     expect(back).toMatchObject({ newMember: true, canInputInviteCode: false });

@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -9,6 +8,7 @@ import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 
 import { startServer } from "../src/server.js";
 import { devLogin, devProviderTokens, type DevProvider, type Login } from "./devLogin.js";
 import { settingsFromEnv, type Settings } from "../src/settings.js";
+import { freshDatabase, onPostgres, postgresSql, sqliteSql, type TestSql } from "./stores.js";
 
 export type { Login };
 
@@ -17,7 +17,8 @@ export type Reply = { status: number; body: any; headers: Headers };
 export type TestServer = {
   url: string;
   dataDir: string;
-  dbFile: string;
+  /** SQL on the server's database (SQLite or PostgreSQL, `?` parameters). */
+  sql: TestSql;
   /** The server's clock, in epoch milliseconds; tests move it. */
   clock: { now: number };
   call(method: "GET" | "POST", path: string, options?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
@@ -29,7 +30,7 @@ export const START_TIME = Date.parse("2025-03-03T03:00:00Z");
 export const TODAY = "2025-03-03";
 export const DAY_MS = 24 * 3600_000;
 
-/** The server on a free loopback port over a fresh SQLite file in a temp folder, dev mode on. */
+/** The server on a free loopback port over a fresh database (a SQLite file in a temp folder, or a new PostgreSQL database), dev mode on. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "pacely-server-test-"));
   const clock = { now: START_TIME };
@@ -44,13 +45,15 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     refreshReuseGraceS: 5,
     deploymentFile: join(dataDir, "no-deployment.json"),
     now: () => clock.now,
+    databaseUrl: onPostgres ? await freshDatabase() : undefined,
     ...overrides,
   };
   const running = await startServer(settings);
+  const sql = settings.databaseUrl ? postgresSql(settings.databaseUrl) : sqliteSql(join(dataDir, "pacely.sqlite"));
   return {
     url: running.url,
     dataDir,
-    dbFile: join(dataDir, "pacely.sqlite"),
+    sql,
     clock,
     async call(method, path, options = {}) {
       const headers: Record<string, string> = { "content-type": "application/json", ...options.headers };
@@ -67,6 +70,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       return { status: reply.status, body: parsed, headers: reply.headers };
     },
     async close() {
+      await sql.close();
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -150,14 +154,12 @@ export function rawRequest(method: string, path: string, headers: Record<string,
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */
-export function snapshot(dbFile: string): string {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
-    return JSON.stringify(Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()])));
-  } finally {
-    db.close();
+export async function snapshot(server: TestServer): Promise<string> {
+  const tables: Record<string, string[]> = {};
+  for (const table of await server.sql.tables()) {
+    tables[table] = (await server.sql.rows(`SELECT * FROM "${table}"`)).map((row) => JSON.stringify(row)).sort();
   }
+  return JSON.stringify(tables);
 }
 
 /** A real PNG of the given size (grey pixels), small enough for fixtures. */

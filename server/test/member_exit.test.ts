@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,35 +13,33 @@ const post = (member: Login, path: string, body: unknown) => server.call("POST",
 const get = (member: Login, path: string) => server.call("GET", `/api${path}`, { token: member.accessToken });
 
 /** Rows per table that still name the member (directly, or through their login sessions). */
-function rowsOf(memberNo: number): Record<string, number> {
-  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const count = (sql: string) => db.prepare(sql).pluck().get(memberNo) as number;
-    return {
-      members: count("SELECT COUNT(*) FROM members WHERE member_no = ?"),
-      sessions: count("SELECT COUNT(*) FROM sessions WHERE member_no = ?"),
-      session_tokens: count("SELECT COUNT(*) FROM session_tokens WHERE session_id IN (SELECT session_id FROM sessions WHERE member_no = ?)"),
-      ledger: count("SELECT COUNT(*) FROM ledger WHERE member_no = ?"),
-      reward_claims: count("SELECT COUNT(*) FROM reward_claims WHERE member_no = ?"),
-      donations: count("SELECT COUNT(*) FROM donations WHERE member_no = ?"),
-      posts: count("SELECT COUNT(*) FROM posts WHERE member_no = ?"),
-      comments: count("SELECT COUNT(*) FROM comments WHERE member_no = ?"),
-      post_likes: count("SELECT COUNT(*) FROM post_likes WHERE member_no = ?"),
-      uploaded_logs: count("SELECT COUNT(*) FROM uploaded_logs WHERE member_no = ?"),
-    };
-  } finally {
-    db.close();
-  }
+async function rowsOf(memberNo: number): Promise<Record<string, number>> {
+  const count = async (sql: string) => Number(await server.sql.value(sql, memberNo));
+  return {
+    members: await count("SELECT COUNT(*) FROM members WHERE member_no = ?"),
+    sessions: await count("SELECT COUNT(*) FROM sessions WHERE member_no = ?"),
+    session_tokens: await count("SELECT COUNT(*) FROM session_tokens WHERE session_id IN (SELECT session_id FROM sessions WHERE member_no = ?)"),
+    ledger: await count("SELECT COUNT(*) FROM ledger WHERE member_no = ?"),
+    reward_claims: await count("SELECT COUNT(*) FROM reward_claims WHERE member_no = ?"),
+    donations: await count("SELECT COUNT(*) FROM donations WHERE member_no = ?"),
+    donation_totals: await count("SELECT COUNT(*) FROM donation_totals WHERE member_no = ?"),
+    posts: await count("SELECT COUNT(*) FROM posts WHERE member_no = ?"),
+    comments: await count("SELECT COUNT(*) FROM comments WHERE member_no = ?"),
+    post_likes: await count("SELECT COUNT(*) FROM post_likes WHERE member_no = ?"),
+    uploaded_logs: await count("SELECT COUNT(*) FROM uploaded_logs WHERE member_no = ?"),
+  };
 }
 
-/** A donation as the pro reward leaves one (that road needs the chain; the row is what matters here). */
-function recordDonation(memberNo: number): void {
-  const db = new Database(server.dbFile, { fileMustExist: true });
-  try {
-    db.prepare("INSERT INTO donations (member_no, amount, month, created_at) VALUES (?, 5, '2025-03', ?)").run(memberNo, server.clock.now);
-  } finally {
-    db.close();
-  }
+/** A donation's rows as the pro reward leaves them (that road needs the chain; the rows are what matter here). */
+async function recordDonation(memberNo: number): Promise<void> {
+  const donationNo = await server.sql.value(
+    "INSERT INTO donations (member_no, amount, month, created_at) VALUES (?, 5, '2025-03', ?) RETURNING donation_no",
+    memberNo,
+    server.clock.now,
+  );
+  await server.sql.rows("INSERT INTO donation_totals (month, member_no, amount, last_donation_no) VALUES ('2025-03', ?, 5, ?)", memberNo, donationNo);
+  await server.sql.rows(`INSERT INTO donation_month_totals (month, amount) VALUES ('2025-03', 5)
+    ON CONFLICT (month) DO UPDATE SET amount = donation_month_totals.amount + 5`);
 }
 
 describe("leaving", () => {
@@ -60,14 +57,16 @@ describe("leaving", () => {
     expect((await post(leaver, "/comment/create", { post_no: Number(othersPost), text: "안녕" })).body.success).toBe(true);
     const log = `data:application/octet-stream;base64,${Buffer.from("INFO: 로그\n").toString("base64")}`;
     expect((await post(leaver, "/dev/upload-log", { base64: log, filename: `20250303_09.log_${leaver.userNo}.log` })).body.success).toBe(true);
-    recordDonation(leaver.userNo);
-    const before = rowsOf(leaver.userNo);
+    await recordDonation(leaver.userNo);
+    await recordDonation(stays.userNo);
+    expect((await get(stays, "/point/donate")).body.data).toMatchObject({ donate_point: 10 });
+    const before = await rowsOf(leaver.userNo);
     expect(Object.entries(before).filter(([, rows]) => rows === 0)).toEqual([]);
     expect(readdirSync(join(server.dataDir, "logs"))).toHaveLength(1);
 
     expect((await post(leaver, "/member/exit", {})).body).toMatchObject({ success: true });
 
-    expect(Object.values(rowsOf(leaver.userNo)).every((rows) => rows === 0)).toBe(true);
+    expect(Object.values(await rowsOf(leaver.userNo)).every((rows) => rows === 0)).toBe(true);
     expect((await fetch(picture)).status).toBe(404);
     expect(existsSync(join(server.dataDir, own.body.data.image_path as string))).toBe(false);
     expect(readdirSync(join(server.dataDir, "logs"))).toEqual([]);
@@ -78,13 +77,15 @@ describe("leaving", () => {
     }
     // The member who stays keeps their own things and their invitation reward.
     expect((await get(stays, "/member/info")).body.data.user.point).toBe(500);
-    expect(rowsOf(stays.userNo)).toMatchObject({ members: 1, posts: 1, ledger: 1 });
+    expect(await rowsOf(stays.userNo)).toMatchObject({ members: 1, posts: 1, ledger: 1, donation_totals: 1 });
+    // The month's total keeps only the donations of those who stay.
+    expect((await get(stays, "/point/donate")).body.data).toMatchObject({ donate_point: 5 });
   });
 
   it("refuses a body other than {} and deletes nothing", async () => {
     const member = await login(server, "kakao", "5100003");
     const reply = await post(member, "/member/exit", { confirm: true });
     expect(reply.body.success).toBe(false);
-    expect(rowsOf(member.userNo).members).toBe(1);
+    expect((await rowsOf(member.userNo)).members).toBe(1);
   });
 });

@@ -56,12 +56,12 @@ describe("JSON endpoints take application/json only", () => {
     ["a look-alike type", { "content-type": "application/jsonp" }],
   ])("refuses %s with 415 and changes nothing", async (_, headers) => {
     const member = await newMember();
-    const before = snapshot(server.dbFile);
+    const before = await snapshot(server);
     const { replies } = await onOneConnection(server.url, [
       rawRequest("POST", "/api/member/info", { ...headers, ...bearer(member) }, '{"nickname":"바뀐이름"}'),
     ]);
     expect(replies[0]).toMatchObject({ status: 415, body: { success: false, code: 415 } });
-    expect(snapshot(server.dbFile)).toBe(before);
+    expect(await snapshot(server)).toBe(before);
   });
 
   it("takes application/json with a charset", async () => {

@@ -101,14 +101,14 @@ const cases: Case[] = [
 
 describe("bad input", () => {
   it.each(cases)("%s: success false with a message, nothing changed", async (_, method, path, options) => {
-    const before = snapshot(server.dbFile);
+    const before = await snapshot(server);
     const reply = await server.call(method, path, { token: member.accessToken, ...options });
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).not.toBe(500);
     expect(reply.body).toMatchObject({ success: false, code: expect.any(Number) });
     expect(typeof reply.body.message).toBe("string");
     expect(reply.body.message.length).toBeGreaterThan(3);
-    expect(snapshot(server.dbFile)).toBe(before);
+    expect(await snapshot(server)).toBe(before);
   });
 
   it("still serves the post the cases leave untouched", async () => {

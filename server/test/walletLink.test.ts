@@ -152,10 +152,10 @@ describe("linking a wallet", () => {
     try {
       const attempt = await prepare(member, newKeyWallet());
       const kept = await walletOf(member);
-      const before = snapshot(server.dbFile);
+      const before = await snapshot(server);
       const reply = await link(member, attempt.address, attempt.signature);
       expect(reply).toMatchObject({ status: refusal.status, body: { success: false, message: refusal.message } });
-      expect(snapshot(server.dbFile)).toBe(before);
+      expect(await snapshot(server)).toBe(before);
       expect(await walletOf(member)).toBe(kept);
     } finally {
       server.clock.now = started;

@@ -1,6 +1,7 @@
 // The step service's part of start-up, as main() runs it, with the step monitor view, and a probe
 // that times a sensor reading to the bridge's value, to the monitor's redraw and to the home count's.
 import { createRoot } from "react-dom/client";
+import "../../src/common/palette.css";
 import { createLogListener, listenToLogRecords } from "../../src/common/logging";
 import { PointController } from "../../src/controller/point_controller";
 import { PageStepMonitor } from "../../src/pages/dev/page_step_monitor";

@@ -15,3 +15,10 @@ export function localDateTimeText(timeMicros: number, fractionDigits: 3 | 6): st
 export function localDateText(date: Date, separator: string): string {
   return [date.getFullYear(), padNumber(date.getMonth() + 1), padNumber(date.getDate())].join(separator);
 }
+
+/** The day as the reward endpoints name it: the local date and the offset from UTC (minutes east) it is read at. */
+export type DayStamp = { str_day: string; utc_offset: number };
+
+export function dayStamp(date: Date): DayStamp {
+  return { str_day: localDateText(date, "-"), utc_offset: -date.getTimezoneOffset() };
+}

@@ -1,5 +1,6 @@
-// Colours and recurring values of the app's own views. Sizes are design units of the 430 × 932
-// frame: `dp(20)` is 20 units, scaled to the screen through the root's --dp variable.
+// Colours and recurring values of the app's own views. The colours are the palette's custom
+// properties (palette.css, defined once for the style sheets and these names alike). Sizes are
+// design units of the 430 × 932 frame: `dp(20)` is 20 units, scaled through the root's --dp variable.
 
 export function dp(units: number): string {
   return `calc(var(--dp) * ${units})`;
@@ -14,27 +15,30 @@ export function argb(value: number): string {
   return a === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${Number(a.toFixed(3))})`;
 }
 
+/** A colour of the palette (common/palette.css), usable wherever CSS takes a colour. */
+const palette = (name: string) => `var(--color-${name})`;
+
 export const colors = {
-  white: "#ffffff",
-  black: "#000000",
-  roundButton: argb(0xff00ff47),
-  green: argb(0xff00ff47),
-  switchOn: argb(0xff0d7ddf),
-  switchOff: argb(0xff6c6c6c),
-  widgetButtonDisabledTint: argb(0xff333333),
-  pageBackground: "#ffffff",
-  walletGreen: argb(0xff00ff47),
-  walletBackground: "#000000",
-  walletBox: "#141615",
-  walletFrame: "#2b2e2c",
-  walletGrey: "#8e948f",
-  walletRed: "#ff5a5a",
-  homeHeader: "#d6f5dc",
-  homePage: "#f2f4f3",
-  homeGreen: "#00b83a",
-  homeGrey: "#9a9f9c",
-  proDark: argb(0xff1e1e1e),
-  proCard: "#141615",
+  white: palette("white"),
+  black: palette("black"),
+  roundButton: palette("green"),
+  green: palette("green"),
+  switchOn: palette("blue"),
+  switchOff: palette("dim-grey"),
+  widgetButtonDisabledTint: palette("dark-grey"),
+  pageBackground: palette("white"),
+  walletGreen: palette("green"),
+  walletBackground: palette("black"),
+  walletBox: palette("wallet-box"),
+  walletFrame: palette("wallet-frame"),
+  walletGrey: palette("wallet-grey"),
+  walletRed: palette("red"),
+  homeHeader: palette("home-header"),
+  homePage: palette("home-page"),
+  homeGreen: palette("home-green"),
+  homeGrey: palette("home-grey"),
+  proDark: palette("pro-dark"),
+  proCard: palette("wallet-box"),
 } as const;
 
 export const fonts = {

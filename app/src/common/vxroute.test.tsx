@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
+import type { VxNavigation } from "./vxroute";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   buildVxRoute,
+  useNavigation,
   VxNavigatorKey,
   VxRouterView,
   VxRouteTransition,
@@ -233,5 +235,75 @@ describe("VxRouter", () => {
     await act(async () => {});
     expect(key.currentState).toBeNull();
     expect(router.stack.value.map((entry) => entry.route.path)).toEqual(["/"]);
+  });
+});
+
+describe("page navigation", () => {
+  afterEach(cleanup);
+
+  /** A page with one button per move; the button's name is the move. */
+  function MovingPage({ label, moves }: { label: string; moves: Record<string, (navigation: VxNavigation) => void> }) {
+    const navigation = useNavigation();
+    return (
+      <div data-testid={label}>
+        {Object.entries(moves).map(([name, move]) => (
+          <button key={name} type="button" onClick={() => move(navigation)}>{`${label} ${name}`}</button>
+        ))}
+      </div>
+    );
+  }
+
+  /** A main router whose "/flow" page hosts a nested router, as the wallet's page does. */
+  function makeRouters(mainStart = "/") {
+    const nested = buildVxRoute("/", new VxNavigatorKey("nestedKey"), [
+      new VxRouteTree("/", () => (
+        <MovingPage
+          label="flow-first"
+          moves={{ push: (n) => n.push("/next", { n: 1 }), leave: (n) => n.leave(), home: (n) => n.goHome(), out: (n) => n.host?.push("/other") }}
+        />
+      )),
+      new VxRouteTree("/next", () => <MovingPage label="flow-next" moves={{ pop: (n) => n.pop() }} />),
+    ]);
+    const main = buildVxRoute(mainStart, new VxNavigatorKey("mainKey"), [
+      new VxRouteTree("/", () => <MovingPage label="home" moves={{ open: (n) => n.push("/flow") }} />),
+      new VxRouteTree("/flow", () => <VxRouterView router={nested} />),
+      new VxRouteTree("/other", () => <MovingPage label="other" moves={{}} />),
+    ]);
+    const paths = (router: typeof main) => router.stack.value.map((entry) => entry.route.path);
+    const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
+    return { main, nested, paths, tap };
+  }
+
+  it("moves each page on the router that shows it; a nested page reaches the router around it through its host", () => {
+    const { main, nested, paths, tap } = makeRouters();
+    render(<VxRouterView router={main} />);
+    tap("home open");
+    expect([paths(main), paths(nested)]).toEqual([["/", "/flow"], ["/"]]);
+    tap("flow-first push");
+    expect([paths(main), paths(nested)]).toEqual([["/", "/flow"], ["/", "/next"]]);
+    expect(nested.stack.value.at(-1)?.extra).toEqual({ n: 1 });
+    tap("flow-next pop");
+    expect([paths(main), paths(nested)]).toEqual([["/", "/flow"], ["/"]]);
+    tap("flow-first out");
+    expect(paths(main)).toEqual(["/", "/flow", "/other"]);
+  });
+
+  it.each([
+    ["with pages beneath the host, leave pops the host", ["/other", "/flow"], "leave", ["/", "/other"]],
+    ["opened straight, leave goes to the main router's home", ["/flow"], "leave", ["/"]],
+    ["goHome sends the main router home", ["/other", "/flow"], "home", ["/"]],
+  ])("%s", (_name, opened, move, expected) => {
+    const { main, paths, tap } = makeRouters(opened.length === 1 ? "/flow" : "/");
+    if (opened.length > 1) for (const path of opened) main.push(path);
+    render(<VxRouterView router={main} />);
+    expect(paths(main).at(-1)).toBe("/flow");
+    tap(`flow-first ${move}`);
+    expect(paths(main)).toEqual(expected);
+  });
+
+  it("refuses a page outside any router's view", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<MovingPage label="alone" moves={{}} />)).toThrow("useNavigation is called outside a router's view");
+    vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,4 @@
-import { mintNft } from "@pacely/chain";
+import { mintNft } from "@pacely/contracts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { pngDataUrl } from "../../../server/test/helpers";
 import { startDevStack, type DevStack } from "../../test/dev_stack";

@@ -2,10 +2,8 @@
 // answer only once the reveal has reached the skip link.
 import { useEffect, useState } from "react";
 import { RoundButton } from "../common/common_widgets";
-import type { VxRouter } from "../common/vxroute";
+import { useNavigation } from "../common/vxroute";
 import styles from "./page_onboarding.module.css";
-
-type OnboardingNavigation = Pick<VxRouter, "push">;
 
 /** One step of the reveal: after `millis`, `action` runs once. */
 export class AnimationTimer {
@@ -88,7 +86,8 @@ function _OnboardingIndicator({ step }: { step: number }) {
   );
 }
 
-function OnboardingStep({ step, router }: { step: 1 | 2 | 3; router: OnboardingNavigation }) {
+function OnboardingStep({ step }: { step: 1 | 2 | 3 }) {
+  const navigation = useNavigation();
   const content = STEPS[step];
   const { titleLeft, subtitleLeft, buttonOpacity, skipOpacity } = useReveal();
   const revealed = skipOpacity !== 0;
@@ -102,7 +101,7 @@ function OnboardingStep({ step, router }: { step: 1 | 2 | 3; router: OnboardingN
         {content.subtitle}
       </p>
       <div className={styles.button} style={{ opacity: buttonOpacity }}>
-        <RoundButton width={365} height={70} borderRadius={30} onTap={() => revealed && router.push(content.next)}>
+        <RoundButton width={365} height={70} borderRadius={30} onTap={() => revealed && navigation.push(content.next)}>
           <span className={styles.buttonLabel}>{content.button}</span>
         </RoundButton>
       </div>
@@ -111,7 +110,7 @@ function OnboardingStep({ step, router }: { step: 1 | 2 | 3; router: OnboardingN
           type="button"
           className={styles.skip}
           style={{ opacity: skipOpacity }}
-          onClick={() => (revealed || !content.skip!.waitsForReveal) && router.push("/signup")}
+          onClick={() => (revealed || !content.skip!.waitsForReveal) && navigation.push("/signup")}
         >
           건너뛰기
         </button>
@@ -120,9 +119,9 @@ function OnboardingStep({ step, router }: { step: 1 | 2 | 3; router: OnboardingN
   );
 }
 
-export const OnboardingStep1 = ({ router }: { router: OnboardingNavigation }) => <OnboardingStep step={1} router={router} />;
-export const OnboardingStep2 = ({ router }: { router: OnboardingNavigation }) => <OnboardingStep step={2} router={router} />;
-export const OnboardingStep3 = ({ router }: { router: OnboardingNavigation }) => <OnboardingStep step={3} router={router} />;
+export const OnboardingStep1 = () => <OnboardingStep step={1} />;
+export const OnboardingStep2 = () => <OnboardingStep step={2} />;
+export const OnboardingStep3 = () => <OnboardingStep step={3} />;
 
 const STEP_VIEWS = { 1: OnboardingStep1, 2: OnboardingStep2, 3: OnboardingStep3 } as const;
 
@@ -133,12 +132,12 @@ export function preloadOnboarding(): void {
   new Image().src = backgroundOf(1);
 }
 
-export function Onboarding({ step, router }: { step: 1 | 2 | 3; router: OnboardingNavigation }) {
+export function Onboarding({ step }: { step: 1 | 2 | 3 }) {
   const StepView = STEP_VIEWS[step];
   return (
     <div className={styles.page} data-page-view={`Onboarding${step}`}>
       <img className={styles.background} src={backgroundOf(step)} alt="" />
-      <StepView router={router} />
+      <StepView />
     </div>
   );
 }

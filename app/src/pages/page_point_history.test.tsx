@@ -2,6 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startRecordingServer, type RecordingServer, type ScriptedReply } from "../../test/recording_server";
+import { withNavigation } from "../../test/navigation";
 
 const target = vi.hoisted(() => ({ url: "" }));
 vi.mock("../config", async (importOriginal) => (await import("../../test/config_at")).configAt(importOriginal, target));
@@ -28,7 +29,7 @@ const line = (delta: string, reason: string, date: string) => ({ no: 1, point_de
 describe("the point history page", () => {
   it("says 내역이 없습니다. when there is no line", async () => {
     reply = () => ({ json: { success: true, code: 0, data: [] } });
-    render(<PagePointHistory router={{ pop: () => true }} />);
+    render(withNavigation(<PagePointHistory />));
     await vi.waitFor(() => expect(backend.seen.some((request) => request.method === "GET")).toBe(true));
     expect(await screen.findByText("내역이 없습니다.")).toBeTruthy();
   });
@@ -36,7 +37,7 @@ describe("the point history page", () => {
   it("shows each line with its date, its reason as the member reads it and its change in points", async () => {
     backend.seen = [];
     reply = (page) => ({ json: { success: true, code: 0, data: page === 0 ? [line("500", "invite", "2025-03-03 12:01:00"), line("-10", "출석 보상", "2025-03-03 12:00:00")] : [] } });
-    const { container } = render(<PagePointHistory router={{ pop: () => true }} />);
+    const { container } = render(withNavigation(<PagePointHistory />));
     await vi.waitFor(() => expect(container.querySelectorAll('[data-part="history-line"]')).toHaveLength(2));
     expect([...container.querySelectorAll('[data-part="history-line"]')].map((item) => item.textContent)).toEqual([
       "2025-03-03 12:01:00초대 보상500Point",

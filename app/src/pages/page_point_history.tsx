@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { HttpResponse } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
-import type { VxRouter } from "../common/vxroute";
+import { useNavigation } from "../common/vxroute";
 import { getPointHistoryPage, readPointHistory } from "../controller/point_api";
 import styles from "./page_point_history.module.css";
 
@@ -16,9 +16,15 @@ export interface _pointHistory {
   date: string;
 }
 
+/** The server's own reason words, as the list reads them; other reasons are already the app's texts. */
+const REASON_TEXTS = new Map([
+  ["invite", "초대 보상"],
+  ["swap", "스왑"],
+]);
+
 /** How a reason reads on the list. */
 export function reasonText(reasonString: string): string {
-  return reasonString === "invite" ? "초대 보상" : reasonString;
+  return REASON_TEXTS.get(reasonString) ?? reasonString;
 }
 
 export interface PointHistoryView {
@@ -90,7 +96,8 @@ function HistoryLine({ line }: { line: _pointHistory }) {
   );
 }
 
-export function PagePointHistory({ router }: { router: Pick<VxRouter, "pop"> }) {
+export function PagePointHistory() {
+  const navigation = useNavigation();
   const [view, setView] = useState<PointHistoryView>({ lines: [], pageIndex: -1, totalCount: 0 });
   const [state] = useState(() => new _PagePointHistoryState(setView));
   const list = useRef<HTMLDivElement>(null);
@@ -106,7 +113,7 @@ export function PagePointHistory({ router }: { router: Pick<VxRouter, "pop"> }) 
   return (
     <div className={styles.page} data-page-view="PagePointHistory">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="뒤로" onClick={() => router.pop()}>
+        <button type="button" className={styles.back} aria-label="뒤로" onClick={() => navigation.pop()}>
           <svg viewBox="0 0 40 40" aria-hidden="true">
             <path d="M23 13 L16 20 L23 27" />
           </svg>

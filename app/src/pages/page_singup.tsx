@@ -5,7 +5,7 @@ import { setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { showCommonDialog } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
-import { VxRouteTransition, type VxRouter } from "../common/vxroute";
+import { useNavigation, VxRouteTransition, type VxNavigation } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { PointController } from "../controller/point_controller";
 import { cloudLogin, getMemberInfo, setInvitorCode, type CloudLoginData } from "../controller/user_api";
@@ -17,7 +17,6 @@ import { RESULT_SAVE, showDialogNewMember } from "./home_new_member";
 import { PageEula } from "./page_eula";
 import styles from "./page_singup.module.css";
 
-export type SignupNavigation = Pick<VxRouter, "go" | "pushPage" | "pop">;
 export type CloudProvider = "kakao" | "google";
 
 const HOME = "/";
@@ -50,7 +49,7 @@ export type PageFrame = (page: ReactNode) => ReactNode;
 
 export class _PageSingupState {
   constructor(
-    private readonly router: SignupNavigation,
+    private readonly navigation: VxNavigation,
     private readonly frame: PageFrame = (page) => page,
   ) {}
 
@@ -81,7 +80,7 @@ export class _PageSingupState {
       if (result.result === RESULT_SAVE && code !== "") await this._setInvitorCode(code);
     }
     await RefreshMemberInfo();
-    this.router.go(HOME);
+    this.navigation.go(HOME);
     return "home";
   }
 
@@ -124,7 +123,7 @@ export class _PageSingupState {
   }
 
   openEula(): void {
-    this.router.pushPage(this.frame(<PageEula onClose={() => this.router.pop()} />), VxRouteTransition.slideUp);
+    this.navigation.pushPage(this.frame(<PageEula />), VxRouteTransition.slideUp);
   }
 }
 
@@ -154,9 +153,10 @@ function LoginButton({
   );
 }
 
-export function PageSingup({ router, frame }: { router: SignupNavigation; frame: PageFrame }) {
+export function PageSingup({ frame }: { frame: PageFrame }) {
+  const navigation = useNavigation();
   const [agreed, setAgreed] = useState(false);
-  const state = useMemo(() => new _PageSingupState(router, frame), [router, frame]);
+  const state = useMemo(() => new _PageSingupState(navigation, frame), [navigation, frame]);
   const showGoogleLogin = useWatch(LoadingController.to.showGoogleLogin);
   const check = agreed ? "assets/images/common/circle_check_checked_green.png" : "assets/images/common/circle_check_unchecked.png";
   return (

@@ -8,15 +8,13 @@ import { showModalView } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
 import { LottieAnimation } from "../common/lottie_animation";
 import { isNewerVersion } from "../common/version_compare";
-import { afterFrame, type VxRouter } from "../common/vxroute";
+import { afterFrame, useNavigation, type VxNavigation } from "../common/vxroute";
 import { UserController } from "../controller/user_controller";
 import { appExit } from "../platform/app_exit";
 import { checkStoreVersion, openStoreListing } from "../platform/store_version";
 import { preloadOnboarding } from "./page_onboarding";
 import { RefreshMemberInfo } from "./page_singup";
 import styles from "./page_splash.module.css";
-
-export type MainNavigation = Pick<VxRouter, "go" | "push">;
 
 const ONBOARDING = "/onboarding/1";
 const HOME = "/";
@@ -46,7 +44,7 @@ async function checkedNextPage(accessToken: string, refreshToken: string): Promi
  * member on to the page the address asks for, over the home page); once `gone` is aborted (the
  * splash was replaced) it leads nowhere.
  */
-export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS, gone?: AbortSignal): Promise<void> {
+export async function doNextPage(navigation: VxNavigation, waitMs = SPLASH_WAIT_MS, gone?: AbortSignal): Promise<void> {
   const user = UserController.to.user.value;
   await user.loadTokens();
   // The stored pair is that of the last renewal: the request layer goes on with it.
@@ -65,12 +63,12 @@ export async function doNextPage(router: MainNavigation, waitMs = SPLASH_WAIT_MS
   const nextPage = await checking;
   if (gone?.aborted) return;
   if (nextPage === undefined) {
-    router.go(ONBOARDING);
+    navigation.go(ONBOARDING);
     return;
   }
-  router.push(nextPage);
+  navigation.push(nextPage);
   const asked = nextPage === HOME ? addressPage(globalThis.location?.hash ?? "") : undefined;
-  if (asked) router.push(asked);
+  if (asked) navigation.push(asked);
 }
 
 function UpdateDialog({ onUpdate }: { onUpdate: () => void }) {
@@ -88,7 +86,7 @@ function UpdateDialog({ onUpdate }: { onUpdate: () => void }) {
 }
 
 /** Shows the update dialog when a newer version is published; otherwise goes on after the frame. */
-export async function getCheckAppVersion(router: MainNavigation, gone?: AbortSignal): Promise<void> {
+export async function getCheckAppVersion(navigation: VxNavigation, gone?: AbortSignal): Promise<void> {
   const status = await checkStoreVersion();
   if (gone?.aborted) return;
   if (status.errorMessage) ERROR(`version check: ${status.errorMessage}`);
@@ -108,15 +106,16 @@ export async function getCheckAppVersion(router: MainNavigation, gone?: AbortSig
     );
     return;
   }
-  afterFrame(() => void doNextPage(router, SPLASH_WAIT_MS, gone));
+  afterFrame(() => void doNextPage(navigation, SPLASH_WAIT_MS, gone));
 }
 
-export function PageSplash({ router }: { router: MainNavigation }) {
+export function PageSplash() {
+  const navigation = useNavigation();
   useEffect(() => {
     const gone = new AbortController();
-    void getCheckAppVersion(router, gone.signal);
+    void getCheckAppVersion(navigation, gone.signal);
     return () => gone.abort();
-  }, [router]);
+  }, [navigation]);
   return (
     <div className={styles.page} data-page-view="PageSplash">
       <LottieAnimation path="assets/images/common/loading.json" width={250} height={250} />

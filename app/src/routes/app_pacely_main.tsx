@@ -4,7 +4,7 @@ import { CommonDialogHost, showCommonDialog } from "../common/common_dialog";
 import { loadAppFonts } from "../common/fonts";
 import { VxRouterView } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
-import { HomeBottomMenu, HomeTopMenu, type HomeMenuNavigation } from "../pages/home/home_widgets";
+import { HomeBottomMenu, HomeTopMenu, type HomeMenuNavigation } from "../pages/home";
 import { UserPhotoCircle } from "../pages/profile";
 import { keyboardInset } from "../platform/safe_area";
 import { useWatch } from "../state/signals";

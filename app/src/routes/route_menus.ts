@@ -1,6 +1,6 @@
 // The rule that shows or hides the two floating home menus once a main-router page is on top.
 import type { VxRouteHandler, VxRouterState } from "../common/vxroute";
-import { setHomeBottomMenuStatus, setHomeTopMenuStatus } from "../pages/home/home_widgets";
+import { setHomeBottomMenuStatus, setHomeTopMenuStatus } from "../pages/home";
 import { afterRoute, navigateKeyRouteMain } from "./navigator_keys";
 
 /** both: top and bottom menu; bottom: the bottom menu only; none: neither; unchanged: as they were. */

@@ -1,22 +1,24 @@
-// The wallet's own router, shown inside the "/wallet" page, and that page: the router's host, which
-// tells the wallet's pages how to move. No route handlers; every transition `None`.
+// The wallet's own router, shown inside the "/wallet" page, and that page, the router's host. No route
+// handlers; every transition `None`.
 import type { ReactNode } from "react";
 import { buildVxRoute, VxRouterView, type VxPageBuilder } from "../common/vxroute";
-import { FlowNavigationContext, type FlowNavigation } from "../common/flow_navigation";
-import { PageWalletCreateComplete } from "../pages/wallet/page_wallet_create_complete";
-import { PageWalletCreateSecurityWord } from "../pages/wallet/page_wallet_create_security_word";
-import { PageWalletDeposit } from "../pages/wallet/page_wallet_deposit";
-import { PageWalletHistory } from "../pages/wallet/page_wallet_history";
-import { PageWalletMain } from "../pages/wallet/page_wallet_main";
-import { PageWalletSetSecurityWord } from "../pages/wallet/page_wallet_set_security_word";
-import { PageWalletSwap } from "../pages/wallet/page_wallet_swap";
-import { PageWalletWelcome } from "../pages/wallet/page_wallet_welcome";
-import { PageWalletWithdrawStep1 } from "../pages/wallet/page_wallet_withdraw_step1";
-import { PageWalletWithdrawStep2 } from "../pages/wallet/page_wallet_withdraw_step2";
-import { PageWalletFail } from "../pages/wallet/status_pages/page_wallet_fail";
-import { PageWalletSuccess, type WalletSuccessExtra } from "../pages/wallet/status_pages/page_wallet_success";
+import {
+  PageWalletCreateComplete,
+  PageWalletCreateSecurityWord,
+  PageWalletDeposit,
+  PageWalletFail,
+  PageWalletHistory,
+  PageWalletMain,
+  PageWalletSetSecurityWord,
+  PageWalletSuccess,
+  PageWalletSwap,
+  PageWalletWelcome,
+  PageWalletWithdrawStep1,
+  PageWalletWithdrawStep2,
+  type WalletSuccessExtra,
+} from "../pages/wallet";
 import { exposeTestHook } from "../test_hooks";
-import { navigateKeyRouteMain, navigateKeyRouteWallet } from "./navigator_keys";
+import { navigateKeyRouteWallet } from "./navigator_keys";
 import { PacelyApp } from "./pacely_app";
 import { routeTrees } from "./route_rows";
 import styles from "./route_wallet.module.css";
@@ -54,26 +56,12 @@ export const gWalletRouter = buildVxRoute("/", navigateKeyRouteWallet, routeTree
   ["/wallet_success", page((extra) => <PageWalletSuccess extra={successExtraOf(extra)} />)],
 ]));
 
-const walletNavigation: FlowNavigation = {
-  push: (path, extra) => gWalletRouter.push(path, extra),
-  go: (path, extra) => gWalletRouter.go(path, extra),
-  pop: () => void gWalletRouter.pop(),
-  leave() {
-    const main = navigateKeyRouteMain.currentState;
-    // Opened straight (no page beneath it), the wallet closes onto the home page.
-    if (main && !main.pop()) main.router.go("/");
-  },
-  goHome: () => navigateKeyRouteMain.currentState?.router.go("/"),
-};
-
 /** The "/wallet" page: the wallet's router filling the screen. */
 export function PageWallet() {
   return (
-    <FlowNavigationContext.Provider value={walletNavigation}>
-      <div className={styles.host}>
-        <VxRouterView router={gWalletRouter} />
-      </div>
-    </FlowNavigationContext.Provider>
+    <div className={styles.host}>
+      <VxRouterView router={gWalletRouter} />
+    </div>
   );
 }
 

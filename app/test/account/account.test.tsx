@@ -17,6 +17,7 @@ const { PointController } = await import("../../src/controller/point_controller"
 const { UserController } = await import("../../src/controller/user_controller");
 const { doNextPage } = await import("../../src/pages/page_splash");
 const { RefreshMemberInfo, _PageSingupState } = await import("../../src/pages/page_singup");
+const { recordingNavigation } = await import("../navigation");
 const { put } = await import("../../src/state/registry");
 
 let server: StandIn;
@@ -25,16 +26,7 @@ let loginsEnded = 0;
 let unwireLoading = () => {};
 api.onLoginEnded(() => void (loginsEnded += 1));
 
-function navigation() {
-  const moves: string[] = [];
-  return {
-    moves,
-    go: (path: string) => void moves.push(`go ${path}`),
-    push: (path: string) => void moves.push(`push ${path}`),
-    pushPage: () => void moves.push("pushPage"),
-    pop: () => moves.push("pop") > 0,
-  };
-}
+const navigation = recordingNavigation;
 
 /** A fresh app: empty secure store, new controllers, no token pair in use. */
 async function freshApp(): Promise<void> {
@@ -369,7 +361,7 @@ describe("PointController", () => {
     // A granted claim already moved the balance; the app's report of it is acknowledged.
     const first = points.pointStepRewardInfo.value[0]!;
     const claim = api.decodeJson(
-      await api.apiPost("/reward/get", { str_day: today(), type: "point", point: first.point, reward_index: 0, step_index: 0 }),
+      await api.apiPost("/reward/get", { str_day: today(), type: "point", point: first.point, reward_index: 0, step_index: 0, today_step: first.step }),
     ) as { success: boolean };
     expect(claim.success).toBe(true);
     points.incPointAmount(first.point, "스텝 보상");

@@ -138,17 +138,19 @@ describe("the feed", () => {
     sent = [];
     await board.fetchMorePosts();
     await board.fetchMorePosts();
-    expect(sent).toEqual(["GET /post/posts?page=3&pageSize=5&sortOrder=latest", "GET /post/posts?page=3&pageSize=5&sortOrder=latest"]);
+    // Further pages follow the last post the server sent, read by key.
+    const after = `page=3&pageSize=5&sortOrder=latest&after_no=${board.posts.value.at(-1)!.no}&after_likes=0`;
+    expect(sent).toEqual([`GET /post/posts?${after}`, `GET /post/posts?${after}`]);
     expect([board.currentPage.value, board.posts.value.length]).toEqual([3, 7]);
     expect(dialogs.shown).toEqual([]);
   });
 
-  it("skips posts already shown when new ones shift them onto the next page", async () => {
+  it("new posts written meanwhile neither repeat nor hide the older ones of the next page", async () => {
     await board.fetchInitialPosts();
     await createPost(other, "새 글 8");
     await createPost(other, "새 글 9");
     await board.fetchMorePosts();
-    // Page 2 now holds 글 4 and 글 3 again, then 글 2, 글 1 and nothing new after them.
+    // Page 2 follows 글 3, the last post shown: 글 2 and 글 1.
     expect(titles(board)).toEqual(["글 7", "글 6", "글 5", "글 4", "글 3", "글 2", "글 1"]);
     expect(new Set(board.posts.value.map((p) => p.no)).size).toBe(7);
   });
@@ -173,7 +175,11 @@ describe("the feed", () => {
     expect(sent).toEqual(["GET /post/posts?page=1&pageSize=5&sortOrder=popular"]);
     releaseFirst();
     await Promise.all([first, waiting]);
-    expect(sent).toEqual(["GET /post/posts?page=1&pageSize=5&sortOrder=popular", "GET /post/posts?page=2&pageSize=5&sortOrder=popular"]);
+    const fifth = board.posts.value[4]!;
+    expect(sent).toEqual([
+      "GET /post/posts?page=1&pageSize=5&sortOrder=popular",
+      `GET /post/posts?page=2&pageSize=5&sortOrder=popular&after_no=${fifth.no}&after_likes=${fifth.like_count}`,
+    ]);
     expect(board.posts.value).toHaveLength(9);
     board.selectedSort.value = "최신글";
   });

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { devLogin } from "../../../server/test/devLogin";
 import { startStandIn, unreachableUrl, type StandIn } from "../account/stand_in";
@@ -27,6 +28,7 @@ const { PageDevLogList, SEND_FAILED_TEXT, SENT_TEXT } = await import("../../src/
 const { PageDevLogView } = await import("../../src/pages/dev/page_dev_log_view");
 const { PageDevMain, WRITE_LOG_PREFERENCE } = await import("../../src/pages/dev/page_dev_main");
 const { put } = await import("../../src/state/registry");
+const { recordingNavigation, withNavigation } = await import("../navigation");
 const { WorkoutService } = await import("../../src/workout/service/workout_service");
 const { openCommandsPipeApp, WorkoutServiceBridge } = await import("../../src/workout/service/workout_service_bridge");
 
@@ -75,8 +77,14 @@ function shownFiles(): string[] {
   return screen.queryAllByRole("listitem").map((row) => row.getAttribute("data-log-file")!);
 }
 
+/** Renders `page` on a developer router whose pushes `push` receives. */
+function renderPushingTo(page: ReactNode, push = vi.fn()) {
+  render(withNavigation(page, { ...recordingNavigation(), push }));
+  return push;
+}
+
 async function showList(files: Files, push = vi.fn()) {
-  render(<PageDevLogList push={push} files={files} />);
+  renderPushingTo(<PageDevLogList files={files} />, push);
   await screen.findAllByRole("listitem");
   return push;
 }
@@ -123,7 +131,7 @@ describe("the log list", () => {
   it("is empty when logs were never written", async () => {
     const files = createMemoryFiles();
     expect(await listLogFiles(files)).toEqual([]);
-    render(<PageDevLogList push={vi.fn()} files={files} />);
+    renderPushingTo(<PageDevLogList files={files} />);
     expect(await screen.findByText("No log files")).toBeTruthy();
   });
 
@@ -215,7 +223,7 @@ describe("the log switch", () => {
       listenToLogRecords(createLogListener({ writeLog: (await preferences().getBool(WRITE_LOG_PREFERENCE)) ?? false, files, print: () => {} }));
 
     const first = await startLogging();
-    render(<PageDevMain push={vi.fn()} />);
+    renderPushingTo(<PageDevMain />);
     const toggle = screen.getByRole("switch", { name: "write logs to file" });
     expect(toggle.getAttribute("aria-checked")).toBe("false");
     fireEvent.click(toggle);
@@ -233,13 +241,12 @@ describe("the log switch", () => {
 
   it("shows the stored value", async () => {
     await preferences().setBool(WRITE_LOG_PREFERENCE, true);
-    render(<PageDevMain push={vi.fn()} />);
+    renderPushingTo(<PageDevMain />);
     await vi.waitFor(() => expect(screen.getByRole("switch", { name: "write logs to file" }).getAttribute("aria-checked")).toBe("true"));
   });
 
   it("pushes the log list from show logs", () => {
-    const push = vi.fn();
-    render(<PageDevMain push={push} />);
+    const push = renderPushingTo(<PageDevMain />);
     fireEvent.click(screen.getByText("show logs"));
     expect(push).toHaveBeenCalledWith("/loglist");
   });

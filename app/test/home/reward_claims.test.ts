@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { linkWallet, login, type Login } from "../../../server/test/helpers";
 import { RewardAdResult } from "../../src/admob/ad_helper";
 import { CommonDialogReturn } from "../../src/common/common_dialog";
-import { localDateText } from "../../src/common/local_time";
+import { dayStamp } from "../../src/common/local_time";
 import { ProgressController } from "../../src/common/comm/progress_controller";
 import { PointController } from "../../src/controller/point_controller";
 import { LoadingController } from "../../src/controller/ui_controller";
@@ -40,7 +40,7 @@ const parts = {
     return CommonDialogReturn.Yes;
   },
   toast: (message: string) => void shown.push(message),
-  today: () => localDateText(new Date(), "-"),
+  today: () => dayStamp(new Date()),
 };
 
 const WATCHED = new RewardAdResult(true, true, "");
@@ -185,6 +185,8 @@ describe("the pro reward", () => {
     expect(attached.body.success).toBe(true);
     await signIn(member);
     points.todayGetTokenReward.value = false;
+    // The sheet offers the reward only past the last token milestone.
+    points.todayStep.value = 50_000;
     return member;
   }
 

@@ -25,6 +25,7 @@ const { _PageProfileState, showModifyNicknameDialog } = await import("../../src/
 const { saveProfileImage } = await import("../../src/pages/profile/page_profile_modify_image");
 const { _PageMemberExitState } = await import("../../src/pages/profile/page_member_exit");
 const { put } = await import("../../src/state/registry");
+const { recordingNavigation } = await import("../navigation");
 
 let server: StandIn;
 let accounts = 8_000_000;
@@ -117,7 +118,7 @@ describe("the nickname dialog", () => {
     const member = await newMember("옛이름");
     api.setTokens(member.accessToken, member.refreshToken);
     UserController.to.setUserInfo(null, "옛이름", null, member.userNo);
-    const changing = new _PageProfileState({ push: () => {}, pop: () => true, go: () => {} }).changeNickname();
+    const changing = new _PageProfileState(recordingNavigation()).changeNickname();
     fireEvent.change(await screen.findByPlaceholderText("닉네임"), { target: { value: typed } });
     fireEvent.click(screen.getByRole("button", { name: "저장" }));
     expect(toasts).toEqual([]);
@@ -215,10 +216,7 @@ describe("the picture upload", () => {
 });
 
 describe("leaving", () => {
-  const router = () => {
-    const moves: string[] = [];
-    return { moves, go: (path: string) => void moves.push(`go ${path}`), pop: () => moves.push("pop") > 0 };
-  };
+  const router = recordingNavigation;
 
   /** A signed-in member with a wallet key stored under the current storage key code. */
   async function signedInWithWallet() {

@@ -18,9 +18,8 @@ export function requireMember(store: Store, now: () => number): MiddlewareHandle
     if (!token) throw new Refusal("loginEnded", "로그인이 필요합니다.");
     const check = await store.sessions.checkAccess(hashToken(token), now());
     if (check.state === "expired") throw new Refusal("loginExpired", "로그인이 만료되었습니다.");
-    const member = check.state === "valid" ? await store.members.find(check.memberNo) : undefined;
-    if (!member) throw loginEnded();
-    c.set("member", member);
+    if (check.state !== "valid") throw loginEnded();
+    c.set("member", check.member);
     await next();
   };
 }

@@ -1,6 +1,6 @@
-import { KAIA_CHAIN_ID } from "@pacely/chain";
+import { KAIA_CHAIN_ID } from "@pacely/contracts";
 import { randomBytes } from "node:crypto";
-import { getAddress, verifyMessage, type Hex } from "viem";
+import { compactSignatureToSignature, getAddress, parseCompactSignature, serializeSignature, verifyMessage, type Hex } from "viem";
 import { createSiweMessage } from "viem/siwe";
 
 /** How long a member has to sign the link message. */
@@ -28,10 +28,15 @@ export function linkMessage(fields: LinkMessageFields): string {
   });
 }
 
+/** The 65-byte form of a signature; a 64-byte compact one (EIP-2098) is expanded, which viem's check does not do. */
+export function fullSignature(signature: Hex): Hex {
+  return signature.length === 2 + 128 ? serializeSignature(compactSignatureToSignature(parseCompactSignature(signature))) : signature;
+}
+
 /** Whether the address's key signed the message (EIP-191 personal message); a malformed signature is not. */
 export async function signedBy(address: string, message: string, signature: Hex): Promise<boolean> {
   try {
-    return await verifyMessage({ address: getAddress(address), message, signature });
+    return await verifyMessage({ address: getAddress(address), message, signature: fullSignature(signature) });
   } catch {
     return false;
   }

@@ -1,4 +1,4 @@
-import { readDeployment, type Deployment } from "@pacely/chain";
+import { nftAbi, readDeployment, tokenAbi, type Deployment } from "@pacely/contracts";
 import {
   BaseError,
   ContractFunctionRevertedError,
@@ -6,14 +6,20 @@ import {
   getAddress,
   http,
   isAddress,
-  parseAbi,
+  parseEventLogs,
+  TransactionReceiptNotFoundError,
   type Address,
+  type Hash,
   type PublicClient,
 } from "viem";
 import { forbidden, notFound, unavailable } from "../store/errors.js";
 import type { Settings } from "../settings.js";
 
-const erc721Abi = parseAbi(["function ownerOf(uint256 tokenId) view returns (address)"]);
+/** A ZEL transfer inside a mined transaction; addresses in lower case. */
+export type TokenTransfer = { from: string; to: string; value: bigint };
+
+/** A transaction as the chain has it: not (yet) mined, mined and reverted, or mined with its ZEL transfers. */
+export type MinedTransfers = { state: "unknown" } | { state: "reverted" } | { state: "mined"; transfers: TokenTransfer[] };
 
 export type Contracts = { rpcUrl: string; token: Address; nft: Address; deployment?: Deployment };
 
@@ -63,7 +69,7 @@ export class ChainAccess {
   async nftOwner(nftId: number): Promise<string | undefined> {
     const { rpcUrl, nft } = this.contracts();
     try {
-      const owner = await this.client(rpcUrl).readContract({ address: nft, abi: erc721Abi, functionName: "ownerOf", args: [BigInt(nftId)] });
+      const owner = await this.client(rpcUrl).readContract({ address: nft, abi: nftAbi, functionName: "ownerOf", args: [BigInt(nftId)] });
       return owner.toLowerCase();
     } catch (error) {
       if (error instanceof BaseError && error.walk((e) => e instanceof ContractFunctionRevertedError)) return undefined;
@@ -77,5 +83,23 @@ export class ChainAccess {
     const owner = await this.nftOwner(nftId);
     if (owner === undefined) throw notFound("존재하지 않는 NFT입니다.");
     if (owner !== wallet) throw forbidden("이 NFT의 소유자가 아닙니다.");
+  }
+
+  /** The ZEL transfers of a transaction, read from its receipt. */
+  async zelTransfers(hash: Hash): Promise<MinedTransfers> {
+    const { rpcUrl, token } = this.contracts();
+    let receipt;
+    try {
+      receipt = await this.client(rpcUrl).getTransactionReceipt({ hash });
+    } catch (error) {
+      if (error instanceof TransactionReceiptNotFoundError) return { state: "unknown" };
+      throw chainUnavailable();
+    }
+    if (receipt.status !== "success") return { state: "reverted" };
+    const logs = parseEventLogs({ abi: tokenAbi, eventName: "Transfer", logs: receipt.logs, strict: true });
+    const transfers = logs
+      .filter((log) => log.address.toLowerCase() === token.toLowerCase())
+      .map((log) => ({ from: log.args.from.toLowerCase(), to: log.args.to.toLowerCase(), value: log.args.value }));
+    return { state: "mined", transfers };
   }
 }

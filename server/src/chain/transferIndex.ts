@@ -1,16 +1,18 @@
-import { parseAbiItem, type Address, type Block, type Hash, type PublicClient } from "viem";
+import { tokenAbi } from "@pacely/contracts";
+import { getAbiItem, type Address, type Block, type Hash, type PublicClient } from "viem";
 import type { ChainIndexStore, IndexState, Transfer } from "../store/chainIndex.js";
 import { Refusal } from "../store/errors.js";
 import { chainUnavailable, type ChainAccess } from "./chainAccess.js";
 
-const transferEvent = parseAbiItem("event Transfer(address indexed from, address indexed to, uint256 value)");
+const transferEvent = getAbiItem({ abi: tokenAbi, name: "Transfer" });
 
 export type IndexProgress = { indexedToBlock: number; latestBlock: number };
 
 /**
  * Keeps the transfer index caught up with the node: ZEL Transfer logs of the token and KAIA value transfers
  * of successful transactions, block range by block range. A node that was reset or whose last indexed block
- * changed (a reorganisation) makes the index start over. Only one catch-up runs at a time.
+ * changed (a reorganisation) makes the index start over. Only one catch-up runs at a time, in this process
+ * and (through the store) among all servers on one database.
  */
 export class TransferIndex {
   private running: Promise<IndexProgress> | undefined;
@@ -23,7 +25,7 @@ export class TransferIndex {
   ) {}
 
   catchUp(): Promise<IndexProgress> {
-    this.running ??= this.run().finally(() => (this.running = undefined));
+    this.running ??= this.store.exclusively(() => this.run()).finally(() => (this.running = undefined));
     return this.running;
   }
 

@@ -217,4 +217,68 @@ export const migrations: Migration[] = [
       CREATE INDEX paid_invitations_pair ON paid_invitations (inviter_account, invitee_account);
     `,
   },
+  {
+    version: 8,
+    name: "one today per member, pro rewards per NFT, swaps by transfer",
+    sql: `
+      -- The member's UTC offset in minutes, fixed from the app's and changed at most once a day:
+      -- it names the member's one "today".
+      ALTER TABLE members ADD COLUMN utc_offset_min INTEGER;
+      ALTER TABLE members ADD COLUMN utc_offset_set_at INTEGER;
+
+      -- The pro reward's days per NFT, whoever held it: no member reference, so it outlives them.
+      CREATE TABLE nft_daily_rewards (
+        nft_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        paid_at INTEGER NOT NULL,
+        PRIMARY KEY (nft_id, day)
+      );
+
+      -- ZEL transfers to the bridge that were paid in points, once each; a chain fact, kept past the member.
+      CREATE TABLE bridge_transfers (
+        tx_hash TEXT PRIMARY KEY,
+        from_address TEXT NOT NULL,
+        amount_wei TEXT NOT NULL,
+        points INTEGER NOT NULL,
+        paid_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 9,
+    name: "running donation totals and the indexes member exit reads",
+    sql: `
+      -- Each donor's total of a month, kept by the donation's own transaction: the leaderboard reads its top
+      -- through the index instead of summing the month's donations per request.
+      CREATE TABLE donation_totals (
+        month TEXT NOT NULL,
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        amount INTEGER NOT NULL,
+        last_donation_no INTEGER NOT NULL,
+        PRIMARY KEY (month, member_no)
+      );
+      -- Equal totals: whoever reached the total first ranks higher.
+      CREATE INDEX donation_totals_rank ON donation_totals (month, amount DESC, last_donation_no);
+      INSERT INTO donation_totals (month, member_no, amount, last_donation_no)
+        SELECT month, member_no, SUM(amount), MAX(donation_no) FROM donations GROUP BY month, member_no;
+
+      CREATE TABLE donation_month_totals (
+        month TEXT PRIMARY KEY,
+        amount INTEGER NOT NULL
+      );
+      INSERT INTO donation_month_totals (month, amount) SELECT month, SUM(amount) FROM donations GROUP BY month;
+
+      -- How many donors stand at each total: a donor's place is counted over the totals above theirs, not the donors.
+      CREATE TABLE donation_amount_counts (
+        month TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        donors INTEGER NOT NULL,
+        PRIMARY KEY (month, amount)
+      );
+      INSERT INTO donation_amount_counts (month, amount, donors) SELECT month, amount, COUNT(*) FROM donation_totals GROUP BY month, amount;
+
+      CREATE INDEX donations_member ON donations (member_no);
+      CREATE INDEX nft_metadata_maker ON nft_metadata (maker_no);
+    `,
+  },
 ];

@@ -1,4 +1,4 @@
-import { fundWallet, mintNft, type Deployment } from "@pacely/chain";
+import { fundWallet, mintNft, type Deployment } from "@pacely/contracts";
 import { Hono } from "hono";
 import { isAddress, parseEther } from "viem";
 import { z } from "zod";

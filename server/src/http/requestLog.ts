@@ -16,3 +16,26 @@ export function requestLog(log: (line: string) => void): MiddlewareHandler {
     log(`${c.req.method} ${escapeControls(c.req.path)} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   };
 }
+
+/**
+ * A line sink that writes in batches (every `intervalMs`, or sooner once `maxLines` wait), keeping the
+ * write to the terminal or pipe off each request's path; `flush` writes what waits.
+ */
+export function bufferedLines(write: (text: string) => void, { intervalMs = 200, maxLines = 512 } = {}) {
+  let waiting: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    if (waiting.length === 0) return;
+    const text = `${waiting.join("\n")}\n`;
+    waiting = [];
+    write(text);
+  };
+  const log = (line: string) => {
+    waiting.push(line);
+    if (waiting.length >= maxLines) flush();
+    else if (!timer) timer = setTimeout(flush, intervalMs).unref();
+  };
+  return { log, flush };
+}

@@ -11,6 +11,12 @@ const feedQuery = z.object({
   page: z.coerce.number().int().min(1).max(1_000_000).default(1),
   pageSize: z.coerce.number().int().min(1).max(50).default(5),
   sortOrder: z.enum(["latest", "popular"]).default("latest"),
+  /** The last post the app shows and its like count: the next page follows it (read by key). */
+  after_no: z.coerce.number().int().min(1).optional(),
+  after_likes: z.coerce.number().int().min(0).optional(),
+}).refine((q) => q.after_no === undefined || q.sortOrder === "latest" || q.after_likes !== undefined, {
+  message: "인기순의 다음 페이지에는 마지막 포스트의 좋아요 수가 필요합니다",
+  path: ["after_likes"],
 });
 
 export function postRoutes(deps: Deps) {
@@ -20,7 +26,8 @@ export function postRoutes(deps: Deps) {
 
   routes.get("/post/posts", auth, async (c) => {
     const query = check(feedQuery, c.req.query());
-    const posts = await store.posts.page(query.sortOrder, query.page, query.pageSize, c.get("member").memberNo);
+    const after = query.after_no === undefined ? undefined : { postNo: query.after_no, likeCount: query.after_likes ?? 0 };
+    const posts = await store.posts.page(query.sortOrder, query.page, query.pageSize, c.get("member").memberNo, after);
     return ok(c, {
       page: query.page,
       page_size: query.pageSize,

@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { claimBody, dayBody } from "@pacely/schema";
 import { z } from "zod";
-import { isCalendarDate, isPlausibleToday } from "../calendar.js";
+import { dayAtOffset, isCalendarDate, offsetMinutesAt } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { check, readBody } from "../http/body.js";
@@ -24,9 +24,12 @@ export function rewardRoutes(deps: Deps) {
   const { store, chain, auth, now, settings } = deps;
   const routes = new Hono<AuthEnv>();
 
-  const today = (day: string): string => {
-    if (!isPlausibleToday(day, now())) throw invalid("오늘 날짜의 보상만 받을 수 있습니다.");
-    return day;
+  // Each member has one today, named by their UTC offset, so no claim is paid for two dates at once.
+  const today = async (memberNo: number, body: { str_day: string; utc_offset?: number }): Promise<string> => {
+    const at = now();
+    const offset = await store.members.settleUtcOffset(memberNo, body.utc_offset, offsetMinutesAt(at, settings.timeZone), at);
+    if (body.str_day !== dayAtOffset(at, offset)) throw invalid("오늘 날짜의 보상만 받을 수 있습니다.");
+    return body.str_day;
   };
 
   const milestones = (kind: "point" | "token"): Milestone[] =>
@@ -49,12 +52,12 @@ export function rewardRoutes(deps: Deps) {
   routes.post("/reward/get", auth, async (c) => {
     const body = await readBody(c, claimBody);
     const member = c.get("member");
-    const day = today(body.str_day);
+    const day = await today(member.memberNo, body);
     if (body.type === "point") {
       const milestone = settings.pointMilestones[body.reward_index];
       if (!milestone) throw invalid("존재하지 않는 보상입니다.");
       if (body.point !== milestone.point) throw conflict("보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요.");
-      if (body.today_step !== undefined && body.today_step < milestone.step) throw forbidden("걸음 수가 아직 부족합니다.");
+      if (body.today_step < milestone.step) throw forbidden("걸음 수가 아직 부족합니다.");
       const balance = await store.rewards.claim(
         { memberNo: member.memberNo, day, kind: "point", rewardIndex: body.reward_index, amount: milestone.point,
           currency: "point", reason: REASON_STEP, refusal: "이미 보상을 받았습니다." },
@@ -67,11 +70,11 @@ export function rewardRoutes(deps: Deps) {
     if (body.reward_index !== 0) throw invalid("존재하지 않는 보상입니다.");
     if (body.point !== settings.proRewardZel) throw conflict("보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요.");
     if (member.attachedNftId === null) throw forbidden("NFT를 장착해야 보상을 받을 수 있습니다.");
-    if (body.today_step !== undefined && body.today_step < last.step) throw forbidden("걸음 수가 아직 부족합니다.");
+    if (body.today_step < last.step) throw forbidden("걸음 수가 아직 부족합니다.");
     await chain.requireOwner(member.attachedNftId, member.walletAddress);
     const balance = await store.rewards.claim(
       { memberNo: member.memberNo, day, kind: "token", rewardIndex: 0, amount: settings.proRewardZel,
-        currency: "token", reason: REASON_PRO_TAKEN, refusal: "오늘의 ZEL 보상을 이미 받았습니다." },
+        currency: "token", reason: REASON_PRO_TAKEN, refusal: "오늘의 ZEL 보상을 이미 받았습니다.", nftId: member.attachedNftId },
       now(),
     );
     return ok(c, { type: "token", token: settings.proRewardZel, reward_index: 0, str_day: day, balance: String(balance) });
@@ -79,16 +82,18 @@ export function rewardRoutes(deps: Deps) {
 
   const statusRoute = (path: string, kind: ClaimKind, taken: string) =>
     routes.post(path, auth, async (c) => {
-      const day = today((await readBody(c, dayBody)).str_day);
-      if (!(await isOpen(c.get("member").memberNo, day, kind))) throw conflict(taken);
+      const memberNo = c.get("member").memberNo;
+      const day = await today(memberNo, await readBody(c, dayBody));
+      if (!(await isOpen(memberNo, day, kind))) throw conflict(taken);
       return ok(c, { str_day: day, open: true });
     });
 
   const dailyRoute = (path: string, kind: ClaimKind, amount: number, reason: string, taken: string) =>
     routes.post(path, auth, async (c) => {
-      const day = today((await readBody(c, dayBody)).str_day);
+      const memberNo = c.get("member").memberNo;
+      const day = await today(memberNo, await readBody(c, dayBody));
       const balance = await store.rewards.claim(
-        { memberNo: c.get("member").memberNo, day, kind, rewardIndex: 0, amount, currency: "point", reason, refusal: taken },
+        { memberNo, day, kind, rewardIndex: 0, amount, currency: "point", reason, refusal: taken },
         now(),
       );
       return ok(c, { str_day: day, point: String(amount), balance: String(balance) });

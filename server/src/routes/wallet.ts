@@ -10,7 +10,7 @@ import { CHALLENGE_EXPIRED } from "../store/wallets.js";
 
 /** A member links a wallet by signing a one-time message with its key; NFTs are then checked against it. */
 export function walletRoutes(deps: Deps) {
-  const { store, auth, now, settings } = deps;
+  const { store, auth, now, siwe } = deps;
   const routes = new Hono<AuthEnv>();
 
   routes.post("/member/wallet/nonce", auth, async (c) => {
@@ -18,7 +18,7 @@ export function walletRoutes(deps: Deps) {
     const memberNo = c.get("member").memberNo;
     const at = now();
     const nonce = newNonce();
-    const message = linkMessage({ domain: settings.siweDomain, uri: settings.siweUri, address, memberNo, nonce, issuedAt: at });
+    const message = linkMessage({ domain: siwe.domain, uri: siwe.uri, address, memberNo, nonce, issuedAt: at });
     await store.wallets.addChallenge(
       { memberNo, address: address.toLowerCase(), nonce, message, expiresAt: at + LINK_MESSAGE_LIFETIME_MS },
       at,

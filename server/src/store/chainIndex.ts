@@ -14,8 +14,16 @@ export type Transfer = {
   amountWei: string;
 };
 
+/** A transfer's columns under the names of `Transfer`. */
+export const transferColumns = `block_number AS "blockNumber", block_time AS "blockTime", tx_hash AS "txHash", log_index AS "logIndex",
+  asset, from_address AS "from", to_address AS "to", amount_wei AS "amountWei"`;
+
+export const stateColumns = `chain_id AS "chainId", token_address AS "tokenAddress", next_block AS "nextBlock", last_block_hash AS "lastBlockHash"`;
+
 /** The ZEL and KAIA transfers read from the chain so far, kept so that history pages are one query. */
 export interface ChainIndexStore {
+  /** Runs a catch-up alone among every server on this database (SQLite has one server per file). */
+  exclusively<T>(work: () => Promise<T>): Promise<T>;
   state(): Promise<IndexState | undefined>;
   /** Stores the transfers of a block range and where the next read starts, together. */
   append(transfers: Transfer[], next: IndexState): Promise<void>;
@@ -34,8 +42,7 @@ export class SqliteChainIndexStore implements ChainIndexStore {
   private readonly pageFor;
 
   constructor(private readonly db: Db) {
-    this.readState = db.prepare(`SELECT chain_id AS chainId, token_address AS tokenAddress, next_block AS nextBlock,
-      last_block_hash AS lastBlockHash FROM chain_index_state WHERE id = 1`);
+    this.readState = db.prepare(`SELECT ${stateColumns} FROM chain_index_state WHERE id = 1`);
     this.writeState = db.prepare(`INSERT INTO chain_index_state (id, chain_id, token_address, next_block, last_block_hash)
       VALUES (1, @chainId, @tokenAddress, @nextBlock, @lastBlockHash)
       ON CONFLICT (id) DO UPDATE SET chain_id = excluded.chain_id, token_address = excluded.token_address,
@@ -45,10 +52,12 @@ export class SqliteChainIndexStore implements ChainIndexStore {
     this.clearTransfers = db.prepare("DELETE FROM chain_transfers");
     const mine = "(from_address = @address OR to_address = @address)";
     this.countFor = db.prepare(`SELECT COUNT(*) FROM chain_transfers WHERE ${mine}`).pluck();
-    this.pageFor = db.prepare(`SELECT block_number AS blockNumber, block_time AS blockTime, tx_hash AS txHash, log_index AS logIndex,
-        asset, from_address AS "from", to_address AS "to", amount_wei AS amountWei
-      FROM chain_transfers WHERE ${mine}
+    this.pageFor = db.prepare(`SELECT ${transferColumns} FROM chain_transfers WHERE ${mine}
       ORDER BY block_number DESC, log_index DESC, transfer_no DESC LIMIT @limit OFFSET @offset`);
+  }
+
+  exclusively<T>(work: () => Promise<T>): Promise<T> {
+    return work();
   }
 
   async state(): Promise<IndexState | undefined> {

@@ -11,6 +11,13 @@ export type LedgerEntry = {
   createdAt: number;
 };
 
+/** The refusal of a change that would take the balance below zero. */
+export const notEnough = (currency: Currency) => conflict(currency === "point" ? "포인트가 부족합니다." : "보유한 ZEL이 부족합니다.");
+
+/** The refusal of an echo that matches no unreported line; it carries the true balance. */
+export const echoUnmatched = (currency: Currency, balance: number) =>
+  conflict("서버가 지급하지 않았거나 이미 반영된 변경입니다.", { [currency]: String(balance) });
+
 /** The ledger as the routes see it: reports of changes, and the history. */
 export interface LedgerStore {
   /** Matches the app's report of a change against an unreported line the server wrote; the balance on success. */
@@ -57,7 +64,7 @@ export class SqliteLedger implements LedgerStore {
   /** Moves the balance and writes the line; call inside a transaction. Refuses to go below zero. */
   post(memberNo: number, currency: Currency, delta: number, reason: string, awaitsEcho: boolean, now: number): number {
     if (delta < 0 && this.balance(memberNo, currency) + delta < 0) {
-      throw conflict(currency === "point" ? "포인트가 부족합니다." : "보유한 ZEL이 부족합니다.");
+      throw notEnough(currency);
     }
     const row = this.adjust[currency].get(delta, memberNo) as { balance: number } | undefined;
     if (!row) throw notFound("회원 정보를 찾을 수 없습니다.");
@@ -70,7 +77,7 @@ export class SqliteLedger implements LedgerStore {
       const entryNo = this.findEcho.pluck().get(memberNo, currency, delta, reason) as number | undefined;
       const balance = this.balance(memberNo, currency);
       if (entryNo === undefined) {
-        throw conflict("서버가 지급하지 않았거나 이미 반영된 변경입니다.", { [currency]: String(balance) });
+        throw echoUnmatched(currency, balance);
       }
       this.markEcho.run(now, entryNo);
       return balance;

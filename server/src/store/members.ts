@@ -27,14 +27,20 @@ export type Invitee = { memberNo: number; nickname: string; profileImage: string
 /** Files that belonged to a member who left; the caller removes them once the rows are gone. */
 export type LeftFiles = { contentPaths: string[]; logNames: string[] };
 
-const memberColumns = `member_no AS memberNo, cloud_id AS cloudId, provider, nickname, profile_image AS profileImage,
-  invite_code AS inviteCode, inviter_no AS inviterNo, invited_at AS invitedAt, point_balance AS pointBalance,
-  token_balance AS tokenBalance, attached_nft_id AS attachedNftId, wallet_address AS walletAddress, created_at AS createdAt`;
+/** The columns of a Member, read from the members table under `alias` (aliases quoted: PostgreSQL keeps their case then). */
+export const memberColumnsOf = (alias: string) =>
+  `${alias}.member_no AS "memberNo", ${alias}.cloud_id AS "cloudId", ${alias}.provider, ${alias}.nickname,
+  ${alias}.profile_image AS "profileImage", ${alias}.invite_code AS "inviteCode", ${alias}.inviter_no AS "inviterNo",
+  ${alias}.invited_at AS "invitedAt", ${alias}.point_balance AS "pointBalance", ${alias}.token_balance AS "tokenBalance",
+  ${alias}.attached_nft_id AS "attachedNftId", ${alias}.wallet_address AS "walletAddress", ${alias}.created_at AS "createdAt"`;
+
+const memberColumns = memberColumnsOf("members");
 
 // No 0/O or 1/I: the code is read aloud and typed by hand.
 const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
-function newInviteCode(): string {
+/** A fresh invitation code; the caller draws again when it is taken. */
+export function newInviteCode(): string {
   let code = "";
   for (let i = 0; i < 8; i++) code += inviteAlphabet[randomInt(inviteAlphabet.length)];
   return code;
@@ -63,7 +69,15 @@ export interface MemberStore {
   setProfileImage(memberNo: number, path: string): Promise<string | null>;
   /** Deletes the member and everything that is theirs; the counters of others' posts follow. */
   exit(memberNo: number): Promise<LeftFiles>;
+  /**
+   * The member's UTC offset in minutes, which names their one "today": the offset the app sent is taken
+   * when the member has none yet, or in place of another one set at least a day ago; without either, `fallback`.
+   */
+  settleUtcOffset(memberNo: number, sent: number | undefined, fallback: number, now: number): Promise<number>;
 }
+
+/** How long a member's UTC offset stands before the app may change it: a change can gain at most one day. */
+export const UTC_OFFSET_STANDS_MS = 24 * 3600_000;
 
 export class SqliteMemberStore implements MemberStore {
   private readonly byNo;
@@ -80,9 +94,13 @@ export class SqliteMemberStore implements MemberStore {
   private readonly uncommentAll;
   private readonly logsOf;
   private readonly remove;
+  private readonly withdrawDonations;
+  private readonly withdrawDonorCounts;
   private readonly invitedAs;
   private readonly pairPaid;
   private readonly recordInvitation;
+  private readonly setUtcOffset;
+  private readonly utcOffset;
 
   constructor(
     private readonly db: Db,
@@ -109,9 +127,18 @@ export class SqliteMemberStore implements MemberStore {
       WHERE post_no IN (SELECT post_no FROM comments WHERE member_no = @no)`);
     this.logsOf = db.prepare("SELECT stored_name FROM uploaded_logs WHERE member_no = ?").pluck();
     this.remove = db.prepare("DELETE FROM members WHERE member_no = ?");
+    // The leaver's donations go with them, so the months' running totals lose them too.
+    this.withdrawDonations = db.prepare(`UPDATE donation_month_totals SET amount = amount -
+      (SELECT t.amount FROM donation_totals t WHERE t.month = donation_month_totals.month AND t.member_no = @no)
+      WHERE month IN (SELECT month FROM donation_totals WHERE member_no = @no)`);
+    this.withdrawDonorCounts = db.prepare(`UPDATE donation_amount_counts SET donors = donors - 1
+      WHERE (month, amount) IN (SELECT month, amount FROM donation_totals WHERE member_no = ?)`);
     this.invitedAs = db.prepare("SELECT paid_at FROM paid_invitations WHERE invitee_account = ?").pluck();
     this.pairPaid = db.prepare("SELECT 1 FROM paid_invitations WHERE invitee_account = ? AND inviter_account = ?").pluck();
     this.recordInvitation = db.prepare("INSERT INTO paid_invitations (invitee_account, inviter_account, paid_at) VALUES (?, ?, ?)");
+    this.setUtcOffset = db.prepare(`UPDATE members SET utc_offset_min = @sent, utc_offset_set_at = @now
+      WHERE member_no = @memberNo AND (utc_offset_min IS NULL OR (utc_offset_min != @sent AND utc_offset_set_at <= @standsUntil))`);
+    this.utcOffset = db.prepare("SELECT utc_offset_min FROM members WHERE member_no = ?").pluck();
   }
 
   async find(memberNo: number): Promise<Member | undefined> {
@@ -180,8 +207,17 @@ export class SqliteMemberStore implements MemberStore {
       const logNames = this.logsOf.all(memberNo) as string[];
       this.unlikeAll.run(memberNo);
       this.uncommentAll.run({ no: memberNo });
+      this.withdrawDonations.run({ no: memberNo });
+      this.withdrawDonorCounts.run(memberNo);
       this.remove.run(memberNo);
       return { contentPaths, logNames };
+    })();
+  }
+
+  async settleUtcOffset(memberNo: number, sent: number | undefined, fallback: number, now: number): Promise<number> {
+    return this.db.transaction(() => {
+      if (sent !== undefined) this.setUtcOffset.run({ sent, now, memberNo, standsUntil: now - UTC_OFFSET_STANDS_MS });
+      return (this.utcOffset.get(memberNo) as number | null | undefined) ?? fallback;
     })();
   }
 }

@@ -29,14 +29,25 @@ export type CommentRow = {
   updatedAt: number;
 };
 
-const postColumns = `p.post_no AS postNo, p.member_no AS memberNo, m.nickname, m.profile_image AS profileImage,
-  p.title, p.body, p.image_path AS imagePath, p.like_count AS likeCount, p.comment_count AS commentCount,
-  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_no = p.post_no AND l.member_no = @viewer) AS likedByViewer,
-  p.created_at AS createdAt, p.updated_at AS updatedAt`;
+/** A feed row's columns, with the viewer's like as 1 or 0; `viewer` is the parameter naming the viewer. */
+export const postColumnsFor = (viewer: string) => `p.post_no AS "postNo", p.member_no AS "memberNo", m.nickname, m.profile_image AS "profileImage",
+  p.title, p.body, p.image_path AS "imagePath", p.like_count AS "likeCount", p.comment_count AS "commentCount",
+  CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_no = p.post_no AND l.member_no = ${viewer}) THEN 1 ELSE 0 END AS "likedByViewer",
+  p.created_at AS "createdAt", p.updated_at AS "updatedAt"`;
+
+/** Comment rows with their authors, from comments `c` and members `m`. */
+export const commentColumns = `c.comment_no AS "commentNo", c.post_no AS "postNo", c.member_no AS "memberNo", m.nickname,
+  m.profile_image AS "profileImage", c.body, c.created_at AS "createdAt", c.updated_at AS "updatedAt"`;
+
+/** Where the feed goes on: the last post the app has (its like count matters to the popular order). */
+export type FeedCursor = { postNo: number; likeCount: number };
 
 export interface PostStore {
-  /** One page (pages count from 1) of the feed as the viewer sees it. */
-  page(sort: PostSort, page: number, pageSize: number, viewer: number): Promise<PostRow[]>;
+  /**
+   * One page of the feed as the viewer sees it: the posts after `after` when given (read by key, as fast at
+   * the millionth post as at the first), else page `page` counting from 1.
+   */
+  page(sort: PostSort, page: number, pageSize: number, viewer: number, after?: FeedCursor): Promise<PostRow[]>;
   /** The new post's number. */
   create(memberNo: number, title: string, body: string, imagePath: string, now: number): Promise<number>;
   /** Likes once, withdraws only an own like; the count after. */
@@ -51,6 +62,7 @@ export interface PostStore {
 
 export class SqlitePostStore implements PostStore {
   private readonly pages;
+  private readonly pagesAfter;
   private readonly owner;
   private readonly insert;
   private readonly insertLike;
@@ -62,10 +74,19 @@ export class SqlitePostStore implements PostStore {
   private readonly countComment;
 
   constructor(private readonly db: Db) {
-    const from = "FROM posts p JOIN members m ON m.member_no = p.member_no";
+    // The page's posts are chosen first, so only they are joined with their authors.
+    const feed = (where: string, order: string, skip: string) =>
+      db.prepare(`SELECT ${postColumnsFor("@viewer")} FROM (SELECT * FROM posts ${where} ORDER BY ${order} LIMIT @limit ${skip}) p
+        JOIN members m ON m.member_no = p.member_no ORDER BY ${order.replaceAll("like_count", "p.like_count").replaceAll("post_no", "p.post_no")}`);
+    const latest = "post_no DESC";
+    const popular = "like_count DESC, post_no DESC";
     this.pages = {
-      latest: db.prepare(`SELECT ${postColumns} ${from} ORDER BY p.post_no DESC LIMIT @limit OFFSET @offset`),
-      popular: db.prepare(`SELECT ${postColumns} ${from} ORDER BY p.like_count DESC, p.post_no DESC LIMIT @limit OFFSET @offset`),
+      latest: feed("", latest, "OFFSET @offset"),
+      popular: feed("", popular, "OFFSET @offset"),
+    };
+    this.pagesAfter = {
+      latest: feed("WHERE post_no < @afterNo", latest, ""),
+      popular: feed("WHERE like_count < @afterLikes OR (like_count = @afterLikes AND post_no < @afterNo)", popular, ""),
     };
     this.owner = db.prepare("SELECT member_no FROM posts WHERE post_no = ?").pluck();
     this.insert = db.prepare(`INSERT INTO posts (member_no, title, body, image_path, created_at, updated_at)
@@ -74,8 +95,7 @@ export class SqlitePostStore implements PostStore {
     this.deleteLike = db.prepare("DELETE FROM post_likes WHERE post_no = ? AND member_no = ?");
     this.countLike = db.prepare("UPDATE posts SET like_count = like_count + ? WHERE post_no = ? RETURNING like_count").pluck();
     this.remove = db.prepare("DELETE FROM posts WHERE post_no = ? RETURNING image_path").pluck();
-    this.commentsOf = db.prepare(`SELECT c.comment_no AS commentNo, c.post_no AS postNo, c.member_no AS memberNo, m.nickname,
-        m.profile_image AS profileImage, c.body, c.created_at AS createdAt, c.updated_at AS updatedAt
+    this.commentsOf = db.prepare(`SELECT ${commentColumns}
       FROM comments c JOIN members m ON m.member_no = c.member_no WHERE c.post_no = ? ORDER BY c.comment_no DESC`);
     this.insertComment = db.prepare(`INSERT INTO comments (post_no, member_no, body, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?) RETURNING comment_no`);
@@ -88,7 +108,8 @@ export class SqlitePostStore implements PostStore {
     return owner;
   }
 
-  async page(sort: PostSort, page: number, pageSize: number, viewer: number): Promise<PostRow[]> {
+  async page(sort: PostSort, page: number, pageSize: number, viewer: number, after?: FeedCursor): Promise<PostRow[]> {
+    if (after) return this.pagesAfter[sort].all({ viewer, limit: pageSize, afterNo: after.postNo, afterLikes: after.likeCount }) as PostRow[];
     return this.pages[sort].all({ viewer, limit: pageSize, offset: (page - 1) * pageSize }) as PostRow[];
   }
 

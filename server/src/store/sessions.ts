@@ -1,10 +1,11 @@
 import type { Db } from "../db/database.js";
+import { memberColumnsOf, type Member } from "./members.js";
 
 /** Hashes and lifetimes of one issued pair; the plain tokens never reach the database. */
 export type IssuedPair = { accessHash: string; accessExpiresAt: number; refreshHash: string; refreshExpiresAt: number };
 
 export type AccessCheck =
-  | { state: "valid"; memberNo: number; sessionId: number }
+  | { state: "valid"; member: Member; sessionId: number }
   | { state: "expired" }
   | { state: "ended" };
 
@@ -13,7 +14,8 @@ export type RotationOutcome =
   | { state: "expired" }
   | { state: "ended" };
 
-type TokenRow = {
+export type TokenRow = {
+  hash: string;
   sessionId: number;
   memberNo: number;
   kind: "access" | "refresh";
@@ -22,9 +24,55 @@ type TokenRow = {
   revokedAt: number | null;
 };
 
+/** A token with its login, from session_tokens `t` and sessions `s`. */
+export const tokenRowQuery = `SELECT t.token_hash AS hash, t.session_id AS "sessionId", s.member_no AS "memberNo", t.kind, t.expires_at AS "expiresAt",
+    t.replaced_at AS "replacedAt", s.revoked_at AS "revokedAt"
+  FROM session_tokens t JOIN sessions s ON s.session_id = t.session_id`;
+
+/** An access token with its login and member, read in one statement. */
+export const accessQuery = `SELECT t.session_id AS "sessionId", t.kind, t.expires_at AS "expiresAt", s.revoked_at AS "revokedAt",
+    ${memberColumnsOf("m")}
+  FROM session_tokens t JOIN sessions s ON s.session_id = t.session_id JOIN members m ON m.member_no = s.member_no`;
+
+export type AccessRow = Member & Pick<TokenRow, "sessionId" | "kind" | "expiresAt" | "revokedAt">;
+
+/** What an access token's row means. */
+export function accessOf(row: AccessRow | undefined, now: number): AccessCheck {
+  if (!row) return { state: "ended" };
+  const { sessionId, kind, expiresAt, revokedAt, ...member } = row;
+  if (kind !== "access" || revokedAt !== null) return { state: "ended" };
+  if (expiresAt <= now) return { state: "expired" };
+  return { state: "valid", member, sessionId };
+}
+
+/** Whether a pair's rows can still carry a login: a live access token, or a live refresh token to renew it. */
+export function pairUsable(access: TokenRow | undefined, refresh: TokenRow | undefined, now: number): boolean {
+  if (!access || !refresh || access.kind !== "access" || refresh.kind !== "refresh") return false;
+  if (access.sessionId !== refresh.sessionId || access.revokedAt !== null) return false;
+  if (access.expiresAt > now) return true;
+  return refresh.replacedAt === null && refresh.expiresAt > now;
+}
+
+/**
+ * What a renewal does with the refresh token's row (and the access token's, when sent): rotate it; refuse
+ * it as expired or ended; or end the whole login, when a token traded longer ago than the grace window
+ * comes back (a copy is abroad).
+ */
+export function rotationStep(refresh: TokenRow | undefined, access: TokenRow | undefined, graceMs: number, now: number): "rotate" | "expired" | "ended" | "revoke" {
+  if (!refresh || refresh.kind !== "refresh" || refresh.revokedAt !== null) return "ended";
+  if (access && access.sessionId !== refresh.sessionId) return "ended";
+  if (refresh.replacedAt !== null && now - refresh.replacedAt > graceMs) return "revoke";
+  if (refresh.expiresAt <= now) return "expired";
+  return "rotate";
+}
+
+/** Long-expired tokens go at each login (a week of slack keeps reuse detection useful). */
+export const PURGE_AFTER_MS = 7 * 24 * 3600_000;
+
 export interface SessionStore {
   /** Starts a login. */
   start(memberNo: number, pair: IssuedPair, now: number): Promise<void>;
+  /** The member an access token logs in, read with the token in one statement (every request asks it). */
   checkAccess(accessHash: string, now: number): Promise<AccessCheck>;
   /** Whether the pair can still carry a login: a live access token, or a live refresh token to renew it. */
   pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean>;
@@ -38,6 +86,7 @@ export interface SessionStore {
 
 export class SqliteSessionStore implements SessionStore {
   private readonly token;
+  private readonly access;
   private readonly insertSession;
   private readonly insertToken;
   private readonly markReplaced;
@@ -46,9 +95,8 @@ export class SqliteSessionStore implements SessionStore {
   private readonly purgeSessions;
 
   constructor(private readonly db: Db) {
-    this.token = db.prepare(`SELECT t.session_id AS sessionId, s.member_no AS memberNo, t.kind, t.expires_at AS expiresAt,
-        t.replaced_at AS replacedAt, s.revoked_at AS revokedAt
-      FROM session_tokens t JOIN sessions s ON s.session_id = t.session_id WHERE t.token_hash = ?`);
+    this.token = db.prepare(`${tokenRowQuery} WHERE t.token_hash = ?`);
+    this.access = db.prepare(`${accessQuery} WHERE t.token_hash = ?`);
     this.insertSession = db.prepare("INSERT INTO sessions (member_no, created_at) VALUES (?, ?) RETURNING session_id");
     this.insertToken = db.prepare(`INSERT INTO session_tokens (token_hash, session_id, kind, expires_at, created_at)
       VALUES (?, ?, ?, ?, ?)`);
@@ -68,9 +116,8 @@ export class SqliteSessionStore implements SessionStore {
     this.insertToken.run(pair.refreshHash, sessionId, "refresh", pair.refreshExpiresAt, now);
   }
 
-  // Also drops tokens that expired long ago (a week of slack keeps reuse detection useful).
   async start(memberNo: number, pair: IssuedPair, now: number): Promise<void> {
-    const longAgo = now - 7 * 24 * 3600_000;
+    const longAgo = now - PURGE_AFTER_MS;
     this.db.transaction(() => {
       const sessionId = this.insertSession.pluck().get(memberNo, now) as number;
       this.addPair(sessionId, pair, now);
@@ -80,37 +127,22 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async checkAccess(accessHash: string, now: number): Promise<AccessCheck> {
-    const row = this.row(accessHash);
-    if (!row || row.kind !== "access" || row.revokedAt !== null) return { state: "ended" };
-    if (row.expiresAt <= now) return { state: "expired" };
-    return { state: "valid", memberNo: row.memberNo, sessionId: row.sessionId };
+    return accessOf(this.access.get(accessHash) as AccessRow | undefined, now);
   }
 
   async pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean> {
-    const access = this.row(accessHash);
-    const refresh = this.row(refreshHash);
-    if (!access || !refresh || access.kind !== "access" || refresh.kind !== "refresh") return false;
-    if (access.sessionId !== refresh.sessionId || access.revokedAt !== null) return false;
-    if (access.expiresAt > now) return true;
-    return refresh.replacedAt === null && refresh.expiresAt > now;
+    return pairUsable(this.row(accessHash), this.row(refreshHash), now);
   }
 
   async rotate(refreshHash: string, accessHash: string | undefined, pair: IssuedPair, graceMs: number, now: number): Promise<RotationOutcome> {
     return this.db.transaction((): RotationOutcome => {
       const refresh = this.row(refreshHash);
-      if (!refresh || refresh.kind !== "refresh" || refresh.revokedAt !== null) return { state: "ended" };
-      if (accessHash !== undefined) {
-        const access = this.row(accessHash);
-        if (access && access.sessionId !== refresh.sessionId) return { state: "ended" };
-      }
-      if (refresh.replacedAt !== null && now - refresh.replacedAt > graceMs) {
-        this.revoke.run(now, refresh.sessionId);
-        return { state: "ended" };
-      }
-      if (refresh.expiresAt <= now) return { state: "expired" };
+      const step = rotationStep(refresh, accessHash === undefined ? undefined : this.row(accessHash), graceMs, now);
+      if (step === "revoke") this.revoke.run(now, refresh!.sessionId);
+      if (step !== "rotate") return { state: step === "expired" ? "expired" : "ended" };
       this.markReplaced.run(now, refreshHash);
-      this.addPair(refresh.sessionId, pair, now);
-      return { state: "rotated", memberNo: refresh.memberNo };
+      this.addPair(refresh!.sessionId, pair, now);
+      return { state: "rotated", memberNo: refresh!.memberNo };
     })();
   }
 }

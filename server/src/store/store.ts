@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { openDatabase, type Db } from "../db/database.js";
+import { openPostgres, type PgDb, type PgOptions } from "../db/postgres.js";
 import { SqliteBridgeStore, type BridgeStore } from "./bridge.js";
 import { SqliteChainIndexStore, type ChainIndexStore } from "./chainIndex.js";
 import { SqliteDonationStore, type DonationStore } from "./donations.js";
@@ -11,6 +12,17 @@ import { SqlitePostStore, type PostStore } from "./posts.js";
 import { SqliteRewardStore, type RewardStore } from "./rewards.js";
 import { SqliteSessionStore, type SessionStore } from "./sessions.js";
 import { SqliteWalletStore, type WalletStore } from "./wallets.js";
+import { PgBridgeStore } from "./postgres/bridge.js";
+import { PgChainIndexStore } from "./postgres/chainIndex.js";
+import { PgDonationStore } from "./postgres/donations.js";
+import { PgLedger } from "./postgres/ledger.js";
+import { PgLogUploadStore } from "./postgres/logs.js";
+import { PgMemberStore } from "./postgres/members.js";
+import { PgNftStore } from "./postgres/nfts.js";
+import { PgPostStore } from "./postgres/posts.js";
+import { PgRewardStore } from "./postgres/rewards.js";
+import { PgSessionStore } from "./postgres/sessions.js";
+import { PgWalletStore } from "./postgres/wallets.js";
 
 /**
  * The data layer the routes use, one interface per area. Each method is one business operation and one
@@ -31,13 +43,43 @@ export interface Store {
   chainIndex: ChainIndexStore;
 }
 
-/** Opens the store the server runs on, with what closes it; another database plugs in here. */
-export type OpenStore = (dataDir: string) => { store: Store; close(): void };
+/** Opens the store the server runs on (its schema brought up to date), with what closes it. */
+export type OpenStore = (dataDir: string) => Promise<{ store: Store; close(): Promise<void> }>;
 
-export const openSqliteStore: OpenStore = (dataDir) => {
+export const openSqliteStore: OpenStore = async (dataDir) => {
   const db = openDatabase(join(dataDir, "pacely.sqlite"));
-  return { store: createSqliteStore(db), close: () => db.close() };
+  return {
+    store: createSqliteStore(db),
+    close: async () => {
+      db.close();
+    },
+  };
 };
+
+/** The PostgreSQL database at `url`, which several server processes may share. */
+export function openPostgresStore(url: string, options?: PgOptions): OpenStore {
+  return async () => {
+    const db = await openPostgres(url, options);
+    return { store: createPostgresStore(db), close: () => db.close() };
+  };
+}
+
+export function createPostgresStore(db: PgDb): Store {
+  const ledger = new PgLedger(db);
+  return {
+    ledger,
+    members: new PgMemberStore(db, ledger),
+    sessions: new PgSessionStore(db),
+    rewards: new PgRewardStore(db, ledger),
+    donations: new PgDonationStore(db, ledger),
+    posts: new PgPostStore(db),
+    nfts: new PgNftStore(db),
+    wallets: new PgWalletStore(db),
+    bridge: new PgBridgeStore(db, ledger),
+    logs: new PgLogUploadStore(db),
+    chainIndex: new PgChainIndexStore(db),
+  };
+}
 
 export function createSqliteStore(db: Db): Store {
   const ledger = new SqliteLedger(db);
@@ -50,7 +92,7 @@ export function createSqliteStore(db: Db): Store {
     posts: new SqlitePostStore(db),
     nfts: new SqliteNftStore(db),
     wallets: new SqliteWalletStore(db),
-    bridge: new SqliteBridgeStore(db),
+    bridge: new SqliteBridgeStore(db, ledger),
     logs: new SqliteLogUploadStore(db),
     chainIndex: new SqliteChainIndexStore(db),
   };

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommonDialogHost } from "../../common/common_dialog";
 import { BlockChainController, NFT } from "../../controller/blockchain_controller";
 import { put } from "../../state/registry";
-import { FlowNavigationContext, type FlowNavigation } from "../../common/flow_navigation";
+import { recordingNavigation, withNavigation } from "../../../test/navigation";
 import { HomeAttachNFTStep1 } from "./home_attach_nft_step1";
 
 const chain = new BlockChainController();
@@ -17,21 +17,17 @@ function owned(...nfts: [id: number, name: string][]): void {
 }
 
 function openStep1() {
-  const moves: string[] = [];
-  const navigation: FlowNavigation = {
-    push: (path, extra) => moves.push(`push ${path} ${JSON.stringify(extra)}`),
-    go: (path) => moves.push(`nft go ${path}`),
-    pop: () => moves.push("nft pop"),
-    leave: () => moves.push("leave"),
-    goHome: () => moves.push("main go /"),
-  };
+  const navigation = recordingNavigation();
   render(
-    <FlowNavigationContext.Provider value={navigation}>
-      <HomeAttachNFTStep1 />
-      <CommonDialogHost />
-    </FlowNavigationContext.Provider>,
+    withNavigation(
+      <>
+        <HomeAttachNFTStep1 />
+        <CommonDialogHost />
+      </>,
+      navigation,
+    ),
   );
-  return moves;
+  return navigation.moves;
 }
 
 const card = (id: number) => screen.getAllByRole("button").find((button) => button.dataset.part === "nft-card" && button.textContent?.startsWith(`# ${id}`))!;
@@ -81,7 +77,7 @@ describe("step 1", () => {
 
   it.each([
     ["아니오", []],
-    ["예", ["main go /", "nft go /"]],
+    ["예", ["goHome", "go /"]],
   ])("a made NFT asks to attach; %s", async (button, expected) => {
     owned([2, "초코"]);
     const attach = vi.spyOn(chain, "attachNFT").mockResolvedValue({ attached: true, message: "" });

@@ -8,7 +8,7 @@ import { colors } from "../../common/theme";
 import { BlockChainController, type NFT } from "../../controller/blockchain_controller";
 import { useWatch } from "../../state/signals";
 import { DotText } from "../home";
-import { useFlowNavigation, type FlowNavigation } from "../../common/flow_navigation";
+import { useNavigation, type VxNavigation } from "../../common/vxroute";
 import styles from "./home_attach_nft_step1.module.css";
 
 // The picker's cards and the chosen card's id, kept for the whole run of the app.
@@ -81,7 +81,7 @@ function _NFTList() {
 
 const NFT_SELECT = "NFT 선택";
 
-async function next(navigation: FlowNavigation): Promise<void> {
+async function next(navigation: VxNavigation): Promise<void> {
   if (_selected_nft_id === -1) {
     await showCommonDialog(NFT_SELECT, "NFT를 선택해 주세요.");
     return;
@@ -103,7 +103,7 @@ async function next(navigation: FlowNavigation): Promise<void> {
 }
 
 export function HomeAttachNFTStep1() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [ownedCount] = useState(() => BlockChainController.to.ownedNfts.value.size);
   const white = (text: string) => <span className={styles.white}>{text}</span>;
   const green = (text: string) => <span className={styles.green}>{text}</span>;

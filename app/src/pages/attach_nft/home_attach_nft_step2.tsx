@@ -4,14 +4,14 @@ import { RoundButton } from "../../common/common_widgets";
 import { CropController } from "../../crop_image/crop_controller";
 import { CropImage } from "../../crop_image/lazy_crop_image";
 import { usePickedPhoto } from "../../crop_image/use_picked_photo";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { submitNft } from "./nft_submit";
 import styles from "./home_attach_nft_step2.module.css";
 
 const TITLE_MAX_LENGTH = 50;
 
 export function HomeAttachNFTStep2({ selected_nft_id: id }: { selected_nft_id: number }) {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [controller] = useState(() => new CropController());
   const [photo, getImage] = usePickedPhoto();
   const [scrolling, setScrolling] = useState(true);

@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { RoundButton } from "../../common/common_widgets";
 import { BlockChainController } from "../../controller/blockchain_controller";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import styles from "./home_attach_nft_step3_make_done.module.css";
 
 export interface HomeAttachNFTStep3MakeDoneProps {
@@ -12,7 +12,7 @@ export interface HomeAttachNFTStep3MakeDoneProps {
 }
 
 export function HomeAttachNFTStep3MakeDone({ image_data, nft_name, nft_id }: HomeAttachNFTStep3MakeDoneProps) {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [pictureUrl, setPictureUrl] = useState("");
   useEffect(() => {
     const url = URL.createObjectURL(new Blob([image_data as Uint8Array<ArrayBuffer>], { type: "image/png" }));

@@ -2,7 +2,7 @@
 // Chromium) and encodes real PNGs of the sizes asked for, which the server checks by content.
 // The file runs in Node (the chain's and server's modules read files beside them) with a happy-dom
 // window put in place before the view modules load, for the dialogs.
-import { mintNft } from "@pacely/chain";
+import { mintNft } from "@pacely/contracts";
 import { Window } from "happy-dom";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { pngBytes } from "../../../../server/test/helpers";

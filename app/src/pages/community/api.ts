@@ -8,8 +8,13 @@ export type FeedSort = "latest" | "popular";
 export type FeedPost = z.output<typeof feedData>["posts"][number];
 export type PostComment = z.output<typeof commentsData>[number];
 
-export async function getFeedPage(page: number, pageSize: number, sortOrder: FeedSort): Promise<Reply<{ posts: FeedPost[] }>> {
-  return readEnvelope(await apiGet(`/post/posts?page=${page}&pageSize=${pageSize}&sortOrder=${sortOrder}`), feedData);
+/** Where the feed goes on: the last post of the page before, as the server sent it. */
+export type FeedCursor = { no: string; likes: string };
+
+/** A page of the feed; with `after`, the page that follows that post (read by key on the server). */
+export async function getFeedPage(page: number, pageSize: number, sortOrder: FeedSort, after?: FeedCursor): Promise<Reply<{ posts: FeedPost[] }>> {
+  const key = after ? `&after_no=${after.no}&after_likes=${after.likes}` : "";
+  return readEnvelope(await apiGet(`/post/posts?page=${page}&pageSize=${pageSize}&sortOrder=${sortOrder}${key}`), feedData);
 }
 
 export async function postLike(postNo: number, liked: boolean): Promise<Reply<unknown>> {

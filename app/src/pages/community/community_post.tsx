@@ -1,7 +1,7 @@
 // One post of the feed: author, picture, title, two lines of text, and the like and comment counts.
 import { useState } from "react";
 import { showModalView } from "../../common/common_dialog";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { LoadingController } from "../../controller/ui_controller";
 import { UserController } from "../../controller/user_controller";
 import { useWatch } from "../../state/signals";
@@ -60,10 +60,10 @@ function openPostMenu(card: HTMLElement): Promise<"delete" | null> {
 export interface CommunityPostProps {
   index: number;
   onRefresh: () => Promise<void>;
-  router: Pick<VxRouter, "push">;
 }
 
-export function CommunityPost({ index, onRefresh, router }: CommunityPostProps) {
+export function CommunityPost({ index, onRefresh }: CommunityPostProps) {
+  const navigation = useNavigation();
   const controller = CommunityPostController.to;
   const posts = useWatch(controller.posts);
   // The signed-in member as the card was made.
@@ -103,7 +103,7 @@ export function CommunityPost({ index, onRefresh, router }: CommunityPostProps) 
         className={styles.cardBody}
         onClick={() => {
           controller.setPostId(index);
-          router.push("/community_post");
+          navigation.push("/community_post");
         }}
       >
         <_PostImage path={post.post_image} />

@@ -6,6 +6,7 @@ import { LoadingController } from "../../controller/ui_controller";
 import { UserController } from "../../controller/user_controller";
 import { createMemoryFiles } from "../../platform/files";
 import { put } from "../../state/registry";
+import { recordingNavigation, withNavigation } from "../../../test/navigation";
 import { CommunityPost } from "./community_post";
 import { CommunityPostController, type PostRecord } from "./controller/community_post_controller";
 import { POST_TEMP_FOLDER, savePostTempImage } from "./controller/post_temp_image";
@@ -48,15 +49,15 @@ afterEach(() => {
   cleanup();
 });
 
-const router = { push: () => {}, pop: () => true };
-
 describe("a post card", () => {
   it("shows the settings icon only on one's own post", () => {
     render(
-      <>
-        <CommunityPost index={0} onRefresh={async () => {}} router={router} />
-        <CommunityPost index={1} onRefresh={async () => {}} router={router} />
-      </>,
+      withNavigation(
+        <>
+          <CommunityPost index={0} onRefresh={async () => {}} />
+          <CommunityPost index={1} onRefresh={async () => {}} />
+        </>,
+      ),
     );
     const cards = [...document.querySelectorAll("article")];
     expect(cards.map((card) => [card.dataset.postNo, card.querySelector('[aria-label="설정"]') !== null])).toEqual([
@@ -67,7 +68,7 @@ describe("a post card", () => {
 
   it("shows texts as text with their line breaks, and the placeholder for a missing picture", () => {
     board.posts.value = [record(3, 99, { title: "<b>굵게</b>", post_image: "" })];
-    render(<CommunityPost index={0} onRefresh={async () => {}} router={router} />);
+    render(withNavigation(<CommunityPost index={0} onRefresh={async () => {}} />));
     expect(screen.getByText("<b>굵게</b>").tagName).toBe("SPAN");
     expect(screen.getByText(/첫 줄/).textContent).toBe("첫 줄\n둘째 줄\n셋째 줄");
     expect(document.querySelector('[data-state="placeholder"] img')?.getAttribute("src")).toBe("assets/images/common/nullusericon.png");
@@ -78,10 +79,12 @@ describe("the post page", () => {
   it('says "댓글이 없습니다" without comments, and the share icon only says it is coming', async () => {
     board.setIndex(1);
     render(
-      <>
-        <PageCommunityPost router={router} />
-        <CommonDialogHost />
-      </>,
+      withNavigation(
+        <>
+          <PageCommunityPost />
+          <CommonDialogHost />
+        </>,
+      ),
     );
     expect(screen.getByText("댓글이 없습니다")).toBeTruthy();
     expect(screen.getByText("좋아요 3")).toBeTruthy();
@@ -102,7 +105,7 @@ describe("the post page", () => {
 
   it("takes comments of 300 characters at most", () => {
     board.setIndex(0);
-    render(<PageCommunityPost router={router} />);
+    render(withNavigation(<PageCommunityPost />));
     const field = screen.getByLabelText<HTMLInputElement>("댓글");
     fireEvent.change(field, { target: { value: "가".repeat(320) } });
     expect(board.commentController.value).toHaveLength(300);
@@ -127,18 +130,21 @@ describe("the crop page", () => {
   it('keeps the previous picture and stays when "저장" fails', async () => {
     const previous = new File(["png"], "previous.png", { type: "image/png" });
     board.croppedImage.value = previous;
-    const pops: string[] = [];
+    const navigation = recordingNavigation();
     render(
-      <>
-        <PageCommunityModifyImage router={{ pop: () => pops.push("pop") > 0 }} />
-        <CommonDialogHost />
-      </>,
+      withNavigation(
+        <>
+          <PageCommunityModifyImage />
+          <CommonDialogHost />
+        </>,
+        navigation,
+      ),
     );
     // No photo was decoded: the crop cannot be had.
     fireEvent.click(screen.getByText("저장"));
     expect(await screen.findByText("이미지를 처리하는 중에 오류가 발생했습니다. 다시 시도해주세요.")).toBeTruthy();
     expect(screen.getByText("오류 발생")).toBeTruthy();
-    expect([board.croppedImage.value, pops, LoadingController.to.loadingCount]).toEqual([previous, [], 0]);
+    expect([board.croppedImage.value, navigation.moves, LoadingController.to.loadingCount]).toEqual([previous, [], 0]);
   });
 });
 

@@ -1,13 +1,12 @@
 // The feed ("/community"): the sort tabs over the posts, page after page while scrolling down.
 import { useEffect, useRef } from "react";
 import { CircularProgress } from "../../common/network_image";
-import type { VxRouter } from "../../common/vxroute";
 import { useWatch } from "../../state/signals";
 import { CommunityPost } from "./community_post";
 import { CommunityPostController } from "./controller/community_post_controller";
 import styles from "./community.module.css";
 
-export function PageCommunity({ router }: { router: Pick<VxRouter, "push"> }) {
+export function PageCommunity() {
   const controller = CommunityPostController.to;
   const sortOptions = useWatch(controller.sortOptions);
   const selectedSort = useWatch(controller.selectedSort);
@@ -67,7 +66,7 @@ export function PageCommunity({ router }: { router: Pick<VxRouter, "push"> }) {
         onScroll={() => atEnd.current && posts.length > 0 && void controller.fetchMorePosts()}
       >
         {posts.map((post, index) => (
-          <CommunityPost key={String(post.no)} index={index} onRefresh={refresh} router={router} />
+          <CommunityPost key={String(post.no)} index={index} onRefresh={refresh} />
         ))}
         {isLoadingMore && (
           <div className={styles.moreIndicator}>

@@ -5,7 +5,7 @@ import { showCommonDialog } from "../../common/common_dialog";
 import { ERROR } from "../../common/common_lib";
 import { RoundButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { CropController } from "../../crop_image/crop_controller";
 import { CropImage } from "../../crop_image/lazy_crop_image";
 import { useDecodedPhoto } from "../../crop_image/use_picked_photo";
@@ -17,7 +17,8 @@ import { CommunityPostController, uploadSize } from "./controller/community_post
 import { savePostTempImage } from "./controller/post_temp_image";
 import styles from "./community.module.css";
 
-export function PageCommunityModifyImage({ router }: { router: Pick<VxRouter, "pop"> }) {
+export function PageCommunityModifyImage() {
+  const navigation = useNavigation();
   const controller = CommunityPostController.to;
   const [cropController] = useState(() => new CropController());
   const tempImage = useWatch(controller.tempImage);
@@ -46,7 +47,7 @@ export function PageCommunityModifyImage({ router }: { router: Pick<VxRouter, "p
       controller.croppedImage.value = await savePostTempImage(files(), png);
       controller.deleteTempImage();
       loading.hideLoading();
-      router.pop();
+      navigation.pop();
     } catch (error) {
       loading.hideLoading();
       console.log(`이미지 처리 중 오류 발생: ${String(error)}`);
@@ -71,7 +72,7 @@ export function PageCommunityModifyImage({ router }: { router: Pick<VxRouter, "p
           </RoundButton>
         </div>
         <div className={styles.cropButton}>
-          <RoundButton backgroundColor={colors.white} height={50} onTap={() => router.pop()}>
+          <RoundButton backgroundColor={colors.white} height={50} onTap={() => navigation.pop()}>
             <span className={styles.cropButtonText}>취소</span>
           </RoundButton>
         </div>

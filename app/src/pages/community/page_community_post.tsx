@@ -3,7 +3,7 @@
 import { useEffect, useRef } from "react";
 import { cutToLength } from "../../common/common_lib";
 import { showCommonDialog } from "../../common/common_dialog";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { useWatch } from "../../state/signals";
 import { _PostImage, _UserImageCircle } from "./community_images";
 import { AuthorRow, CommentCount, LikeControl } from "./community_post";
@@ -69,7 +69,8 @@ export function CommunityInputComment() {
   );
 }
 
-export function PageCommunityPost({ router }: { router: Pick<VxRouter, "pop"> }) {
+export function PageCommunityPost() {
+  const navigation = useNavigation();
   const controller = CommunityPostController.to;
   const comments = useWatch(controller.comments);
   const scroller = useRef<HTMLDivElement>(null);
@@ -83,7 +84,7 @@ export function PageCommunityPost({ router }: { router: Pick<VxRouter, "pop"> })
   return (
     <div className={styles.page} data-page-view="PageCommunityPost">
       <header className={styles.headerBar}>
-        <button type="button" className={styles.headerIcon} aria-label="뒤로" onClick={() => router.pop()}>
+        <button type="button" className={styles.headerIcon} aria-label="뒤로" onClick={() => navigation.pop()}>
           <img src={`${ICONS}/icon_left_arrow_black.svg`} alt="" />
         </button>
         <span className={styles.headerTitle}>커뮤니티</span>

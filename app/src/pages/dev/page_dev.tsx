@@ -2,14 +2,14 @@
 // router's pages, and the controls those pages share.
 import type { ReactNode } from "react";
 import { RoundButton } from "../../common/common_widgets";
-import { argb, colors } from "../../common/theme";
+import { colors } from "../../common/theme";
 import { VxRouterView, type VxRouter } from "../../common/vxroute";
 import { UserController } from "../../controller/user_controller";
 import { STATUS_BAR_HEIGHT } from "../../platform/safe_area";
 import { useWatch } from "../../state/signals";
 import styles from "./page_dev.module.css";
 
-export const DEV_BLUE = argb(0xff0d7ddf);
+export const DEV_BLUE = colors.switchOn;
 
 /** 6 → 20, 5 → 18 … 1 → 10; sizes outside 1…6 take the nearest end. */
 export function subTitleFontSize(size: number): number {
@@ -51,6 +51,7 @@ export function DevTitleBar() {
   );
 }
 
+/** Shows `router`, the developer router, under the title bar. */
 export function PageDev({ router }: { router: VxRouter }) {
   return (
     <div className={styles.page} data-page-view="PageDev">

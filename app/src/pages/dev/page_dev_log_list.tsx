@@ -4,6 +4,7 @@ import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../
 import { ERROR } from "../../common/common_lib";
 import { RoundButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
+import { useNavigation } from "../../common/vxroute";
 import { UserController } from "../../controller/user_controller";
 import { files as appFiles, type Files } from "../../platform/files";
 import { listLogFiles, sendLogFile, type _logFile } from "./dev_log_files";
@@ -28,13 +29,12 @@ export function _itemFileButton(onTap: () => void, label: string, color: string 
 }
 
 export interface PageDevLogListProps {
-  /** Pushes a page on the developer router. */
-  push(path: string, extra?: unknown): void;
   /** The app's files unless a test gives others. */
   files?: Files;
 }
 
-export function PageDevLogList({ push, files = appFiles() }: PageDevLogListProps) {
+export function PageDevLogList({ files = appFiles() }: PageDevLogListProps) {
+  const navigation = useNavigation();
   const [logFiles, setLogFiles] = useState<readonly _logFile[]>([]);
   const mounted = useRef(true);
 
@@ -77,7 +77,7 @@ export function PageDevLogList({ push, files = appFiles() }: PageDevLogListProps
           {logFiles.map((file) => (
             <li key={file.path} className={styles.row} data-log-file={file.name}>
               <span className={styles.name}>{file.name}</span>
-              {_itemFileButton(() => push("/logview", { path: file.path }), "V")}
+              {_itemFileButton(() => navigation.push("/logview", { path: file.path }), "V")}
               {_itemFileButton(() => void send(file), "S", SEND_RED)}
               {_itemFileButton(() => void remove(file), "D", DELETE_GREEN)}
             </li>

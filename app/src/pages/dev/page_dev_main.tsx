@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { ERROR } from "../../common/common_lib";
 import { SwitchToggle } from "../../common/common_widgets";
+import { useNavigation } from "../../common/vxroute";
 import { preferences } from "../../platform/preferences";
 import { _subTitle, devRoundButton } from "./page_dev";
 import { PageStepMonitor } from "./page_step_monitor";
@@ -10,13 +11,8 @@ import styles from "./page_dev_main.module.css";
 /** Read once by each execution context at its start: a change applies from the next start. */
 export const WRITE_LOG_PREFERENCE = "writeLog";
 
-export interface PageDevMainProps {
-  /** Pushes a page on the developer router. */
-  push(path: string): void;
-  onWalkMode?: () => void;
-}
-
-export function PageDevMain({ push, onWalkMode }: PageDevMainProps) {
+export function PageDevMain() {
+  const navigation = useNavigation();
   const [writeLog, setWriteLog] = useState(false);
 
   useEffect(() => {
@@ -45,9 +41,10 @@ export function PageDevMain({ push, onWalkMode }: PageDevMainProps) {
         <SwitchToggle value={writeLog} onChanged={changeWriteLog} label="write logs to file" />
       </div>
       <div className={styles.gap} />
-      {devRoundButton(() => push("/loglist"), "show logs")}
+      {devRoundButton(() => navigation.push("/loglist"), "show logs")}
       <div className={styles.monitor}>
-        <PageStepMonitor onWalkMode={onWalkMode} />
+        {/* The walk mode is a page of the main router, around the developer router. */}
+        <PageStepMonitor onWalkMode={() => navigation.host?.push("/walk_mode")} />
       </div>
     </div>
   );

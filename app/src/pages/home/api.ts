@@ -3,6 +3,7 @@ import { claimData, dailyRewardData, unreadData, type claimBody } from "@pacely/
 import type { z } from "zod/mini";
 import { apiPost } from "../../common/comm/api_request";
 import { readEnvelope } from "../../common/comm/read_envelope";
+import type { DayStamp } from "../../common/local_time";
 
 export type Claimed = z.output<typeof claimData>;
 
@@ -11,12 +12,12 @@ export async function claimReward(claim: z.input<typeof claimBody>) {
 }
 
 /** A status path answers success while that reward of `day` is still open. */
-export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: string): Promise<boolean> {
-  return (await readEnvelope(await apiPost(path, { str_day: day }), unreadData)).success;
+export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: DayStamp): Promise<boolean> {
+  return (await readEnvelope(await apiPost(path, day), unreadData)).success;
 }
 
-export async function takeDailyReward(path: "/member/absent" | "/reward/todayreward", day: string) {
-  return readEnvelope(await apiPost(path, { str_day: day }), dailyRewardData);
+export async function takeDailyReward(path: "/member/absent" | "/reward/todayreward", day: DayStamp) {
+  return readEnvelope(await apiPost(path, day), dailyRewardData);
 }
 
 export async function donate(amount: number): Promise<boolean> {

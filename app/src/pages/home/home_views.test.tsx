@@ -18,6 +18,7 @@ import { coveredFraction, CurvedProgressPainter } from "./curved_progress";
 import { HomePointRewards } from "./home_rewards";
 import { HomeProTodayStep, remainedResetText } from "./home_sections";
 import { PageHomePro } from "./page_home_pro";
+import { recordingNavigation, withNavigation } from "../../../test/navigation";
 import { HomeBottomMenu, HomeTopMenu, setHomeBottomMenuStatus, setHomeTopMenuStatus, type HomeMenuNavigation } from "./home_widgets";
 
 /** The motion permission as the user sets it: undecided until the tap, refused there, given later in the site settings. */
@@ -159,7 +160,7 @@ it("the pro home detaches a pictureless attached NFT only once its metadata load
   const nft = new NFT(7);
   chain.ownedNfts.value = new Map([[7, nft]]);
   chain.attachedNft.value = nft;
-  const { container } = render(<PageHomePro router={{ push: () => {} }} />);
+  const { container } = render(withNavigation(<PageHomePro />));
   expect(container.querySelector('[data-page-view="PageHomeProNFT"] [data-part="attached-nft"]')).not.toBeNull();
   expect(detach).not.toHaveBeenCalled();
   nft.infoLoaded = true;
@@ -206,16 +207,15 @@ describe("the counting state on the home", () => {
   });
 
   it("opens walk mode from beside the day's count on the normal and the pro home", () => {
-    const seen: string[] = [];
-    const router = { push: (path: string) => void seen.push(path) };
-    render(<PageHomeNormal router={router} />);
+    const navigation = recordingNavigation();
+    render(withNavigation(<PageHomeNormal />, navigation));
     fireEvent.click(screen.getByRole("button", { name: "걷기 모드" }));
     cleanup();
     const nft = new NFT(8);
     BlockChainController.to.ownedNfts.value = new Map([[8, nft]]);
-    render(<PageHomePro router={router} />);
+    render(withNavigation(<PageHomePro />, navigation));
     fireEvent.click(screen.getByRole("button", { name: "걷기 모드" }));
-    expect(seen).toEqual(["/walk_mode", "/walk_mode"]);
+    expect(navigation.moves).toEqual(["push /walk_mode", "push /walk_mode"]);
   });
 });
 
@@ -223,10 +223,10 @@ it("the pro home's step figure opens the step history; the pro sheet's figure is
   const chain = BlockChainController.to;
   chain.ownedNfts.value = new Map([[8, new NFT(8)]]);
   chain.attachedNft.value = new NFT();
-  const pushed: string[] = [];
-  render(<PageHomePro router={{ push: (path) => pushed.push(path) }} />);
+  const navigation = recordingNavigation();
+  render(withNavigation(<PageHomePro />, navigation));
   fireEvent.click(screen.getByRole("button", { name: /걸음 기록 보기/ }));
-  expect(pushed).toEqual(["/step_history"]);
+  expect(navigation.moves).toEqual(["push /step_history"]);
   cleanup();
   render(<HomeProTodayStep showDescription />);
   expect(screen.queryByRole("button", { name: /걸음 기록 보기/ })).toBeNull();

@@ -1,6 +1,6 @@
 // The home page ("/"): starts the step service after every frame and shows the home of the mode.
 import { useEffect } from "react";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { HomeController } from "../../controller/home_controller";
 import { useWatch } from "../../state/signals";
 import { WorkoutService } from "../../workout/service/workout_service";
@@ -11,7 +11,8 @@ import { WALK_MODE_PATH } from "./walk_mode_entry";
 
 export { homeTopMenuHeight } from "./home_widgets";
 
-export function PageHome({ router }: { router: Pick<VxRouter, "push"> }) {
+export function PageHome() {
+  const navigation = useNavigation();
   const mode = useWatch(HomeController.to.homeMode);
   // Repeated starts are harmless: the service control starts it once.
   useEffect(() => {
@@ -19,8 +20,8 @@ export function PageHome({ router }: { router: Pick<VxRouter, "push"> }) {
   });
   return (
     <div style={{ height: "100%", position: "relative" }} data-page-view="PageHome">
-      {mode === "pro" ? <PageHomePro router={router} /> : <PageHomeNormal router={router} />}
-      <CountingNotice onWalkMode={() => router.push(WALK_MODE_PATH)} />
+      {mode === "pro" ? <PageHomePro /> : <PageHomeNormal />}
+      <CountingNotice onWalkMode={() => navigation.push(WALK_MODE_PATH)} />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // the point milestones and the daily quests.
 import { useEffect } from "react";
 import { ProgressController } from "../../common/comm/progress_controller";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { PointController } from "../../controller/point_controller";
 import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
@@ -18,7 +18,8 @@ function registered<T extends object>(type: new () => T): T {
   return isRegistered(type) ? find(type) : put(new type());
 }
 
-export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
+export function PageHomeNormal() {
+  const navigation = useNavigation();
   const progress = registered(ProgressController);
   const points = registered(PointController);
   const busy = useWatch(progress.inProgress);
@@ -40,9 +41,9 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
         </header>
         <div className={styles.underHeader}>
           {todayStep === 0 ? <CurvedProgressPainter percent={0} /> : <AnimatedCurvedProgressPainter value={todayStep} duration={1000} />}
-          <HomeTodaySteps onOpenHistory={() => router.push("/step_history")} />
+          <HomeTodaySteps onOpenHistory={() => navigation.push("/step_history")} />
           <div className={styles.walkModeEntry}>
-            <WalkModeEntry theme="normal" onOpen={() => router.push(WALK_MODE_PATH)} />
+            <WalkModeEntry theme="normal" onOpen={() => navigation.push(WALK_MODE_PATH)} />
           </div>
         </div>
       </div>
@@ -50,7 +51,7 @@ export function PageHomeNormal({ router }: { router: Pick<VxRouter, "push"> }) {
         <StepPermissionCard theme="normal" />
         <HomePointRewards />
         <div style={{ height: "calc(var(--dp) * 30)" }} />
-        <WidgetHomeBottomFunctions onInvite={() => router.push("/invite")} />
+        <WidgetHomeBottomFunctions onInvite={() => navigation.push("/invite")} />
         <div className={styles.bottomSpace} />
       </div>
       {busy && (

@@ -1,7 +1,7 @@
 // The pro home: owners see their NFT, today's pro steps and the reward sheet; others are invited to own one.
 import { useEffect } from "react";
 import { showModalView } from "../../common/common_dialog";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { BlockChainController } from "../../controller/blockchain_controller";
 import { HomeController } from "../../controller/home_controller";
 import { PointController } from "../../controller/point_controller";
@@ -13,9 +13,7 @@ import { StepPermissionCard } from "./step_permission_card";
 import { WALK_MODE_PATH, WalkModeEntry } from "./walk_mode_entry";
 import styles from "./page_home_pro.module.css";
 
-type Router = Pick<VxRouter, "push">;
-
-export function PageHomePro({ router }: { router: Router }) {
+export function PageHomePro() {
   const chain = BlockChainController.to;
   useWatch(chain.updates);
   const owned = useWatch(chain.ownedNfts);
@@ -28,7 +26,7 @@ export function PageHomePro({ router }: { router: Router }) {
   useEffect(() => {
     if (attached.id !== -1 && attached.image === "" && attached.infoLoaded) void chain.detachNFT();
   });
-  return owned.size === 0 ? <PageHomeProNoNFT /> : <PageHomeProNFT router={router} />;
+  return owned.size === 0 ? <PageHomeProNoNFT /> : <PageHomeProNFT />;
 }
 
 async function openProDetail(): Promise<void> {
@@ -39,14 +37,15 @@ async function openProDetail(): Promise<void> {
   setHomeTopMenuStatus({ show: true });
 }
 
-export function PageHomeProNFT({ router }: { router: Router }) {
+export function PageHomeProNFT() {
+  const navigation = useNavigation();
   useWatch(BlockChainController.to.updates);
   const attached = useWatch(BlockChainController.to.attachedNft);
   const todayStep = useWatch(PointController.to.todayStep);
   const milestones = useWatch(PointController.to.tokenStepRewardInfo);
   const menuHeight = useWatch(homeTopMenuHeight);
   const reached = todayStep >= tokenTarget(milestones);
-  const attach = () => router.push("/attachnft");
+  const attach = () => navigation.push("/attachnft");
   return (
     <div className={styles.page} data-page-view="PageHomeProNFT">
       <div style={{ height: `calc(var(--dp) * ${menuHeight})` }} />
@@ -54,9 +53,9 @@ export function PageHomeProNFT({ router }: { router: Router }) {
       <section className={styles.card}>
         <TimeToRemainedReset />
         <div className={styles.walkModeEntry}>
-          <WalkModeEntry theme="dark" onOpen={() => router.push(WALK_MODE_PATH)} />
+          <WalkModeEntry theme="dark" onOpen={() => navigation.push(WALK_MODE_PATH)} />
         </div>
-        <HomeProTodayStep showDescription={false} onOpenHistory={() => router.push("/step_history")} />
+        <HomeProTodayStep showDescription={false} onOpenHistory={() => navigation.push("/step_history")} />
         <button type="button" className={styles.rewardLabel} data-reached={reached} onClick={() => void openProDetail()}>
           탭하여 보상받기
         </button>

@@ -7,7 +7,7 @@ import type { Reply } from "../../common/comm/read_envelope";
 import { ProgressController } from "../../common/comm/progress_controller";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { ERROR, showToast } from "../../common/common_lib";
-import { localDateText } from "../../common/local_time";
+import { dayStamp, type DayStamp } from "../../common/local_time";
 import { colors } from "../../common/theme";
 import { PointController } from "../../controller/point_controller";
 import { claimReward, donate, isRewardOpen, takeDailyReward, type Claimed } from "./api";
@@ -29,14 +29,15 @@ export interface ClaimParts {
   ads: () => Ads;
   dialog: (title: string, message: string, buttons?: readonly CommonDialogButton[]) => Promise<CommonDialogReturn>;
   toast: (message: string) => void;
-  today: () => string;
+  /** Today's date with the offset it is read at: the server keeps one today per member by it. */
+  today: () => DayStamp;
 }
 
 export const claimParts: ClaimParts = {
   ads: () => AdHelper.instance,
   dialog: showCommonDialog,
   toast: showToast,
-  today: () => localDateText(new Date(), "-"),
+  today: () => dayStamp(new Date()),
 };
 
 /** Hides the top menu and raises the busy flag around watching one ad; undefined when the flow must stop. */
@@ -77,7 +78,7 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   const reached = milestone.todayStep >= milestone.step;
   if (milestone.theme !== "normal" || !reached || milestone.got || progress.inProgress.value || claimsOut.has(key)) return;
   const body = {
-    str_day: parts.today(),
+    ...parts.today(),
     point: milestone.point,
     reward_index: milestone.index,
     step_index: 0,
@@ -187,7 +188,8 @@ const confirmButtons = [
 /** Records the day's pro reward on the server; false on a refusal or a failed request. */
 async function claimProReward(parts: ClaimParts): Promise<boolean> {
   try {
-    return (await claimReward({ type: "token", str_day: parts.today(), reward_index: 0, point: PRO_REWARD_ZEL })).success;
+    const claim = { type: "token", ...parts.today(), reward_index: 0, point: PRO_REWARD_ZEL, today_step: PointController.to.todayStep.value } as const;
+    return (await claimReward(claim)).success;
   } catch (error) {
     ERROR(`pro reward claim failed: ${String(error)}`);
     return false;

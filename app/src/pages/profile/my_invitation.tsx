@@ -2,7 +2,7 @@
 import { useEffect } from "react";
 import { NF_C } from "../../common/common_lib";
 import { PercentageBar, WidgetButton } from "../../common/common_widgets";
-import { argb } from "../../common/theme";
+import { argb, colors } from "../../common/theme";
 import { UserController } from "../../controller/user_controller";
 import { useWatch } from "../../state/signals";
 import styles from "./my_invitation.module.css";
@@ -37,7 +37,7 @@ export function MyInvitation({ showDetails, backgroundColor, onDetails }: MyInvi
           height={10}
           backgroundColor={argb(0xffececec)}
           startColor={argb(0xff00bb34)}
-          endColor={argb(0xff00ff47)}
+          endColor={colors.green}
           fraction={Math.min(count / INVITATION_GOAL, 1)}
         />
       </div>

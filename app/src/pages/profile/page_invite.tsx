@@ -2,7 +2,7 @@
 // invitation through the phone's share sheet.
 import { ERROR, showToast } from "../../common/common_lib";
 import { WidgetButton } from "../../common/common_widgets";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { UserController } from "../../controller/user_controller";
 import { share } from "../../platform/share";
 import { storeListingLink } from "../../platform/store_version";
@@ -24,7 +24,8 @@ export async function shareInvitation(): Promise<void> {
   }
 }
 
-export function PageInvite({ router }: { router: Pick<VxRouter, "pop"> }) {
+export function PageInvite() {
+  const navigation = useNavigation();
   return (
     <div className={styles.page} data-page-view="PageInvite">
       <div className={styles.scroll}>
@@ -32,7 +33,7 @@ export function PageInvite({ router }: { router: Pick<VxRouter, "pop"> }) {
           <img src="assets/images/profile/bg_invite_main.png" alt="" className={styles.heroPicture} />
           <span className={styles.heroFade} />
           <span className={styles.back}>
-            <WidgetButton image="assets/images/common/icon_left_arrow_white.svg" width={40} height={40} label="뒤로" onTap={() => router.pop()} />
+            <WidgetButton image="assets/images/common/icon_left_arrow_white.svg" width={40} height={40} label="뒤로" onTap={() => navigation.pop()} />
           </span>
         </div>
         <section className={styles.panel}>

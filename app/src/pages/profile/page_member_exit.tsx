@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { exitMember } from "./api";
 import { ERROR, showToast } from "../../common/common_lib";
-import { afterFrame, type VxRouter } from "../../common/vxroute";
+import { afterFrame, useNavigation, type VxNavigation } from "../../common/vxroute";
 import { UserController } from "../../controller/user_controller";
 import styles from "./page_member_exit.module.css";
 
@@ -15,7 +15,7 @@ export class _PageMemberExitState {
   confirmText = "";
   private _exiting = false;
 
-  constructor(private readonly router: Pick<VxRouter, "go" | "pop">) {}
+  constructor(private readonly navigation: VxNavigation) {}
 
   /**
    * One request at a time. Only a reply with "success" true ends the account here; a refusal or no
@@ -41,7 +41,7 @@ export class _PageMemberExitState {
       }
       showToast("회원탈퇴가 완료되었습니다.");
       await UserController.to.Logout();
-      afterFrame(() => this.router.go("/signup"));
+      afterFrame(() => this.navigation.go("/signup"));
       return "done";
     } finally {
       this._exiting = false;
@@ -49,8 +49,9 @@ export class _PageMemberExitState {
   }
 }
 
-export function PageMemberExit({ router }: { router: Pick<VxRouter, "go" | "pop"> }) {
-  const [state] = useState(() => new _PageMemberExitState(router));
+export function PageMemberExit() {
+  const navigation = useNavigation();
+  const [state] = useState(() => new _PageMemberExitState(navigation));
   const [confirmText, setConfirmText] = useState("");
   return (
     <div className={styles.page} data-page-view="PageMemberExit">
@@ -90,7 +91,7 @@ export function PageMemberExit({ router }: { router: Pick<VxRouter, "go" | "pop"
           <button type="button" className={`${styles.button} ${styles.confirm}`} onClick={() => void state.confirm()}>
             확인
           </button>
-          <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => router.pop()}>
+          <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => navigation.pop()}>
             취소
           </button>
         </div>

@@ -5,7 +5,7 @@ import { cutToLength, NF_C, showToast } from "../../common/common_lib";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { RoundButton, WidgetButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation, type VxNavigation } from "../../common/vxroute";
 import { PointController } from "../../controller/point_controller";
 import { UserController } from "../../controller/user_controller";
 import { pickPhoto, type PhotoSource } from "../../platform/photo_picker";
@@ -19,8 +19,6 @@ import styles from "./page_profile.module.css";
 export const NICKNAME_MAX_LENGTH = 20;
 export const NICKNAME_NOT_CHANGED = "닉네임이 변경되지 않았습니다.";
 export const CHANGE_PROFILE_IMAGE_PATH = "/profile/change_profile_image";
-
-export type ProfileNavigation = Pick<VxRouter, "push" | "pop" | "go">;
 
 const whiteButton = (text: string, value: CommonDialogReturn) =>
   new CommonDialogButton({ text, value, backgroundColor: colors.white, textColor: colors.black });
@@ -78,7 +76,7 @@ export async function pickProfilePhoto(pick: (source: PhotoSource) => Promise<Fi
 }
 
 export class _PageProfileState {
-  constructor(private readonly router: ProfileNavigation) {}
+  constructor(private readonly navigation: VxNavigation) {}
 
   async changeNickname(): Promise<void> {
     const result = await showModifyNicknameDialog();
@@ -89,7 +87,7 @@ export class _PageProfileState {
 
   async changePhoto(): Promise<void> {
     const image = await pickProfilePhoto();
-    if (image) this.router.push(CHANGE_PROFILE_IMAGE_PATH, { image });
+    if (image) this.navigation.push(CHANGE_PROFILE_IMAGE_PATH, { image });
   }
 
   async logout(): Promise<void> {
@@ -99,19 +97,20 @@ export class _PageProfileState {
     ]);
     if (answer !== CommonDialogReturn.Ok) return;
     await UserController.to.Logout();
-    this.router.go("/signup");
+    this.navigation.go("/signup");
   }
 }
 
-export function PageProfile({ router }: { router: ProfileNavigation }) {
-  const [state] = useState(() => new _PageProfileState(router));
+export function PageProfile() {
+  const navigation = useNavigation();
+  const [state] = useState(() => new _PageProfileState(navigation));
   const { nickname } = useWatch(UserController.to.user);
   const point = useWatch(PointController.to.point);
   return (
     <div className={styles.page} data-page-view="PageProfile">
       <header className={styles.header}>
         <span className={styles.back}>
-          <WidgetButton image="assets/images/common/icon_left_arrow_black.svg" width={30} height={30} label="뒤로" onTap={() => router.pop()} />
+          <WidgetButton image="assets/images/common/icon_left_arrow_black.svg" width={30} height={30} label="뒤로" onTap={() => navigation.pop()} />
         </span>
         <h1 className={styles.pageTitle}>내정보</h1>
       </header>
@@ -152,7 +151,7 @@ export function PageProfile({ router }: { router: ProfileNavigation }) {
             <InviteCodePill copiedText={INVITE_LINK_COPIED} />
           </div>
           <div className={styles.invitation}>
-            <MyInvitation showDetails backgroundColor="transparent" onDetails={() => router.push("/invite")} />
+            <MyInvitation showDetails backgroundColor="transparent" onDetails={() => navigation.push("/invite")} />
           </div>
         </section>
         <div className={styles.logout}>
@@ -161,7 +160,7 @@ export function PageProfile({ router }: { router: ProfileNavigation }) {
           </RoundButton>
         </div>
         <div className={styles.exit}>
-          <RoundButton backgroundColor={colors.white} onTap={() => router.push("/member_exit")}>
+          <RoundButton backgroundColor={colors.white} onTap={() => navigation.push("/member_exit")}>
             <span className={styles.exitText}>회원탈퇴</span>
           </RoundButton>
         </div>

@@ -7,7 +7,7 @@ import { ERROR } from "../../common/common_lib";
 import { showCommonDialog } from "../../common/common_dialog";
 import { RoundButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { LoadingController } from "../../controller/ui_controller";
 import { UserController } from "../../controller/user_controller";
 import { CropController } from "../../crop_image/crop_controller";
@@ -62,7 +62,8 @@ export async function saveProfileImage(controller: CropController): Promise<bool
   }
 }
 
-export function PageProfileModifyImage({ image, router }: { image: File | undefined; router: Pick<VxRouter, "pop"> }) {
+export function PageProfileModifyImage({ image }: { image: File | undefined }) {
+  const navigation = useNavigation();
   const [controller] = useState(() => new CropController());
   const photo = useDecodedPhoto(image ?? null);
   const [saving, setSaving] = useState(false);
@@ -72,7 +73,7 @@ export function PageProfileModifyImage({ image, router }: { image: File | undefi
     setSaving(true);
     const saved = await saveProfileImage(controller);
     setSaving(false);
-    if (saved) router.pop();
+    if (saved) navigation.pop();
   };
   return (
     <div className={styles.page} data-page-view="PageProfileModifyImage">
@@ -85,7 +86,7 @@ export function PageProfileModifyImage({ image, router }: { image: File | undefi
         <RoundButton width={150} backgroundColor={colors.white} onTap={() => void save()}>
           <span className={styles.buttonText}>저장</span>
         </RoundButton>
-        <RoundButton width={150} backgroundColor={colors.white} onTap={() => router.pop()}>
+        <RoundButton width={150} backgroundColor={colors.white} onTap={() => navigation.pop()}>
           <span className={styles.buttonText}>취소</span>
         </RoundButton>
       </div>

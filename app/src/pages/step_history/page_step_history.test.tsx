@@ -5,6 +5,7 @@ import { afterEach, beforeAll, expect, it, vi } from "vitest";
 import { PointController, StepRewardInfo } from "../../controller/point_controller";
 import { preferences } from "../../platform/preferences";
 import { put } from "../../state/registry";
+import { withNavigation } from "../../../test/navigation";
 import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
 import { PageStepHistory } from "./page_step_history";
 
@@ -28,7 +29,7 @@ it("shows the stored days as bars ending with today's live count, the goal at th
   await preferences().setString("stepHistory", JSON.stringify({ "2025-03-25": 4000, "2025-03-28": 9000, "2025-03-30": 1500, "2025-03-31": 200, "2025-03-01": 77 }));
   points.pointStepRewardInfo.value = [new StepRewardInfo(3000, false, 10), new StepRewardInfo(6000, false, 20)];
   bridge.step.value = 250;
-  const { container } = render(<PageStepHistory router={{ pop: () => true }} />);
+  const { container } = render(withNavigation(<PageStepHistory />));
   await waitFor(() => expect(container.querySelector('[data-date="2025-03-28"][data-part="day-bar"]')?.getAttribute("data-step")).toBe("9000"));
   expect(barValues(container)).toEqual([
     ["2025-03-25", "화", 4000],
@@ -56,7 +57,7 @@ it("draws no goal line while the milestones are not loaded, and a day without st
   points.pointStepRewardInfo.value = [];
   bridge.step.value = 0;
   await preferences().remove("stepHistory");
-  const { container } = render(<PageStepHistory router={{ pop: () => true }} />);
+  const { container } = render(withNavigation(<PageStepHistory />));
   await waitFor(() => expect(container.querySelectorAll('[data-part="day-line"]')).toHaveLength(30));
   expect(container.querySelector('[data-part="goal-line"]')).toBeNull();
   const heights = [...container.querySelectorAll('[data-part="day-bar"] rect')].map((bar) => Number(bar.getAttribute("height")));

@@ -3,7 +3,7 @@
 // days before come from the history the service stores.
 import { useEffect, useState } from "react";
 import { NF_C } from "../../common/common_lib";
-import type { VxRouter } from "../../common/vxroute";
+import { useNavigation } from "../../common/vxroute";
 import { PointController } from "../../controller/point_controller";
 import { clockNow } from "../../platform/clock";
 import { preferences } from "../../platform/preferences";
@@ -52,7 +52,8 @@ function DayLine({ day, today, goal }: { day: DayCount; today: boolean; goal: nu
   );
 }
 
-export function PageStepHistory({ router }: { router: Pick<VxRouter, "pop"> }) {
+export function PageStepHistory() {
+  const navigation = useNavigation();
   const days = useLastDays();
   const goal = useWatch(PointController.to.pointStepRewardInfo)[0]?.step;
   const week = days.slice(-WEEK);
@@ -60,7 +61,7 @@ export function PageStepHistory({ router }: { router: Pick<VxRouter, "pop"> }) {
   return (
     <div className={styles.page} data-page-view="PageStepHistory">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="뒤로" onClick={() => router.pop()}>
+        <button type="button" className={styles.back} aria-label="뒤로" onClick={() => navigation.pop()}>
           <img src="assets/images/common/back_circle_black.svg" alt="" />
         </button>
         <h1 className={styles.title}>걸음 기록</h1>

@@ -3,6 +3,7 @@
 // deliberate slide of the knob, which leaves.
 import { useEffect, useMemo } from "react";
 import { NF_C } from "../../common/common_lib";
+import { useNavigation } from "../../common/vxroute";
 import { FootprintsIcon } from "../../common/footprints_icon";
 import { createScreenWakeLock, type WakeLockState } from "../../platform/wake_lock";
 import { useWatch } from "../../state/signals";
@@ -19,7 +20,8 @@ const LOCK_TEXT: Record<WakeLockState, string> = {
   unsupported: "화면을 켜 둘 수 없어요.\n화면이 켜져 있는 동안만 걸음을 셉니다.",
 };
 
-export function PageWalkMode({ onLeave }: { onLeave: () => void }) {
+export function PageWalkMode() {
+  const navigation = useNavigation();
   const step = useWatch(WorkoutServiceBridge.to.step);
   const wakeLock = useMemo(() => createScreenWakeLock(), []);
   const lock = useWatch(wakeLock.state);
@@ -52,7 +54,7 @@ export function PageWalkMode({ onLeave }: { onLeave: () => void }) {
         <div className={styles.hint}>휴대폰을 주머니에 넣고 걸으세요</div>
       </div>
       <StepPermissionCard theme="dark" />
-      <SlideToLeave label="밀어서 나가기" onLeave={onLeave} />
+      <SlideToLeave label="밀어서 나가기" onLeave={() => navigation.pop()} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // The wallet's endpoints: linking the wallet to the member, its transfer history, the swap.
-import { memberWalletData, swapReply, unreadData, walletNonceData } from "@pacely/schema";
+import { bridgeInfoData, memberWalletData, swapData, swapReply, unreadData, walletNonceData } from "@pacely/schema";
 import { z } from "zod/mini";
 import { apiGet, apiPost, decodeJson } from "../../common/comm/api_request";
 import { apiGetTransaction, readTransactionPage, type TransactionPage } from "../../common/comm/api_token_transaction";
@@ -32,8 +32,22 @@ export async function getTransactionPage(address: string, page: number): Promise
   return readTransactionPage(await apiGetTransaction(address, page));
 }
 
-/** The bridge answers in "result" beside the envelope: "success" when the swap was taken. */
-export async function requestSwap(amount: number): Promise<z.output<typeof swapReply> | undefined> {
-  const read = z.safeParse(swapReply, decodeJson(await apiPost("/bridge", { command: "swap", params: { from: "zel", to: "point", amount } })));
-  return read.success ? read.data : undefined;
+/** Where a swap's ZEL goes: the server names its bridge. */
+export async function getBridgeAddress(): Promise<Reply<z.output<typeof bridgeInfoData>>> {
+  return readEnvelope(await apiGet("/bridge/info"), bridgeInfoData);
+}
+
+export type SwapOutcome = { paid: true; points: number; balance: number } | { paid: false; message: string };
+
+/**
+ * Names the mined transfer of `amount` ZEL to the bridge; the server pays the points for it once. The bridge
+ * answers in "result" beside the envelope: "success" when the points were paid, else a "message".
+ */
+export async function requestSwap(amount: number, txHash: string): Promise<SwapOutcome> {
+  const reply = await apiPost("/bridge", { command: "swap", params: { from: "zel", to: "point", amount }, tx_hash: txHash });
+  const result = z.safeParse(swapReply, decodeJson(reply));
+  const paid = readEnvelope(reply, swapData);
+  if (result.success && result.data.result === "success" && paid.success) return { paid: true, points: paid.data.point, balance: paid.data.balance };
+  const message = result.success && typeof result.data.message === "string" ? result.data.message : "";
+  return { paid: false, message };
 }

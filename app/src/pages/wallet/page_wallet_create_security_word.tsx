@@ -6,7 +6,7 @@ import { colors } from "../../common/theme";
 import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
 import { CloseTop, GreenButton, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { WalletCreateController } from "./controller/wallet_create_controller";
 import styles from "./page_wallet_steps.module.css";
 
@@ -22,7 +22,7 @@ function walletCreateController(): WalletCreateController {
 }
 
 export function PageWalletCreateSecurityWord() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [controller] = useState(walletCreateController);
   const isCopied = useWatch(controller.isCopied);
   useWatch(controller.mnemonicRows);

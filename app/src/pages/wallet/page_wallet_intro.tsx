@@ -1,10 +1,10 @@
 // Shown by the wallet's home while there is no wallet: a tap anywhere starts creating or restoring one.
 import { WALLET_IMAGES } from "./common/wallet_custom_widget";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import styles from "./page_wallet_intro.module.css";
 
 export function PageWalletIntro() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   return (
     <div
       className={styles.intro}

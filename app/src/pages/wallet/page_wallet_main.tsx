@@ -8,7 +8,7 @@ import { clipboard } from "../../platform/clipboard";
 import { setSystemBarColor } from "../../platform/system_bars";
 import { useWatch } from "../../state/signals";
 import { SecuredByPacely, Spinner, tokenIcon, WalletMainHeader, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { balanceText, WalletController } from "./controller/wallet_controller";
 import { PageWalletIntro } from "./page_wallet_intro";
 import styles from "./page_wallet_main.module.css";
@@ -134,7 +134,7 @@ function myBalance(entries: { name: string; balance: string }[], controller: Wal
 
 export function PageWalletMain() {
   const controller = WalletController.to;
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const address = useWatch(controller.address);
   const zel = useWatch(controller.zelBalance);
   const kaia = useWatch(controller.kaiaBalance);

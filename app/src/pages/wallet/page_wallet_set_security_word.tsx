@@ -4,7 +4,7 @@ import { showCommonDialog } from "../../common/common_dialog";
 import { ERROR } from "../../common/common_lib";
 import { CloseTop, GreenButton, WalletPage } from "./common/wallet_custom_widget";
 import { CustomTextField } from "./common/custom_text_field";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { WalletSetController } from "./controller/wallet_set_controller";
 import { SECURITY_WORD_TEXT } from "./page_wallet_create_security_word";
 import styles from "./page_wallet_steps.module.css";
@@ -18,7 +18,7 @@ export function _handleBulkPaste(words: readonly string[], text: string): string
 }
 
 export function PageWalletSetSecurityWord() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [controller] = useState(() => new WalletSetController());
   const [words, setWords] = useState<string[]>(() => Array<string>(WORDS).fill(""));
 

@@ -1,4 +1,4 @@
-// Swapping ZEL for points: the amount on the keypad, then one request to the server.
+// Swapping ZEL for points: the amount on the keypad, then the transfer to the bridge and the server's payment.
 import { useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { ERROR } from "../../common/common_lib";
@@ -6,7 +6,7 @@ import { RoundButton } from "../../common/common_widgets";
 import { colors } from "../../common/theme";
 import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
-import { CustomHeader, GreenButton, SecuredByPacely, WalletPage, WALLET_IMAGES, tokenIcon } from "./common/wallet_custom_widget";
+import { BusyLayer, CustomHeader, GreenButton, SecuredByPacely, WalletPage, WALLET_IMAGES, tokenIcon } from "./common/wallet_custom_widget";
 import { CustomKeyboard } from "./common/custom_keyboard";
 import { SwapController } from "./controller/swap_controller";
 import styles from "./page_wallet_swap.module.css";
@@ -21,6 +21,7 @@ export function PageWalletSwap() {
   const [controller] = useState(swapController);
   const amount = useWatch(controller.amount);
   const zel = useWatch(controller.walletController.zelBalance);
+  const isSwapping = useWatch(controller.isSwapping);
 
   async function swap(x: number) {
     try {
@@ -73,6 +74,7 @@ export function PageWalletSwap() {
         <GreenButton text="스왑" onTap={() => void swap(Number.parseFloat(controller.amount.value))} />
       </div>
       <CustomKeyboard amount={controller.amount} />
+      {isSwapping && <BusyLayer part="swapping" />}
     </WalletPage>
   );
 }

@@ -1,10 +1,10 @@
 // The door to a wallet: restore one already owned, or create a new one.
 import { CloseTop, GreenButton, WalletPage } from "./common/wallet_custom_widget";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import styles from "./page_wallet_steps.module.css";
 
 export function PageWalletWelcome() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   return (
     <WalletPage header={<CloseTop />}>
       <h1 className={styles.title}>환영합니다!</h1>

@@ -6,7 +6,7 @@ import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
 import { CustomHeader, GreenButton, SecuredByPacely, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { QRCodeScanner } from "./common/qr_code_scanner";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { balanceText, WalletController } from "./controller/wallet_controller";
 import { WithdrawController, type AssetType } from "./controller/withdraw_controller";
 import styles from "./page_wallet_withdraw.module.css";
@@ -89,7 +89,7 @@ function AddressSheet({ controller, onClose }: { controller: WithdrawController;
 const ASSETS: AssetType[] = ["KAIA", "ZEL", "NFT"];
 
 export function PageWalletWithdrawStep1() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [controller] = useState(() => {
     const withdraw = withdrawController();
     withdraw.onInit();

@@ -2,14 +2,14 @@
 import { useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { useWatch } from "../../state/signals";
-import { CustomHeader, GreenButton, SecuredByPacely, Spinner, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { BusyLayer, CustomHeader, GreenButton, SecuredByPacely, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { CustomKeyboard } from "./common/custom_keyboard";
-import { useFlowNavigation } from "../../common/flow_navigation";
+import { useNavigation } from "../../common/vxroute";
 import { withdrawController } from "./page_wallet_withdraw_step1";
 import styles from "./page_wallet_withdraw.module.css";
 
 export function PageWalletWithdrawStep2() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   const [controller] = useState(withdrawController);
   const toAddress = useWatch(controller.toAddress);
   const assetType = useWatch(controller.assetType);
@@ -57,11 +57,7 @@ export function PageWalletWithdrawStep2() {
       <div className={styles.grow} />
       <GreenButton text="보내기" onTap={() => void send()} />
       <CustomKeyboard amount={controller.amount} />
-      {isSending && (
-        <div className={styles.sending} aria-busy="true" data-part="sending">
-          <Spinner />
-        </div>
-      )}
+      {isSending && <BusyLayer part="sending" />}
     </WalletPage>
   );
 }

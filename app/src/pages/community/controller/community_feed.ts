@@ -3,7 +3,7 @@ import { ERROR } from "../../../common/common_lib";
 import { showCommonDialog } from "../../../common/common_dialog";
 import { refusalText } from "../../../common/comm/read_envelope";
 import { signal } from "../../../state/signals";
-import { getFeedPage, type FeedPost } from "../api";
+import { getFeedPage, type FeedCursor, type FeedPost } from "../api";
 
 /** A feed entry as the screens read it; numbers and counts stay decimal text as the server sends them. */
 export type PostRecord = FeedPost;
@@ -28,6 +28,8 @@ export class CommunityFeed {
   /** Raised by every first-page load: replies of loads started before it are dropped. */
   private feedGeneration = 0;
   private firstPageLoad: Promise<void> | undefined;
+  /** The last post of the last page as the server sent it: a like made here since must not move it. */
+  private cursor: FeedCursor | undefined;
 
   /** Reloads the feed from page 1; loads still out for the old feed or another sort are dropped. */
   async fetchInitialPosts(): Promise<void> {
@@ -35,6 +37,7 @@ export class CommunityFeed {
     this.isLoading.value = true;
     this.currentPage.value = 1;
     this.posts.value = [];
+    this.cursor = undefined;
     const load = this.fetchPosts();
     this.firstPageLoad = load;
     try {
@@ -52,7 +55,7 @@ export class CommunityFeed {
     const page = this.currentPage.value;
     const sortOrder = this.selectedSort.value === SORT_LATEST ? "latest" : "popular";
     try {
-      const reply = await getFeedPage(page, this.pageSize, sortOrder);
+      const reply = await getFeedPage(page, this.pageSize, sortOrder, this.cursor);
       if (generation !== this.feedGeneration) return;
       if (!reply.success) {
         void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
@@ -65,6 +68,8 @@ export class CommunityFeed {
       // Posts written meanwhile shift older ones onto the next page: those already shown stay once.
       const fresh = list.filter((post) => !known.has(post.no) && known.add(post.no));
       this.posts.value = [...this.posts.value, ...fresh];
+      const last = list.at(-1)!;
+      this.cursor = { no: last.no, likes: last.like_count };
       this.currentPage.value = page + 1;
     } catch (error) {
       if (generation !== this.feedGeneration) return;

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { RoundButton } from "../../../common/common_widgets";
 import { colors } from "../../../common/theme";
-import { useFlowNavigation } from "../../../common/flow_navigation";
+import { useNavigation } from "../../../common/vxroute";
 import styles from "./wallet_custom_widget.module.css";
 
 export const WALLET_IMAGES = "assets/images/wallet/";
@@ -35,7 +35,7 @@ export function SecuredByPacely() {
 
 /** The wallet main page's header: the logo, and a close button that leaves the wallet. */
 export function WalletMainHeader() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   return (
     <div className={styles.mainHeader}>
       <img className={styles.logo} src={`${WALLET_IMAGES}zelwallet.svg`} alt="ZEL Wallet" />
@@ -48,7 +48,7 @@ export function WalletMainHeader() {
 
 /** The inner pages' header: back, the title in the middle, a space as wide as the button. */
 export function CustomHeader({ title }: { title: string }) {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   return (
     <div className={styles.header}>
       <button type="button" className={styles.roundIconButton} aria-label="뒤로" onClick={() => navigation.pop()}>
@@ -62,7 +62,7 @@ export function CustomHeader({ title }: { title: string }) {
 
 /** The close button of the creation and restoration pages: back one page in the wallet. */
 export function CloseTop() {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   return (
     <div className={styles.closeTop}>
       <button type="button" aria-label="닫기" onClick={() => navigation.pop()}>
@@ -83,6 +83,15 @@ export function GreenButton({ text, onTap, height = 56 }: { text: string; onTap:
 /** A turning ring: something is on its way. */
 export function Spinner({ className }: { className?: string }) {
   return <div className={`${styles.spinner} ${className ?? ""}`} role="progressbar" />;
+}
+
+/** The page under a busy layer while a transfer runs (a send can outlast the shared overlay's watchdog). */
+export function BusyLayer({ part }: { part: string }) {
+  return (
+    <div className={styles.busy} aria-busy="true" data-part={part}>
+      <Spinner />
+    </div>
+  );
 }
 
 /** The completion and result pages: a picture fading into black, a title, lines, what else they show, one button. */

@@ -1,12 +1,25 @@
 import { pbkdf2Sync } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { entropyToMnemonic, isValidTwelveWordMnemonic, mnemonicToSeed } from "./mnemonic";
 
-// The published vectors in the shared test data beside the repository.
-const vectors = (
-  JSON.parse(readFileSync(new URL("../../../../../../shared/testdata/bip39-vectors.json", import.meta.url), "utf8")) as { english: [string, string, string][] }
-).english;
+/** The shared test data sits beside the repository (or beside a folder of worktrees that holds it). */
+function sharedTestdata(name: string): string {
+  for (let folder = dirname(fileURLToPath(import.meta.url)); ; folder = dirname(folder)) {
+    const candidate = join(folder, "shared", "testdata", name);
+    if (existsSync(candidate)) return candidate;
+    if (dirname(folder) === folder) throw new Error(`no shared/testdata/${name} above this repository`);
+  }
+}
+
+// The published vectors: entropy, phrase and the seed computed with the passphrase "TREZOR".
+const vectorFile = JSON.parse(readFileSync(sharedTestdata("bip39-vectors.json"), "utf8")) as {
+  passphrase: string;
+  english: [string, string, string][];
+};
+const vectors = vectorFile.english;
 const ABANDON = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 
 describe("phrases from entropy", () => {
@@ -35,15 +48,11 @@ describe("the restore check", () => {
 });
 
 describe("the seed", () => {
-  // The shared vector file's seeds were made with 10 000 PBKDF2 rounds; BIP-39 and Trezor's own
-  // vectors use 2048, which is what wallets must compute.
-  it("is Trezor's published seed of the all-abandon phrase with the passphrase TREZOR", async () => {
-    expect(Buffer.from(await mnemonicToSeed(ABANDON, "TREZOR")).toString("hex")).toBe(
-      "c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04",
-    );
+  it.each(vectors)("of %s with the vectors' passphrase is its published seed", async (_entropy, mnemonic, seed) => {
+    expect(Buffer.from(await mnemonicToSeed(mnemonic, vectorFile.passphrase)).toString("hex")).toBe(seed);
   });
 
-  it("agrees with Node's own PBKDF2 for every vector phrase and the empty passphrase", async () => {
+  it("agrees with Node's own PBKDF2 for every vector phrase and the empty passphrase the app uses", async () => {
     for (const [, mnemonic] of vectors) {
       const expected = pbkdf2Sync(mnemonic, "mnemonic", 2048, 64, "sha512").toString("hex");
       expect(Buffer.from(await mnemonicToSeed(mnemonic)).toString("hex")).toBe(expected);

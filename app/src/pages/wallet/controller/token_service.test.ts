@@ -1,4 +1,4 @@
-import { chainClients, fundWallet, mintNft, nftArtifact } from "@pacely/chain";
+import { chainClients, fundWallet, mintNft, nftAbi } from "@pacely/contracts";
 import { parseEther, type Hex } from "viem";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDevChain, type DevChain } from "../../../../test/dev_chain";
@@ -70,8 +70,17 @@ describe("balances", () => {
     await expect(service.getTokenBalance()).rejects.toThrow();
   });
 
-  it("raises every read when the contract descriptions are missing", async () => {
-    const service = blank({ ...chain.settings, loadAsset: async () => "{}" });
+  type Description = { abi: { name?: string; outputs?: { type: string }[] }[] };
+  it.each<[string, (description: Description) => unknown]>([
+    ["without member abi", () => ({})],
+    ["whose token lacks transfer", ({ abi }) => ({ abi: abi.filter((item) => item.name !== "transfer") })],
+    [
+      "whose NFT index yields another type",
+      ({ abi }) => ({ abi: abi.map((item) => (item.name === "tokenOfOwnerByIndex" ? { ...item, outputs: [{ type: "string" }] } : item)) }),
+    ],
+  ])("raises every read when a contract description is one %s", async (_case, change) => {
+    const loadAsset = async (path: string) => JSON.stringify(change(JSON.parse(await chain.settings.loadAsset(path)) as Description));
+    const service = blank({ ...chain.settings, loadAsset });
     await expect(service.getEthBalance()).rejects.toThrow(/abi/);
     await expect(service.sendEth("0x" + "22".repeat(20), 1n)).rejects.toThrow(/abi/);
   });
@@ -120,7 +129,7 @@ describe("sends", () => {
     await owner.walletClient.writeContract({
       type: "legacy",
       address: chain.deployment.nft,
-      abi: nftArtifact.abi,
+      abi: nftAbi,
       functionName: "setApprovalForAll",
       args: [dev.account.address, true],
     });
@@ -132,7 +141,7 @@ describe("sends", () => {
       await dev.walletClient.writeContract({
         type: "legacy",
         address: chain.deployment.nft,
-        abi: nftArtifact.abi,
+        abi: nftAbi,
         functionName: "transferFrom",
         args: [record.address as Hex, dev.account.address, id],
         gas: 200_000n,
@@ -146,23 +155,30 @@ describe("sends", () => {
     }
   }, 30_000);
 
-  it("yields the error text when the node refuses the estimate, and when no receipt comes", async () => {
+  it("yields the error text when the node refuses the estimate", async () => {
     const { service } = await fundedWallet();
     const refused = await service.sendNft("0x" + "55".repeat(20), 999_999n);
     expect(refused).not.toBe("success");
     expect(refused).not.toBe("fail");
     expect(refused.length).toBeGreaterThan(0);
+  });
 
-    const { record, service: patient } = await fundedWallet();
+  it("waits for a receipt until the transaction is mined, and within its bound only", async () => {
+    const { record, service } = await fundedWallet();
     const bounded = new TokenService(record.privateKey, { ...chain.settings, receiptPolls: 3, receiptPollMs: 20 });
     await chain.rpc("evm_setAutomine", [false]);
     try {
-      expect(await bounded.sendEth("0x" + "66".repeat(20), 1n)).toMatch(/no receipt .* after 3 polls/);
+      const sent = service.sendEth("0x" + "66".repeat(20), 1n);
+      await waitForPending(record.address, 1);
+      await chain.rpc("evm_mine");
+      expect(await sent).toBe("success");
+
+      expect(await bounded.sendEth("0x" + "66".repeat(20), 1n)).toMatch(/^no receipt for 0x[0-9a-f]{64} after 3 polls$/);
     } finally {
       await chain.rpc("evm_setAutomine", [true]);
       await chain.rpc("evm_mine");
     }
-    expect(await patient.getEthBalance()).toBeLessThan(parseEther("10"));
+    expect(await service.getEthBalance()).toBeLessThan(parseEther("10"));
   }, 30_000);
 });
 

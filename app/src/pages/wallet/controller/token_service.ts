@@ -1,13 +1,19 @@
 // The app's only gateway to the Kaia chain: one wallet's key, balances of ZEL, KAIA and NFTs, and
 // transfers signed on the phone (legacy transactions, EIP-155 for the chain's id).
+import type { nftAbi, tokenAbi } from "@pacely/contracts/abis";
 import {
   BaseError,
+  InvalidAddressError,
+  WaitForTransactionReceiptTimeoutError,
   bytesToHex,
   checksumAddress,
   createPublicClient,
   encodeFunctionData,
   http,
+  isAddress,
   type Abi,
+  type AbiFunction,
+  type AbiParameter,
   type Address,
   type Hex,
   type PublicClient,
@@ -28,10 +34,21 @@ export interface WalletRecord {
   privateKey: string;
 }
 
-export interface ContractHandle {
-  abi: Abi;
+export interface ContractHandle<A extends Abi> {
+  abi: A;
   address: Address;
 }
+
+type TokenContract = ContractHandle<typeof tokenAbi>;
+type NftContract = ContractHandle<typeof nftAbi>;
+
+/** A transaction the wallet sent: "success", "fail" or the error's text, and its hash once it went out. */
+export interface SentTransaction {
+  outcome: string;
+  hash?: Hex;
+}
+
+type TransactionBuilder = (contracts: { token: TokenContract; nft: NftContract }) => Promise<{ to: Address; value?: bigint; data?: Hex }>;
 
 export interface TokenServiceSettings {
   rpcUrl: string;
@@ -40,7 +57,7 @@ export interface TokenServiceSettings {
   nftAddress: string;
   /** Reads an asset file of the app as text. */
   loadAsset(path: string): Promise<string>;
-  /** The receipt is asked for this often before the send gives up with an error text. */
+  /** The receipt wait polls this often, this many milliseconds apart, before the send gives up with an error text. */
   receiptPolls: number;
   receiptPollMs: number;
 }
@@ -69,12 +86,35 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** The functions called here, as each description must declare them: name(inputs) → outputs. */
+const TOKEN_FUNCTIONS = ["balanceOf(address)→(uint256)", "transfer(address,uint256)→(bool)"];
+const NFT_FUNCTIONS = [
+  "balanceOf(address)→(uint256)",
+  "tokenOfOwnerByIndex(address,uint256)→(uint256)",
+  "transferFrom(address,address,uint256)→()",
+];
 
-function abiOf(text: string, path: string): Abi {
+const typesOf = (parameters: readonly AbiParameter[] | undefined) => (parameters ?? []).map((parameter) => parameter.type).join(",");
+const shapeOf = (item: AbiFunction) => `${item.name}(${typesOf(item.inputs)})→(${typesOf(item.outputs)})`;
+
+/**
+ * The ABI under member "abi" of a description file, typed as the compiled contract's once it
+ * declares every function this service calls with the types it expects.
+ */
+function abiOf<A extends Abi>(text: string, path: string, required: readonly string[]): A {
   const parsed = JSON.parse(text) as { abi?: unknown };
   if (!Array.isArray(parsed?.abi)) throw new Error(`${path} has no member "abi"`);
-  return parsed.abi as Abi;
+  const abi = parsed.abi as Abi;
+  const declared = new Set(abi.flatMap((item) => (item.type === "function" ? [shapeOf(item)] : [])));
+  const missing = required.filter((shape) => !declared.has(shape));
+  if (missing.length > 0) throw new Error(`${path}: the abi lacks ${missing.join(", ")}`);
+  return abi as A;
+}
+
+/** The text as an address; an invalid one is refused as viem refuses it. */
+function addressOf(text: string): Address {
+  if (!isAddress(text)) throw new InvalidAddressError({ address: text });
+  return text;
 }
 
 export class TokenService {
@@ -83,8 +123,8 @@ export class TokenService {
   _credentials: PrivateKeyAccount | undefined;
   _address: Address = ZERO_ADDRESS;
   readonly _chainId: number;
-  tokenContract: ContractHandle | undefined;
-  nftContract: ContractHandle | undefined;
+  tokenContract: TokenContract | undefined;
+  nftContract: NftContract | undefined;
   _initializationComplete: Promise<void> | undefined;
 
   constructor(
@@ -115,12 +155,12 @@ export class TokenService {
     const tokenText = await this.settings.loadAsset(TOKEN_ABI_ASSET);
     const nftText = await this.settings.loadAsset(NFT_ABI_ASSET);
     this._client = createPublicClient({ transport: http(this.settings.rpcUrl, { retryCount: 0 }) });
-    this.tokenContract = { abi: abiOf(tokenText, TOKEN_ABI_ASSET), address: this.settings.tokenAddress as Address };
-    this.nftContract = { abi: abiOf(nftText, NFT_ABI_ASSET), address: this.settings.nftAddress as Address };
+    this.tokenContract = { abi: abiOf(tokenText, TOKEN_ABI_ASSET, TOKEN_FUNCTIONS), address: addressOf(this.settings.tokenAddress) };
+    this.nftContract = { abi: abiOf(nftText, NFT_ABI_ASSET, NFT_FUNCTIONS), address: addressOf(this.settings.nftAddress) };
   }
 
   /** Waits for the initialisation; its failure is raised. */
-  private async _ready(): Promise<{ client: PublicClient; token: ContractHandle; nft: ContractHandle }> {
+  private async _ready(): Promise<{ client: PublicClient; token: TokenContract; nft: NftContract }> {
     if (!this._initializationComplete) throw new Error("the token service was never initialised");
     await this._initializationComplete;
     return { client: this._client!, token: this.tokenContract!, nft: this.nftContract! };
@@ -153,7 +193,7 @@ export class TokenService {
 
   async getTokenBalance(): Promise<bigint> {
     const { client, token } = await this._ready();
-    return (await client.readContract({ ...token, functionName: "balanceOf", args: [this._address] })) as bigint;
+    return client.readContract({ ...token, functionName: "balanceOf", args: [this._address] });
   }
 
   /** KAIA in wei; 0 when the node cannot answer. */
@@ -169,29 +209,34 @@ export class TokenService {
   /** The owned NFT ids in the contract's index order, read one after the other. */
   async getNfts(): Promise<bigint[]> {
     const { client, nft } = await this._ready();
-    const count = (await client.readContract({ ...nft, functionName: "balanceOf", args: [this._address] })) as bigint;
+    const count = await client.readContract({ ...nft, functionName: "balanceOf", args: [this._address] });
     const ids: bigint[] = [];
     for (let index = 0n; index < count; index++) {
-      ids.push((await client.readContract({ ...nft, functionName: "tokenOfOwnerByIndex", args: [this._address, index] })) as bigint);
+      ids.push(await client.readContract({ ...nft, functionName: "tokenOfOwnerByIndex", args: [this._address, index] }));
     }
     return ids;
   }
 
   sendToken(to: string, amount: bigint): Promise<string> {
-    return this._send(async ({ token }) => ({
+    return this.transferToken(to, amount).then((sent) => sent.outcome);
+  }
+
+  /** A ZEL transfer with its transaction's hash once it went out (a swap names it to the server). */
+  transferToken(to: string, amount: bigint): Promise<SentTransaction> {
+    return this._submit(async ({ token }) => ({
       to: token.address,
-      data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [to as Address, amount] }),
+      data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [addressOf(to), amount] }),
     }));
   }
 
   sendEth(to: string, amount: bigint): Promise<string> {
-    return this._send(async () => ({ to: to as Address, value: amount }));
+    return this._send(async () => ({ to: addressOf(to), value: amount }));
   }
 
   sendNft(to: string, id: bigint): Promise<string> {
     return this._send(async ({ nft }) => ({
       to: nft.address,
-      data: encodeFunctionData({ abi: nft.abi, functionName: "transferFrom", args: [this._address, to as Address, id] }),
+      data: encodeFunctionData({ abi: nft.abi, functionName: "transferFrom", args: [this._address, addressOf(to), id] }),
     }));
   }
 
@@ -205,10 +250,13 @@ export class TokenService {
    * "success" when mined with status 1, "fail" when mined with another status, else the error's
    * text; only a failed initialisation is raised.
    */
-  private async _send(
-    build: (contracts: { token: ContractHandle; nft: ContractHandle }) => Promise<{ to: Address; value?: bigint; data?: Hex }>,
-  ): Promise<string> {
+  private async _send(build: TransactionBuilder): Promise<string> {
+    return (await this._submit(build)).outcome;
+  }
+
+  private async _submit(build: TransactionBuilder): Promise<SentTransaction> {
     const { client, token, nft } = await this._ready();
+    let hash: Hex | undefined;
     try {
       const account = this._credentials;
       if (!account) throw new Error("no wallet key to send with");
@@ -226,20 +274,29 @@ export class TokenService {
         value: call.value ?? 0n,
         data: call.data,
       });
-      const hash = await client.sendRawTransaction({ serializedTransaction: signed });
-      return await this._waitForReceipt(client, hash);
+      hash = await client.sendRawTransaction({ serializedTransaction: signed });
+      return { outcome: await this._waitForReceipt(client, hash), hash };
     } catch (error) {
-      return errorText(error);
+      return { outcome: errorText(error), hash };
     }
   }
 
   private async _waitForReceipt(client: PublicClient, hash: Hex): Promise<string> {
-    for (let poll = 0; poll < this.settings.receiptPolls; poll++) {
-      const receipt = (await client.request({ method: "eth_getTransactionReceipt", params: [hash] })) as { status?: Hex } | null;
-      if (receipt) return receipt.status === "0x1" ? "success" : "fail";
-      await delay(this.settings.receiptPollMs);
+    const { receiptPolls, receiptPollMs } = this.settings;
+    try {
+      // No replacement check: a receipt of another transaction with the same nonce is no
+      // receipt of this one, and the wait ends in its bound instead.
+      const receipt = await client.waitForTransactionReceipt({
+        hash,
+        pollingInterval: receiptPollMs,
+        timeout: receiptPolls * receiptPollMs,
+        checkReplacement: false,
+      });
+      return receipt.status === "success" ? "success" : "fail";
+    } catch (error) {
+      if (error instanceof WaitForTransactionReceiptTimeoutError) return `no receipt for ${hash} after ${receiptPolls} polls`;
+      throw error;
     }
-    return `no receipt for ${hash} after ${this.settings.receiptPolls} polls`;
   }
 
   /** An optional "0x" and 40 hexadecimal digits, in one case or in the EIP-55 mixed case. */

@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { fundWallet, mintNft } from "@pacely/chain";
+import { fundWallet, mintNft } from "@pacely/contracts";
 import { getAddress, parseEther } from "viem";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { login } from "../../../../../server/test/helpers";
@@ -7,6 +7,7 @@ import { startDevStack, type DevStack } from "../../../../test/dev_stack";
 import { SecureStorageService } from "../../../common/secure_storage_service";
 import { settleStorageKeyCode } from "../../../common/storage_key_code";
 import { BlockChainController } from "../../../controller/blockchain_controller";
+import { PointController } from "../../../controller/point_controller";
 import { LoadingController } from "../../../controller/ui_controller";
 import { installClipboard } from "../../../platform/clipboard";
 import { preferences } from "../../../platform/preferences";
@@ -30,6 +31,7 @@ let code: string;
 let clipboardText = "";
 put(new LoadingController());
 put(new BlockChainController());
+put(new PointController());
 installClipboard({ writeText: async (text) => void (clipboardText = text), readText: async () => clipboardText });
 
 beforeAll(async () => {
@@ -213,19 +215,64 @@ describe("withdrawal", () => {
 });
 
 describe("swap", () => {
-  it("checks the amount, then the bridge records the request", async () => {
-    const wallet = new WalletController(settings());
-    wallet.zelBalance.value = 3.5;
+  /** A member's wallet, linked and funded, as the swap page meets it. */
+  async function swapper(accountId: string, zel: string) {
+    const member = await login(dev.server, "kakao", accountId, "스왑회원");
+    setTokens(member.accessToken, member.refreshToken);
+    const record = await blankService().createWallet();
+    const wallet = await started();
+    await new WalletSetController().registerWallet(record);
+    expect(await wallet.linkWallet()).toEqual({ linked: true, message: "" });
+    await fund(record.address, "1", zel);
+    await vi.waitFor(async () => {
+      await wallet.getBalance();
+      expect(wallet.zelBalance.value).toBe(Number(zel));
+    });
     const swap = Object.assign(new SwapController(), { walletController: wallet });
+    const points = async () => (await dev.server.call("GET", "/api/member/info", { token: member.accessToken })).body.data.user.point as number;
+    return { wallet, swap, points };
+  }
+
+  afterAll(() => setTokens(dev.member.accessToken, dev.member.refreshToken));
+
+  it("checks the amount, sends the ZEL to the bridge and is paid the same number of points", async () => {
+    const { wallet, swap, points } = await swapper("7100101", "3.5");
     expect(await swap.swap(4)).toEqual({ title: "스왑 오류", message: "보유 수량이 부족합니다." });
     expect(await swap.swap(0)).toEqual({ title: "스왑 오류", message: "스왑 수량을 확인해주세요" });
-    expect(await swap.swap(3.5)).toEqual({ title: "스왑 요청 성공", message: "스왑 요청이 완료되었습니다." });
+    expect(await swap.swap(1.5)).toEqual({ title: "스왑 오류", message: "스왑은 1 ZEL 단위로만 할 수 있습니다." });
+    expect(await points()).toBe(0);
+
+    expect(await swap.swap(2)).toEqual({ title: "스왑 요청 성공", message: "스왑 요청이 완료되었습니다." });
+    expect(await points()).toBe(2);
+    expect(PointController.to.point.value).toBe(2);
+    await vi.waitFor(() => expect(wallet.zelBalance.value).toBe(1.5));
+    expect(swap.isSwapping.value).toBe(false);
   });
 
-  it("전부스왑 takes the whole balance, cut to four decimals", () => {
+  it("asks again for a transfer whose points were not confirmed, without sending more ZEL", async () => {
+    const { wallet, swap, points } = await swapper("7100102", "5");
+    const original = globalThis.fetch;
+    globalThis.fetch = (input, init) => (String(input).endsWith("/api/bridge") ? Promise.reject(new TypeError("network down")) : original(input, init));
+    try {
+      const answer = await swap.swap(3);
+      expect(answer.title).toBe("스왑 오류");
+      expect(answer.message).toContain("ZEL은 전송되었지만");
+    } finally {
+      globalThis.fetch = original;
+    }
+    await vi.waitFor(() => expect(wallet.zelBalance.value).toBe(2));
+    expect(await points()).toBe(0);
+
+    expect((await swap.swap(3)).title).toBe("스왑 요청 성공");
+    expect(await points()).toBe(3);
+    await wallet.getBalance();
+    expect(wallet.zelBalance.value).toBe(2);
+  });
+
+  it("전부스왑 takes the whole ZEL of the balance", () => {
     const wallet = new WalletController(settings());
     const swap = Object.assign(new SwapController(), { walletController: wallet });
-    for (const [balance, text] of [[3.5, "3.5"], [12.345678, "12.3456"], [0, "0"]] as const) {
+    for (const [balance, text] of [[3.5, "3"], [12.345678, "12"], [0, "0"]] as const) {
       wallet.zelBalance.value = balance;
       swap.fillWholeBalance();
       expect(swap.amount.value).toBe(text);
@@ -267,7 +314,7 @@ describe("the wallet's link to the member", () => {
     expect(await memberInfo(theirs.accessToken)).toBe(record.address);
   });
 
-  it("signs only a text that names this wallet, the chain and the nonce given", async () => {
+  it("signs only a text that names the API server, this wallet, the chain and the nonce given", async () => {
     const record = await blankService().createWallet();
     const asked = await dev.server.call("POST", "/api/member/wallet/nonce", { token: dev.member.accessToken, body: { address: record.address } });
     const { nonce, message } = asked.body.data as { nonce: string; message: string };
@@ -280,6 +327,9 @@ describe("the wallet's link to the member", () => {
       ["a second chain line", `${message}\nChain ID: 1`, false],
       ["another nonce", message.replace(`Nonce: ${nonce}`, "Nonce: 0123456789abcdef0123456789abcdef"), false],
       ["no sign-in text", message.split("\n").slice(1).join("\n"), false],
+      ["another site", message.replace(/^\S+ wants/, "evil.example wants"), false],
+      ["another URI", message.replace(/\nURI: \S+/, "\nURI: https://evil.example/"), false],
+      ["a second URI line", `${message}\nURI: https://evil.example/`, false],
     ];
     for (const [name, text, signed] of cases) expect([name, isSignInMessageFor(text, record.address, nonce)]).toEqual([name, signed]);
   });

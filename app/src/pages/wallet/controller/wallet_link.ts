@@ -1,6 +1,7 @@
 // Ties the wallet to the signed-in member: the server composes a sign-in text (EIP-4361) with a
 // one-time nonce, the wallet signs it on the phone, and the server checks the signature. Only a
-// text that names this wallet, this chain and the nonce just given is ever signed.
+// text that names the API server the app talks to, this wallet, this chain and the nonce just given
+// is ever signed (EIP-4361 asks the wallet to check the site it signs in to).
 import { getAddress } from "viem";
 import { gAccessToken } from "../../../common/comm/api_request";
 import { INFO } from "../../../common/common_lib";
@@ -14,11 +15,23 @@ export interface WalletLinkResult {
   message: string;
 }
 
-/** Whether `message` is a sign-in text for exactly this address, chain and nonce. */
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `message` is a sign-in text for exactly the API server, this address, chain and nonce. */
 export function isSignInMessageFor(message: string, address: string, nonce: string): boolean {
   const lines = message.split("\n");
+  const server = new URL(config.apiBaseUrl);
+  const uris = lines.filter((line) => line.startsWith("URI: "));
   return (
-    / wants you to sign in with your Ethereum account:$/.test(lines[0] ?? "") &&
+    lines[0] === `${server.host} wants you to sign in with your Ethereum account:` &&
+    uris.length === 1 &&
+    originOf(uris[0]!.slice("URI: ".length)) === server.origin &&
     lines[1] === getAddress(address) &&
     lines.filter((line) => line.startsWith("Chain ID: ")).join() === `Chain ID: ${config.kaiaChainId}` &&
     lines.filter((line) => line.startsWith("Nonce: ")).join() === `Nonce: ${nonce}`

@@ -1,6 +1,6 @@
 // A send that was mined with success: to whom, what and how much.
 import { ResultPage, tokenIcon } from "../common/wallet_custom_widget";
-import { useFlowNavigation } from "../../../common/flow_navigation";
+import { useNavigation } from "../../../common/vxroute";
 import styles from "./page_wallet_success.module.css";
 
 export interface WalletSuccessExtra {
@@ -13,7 +13,7 @@ export interface WalletSuccessExtra {
 const LINES = ["지갑 화면에서 나의 자산이 변동이 없을 시", "'새로고침' 버튼을 눌러서 확인해주세요."];
 
 export function PageWalletSuccess({ extra }: { extra: WalletSuccessExtra }) {
-  const navigation = useFlowNavigation();
+  const navigation = useNavigation();
   return (
     <ResultPage image="wallet_success.png" title={`${extra.title} 성공!`} lines={LINES} button="돌아가기" onTap={() => navigation.go("/")}>
       <div className={styles.rows}>

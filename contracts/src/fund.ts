@@ -1,5 +1,5 @@
 import type { Hash, Hex } from "viem";
-import { tokenArtifact } from "./artifacts.ts";
+import { tokenAbi } from "./abis.ts";
 import { chainClients, serialised } from "./clients.ts";
 import type { Deployment } from "./deployment.ts";
 import { appendJournal, journalTarget } from "./journal.ts";
@@ -38,7 +38,7 @@ export async function fundWallet(params: FundWalletParams): Promise<FundWalletRe
       sent.zelTx = await walletClient.writeContract({
         type: "legacy",
         address: deployment.token,
-        abi: tokenArtifact.abi,
+        abi: tokenAbi,
         functionName: "mint",
         args: [to, zelWei],
       });

@@ -1,5 +1,5 @@
 import { parseEventLogs, type Hex } from "viem";
-import { nftArtifact } from "./artifacts.ts";
+import { nftAbi } from "./abis.ts";
 import { chainClients, serialised } from "./clients.ts";
 import type { Deployment } from "./deployment.ts";
 import { appendJournal, journalTarget } from "./journal.ts";
@@ -24,15 +24,14 @@ export async function mintNft(params: MintNftParams): Promise<bigint> {
     const hash = await walletClient.writeContract({
       type: "legacy",
       address: deployment.nft,
-      abi: nftArtifact.abi,
+      abi: nftAbi,
       functionName: "mint",
       args: [to],
     });
     const receipt = await expectSuccess(publicClient, hash, "NFT mint");
-    const [minted] = parseEventLogs({ abi: nftArtifact.abi, eventName: "Transfer", logs: receipt.logs });
-    const args = minted?.args as { tokenId?: bigint } | undefined;
-    if (args?.tokenId === undefined) throw new Error(`NFT mint left no Transfer event (transaction ${hash})`);
-    return args.tokenId;
+    const [minted] = parseEventLogs({ abi: nftAbi, eventName: "Transfer", logs: receipt.logs });
+    if (minted === undefined) throw new Error(`NFT mint left no Transfer event (transaction ${hash})`);
+    return minted.args.tokenId;
   });
 
   const journalFile = journalTarget(params.journalFile);

@@ -13,7 +13,7 @@ export type Deployment = {
   deployedAt: string;
 };
 
-export const defaultDeploymentFile = fileURLToPath(new URL("../deployments/localhost.json", import.meta.url));
+export const defaultDeploymentFile = fileURLToPath(new URL("../../chain/deployments/localhost.json", import.meta.url));
 
 /** The deployment record in file (default chain/deployments/localhost.json); throws when absent or malformed. */
 export function readDeployment(file: string = defaultDeploymentFile): Deployment {

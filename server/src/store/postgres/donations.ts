@@ -1,0 +1,70 @@
+import type { PgDb } from "../../db/postgres.js";
+import { DONATION_REASON, type DonationStore, type Donor } from "../donations.js";
+import type { PgLedger } from "./ledger.js";
+
+/** Donations with their running totals, moved in the donation's transaction (see the SQLite store). */
+export class PgDonationStore implements DonationStore {
+  constructor(
+    private readonly db: PgDb,
+    private readonly ledger: PgLedger,
+  ) {}
+
+  async donate(memberNo: number, amount: number, month: string, now: number): Promise<{ monthTotal: number; tokenBalance: number }> {
+    return this.db.transaction(async (tx) => {
+      // The balance update locks the donor's row: one donor's donations follow one another, and none overdraws.
+      const tokenBalance = await this.ledger.post(tx, memberNo, "token", -amount, DONATION_REASON, true, now);
+      const donationNo = await tx.value<number>(
+        "INSERT INTO donations (member_no, amount, month, created_at) VALUES ($1, $2, $3, $4) RETURNING donation_no",
+        [memberNo, amount, month, now],
+      );
+      const before = await tx.value<number>("SELECT amount FROM donation_totals WHERE month = $1 AND member_no = $2", [month, memberNo]);
+      // Counts are touched in rising amounts (the old total, then the new), so donors never wait on each other in a circle.
+      if (before !== undefined) {
+        await tx.run("UPDATE donation_amount_counts SET donors = donors - 1 WHERE month = $1 AND amount = $2", [month, before]);
+      }
+      await tx.run(
+        `INSERT INTO donation_totals (month, member_no, amount, last_donation_no) VALUES ($1, $2, $3, $4)
+          ON CONFLICT (month, member_no) DO UPDATE SET amount = donation_totals.amount + EXCLUDED.amount, last_donation_no = EXCLUDED.last_donation_no`,
+        [month, memberNo, amount, donationNo],
+      );
+      await tx.run(
+        `INSERT INTO donation_amount_counts (month, amount, donors) VALUES ($1, $2, 1)
+          ON CONFLICT (month, amount) DO UPDATE SET donors = donation_amount_counts.donors + 1`,
+        [month, (before ?? 0) + amount],
+      );
+      const monthTotal = await tx.value<number>(
+        `INSERT INTO donation_month_totals (month, amount) VALUES ($1, $2)
+          ON CONFLICT (month) DO UPDATE SET amount = donation_month_totals.amount + EXCLUDED.amount RETURNING amount`,
+        [month, amount],
+      );
+      return { monthTotal: monthTotal!, tokenBalance };
+    });
+  }
+
+  async monthTotal(month: string): Promise<number> {
+    return (await this.db.value<number>("SELECT amount FROM donation_month_totals WHERE month = $1", [month])) ?? 0;
+  }
+
+  async ranking(month: string, limit: number, memberNo: number): Promise<{ top: Donor[]; mine: { rank: number; amount: number } }> {
+    const rows = await this.db.rows<Omit<Donor, "rank">>(
+      `SELECT t.member_no AS "memberNo", m.nickname, m.profile_image AS "profileImage", t.amount
+        FROM donation_totals t JOIN members m ON m.member_no = t.member_no
+        WHERE t.month = $1 ORDER BY t.amount DESC, t.last_donation_no LIMIT $2`,
+      [month, limit],
+    );
+    const top = rows.map((d, i) => ({ rank: i + 1, ...d }));
+    const listed = top.find((d) => d.memberNo === memberNo);
+    if (listed) return { top, mine: { rank: listed.rank, amount: listed.amount } };
+    const own = await this.db.row<{ amount: number; lastDonationNo: number }>(
+      `SELECT amount, last_donation_no AS "lastDonationNo" FROM donation_totals WHERE month = $1 AND member_no = $2`,
+      [month, memberNo],
+    );
+    if (!own) return { top, mine: { rank: 0, amount: 0 } };
+    const ahead = await this.db.value<number>(
+      `SELECT (SELECT COALESCE(SUM(donors), 0) FROM donation_amount_counts WHERE month = $1 AND amount > $2)
+        + (SELECT COUNT(*) FROM donation_totals WHERE month = $1 AND amount = $2 AND last_donation_no < $3)`,
+      [month, own.amount, own.lastDonationNo],
+    );
+    return { top, mine: { rank: ahead! + 1, amount: own.amount } };
+  }
+}

@@ -1,0 +1,154 @@
+// Two server processes on one PostgreSQL database, each request of a case sent to one or the other at
+// once: every exactly-once rule must hold across the processes, and the ledger must add up to every balance.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { openPostgres } from "../src/db/postgres.js";
+import { createPostgresStore } from "../src/store/store.js";
+import { devLogin, type Login } from "./devLogin.js";
+import { newKeyWallet, pngDataUrl } from "./helpers.js";
+import { startProcess, type Started } from "./serverProcess.js";
+import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
+
+const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
+
+let servers: Started[] = [];
+let sql: TestSql;
+let dataDir: string;
+let databaseUrl: string;
+
+beforeAll(async () => {
+  databaseUrl = await freshDatabase();
+  dataDir = mkdtempSync(join(tmpdir(), "pacely-two-servers-"));
+  // What instances behind one load balancer share: the database, the files folder and the public address.
+  const env = {
+    PACELY_DATABASE_URL: databaseUrl,
+    PACELY_DATA_DIR: dataDir,
+    PACELY_PUBLIC_URL: "http://pacely.test",
+    PACELY_DEV_MODE: "1",
+    PACELY_SERVER_HOST: "127.0.0.1",
+    PACELY_SERVER_PORT: "0",
+    PACELY_LOG_REQUESTS: "0",
+    PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
+  };
+  // Started together: both bring the schema up at once, and it is applied once.
+  servers = await Promise.all([startProcess(mainScript, env), startProcess(mainScript, env)]);
+  sql = postgresSql(databaseUrl);
+});
+afterAll(async () => {
+  await sql?.close();
+  await Promise.all(servers.map((s) => s.stop()));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Reply = { success: boolean; message: string; data: any };
+
+/** Request `i` of a case goes to server i mod 2. */
+async function send(i: number, member: Login, path: string, body: unknown): Promise<Reply> {
+  const reply = await fetch(`${servers[i % 2]!.url}/api${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `GZGZbeb ${member.accessToken}` },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Reply;
+}
+
+/** `count` requests at once, alternating between the servers; how many succeeded. */
+async function race(count: number, request: (i: number) => Promise<Reply>): Promise<number> {
+  const replies = await Promise.all(Array.from({ length: count }, (_, i) => request(i)));
+  const failures = replies.filter((r) => !r.success).map((r) => r.message);
+  // A refusal is the rule at work; a server error would be the race winning.
+  expect(failures.filter((m) => m.startsWith("서버 오류"))).toEqual([]);
+  return replies.length - failures.length;
+}
+
+let accounts = 6_100_000;
+const member = (i = 0) => devLogin(servers[i % 2]!.url, "kakao", { id: String(accounts++) });
+
+// The members' offset puts their today at midday, whatever the time of the run.
+const utcOffset = 720 - (Math.floor(Date.now() / 60_000) % 1440);
+const today = new Date(Date.now() + utcOffset * 60_000).toISOString().slice(0, 10);
+const dated = { str_day: today, utc_offset: utcOffset };
+
+describe("two servers on one database", () => {
+  it("keep each reward, donation, like, invitation and wallet link to once", async () => {
+    const [claimer, attendee, donor, author, invitee, inviter, linker] = await Promise.all([0, 1, 2, 3, 4, 5, 6].map(member));
+    const likers = await Promise.all(Array.from({ length: 25 }, (_, i) => member(i)));
+    // Five ZEL, as the pro reward leaves them (it needs the chain); the ledger line keeps the books whole.
+    await sql.rows("UPDATE members SET token_balance = 5 WHERE member_no = ?", donor!.userNo);
+    await sql.rows(
+      "INSERT INTO ledger (member_no, currency, delta, balance_after, reason, awaits_echo, created_at) VALUES (?, 'token', 5, 5, 'ZEL 보상', 0, ?)",
+      donor!.userNo,
+      Date.now(),
+    );
+    const postNo = (await send(0, author!, "/post/create", { title: "같이 걷기", text: "", image_base64: pngDataUrl() })).data.no;
+    const inviteCode = (await (await fetch(`${servers[1]!.url}/api/member/info`, { headers: { authorization: `GZGZbeb ${inviter!.accessToken}` } })).json())
+      .data.user.invite_code as string;
+    const wallet = newKeyWallet();
+    const { message } = (await send(0, linker!, "/member/wallet/nonce", { address: wallet.address })).data;
+    const signature = await wallet.account.signMessage({ message });
+
+    const milestone = { ...dated, type: "point", point: 10, reward_index: 0, step_index: 0, today_step: 1000 };
+    const [claims, daily, donations, likes, invitations, links] = await Promise.all([
+      race(100, (i) => send(i, claimer!, "/reward/get", milestone)),
+      race(100, (i) => send(i, attendee!, i % 4 < 2 ? "/member/absent" : "/reward/todayreward", dated)),
+      race(100, (i) => send(i, donor!, "/point/donate", { amount: 1 })),
+      race(50, (i) => send(i, likers[i % 25]!, "/post/like", { post_no: postNo, is_like: true })),
+      race(20, (i) => send(i, invitee!, "/member/set-invitor-code", { invitor_code: inviteCode })),
+      race(20, (i) => send(i, linker!, "/member/wallet/link", { address: wallet.address, signature })),
+    ]);
+    const figures = { claims, daily, donations, likes, invitations, links };
+    console.info("two servers, successes per case:", figures);
+    expect(figures).toEqual({ claims: 1, daily: 2, donations: 5, likes: 25, invitations: 1, links: 1 });
+
+    expect(await sql.value("SELECT COUNT(*) FROM reward_claims WHERE member_no = ?", claimer!.userNo)).toBe(1);
+    expect(await sql.value("SELECT COUNT(*) FROM reward_claims WHERE member_no = ? AND kind IN ('attendance', 'bonus')", attendee!.userNo)).toBe(2);
+    expect(await sql.rows("SELECT token_balance AS zel FROM members WHERE member_no = ?", donor!.userNo)).toEqual([{ zel: 0 }]);
+    expect(await sql.value("SELECT amount FROM donation_totals WHERE member_no = ?", donor!.userNo)).toBe(5);
+    expect(await sql.rows("SELECT like_count AS likes FROM posts WHERE post_no = ?", postNo)).toEqual([{ likes: 25 }]);
+    expect(await sql.value("SELECT COUNT(*) FROM post_likes WHERE post_no = ?", postNo)).toBe(25);
+    expect(await sql.value("SELECT COUNT(*) FROM paid_invitations")).toBe(1);
+    expect(await sql.value("SELECT point_balance FROM members WHERE member_no = ?", inviter!.userNo)).toBe(500);
+    expect(await sql.value("SELECT wallet_address FROM members WHERE member_no = ?", linker!.userNo)).toBe(wallet.address);
+  });
+
+  it("keep the ledger equal to every balance", async () => {
+    const books = await sql.rows<{ member: number; balance: number; summed: number; last: number | null }>(`
+      SELECT m.member_no AS member, c.currency, CASE c.currency WHEN 'point' THEN m.point_balance ELSE m.token_balance END AS balance,
+        COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.member_no = m.member_no AND l.currency = c.currency), 0) AS summed,
+        COALESCE((SELECT balance_after FROM ledger l WHERE l.member_no = m.member_no AND l.currency = c.currency ORDER BY entry_no DESC LIMIT 1), 0) AS last
+      FROM members m CROSS JOIN (VALUES ('point'), ('token')) AS c (currency)`);
+    const off = books.filter((b) => b.summed !== b.balance || b.last !== b.balance);
+    console.info(`two servers, ledger: ${books.length} balances checked, ${off.length} off`);
+    expect(books.length).toBeGreaterThan(60);
+    expect(off).toEqual([]);
+    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(9);
+  });
+
+  it("run the transfer index's catch-up in one of them at a time", async () => {
+    // Two pools, as two servers have.
+    const pools = await Promise.all([0, 1].map(() => openPostgres(databaseUrl, { poolSize: 2 })));
+    try {
+      const [first, second] = pools.map((db) => createPostgresStore(db).chainIndex);
+      const order: string[] = [];
+      let secondDone: Promise<void> | undefined;
+      await first!.exclusively(async () => {
+        order.push("first begins");
+        secondDone = second!.exclusively(async () => void order.push("second runs"));
+        // The second server's catch-up waits on the lock while the first one holds it.
+        await vi.waitFor(async () =>
+          expect(
+            await sql.value("SELECT COUNT(*) FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())"),
+          ).toBe(1),
+        );
+        order.push("first ends");
+      });
+      await secondDone;
+      expect(order).toEqual(["first begins", "first ends", "second runs"]);
+    } finally {
+      await Promise.all(pools.map((db) => db.close()));
+    }
+  });
+});
