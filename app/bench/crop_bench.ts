@@ -1,10 +1,11 @@
 // Prints what cropping a 4000 × 3000 photo costs in Chromium, on the app's crop page of a test build:
-// the pick to the crop grid on screen (on passes of their own), crop, the full-size PNG, the 1000 × 1000
-// upload PNG and confirm to upload-ready; the longest main-thread task (on a pass of its own); the memory of Chromium's processes over the page before the
-// pick, at its peak and after leaving and a GC; the crop chunk's gzipped size, and that the first
-// screen does not load it. Then the community post path with the same photo: "저장" on the crop page
-// (crop, PNG at the upload's size, written to posttemp) and the confirm to "포스트 생성 성공" (decode, the
-// 1000 × 1000 PNG, its upload to the stand-in).
+// the pick to the crop grid on screen (on passes of their own), crop, the full-size PNG, the 1000 ×
+// 1000 upload PNG and confirm to upload-ready; the longest main-thread task (on a pass of its own);
+// the memory of Chromium's processes over the page before the pick, at its peak and after leaving
+// and a GC; the crop chunk's gzipped size, and that the first screen does not load it. Then the
+// community post path with the same photo: "저장" on the crop page (crop, PNG at the upload's size,
+// written to posttemp) and the confirm to "포스트 생성 성공" (decode, the 1000 × 1000 PNG, its upload
+// to the stand-in).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";

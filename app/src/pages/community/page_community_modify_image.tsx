@@ -61,9 +61,7 @@ export function PageCommunityModifyImage() {
   return (
     <div className={styles.cropPage} data-page-view="PageCommunityModifyImage">
       <div className={styles.cropArea}>
-        {decoding && (
-          <CropImage controller={cropController} image={decoding} />
-        )}
+        {decoding && <CropImage controller={cropController} image={decoding} />}
       </div>
       <div className={styles.cropButtons}>
         <div className={styles.cropButton}>

@@ -78,9 +78,7 @@ export function PageProfileModifyImage({ image }: { image: File | undefined }) {
   return (
     <div className={styles.page} data-page-view="PageProfileModifyImage">
       <div className={styles.cropArea}>
-        {photo && (
-          <CropImage controller={controller} image={photo} circleOverlay />
-        )}
+        {photo && <CropImage controller={controller} image={photo} circleOverlay />}
       </div>
       <div className={styles.buttons}>
         <RoundButton width={150} backgroundColor={colors.white} onTap={() => void save()}>
