@@ -28,7 +28,7 @@ function publishVersion(version: string): Plugin {
  */
 function preloadFirstScreenFonts(): Plugin {
   const sheet = readFileSync(new URL("./src/common/fonts_first.css", import.meta.url), "utf8");
-  const files = [...sheet.matchAll(/url\("\.\/([\w-]+)\.woff2"\)/g)].map((match) => match[1]!);
+  const files = [...sheet.matchAll(/url\("\.\/(?:[\w-]+\/)*([\w-]+)\.woff2"\)/g)].map((match) => match[1]!);
   return {
     name: "pacely-preload-first-screen-fonts",
     apply: "build",

@@ -7,5 +7,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
     environment: "node",
     restoreMocks: true,
+    // Budgets for a busy machine (the first lazy import of a route's pages is transformed on demand), not measures.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

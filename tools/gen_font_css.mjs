@@ -1,22 +1,30 @@
 // Writes app/src/common/fonts.css: the app's two font families from the @fontsource packages,
 // registered under the app's own family names, one @font-face per subset with its unicode-range
-// so that a page loads only the files for the characters it shows. And fonts_first.css with
-// wanju_first_screen.woff2: "wanju" cut down to the characters the first screen (the splash) draws,
-// a few kilobytes that the build preloads beside the script.
+// so that a page loads only the files for the characters it shows; the app loads it once the first
+// screen has been shown. And fonts_first.css with its files in fonts_first/: each face cut down to the
+// characters the first screen draws (the splash, the first onboarding page, a member's normal home), a
+// few kilobytes that the build preloads beside the script.
 // Run: node tools/gen_font_css.mjs
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import subsetFont from "subset-font";
 
 const require = createRequire(join(fileURLToPath(new URL("..", import.meta.url)), "app", "package.json"));
 const out = fileURLToPath(new URL("../app/src/common/fonts.css", import.meta.url));
 const firstOut = fileURLToPath(new URL("../app/src/common/fonts_first.css", import.meta.url));
-const firstFont = fileURLToPath(new URL("../app/src/common/wanju_first_screen.woff2", import.meta.url));
+const firstFolder = fileURLToPath(new URL("../app/src/common/fonts_first/", import.meta.url));
 
-// The splash's texts, all in "wanju".
-const firstScreenText = "잠시만 기다려 주세요홈으로 이동 중입니다.";
+// The characters the first screen draws, by the face that draws them (read from the pages in Chromium),
+// with the quests' later states and the digits and signs of its counts and times.
+const FIGURES = "0123456789 ,.:!?%/-";
+const firstScreen = [
+  // family, package, file weight, the weights it serves, the characters
+  ["wanju", "@fontsource/black-han-sans", 400, "100 900", `잠시만 기다려 주세요 홈으로 이동 중입니다. 환영합니다! ${FIGURES}`],
+  ["notosans", "@fontsource/noto-sans-kr", 400, "100 500", `건너뛰기 리셋까지 남았어요 걸음 순위 커뮤니티 글쓰기 ${FIGURES}`],
+  ["notosans", "@fontsource/noto-sans-kr", 700, "600 900", `걸과관구께나너는늘다대데동든디떤랑려리메물반보사상서석스어언없오요음의이인일있제초출친퀘트포하함 출석 완료 내일 또 보상받기 ${FIGURES}`],
+];
 
 // family name in the app, package, file weight, the weights that file serves
 const faces = [
@@ -45,13 +53,29 @@ for (const [family, pkg, weight, served] of faces) {
 }
 writeFileSync(out, css);
 
-const chars = [...new Set(firstScreenText)].sort();
-const korean = join(dirname(require.resolve("@fontsource/black-han-sans/package.json")), "files", "black-han-sans-korean-400-normal.woff2");
-const cut = await subsetFont(readFileSync(korean), chars.join(""), { targetFormat: "woff2" });
-writeFileSync(firstFont, cut);
-const range = chars.map((char) => `U+${char.codePointAt(0).toString(16)}`).join(",");
-writeFileSync(
-  firstOut,
-  `${header}@font-face{font-family:"wanju";font-style:normal;font-display:swap;font-weight:100 900;src:url("./wanju_first_screen.woff2") format("woff2");unicode-range:${range}}\n`,
-);
-console.log(`wrote ${out} (${css.length} bytes), ${firstOut} and ${firstFont} (${cut.length} bytes)`);
+// Each face's Hangul from its Korean file, everything else from its Latin file.
+const isHangul = (char) => /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/u.test(char);
+rmSync(firstFolder, { recursive: true, force: true });
+mkdirSync(firstFolder, { recursive: true });
+let firstCss = header;
+let firstBytes = 0;
+for (const [family, pkg, weight, served, text] of firstScreen) {
+  const chars = [...new Set(text.replace(/\s+/g, "") + " ")].sort();
+  const packageDir = dirname(require.resolve(`${pkg}/package.json`));
+  const prefix = basename(packageDir);
+  for (const [script, part] of [
+    ["korean", chars.filter(isHangul)],
+    ["latin", chars.filter((char) => !isHangul(char))],
+  ]) {
+    if (part.length === 0) continue;
+    const source = readFileSync(join(packageDir, "files", `${prefix}-${script}-${weight}-normal.woff2`));
+    const cut = await subsetFont(source, part.join(""), { targetFormat: "woff2" });
+    const name = `${family}_${weight}_${script}.woff2`;
+    writeFileSync(join(firstFolder, name), cut);
+    firstBytes += cut.length;
+    const range = part.map((char) => `U+${char.codePointAt(0).toString(16)}`).join(",");
+    firstCss += `@font-face{font-family:"${family}";font-style:normal;font-display:swap;font-weight:${served};src:url("./fonts_first/${name}") format("woff2");unicode-range:${range}}\n`;
+  }
+}
+writeFileSync(firstOut, firstCss);
+console.log(`wrote ${out} (${css.length} bytes), ${firstOut} and its files (${firstBytes} bytes)`);

@@ -1,9 +1,10 @@
 // Draws the pictures of the account pages (onboarding backgrounds, the terms header, the consent
-// marks, the login icons, the close button) and the splash's waiting animation. The bitmaps are SVG
-// rendered by chromium at twice the design size. Run: npx tsx tools/generate_account_art.ts
+// marks, the login icons, the close button) and the splash's waiting animation (an animated SVG). The
+// bitmaps are SVG rendered by chromium as palette PNG. Run: npx tsx tools/generate_account_art.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { launchBrowser, repoRoot } from "../e2e/lib/harness";
+import { renderPalettePng } from "./palette_png";
 
 const assets = join(repoRoot, "app/public/assets/images");
 const GREEN = "#00FF47";
@@ -173,64 +174,27 @@ const closeCircleBlack = `<svg xmlns="http://www.w3.org/2000/svg" width="32" hei
 </svg>
 `;
 
-/** The splash's waiting animation: three paw prints that step in turn, looped. */
-function loadingLottie(): unknown {
-  const frames = 60;
-  const easing = { i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } };
-  const easing3 = { i: { x: [0.4, 0.4, 0.4], y: [1, 1, 1] }, o: { x: [0.6, 0.6, 0.6], y: [0, 0, 0] } };
-  const ellipse = (cx: number, cy: number, rx: number, ry: number, angle: number) => ({
-    ty: "gr",
-    it: [
-      { ty: "el", d: 1, s: { a: 0, k: [rx * 2, ry * 2] }, p: { a: 0, k: [0, 0] } },
-      { ty: "tr", p: { a: 0, k: [cx, cy] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: angle }, o: { a: 0, k: 100 }, sk: { a: 0, k: 0 }, sa: { a: 0, k: 0 } },
-    ],
-  });
-  const pawShapes = [
-    ellipse(0, 8, 11, 9.5, 0),
-    ellipse(-13, -6, 4.6, 6.2, -25),
-    ellipse(-5, -14, 4.8, 6.6, -8),
-    ellipse(5, -14, 4.8, 6.6, 8),
-    ellipse(13, -6, 4.6, 6.2, 25),
-    { ty: "fl", c: { a: 0, k: [0, 1, 0.2784, 1] }, o: { a: 0, k: 100 }, r: 1 },
-  ];
+/**
+ * The splash's waiting animation: three paw prints that light up and step in turn, in a loop of two
+ * seconds; an SVG moved by its own style sheet, so the first screen needs no animation player.
+ */
+function loadingAnimation(): string {
+  const LOOP_MS = 2000;
+  const FRAMES = 60;
+  const at = (frame: number) => `${+((frame / FRAMES) * 100).toFixed(2)}%`;
   const positions: [number, number, number][] = [
     [78, 176, 28],
     [132, 128, 16],
     [176, 74, 32],
   ];
-  const layers = positions.map(([x, y, angle], index) => {
+  let style = `.fade,.grow{animation:${LOOP_MS}ms cubic-bezier(.6,0,.4,1) infinite}`;
+  const prints = positions.map(([x, y, angle], index) => {
     const start = index * 12;
-    return {
-      ddd: 0,
-      ind: index + 1,
-      ty: 4,
-      nm: `paw ${index + 1}`,
-      sr: 1,
-      ao: 0,
-      ip: 0,
-      op: frames,
-      st: 0,
-      bm: 0,
-      ks: {
-        o: { a: 1, k: [{ t: 0, s: [15], ...easing }, { t: start, s: [15], ...easing }, { t: start + 10, s: [100], ...easing }, { t: 44, s: [100], ...easing }, { t: 56, s: [15] }] },
-        r: { a: 0, k: angle },
-        p: { a: 0, k: [x, y, 0] },
-        a: { a: 0, k: [0, 0, 0] },
-        s: {
-          a: 1,
-          k: [
-            { t: 0, s: [130, 130, 100], ...easing3 },
-            { t: start, s: [130, 130, 100], ...easing3 },
-            { t: start + 6, s: [185, 185, 100], ...easing3 },
-            { t: start + 12, s: [160, 160, 100], ...easing3 },
-            { t: 56, s: [130, 130, 100] },
-          ],
-        },
-      },
-      shapes: [{ ty: "gr", it: [...pawShapes, { ty: "tr", p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 }, sk: { a: 0, k: 0 }, sa: { a: 0, k: 0 } }] }],
-    };
+    style += `@keyframes fade${index}{0%,${at(start)}{opacity:.15}${at(start + 10)},${at(44)}{opacity:1}${at(56)},100%{opacity:.15}}`;
+    style += `@keyframes grow${index}{0%,${at(start)}{transform:scale(1.3)}${at(start + 6)}{transform:scale(1.85)}${at(start + 12)}{transform:scale(1.6)}${at(56)},100%{transform:scale(1.3)}}`;
+    return `<g transform="translate(${x} ${y}) rotate(${angle})"><g class="fade" style="animation-name:fade${index}"><g class="grow" style="animation-name:grow${index}">${paw(GREEN, 1, 0, 0, 0)}</g></g></g>`;
   });
-  return { v: "5.7.4", fr: 30, ip: 0, op: frames, w: 250, h: 250, nm: "loading", ddd: 0, assets: [], layers };
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="0 0 250 250"><style>${style}</style>${prints.join("")}</svg>\n`;
 }
 
 function write(path: string, content: string): void {
@@ -250,21 +214,16 @@ const bitmaps: [string, string, number, number][] = [
 ];
 
 write("common/close_circle_black.svg", closeCircleBlack);
-write("common/loading.json", JSON.stringify(loadingLottie()));
+write("common/loading.svg", loadingAnimation());
 
 const browser = await launchBrowser();
 try {
   for (const [path, svg, width, height] of bitmaps) {
     // Small marks are drawn at four times their size so that they stay sharp on dense screens; the
-    // onboarding backgrounds are soft and shown while the app is still loading: design size only.
-    const scale = width <= 20 ? 4 : path.startsWith("onboarding/") ? 1 : 2;
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-    const sized = svg.replace("<svg ", `<svg width="${width}" height="${height}" `);
-    await page.setContent(`<body style="margin:0;background:transparent">${sized}</body>`);
-    mkdirSync(dirname(join(assets, path)), { recursive: true });
-    await page.screenshot({ path: join(assets, path), omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    await page.close();
-    console.log(`wrote ${path}`);
+    // terms header, soft shapes, at one and a half; the onboarding backgrounds are soft glows shown
+    // while the app is still loading (the first one on the first screen): 0.6 is all they need.
+    const scale = width <= 20 ? 4 : path.startsWith("onboarding/") ? 0.6 : 1.5;
+    await renderPalettePng(browser, { svg, width, height, scale }, join(assets, path));
   }
 } finally {
   await browser.close();

@@ -1,8 +1,10 @@
-// Draws the home screens' pictures: vector icons and the walking animation written as SVG, bitmaps
-// rendered from SVG in Chromium (run: npx tsx tools/generate_home_pictures.ts).
+// Draws the home screens' pictures: vector icons written as SVG, palette PNG rendered from SVG in
+// Chromium, and the walking animation as an SVG animated by its own style sheet
+// (run: npx tsx tools/generate_home_pictures.ts).
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { launchBrowser, repoRoot } from "../e2e/lib/harness";
+import { renderPalettePng } from "./palette_png";
 
 const images = join(repoRoot, "app/public/assets/images");
 const GREEN = "#00ff47";
@@ -39,57 +41,56 @@ const paw = (x: number, y: number, s: number, fill: string) =>
 const dogFace = (fill: string) =>
   `<ellipse cx="0" cy="0" rx="120" ry="110" fill="${fill}"/><ellipse cx="-105" cy="-40" rx="42" ry="80" fill="#c98d4a" transform="rotate(18 -105 -40)"/><ellipse cx="105" cy="-40" rx="42" ry="80" fill="#c98d4a" transform="rotate(-18 105 -40)"/><circle cx="-42" cy="-12" r="14" fill="#1b1b1b"/><circle cx="42" cy="-12" r="14" fill="#1b1b1b"/><circle cx="-38" cy="-16" r="4" fill="#fff"/><circle cx="46" cy="-16" r="4" fill="#fff"/><ellipse cx="0" cy="35" rx="52" ry="40" fill="#fff3e2"/><ellipse cx="0" cy="22" rx="18" ry="12" fill="#1b1b1b"/><path d="M0 34 v12 M-16 50 q16 12 32 0" stroke="#1b1b1b" stroke-width="5" fill="none" stroke-linecap="round"/>`;
 
-// Twice the design size, for sharp pictures on phone screens.
-const bitmaps: [target: string, width: number, height: number, body: string][] = [
+// Drawn at twice the design size, for sharp pictures on phone screens; the pro home's NFT picture,
+// a soft glow behind one big face, written at design size (scale 0.5).
+const bitmaps: [target: string, width: number, height: number, body: string, scale?: number][] = [
   ["home/icon_wallet.png", 52, 52, `<rect x="7" y="13" width="38" height="28" rx="6" fill="${DEEP}"/><path d="M11 13 L34 6 L37 13" fill="${GREEN}"/><rect x="30" y="22" width="15" height="10" rx="4" fill="#0b3d17"/><circle cx="36" cy="27" r="2.2" fill="${GREEN}"/>`],
   ["home/toggle_home_mode_background.png", 120, 60, `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#b9f0c6"/><stop offset="1" stop-color="#2c2f2d"/></linearGradient></defs><rect width="120" height="60" rx="30" fill="url(#g)"/>`],
   ["common/nullusericon.png", 176, 176, `<circle cx="88" cy="88" r="88" fill="#e4e8e5"/><circle cx="88" cy="70" r="30" fill="#b3bab5"/><path d="M30 150 a58 50 0 0 1 116 0 Z" fill="#b3bab5"/>`],
   ["common/icon_token_a_green.png", 44, 44, `<circle cx="22" cy="22" r="22" fill="${GREEN}"/><path d="M14 14 H30 L15 30 H31" stroke="#000" stroke-width="4" fill="none" stroke-linejoin="round" stroke-linecap="round"/>`],
   ["common/icon_zeltoken.png", 48, 48, `<circle cx="24" cy="24" r="23" fill="#000" stroke="${GREEN}" stroke-width="2"/><path d="M15 15 H33 L16 33 H34" stroke="${GREEN}" stroke-width="4" fill="none" stroke-linejoin="round" stroke-linecap="round"/>`],
   ["common/zel_point_reward_was_get.png", 52, 52, `<circle cx="26" cy="26" r="24" fill="${DEEP}"/><path d="M15 27 l7 7 l15 -16" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`],
-  ["common/nft_have_nft.png", 860, 860, `<defs><radialGradient id="g" cx="0.5" cy="0.4" r="0.7"><stop offset="0" stop-color="#1f5a2d"/><stop offset="1" stop-color="#000"/></radialGradient></defs><rect width="860" height="860" fill="url(#g)"/>${paw(150, 160, 3, "rgb(0 255 71 / 0.18)")}${paw(720, 240, 2.4, "rgb(0 255 71 / 0.14)")}<g transform="translate(430 380)">${dogFace("#e3a85f")}</g><rect x="290" y="560" width="280" height="56" rx="28" fill="${GREEN}"/><text x="430" y="598" font-size="30" font-weight="700" text-anchor="middle" font-family="sans-serif">PACELY NFT</text>`],
+  ["common/nft_have_nft.png", 860, 860, `<defs><radialGradient id="g" cx="0.5" cy="0.4" r="0.7"><stop offset="0" stop-color="#1f5a2d"/><stop offset="1" stop-color="#000"/></radialGradient></defs><rect width="860" height="860" fill="url(#g)"/>${paw(150, 160, 3, "rgb(0 255 71 / 0.18)")}${paw(720, 240, 2.4, "rgb(0 255 71 / 0.14)")}<g transform="translate(430 380)">${dogFace("#e3a85f")}</g><rect x="290" y="560" width="280" height="56" rx="28" fill="${GREEN}"/><text x="430" y="598" font-size="30" font-weight="700" text-anchor="middle" font-family="sans-serif">PACELY NFT</text>`, 0.5],
   ["common/nft_no_nft.png", 860, 760, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#222624"/><stop offset="1" stop-color="#000"/></linearGradient></defs><rect width="860" height="760" fill="url(#g)"/><rect x="250" y="170" width="360" height="360" rx="40" fill="none" stroke="rgb(255 255 255 / 0.35)" stroke-width="6" stroke-dasharray="26 18"/><g transform="translate(430 350) scale(0.9)">${dogFace("rgb(255 255 255 / 0.16)")}</g><text x="430" y="380" font-size="150" font-weight="700" text-anchor="middle" fill="rgb(255 255 255 / 0.5)" font-family="sans-serif">?</text>`],
   ["sample/home_bottom_ad.png", 860, 200, `<rect width="860" height="200" rx="24" fill="${DEEP}"/><text x="60" y="118" font-size="52" font-weight="700" fill="#fff" font-family="sans-serif">PACELY</text>${paw(740, 100, 3, GREEN)}`],
 ];
 
-// The walking animation: a dog trotting on the spot with paw prints going by, drawn once and moved by
-// SMIL (a few KB, sharp at any size, where a GIF of its frames weighed 100 KB). One loop is 1.12 s:
-// two steps, each a bob of 6 and a leg swing of 14 on a sine, while each print crosses once.
-const LOOP_S = 1.12;
-const STEP_S = LOOP_S / 2;
-const SINE = "0.37 0 0.63 1;0.37 0 0.63 1";
+/** One step of the walk, in ms: the dog bobs and swings its legs twice per step cycle of the prints. */
+const STRIDE_MS = 560;
+const PRINTS_MS = 2 * STRIDE_MS;
 
-/** Swings between `low` and `high` on a sine of one step, passing the middle upwards at time 0. */
-const swing = (attribute: string, low: string, high: string, type = "") =>
-  `<${type ? "animateTransform" : "animate"} attributeName="${attribute}"${type ? ` type="${type}"` : ""} values="${low};${high};${low}" dur="${STEP_S}s" begin="-${STEP_S / 4}s" repeatCount="indefinite" calcMode="spline" keySplines="${SINE}"/>`;
-
-function walkAnimation(): string {
-  const prints = [0, 1, 2, 3].map((i) => {
-    const y = 410 + (i % 2) * 26;
-    const move = `<animateTransform attributeName="transform" type="translate" values="-20 ${y};540 ${y}" dur="${LOOP_S}s" begin="-${((i / 4) * LOOP_S).toFixed(2)}s" repeatCount="indefinite"/>`;
-    return `<g>${move}${paw(0, 0, 1.2, "rgb(0 184 58 / 0.35)")}</g>`;
-  });
-  // Each leg's x at rest, and whether it swings forward (+14) or back (−14) as the dog rises.
-  const legs: [number, 1 | -1][] = [[-88, 1], [58, -1], [-52, -1], [24, 1]];
-  const legRects = legs.map(([x, way]) => `<rect x="${x}" y="40" width="26" height="84" rx="13">${swing("x", String(x - way * 14), String(x + way * 14))}</rect>`);
-  return svg(520, `<rect width="520" height="460" fill="#d6f5dc"/><ellipse cx="260" cy="400" rx="150" ry="16" fill="rgb(0 80 30 / 0.12)"/>${prints.join("")}
-<g transform="translate(260 270)">${swing("transform", "260 264", "260 276", "translate")}
-<g fill="#c98d4a">${legRects.join("")}</g>
-<ellipse cx="0" cy="30" rx="118" ry="70" fill="#e3a85f"/><path d="M110 10 q40 -30 30 -70" stroke="#e3a85f" stroke-width="20" fill="none" stroke-linecap="round">${swing("transform", "-14 110 10", "14 110 10", "rotate")}</path>
+/**
+ * The walking animation: a dog trotting on the spot with paw prints going by. The drawing is one
+ * SVG; its style sheet moves the prints along, bobs the body and swings the legs and the tail.
+ */
+function walkingAnimation(): string {
+  const prints = [0, 1, 2, 3]
+    .map((i) => `<g class="print" style="animation-delay:${(-(i / 4) * PRINTS_MS).toFixed(0)}ms"><g transform="translate(0 ${410 + (i % 2) * 26})">${paw(0, 0, 1.2, "rgb(0 184 58 / 0.35)")}</g></g>`)
+    .join("");
+  const style = `<style>
+.print{animation:prints ${PRINTS_MS}ms linear infinite}
+.bob,.legs-a,.legs-b,.tail{animation:${STRIDE_MS / 2}ms ease-in-out infinite alternate}
+.bob{animation-name:bob}.legs-a{animation-name:legs-a}.legs-b{animation-name:legs-b}.tail{animation-name:tail}
+@keyframes prints{from{transform:translateX(-20px)}to{transform:translateX(540px)}}
+@keyframes bob{from{transform:translateY(-6px)}to{transform:translateY(6px)}}
+@keyframes legs-a{from{transform:translateX(-14px)}to{transform:translateX(14px)}}
+@keyframes legs-b{from{transform:translateX(14px)}to{transform:translateX(-14px)}}
+@keyframes tail{from{transform:rotate(-14deg)}to{transform:rotate(14deg)}}
+@media (prefers-reduced-motion:reduce){*{animation:none!important}}
+</style>`;
+  return svg(520, `${style}<rect width="520" height="460" fill="#d6f5dc"/><ellipse cx="260" cy="400" rx="150" ry="16" fill="rgb(0 80 30 / 0.12)"/>${prints}
+<g transform="translate(260 270)"><g class="bob">
+<g fill="#c98d4a"><g class="legs-a"><rect x="-88" y="40" width="26" height="84" rx="13"/><rect x="24" y="40" width="26" height="84" rx="13"/></g><g class="legs-b"><rect x="58" y="40" width="26" height="84" rx="13"/><rect x="-52" y="40" width="26" height="84" rx="13"/></g></g>
+<ellipse cx="0" cy="30" rx="118" ry="70" fill="#e3a85f"/><g transform="translate(110 10)"><path class="tail" d="M0 0 q40 -30 30 -70" stroke="#e3a85f" stroke-width="20" fill="none" stroke-linecap="round"/></g>
 <g transform="translate(-104 -62) scale(0.62)">${dogFace("#e3a85f")}</g>
-<rect x="-46" y="-8" width="70" height="16" rx="8" fill="${GREEN}"/></g>`, 460);
+<rect x="-46" y="-8" width="70" height="16" rx="8" fill="${GREEN}"/></g></g>`, 460);
 }
 
-writeFileSync(join(images, "home/main_animation.svg"), walkAnimation());
+writeFileSync(join(images, "home/main_animation.svg"), walkingAnimation());
 
 const browser = await launchBrowser();
 try {
-  for (const [target, width, height, body] of bitmaps) {
-    const page = await browser.newPage({ viewport: { width, height } });
-    await page.setContent(`<body style="margin:0;background:transparent">${svg(width, body, height)}</body>`);
-    await page.screenshot({ path: join(images, target), omitBackground: true });
-    await page.close();
-  }
+  for (const [target, width, height, body, scale = 1] of bitmaps) await renderPalettePng(browser, { svg: svg(width, body, height), width, height, scale }, join(images, target));
 } finally {
   await browser.close();
 }

@@ -1,8 +1,9 @@
 // Draws the attach-NFT flow's pictures: vector icons written as SVG, the card frame and the chain mark
-// rendered from SVG in Chromium (run: npx tsx tools/generate_nft_pictures.ts).
+// rendered from SVG in Chromium as palette PNG (run: npx tsx tools/generate_nft_pictures.ts).
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { launchBrowser, repoRoot } from "../e2e/lib/harness";
+import { renderPalettePng } from "./palette_png";
 
 const common = join(repoRoot, "app/public/assets/images/common");
 const GREEN = "#00ff47";
@@ -40,12 +41,7 @@ ${[[22, 22], [318, 22], [318, 318], [22, 318]].map(([x, y]) => `<circle cx="${x}
 
 const browser = await launchBrowser();
 try {
-  for (const [target, width, height, body] of bitmaps) {
-    const page = await browser.newPage({ viewport: { width, height } });
-    await page.setContent(`<body style="margin:0;background:transparent">${svg(width, body, height)}</body>`);
-    await page.screenshot({ path: join(common, target), omitBackground: true });
-    await page.close();
-  }
+  for (const [target, width, height, body] of bitmaps) await renderPalettePng(browser, { svg: svg(width, body, height), width, height, scale: 1 }, join(common, target));
 } finally {
   await browser.close();
 }

@@ -1,9 +1,10 @@
 // Draws the pictures of the profile, invitation, leaving and leaderboard pages: small vector icons
-// written as SVG, and bitmaps rendered from SVG in Chromium at twice the design size.
+// written as SVG, and palette PNG rendered from SVG in Chromium.
 // Run: npx tsx tools/generate_profile_pictures.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { launchBrowser, repoRoot } from "../e2e/lib/harness";
+import { renderPalettePng } from "./palette_png";
 
 const images = join(repoRoot, "app/public/assets/images");
 const GREEN = "#00ff47";
@@ -108,12 +109,10 @@ const bitmaps: [target: string, width: number, height: number, body: string][] =
 
 const browser = await launchBrowser();
 try {
+  // The two page pictures are soft drawings: 1.5 times the design size (scale 0.75) is enough.
   for (const [target, width, height, body] of bitmaps) {
-    mkdirSync(dirname(join(images, target)), { recursive: true });
-    const page = await browser.newPage({ viewport: { width, height } });
-    await page.setContent(`<body style="margin:0;background:transparent">${svg(width, body, height)}</body>`);
-    await page.screenshot({ path: join(images, target), omitBackground: true });
-    await page.close();
+    const scale = target.startsWith("profile/") ? 0.75 : 1;
+    await renderPalettePng(browser, { svg: svg(width, body, height), width, height, scale }, join(images, target));
   }
 } finally {
   await browser.close();

@@ -1,8 +1,10 @@
 // Draws the shop's pictures: the shop page's backdrop of shelves, the gold dog badge of its card and
-// the sample product's drink. SVG rendered by chromium at twice the design size (the badge at four
-// times). Run: npx tsx tools/generate_shop_pictures.ts
+// the sample product's drink. SVG rendered by chromium as palette PNG: the drink at 1.5 times the design
+// size, the badge at four times, the backdrop (dim, behind the card) at 0.75 of it.
+// Run: npx tsx tools/generate_shop_pictures.ts
 import { join } from "node:path";
 import { launchBrowser, repoRoot } from "../e2e/lib/harness";
+import { renderPalettePng } from "./palette_png";
 
 const images = join(repoRoot, "app/public/assets/images");
 
@@ -170,20 +172,14 @@ const productCoffee = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 250 
 </svg>`;
 
 const pictures: [target: string, svg: string, width: number, height: number, scale: number][] = [
-  ["sample/page_shop.png", pageShop, 430, 932, 2],
+  ["sample/page_shop.png", pageShop, 430, 932, 0.75],
   ["common/gold_dog.png", goldDog, 30, 30, 4],
-  ["shop/product_coffee_big.png", productCoffee, 250, 250, 2],
+  ["shop/product_coffee_big.png", productCoffee, 250, 250, 1.5],
 ];
 
 const browser = await launchBrowser();
 try {
-  for (const [target, svg, width, height, scale] of pictures) {
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-    await page.setContent(`<body style="margin:0;background:transparent">${svg.replace("<svg ", `<svg width="${width}" height="${height}" `)}</body>`);
-    await page.screenshot({ path: join(images, target), omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    await page.close();
-    console.log(`wrote ${target}`);
-  }
+  for (const [target, svg, width, height, scale] of pictures) await renderPalettePng(browser, { svg, width, height, scale }, join(images, target));
 } finally {
   await browser.close();
 }

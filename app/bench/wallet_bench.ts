@@ -1,6 +1,7 @@
 // Wallet benchmark: the gzipped size of the wallet's code (loaded only when the wallet opens, never
-// with the first screen), and the time to create and to restore a wallet in Chromium, with the
-// longest main-thread task while doing so.
+// with the first screen), and the time to create and to restore a wallet, and to seal and open its
+// key under a passcode (PBKDF2-SHA-256 at 600,000 rounds), in Chromium, with the longest main-thread
+// task while doing so.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -65,7 +66,8 @@ async function timeFigures(outDir: string): Promise<void> {
     });
     const figures = await page.evaluate(async (runs) => {
       type Service = { createWallet(): Promise<{ mnemonic: string }>; createWalletFromMnemonic(text: string): Promise<unknown> };
-      const hooks = (globalThis as unknown as { pacely: { WalletController: { to: { loadTokenService(): Promise<Service> } } } }).pacely;
+      type Vault = { seal(passcode: string, secrets: { privateKey: string; mnemonic: string }): Promise<void>; open(passcode: string): Promise<{ kind: string }> };
+      const hooks = (globalThis as unknown as { pacely: { WalletController: { to: { loadTokenService(): Promise<Service>; vault: Vault } } } }).pacely;
       const longTasks: number[] = [];
       const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
       observer.observe({ type: "longtask" });
@@ -87,21 +89,34 @@ async function timeFigures(outDir: string): Promise<void> {
         await service.createWalletFromMnemonic(phrase);
         restore.push(performance.now() - start);
       }
+      const seal: number[] = [];
+      const open: number[] = [];
+      const vault = hooks.WalletController.to.vault;
+      for (const phrase of phrases.slice(0, 5)) {
+        let start = performance.now();
+        await vault.seal("314159", { privateKey: "11".repeat(32), mnemonic: phrase });
+        seal.push(performance.now() - start);
+        start = performance.now();
+        if ((await vault.open("314159")).kind !== "opened") throw new Error("the sealed key did not open");
+        open.push(performance.now() - start);
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
       observer.disconnect();
-      return { create, restore, longTasks, loadMs, loadTasks };
+      return { create, restore, seal, open, longTasks, loadMs, loadTasks };
     }, RUNS);
     for (const [label, values] of [
       ["create a wallet", figures.create],
       ["restore a wallet", figures.restore],
+      ["seal under passcode", figures.seal],
+      ["open with passcode", figures.open],
     ] as const) {
       const sorted = [...values].sort((a, b) => a - b);
       console.log(
-        `  ${label.padEnd(18)} median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (${sorted.length} runs; the first includes warming up)`,
+        `  ${label.padEnd(20)} median ${quantile(sorted, 0.5).toFixed(1)} ms, p95 ${quantile(sorted, 0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (${sorted.length} runs; the first includes warming up)`,
       );
     }
     const longest = Math.max(0, ...figures.longTasks);
-    console.log(`  main-thread tasks over 50 ms while creating and restoring: ${figures.longTasks.length}; longest ${longest.toFixed(0)} ms (budget: no freeze over 100 ms)`);
+    console.log(`  main-thread tasks over 50 ms while creating, restoring, sealing and opening: ${figures.longTasks.length}; longest ${longest.toFixed(0)} ms (budget: no freeze over 100 ms)`);
     console.log(
       `  loading the chain code first: ${figures.loadMs.toFixed(0)} ms, tasks over 50 ms: ${figures.loadTasks.length}${figures.loadTasks.length ? ` (longest ${Math.max(...figures.loadTasks).toFixed(0)} ms)` : ""}`,
     );

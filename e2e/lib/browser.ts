@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { settled } from "./pages.ts";
 import { testOutput } from "./paths.ts";
 
 /** chromium from the setting PACELY_CHROMIUM, else the first on PATH. */
@@ -41,13 +42,17 @@ export async function newPhoneContext(browser: Browser, permissions: string[] = 
   return context;
 }
 
-/** A 430 × 932 page on `url`, with console errors collected in `errors`. */
+/**
+ * A 430 × 932 page on `url`, with console errors collected in `errors`; with `clock`, the app's timers
+ * and dates run on Playwright's clock (in step with real time until a test moves it).
+ */
 export async function newPhonePage(
   browser: Browser,
   url: string,
-  { permissions = [] as string[] } = {},
+  { permissions = [] as string[], clock = false } = {},
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await newPhoneContext(browser, permissions);
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
@@ -58,7 +63,9 @@ export async function newPhonePage(
   return { page, context, errors };
 }
 
+/** A picture of the screen as it stays, once nothing on it moves. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await settled(page);
   mkdirSync(testOutput, { recursive: true });
   const path = join(testOutput, `${name}.png`);
   await page.screenshot({ path });

@@ -2,6 +2,7 @@
 // simulator, and read the stored day count as the service wrote it.
 import type { Page } from "playwright-core";
 import { goTo } from "./harness.ts";
+import { preference, waitUntil } from "./pages.ts";
 
 type Walk = (steps: number, intervalMs?: number) => Promise<void>;
 
@@ -20,29 +21,16 @@ export async function openStepMonitor(page: Page): Promise<void> {
 }
 
 /** The stored day count, read from the preferences store as the service wrote it. */
-export function storedStep(page: Page): Promise<StoredStep | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("pacely-preferences");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const database = open.result;
-          if (!database.objectStoreNames.contains("kv")) return resolve(undefined);
-          const read = database.transaction("kv").objectStore("kv").get("step");
-          read.onsuccess = () => resolve(typeof read.result === "string" ? JSON.parse(read.result) : undefined);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+export async function storedStep(page: Page): Promise<StoredStep | undefined> {
+  const stored = await preference(page, "step");
+  return typeof stored === "string" ? (JSON.parse(stored) as StoredStep) : undefined;
 }
 
 export async function waitForStored(page: Page, accept: (record: StoredStep) => boolean): Promise<void> {
-  for (const end = Date.now() + 10_000; Date.now() < end; await page.waitForTimeout(50)) {
+  await waitUntil(async () => {
     const record = await storedStep(page);
-    if (record && accept(record)) return;
-  }
-  throw new Error(`stored step record not reached: ${JSON.stringify(await storedStep(page))}`);
+    return record !== undefined && accept(record);
+  }, async () => `stored step record (${JSON.stringify(await storedStep(page))})`);
 }
 
 /** Walks `steps` steps in this page's simulator, 20 ms apart. */

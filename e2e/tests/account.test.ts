@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { loginThroughDevProvider, newPhoneContext, screenshot, stackInBrowser } from "../lib/harness.ts";
+import { dialogText, onRoute, revealed, settled, topPage } from "../lib/pages.ts";
 
 const session = stackInBrowser();
 
@@ -16,19 +17,11 @@ async function existingMemberCode(accountId: string): Promise<string> {
   return info.data.user.invite_code;
 }
 
-const topPage = (page: Page) => page.locator("[data-page]:not([aria-hidden])").last();
-
-async function onRoute(page: Page, path: string): Promise<void> {
-  await page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
-  // Past the 300 ms page transition.
-  await page.waitForTimeout(400);
-}
-
 async function openSignup(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(session.stack.appUrl);
   await onRoute(page, "/onboarding/1");
-  await page.waitForTimeout(2600);
+  await revealed(page);
   await topPage(page).getByText("건너뛰기").click();
   await onRoute(page, "/signup");
   return page;
@@ -50,37 +43,36 @@ async function answerPopup(context: BrowserContext, open: () => Promise<void>, a
   }
 }
 
-async function dialogText(page: Page): Promise<string> {
-  const dialog = page.getByRole("alertdialog");
-  await dialog.waitFor();
-  // Past the dialog's fade-in, for the screenshots.
-  await page.waitForTimeout(250);
-  return (await dialog.innerText()).replace(/\s+/g, " ").trim();
-}
-
 test("a newcomer signs up with Kakao and an invitation code, and a restart keeps the login", async () => {
   const inviterCode = await existingMemberCode("9001");
   const context = await newPhoneContext(session.browser);
+  // The app's clock, so that the first onboarding page can be held before its reveal.
+  await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(session.stack.appUrl);
 
   await page.getByText("잠시만 기다려 주세요").waitFor();
-  await page.locator('[data-animation] svg').waitFor();
+  await page.locator('[data-page-view="PageSplash"] img[data-animation]').evaluate((image: HTMLImageElement) => image.decode());
   await page.evaluate(() => document.fonts.ready);
   await screenshot(page, "account_splash");
 
-  await onRoute(page, "/onboarding/1");
-  // "다음" is ignored in the first 2.5 s.
+  // "다음" is ignored in the first 2.5 s: tapped with the clock held before the reveal.
+  await page.locator('[data-page="/onboarding/1"] [data-revealed="false"]').waitFor();
+  // A moment ahead of the page's clock: its time runs on while this call travels.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
+  assert.equal(await page.locator('[data-page="/onboarding/1"] [data-revealed]').getAttribute("data-revealed"), "false");
   await topPage(page).getByText("다음").click();
-  await page.waitForTimeout(500);
+  await page.clock.runFor(2500);
+  await page.clock.resume();
+  await revealed(page);
+  await settled(page);
   assert.equal(await page.locator('[data-page="/onboarding/2"]').count(), 0);
-  await page.waitForTimeout(2300);
   await screenshot(page, "account_onboarding_1");
   await topPage(page).getByText("다음").click();
   await onRoute(page, "/onboarding/2");
-  await page.waitForTimeout(2600);
+  await revealed(page);
   await screenshot(page, "account_onboarding_2");
   await topPage(page).getByText("건너뛰기").click();
   await onRoute(page, "/signup");
@@ -89,7 +81,7 @@ test("a newcomer signs up with Kakao and an invitation code, and a restart keeps
   await page.getByText("약관 및 정책", { exact: true }).click();
   const eula = page.locator('[data-page-view="PageEula"]');
   await eula.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   assert.match(await eula.innerText(), /이용약관/);
   await screenshot(page, "account_eula");
   await page.getByRole("button", { name: "닫기" }).click();
@@ -97,14 +89,13 @@ test("a newcomer signs up with Kakao and an invitation code, and a restart keeps
 
   // Off until the consent is given.
   await page.getByText("카카오 로그인").click({ force: true });
-  await page.waitForTimeout(300);
+  await settled(page);
   assert.equal(context.pages().length, 1, "no login window before the consent");
   await page.getByRole("checkbox").click();
   await screenshot(page, "account_signup_agreed");
 
   await answerPopup(context, () => page.getByText("카카오 로그인").click(), { id: "9002", nickname: "새로온회원" });
   await page.getByText("환영합니다.").waitFor();
-  await page.waitForTimeout(300);
   await screenshot(page, "account_invite_sheet");
   await page.getByPlaceholder("초대코드").fill(inviterCode);
   await page.getByText("저장", { exact: true }).click();
@@ -155,13 +146,16 @@ test("a login cancelled on the provider's form, or a popup closed, shows 로그�
 
 test("a newer published version stops the splash at the update dialog; 업데이트 loads the new version", async () => {
   const context = await newPhoneContext(session.browser);
+  // The app's clock, moved past the splash's 2 s.
+  await context.clock.install();
   const page = await context.newPage();
   // What the server publishes once a newer build is out.
   await page.route("**/version.json", (route) => route.fulfill({ json: { version: "1.10.0" } }));
   await page.goto(session.stack.appUrl);
   assert.equal(await dialogText(page), "새로운 버전 출시 새로운 버전이 출시되었습니다. 업데이트를 진행해주세요. 업데이트");
   await screenshot(page, "account_update_dialog");
-  await page.waitForTimeout(2500);
+  await page.clock.fastForward(2500);
+  await settled(page);
   assert.equal(await page.locator('[data-page^="/onboarding"]').count(), 0, "the splash goes no further");
 
   await page.unroute("**/version.json");
@@ -174,18 +168,20 @@ test("a newer published version stops the splash at the update dialog; 업데이
 // Last: it stops the stack's server.
 test("the server gone during a login shows the failure dialog at once", async () => {
   const context = await newPhoneContext(session.browser);
+  // The app's clock, held still from the refused request on: "at once" is with no timer run.
+  await context.clock.install();
   const page = await openSignup(context);
   await page.getByRole("checkbox").click();
-  let stoppedAt = 0;
   await page.route("**/api/member/cloud-login", async (route) => {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
     await session.stack.stopServer();
-    stoppedAt = Date.now();
     await route.continue();
   });
   await answerPopup(context, () => page.getByText("카카오 로그인").click(), { id: "9003", nickname: "늦은회원" });
   assert.equal(await dialogText(page), "로그인 실패 로그인에 실패하였습니다. 다시 시도해주세요. 확인");
-  const shownAfter = Date.now() - stoppedAt;
-  assert.ok(shownAfter < 2000, `the dialog came ${shownAfter} ms after the server stopped`);
+  // Past the loading layer's delay: it never comes over the dialog.
+  await page.clock.runFor(1000);
+  await page.clock.resume();
   assert.equal(await page.locator('[data-layer="loading"]').count(), 0, "no overlay over the dialog");
   await context.close();
 });

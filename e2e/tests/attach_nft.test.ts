@@ -6,22 +6,11 @@ import { test } from "node:test";
 import type { CDPSession, Page } from "playwright-core";
 import { PHONE, goTo, loginThroughDevProvider, putLoginIntoApp, screenshot, stackInBrowser, type Login } from "../lib/harness.ts";
 import { pngDataUrl } from "../../server/test/helpers.ts";
+import { answerDialog, dialog, onRoute, settled } from "../lib/pages.ts";
 
 const session = stackInBrowser();
 
-const settle = (page: Page) => page.waitForTimeout(450);
-const dialog = (page: Page) => page.locator('[data-layer="common-dialog"]');
 const view = (page: Page, name: string) => page.locator(`[data-page-view="${name}"]`);
-
-/** The dialog's text; answered with `button`. */
-async function answerDialog(page: Page, expected: string, button = "확인"): Promise<string> {
-  await dialog(page).waitFor();
-  const text = await dialog(page).innerText();
-  assert.ok(text.includes(expected), `dialog "${expected}" shows, got ${text}`);
-  await dialog(page).getByRole("button", { name: button, exact: true }).click();
-  await dialog(page).waitFor({ state: "detached" });
-  return text;
-}
 
 /**
  * A phone photo of 4000 × 3000 stored pixels whose EXIF turns it a quarter clockwise (orientation 6):
@@ -75,8 +64,7 @@ async function post(path: string, body: unknown, login?: Login) {
 }
 
 async function startSignedIn(page: Page): Promise<void> {
-  await page.locator('[data-page="/"]:not([aria-hidden])').last().waitFor({ timeout: 20_000 });
-  await settle(page);
+  await onRoute(page, "/", { timeout: 20_000 });
 }
 
 /** From the normal home to step 1, through the pro home's NFT header. */
@@ -86,7 +74,7 @@ async function openAttachFlow(page: Page, header: "none" | "attached"): Promise<
   if (header === "none") await page.getByRole("button", { name: "NFT 장착하기" }).click();
   else await page.locator('[data-part="attached-nft"]').click();
   await view(page, "HomeAttachNFTStep1").waitFor();
-  await settle(page);
+  await settled(page);
 }
 
 const card = (page: Page, id: number) => page.locator('[data-part="nft-card"]', { hasText: `# ${id}` });
@@ -114,10 +102,21 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await page.mouse.click(215, 400);
   await page.getByRole("button", { name: "새로운 지갑 생성하기" }).click();
   await page.locator('[data-part="mnemonic"] span').nth(11).waitFor();
+  const words = (await page.locator('[data-part="mnemonic"] span').allTextContents()).map((label) => label.slice(label.indexOf(".") + 1));
   await page.getByText("클립보드에 복사하기").click();
   await page.getByText("복사완료!").waitFor();
   await page.getByRole("button", { name: "다음", exact: true }).click();
-  await answerDialog(page, "주의!");
+  await answerDialog(page, { expected: "주의!" });
+  for (const question of await page.locator('[data-part="wordCheck"] [data-position]').all()) {
+    const position = Number(await question.getAttribute("data-position"));
+    await question.locator(`[data-word="${words[position - 1]}"]`).click();
+  }
+  await page.locator('[data-part="checkNotice"][data-done="true"]').waitFor();
+  await page.getByRole("button", { name: "다음", exact: true }).click();
+  for (const step of ["choose", "confirm"]) {
+    await page.locator(`[data-part="passcode"][data-step="${step}"]`).waitFor();
+    for (const digit of "123456") await page.locator(`[data-part="passcode"] [data-key="${digit}"]`).click();
+  }
   await page.getByText("지갑 생성 완료!").waitFor();
   await page.getByRole("button", { name: "계속하기", exact: true }).click();
   const address = (await page.locator('[data-part="myWallet"] [data-value="address"]').textContent())!;
@@ -137,29 +136,28 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   assert.equal(await page.locator('[data-part="nft-card"]').count(), 2);
   await screenshot(page, "attach_nft_1_step1");
   await page.getByRole("button", { name: "다음", exact: true }).click();
-  await answerDialog(page, "NFT를 선택해 주세요.");
+  await answerDialog(page, { expected: "NFT를 선택해 주세요." });
   await card(page, first).click();
   assert.equal(await card(page, first).getAttribute("data-selected"), "true");
-  await settle(page);
   await screenshot(page, "attach_nft_2_step1_selected");
   await page.getByRole("button", { name: "다음", exact: true }).click();
 
   // Step 2: no title, then no photo, each says so.
   await view(page, "HomeAttachNFTStep2").waitFor();
   await page.getByText(`NFT(#${first}) 제작을 위한 제목 입력하기`).waitFor();
-  await settle(page);
   await screenshot(page, "attach_nft_3_step2_empty");
   await page.getByRole("button", { name: "다음", exact: true }).click();
-  await answerDialog(page, "NFT 제목");
+  await answerDialog(page, { expected: "NFT 제목" });
   const title = page.getByPlaceholder("NFT의 제목을 입력해주세요. 예) 반려동물과의 여행지");
   assert.equal(await title.getAttribute("maxlength"), "50");
   await title.fill("제주도 산책");
   await page.getByRole("button", { name: "다음", exact: true }).click();
-  await answerDialog(page, "NFT의 이미지를 선택해주세요.");
+  await answerDialog(page, { expected: "NFT의 이미지를 선택해주세요." });
 
   await pickFromAlbum(page, await turnedPhoneJpeg(page));
   const grid = page.locator("[data-crop-grid]");
-  await grid.waitFor();
+  // The gestures ready for a drag.
+  await page.locator("[data-crop-ready]").waitFor();
   // Upright: 3000 × 4000, fitted into the photo area as a portrait.
   const shown = (await page.locator("[data-crop-photo]").boundingBox())!;
   assert.ok(shown.height > shown.width, `the photo shows upright, got ${shown.width} × ${shown.height}`);
@@ -174,7 +172,6 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await screenshot(page, "attach_nft_4_step2_dragging");
   await touch(cdp, "touchEnd", []);
   assert.equal(await scroller.getAttribute("data-scrolling"), "true");
-  await settle(page);
   await screenshot(page, "attach_nft_5_step2_photo");
 
   // The camera button asks the camera's picker; cancelled, the photo and its crop stay.
@@ -191,16 +188,14 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   // The confirmation, then done.
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await dialog(page).getByText("계속하시겠습니까?").waitFor();
-  await settle(page);
   await screenshot(page, "attach_nft_6_confirm");
-  await answerDialog(page, "안내");
+  await answerDialog(page, { expected: "안내" });
   // A second tap while the upload runs does nothing: no second confirmation over step 3.
   await page.getByRole("button", { name: "다음", exact: true }).dispatchEvent("click");
   await page.getByText("축하합니다!").waitFor({ timeout: 20_000 });
-  await settle(page);
+  await settled(page);
   assert.equal(await dialog(page).count(), 0);
   await page.locator('[data-part="made-picture"]').waitFor();
-  await settle(page);
   await screenshot(page, "attach_nft_7_done");
   await page.getByText("프로모드로 돌아가기").click();
 
@@ -226,7 +221,6 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60;
   const isBlue = ([r, g, b]: number[]) => b! > 200 && r! < 60 && g! < 60;
   assert.ok(isRed(picture.top) && isBlue(picture.middle) && isBlue(picture.bottom), `red above blue, got ${JSON.stringify(picture)}`);
-  await settle(page);
   await screenshot(page, "attach_nft_8_pro_home");
 
   // A reload keeps it.
@@ -239,7 +233,7 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   // Attaching the made NFT again asks first.
   if ((await card(page, first).getAttribute("data-selected")) !== "true") await card(page, first).click();
   await page.getByRole("button", { name: "다음", exact: true }).click();
-  await answerDialog(page, "선택한 NFT를 장착하시겠습니까?", "예");
+  await answerDialog(page, { expected: "선택한 NFT를 장착하시겠습니까?", button: "예" });
   await view(page, "PageHomeProNFT").waitFor();
   await page.locator('[data-part="attached-nft"] [data-state="shown"]').waitFor();
 
@@ -250,14 +244,13 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await view(page, "HomeAttachNFTStep2").waitFor();
   await page.getByPlaceholder("NFT의 제목을 입력해주세요. 예) 반려동물과의 여행지").fill("두번째");
   await pickFromAlbum(page, await turnedPhoneJpeg(page));
-  await grid.waitFor();
+  await page.locator("[data-crop-ready]").waitFor();
   assert.equal((await post("/api/nft/set-image", { nft_id: second, nft_name: "다른 곳에서", image_base64: pngDataUrl(16, 16) }, login)).success, true);
   await page.getByRole("button", { name: "다음", exact: true }).click();
-  await answerDialog(page, "안내");
+  await answerDialog(page, { expected: "안내" });
   await dialog(page).getByText("NFT 이미지 업로드 실패").waitFor({ timeout: 20_000 });
-  await settle(page);
   await screenshot(page, "attach_nft_10_upload_failed");
-  await answerDialog(page, "NFT 이미지 업로드에 실패하였습니다. 다시 시도해주세요.");
+  await answerDialog(page, { expected: "NFT 이미지 업로드에 실패하였습니다. 다시 시도해주세요." });
   await view(page, "HomeAttachNFTStep2").waitFor();
   assert.equal(await page.getByPlaceholder("NFT의 제목을 입력해주세요. 예) 반려동물과의 여행지").inputValue(), "두번째");
   await grid.waitFor();

@@ -5,21 +5,12 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser, type Login } from "../lib/harness.ts";
+import { answerDialog, dialog } from "../lib/pages.ts";
 
 const session = stackInBrowser();
 
-const dialog = (page: Page) => page.locator('[data-layer="common-dialog"]');
 const cards = (page: Page) => page.locator("[data-page-view=PageCommunity] article");
 const card = (page: Page, no: string) => page.locator(`[data-page-view=PageCommunity] article[data-post-no="${no}"]`);
-
-/** Reads the open dialog, taps `button` and waits for it to close. */
-async function answerDialog(page: Page, button = "확인"): Promise<string> {
-  await dialog(page).waitFor();
-  const text = (await dialog(page).innerText()).replace(/\s+/g, " ").trim();
-  await dialog(page).getByRole("button", { name: button }).click();
-  await dialog(page).waitFor({ state: "detached" });
-  return text;
-}
 
 /** A photo-like 4000 × 3000 JPEG (smooth shapes with grain), made by the browser. */
 async function phonePhoto(page: Page): Promise<Buffer> {
@@ -61,18 +52,18 @@ async function openMember(id: string, nickname: string) {
   return { ...opened, login };
 }
 
-/** Scrolls the feed's end into view until `count` cards are in; their post numbers. */
+/** Scrolls the feed's end into view until `count` cards are in, each time until a page more has come; their post numbers. */
 async function scrollFeedTo(page: Page, count: number): Promise<(string | null)[]> {
-  for (let round = 0; round < 12 && (await cards(page).count()) < count; round++) {
+  for (let shown = await cards(page).count(); shown < count; shown = await cards(page).count()) {
     await page.locator("[data-feed-end]").scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await page.waitForFunction((before) => document.querySelectorAll("[data-page-view=PageCommunity] article").length > before, shown);
   }
   return cards(page).evaluateAll((all) => all.map((element) => element.getAttribute("data-post-no")));
 }
 
-/** The post page's scroll position is at its end. */
-function scrolledToEnd(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
+/** Waits until the post page's scroll position is at its end. */
+async function scrolledToEnd(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
     const scroll = document.querySelector("[data-page-view=PageCommunityPost] > div:nth-child(2)") as HTMLElement;
     return scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop < 2;
   });
@@ -86,7 +77,6 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   await page.locator('[data-tab="POST"]').click();
   await page.locator("[data-page-view=PageCommunityPostWrite]").waitFor();
   await page.getByText("이미지를 넣어주세요").waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, "community_write_empty");
   await page.getByLabel("등록").click();
   assert.equal(await answerDialog(page), "이미지 선택 이미지를 선택해주세요. 확인");
@@ -99,7 +89,7 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   await dialog(page).getByRole("button", { name: "이미지 갤러리" }).click();
   await (await chooser).setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
   await page.locator("[data-page-view=PageCommunityModifyImage]").waitFor();
-  await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0);
+  await page.locator("[data-crop-ready]").waitFor();
   const grid = (await page.locator("[data-crop-grid]").boundingBox())!;
   const before = await page.evaluate(() => ({ ...(globalThis.pacely!.postCropController as { crop: object }).crop }));
   await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
@@ -108,7 +98,6 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   await page.mouse.up();
   const after = await page.evaluate(() => ({ ...(globalThis.pacely!.postCropController as { crop: object }).crop }));
   assert.notDeepEqual(after, before, "the drag moved the crop");
-  await page.waitForTimeout(300);
   await screenshot(page, "community_crop");
   await page.getByRole("button", { name: "저장" }).click();
   await page.locator("[data-page-view=PageCommunityPostWrite] [data-has-picture='1']").waitFor();
@@ -139,7 +128,6 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   await first.getByText("아침 산책길").waitFor();
   const postNo = (await first.getAttribute("data-post-no"))!;
   await first.locator("img[src^='blob:']").first().waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, "community_feed");
   await first.locator("[data-like]").click();
   await first.locator("[data-like='1']", { hasText: "1" }).waitFor();
@@ -148,7 +136,6 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   await detail.getByText("댓글이 없습니다").waitFor();
   await detail.getByText("좋아요 1").waitFor();
   assert.equal(await detail.getByText(/공원 한 바퀴/).innerText(), "공원 한 바퀴.\n바람이 좋았어요.");
-  await page.waitForTimeout(400);
   await screenshot(page, "community_post_empty");
 
   // A comment: sent, shown at the bottom, counted.
@@ -157,8 +144,8 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   await detail.getByText("저도 거기 자주 걸어요!").waitFor();
   await detail.getByText("댓글 1").waitFor();
   assert.equal(await detail.getByLabel("댓글", { exact: true }).inputValue(), "");
-  await page.waitForTimeout(500);
-  assert.ok(await scrolledToEnd(page), "the page scrolled to the new comment");
+  // The page scrolls to the new comment.
+  await scrolledToEnd(page);
   await screenshot(page, "community_post_commented");
   await detail.getByLabel("뒤로").click();
   await detail.waitFor({ state: "detached" });
@@ -192,7 +179,6 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   // The popular tab: the post with two likes first.
   await reader.page.getByRole("tab", { name: "인기글" }).click();
   await reader.page.waitForFunction((no) => document.querySelector("[data-page-view=PageCommunity] article")?.getAttribute("data-post-no") === no, postNo);
-  await reader.page.waitForTimeout(400);
   await screenshot(reader.page, "community_popular");
 
   // The author deletes it through the card's menu.

@@ -73,10 +73,13 @@ async function pick(page: Page, name: string, mimeType: string, buffer: Buffer):
 
 async function pickAndShow(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
   await pick(page, name, mimeType, buffer);
-  await page.locator("[data-crop-grid]").waitFor();
-  // Past the first paint of the overlay.
-  await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0);
+  // The overlay painted and the gestures ready for a drag.
+  await page.locator('[data-crop-grid][data-painted="grid resting"]').waitFor();
+  await page.locator("[data-crop-ready]").waitFor();
 }
+
+/** Waits until the overlay shows `painted` ("grid moving", "circle resting" …). */
+const painted = (page: Page, painted: string) => page.locator(`[data-crop-grid][data-painted="${painted}"]`).waitFor();
 
 /** The crop in display points, with the overlay's place on the page. */
 async function cropOnScreen(page: Page): Promise<Rect & { x: number; y: number; width: number; height: number }> {
@@ -181,7 +184,7 @@ test("fingers: a corner stops at 100 points with the opposite corner fixed, the 
   // The upper-left corner, grabbed 10 points outside it, dragged far towards the lower right.
   await touch(cdp, "touchStart", [at(start.left - 10, start.top - 10)]);
   await touch(cdp, "touchMove", [at(start.left + 100, start.top + 100)]);
-  await page.waitForTimeout(50);
+  await painted(page, "grid moving");
   const [thirdWhileMoving] = await overlayAlpha(page, [third]);
   assert.ok(thirdWhileMoving! > 0, "the thirds show while a finger moves the crop");
   await screenshot(page, "crop_moving");
@@ -190,7 +193,7 @@ test("fingers: a corner stops at 100 points with the opposite corner fixed, the 
   const small = await cropOnScreen(page);
   assert.ok(Math.abs(small.right - small.left - 100) < 1e-6 && Math.abs(small.bottom - small.top - 100) < 1e-6, "stops at 100 points");
   assert.ok(Math.abs(small.right - start.right) < 1e-6 && Math.abs(small.bottom - start.bottom) < 1e-6, "the lower-right corner stays");
-  await page.waitForTimeout(50);
+  await painted(page, "grid resting");
   assert.deepEqual(await overlayAlpha(page, [[small.left + 100 / 3, (small.top + small.bottom) / 2]]), [0], "lifting the finger hides the thirds");
 
   // The inside, dragged past the upper-left edge; a second finger on a corner meanwhile does nothing.
@@ -245,12 +248,12 @@ test("the circle frame shows the shade, the corner marks and the circle, and no 
   assert.equal(circleWithGrid, 0, "and no circle");
 
   await page.getByLabel("circleOverlay").check();
-  await page.waitForTimeout(50);
+  await painted(page, "circle resting");
   const [shadeC, markC, edgeC, circleC] = await overlayAlpha(page, probes);
   assert.ok(shadeC! > 100 && markC! > 100 && circleC! > 100, "the circle frame has shade, corner marks and the circle");
   assert.equal(edgeC, 0, "and no edge lines");
   await touch(cdp, "touchStart", [{ id: 1, x: crop.x + middleX, y: crop.y + middleY }]);
-  await page.waitForTimeout(50);
+  await painted(page, "circle moving");
   assert.deepEqual((await overlayAlpha(page, probes)).slice(4), [0], "no thirds while moving either");
   await touch(cdp, "touchEnd", []);
   await screenshot(page, "crop_circle");
@@ -317,7 +320,6 @@ test("an undecodable photo shows the error icon; a cancelled re-pick keeps the p
     assert.equal(await input.getAttribute("capture"), capture);
     await input.dispatchEvent("cancel");
     await page.waitForFunction(() => document.querySelector('input[type="file"]') === null);
-    await page.waitForTimeout(50);
     assert.deepEqual(await cropOnScreen(page), dragged, `a cancelled ${button} keeps the photo and its crop`);
   }
   assert.equal(await page.locator("[data-crop-photo]").count(), 1);

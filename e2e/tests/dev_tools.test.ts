@@ -8,11 +8,11 @@ import { test } from "node:test";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser, type Login } from "../lib/harness.ts";
+import { dialog, onRoute, preference, settled, waitUntil } from "../lib/pages.ts";
 
 const session = stackInBrowser();
 
 const LOG_FOLDER = "cache/log";
-const dialog = (page: Page) => page.locator('[data-layer="common-dialog"]');
 const logRows = (page: Page) => page.locator("[data-log-file]");
 const menu = (page: Page, which: "top" | "bottom") => page.locator(`[data-home-menu="${which}"]`);
 
@@ -30,11 +30,6 @@ function listLogs(page: Page): Promise<string[]> {
 
 function readLog(page: Page, name: string): Promise<string> {
   return page.evaluate((path) => (globalThis.pacely!.files as AppFiles).readText(path), `${LOG_FOLDER}/${name}`);
-}
-
-/** Waits until no page is still coming in or going: a screenshot shows the page as it stays. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[data-phase="enter"], [data-phase="exit"]') === null);
 }
 
 async function answer(page: Page, title: string, button: string): Promise<string> {
@@ -73,15 +68,14 @@ test("log files: switched on for the next start, listed, read, sent byte for byt
   await page.getByRole("heading", { name: `Dev mode(${login.userNo})` }).waitFor();
   // The step monitor sits below the switch.
   await page.locator('[data-page="PageStepMonitor"]').waitFor();
-  await settled(page);
   await screenshot(page, "dev_main");
 
   const toggle = page.getByRole("switch", { name: "write logs to file" });
   assert.equal(await toggle.getAttribute("aria-checked"), "false");
   await toggle.click();
   await page.locator('[role="switch"][aria-checked="true"]').waitFor();
-  // This start read the switch off: its records still go to the console only.
-  await page.waitForTimeout(300);
+  // This start read the switch off: once the switch is stored, its records still go to the console only.
+  await waitUntil(async () => (await preference(page, "writeLog")) === true, "the switch stored");
   assert.deepEqual(await listLogs(page), []);
 
   await page.reload();
@@ -93,15 +87,14 @@ test("log files: switched on for the next start, listed, read, sent byte for byt
   const name = (await logRows(page).first().getAttribute("data-log-file"))!;
   assert.match(name, /^\d{8}_\d{2}\.log$/);
   assert.deepEqual(await listLogs(page), [name]);
-  await settled(page);
   await screenshot(page, "dev_log_list");
 
   await logRows(page).first().getByRole("button", { name: "V" }).click();
   await page.locator('[data-page-view="PageDevLogView"]').waitFor();
   await page.getByRole("heading", { name }).waitFor();
-  const shown = await page.getByTestId("log-text").innerText();
-  assert.match(shown, /^INFO: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}: $/m);
-  await settled(page);
+  // The file's text comes in once read.
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-testid="log-text"]')?.innerText.includes("INFO: "));
+  assert.match(await page.getByTestId("log-text").innerText(), /^INFO: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}: $/m);
   await screenshot(page, "dev_log_view");
   await page.goBack();
   await page.locator('[data-page-view="PageDevLogList"]').waitFor();
@@ -110,7 +103,6 @@ test("log files: switched on for the next start, listed, read, sent byte for byt
   const beforeSend = await readLog(page, name);
   assert.equal(await answer(page, "Send", "Yes"), `Are you sure to send log file :\n ${name}`);
   await dialog(page).filter({ hasText: "File was sent successfully!" }).waitFor();
-  await settled(page);
   await screenshot(page, "dev_log_sent");
   await answer(page, "Sent", "확인");
   // The file grows while it is sent (the request layer logs the reply): the upload lies in between.
@@ -138,7 +130,6 @@ test("the shop with both home menus, the sample product without, its back arrow 
   await page.getByText("상품 준비중입니다.").waitFor();
   await menu(page, "top").and(page.locator('[data-show="true"]')).waitFor();
   await menu(page, "bottom").and(page.locator('[data-show="true"]')).waitFor();
-  await settled(page);
   await screenshot(page, "shop");
 
   await openAddress(page, "/shop_product");
@@ -164,7 +155,6 @@ test("an address other than the three leads to the home page only", async () => 
   const login = await loginThroughDevProvider(session.stack, "kakao", { id: "8300003" });
   const { page } = await signedInPage(login);
   await openAddress(page, "/wallet");
-  await page.locator('[data-page-view="PageHome"]').waitFor();
-  await page.waitForTimeout(500);
+  await onRoute(page, "/");
   assert.equal(await page.locator('[data-page="/wallet"]').count(), 0);
 });

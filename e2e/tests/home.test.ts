@@ -8,6 +8,7 @@ import { privateKeyToAccount, generatePrivateKey } from "viem/accounts";
 import { readFileSync } from "node:fs";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser } from "../lib/harness.ts";
 import { appRoot } from "../lib/paths.ts";
+import { answerDialog, settled } from "../lib/pages.ts";
 import { STEP_PERMISSIONS, walk } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({
@@ -17,23 +18,14 @@ const session = stackInBrowser({
 });
 
 const AD_RULE_MS = 15_000;
-const dialog = (page: Page) => page.locator('[data-layer="common-dialog"]');
 const reward = (page: Page, index: number) => page.locator(`[data-part="point-reward"][data-index="${index}"]`);
 const balance = (page: Page) => page.locator('[data-part="point-indicator"]').innerText();
 
-async function answerDialog(page: Page): Promise<string> {
-  await dialog(page).waitFor();
-  const text = (await dialog(page).innerText()).replace(/\s+/g, " ").trim();
-  await dialog(page).getByRole("button", { name: "확인" }).click();
-  await dialog(page).waitFor({ state: "detached" });
-  return text;
-}
-
-/** Waits for the house ad, keeps it on screen for `watchMs`, then closes it. */
+/** Waits for the house ad, keeps it on screen for `watchMs` of the app's clock, then closes it. */
 async function watchAd(page: Page, watchMs: number): Promise<void> {
   const ad = page.locator('[data-layer="house-ad"]');
   await ad.locator("img").waitFor();
-  await page.waitForTimeout(watchMs);
+  await page.clock.fastForward(watchMs);
   await ad.getByRole("button", { name: "광고 닫기" }).click();
   await ad.waitFor({ state: "detached" });
 }
@@ -52,7 +44,8 @@ async function post(path: string, body: unknown, token?: string): Promise<{ succ
 
 test("walking pays each milestone once after a full ad, attendance and bonus once, and pro mode shows the NFT", async () => {
   const login = await loginThroughDevProvider(session.stack, "kakao", { id: "8100001", nickname: "산책왕" });
-  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
+  // The app's clock, moved on while an ad shows.
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS, clock: true });
   await putLoginIntoApp(page, login);
   await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
   await reward(page, 2).waitFor();
@@ -61,7 +54,6 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   await walk(page, 35);
   await reward(page, 0).and(page.locator('[data-reached="true"]')).waitFor();
   await page.locator('[data-part="today-steps"] [data-part="count"]', { hasText: "35" }).waitFor();
-  await page.waitForTimeout(1100);
   await screenshot(page, "home_normal");
 
   // The first milestone: a full ad, then the points.
@@ -72,7 +64,7 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   await reward(page, 0).and(page.locator('[data-got="true"]')).waitFor();
   await screenshot(page, "home_normal_claimed");
   await reward(page, 0).click();
-  await page.waitForTimeout(500);
+  await settled(page);
   assert.equal(await page.locator('[data-layer="house-ad"]').count(), 0, "a claimed milestone shows no ad");
   assert.equal(await balance(page), "10");
 
@@ -105,7 +97,6 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   // Pro mode without an NFT, back through its button.
   await page.getByRole("switch").click();
   await page.locator('[data-page-view="PageHomeProNoNFT"]').waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, "home_pro_no_nft");
   await page.getByRole("button", { name: "일반모드로 돌아가기" }).click();
   await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
@@ -129,18 +120,16 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   await page.locator('[data-page-view="PageHomeProNFT"]').waitFor();
   await page.locator('[data-part="attached-nft"] [data-state="shown"]').waitFor();
   assert.equal(await page.locator('[data-home-menu="top"]').getAttribute("data-home-mode"), "pro");
-  await page.waitForTimeout(400);
   await screenshot(page, "home_pro");
   await page.getByText("탭하여 보상받기").click();
   await page.locator('[data-part="dialog-pro-detail"]').waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, "home_pro_detail");
   await page.getByText("화면을 아래로 내려서 나가기").click();
   await page.getByRole("switch").click();
   await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
   assert.equal(await page.locator('[data-home-menu="top"]').getAttribute("data-home-mode"), "normal");
-  // The server answers the day's closed attendance and bonus with 409, which the browser logs.
-  assert.deepEqual(errors.filter((error) => !error.includes("status of 409")), []);
+  // The day's closed attendance and bonus are plain answers: the console has no failed request.
+  assert.deepEqual(errors, []);
 });
 
 test("the normal home's header stays in place while the column under it scrolls", async () => {

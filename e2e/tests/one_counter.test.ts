@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { newPhoneContext, newPhonePage, screenshot, stackInBrowser } from "../lib/harness.ts";
+import { waitUntil } from "../lib/pages.ts";
 import { STEP_PERMISSIONS, openStepMonitor, storedStep, waitForStored, walk } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ app: { VITE_WALKING_SIMULATOR: "1" } });
@@ -20,10 +21,10 @@ function serviceLock(page: Page): Promise<{ held: number; waiting: number }> {
 }
 
 async function waitForLock(page: Page, expected: { held: number; waiting: number }): Promise<void> {
-  for (const end = Date.now() + 10_000; Date.now() < end; await page.waitForTimeout(50)) {
-    if (JSON.stringify(await serviceLock(page)) === JSON.stringify(expected)) return;
-  }
-  assert.deepEqual(await serviceLock(page), expected);
+  await waitUntil(
+    async () => JSON.stringify(await serviceLock(page)) === JSON.stringify(expected),
+    async () => `the lock ${JSON.stringify(expected)} (now ${JSON.stringify(await serviceLock(page))})`,
+  );
 }
 
 const HELD = "화면이 켜진 채로 걸음을 셉니다";
@@ -65,14 +66,14 @@ test("two tabs count 50 steps once; when the counting tab closes the other goes 
   assert.equal((await storedStep(second))!.step, 50);
   await screenshot(first, "one_counter_first_tab_50");
   await screenshot(second, "one_counter_second_tab_50");
-  // Had both counted, the count would go on past 50.
-  await second.waitForTimeout(1_000);
-  assert.equal((await storedStep(second))!.step, 50, "counted once, not twice");
-  for (const page of [first, second]) assert.equal(await page.locator('[data-testid="step-count"]').textContent(), "50걸음");
+  // Had both counted, the count would go on past 50: one step more, seen after all before it, makes 51.
+  await walk(second, 1);
+  await Promise.all([shows(first, 51), shows(second, 51)]);
+  assert.equal((await storedStep(second))!.step, 51, "counted once, not twice");
 
   await first.close();
   await waitForLock(second, { held: 1, waiting: 0 });
-  await walk(second, 20);
+  await walk(second, 19);
   await shows(second, 70);
   assert.equal((await storedStep(second))!.step, 70);
   await screenshot(second, "one_counter_after_takeover_70");
@@ -96,7 +97,7 @@ test("two tabs count 50 steps once; when the counting tab closes the other goes 
   await second.mouse.up();
   assert.equal(await walkMode.isVisible(), true, "a short slide does not leave");
   // The knob slides back first; a hand grabs it where it is.
-  for (let box = await knobBox(); box!.x !== knob!.x; box = await knobBox()) await second.waitForTimeout(50);
+  await second.waitForFunction((x) => Math.abs(document.querySelector('[data-testid="slide-knob"]')!.getBoundingClientRect().x - x) < 0.5, knob!.x);
   await second.mouse.move(knob!.x + knob!.width / 2, knob!.y + knob!.height / 2);
   await second.mouse.down();
   await second.mouse.move(track!.x + track!.width, knob!.y + knob!.height / 2, { steps: 10 });

@@ -6,17 +6,9 @@ import { test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser, testOutput, type Login } from "../lib/harness.ts";
+import { onRoute, revealed, toast, topPage } from "../lib/pages.ts";
 
 const session = stackInBrowser();
-
-const topPage = (page: Page) => page.locator("[data-page]:not([aria-hidden])").last();
-const toast = (page: Page, text: string) => page.locator('[data-layer="toast"]:not([hidden])', { hasText: text }).waitFor();
-
-async function onRoute(page: Page, path: string): Promise<void> {
-  await page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
-  // Past the 300 ms page transition.
-  await page.waitForTimeout(400);
-}
 
 async function api(path: string, token?: string, body?: unknown): Promise<{ status: number; json: any }> {
   const reply = await fetch(session.stack.serverUrl + "/api" + path, {
@@ -35,7 +27,7 @@ async function kakaoLoginInApp(context: BrowserContext, page: Page, account: { i
   if (!(await page.locator('[data-page="/signup"]:not([aria-hidden])').count())) {
     await page.goto(session.stack.appUrl);
     await onRoute(page, "/onboarding/1");
-    await page.waitForTimeout(2600);
+    await revealed(page);
     await topPage(page).getByText("건너뛰기").click();
   }
   await onRoute(page, "/signup");
@@ -198,7 +190,6 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   // A new nickname, kept by the server and after a restart.
   await profile.getByText("닉네임 수정").click();
   await page.getByPlaceholder("닉네임").fill("산책하는B");
-  await page.waitForTimeout(200);
   await screenshot(page, "profile_nickname_dialog");
   await page.getByRole("button", { name: "저장" }).click();
   await toast(page, "닉네임이 변경되었습니다.");
@@ -213,19 +204,17 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   await profile.getByRole("button", { name: "프로필 사진 변경" }).click();
   const dialog = page.getByRole("alertdialog");
   await dialog.waitFor();
-  await page.waitForTimeout(250);
   await screenshot(page, "profile_photo_source");
   const chooser = page.waitForEvent("filechooser");
   await dialog.getByRole("button", { name: "이미지 갤러리" }).click();
   await (await chooser).setFiles({ name: "walk.png", mimeType: "image/png", buffer: await stripes(page, 1200, 1000) });
   await onRoute(page, "/profile/change_profile_image");
-  await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0);
+  await page.locator('[data-crop-grid][data-painted="circle resting"]').waitFor();
   await screenshot(page, "profile_modify_image");
   await topPage(page).getByRole("button", { name: "저장" }).click();
   await onRoute(page, "/profile");
   await profile.locator('[data-part="user-photo"] [data-state="shown"]').waitFor();
   await page.locator('[data-home-menu="bottom"] [data-part="user-photo"] [data-state="shown"]').waitFor();
-  await page.waitForTimeout(300);
   await screenshot(page, "profile_with_photo");
   const bToken = (await secureStore(page, (service) => service.read("accessToken"))) as string;
   const stored = (await api("/member/info", bToken)).json.data.user;
@@ -238,7 +227,6 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   await onRoute(page, "/invite");
   const invite = page.locator('[data-page-view="PageInvite"]');
   assert.equal((await invite.locator('[data-part="my-invitation"]').innerText()).replace(/\s+/g, " "), "친구 초대 0 / 20 명");
-  await page.waitForTimeout(300);
   await screenshot(page, "invite");
   await invite.getByRole("button", { name: "공유하기" }).click();
   await toast(page, "초대 링크가 복사되었습니다.");
@@ -273,7 +261,6 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   const first = page.locator('[data-part="badge-bigger"][data-rank="1"]');
   await first.getByText("기부천사").waitFor();
   assert.equal((await first.innerText()).replace(/\s+/g, " "), "1위 기부천사 5 P");
-  await page.waitForTimeout(300);
   await screenshot(page, "leaderboard");
   await page.locator('[data-home-menu="bottom"]').screenshot({ path: `${testOutput}/leaderboard_menu_photo.png` });
 
@@ -294,7 +281,6 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   await onRoute(page, "/profile");
   await profile.getByRole("button", { name: "로그아웃" }).click();
   assert.equal((await dialog.innerText()).replace(/\s+/g, " ").trim(), "로그아웃 로그아웃 하시겠습니까? 확인 취소");
-  await page.waitForTimeout(250);
   await screenshot(page, "profile_logout_dialog");
   await dialog.getByRole("button", { name: "확인" }).click();
   await onRoute(page, "/signup");

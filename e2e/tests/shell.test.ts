@@ -2,13 +2,13 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { stackInBrowser, goTo, newPhonePage, screenshot, type TestRouter } from "../lib/harness.ts";
+import { onRoute } from "../lib/pages.ts";
 
 const session = stackInBrowser();
 
 async function openPage(page: Page, path: string): Promise<void> {
   await goTo(page, path);
-  // Past the 300 ms page transition.
-  await page.waitForTimeout(450);
+  await onRoute(page, path);
 }
 
 test("the shell boots in the phone frame with the app's own fonts and asks before leaving on back", async () => {
@@ -51,7 +51,7 @@ test("a page over the home goes back on the browser's back; a dialog closes firs
   const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl);
   await openPage(page, "/");
   await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).push("/community_post"));
-  await page.waitForTimeout(450);
+  await onRoute(page, "/community_post");
   await screenshot(page, "shell_placeholder_page");
 
   const answer = page.evaluate(() =>
@@ -61,7 +61,6 @@ test("a page over the home goes back on the browser's back; a dialog closes firs
     ),
   );
   await page.getByRole("alertdialog").waitFor();
-  await page.waitForTimeout(250);
   await screenshot(page, "shell_common_dialog");
   await page.goBack();
   assert.equal(await answer, "Null");
@@ -79,7 +78,6 @@ test("the loading layer and the shared controls look finished", async () => {
   await page.getByText("전송 중입니다.").waitFor();
   await page.locator('[data-animation] svg').waitFor();
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(200);
   await screenshot(page, "shell_controls");
 
   await page.evaluate(() => {

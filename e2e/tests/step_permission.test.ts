@@ -77,17 +77,6 @@ async function newWalkerHome(answer: () => Setting) {
   return { page, errors };
 }
 
-/** Waits for the page's transitions to end (the endless animations aside), so a screenshot shows the screen itself. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-
 const card = (page: Page) => page.locator('[data-part="step-permission-card"]');
 const todayCount = (page: Page, steps: string) => page.locator('[data-part="today-steps"] [data-part="count"]', { hasText: new RegExp(`^${steps}$`) });
 
@@ -97,7 +86,6 @@ test("the home asks from a tap; granted, it counts; a hidden page tells on its r
   assert.match(await card(page).innerText(), /걸음을 세려면 동작 센서 권한이 필요해요/);
   // Nothing was asked before the tap.
   assert.deepEqual(await motionPrompts(page), []);
-  await settled(page);
   await screenshot(page, "home_permission_card");
 
   await page.getByRole("button", { name: "권한 허용하기" }).click();
@@ -111,10 +99,8 @@ test("the home asks from a tap; granted, it counts; a hidden page tells on its r
   const notice = page.locator('[data-part="hidden-notice"]');
   await notice.waitFor();
   assert.match(await notice.innerText(), /화면이 꺼져 있는 동안에는 걸음을 세지 못했어요/);
-  await settled(page);
   await screenshot(page, "home_hidden_notice");
   await notice.waitFor({ state: "detached", timeout: 15_000 });
-  await settled(page);
   await screenshot(page, "home_walk_mode_entry");
 
   await page.locator('[data-part="walk-mode-entry"]').click();
@@ -128,7 +114,6 @@ test("refused, the card says how to allow it; allowed later in the site settings
   await page.getByRole("button", { name: "권한 허용하기" }).click();
   await page.locator('[data-part="step-permission-card"][data-state="permissionRefused"]').waitFor();
   assert.match(await card(page).innerText(), /사이트 설정/);
-  await settled(page);
   await screenshot(page, "home_permission_refused");
 
   // The pro home shows the same card in its own colours, and its walk mode entry.
@@ -137,7 +122,6 @@ test("refused, the card says how to allow it; allowed later in the site settings
   await page.locator('[data-page-view="PageHomeProNFT"] [data-part="step-permission-card"]').waitFor();
   await page.locator('[data-page-view="PageHomeProNFT"] [data-part="walk-mode-entry"]').waitFor();
   await page.locator('[data-page-view="PageHomeProNFT"]').evaluate((view) => view.scrollTo(0, view.scrollHeight));
-  await settled(page);
   await screenshot(page, "home_pro_permission_refused");
   await page.locator('[data-page-view="PageHomeProNFT"]').evaluate((view) => view.scrollTo(0, 0));
   await page.getByRole("switch").click();

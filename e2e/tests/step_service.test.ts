@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { newPhonePage, screenshot, stackInBrowser } from "../lib/harness.ts";
+import { waitUntil } from "../lib/pages.ts";
 import { STEP_PERMISSIONS, openStepMonitor, storedStep, waitForStored, walk } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ app: { VITE_WALKING_SIMULATOR: "1" } });
@@ -13,10 +14,10 @@ function notificationTitles(page: Page): Promise<string[]> {
 }
 
 async function waitForNotification(page: Page, title: string): Promise<void> {
-  for (const end = Date.now() + 10_000; Date.now() < end; await page.waitForTimeout(50)) {
-    if ((await notificationTitles(page)).includes(title)) return;
-  }
-  throw new Error(`notification "${title}" not shown; shown: ${JSON.stringify(await notificationTitles(page))}`);
+  await waitUntil(
+    async () => (await notificationTitles(page)).includes(title),
+    async () => `notification "${title}" (shown: ${JSON.stringify(await notificationTitles(page))})`,
+  );
 }
 
 test("walking 30 steps reaches the bridge and notification 101; a reload keeps the count exactly", async () => {

@@ -94,14 +94,18 @@ describe("attendance and the daily bonus", () => {
   ])("%s: open, paid once, closed until the next day", async (_, statusPath, claimPath, amount, reason) => {
     const member = await newMember();
     const day = { str_day: TODAY };
-    expect((await post(member, statusPath, day)).body.success).toBe(true);
+    const open = await post(member, statusPath, day);
+    expect([open.status, open.body.success, open.body.data.open]).toEqual([200, true, true]);
 
     const paid = await post(member, claimPath, day);
     expect(paid.body).toMatchObject({ success: true, data: { point: String(amount) } });
     expect((await post(member, "/point/point/inc", { point_delta: amount, reason_string: reason })).body.success).toBe(true);
 
-    expect((await post(member, statusPath, day)).body.success).toBe(false);
-    expect((await post(member, claimPath, day)).body.success).toBe(false);
+    // Closed for the day: a plain answer (200, "success" false), while a second claim is refused (409).
+    const closed = await post(member, statusPath, day);
+    expect([closed.status, closed.body.success, closed.body.data.open]).toEqual([200, false, false]);
+    const again = await post(member, claimPath, day);
+    expect([again.status, again.body.success]).toEqual([409, false]);
     expect(await balance(member)).toBe(amount);
 
     server.clock.now += DAY_MS;

@@ -21,7 +21,8 @@ const sensor = startStepSensor({ simulator: true });
 createRoot(document.getElementById("root")!).render(
   <>
     <PageStepMonitor />
-    <HomeTodaySteps />
+    {/* The probe never opens the history. */}
+    <HomeTodaySteps onOpenHistory={() => {}} />
   </>,
 );
 

@@ -3,6 +3,7 @@
 import { INFO } from "../common/common_lib";
 import { config } from "../config";
 import {
+  AD_REWARD_WATCH_SECONDS,
   adsAdapter,
   type AdInfo,
   type AdsAdapter,
@@ -24,7 +25,6 @@ export class RewardAdResult {
 export const AD_LOAD_FAILED = "광고 불러오기 실패! 잠시 후 다시 시도해주세요.";
 export const AD_NOT_WATCHED = "광고 시청을 완료해야 보상을 받을 수 있습니다.";
 const AD_INIT_FAILED = "광고 초기화 실패: ";
-const MIN_WATCH_SECONDS = 15;
 const PLACEMENT = "Default";
 
 /** One request's answer, completed once; later completions are ignored. */
@@ -188,6 +188,6 @@ export class AdHelper implements AdsInitListener, InterstitialAdListener {
     INFO(`광고 시청 시간: ${seconds} 초`);
     const request = this.currentRequest;
     if (!request || request.completed) return;
-    this._answer(request, seconds < MIN_WATCH_SECONDS ? failed(AD_NOT_WATCHED) : new RewardAdResult(true, true, ""));
+    this._answer(request, seconds < AD_REWARD_WATCH_SECONDS ? failed(AD_NOT_WATCHED) : new RewardAdResult(true, true, ""));
   }
 }

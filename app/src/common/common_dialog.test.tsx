@@ -59,3 +59,42 @@ describe("showCommonDialog", () => {
     expect(closeTopCommonDialog()).toBe(false);
   });
 });
+
+describe("keyboard and focus in the dialog layer", () => {
+  it("takes the focus on opening, keeps Tab inside, closes on Escape with Null and gives the focus back", async () => {
+    render(
+      <>
+        <button type="button">열기</button>
+        <CommonDialogHost />
+      </>,
+    );
+    const opener = screen.getByRole("button", { name: "열기" });
+    opener.focus();
+    const { answer } = await open("탈퇴", "정말 탈퇴하시겠습니까?", [
+      new CommonDialogButton({ text: "아니오", value: CommonDialogReturn.No, backgroundColor: "#ffffff", textColor: "#000000" }),
+      new CommonDialogButton({ text: "예", value: CommonDialogReturn.Yes, backgroundColor: "#000000", textColor: "#ffffff" }),
+    ]);
+    expect(document.activeElement).toBe(screen.getByRole("alertdialog"));
+    const [no, yes] = [screen.getByRole("button", { name: "아니오" }), screen.getByRole("button", { name: "예" })];
+    // Tab from the last button goes round to the first, Shift+Tab from the first to the last.
+    yes.focus();
+    fireEvent.keyDown(document, { key: "Tab" });
+    expect(document.activeElement).toBe(no);
+    fireEvent.keyDown(document, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(yes);
+    await act(async () => void fireEvent.keyDown(document, { key: "Escape" }));
+    await expect(answer).resolves.toBe(CommonDialogReturn.Null);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("leaves only the top dialog live: the one under it is inert until the top one closes", async () => {
+    render(<CommonDialogHost />);
+    await open("첫째", "하나");
+    await open("둘째", "둘");
+    const layerOf = (title: string) => screen.getByText(title).closest('[data-layer="common-dialog"]')!.parentElement!;
+    expect([layerOf("첫째").hasAttribute("inert"), layerOf("둘째").hasAttribute("inert")]).toEqual([true, false]);
+    await act(async () => void fireEvent.keyDown(document, { key: "Escape" }));
+    expect(screen.queryByText("둘째")).toBeNull();
+    expect(layerOf("첫째").hasAttribute("inert")).toBe(false);
+  });
+});

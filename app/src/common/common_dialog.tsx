@@ -1,7 +1,9 @@
 // The common dialog: a card over the main router's pages, answered by a button or closed by the
 // system back action (which answers `Null`). Dialogs live in a host layer of the root view.
-import { Fragment, useEffect, useId, useRef, type ReactNode } from "react";
-import { signal, useWatch } from "../state/signals";
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from "react";
+import { keyboardInset } from "../platform/safe_area";
+import { computed, signal, useWatch } from "../state/signals";
+import { focusInto, keepTabInside } from "./modal_focus";
 import { colors, dp } from "./theme";
 import styles from "./common_dialog.module.css";
 
@@ -42,10 +44,20 @@ interface OpenModal {
   view: ReactNode;
   /** The system back action while this modal is on top. */
   back(): void;
+  /** What had the focus when the modal opened; it gets it back when the modal closes. */
+  opener: Element | null;
 }
 
 const openModals = signal<readonly OpenModal[]>([]);
 let nextModalId = 1;
+
+/** While a dialog or sheet is open, everything under the dialog layer is inert. */
+export const anyModalOpen = computed(() => openModals.value.length > 0);
+
+function addModal(id: number, view: ReactNode, back: () => void): void {
+  const opener = typeof document === "undefined" ? null : document.activeElement;
+  openModals.value = [...openModals.value, { id, view, back, opener }];
+}
 
 function removeModal(id: number): void {
   openModals.value = openModals.value.filter((open) => open.id !== id);
@@ -80,7 +92,7 @@ export function showCommonDialog(
         close={close}
       />
     );
-    openModals.value = [...openModals.value, { id, view, back: () => close(CommonDialogReturn.Null) }];
+    addModal(id, view, () => close(CommonDialogReturn.Null));
   });
 }
 
@@ -103,7 +115,7 @@ export function showModalView<T>(build: (close: (result: T | null) => void) => R
       removeModal(id);
       resolve(result);
     };
-    openModals.value = [...openModals.value, { id, view: build(close), back: options.onBack ?? (() => close(null)) }];
+    addModal(id, build(close), options.onBack ?? (() => close(null)));
   });
 }
 
@@ -119,15 +131,55 @@ export function closeTopCommonDialog(): boolean {
   return true;
 }
 
-/** The root view's dialog layer. */
+/** One open dialog or sheet: focus comes in when it opens and Tab stays inside while it is on top. */
+function ModalLayer({ children, onTop }: { children: ReactNode; onTop: boolean }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (onTop && layer.current) focusInto(layer.current);
+  }, [onTop]);
+  useEffect(() => {
+    if (!onTop) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      // A key already answered (the Escape that closed an ad, which then opened this dialog) is not for it.
+      if (event.defaultPrevented) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        closeTopCommonDialog();
+      } else if (layer.current) {
+        keepTabInside(layer.current, event);
+      }
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [onTop]);
+  return (
+    <div ref={layer} className={styles.modal} inert={!onTop} aria-hidden={!onTop || undefined}>
+      {children}
+    </div>
+  );
+}
+
+/** The root view's dialog layer, above the pages and the home menus; Escape closes the top one as the back key does. */
 export function CommonDialogHost() {
   const modals = useWatch(openModals);
+  const keyboard = useWatch(keyboardInset());
+  const shown = useRef<readonly OpenModal[]>([]);
+  // A closed modal hands the focus back to what had it before, once the page under it is live again.
+  useEffect(() => {
+    const closed = shown.current.filter((modal) => !modals.includes(modal));
+    shown.current = modals;
+    const opener = closed.at(-1)?.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+  }, [modals]);
+  if (modals.length === 0) return null;
   return (
-    <>
-      {modals.map((modal) => (
-        <Fragment key={modal.id}>{modal.view}</Fragment>
+    <div className={styles.layer} data-layer="dialogs" style={{ bottom: keyboard }}>
+      {modals.map((modal, index) => (
+        <ModalLayer key={modal.id} onTop={index === modals.length - 1}>
+          {modal.view}
+        </ModalLayer>
       ))}
-    </>
+    </div>
   );
 }
 
@@ -141,15 +193,12 @@ interface CommonDialogProps {
 
 function CommonDialog(dialog: CommonDialogProps) {
   const titleId = useId();
-  const card = useRef<HTMLDivElement>(null);
-  // Focus moves into the dialog so that keyboard and screen-reader users land on it.
-  useEffect(() => card.current?.focus({ preventScroll: true }), []);
   const { titleSize, gap } = dialog.layout;
   const titleStyle = titleSize === undefined ? undefined : { fontSize: dp(titleSize) };
   const gapStyle = gap === undefined ? undefined : { marginTop: dp(gap) };
   return (
     <div className={styles.barrier} data-layer="common-dialog">
-      <div ref={card} className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+      <div className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <h2 id={titleId} className={styles.title} style={titleStyle}>
           {dialog.title}
         </h2>

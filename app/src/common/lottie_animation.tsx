@@ -1,7 +1,6 @@
 // A Lottie animation from the app's assets, played in a loop. The player loads on first use.
 import { useEffect, useRef } from "react";
 import { ERROR } from "./common_lib";
-import { afterFirstScreen } from "./first_screen";
 import { dp } from "./theme";
 
 export interface LottieAnimationProps {
@@ -17,9 +16,8 @@ export function LottieAnimation({ path, width, height }: LottieAnimationProps) {
   useEffect(() => {
     let stopped = false;
     let destroy: (() => void) | undefined;
-    // The player is large: it loads once the first screen is drawn.
-    afterFirstScreen()
-      .then(() => import("lottie-web/build/player/lottie_light"))
+    // The player is large: it loads with the first animation that needs it.
+    import("lottie-web/build/player/lottie_light")
       .then(({ default: lottie }) => {
         if (stopped || !box.current) return;
         const animation = lottie.loadAnimation({ container: box.current, renderer: "svg", loop: true, autoplay: true, path });

@@ -1,4 +1,5 @@
 import { mintNft } from "@pacely/contracts";
+import { privateKeyToAccount } from "viem/accounts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { pngDataUrl } from "../../../server/test/helpers";
 import { startDevStack, type DevStack } from "../../test/dev_stack";
@@ -29,7 +30,8 @@ beforeAll(async () => {
   blank.blankParameter();
   const wallet = await blank.createWallet();
   ownerAddress = wallet.address;
-  expect(await linkWalletToMember(new TokenService(wallet.privateKey, dev.chain.settings))).toEqual({ linked: true, message: "" });
+  const signer = privateKeyToAccount(`0x${wallet.privateKey}`);
+  expect(await linkWalletToMember(wallet.address, (message) => signer.signMessage({ message }))).toEqual({ linked: true, message: "" });
 }, 120_000);
 
 afterAll(async () => {

@@ -110,6 +110,8 @@ export function CropGrid({ crop, isMoving, circleOverlay, onSize }: CropGridProp
     const context = element.getContext("2d")!;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     _CropGridPainter(context, size, { left, top, right, bottom }, isMoving, circleOverlay);
+    // What the canvas shows now, for the journeys that read its pixels.
+    element.dataset.painted = `${circleOverlay ? "circle" : "grid"} ${isMoving ? "moving" : "resting"}`;
   }, [left, top, right, bottom, isMoving, circleOverlay, size]);
   useCanvasReleasedOnUnmount(canvas);
 

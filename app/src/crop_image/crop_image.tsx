@@ -227,6 +227,8 @@ export function CropImage(props: CropImageProps) {
         <div
           ref={area}
           className={styles.gestures}
+          // Set once the gestures know the overlay's size: a drag before it would grab nothing.
+          data-crop-ready={size.width > 0 ? "" : undefined}
           onPointerDown={onPanStart}
           onPointerMove={onPanUpdate}
           onPointerUp={onPanEnd}

@@ -12,7 +12,7 @@ export function PageEula() {
       <div className={styles.close}>
         <WidgetButton image="assets/images/common/close_circle_black.svg" pressOffset={1} onTap={() => navigation.pop()} label="닫기" />
       </div>
-      <div className={styles.scroll} data-part="eula-text">
+      <div className={styles.scroll} data-part="eula-text" tabIndex={0} role="region" aria-label="이용약관">
         <p className={styles.text}>
           <span className={styles.heading}>{"이용약관\n\n"}</span>
           {eulaText()}

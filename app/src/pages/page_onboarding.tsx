@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { RoundButton } from "../common/common_widgets";
 import { useNavigation } from "../common/vxroute";
+import { prefersReducedMotion } from "../platform/motion";
 import styles from "./page_onboarding.module.css";
 
 /** One step of the reveal: after `millis`, `action` runs once. */
@@ -22,6 +23,7 @@ interface StepState {
 
 const OFF_SCREEN = -430;
 const TEXT_LEFT = 35;
+const REVEALED: StepState = { titleLeft: TEXT_LEFT, subtitleLeft: TEXT_LEFT, buttonOpacity: 1, skipOpacity: 1 };
 
 function useReveal(): StepState {
   const [state, setState] = useState<StepState>({
@@ -78,7 +80,7 @@ const STEPS: Record<1 | 2 | 3, StepContent> = {
 
 function _OnboardingIndicator({ step }: { step: number }) {
   return (
-    <div className={styles.indicator} aria-label={`${step} / 3`}>
+    <div className={styles.indicator} role="img" aria-label={`${step} / 3`}>
       {[1, 2, 3].map((dot) => (
         <span key={dot} className={styles.dot} data-on={dot <= step} />
       ))}
@@ -89,10 +91,12 @@ function _OnboardingIndicator({ step }: { step: number }) {
 function OnboardingStep({ step }: { step: 1 | 2 | 3 }) {
   const navigation = useNavigation();
   const content = STEPS[step];
-  const { titleLeft, subtitleLeft, buttonOpacity, skipOpacity } = useReveal();
-  const revealed = skipOpacity !== 0;
+  const reveal = useReveal();
+  const revealed = reveal.skipOpacity !== 0;
+  // With motion reduced the page shows complete at once; its buttons still wait for the reveal's end.
+  const { titleLeft, subtitleLeft, buttonOpacity, skipOpacity } = prefersReducedMotion() ? REVEALED : reveal;
   return (
-    <div className={styles.step}>
+    <div className={styles.step} data-revealed={revealed}>
       <_OnboardingIndicator step={step} />
       <h1 className={styles.title} style={{ left: `calc(var(--dp) * ${titleLeft})` }}>
         {content.title}

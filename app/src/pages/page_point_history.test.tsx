@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startRecordingServer, type RecordingServer, type ScriptedReply } from "../../test/recording_server";
 import { withNavigation } from "../../test/navigation";
@@ -37,14 +37,16 @@ describe("the point history page", () => {
   it("shows each line with its date, its reason as the member reads it and its change in points", async () => {
     backend.seen = [];
     reply = (page) => ({ json: { success: true, code: 0, data: page === 0 ? [line("500", "invite", "2025-03-03 12:01:00"), line("-10", "출석 보상", "2025-03-03 12:00:00")] : [] } });
+    const fetches = vi.spyOn(globalThis, "fetch");
     const { container } = render(withNavigation(<PagePointHistory />));
     await vi.waitFor(() => expect(container.querySelectorAll('[data-part="history-line"]')).toHaveLength(2));
     expect([...container.querySelectorAll('[data-part="history-line"]')].map((item) => item.textContent)).toEqual([
       "2025-03-03 12:01:00초대 보상500Point",
       "2025-03-03 12:00:00출석 보상-10Point",
     ]);
-    // All lines are here: the end of the list asks for nothing more.
-    await new Promise((done) => setTimeout(done, 100));
+    // All lines are here: the end of the list, checked once they are drawn, asks for nothing more.
+    await act(async () => {});
+    expect(fetches).toHaveBeenCalledTimes(1);
     expect(backend.seen.filter((request) => request.method === "GET")).toHaveLength(1);
   });
 });

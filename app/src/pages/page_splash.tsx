@@ -6,7 +6,6 @@ import { validToken } from "../controller/user_api";
 import { ERROR } from "../common/common_lib";
 import { showModalView } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
-import { LottieAnimation } from "../common/lottie_animation";
 import { isNewerVersion } from "../common/version_compare";
 import { afterFrame, useNavigation, type VxNavigation } from "../common/vxroute";
 import { UserController } from "../controller/user_controller";
@@ -118,7 +117,7 @@ export function PageSplash() {
   }, [navigation]);
   return (
     <div className={styles.page} data-page-view="PageSplash">
-      <LottieAnimation path="assets/images/common/loading.json" width={250} height={250} />
+      <img className={styles.animation} src="assets/images/common/loading.svg" alt="" data-animation="assets/images/common/loading.svg" />
       <p className={styles.wait}>잠시만 기다려 주세요</p>
       <p className={styles.moving}>홈으로 이동 중입니다.</p>
     </div>

@@ -2,6 +2,9 @@
 // ad object that loads and shows with its own listener. On the web the ads are full-screen house
 // ads listed by the content server.
 import { config } from "../config";
+import { showHouseAd, type HouseAd } from "./house_ad_view";
+
+export { AD_REWARD_WATCH_SECONDS } from "./house_ad_view";
 
 export interface AdsInitConfiguration {
   isAdQualityEnabled: boolean;
@@ -50,12 +53,6 @@ export interface AdsAdapter {
   setImpressionDataListener(listener: (data: unknown) => void): void;
   init(request: AdsInitRequest, listener: AdsInitListener): Promise<void>;
   createInterstitialAd(adUnitId: string): InterstitialAd;
-}
-
-interface HouseAd {
-  id: string;
-  title: string;
-  imageUrl: string;
 }
 
 function asHouseAds(reply: unknown): HouseAd[] {
@@ -107,48 +104,10 @@ export function createHouseAdsAdapter(houseAdsUrl: string, doc: Document = docum
           listener?.onAdDisplayFailed(error(520, "no ad loaded"), { adId: "", title: "" });
           return;
         }
-        const layer = doc.createElement("div");
-        layer.dataset.layer = "house-ad";
-        layer.dataset.adUnit = adUnitId;
-        layer.setAttribute("role", "dialog");
-        layer.setAttribute("aria-label", shown.ad.title);
-        Object.assign(layer.style, {
-          position: "fixed",
-          inset: "0",
-          zIndex: "2147483600",
-          background: "#000000",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        } satisfies Partial<CSSStyleDeclaration>);
-        const picture = doc.createElement("img");
-        picture.src = shown.ad.imageUrl;
-        picture.alt = shown.ad.title;
-        Object.assign(picture.style, { width: "100%", height: "100%", objectFit: "contain" } satisfies Partial<CSSStyleDeclaration>);
-        const close = doc.createElement("button");
-        close.type = "button";
-        close.textContent = "✕";
-        close.setAttribute("aria-label", "광고 닫기");
-        Object.assign(close.style, {
-          position: "absolute",
-          top: "calc(var(--dp, 1px) * 16)",
-          right: "calc(var(--dp, 1px) * 16)",
-          width: "calc(var(--dp, 1px) * 40)",
-          height: "calc(var(--dp, 1px) * 40)",
-          borderRadius: "50%",
-          border: "1px solid rgb(255 255 255 / 0.5)",
-          background: "rgb(0 0 0 / 0.6)",
-          color: "#ffffff",
-          fontSize: "calc(var(--dp, 1px) * 18)",
-          cursor: "pointer",
-        } satisfies Partial<CSSStyleDeclaration>);
-        close.addEventListener("click", () => {
-          layer.remove();
-          listener?.onAdClosed(shown.info);
-        }, { once: true });
-        picture.addEventListener("click", () => listener?.onAdClicked?.(shown.info));
-        layer.append(picture, close);
-        doc.body.append(layer);
+        showHouseAd(doc, shown.ad, adUnitId, {
+          onClose: () => listener?.onAdClosed(shown.info),
+          onClick: () => listener?.onAdClicked?.(shown.info),
+        });
         listener?.onAdDisplayed(shown.info);
         impressionListener?.({ adUnit: adUnitId, adId: shown.ad.id, placement: "Default" });
       },

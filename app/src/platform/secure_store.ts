@@ -1,6 +1,27 @@
 // The secure key-value store. Values are sealed with AES-GCM under a non-extractable WebCrypto key
-// kept in IndexedDB (a CryptoKey is stored as an opaque handle, never as key bytes); entries are
-// filed under an HMAC of their name, so neither names nor values can be read at rest.
+// kept in IndexedDB, and entries are filed under an HMAC of their name.
+//
+// What that protects, honestly: a "non-extractable" key cannot be read by the page's code, but
+// Chromium writes its raw bytes into the profile folder (the IndexedDB LevelDB files). Whoever copies
+// the profile (a backup, a stolen disk, other software on the machine) can decrypt every entry. So the
+// device key alone keeps nothing from a copied profile; it only keeps values out of plain sight.
+//
+// That is why the wallet's key and phrase are sealed a second time, inside the device layer, under a
+// key derived from the user's 6-digit wallet passcode (`sealWithPasscode`: PBKDF2-SHA-256, 600,000
+// iterations, a random salt per seal, AES-GCM 256). What that passcode layer gives:
+// - a copied profile, or the phone picked up and opened, reveals the address (kept readable so that
+//   balances show) but not the key, unless the passcode is known or guessed;
+// - guesses on the screen are slowed by the wallet: after 5 wrong in a row a wait of 30 s, doubling
+//   with each further miss, kept across reloads.
+// What it does not give:
+// - against a copied profile the wallet's wait does not apply: 10^6 passcodes can be tried offline, and
+//   only the PBKDF2 cost stands in the way (about 10^6 × 600,000 SHA-256 rounds; on one modern GPU
+//   minutes to hours, not years). On the web the device key is in the same copy, so a 6-digit passcode
+//   is a speed bump against a determined thief of the files, not a vault; a hardware-held device key
+//   (Android's key store, or WebAuthn PRF on the web) would make it one;
+// - malware or a malicious extension in the running page, a compromised build of the app, or someone
+//   who watched the passcode being typed: they see the key when it is unsealed to sign;
+// - a rolled-back device clock shortens the wait between on-screen guesses.
 import { completed, openDatabase, promised } from "./idb";
 
 export interface SecureStore {
@@ -134,6 +155,53 @@ export function createWebSecureStore(factory?: IDBFactory, name = SECURE_STORE_D
       return (await readEntry(key)) !== undefined;
     },
   };
+}
+
+/** PBKDF2-SHA-256 rounds for a passcode; OWASP's 2023 floor for this hash. */
+export const PASSCODE_ITERATIONS = 600_000;
+
+/** A text sealed under a passcode; every member is plain JSON, so it can itself be stored sealed. */
+export interface PasscodeSealed {
+  salt: string;
+  iv: string;
+  data: string;
+  iterations: number;
+}
+
+const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const unbase64 = (text: string) => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+
+/** The AES-GCM key of a passcode and salt; WebCrypto derives it off the page's thread. */
+async function passcodeKey(passcode: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey("raw", utf8.encode(passcode), "PBKDF2", false, ["deriveKey"]);
+  return crypto.subtle.deriveKey(
+    { name: "PBKDF2", hash: "SHA-256", salt, iterations },
+    material,
+    { name: "AES-GCM", length: 256 },
+    false,
+    ["encrypt", "decrypt"],
+  );
+}
+
+/** Seals `plain` under `passcode` with a fresh salt and IV. */
+export async function sealWithPasscode(passcode: string, plain: string, iterations = PASSCODE_ITERATIONS): Promise<PasscodeSealed> {
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const key = await passcodeKey(passcode, salt, iterations);
+  const data = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, utf8.encode(plain)));
+  return { salt: base64(salt), iv: base64(iv), data: base64(data), iterations };
+}
+
+/** The sealed text, or undefined when `passcode` is not the one it was sealed under. */
+export async function openWithPasscode(sealed: PasscodeSealed, passcode: string): Promise<string | undefined> {
+  const key = await passcodeKey(passcode, unbase64(sealed.salt), sealed.iterations);
+  try {
+    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: unbase64(sealed.iv) }, key, unbase64(sealed.data));
+    return strictUtf8.decode(plain);
+  } catch {
+    // AES-GCM's tag fails for every other passcode.
+    return undefined;
+  }
 }
 
 let current: SecureStore | undefined;

@@ -25,7 +25,7 @@ export function createDomToaster(doc: Document = document): Toaster {
         Object.assign(element.style, {
           position: "fixed",
           left: "50%",
-          bottom: "calc(var(--dp, 1px) * 90)",
+          bottom: "calc(var(--dp, 1px) * 90 + env(safe-area-inset-bottom, 0px))",
           transform: "translateX(-50%)",
           maxWidth: "calc(var(--dp, 1px) * 360)",
           width: "max-content",

@@ -1,8 +1,9 @@
 // The root view: the app frame with the main router, the two home menus and the loading layer.
 import { useEffect } from "react";
-import { CommonDialogHost, showCommonDialog } from "../common/common_dialog";
+import { anyModalOpen, CommonDialogHost, showCommonDialog } from "../common/common_dialog";
+import { firstScreenShown } from "../common/first_screen";
 import { loadAppFonts } from "../common/fonts";
-import { VxRouterView } from "../common/vxroute";
+import { afterFrame, VxRouterView } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { HomeBottomMenu, HomeTopMenu, type HomeMenuNavigation } from "../pages/home";
 import { UserPhotoCircle } from "../pages/profile";
@@ -35,24 +36,38 @@ const menuNavigation: HomeMenuNavigation = {
   },
 };
 
+/** The first screen is shown once the splash has led on and the next page has been drawn. */
+function useFirstScreenShown(): void {
+  useEffect(
+    () =>
+      gRouter.stack.subscribe(() => {
+        if (gRouter.location !== "/splash") afterFrame(firstScreenShown);
+      }),
+    [],
+  );
+}
+
 export function AppPacelyMain() {
   useBackKeyGuard();
+  useFirstScreenShown();
   useEffect(() => void loadAppFonts(), []);
   const keyboard = useWatch(keyboardInset());
+  // An open dialog or sheet covers the pages and the menus alike: none of them takes a tap, Tab or a screen reader's cursor.
+  const covered = useWatch(anyModalOpen);
   return (
     <div className={styles.root} dir="ltr">
-      <div className={styles.appFrame} data-layer="app" style={{ paddingBottom: keyboard }}>
+      <div className={styles.appFrame} data-layer="app" style={{ paddingBottom: keyboard }} inert={covered}>
         <div className={styles.pageArea}>
           <VxRouterView router={gRouter} />
-          <CommonDialogHost />
         </div>
       </div>
-      <div className={styles.menuLayer} data-layer="home-top-menu">
+      <div className={styles.menuLayer} data-layer="home-top-menu" inert={covered}>
         <HomeTopMenu navigation={menuNavigation} />
       </div>
-      <div className={styles.menuLayer} data-layer="home-bottom-menu">
+      <div className={styles.menuLayer} data-layer="home-bottom-menu" inert={covered}>
         <HomeBottomMenu navigation={menuNavigation} photo={<UserPhotoCircle width={88} height={88} />} />
       </div>
+      <CommonDialogHost />
       <LoadingLayer />
     </div>
   );

@@ -17,7 +17,8 @@ export let lastBackPressTime: number | undefined;
 
 export const BACK_AGAIN_TO_EXIT = "뒤로 버튼을 한번 더 누르면 종료됩니다.";
 const EXIT_WINDOW_MS = 2000;
-const TOP_LEVEL_PAGES = ["/", "/shop", "/leaderboard", "/community", "/post", "/dev"];
+// "/dev" opens over the home page from the app's address: back leads out of it, not out of the app.
+const TOP_LEVEL_PAGES = ["/", "/shop", "/leaderboard", "/community", "/post"];
 
 /** The system back action: nested navigators first, then the main one; twice on a top page leaves. */
 export function AndroidBackKeyHandler(): void {

@@ -154,15 +154,23 @@ describe("the shell", () => {
         after: { main: ["/dev"], dev: "/" },
       },
       {
-        name: "developer main page counts as a top-level page",
-        setup: () => gRouter.go("/dev"),
-        after: { main: ["/dev"] },
-        toast: true,
+        name: "developer main page over the home leads back to the home",
+        setup: () => {
+          gRouter.go("/");
+          gRouter.push("/dev");
+        },
+        after: { main: ["/"] },
       },
       {
         name: "/onboarding/2 pops to step 1",
         setup: () => gRouter.go("/onboarding/2"),
         after: { main: ["/onboarding"] },
+      },
+      {
+        name: "/onboarding/1 is one step-1 page with none beneath",
+        setup: () => gRouter.go("/onboarding/1"),
+        before: { main: ["/onboarding/1"] },
+        after: { main: ["/onboarding/1"] },
       },
       {
         name: "a page over the home pops",

@@ -19,6 +19,7 @@ import { PageWalkMode } from "../pages/walk_mode";
 import { loadWalletPages, WalletController } from "../pages/wallet";
 import { exposeTestHook } from "../test_hooks";
 import { navigateKeyRouteDev, navigateKeyRouteMain, navigateKeyRouteNFT } from "./navigator_keys";
+import { AndroidBackKeyHandler } from "./back_key";
 import { PacelyApp } from "./pacely_app";
 import { routeTrees, type RouteRow } from "./route_rows";
 
@@ -89,10 +90,12 @@ function onboarding(step: 1 | 2 | 3): VxPageBuilder {
 export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees([
   ["/", () => PacelyApp(<PageHome />), "both", None],
   ["/onboarding", onboarding(1), "unchanged", None, [
-    ["1", onboarding(1), "unchanged", None],
     ["2", onboarding(2), "unchanged", slideLeft],
     ["3", onboarding(3), "unchanged", slideLeft],
   ]],
+  // Step 1 under its own path is not a child of "/onboarding", whose page is step 1 already: going
+  // there stacks one step-1 page, so that back from it does not show step 1 again.
+  ["/onboarding/1", onboarding(1), "unchanged", None],
   ["/splash", () => PacelyApp(<PageSplash />), "none", None],
   [SIGNUP_PATH, () => PacelyApp(<PageSingup frame={PacelyApp} />), "unchanged", slideUp],
   ["/attachnft", () => PacelyApp(<AttachNFT router={gNFTRouter} />), "none", slideLeft],
@@ -107,7 +110,7 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/community", () => PacelyApp(<PageCommunity />), "bottom", slideLeft],
   ["/community_post", () => PacelyApp(<PageCommunityPost />), "none", slideUp],
   ["/invite", () => PacelyApp(<PageInvite />), "none", slideUp],
-  ["/dev", () => PacelyApp(<PageDev router={gRouterDev} />), "none", slideUp],
+  ["/dev", (context) => PacelyApp(<PageDev router={gRouterDev} onMain={() => context.router.go("/")} onBack={AndroidBackKeyHandler} />), "none", slideUp],
   ["/point_history", () => PacelyApp(<PagePointHistory />), "none", None],
   ["/step_history", () => PacelyApp(<PageStepHistory />), "none", slideLeft],
   ["/member_exit", () => PacelyApp(<PageMemberExit />), "none", None],

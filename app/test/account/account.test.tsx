@@ -15,7 +15,7 @@ const { SecureStorageService } = await import("../../src/common/secure_storage_s
 const { LoadingController } = await import("../../src/controller/ui_controller");
 const { PointController } = await import("../../src/controller/point_controller");
 const { UserController } = await import("../../src/controller/user_controller");
-const { doNextPage } = await import("../../src/pages/page_splash");
+const { doNextPage, SPLASH_WAIT_MS } = await import("../../src/pages/page_splash");
 const { RefreshMemberInfo, _PageSingupState } = await import("../../src/pages/page_singup");
 const { recordingNavigation } = await import("../navigation");
 const { put } = await import("../../src/state/registry");
@@ -76,9 +76,18 @@ describe("doNextPage", () => {
     UserController.to.user.value.setAccessToken("only-access");
     await vi.waitFor(async () => expect(await SecureStorageService.read("accessToken")).toBe("only-access"));
     const router = navigation();
-    const started = Date.now();
-    await doNextPage(router);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const done = doNextPage(router);
+      // The stored tokens are read first (IndexedDB, on real ticks); then the wait starts.
+      while (vi.getTimerCount() === 0) await new Promise((tick) => setImmediate(tick));
+      await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
+      expect(router.moves).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(router.moves).toEqual(["go /onboarding/1"]);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
@@ -141,7 +150,7 @@ describe("doNextPage", () => {
         });
         expect(reply.status).toBe(200);
         // Past the access token's lifetime too.
-        await new Promise((done) => setTimeout(done, 2300));
+        await server.advanceClock(2300);
         const check = await (
           await fetch(`${server.url}/api/member/valid-token`, {
             method: "POST",
@@ -181,7 +190,7 @@ describe("doNextPage", () => {
     await signUp("kakao", "103");
     const loginPair = await storedPair();
     // Past the access token's 2 s: the next request renews the pair and stores it.
-    await new Promise((done) => setTimeout(done, 2300));
+    await server.advanceClock(2300);
     await RefreshMemberInfo();
     await vi.waitFor(async () => expect((await storedPair())[1]).not.toBe(loginPair[1]));
 

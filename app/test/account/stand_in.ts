@@ -11,6 +11,8 @@ export interface StandIn {
   url: string;
   /** Its SQLite file and stored uploads. */
   dataDir: string;
+  /** Moves the server's clock on by `ms`. */
+  advanceClock(ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -19,7 +21,8 @@ const repoRoot = resolve(import.meta.dirname ?? __dirname, "../../..");
 /** Starts the server with these PACELY_… settings on top of the test defaults. */
 export async function startStandIn(settings: Record<string, string> = {}): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), "pacely-account-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const clock = resolve(import.meta.dirname ?? __dirname, "stand_in_clock.ts");
+  const child = spawn(process.execPath, ["--import", "tsx", "--import", clock, "server/src/main.ts"], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -31,7 +34,7 @@ export async function startStandIn(settings: Record<string, string> = {}): Promi
       PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
       ...settings,
     },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
   });
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
   const url = await new Promise<string>((found, fail) => {
@@ -46,6 +49,11 @@ export async function startStandIn(settings: Record<string, string> = {}): Promi
   return {
     url,
     dataDir,
+    async advanceClock(ms) {
+      const moved = new Promise<void>((done) => child.once("message", () => done()));
+      child.send({ advanceMs: ms });
+      await moved;
+    },
     async close() {
       child.kill("SIGTERM");
       await exited;

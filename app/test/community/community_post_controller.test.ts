@@ -34,8 +34,8 @@ put(new UserController());
 /** Every request the app sent (not the test's own, marked by a header), as "METHOD path?query body". */
 let sent: string[] = [];
 const BY_TEST = { "x-by-test": "1" };
-/** Requests whose path starts with a key wait until the test releases them. */
-const held = new Map<string, Promise<void>>();
+/** Requests whose path starts with a key wait until the test releases them; `reach` tells that one came. */
+const held = new Map<string, { gate: Promise<void>; reach(): void }>();
 const realFetch = globalThis.fetch;
 // Not a spy: the test setup restores spies after every test.
 globalThis.fetch = async (input, init) => {
@@ -44,17 +44,27 @@ globalThis.fetch = async (input, init) => {
   const byTest = new Headers(init?.headers).has("x-by-test");
   if (!byTest && url.origin === new URL(target.url).origin && url.pathname.startsWith("/api/")) {
     sent.push(`${init?.method ?? "GET"} ${path}${init?.body ? ` ${String(init.body)}` : ""}`);
-    for (const [prefix, gate] of held) if (path.startsWith(prefix)) await gate;
+    for (const [prefix, { gate, reach }] of held) {
+      if (!path.startsWith(prefix)) continue;
+      reach();
+      await gate;
+    }
   }
   return realFetch(input, init);
 };
 
-function hold(prefix: string): () => void {
+/** Holds the app's requests under `prefix`: `reached` once one is out, `release()` lets them through. */
+function hold(prefix: string): { reached: Promise<void>; release(): void } {
   let release!: () => void;
-  held.set(prefix, new Promise((resolve) => (release = resolve)));
-  return () => {
-    held.delete(prefix);
-    release();
+  let reach!: () => void;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  held.set(prefix, { gate: new Promise((resolve) => (release = resolve)), reach });
+  return {
+    reached,
+    release() {
+      held.delete(prefix);
+      release();
+    },
   };
 }
 
@@ -80,7 +90,6 @@ async function freshBoard(options: ConstructorParameters<typeof CommunityPostCon
 }
 
 const titles = (board: Controller) => board.posts.value.map((p) => p.title);
-const settle = () => new Promise((done) => setTimeout(done, 50));
 
 beforeEach(() => {
   sent = [];
@@ -157,23 +166,23 @@ describe("the feed", () => {
 
   it("a tab switch while a further page is out drops that page; a further page waits for a first page", async () => {
     await board.fetchInitialPosts();
-    const release = hold("/post/posts?page=2");
+    const page2 = hold("/post/posts?page=2");
     const more = board.fetchMorePosts();
-    await settle();
+    await page2.reached;
     board.selectedSort.value = "인기글";
     await board.fetchInitialPosts();
-    release();
+    page2.release();
     await more;
     expect(board.posts.value.map((p) => p.title)).toEqual(["글 2", "새 글 9", "새 글 8", "글 7", "글 6"]);
     expect(board.currentPage.value).toBe(2);
 
     sent = [];
-    const releaseFirst = hold("/post/posts?page=1");
+    const page1 = hold("/post/posts?page=1");
     const first = board.fetchInitialPosts();
     const waiting = board.fetchMorePosts();
-    await settle();
+    await page1.reached;
     expect(sent).toEqual(["GET /post/posts?page=1&pageSize=5&sortOrder=popular"]);
-    releaseFirst();
+    page1.release();
     await Promise.all([first, waiting]);
     const fifth = board.posts.value[4]!;
     expect(sent).toEqual([
@@ -237,13 +246,14 @@ describe("likes, comments and deleting", () => {
     await post(other, "/comment/create", { post_no: 57, text: "첫째" });
     await post(me, "/comment/create", { post_no: 57, text: "둘째" });
     await post(me, "/comment/create", { post_no: 56, text: "56의 댓글" });
-    const release = hold("/comment/57");
-    board.setPostId(0);
-    await settle();
+    const comments57 = hold("/comment/57");
+    board.setIndex(0);
+    const late = board.fetchComment();
+    await comments57.reached;
     board.setPostId(1);
-    await settle();
-    release();
-    await settle();
+    await vi.waitFor(() => expect(board.comments.value.map((c) => c.text)).toEqual(["56의 댓글"]), { timeout: 10_000 });
+    comments57.release();
+    await late;
     expect(board.comments.value.map((c) => c.text)).toEqual(["56의 댓글"]);
 
     board.setPostId(0);
@@ -256,8 +266,8 @@ describe("likes, comments and deleting", () => {
   });
 
   it("sends a comment: empty is refused, one space is sent, the count rises, a failure says so", async () => {
-    board.setPostId(3);
-    await settle();
+    board.setIndex(3);
+    await board.fetchComment();
     board.commentController.value = "";
     await board.submitComment();
     expect(dialogs.shown).toEqual(["댓글 생성 실패|댓글을 입력해주세요."]);

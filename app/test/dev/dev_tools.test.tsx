@@ -43,7 +43,8 @@ let smallServer: StandIn;
 beforeAll(async () => {
   // The main page's step monitor: a service refused its permissions, so that no worker starts here.
   openCommandsPipeApp();
-  put(new WorkoutService({ permissions: { request: async () => ({}), status: async () => "denied" } }));
+  const refused = { activity_recognition: "denied", notification: "denied" } as const;
+  put(new WorkoutService({ permissions: { request: async () => refused, status: async () => "denied", onChange: () => () => {} } }));
   put(new WorkoutServiceBridge());
   [server, smallServer] = await Promise.all([startStandIn(), startStandIn({ PACELY_MAX_LOG_BYTES: "1024" })]);
 });

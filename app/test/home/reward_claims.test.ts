@@ -57,8 +57,8 @@ async function balance(member: Login): Promise<number> {
   return Number(reply.body.data.user.point);
 }
 
-/** Lets the requests the flows leave running (the balance change after a claim) arrive. */
-const settled = () => new Promise((done) => setTimeout(done, 150));
+/** Waits for the member's balance on the server: the app posts its change after a claim, in the background. */
+const balanceReaches = (member: Login, expected: number) => vi.waitFor(async () => expect(await balance(member)).toBe(expected), { timeout: 10_000 });
 
 beforeAll(async () => {
   stack = await startDevStack("7200001");
@@ -80,15 +80,13 @@ describe("a point milestone claim", () => {
     await signIn(member);
     const before = await balance(member);
     await claims.claimMilestone(first, parts);
-    await settled();
     expect(shown).toEqual(["10 포인트를 받았습니다."]);
-    expect(await balance(member)).toBe(before + 10);
+    await balanceReaches(member, before + 10);
     expect(points.point.value).toBe(before + 10);
     await vi.waitFor(() => expect(points.pointStepRewardInfo.value[0]?.got).toBe(true));
     expect(progress.inProgress.value).toBe(false);
 
     await claims.claimMilestone(first, parts);
-    await settled();
     expect(shown.at(-1)).toBe("이미 보상을 받았습니다.");
     expect(await balance(member)).toBe(before + 10);
   });
@@ -111,10 +109,9 @@ describe("a point milestone claim", () => {
     expect(adsWatched).toBe(0);
     const before = await balance(member);
     await Promise.all([claims.claimMilestone(first, parts), claims.claimMilestone(first, parts)]);
-    await settled();
     expect(adsWatched).toBe(1);
     expect(shown).toEqual(["10 포인트를 받았습니다."]);
-    expect(await balance(member)).toBe(before + 10);
+    await balanceReaches(member, before + 10);
   });
 
   it.each([
@@ -126,7 +123,6 @@ describe("a point milestone claim", () => {
     const before = await balance(member);
     adResult = result;
     await claims.claimMilestone(first, parts);
-    await settled();
     expect(shown).toEqual([`안내|${result.message}`]);
     expect(await balance(member)).toBe(before);
     expect(progress.inProgress.value).toBe(false);
@@ -137,7 +133,6 @@ describe("a point milestone claim", () => {
     await signIn(member);
     const before = await balance(member);
     await claims.claimMilestone({ ...first, point: 500 }, parts);
-    await settled();
     expect(shown).toEqual(["이미 보상을 받았습니다."]);
     expect(await balance(member)).toBe(before);
   });
@@ -161,11 +156,10 @@ describe("attendance and bonus", () => {
     adResult = WATCHED;
     await claims.attend(update, parts);
     await claims.takeBonus(update, parts);
-    await settled();
     const bonus = Number(/^보너스 포인트\|(\d+) 포인트가 지급되었습니다\.$/.exec(shown.at(-1)!)?.[1]);
     expect(shown.slice(1, 2)).toEqual(["출석 완료|출석이 완료되었습니다.\n10 포인트가 지급되었습니다."]);
     expect(status).toEqual({ isAttended: true, isBonusReceived: true });
-    expect(await balance(member)).toBe(before + 10 + bonus);
+    await balanceReaches(member, before + 10 + bonus);
 
     shown = [];
     await claims.attend(update, parts);

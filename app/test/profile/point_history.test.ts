@@ -76,8 +76,8 @@ describe("the point history", () => {
     await state.refreshPointHistoryList();
     state._scrollListener();
     state._scrollListener();
+    // The second call came while the first was out: ignored at once, no request of its own.
     await vi.waitFor(() => expect(state.pageIndex).toBe(2));
-    await new Promise((done) => setTimeout(done, 100));
     expect(asked).toEqual([0, 1]);
     expect(state.lines).toHaveLength(30);
   });

@@ -55,14 +55,23 @@ async function signedInWithInvitations(count: number): Promise<Login> {
 const realFetch = globalThis.fetch;
 
 /** Every request the app sends from now on, by path (until the test ends). */
-function countRequests(): { paths: string[] } {
+/** The paths the app asks for from now on; `answered()` once every one of them has its answer or failure and React is done with it. */
+function countRequests(): { paths: string[]; answered(): Promise<void> } {
   const paths: string[] = [];
+  const replies: Promise<unknown>[] = [];
   const passOn = globalThis.fetch;
   globalThis.fetch = (input, init) => {
     paths.push(new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url).pathname);
-    return passOn(input, init);
+    const reply = passOn(input, init);
+    replies.push(reply);
+    return reply;
   };
-  return { paths };
+  return {
+    paths,
+    async answered() {
+      await act(async () => void (await Promise.allSettled(replies)));
+    },
+  };
 }
 
 beforeAll(async () => {
@@ -151,12 +160,12 @@ describe("MyInvitation", () => {
     expect(card().textContent).toBe(`${title}${text}`);
     expect(bar()).toBe(fraction);
     // The reply redrew the card; it asked once all the same, and once more only when shown again.
-    await new Promise((done) => setTimeout(done, 200));
+    await requests.answered();
     expect(requests.paths).toEqual(["/api/member/my-invitations"]);
     unmount();
     render(<MyInvitation showDetails={false} backgroundColor="transparent" />);
     await vi.waitFor(() => expect(requests.paths).toHaveLength(2));
-    await new Promise((done) => setTimeout(done, 200));
+    await requests.answered();
     expect(requests.paths).toHaveLength(2);
   });
 
@@ -166,8 +175,10 @@ describe("MyInvitation", () => {
     await vi.waitFor(() => expect(card().dataset.count).toBe("3"));
     unmount();
     target.url = await unreachableUrl();
+    const requests = countRequests();
     render(<MyInvitation showDetails backgroundColor="transparent" />);
-    await new Promise((done) => setTimeout(done, 300));
+    await vi.waitFor(() => expect(requests.paths).toEqual(["/api/member/my-invitations"]));
+    await requests.answered();
     expect(card().textContent).toBe("친구 초대자세히 보기3 / 20 명");
   });
 });

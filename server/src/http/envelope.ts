@@ -19,6 +19,11 @@ export function ok(c: Context, data: unknown = {}, message = ""): Response {
   return c.json({ success: true, code: CODE_OK, data, message } satisfies Envelope);
 }
 
+/** A plain "no" that is no fault (a status check of something already taken): HTTP 200, "success" false. */
+export function no(c: Context, message: string, data: unknown = {}): Response {
+  return c.json({ success: false, code: CODE_OK, data, message } satisfies Envelope);
+}
+
 export function fail(c: Context, status: ContentfulStatusCode, message: string, code: number = status, data: unknown = {}): Response {
   return c.json({ success: false, code, data, message } satisfies Envelope, status);
 }

@@ -5,7 +5,7 @@ import { dayAtOffset, isCalendarDate, offsetMinutesAt } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { check, readBody } from "../http/body.js";
-import { ok } from "../http/envelope.js";
+import { no, ok } from "../http/envelope.js";
 import { conflict, forbidden, invalid } from "../store/errors.js";
 import type { Milestone } from "../settings.js";
 import type { ClaimKind } from "../store/rewards.js";
@@ -80,11 +80,12 @@ export function rewardRoutes(deps: Deps) {
     return ok(c, { type: "token", token: settings.proRewardZel, reward_index: 0, str_day: day, balance: String(balance) });
   });
 
+  // Asked on every home load: "already taken today" is an answer, not a refusal, so it comes as 200.
   const statusRoute = (path: string, kind: ClaimKind, taken: string) =>
     routes.post(path, auth, async (c) => {
       const memberNo = c.get("member").memberNo;
       const day = await today(memberNo, await readBody(c, dayBody));
-      if (!(await isOpen(memberNo, day, kind))) throw conflict(taken);
+      if (!(await isOpen(memberNo, day, kind))) return no(c, taken, { str_day: day, open: false });
       return ok(c, { str_day: day, open: true });
     });
 

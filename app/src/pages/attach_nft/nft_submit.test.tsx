@@ -3,6 +3,7 @@
 // The file runs in Node (the chain's and server's modules read files beside them) with a happy-dom
 // window put in place before the view modules load, for the dialogs.
 import { mintNft } from "@pacely/contracts";
+import { privateKeyToAccount } from "viem/accounts";
 import { Window } from "happy-dom";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { pngBytes } from "../../../../server/test/helpers";
@@ -42,7 +43,8 @@ beforeAll(async () => {
   blank.blankParameter();
   const wallet = await blank.createWallet();
   owner = wallet.address;
-  expect(await linkWalletToMember(new TokenService(wallet.privateKey, dev.chain.settings))).toEqual({ linked: true, message: "" });
+  const signer = privateKeyToAccount(`0x${wallet.privateKey}`);
+  expect(await linkWalletToMember(wallet.address, (message) => signer.signMessage({ message }))).toEqual({ linked: true, message: "" });
 }, 120_000);
 
 afterAll(async () => {

@@ -32,31 +32,38 @@ export function devRoundButton(onTap: () => void, label: string): ReactNode {
   );
 }
 
-function titleBarButton(label: string): ReactNode {
+function titleBarButton(label: string, onTap: () => void): ReactNode {
   return (
-    <RoundButton width={50} height={50} borderRadius={25} backgroundColor={colors.black}>
+    <RoundButton width={50} height={50} borderRadius={25} backgroundColor={colors.black} onTap={onTap}>
       <span className={styles.titleBarButtonLabel}>{label}</span>
     </RoundButton>
   );
 }
 
-export function DevTitleBar() {
+interface DevExits {
+  /** "Main": out of the developer area to the home page. */
+  onMain(): void;
+  /** "Back": one page back, as the back key goes. */
+  onBack(): void;
+}
+
+export function DevTitleBar({ onMain, onBack }: DevExits) {
   const user = useWatch(UserController.to.user);
   return (
     <header className={styles.titleBar} style={{ backgroundColor: DEV_BLUE }}>
-      {titleBarButton("Main")}
+      {titleBarButton("Main", onMain)}
       <h1 className={styles.title}>{`Dev mode(${user.userNo})`}</h1>
-      {titleBarButton("Back")}
+      {titleBarButton("Back", onBack)}
     </header>
   );
 }
 
 /** Shows `router`, the developer router, under the title bar. */
-export function PageDev({ router }: { router: VxRouter }) {
+export function PageDev({ router, onMain, onBack }: { router: VxRouter } & DevExits) {
   return (
     <div className={styles.page} data-page-view="PageDev">
       <div className={styles.statusBarStrip} style={{ height: STATUS_BAR_HEIGHT }} />
-      <DevTitleBar />
+      <DevTitleBar onMain={onMain} onBack={onBack} />
       <div className={styles.routerArea} lang="en-US">
         <VxRouterView router={router} />
       </div>

@@ -15,10 +15,17 @@ export function coveredFraction(percent: number): number {
 
 const curve = `M0 0 Q${WIDTH / 2} ${SAG} ${WIDTH} 0`;
 
-export function CurvedProgressPainter({ percent }: { percent: number }) {
+export function CurvedProgressPainter({ percent, moving = false }: { percent: number; moving?: boolean }) {
   const fraction = coveredFraction(percent);
   return (
-    <svg className={styles.painter} viewBox={`0 0 ${WIDTH} ${SAG / 2 + 3}`} preserveAspectRatio="none" aria-hidden="true" data-part="curved-progress">
+    <svg
+      className={styles.painter}
+      viewBox={`0 0 ${WIDTH} ${SAG / 2 + 3}`}
+      preserveAspectRatio="none"
+      aria-hidden="true"
+      data-part="curved-progress"
+      data-moving={moving || undefined}
+    >
       <path d={`${curve} L${WIDTH} 0 L0 0 Z`} fill={colors.homeHeader} />
       {fraction > 0 && (
         <path d={curve} fill="none" stroke={colors.homeGreen} strokeWidth={3} pathLength={1} strokeDasharray={`${fraction} 1`} data-part="progress" />
@@ -37,12 +44,12 @@ export function AnimatedCurvedProgressPainter({ value, duration }: { value: numb
     let frame = 0;
     const tick = (now: number) => {
       const t = Math.min((now - started) / duration, 1);
-      shown.current = from + (value - from) * t;
+      shown.current = t < 1 ? from + (value - from) * t : value;
       setPercent(shown.current);
       if (t < 1) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [value, duration]);
-  return <CurvedProgressPainter percent={percent} />;
+  return <CurvedProgressPainter percent={percent} moving={percent !== value} />;
 }

@@ -1,5 +1,7 @@
 // The pro detail sheet: today's pro steps, the month's donations, and taking or donating the day's ZEL.
+import { useRef } from "react";
 import { WidgetButton } from "../../common/common_widgets";
+import { useDragDownToClose } from "../../common/drag_to_close";
 import { BlockChainController } from "../../controller/blockchain_controller";
 import { PointController } from "../../controller/point_controller";
 import { useWatch } from "../../state/signals";
@@ -19,6 +21,8 @@ export function DialogProDetail({ close }: { close: () => void }) {
   const taken = useWatch(PointController.to.todayGetTokenReward);
   const attached = useWatch(BlockChainController.to.attachedNft);
   const menuHeight = useWatch(homeTopMenuHeight);
+  const sheet = useRef<HTMLDivElement>(null);
+  useDragDownToClose(sheet, close);
   const enabled = canTakeProReward(todayStep, milestones.at(-1)?.step, attached.id, taken);
   const proButton = (text: string, className: string, onTap: () => void) => (
     <WidgetButton
@@ -34,8 +38,16 @@ export function DialogProDetail({ close }: { close: () => void }) {
     />
   );
   return (
-    // The top menu stays over the sheet: its content starts below it.
-    <div className={styles.sheet} data-part="dialog-pro-detail" style={{ paddingTop: `calc(var(--dp) * ${menuHeight + 12})` }}>
+    // The sheet starts below the top menu, which stays in sight above it (and out of reach while it is open).
+    <div
+      ref={sheet}
+      className={styles.sheet}
+      data-part="dialog-pro-detail"
+      role="dialog"
+      aria-modal="true"
+      aria-label="프로모드 보상"
+      style={{ top: `calc(var(--dp) * ${menuHeight})` }}
+    >
       <button type="button" className={styles.hint} onClick={close}>
         <span className={styles.handle} />
         화면을 아래로 내려서 나가기

@@ -91,7 +91,7 @@ export function HomeProTodayStep({ showDescription, onOpenHistory }: { showDescr
           오늘의 <span className={styles.green}>프로모드</span> 걸음
         </span>
         {onOpenHistory ? (
-          <button type="button" className={styles.proStepsButton} onClick={onOpenHistory} aria-label={`오늘 ${NF_C.format(todayStep)}걸음, 걸음 기록 보기`}>
+          <button type="button" className={styles.proStepsButton} onClick={onOpenHistory} aria-label={`${NF_C.format(todayStep)} / ${NF_C.format(tokenTarget(milestones))} 걸음 기록 보기`}>
             {figure}
             <HistoryChevron />
           </button>

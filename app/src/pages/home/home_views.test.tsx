@@ -141,7 +141,9 @@ describe("the menus", () => {
     setHomeBottomMenuStatus({ show: false });
     act(() => vi.advanceTimersByTime(100));
     expect(menu()?.dataset.show).toBe("false");
-    expect(menu()?.style.transform).toBe("translateY(calc(var(--dp) * 100))");
+    // Down by 100 and the home-indicator inset, out of reach of Tab and screen readers.
+    expect(menu()?.style.transform).toBe("translateY(calc(var(--dp) * 100 + var(--safe-bottom)))");
+    expect(menu()?.hasAttribute("inert")).toBe(true);
     fireEvent.click(screen.getByText("순위"));
     const pictures = [...menu()!.querySelectorAll<HTMLImageElement>("[data-tab] img")].map((picture) => picture.getAttribute("src"));
     expect(nav.seen).toEqual(["replace /leaderboard"]);

@@ -153,7 +153,8 @@ export function HomeTopMenu({ navigation }: { navigation: HomeMenuNavigation }) 
       data-home-menu="top"
       data-show={show}
       data-home-mode={homeMode}
-      aria-hidden={!show}
+      // A menu slid off screen is out of reach of Tab and screen readers too.
+      inert={!show}
       style={{
         height: `calc(var(--dp) * ${TOP_MENU_BASE_HEIGHT} + ${STATUS_BAR_HEIGHT})`,
         paddingTop: STATUS_BAR_HEIGHT,
@@ -161,7 +162,7 @@ export function HomeTopMenu({ navigation }: { navigation: HomeMenuNavigation }) 
         background: pro ? colors.proDark : colors.homeHeader,
       }}
     >
-      <button type="button" className={styles.balanceButton} onClick={openBalance} tabIndex={show ? 0 : -1}>
+      <button type="button" className={styles.balanceButton} onClick={openBalance}>
         {controllerMode === "pro" ? <ZelTokenIndicatorSmall /> : <ZelPointIndicatorSmall />}
       </button>
       <ToggleHomeMode />
@@ -170,7 +171,6 @@ export function HomeTopMenu({ navigation }: { navigation: HomeMenuNavigation }) 
         className={styles.walletButton}
         style={{ background: pro ? colors.black : colors.white }}
         aria-label="지갑"
-        tabIndex={show ? 0 : -1}
         onClick={() => navigation.push("/wallet")}
       >
         <img src="assets/images/home/icon_wallet.png" alt="" />
@@ -213,7 +213,6 @@ export function HomeBottomMenu({ navigation, photo }: { navigation: HomeMenuNavi
         className={styles.tab}
         data-tab={id}
         data-selected={isSelected}
-        tabIndex={show ? 0 : -1}
         onClick={() => {
           setSelected(id);
           navigation.replace(path);
@@ -225,10 +224,10 @@ export function HomeBottomMenu({ navigation, photo }: { navigation: HomeMenuNavi
     );
   };
   return (
-    <nav className={styles.bottomMenu} data-home-menu="bottom" data-show={show} aria-hidden={!show} style={{ transform: show ? "translateY(0)" : `translateY(calc(var(--dp) * 100))` }}>
+    <nav className={styles.bottomMenu} data-home-menu="bottom" data-show={show} inert={!show} style={{ transform: show ? "translateY(0)" : "translateY(calc(var(--dp) * 100 + var(--safe-bottom)))" }}>
       <div className={styles.photoSlot}>
         <CurvedTopRectanglePainter color={colors.white} width={82} height={62} />
-        <button type="button" className={styles.photo} aria-label="프로필" tabIndex={show ? 0 : -1} onClick={() => navigation.push("/profile")}>
+        <button type="button" className={styles.photo} aria-label="프로필" onClick={() => navigation.push("/profile")}>
           {photo ?? <img src="assets/images/common/nullusericon.png" alt="" />}
         </button>
       </div>

@@ -37,8 +37,8 @@ function places(container: HTMLElement): string[] {
 
 async function shown(): Promise<HTMLElement> {
   const { container } = render(<PageLeaderBoard />);
-  await vi.waitFor(() => expect(backend.seen.some((request) => request.method === "GET")).toBe(true));
-  await new Promise((done) => setTimeout(done, 50));
+  await vi.waitFor(() => expect(container.querySelector('[data-page-view="PageLeaderBoard"]')?.getAttribute("data-answered")).toBe("true"), { timeout: 10_000 });
+  expect(backend.seen.some((request) => request.method === "GET")).toBe(true);
   return container;
 }
 

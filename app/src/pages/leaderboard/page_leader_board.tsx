@@ -73,13 +73,16 @@ export function UserBadgeHorizontal({ info }: { info: _RankInfo }) {
 
 export function PageLeaderBoard() {
   const [ranks, setRanks] = useState(placeholderRanks);
+  // Whether the ranks' request has had its answer, good or not (what a test waits for).
+  const [answered, setAnswered] = useState(false);
   useEffect(() => {
     let live = true;
     getDonorRanking()
       .then((reply) => {
         if (live) setRanks((places) => ranksFromReply(reply, places));
       })
-      .catch((error: unknown) => ERROR(`leaderboard load failed: ${String(error)}`));
+      .catch((error: unknown) => ERROR(`leaderboard load failed: ${String(error)}`))
+      .finally(() => live && setAnswered(true));
     return () => {
       live = false;
     };
@@ -88,8 +91,8 @@ export function PageLeaderBoard() {
   useLayoutEffect(() => setHomeBottomMenuStatus({ home_mode: "normal" }));
   const [first, second, third] = ranks as [_RankInfo, _RankInfo, _RankInfo];
   return (
-    <div className={styles.page} data-page-view="PageLeaderBoard">
-      <div className={styles.scroll}>
+    <div className={styles.page} data-page-view="PageLeaderBoard" data-answered={answered}>
+      <div className={styles.scroll} tabIndex={0} role="region" aria-label="기부 순위">
         <header className={styles.headerCard}>
           <h1 className={styles.title}>최다 기부자</h1>
           <img src="assets/images/leaderboard/icon_info.png" alt="" className={styles.info} />

@@ -5,6 +5,7 @@ import { exitMember } from "./api";
 import { ERROR, showToast } from "../../common/common_lib";
 import { afterFrame, useNavigation, type VxNavigation } from "../../common/vxroute";
 import { UserController } from "../../controller/user_controller";
+import { hasWalletOnPhone, WalletRemovalWarning } from "./wallet_removal_warning";
 import styles from "./page_member_exit.module.css";
 
 export const EXIT_CONFIRM_TEXT = "회원탈퇴";
@@ -53,6 +54,7 @@ export function PageMemberExit() {
   const navigation = useNavigation();
   const [state] = useState(() => new _PageMemberExitState(navigation));
   const [confirmText, setConfirmText] = useState("");
+  const [walletOnPhone] = useState(hasWalletOnPhone);
   return (
     <div className={styles.page} data-page-view="PageMemberExit">
       <header className={styles.bar}>
@@ -75,6 +77,11 @@ export function PageMemberExit() {
           <p className={`${styles.semiBold} ${styles.gap}`}>위 내용에 동의하실 경우</p>
           <p className={styles.semiBold}>“회원탈퇴”를 입력하시고 확인 버튼을 눌러주세요.</p>
         </div>
+        {walletOnPhone && (
+          <div className={styles.walletWarning}>
+            <WalletRemovalWarning />
+          </div>
+        )}
         <div className={styles.fieldCard}>
           <input
             className={styles.field}

@@ -13,12 +13,15 @@ import { useWatch } from "../../state/signals";
 import { InviteCodePill, INVITE_LINK_COPIED } from "./invite_code_pill";
 import { MyInvitation } from "./my_invitation";
 import { UserPhotoCircle } from "./user_photo_circle";
+import { hasWalletOnPhone, WalletRemovalWarning } from "./wallet_removal_warning";
+import warningStyles from "./wallet_removal_warning.module.css";
 import styles from "./page_profile.module.css";
 
 /** The server's limit. */
 export const NICKNAME_MAX_LENGTH = 20;
 export const NICKNAME_NOT_CHANGED = "닉네임이 변경되지 않았습니다.";
 export const CHANGE_PROFILE_IMAGE_PATH = "/profile/change_profile_image";
+const LOGOUT_QUESTION = "로그아웃 하시겠습니까?";
 
 const whiteButton = (text: string, value: CommonDialogReturn) =>
   new CommonDialogButton({ text, value, backgroundColor: colors.white, textColor: colors.black });
@@ -91,7 +94,15 @@ export class _PageProfileState {
   }
 
   async logout(): Promise<void> {
-    const answer = await showCommonDialog("로그아웃", "로그아웃 하시겠습니까?", [
+    const message = hasWalletOnPhone() ? (
+      <>
+        <p className={warningStyles.question}>{LOGOUT_QUESTION}</p>
+        <WalletRemovalWarning />
+      </>
+    ) : (
+      LOGOUT_QUESTION
+    );
+    const answer = await showCommonDialog("로그아웃", message, [
       new CommonDialogButton({ text: "확인", value: CommonDialogReturn.Ok, backgroundColor: colors.green, textColor: colors.white }),
       whiteButton("취소", CommonDialogReturn.Cancel),
     ]);
@@ -136,15 +147,16 @@ export function PageProfile() {
           닉네임 수정
           <img src="assets/images/common/icon_right_arrow.png" alt="" className={styles.arrow} />
         </button>
-        <section className={styles.card}>
-          <div className={styles.row}>
+        {/* The card's arrow leads where it points: the point history. */}
+        <button type="button" className={`${styles.card} ${styles.pointCard}`} onClick={() => navigation.push("/point_history")}>
+          <span className={styles.row}>
             <span className={styles.cardTitle}>내 포인트</span>
             <span className={styles.point} data-part="profile-point">
               {`${NF_C.format(point)} P`}
               <img src="assets/images/common/icon_right_arrow.png" alt="" className={styles.arrow} />
             </span>
-          </div>
-        </section>
+          </span>
+        </button>
         <section className={`${styles.card} ${styles.inviteCard}`}>
           <div className={styles.row}>
             <span className={styles.cardTitle}>초대 코드</span>

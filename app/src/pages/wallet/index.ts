@@ -1,8 +1,9 @@
 // The wallet's public entry: its controller, and its pages, which load together when the wallet is
 // first opened.
 import { lazyPage } from "../../common/lazy_page";
+import { WalletController } from "./controller/wallet_controller";
 
-export { WalletController } from "./controller/wallet_controller";
+export { WalletController };
 export type { WalletSuccessExtra } from "./status_pages/page_wallet_success";
 /** Loads the wallet's pages; the wallet's host waits for it, so that its first page opens complete. */
 export const loadWalletPages = () => import("./wallet_pages");
@@ -18,3 +19,9 @@ export const PageWalletWithdrawStep1 = lazyPage(() => loadWalletPages().then((m)
 export const PageWalletWithdrawStep2 = lazyPage(() => loadWalletPages().then((m) => m.PageWalletWithdrawStep2));
 export const PageWalletFail = lazyPage(() => loadWalletPages().then((m) => m.PageWalletFail));
 export const PageWalletSuccess = lazyPage(() => loadWalletPages().then((m) => m.PageWalletSuccess));
+
+/** The recovery phrase behind the passcode; its code loads only when asked for. */
+export async function showRecoveryPhrase(): Promise<void> {
+  const { showRecoveryPhrase: show } = await import("./common/recovery_phrase");
+  await show(WalletController.to);
+}

@@ -1,4 +1,5 @@
-// Shown by the wallet's home while there is no wallet: a tap anywhere starts creating or restoring one.
+// Shown by the wallet's home while there is no wallet: a tap anywhere starts creating or restoring
+// one. The whole screen is one button under the close button, so that a keyboard reaches it too.
 import { WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { useNavigation } from "../../common/vxroute";
 import styles from "./page_wallet_intro.module.css";
@@ -6,21 +7,9 @@ import styles from "./page_wallet_intro.module.css";
 export function PageWalletIntro() {
   const navigation = useNavigation();
   return (
-    <div
-      className={styles.intro}
-      style={{ backgroundImage: `url(${WALLET_IMAGES}wallet_main.png)` }}
-      data-page-name="PageWalletIntro"
-      onClick={() => navigation.push("/welcome")}
-    >
-      <button
-        type="button"
-        className={styles.close}
-        aria-label="닫기"
-        onClick={(event) => {
-          event.stopPropagation();
-          navigation.goHome();
-        }}
-      >
+    <div className={styles.intro} style={{ backgroundImage: `url(${WALLET_IMAGES}wallet_main.png)` }} data-page-name="PageWalletIntro">
+      <button type="button" className={styles.start} aria-label="화면을 터치하여 계속하기" onClick={() => navigation.push("/welcome")} />
+      <button type="button" className={styles.close} aria-label="닫기" onClick={() => navigation.goHome()}>
         <img src="assets/images/common/close_circle_black.svg" alt="" />
       </button>
       <div className={styles.text}>
@@ -33,7 +22,9 @@ export function PageWalletIntro() {
           <span className={styles.green}>젤</span>월렛
         </p>
       </div>
-      <div className={styles.hint}>화면을 터치하여 계속하기</div>
+      <div className={styles.hint} aria-hidden="true">
+        화면을 터치하여 계속하기
+      </div>
       <img className={styles.security} src={`${WALLET_IMAGES}wallet_home_bottom_security.svg`} alt="Secured by PACELY" />
     </div>
   );

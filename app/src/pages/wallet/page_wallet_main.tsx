@@ -2,7 +2,8 @@
 // Without a wallet it shows the intro, from which one is created or restored.
 import { useEffect, useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
-import { showToast } from "../../common/common_lib";
+import type { Hex } from "viem";
+import { ERROR, showToast } from "../../common/common_lib";
 import { BlockChainController, type NFT } from "../../controller/blockchain_controller";
 import { clipboard } from "../../platform/clipboard";
 import { setSystemBarColor } from "../../platform/system_bars";
@@ -11,6 +12,7 @@ import { SecuredByPacely, Spinner, tokenIcon, WalletMainHeader, WalletPage, WALL
 import { useNavigation } from "../../common/vxroute";
 import { balanceText, WalletController } from "./controller/wallet_controller";
 import { PageWalletIntro } from "./page_wallet_intro";
+import { askPasscode, choosePasscode } from "./common/passcode_sheet";
 import styles from "./page_wallet_main.module.css";
 
 export const ADDRESS_COPIED = "주소가 복사되었습니다.";
@@ -21,6 +23,30 @@ const CARD_MENU = [
   { label: "보내기", route: "/withdraw_step1", icon: "btn_withdraw" },
   { label: "스왑", route: "/swap", icon: "btn_swap" },
 ] as const;
+
+/** The link's signature, after the passcode; null when the user closes the sheet. */
+async function signWithPasscode(controller: WalletController, message: string): Promise<Hex | null> {
+  let signature: Promise<Hex> | undefined;
+  const answer = await askPasscode({
+    title: "지갑 연결",
+    message: "지갑을 회원 정보에 연결하려면\n지갑 비밀번호 6자리를 입력해주세요.",
+    lockedUntil: () => controller.vault.lockedUntil(),
+    async attempt(passcode) {
+      const signed = await controller.signMessage(passcode, message);
+      if (signed.kind !== "opened") return signed;
+      signature = signed.value;
+      return { kind: "opened" };
+    },
+  });
+  return answer === "opened" && signature ? signature : null;
+}
+
+/** A key that an older version kept unsealed is sealed under a passcode the user picks now. */
+async function sealOlderKey(controller: WalletController): Promise<void> {
+  await showCommonDialog("지갑 비밀번호", "이제 지갑을 비밀번호로 지킵니다.\n6자리 비밀번호를 정해주세요.");
+  const passcode = await choosePasscode();
+  if (passcode !== null) await controller.sealStoredKey(passcode);
+}
 
 export async function copyAddress(address: string): Promise<void> {
   await clipboard().writeText(address);
@@ -141,12 +167,17 @@ export function PageWalletMain() {
   const nftCount = controller.nftCount.value;
   useWatch(controller.nftCount);
 
+  const needsPasscode = useWatch(controller.needsPasscode);
+
   useEffect(() => setSystemBarColor("#000000"), []);
+  useEffect(() => {
+    if (needsPasscode) sealOlderKey(controller).catch((error: unknown) => ERROR(`sealing the stored key failed: ${String(error)}`));
+  }, [needsPasscode, controller]);
   // A wallet shown for a member is tied to that member; the server refuses another member's wallet.
   useEffect(() => {
     if (address === "") return;
     let shown = true;
-    void controller.linkWallet().then((result) => {
+    void controller.linkWallet((message) => signWithPasscode(controller, message)).then((result) => {
       if (shown && !result.linked && result.message !== "") void showCommonDialog("지갑 연결", result.message);
     });
     return () => {

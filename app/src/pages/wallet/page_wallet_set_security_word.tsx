@@ -1,4 +1,5 @@
-// Restoring a wallet from its twelve words, typed or pasted into the first input.
+// Restoring a wallet from its twelve words, typed or pasted into the first input, under a new
+// passcode chosen twice (also the way back when the passcode is forgotten).
 import { useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { ERROR } from "../../common/common_lib";
@@ -6,10 +7,16 @@ import { CloseTop, GreenButton, WalletPage } from "./common/wallet_custom_widget
 import { CustomTextField } from "./common/custom_text_field";
 import { useNavigation } from "../../common/vxroute";
 import { WalletSetController } from "./controller/wallet_set_controller";
-import { SECURITY_WORD_TEXT } from "./page_wallet_create_security_word";
+import { choosePasscode } from "./common/passcode_sheet";
+import { SECURITY_WORD_TEXT, WALLET_SAVE_FAILED } from "./page_wallet_create_security_word";
 import styles from "./page_wallet_steps.module.css";
 
 const WORDS = 12;
+
+const REFUSALS = {
+  invalid: "보안문구를 확인해주세요.",
+  "another wallet": "이 휴대폰에 있는 지갑의 보안문구가 아닙니다.\n지갑의 보안문구를 확인해주세요.",
+} as const;
 
 /** The pasted phrase's pieces over the inputs in order; pieces beyond the last input are dropped. */
 export function _handleBulkPaste(words: readonly string[], text: string): string[] {
@@ -26,13 +33,18 @@ export function PageWalletSetSecurityWord() {
     // Phone keyboards add spaces and capitals; the words of the list are lower case.
     const phrase = words.map((word) => word.trim().toLowerCase()).join(" ");
     try {
-      if (!(await controller.findPrivateKey(phrase))) {
-        await showCommonDialog("지갑 복구 실패", "보안문구를 확인해주세요.");
+      const found = await controller.findPrivateKey(phrase);
+      if ("refused" in found) {
+        await showCommonDialog("지갑 복구 실패", REFUSALS[found.refused]);
         return;
       }
+      const passcode = await choosePasscode();
+      if (passcode === null) return;
+      await controller.registerWallet(found.record, passcode);
       navigation.push("/wallet_create_complete", { title: "지갑 복구 완료!" });
     } catch (error) {
       ERROR(`restoring the wallet failed: ${String(error)}`);
+      await showCommonDialog(...WALLET_SAVE_FAILED);
     }
   }
 

@@ -8,6 +8,9 @@ import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
 import { BusyLayer, CustomHeader, GreenButton, SecuredByPacely, WalletPage, WALLET_IMAGES, tokenIcon } from "./common/wallet_custom_widget";
 import { CustomKeyboard } from "./common/custom_keyboard";
+import { confirmTransfer } from "./common/confirm_transfer";
+import { RESTORE_WALLET_PATH } from "./common/passcode_sheet";
+import { useNavigation } from "../../common/vxroute";
 import { SwapController } from "./controller/swap_controller";
 import styles from "./page_wallet_swap.module.css";
 
@@ -18,6 +21,7 @@ function swapController(): SwapController {
 }
 
 export function PageWalletSwap() {
+  const navigation = useNavigation();
   const [controller] = useState(swapController);
   const amount = useWatch(controller.amount);
   const zel = useWatch(controller.walletController.zelBalance);
@@ -25,8 +29,9 @@ export function PageWalletSwap() {
 
   async function swap(x: number) {
     try {
-      const answer = await controller.swap(x);
-      await showCommonDialog(answer.title, answer.message);
+      const answer = await controller.swap(x, (transfer) => confirmTransfer({ transfer, amountText: String(x), title: "스왑 확인" }));
+      if (answer === "forgot") navigation.push(RESTORE_WALLET_PATH);
+      else if (answer !== "cancelled") await showCommonDialog(answer.title, answer.message);
     } catch (error) {
       // No reply at all: the request layer's overlay watchdog tells the user.
       ERROR(`the swap request failed: ${String(error)}`);

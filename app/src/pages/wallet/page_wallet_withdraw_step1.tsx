@@ -4,7 +4,7 @@ import { showCommonDialog } from "../../common/common_dialog";
 import { clipboard } from "../../platform/clipboard";
 import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
-import { CustomHeader, GreenButton, SecuredByPacely, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { BottomSheet, CustomHeader, GreenButton, SecuredByPacely, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { QRCodeScanner } from "./common/qr_code_scanner";
 import { useNavigation } from "../../common/vxroute";
 import { balanceText, WalletController } from "./controller/wallet_controller";
@@ -40,49 +40,52 @@ function AddressSheet({ controller, onClose }: { controller: WithdrawController;
   }
 
   return (
-    <div className={styles.sheetBackdrop} onClick={onClose} data-part="addressSheet">
-      <div className={styles.sheet} onClick={(event) => event.stopPropagation()}>
-        <div className={styles.handle} />
-        <input
-          className={styles.sheetInput}
-          value={input}
-          placeholder="지갑 주소를 입력해주세요."
-          aria-label="지갑 주소"
-          autoCapitalize="none"
-          autoComplete="off"
-          spellCheck={false}
-          onChange={(event) => (controller.addressInput.value = event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") onClose();
-          }}
-        />
-        <button
-          type="button"
-          className={styles.sheetButton}
-          onClick={async () => {
-            const text = await clipboard().readText();
-            if (text !== "") await take(text);
-          }}
-        >
-          <img src={`${WALLET_IMAGES}icon_copy.svg`} alt="" />
-          붙여넣기
-        </button>
-        <button type="button" className={styles.sheetButton} onClick={() => setScanning(true)}>
-          <img src={`${WALLET_IMAGES}icon_qr.svg`} alt="" />
-          QR코드 스캔하기
-        </button>
-      </div>
-      {scanning && (
-        <div onClick={(event) => event.stopPropagation()}>
-          <QRCodeScanner
-            onResult={(text) => {
-              setScanning(false);
-              if (text !== undefined) void take(addressOfScannedText(text));
-            }}
-          />
-        </div>
-      )}
-    </div>
+    <BottomSheet
+      onClose={onClose}
+      part="addressSheet"
+      sheet={{ className: styles.sheet }}
+      over={
+        scanning && (
+          <div onClick={(event) => event.stopPropagation()}>
+            <QRCodeScanner
+              onResult={(text) => {
+                setScanning(false);
+                if (text !== undefined) void take(addressOfScannedText(text));
+              }}
+            />
+          </div>
+        )
+      }
+    >
+      <input
+        className={styles.sheetInput}
+        value={input}
+        placeholder="지갑 주소를 입력해주세요."
+        aria-label="지갑 주소"
+        autoCapitalize="none"
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(event) => (controller.addressInput.value = event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") onClose();
+        }}
+      />
+      <button
+        type="button"
+        className={styles.sheetButton}
+        onClick={async () => {
+          const text = await clipboard().readText();
+          if (text !== "") await take(text);
+        }}
+      >
+        <img src={`${WALLET_IMAGES}icon_copy.svg`} alt="" />
+        붙여넣기
+      </button>
+      <button type="button" className={styles.sheetButton} onClick={() => setScanning(true)}>
+        <img src={`${WALLET_IMAGES}icon_qr.svg`} alt="" />
+        QR코드 스캔하기
+      </button>
+    </BottomSheet>
   );
 }
 

@@ -1,9 +1,12 @@
-// Sending, step 2: the amount (or the NFT's id) on the keypad, then the send on the phone.
+// Sending, step 2: the amount (or the NFT's id) on the keypad, then the confirm step with the fee and
+// the passcode, and the send on the phone.
 import { useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { useWatch } from "../../state/signals";
 import { BusyLayer, CustomHeader, GreenButton, SecuredByPacely, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { CustomKeyboard } from "./common/custom_keyboard";
+import { confirmTransfer } from "./common/confirm_transfer";
+import { RESTORE_WALLET_PATH } from "./common/passcode_sheet";
 import { useNavigation } from "../../common/vxroute";
 import { withdrawController } from "./page_wallet_withdraw_step1";
 import styles from "./page_wallet_withdraw.module.css";
@@ -23,7 +26,10 @@ export function PageWalletWithdrawStep2() {
       await showCommonDialog(check.title, check.message);
       return;
     }
-    const result = await controller.send();
+    const answer = await confirmTransfer({ transfer: controller.transfer(), amountText: controller.amount.value });
+    if (answer.kind === "forgot") return navigation.push(RESTORE_WALLET_PATH);
+    if (answer.kind !== "sending") return;
+    const result = await controller.send(answer.outcome);
     if (result === "success") {
       navigation.push("/wallet_success", {
         title: "보내기",

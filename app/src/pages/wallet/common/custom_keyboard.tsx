@@ -1,4 +1,5 @@
-// The wallet's keypad: digits, ".", and "<-", editing an amount text by the keypad's rules.
+// The wallet's keypad: digits, ".", and "<-", editing an amount text by the keypad's rules; and the
+// same keys without "." for the passcode.
 import type { Signal } from "../../../state/signals";
 import { keypadBackspace, keypadNumberPress } from "./keypad_rules";
 import styles from "./custom_keyboard.module.css";
@@ -10,9 +11,19 @@ const ROWS = [
   [".", "0", "<-"],
 ];
 
-export function CustomKeyboardKey({ label, value, onTap }: { label: string; value: string; onTap: (value: string) => void }) {
+export function CustomKeyboardKey({
+  label,
+  value,
+  onTap,
+  disabled,
+}: {
+  label: string;
+  value: string;
+  onTap: (value: string) => void;
+  disabled?: boolean;
+}) {
   return (
-    <button type="button" className={styles.key} data-key={value} onClick={() => onTap(value)}>
+    <button type="button" className={styles.key} data-key={value} disabled={disabled} onClick={() => onTap(value)}>
       {label}
     </button>
   );
@@ -26,6 +37,35 @@ export function CustomKeyboard({ amount }: { amount: Signal<string> }) {
       {ROWS.flat().map((key) => (
         <CustomKeyboardKey key={key} label={key} value={key} onTap={key === "<-" ? onBackspacePress : onNumberPress} />
       ))}
+    </div>
+  );
+}
+
+/** The keypad's look for the passcode: digits and "<-", the "." place left empty. */
+export function PasscodeKeyboard({
+  onDigit,
+  onBackspace,
+  disabled,
+}: {
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <div className={styles.keyboard} data-part="PasscodeKeyboard">
+      {ROWS.flat().map((key) =>
+        key === "." ? (
+          <span key={key} />
+        ) : (
+          <CustomKeyboardKey
+            key={key}
+            label={key}
+            value={key}
+            disabled={disabled}
+            onTap={key === "<-" ? onBackspace : onDigit}
+          />
+        ),
+      )}
     </div>
   );
 }

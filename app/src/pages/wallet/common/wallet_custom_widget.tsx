@@ -1,6 +1,6 @@
 // Pieces every wallet page shares: the "Secured by PACELY" badge, the two headers, the green button
 // and the picture that fades into black at the top of the result pages.
-import type { ReactNode } from "react";
+import type { HTMLAttributes, ReactNode } from "react";
 import { RoundButton } from "../../../common/common_widgets";
 import { colors } from "../../../common/theme";
 import { useNavigation } from "../../../common/vxroute";
@@ -33,15 +33,21 @@ export function SecuredByPacely() {
   );
 }
 
-/** The wallet main page's header: the logo, and a close button that leaves the wallet. */
+/** The wallet main page's header: the logo, the way to the transaction history, and a close button that leaves the wallet. */
 export function WalletMainHeader() {
   const navigation = useNavigation();
   return (
     <div className={styles.mainHeader}>
       <img className={styles.logo} src={`${WALLET_IMAGES}zelwallet.svg`} alt="ZEL Wallet" />
-      <button type="button" className={styles.roundIconButton} aria-label="닫기" onClick={() => navigation.leave()}>
-        <img src={`${WALLET_IMAGES}icon_close.svg`} alt="" />
-      </button>
+      <div className={styles.headerButtons}>
+        <button type="button" className={styles.historyButton} onClick={() => navigation.push("/history")}>
+          <img src={`${WALLET_IMAGES}icon_history.svg`} alt="" />
+          거래 내역
+        </button>
+        <button type="button" className={styles.roundIconButton} aria-label="닫기" onClick={() => navigation.leave()}>
+          <img src={`${WALLET_IMAGES}icon_close.svg`} alt="" />
+        </button>
+      </div>
     </div>
   );
 }
@@ -126,6 +132,34 @@ export function ResultPage({
       <div className={styles.resultBottom}>
         <GreenButton text={button} onTap={onTap} />
       </div>
+    </div>
+  );
+}
+
+/**
+ * A sheet rising from the bottom over a backdrop of 80 % black; a tap on the backdrop calls
+ * `onClose`. `over` lies above the sheet (a page opened from it); `sheet` adds to the sheet itself.
+ */
+export function BottomSheet({
+  onClose,
+  part,
+  sheet,
+  over,
+  children,
+}: {
+  onClose: () => void;
+  part?: string;
+  sheet?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string | boolean | undefined>;
+  over?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.sheetBackdrop} onClick={onClose} data-part={part}>
+      <div {...sheet} className={`${styles.sheet} ${sheet?.className ?? ""}`} onClick={(event) => event.stopPropagation()}>
+        <div className={styles.handle} />
+        {children}
+      </div>
+      {over}
     </div>
   );
 }

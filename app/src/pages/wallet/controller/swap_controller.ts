@@ -5,7 +5,7 @@ import { PointController } from "../../../controller/point_controller";
 import { find } from "../../../state/registry";
 import { signal } from "../../../state/signals";
 import { getBridgeAddress, requestSwap } from "../api";
-import { WalletController } from "./wallet_controller";
+import { WalletController, type TransferConfirmer } from "./wallet_controller";
 import { unitsOfAmount } from "./withdraw_controller";
 
 export const SWAP_ERROR = "스왑 오류";
@@ -33,8 +33,11 @@ export class SwapController {
     this.amount.value = String(Math.floor(this.walletController.zelBalance.value));
   }
 
-  /** Checks `x`, sends the ZEL to the bridge and asks for the points; the dialog to show. */
-  async swap(x: number): Promise<SwapAnswer> {
+  /**
+   * Checks `x`, sends the ZEL to the bridge through `confirm` (the confirm sheet and the passcode) and
+   * asks for the points; the dialog to show, or what the user chose instead of sending.
+   */
+  async swap(x: number, confirm: TransferConfirmer): Promise<SwapAnswer | "cancelled" | "forgot"> {
     if (this.isSwapping.value) return { title: SWAP_ERROR, message: "스왑이 진행 중입니다." };
     // The ZEL of an unconfirmed swap has left the wallet already: only the points are asked for again.
     const unpaid = this.unpaid?.amount === x ? this.unpaid.hash : undefined;
@@ -44,20 +47,25 @@ export class SwapController {
     if (!Number.isInteger(x)) return { title: SWAP_ERROR, message: "스왑은 1 ZEL 단위로만 할 수 있습니다." };
     this.isSwapping.value = true;
     try {
-      return await this._swap(x, unpaid);
+      return await this._swap(x, unpaid, confirm);
     } finally {
       this.isSwapping.value = false;
     }
   }
 
-  private async _swap(x: number, unpaid: string | undefined): Promise<SwapAnswer> {
+  private async _swap(x: number, unpaid: string | undefined, confirm: TransferConfirmer): Promise<SwapAnswer | "cancelled" | "forgot"> {
     let hash = unpaid;
     if (!hash) {
       const bridge = await getBridgeAddress();
       if (!bridge.success) return { title: SWAP_ERROR, message: bridge.message || "스왑 정보를 불러오지 못했습니다." };
-      const sent = await this.walletController.tokenService.transferToken(bridge.data.bridge_address, unitsOfAmount(String(x)));
-      if (sent.outcome !== "success" || !sent.hash) {
-        ERROR(`the swap's transfer failed: ${sent.outcome}`);
+      // The confirm sheet and the passcode take the screen meanwhile, above no busy layer.
+      this.isSwapping.value = false;
+      const answer = await confirm({ asset: "ZEL", to: bridge.data.bridge_address, amount: unitsOfAmount(String(x)) });
+      if (answer.kind !== "sending") return answer.kind;
+      this.isSwapping.value = true;
+      const sent = await answer.outcome;
+      if (sent.result !== "success" || !sent.hash) {
+        ERROR(`the swap's transfer failed: ${sent.result}`);
         return { title: SWAP_ERROR, message: "ZEL 전송에 실패했습니다." };
       }
       hash = sent.hash;

@@ -1,6 +1,6 @@
 import { chainClients, fundWallet, mintNft, nftAbi } from "@pacely/contracts";
 import { parseEther, type Hex } from "viem";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startDevChain, type DevChain } from "../../../../test/dev_chain";
 import { TokenService, type WalletRecord } from "./token_service";
 
@@ -183,11 +183,10 @@ describe("sends", () => {
 });
 
 async function waitForPending(address: string, count: number): Promise<void> {
-  for (let tries = 0; tries < 200; tries++) {
-    if (BigInt(await chain.rpc<Hex>("eth_getTransactionCount", [address, "pending"])) >= BigInt(count)) return;
-    await new Promise((done) => setTimeout(done, 25));
-  }
-  throw new Error("the transaction never reached the pool");
+  await vi.waitFor(
+    async () => expect(BigInt(await chain.rpc<Hex>("eth_getTransactionCount", [address, "pending"])), "the transaction in the pool").toBeGreaterThanOrEqual(BigInt(count)),
+    { timeout: 10_000, interval: 25 },
+  );
 }
 
 describe("isValidAddress", () => {

@@ -9,6 +9,7 @@ import {
   checksumAddress,
   createPublicClient,
   encodeFunctionData,
+  getAddress,
   http,
   isAddress,
   type Abi,
@@ -34,6 +35,27 @@ export interface WalletRecord {
   privateKey: string;
 }
 
+/** One transfer out of the wallet: an amount in units, or one NFT. */
+export type Transfer =
+  | { asset: "KAIA" | "ZEL"; to: string; amount: bigint }
+  | { asset: "NFT"; to: string; id: bigint };
+
+/** The network fee a transfer is signed with: the estimate as gas limit, the node's price × 12 ÷ 10. */
+export interface FeeQuote {
+  gas: bigint;
+  gasPrice: bigint;
+  /** gas × gasPrice, in wei of KAIA: the most the transfer can cost. */
+  fee: bigint;
+}
+
+/** A send's result text ("success", "fail" or the error's text) and, once broadcast, its hash. */
+export interface SendOutcome {
+  result: string;
+  hash?: Hex;
+}
+
+type Call = { to: Address; value?: bigint; data?: Hex };
+
 export interface ContractHandle<A extends Abi> {
   abi: A;
   address: Address;
@@ -41,14 +63,6 @@ export interface ContractHandle<A extends Abi> {
 
 type TokenContract = ContractHandle<typeof tokenAbi>;
 type NftContract = ContractHandle<typeof nftAbi>;
-
-/** A transaction the wallet sent: "success", "fail" or the error's text, and its hash once it went out. */
-export interface SentTransaction {
-  outcome: string;
-  hash?: Hex;
-}
-
-type TransactionBuilder = (contracts: { token: TokenContract; nft: NftContract }) => Promise<{ to: Address; value?: bigint; data?: Hex }>;
 
 export interface TokenServiceSettings {
   rpcUrl: string;
@@ -181,6 +195,12 @@ export class TokenService {
     return { mnemonic, address, privateKey };
   }
 
+  /** Reads for `address` with no key at all: the key is unsealed only for a send. */
+  setWalletAddress(address: string): void {
+    this._credentials = undefined;
+    this._address = getAddress(address);
+  }
+
   setWalletSetting(privateKeyHex: string): void {
     this._credentials = privateKeyToAccount(`0x${privateKeyHex.replace(/^0x/, "")}`);
     this._address = this._credentials.address;
@@ -217,52 +237,69 @@ export class TokenService {
     return ids;
   }
 
-  sendToken(to: string, amount: bigint): Promise<string> {
-    return this.transferToken(to, amount).then((sent) => sent.outcome);
+  async sendToken(to: string, amount: bigint): Promise<string> {
+    return (await this._send(this._credentials, { asset: "ZEL", to, amount })).result;
   }
 
-  /** A ZEL transfer with its transaction's hash once it went out (a swap names it to the server). */
-  transferToken(to: string, amount: bigint): Promise<SentTransaction> {
-    return this._submit(async ({ token }) => ({
-      to: token.address,
-      data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [addressOf(to), amount] }),
-    }));
+  async sendEth(to: string, amount: bigint): Promise<string> {
+    return (await this._send(this._credentials, { asset: "KAIA", to, amount })).result;
   }
 
-  sendEth(to: string, amount: bigint): Promise<string> {
-    return this._send(async () => ({ to: addressOf(to), value: amount }));
+  async sendNft(to: string, id: bigint): Promise<string> {
+    return (await this._send(this._credentials, { asset: "NFT", to, id })).result;
   }
 
-  sendNft(to: string, id: bigint): Promise<string> {
-    return this._send(async ({ nft }) => ({
-      to: nft.address,
-      data: encodeFunctionData({ abi: nft.abi, functionName: "transferFrom", args: [this._address, addressOf(to), id] }),
-    }));
+  /**
+   * Sends with a key handed in for this one transfer and kept by nothing here, at the fee the user
+   * confirmed when `quote` is given (else at a fresh one). The key must be this wallet's.
+   */
+  sendTransfer(privateKeyHex: string, transfer: Transfer, quote?: FeeQuote): Promise<SendOutcome> {
+    return this._send(this._accountOf(privateKeyHex), transfer, quote);
   }
 
-  /** EIP-191 signature of a text with the wallet's key (the key itself never leaves this object). */
-  async signMessage(message: string): Promise<Hex> {
-    if (!this._credentials) throw new Error("no wallet key to sign with");
-    return this._credentials.signMessage({ message });
+  /** The fee `transfer` would be signed with now; a refused estimate is raised. */
+  async quoteTransfer(transfer: Transfer): Promise<FeeQuote> {
+    const { client, token, nft } = await this._ready();
+    return this._quote(client, this._callOf(transfer, token, nft));
+  }
+
+  /** EIP-191 signature of a text with a key handed in for it and kept by nothing here. */
+  async signMessageWith(privateKeyHex: string, message: string): Promise<Hex> {
+    return this._accountOf(privateKeyHex).signMessage({ message });
+  }
+
+  private _accountOf(privateKeyHex: string): PrivateKeyAccount {
+    const account = privateKeyToAccount(`0x${privateKeyHex.replace(/^0x/, "")}`);
+    if (account.address !== this._address) throw new Error("the key is not this wallet's");
+    return account;
+  }
+
+  private _callOf(transfer: Transfer, token: TokenContract, nft: NftContract): Call {
+    const to = addressOf(transfer.to);
+    if (transfer.asset !== "NFT") {
+      if (transfer.asset === "KAIA") return { to, value: transfer.amount };
+      return { to: token.address, data: encodeFunctionData({ abi: token.abi, functionName: "transfer", args: [to, transfer.amount] }) };
+    }
+    return { to: nft.address, data: encodeFunctionData({ abi: nft.abi, functionName: "transferFrom", args: [this._address, to, transfer.id] }) };
+  }
+
+  private async _quote(client: PublicClient, call: Call): Promise<FeeQuote> {
+    const gasPrice = ((await client.getGasPrice()) * 12n) / 10n;
+    const gas = await client.estimateGas({ account: this._address, to: call.to, value: call.value, data: call.data });
+    return { gas, gasPrice, fee: gas * gasPrice };
   }
 
   /**
    * "success" when mined with status 1, "fail" when mined with another status, else the error's
    * text; only a failed initialisation is raised.
    */
-  private async _send(build: TransactionBuilder): Promise<string> {
-    return (await this._submit(build)).outcome;
-  }
-
-  private async _submit(build: TransactionBuilder): Promise<SentTransaction> {
+  private async _send(account: PrivateKeyAccount | undefined, transfer: Transfer, quote?: FeeQuote): Promise<SendOutcome> {
     const { client, token, nft } = await this._ready();
     let hash: Hex | undefined;
     try {
-      const account = this._credentials;
       if (!account) throw new Error("no wallet key to send with");
-      const call = await build({ token, nft });
-      const gasPrice = ((await client.getGasPrice()) * 12n) / 10n;
-      const gas = await client.estimateGas({ account: this._address, to: call.to, value: call.value, data: call.data });
+      const call = this._callOf(transfer, token, nft);
+      const { gas, gasPrice } = quote ?? (await this._quote(client, call));
       const nonce = await client.getTransactionCount({ address: this._address, blockTag: "pending" });
       const signed = await account.signTransaction({
         type: "legacy",
@@ -275,9 +312,9 @@ export class TokenService {
         data: call.data,
       });
       hash = await client.sendRawTransaction({ serializedTransaction: signed });
-      return { outcome: await this._waitForReceipt(client, hash), hash };
+      return { result: await this._waitForReceipt(client, hash), hash };
     } catch (error) {
-      return { outcome: errorText(error), hash };
+      return { result: errorText(error), hash };
     }
   }
 

@@ -1,5 +1,6 @@
-// The app-wide holder of the user's wallet: its address and key from the secure store, and the last
-// known ZEL, KAIA and NFT holdings. The chain code (viem) loads only when a balance or a wallet
+// The app-wide holder of the user's wallet: its address from the secure store, and the last known
+// ZEL, KAIA and NFT holdings. The key is not held: it stays sealed under the user's passcode and is
+// unsealed for one signature at a time. The chain code (viem) loads only when a balance or a wallet
 // screen first needs it, so it never weighs on the first screen.
 import { ERROR } from "../../../common/common_lib";
 import { SecureStorageService } from "../../../common/secure_storage_service";
@@ -9,11 +10,28 @@ import { onLoggedOut } from "../../../controller/user_controller";
 import { find } from "../../../state/registry";
 import { batch, signal } from "../../../state/signals";
 import { exposeTestHook } from "../../../test_hooks";
-import type { TokenService, TokenServiceSettings } from "./token_service";
-import type { WalletLinkResult } from "./wallet_link";
+import type { Hex } from "viem";
+import type { FeeQuote, SendOutcome, TokenService, TokenServiceSettings, Transfer, WalletRecord } from "./token_service";
+import type { MessageSigner, WalletLinkResult } from "./wallet_link";
+import { WalletVault, type UnsealResult, type WalletSecrets } from "./wallet_vault";
 
 export const ADDRESS_KEY = "address";
+/** Where an older version kept the key unsealed; read once to seal it, then deleted. */
 export const PRIVATE_KEY_KEY = "privateKey";
+
+/** What the confirm step gave for a transfer. */
+export type TransferAnswer =
+  /** Signed and on its way: the outcome settles once the transfer is mined or has failed. */
+  | { kind: "sending"; outcome: Promise<SendOutcome> }
+  | { kind: "cancelled" }
+  /** The user forgot the passcode; the caller leads to the restore page. */
+  | { kind: "forgot" };
+
+/** Confirms a transfer with the user and signs it: the confirm sheet and the passcode. */
+export type TransferConfirmer = (transfer: Transfer) => Promise<TransferAnswer>;
+
+/** What a passcode opened, or why it opened nothing. */
+export type Unsealed<T> = { kind: "opened"; value: T } | Exclude<UnsealResult, { kind: "opened" }>;
 
 const UNITS_PER_TOKEN = 1e18;
 
@@ -30,14 +48,18 @@ export class WalletController {
 
   /** "0x" and 40 lower-case digits; empty while there is no wallet. */
   readonly address = signal("");
-  readonly privateKey = signal("");
+  /** A key stored unsealed by an older version waits for a passcode to be sealed under. */
+  readonly needsPasscode = signal(false);
   readonly kaiaBalance = signal(0);
   readonly zelBalance = signal(0);
   readonly nftCount = signal(0);
   readonly nftIds = signal<readonly bigint[]>([]);
 
   /** Chain settings for every token service of the wallet; the build's settings when not given. */
-  constructor(readonly tokenServiceSettings?: TokenServiceSettings) {}
+  constructor(
+    readonly tokenServiceSettings?: TokenServiceSettings,
+    readonly vault = new WalletVault(),
+  ) {}
 
   /** Settled once the stored wallet has been read. */
   ready: Promise<void> = Promise.resolve();
@@ -61,10 +83,10 @@ export class WalletController {
     const code = storageKeyCode();
     if (!(await SecureStorageService.containsKey(ADDRESS_KEY + code))) return;
     const address = await SecureStorageService.read(ADDRESS_KEY + code);
-    const privateKey = await SecureStorageService.read(PRIVATE_KEY_KEY + code);
+    const unsealed = !(await this.vault.hasSeal()) && (await SecureStorageService.containsKey(PRIVATE_KEY_KEY + code));
     batch(() => {
       if (address != null) this.address.value = address;
-      if (privateKey != null) this.privateKey.value = privateKey;
+      this.needsPasscode.value = unsealed;
     });
     void this.getBalance();
   }
@@ -73,30 +95,80 @@ export class WalletController {
   loadTokenService(): Promise<TokenService> {
     this._tokenServiceLoad ??= this.ready.then(async () => {
       const { TokenService } = await import("./token_service");
-      const key = this.privateKey.value;
-      let service: TokenService;
-      if (key !== "") {
-        service = new TokenService(key, this.tokenServiceSettings);
-      } else {
-        service = new TokenService(undefined, this.tokenServiceSettings);
-        service.blankParameter();
-      }
+      const service = new TokenService(undefined, this.tokenServiceSettings);
+      service.blankParameter();
+      if (this.address.value !== "") service.setWalletAddress(this.address.value);
       this._tokenService = service;
       return service;
     });
     return this._tokenServiceLoad;
   }
 
-  /** Makes a stored wallet the wallet in use: its key, its balances, its link to the member. */
-  async useWallet(address: string, privateKey: string): Promise<void> {
+  /**
+   * Makes a new or restored wallet the wallet: its key and phrase sealed under `passcode`, its
+   * address stored readable, its balances read, and its link to the member signed with the key in
+   * hand (so that no second passcode is asked).
+   */
+  async registerWallet(record: WalletRecord, passcode: string): Promise<void> {
+    const code = storageKeyCode();
+    await this.vault.seal(passcode, { privateKey: record.privateKey, mnemonic: record.mnemonic });
+    await SecureStorageService.write(ADDRESS_KEY + code, record.address);
+    await SecureStorageService.delete(PRIVATE_KEY_KEY + code);
+    const service = await this.loadTokenService();
+    service.setWalletAddress(record.address);
+    const { privateKey } = record;
+    // Started before the address shows, so that the wallet page's own link finds this one running.
+    void this._link(record.address, (message) => service.signMessageWith(privateKey, message));
+    await this.useWallet(record.address);
+  }
+
+  /** Makes a stored wallet the wallet in use for reads: its address and balances. */
+  async useWallet(address: string): Promise<void> {
     const service = await this.loadTokenService();
     batch(() => {
       this.address.value = address;
-      this.privateKey.value = privateKey;
+      this.needsPasscode.value = false;
     });
-    service.setWalletSetting(privateKey);
+    service.setWalletAddress(address);
     void this.getBalance();
-    void this.linkWallet();
+  }
+
+  /** Seals a key that an older version stored unsealed, and deletes the unsealed copy. */
+  async sealStoredKey(passcode: string): Promise<void> {
+    const code = storageKeyCode();
+    const privateKey = await SecureStorageService.read(PRIVATE_KEY_KEY + code);
+    if (privateKey === undefined) throw new Error("no unsealed key is stored");
+    // Such a wallet's phrase was never kept on the phone.
+    await this.vault.seal(passcode, { privateKey, mnemonic: "" });
+    await SecureStorageService.delete(PRIVATE_KEY_KEY + code);
+    this.needsPasscode.value = false;
+  }
+
+  /**
+   * Runs `work` with the secrets if `passcode` opens them. Nothing here keeps them: they live as long
+   * as `work`'s own use of them.
+   */
+  async withSecrets<T>(passcode: string, work: (secrets: WalletSecrets) => T): Promise<Unsealed<T>> {
+    const opened = await this.vault.open(passcode);
+    if (opened.kind !== "opened") return opened;
+    return { kind: "opened", value: work(opened.secrets) };
+  }
+
+  /** The fee `transfer` would be signed with now. */
+  async quoteTransfer(transfer: Transfer): Promise<FeeQuote> {
+    return (await this.loadTokenService()).quoteTransfer(transfer);
+  }
+
+  /** Starts `transfer`, signed at the confirmed fee with the key `passcode` unseals for it alone. */
+  async startTransfer(passcode: string, transfer: Transfer, quote: FeeQuote): Promise<Unsealed<Promise<SendOutcome>>> {
+    const service = await this.loadTokenService();
+    return this.withSecrets(passcode, ({ privateKey }) => service.sendTransfer(privateKey, transfer, quote));
+  }
+
+  /** The EIP-191 signature of `message` with the key `passcode` unseals for it alone. */
+  async signMessage(passcode: string, message: string): Promise<Unsealed<Promise<Hex>>> {
+    const service = await this.loadTokenService();
+    return this.withSecrets(passcode, ({ privateKey }) => service.signMessageWith(privateKey, message));
   }
 
   /** After a logout the keys are gone from the store; none stay in memory either. */
@@ -104,7 +176,7 @@ export class WalletController {
     this._links.clear();
     batch(() => {
       this.address.value = "";
-      this.privateKey.value = "";
+      this.needsPasscode.value = false;
       this.kaiaBalance.value = 0;
       this.zelBalance.value = 0;
       this.nftCount.value = 0;
@@ -162,15 +234,22 @@ export class WalletController {
     return BigInt(Math.trunc(x * UNITS_PER_TOKEN));
   }
 
-  /** Links the wallet to the signed-in member once per run (a repeat of a finished link is free). */
-  linkWallet(): Promise<WalletLinkResult> {
+  /**
+   * Links the wallet to the signed-in member once per run (a repeat of a finished link is free);
+   * `sign` is asked only when the member's record does not name this wallet yet.
+   */
+  linkWallet(sign: MessageSigner): Promise<WalletLinkResult> {
     const address = this.address.value;
     if (address === "") return Promise.resolve({ linked: false, message: "" });
+    return this._link(address, sign);
+  }
+
+  private _link(address: string, sign: MessageSigner): Promise<WalletLinkResult> {
     let link = this._links.get(address);
     if (!link) {
       link = (async () => {
-        const [{ linkWalletToMember }, service] = await Promise.all([import("./wallet_link"), this.loadTokenService()]);
-        return linkWalletToMember(service);
+        const { linkWalletToMember } = await import("./wallet_link");
+        return linkWalletToMember(address, sign);
       })().catch((error: unknown): WalletLinkResult => {
         ERROR(`linking the wallet failed: ${String(error)}`);
         return { linked: false, message: "" };

@@ -7,7 +7,10 @@ import { gAccessToken } from "../../../common/comm/api_request";
 import { INFO } from "../../../common/common_lib";
 import { config } from "../../../config";
 import { askWalletNonce, getMemberWallet, linkWallet, type StatusReply } from "../api";
-import type { TokenService } from "./token_service";
+import type { Hex } from "viem";
+
+/** Signs one text, or declines (null): the user did not give the passcode. */
+export type MessageSigner = (message: string) => Promise<Hex | null>;
 
 export interface WalletLinkResult {
   linked: boolean;
@@ -47,9 +50,8 @@ function refusal({ statusCode, read }: StatusReply<unknown>): WalletLinkResult {
   return { linked: false, message: told ? read.message : "" };
 }
 
-/** Links the service's wallet to the member unless the member's record already names it. */
-export async function linkWalletToMember(service: TokenService): Promise<WalletLinkResult> {
-  const address = service.address;
+/** Links `address` to the member unless the member's record already names it; `sign` may decline. */
+export async function linkWalletToMember(address: string, sign: MessageSigner): Promise<WalletLinkResult> {
   // Without a login there is no member to link to (and asking would end on the sign-up page).
   if (gAccessToken === "") return { linked: false, message: "" };
   const member = await getMemberWallet();
@@ -64,7 +66,8 @@ export async function linkWalletToMember(service: TokenService): Promise<WalletL
     INFO("the server's wallet sign-in text does not name this wallet, chain and nonce; not signed");
     return { linked: false, message: "" };
   }
-  const signature = await service.signMessage(message);
+  const signature = await sign(message);
+  if (signature === null) return { linked: false, message: "" };
   const linked = await linkWallet(address, signature);
   if (!linked.read.success) return refusal(linked);
   return { linked: true, message: "" };

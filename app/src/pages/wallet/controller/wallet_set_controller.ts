@@ -1,30 +1,31 @@
-// Restoring a wallet from its twelve words: checked first, then derived and stored.
-import { SecureStorageService } from "../../../common/secure_storage_service";
-import { storageKeyCode } from "../../../common/storage_key_code";
+// Restoring a wallet from its twelve words: checked first, then derived, and sealed under a new
+// passcode once the user has chosen one.
 import { find } from "../../../state/registry";
 import { isValidTwelveWordMnemonic } from "./mnemonic";
 import { TokenService, type WalletRecord } from "./token_service";
-import { ADDRESS_KEY, PRIVATE_KEY_KEY, WalletController } from "./wallet_controller";
+import { WalletController } from "./wallet_controller";
+
+export type RestoreCheck = { record: WalletRecord } | { refused: "invalid" | "another wallet" };
 
 export class WalletSetController {
   readonly walletController: WalletController = find(WalletController);
 
   /**
-   * Restores the wallet of the phrase; false (and nothing written) when the phrase is not twelve
-   * words of the English list with a valid checksum, so a typo never gives another, empty wallet.
+   * The wallet of the phrase, or why not: not twelve words of the English list with a valid
+   * checksum (so a typo never gives another, empty wallet), or, while a wallet is on the phone (its
+   * passcode forgotten), another wallet's words.
    */
-  async findPrivateKey(mnemonic: string): Promise<boolean> {
-    if (!isValidTwelveWordMnemonic(mnemonic)) return false;
+  async findPrivateKey(mnemonic: string): Promise<RestoreCheck> {
+    if (!isValidTwelveWordMnemonic(mnemonic)) return { refused: "invalid" };
     const service = new TokenService(undefined, this.walletController.tokenServiceSettings);
     service.blankParameter();
-    await this.registerWallet(await service.createWalletFromMnemonic(mnemonic));
-    return true;
+    const record = await service.createWalletFromMnemonic(mnemonic);
+    const current = this.walletController.address.value;
+    if (current !== "" && current !== record.address) return { refused: "another wallet" };
+    return { record };
   }
 
-  async registerWallet(record: WalletRecord): Promise<void> {
-    const code = storageKeyCode();
-    await SecureStorageService.write(ADDRESS_KEY + code, record.address);
-    await SecureStorageService.write(PRIVATE_KEY_KEY + code, record.privateKey);
-    await this.walletController.useWallet(record.address, record.privateKey);
+  registerWallet(record: WalletRecord, passcode: string): Promise<void> {
+    return this.walletController.registerWallet(record, passcode);
   }
 }

@@ -3,6 +3,7 @@ import { parseEther } from "viem";
 import { ERROR } from "../../../common/common_lib";
 import { find } from "../../../state/registry";
 import { signal } from "../../../state/signals";
+import type { SendOutcome, Transfer } from "./token_service";
 import { WalletController } from "./wallet_controller";
 
 export type AssetType = "KAIA" | "ZEL" | "NFT";
@@ -52,13 +53,20 @@ export class WithdrawController {
     return undefined;
   }
 
-  /** "success", "fail" or an error text; the busy state always ends. */
-  async send(): Promise<string> {
+  /** The transfer the inputs describe, for the confirm step. */
+  transfer(): Transfer {
+    const to = withPrefix(this.toAddress.value);
+    const asset = this.assetType.value;
+    if (asset === "NFT") return { asset, to, id: BigInt(this.amount.value) };
+    return { asset, to, amount: unitsOfAmount(this.amount.value) };
+  }
+
+  /** Waits for a confirmed send: "success", "fail" or an error text; the busy state always ends. */
+  async send(sending: Promise<SendOutcome>): Promise<string> {
     this.isSending.value = true;
     let result: string;
     try {
-      const asset = this.assetType.value;
-      result = await (asset === "KAIA" ? this.sendEth() : asset === "ZEL" ? this.sendZelToken() : this.sendNft());
+      result = (await sending).result;
     } catch (error) {
       ERROR(`the send failed: ${String(error)}`);
       result = String(error);
@@ -69,17 +77,5 @@ export class WithdrawController {
       this.isSending.value = false;
     }
     return result;
-  }
-
-  async sendEth(): Promise<string> {
-    return this.walletController.tokenService.sendEth(withPrefix(this.toAddress.value), unitsOfAmount(this.amount.value));
-  }
-
-  async sendZelToken(): Promise<string> {
-    return this.walletController.tokenService.sendToken(withPrefix(this.toAddress.value), unitsOfAmount(this.amount.value));
-  }
-
-  async sendNft(): Promise<string> {
-    return this.walletController.tokenService.sendNft(withPrefix(this.toAddress.value), BigInt(this.amount.value));
   }
 }

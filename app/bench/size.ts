@@ -1,0 +1,150 @@
+// Prints what the first screen loads, as Chromium loads it from the production build over the local
+// stack (the journeys' build: test hooks on, to store a member's tokens): every script, style sheet and
+// font, gzipped, for the signed-out first start ("/splash" to onboarding) and a member's start (tokens
+// in the secure store, "/splash" to the home). The first screen ends once that page shows with its
+// fonts and pictures loaded; what loads after it is listed apart. Fails when the JavaScript or the fonts
+// break their budget, or when the community pages, the crop component, the step history, the wallet
+// or the animation player load on the first screen.
+// Run: npm run bench:size
+import { gzipSync } from "node:zlib";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import { launchBrowser, PHONE } from "../../e2e/lib/browser.ts";
+import { loginThroughDevProvider, startStack, type Stack } from "../../e2e/lib/stack.ts";
+
+const BUDGET_KB = { script: 150, font: 120 } as const;
+const KEPT_OFF = [/^community-/, /^crop_image-/, /^step_history-/, /^route_wallet-/, /^token_service-/, /^lottie_light-/];
+const KINDS = ["script", "stylesheet", "font"] as const;
+type Kind = (typeof KINDS)[number];
+
+interface Loaded {
+  file: string;
+  kind: Kind;
+  gzipped: number;
+  /** Asked for before the first screen was shown. */
+  firstScreen: boolean;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, "");
+
+/** Records every script, style sheet and font the page asks for; `end()` marks the first screen shown. */
+function recordLoads(page: Page) {
+  const loads: Promise<Loaded | undefined>[] = [];
+  let shown = false;
+  let counted = false;
+  page.on("request", (request: Request) => {
+    const kind = request.resourceType() as Kind;
+    if (counted || !KINDS.includes(kind)) return;
+    const firstScreen = !shown;
+    loads.push(
+      request.response().then(async (response) => {
+        // A redirect is followed by a request of its own.
+        if (!response || (response.status() >= 300 && response.status() < 400)) return undefined;
+        const body = await response.body();
+        return { file: fileOf(request.url()), kind, gzipped: gzipSync(body, { level: 9 }).length, firstScreen };
+      }),
+    );
+  });
+  return {
+    end: () => void (shown = true),
+    loaded: async () => {
+      counted = true;
+      return (await Promise.all(loads)).filter((load): load is Loaded => load !== undefined);
+    },
+  };
+}
+
+/** The page on `route` with its fonts and pictures in. */
+async function firstScreenShown(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-page="${route}"]:not([aria-hidden])`).last().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => document.querySelector('[data-phase="enter"]') === null);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
+  });
+}
+
+/** After the first screen: the full font sheet comes in, with the files its faces draw the page in. */
+async function restLoaded(page: Page): Promise<void> {
+  await page.waitForResponse((response) => /\/fonts-[\w-]+\.css$/.test(response.url()), { timeout: 15_000 }).catch(() => console.log("  (the full font sheet did not load)"));
+  await page.waitForLoadState("networkidle");
+}
+
+/** A page that loads everything from the network: no HTTP cache, no service worker answering from its own. */
+async function coldPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  return page;
+}
+
+const phoneContext = (browser: Browser) => browser.newContext({ viewport: PHONE, locale: "ko-KR", serviceWorkers: "block" });
+
+/** One start from the network in `context`, up to `route` and past it; the context is closed after. */
+async function startOn(context: BrowserContext, url: string, route: string): Promise<Loaded[]> {
+  const page = await coldPage(context);
+  const record = recordLoads(page);
+  await page.goto(url);
+  await firstScreenShown(page, route);
+  record.end();
+  await restLoaded(page);
+  const loaded = await record.loaded();
+  await context.close();
+  return loaded;
+}
+
+async function signedOutStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
+  return startOn(await phoneContext(browser), stack.appUrl, "/onboarding/1");
+}
+
+async function memberStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
+  const login = await loginThroughDevProvider(stack, "kakao", { id: "9100001", nickname: "첫화면" });
+  const context = await phoneContext(browser);
+  const storing = await context.newPage();
+  await storing.goto(stack.appUrl);
+  await storing.waitForFunction(() => globalThis.pacely?.storeLoginTokens !== undefined);
+  await storing.evaluate(
+    ([access, refresh]) => (globalThis.pacely!.storeLoginTokens as (access: string, refresh: string) => Promise<unknown>)(access, refresh),
+    [login.accessToken, login.refreshToken],
+  );
+  await storing.close();
+  // A start of its own on the stored tokens, every file from the network again.
+  return startOn(context, stack.appUrl, "/");
+}
+
+/** Prints one start's loads; returns what broke a rule. */
+function report(title: string, loaded: Loaded[]): string[] {
+  const broken: string[] = [];
+  console.log(`\n${title}`);
+  for (const firstScreen of [true, false]) {
+    const part = loaded.filter((load) => load.firstScreen === firstScreen);
+    console.log(firstScreen ? "  first screen:" : "  after it was shown:");
+    for (const kind of KINDS) {
+      const files = part.filter((load) => load.kind === kind).sort((a, b) => b.gzipped - a.gzipped);
+      const total = files.reduce((sum, load) => sum + load.gzipped, 0);
+      const budget = kind === "stylesheet" || !firstScreen ? "" : ` (budget ${BUDGET_KB[kind]} KB)`;
+      console.log(`    ${kind}: ${kb(total)} gzipped in ${files.length} files${budget}`);
+      for (const load of files) console.log(`      ${kb(load.gzipped).padStart(9)}  ${load.file}`);
+      if (firstScreen && kind !== "stylesheet" && total > BUDGET_KB[kind] * 1024) broken.push(`${title}: ${kind} over budget`);
+    }
+  }
+  const name = (load: Loaded) => load.file.split("/").pop()!;
+  for (const load of loaded.filter((load) => load.firstScreen && KEPT_OFF.some((chunk) => chunk.test(name(load))))) {
+    broken.push(`${title}: ${load.file} is loaded by the first screen`);
+  }
+  return broken;
+}
+
+const stack = await startStack();
+const browser = await launchBrowser();
+try {
+  const broken = [
+    ...report('signed out: "/splash" to "/onboarding/1"', await signedOutStart(browser, stack)),
+    ...report('a member\'s start: "/splash" to the home', await memberStart(browser, stack)),
+  ];
+  console.log(broken.length === 0 ? "\nwithin budget; community, crop, step history, wallet and the animation player off the first screen" : `\n${broken.join("\n")}`);
+  if (broken.length > 0) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await stack.stop();
+}

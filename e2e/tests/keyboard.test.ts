@@ -1,0 +1,135 @@
+// A newcomer with a keyboard only, over the whole stack: onboarding, sign-up, a milestone claimed
+// through its ad, a dialog that keeps the focus, the way into wallet creation, and out of walk mode.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
+import { newPhoneContext, stackInBrowser, type TestRouter } from "../lib/harness.ts";
+import { STEP_PERMISSIONS } from "../lib/step_pages.ts";
+
+const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "10:10,20:20" }, app: { VITE_WALKING_SIMULATOR: "1" } });
+
+const REVEAL_MS = 2500;
+const AD_RULE_MS = 15_000;
+
+const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
+
+/** The accessible name of what has the focus, as a screen reader would read it. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return "";
+    return (active.getAttribute("aria-label") ?? active.innerText ?? "").replace(/\s+/g, " ").trim();
+  });
+}
+
+/** Presses Tab until the control named `name` has the focus; fails when a round of Tab never reaches it. */
+async function tabTo(page: Page, name: string | RegExp, { backwards = false } = {}): Promise<void> {
+  const seen: string[] = [];
+  for (let presses = 0; presses < 40; presses++) {
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
+    const focused = await focusedName(page);
+    if (typeof name === "string" ? focused === name : name.test(focused)) return;
+    seen.push(focused);
+  }
+  assert.fail(`Tab never reached "${name}"; it went through ${JSON.stringify(seen)}`);
+}
+
+/** Whether the focus is inside the element that `selector` finds. */
+const focusInside = (page: Page, selector: string) => page.evaluate((selector) => document.querySelector(selector)?.contains(document.activeElement) ?? false, selector);
+
+async function signUpWithKakao(context: BrowserContext, page: Page): Promise<void> {
+  await tabTo(page, /동의합니다/);
+  await page.keyboard.press("Space");
+  const popupOpened = context.waitForEvent("page");
+  await tabTo(page, "카카오 로그인");
+  await page.keyboard.press("Enter");
+  const popup = await popupOpened;
+  await popup.locator("#nickname").fill("자판회원");
+  await popup.locator("#account_id").fill("6600001");
+  await popup.locator("#account_id").press("Enter");
+}
+
+test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and walk mode work from the keyboard", async () => {
+  const context = await newPhoneContext(session.browser, STEP_PERMISSIONS);
+  await context.clock.install();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await page.goto(session.stack.appUrl);
+
+  // Onboarding: "다음" answers once the reveal is over, step 2's skip link at once.
+  await onTop(page, "/onboarding/1");
+  await page.clock.runFor(REVEAL_MS);
+  await tabTo(page, "다음");
+  await page.keyboard.press("Enter");
+  await onTop(page, "/onboarding/2");
+  await tabTo(page, "건너뛰기");
+  await page.keyboard.press("Enter");
+  await onTop(page, "/signup");
+
+  // Sign-up; the new member's sheet takes the focus, and Escape closes it as the back key does.
+  await signUpWithKakao(context, page);
+  const welcome = page.getByRole("dialog").filter({ hasText: "환영합니다." });
+  await welcome.waitFor();
+  assert.ok(await focusInside(page, '[data-layer="dialogs"]'), "the sheet has the focus");
+  await page.keyboard.press("Escape");
+  await welcome.waitFor({ state: "detached" });
+  await onTop(page, "/");
+
+  // A reached milestone through its ad: the close button holds the focus, the seconds count down.
+  await page.evaluate(() => (globalThis.pacely!.walk as (steps: number, intervalMs: number) => Promise<void>)(12, 20));
+  const milestone = page.locator('[data-part="point-reward"][data-index="0"][data-reached="true"]');
+  await milestone.waitFor();
+  await tabTo(page, /^10 걸음/);
+  await page.keyboard.press("Enter");
+  const ad = page.locator('[data-layer="house-ad"]');
+  await ad.locator("img").waitFor();
+  assert.equal(await focusedName(page), "광고 닫기");
+  assert.match(await ad.locator('[data-part="ad-status"]').innerText(), /보상까지 1[45]초\s*지금 닫으면 보상을 받을 수 없어요\./);
+  await page.keyboard.press("Tab");
+  assert.equal(await focusedName(page), "광고 닫기", "Tab stays on the ad's close button");
+  await page.clock.runFor(AD_RULE_MS);
+  await ad.locator('[data-part="ad-status"]', { hasText: "시청 완료" }).waitFor();
+  await page.keyboard.press("Enter");
+  await page.locator('[data-layer="toast"]', { hasText: "10 포인트를 받았습니다." }).waitFor();
+  await page.locator('[data-part="point-indicator"]', { hasText: "10" }).waitFor();
+
+  // A dialog keeps the focus through Tab and Shift+Tab, closes on Escape and gives the focus back.
+  await tabTo(page, "보너스 포인트");
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("alertdialog");
+  await dialog.waitFor();
+  for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    assert.ok(await focusInside(page, '[data-layer="common-dialog"]'), `the focus stays in the dialog after ${key}`);
+  }
+  await page.keyboard.press("Escape");
+  await dialog.waitFor({ state: "detached" });
+  assert.equal(await focusedName(page), "내일 또 보상받기", "the focus is back on the button that opened the dialog");
+
+  // Into wallet creation from the top menu's wallet button and the intro.
+  await tabTo(page, "지갑", { backwards: true });
+  await page.keyboard.press("Enter");
+  await page.locator('[data-page-name="PageWalletIntro"]').waitFor();
+  await tabTo(page, "화면을 터치하여 계속하기");
+  await page.keyboard.press("Enter");
+  await tabTo(page, "새로운 지갑 생성하기");
+  await page.keyboard.press("Enter");
+  await page.locator('[data-navigator="navigateKeyRouteWallet"] > [data-page="/wallet_create_security_word"]:not([aria-hidden])').waitFor();
+
+  // Walk mode's slide: the arrow keys move the knob to the end, and Enter there leaves.
+  await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).go("/"));
+  await onTop(page, "/");
+  await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).push("/walk_mode"));
+  await onTop(page, "/walk_mode");
+  await tabTo(page, "밀어서 나가기");
+  await page.keyboard.press("Enter");
+  assert.equal(await page.locator('[data-page="/walk_mode"]').count(), 1, "Enter before the end does not leave");
+  for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight"]) await page.keyboard.press(key);
+  assert.equal(await page.getByRole("slider", { name: "밀어서 나가기" }).getAttribute("aria-valuenow"), "100");
+  await page.keyboard.press("Enter");
+  await page.locator('[data-page="/walk_mode"]').waitFor({ state: "detached" });
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
