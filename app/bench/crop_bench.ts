@@ -1,10 +1,11 @@
 // Prints what cropping a 4000 × 3000 photo costs in Chromium, on the app's crop page of a test build:
-// decode at the pick, crop, the full-size PNG, the 1000 × 1000 upload PNG and confirm to upload-ready;
-// the longest main-thread task (on a pass of its own); the memory of Chromium's processes over the page before the
-// pick, at its peak and after leaving and a GC; the crop chunk's gzipped size, and that the first
-// screen does not load it. Then the community post path with the same photo: "저장" on the crop page
-// (crop, PNG at the upload's size, written to posttemp) and the confirm to "포스트 생성 성공" (decode, the
-// 1000 × 1000 PNG, its upload to the stand-in).
+// the pick to the crop grid on screen (on passes of their own), crop, the full-size PNG, the 1000 ×
+// 1000 upload PNG and confirm to upload-ready; the longest main-thread task (on a pass of its own);
+// the memory of Chromium's processes over the page before the pick, at its peak and after leaving
+// and a GC; the crop chunk's gzipped size, and that the first screen does not load it. Then the
+// community post path with the same photo: "저장" on the crop page (crop, PNG at the upload's size,
+// written to posttemp) and the confirm to "포스트 생성 성공" (decode, the 1000 × 1000 PNG, its upload
+// to the stand-in).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -153,21 +154,47 @@ function startTaskProbe(page: Page): Promise<void> {
   });
 }
 
-/** Picks the photo on the crop gallery and confirms three times; `reached(n)` is told before the confirm of run n and after the last. */
-async function pickAndConfirm(page: Page, photoFile: string, reached: (run: number) => void = () => {}) {
-  const picked = Date.now();
+async function pick(page: Page, photoFile: string): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await page.getByText("앨범에서 선택").click();
   await (await chooser).setFiles(photoFile);
+}
+
+/**
+ * Picks the photo on the crop gallery and times, in the page, from the picker handing it over (the
+ * input's change) to the first frame with the crop grid painted.
+ */
+async function timePick(page: Page, photoFile: string): Promise<number> {
+  await page.evaluate(() => {
+    const probe = globalThis as { pickTiming?: Promise<number> };
+    probe.pickTiming = new Promise((resolve) => {
+      const listener = () => {
+        document.removeEventListener("change", listener, true);
+        const picked = performance.now();
+        const frame = () => {
+          if ((document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0) resolve(performance.now() - picked);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      };
+      document.addEventListener("change", listener, true);
+    });
+  });
+  await pick(page, photoFile);
+  return page.evaluate(() => (globalThis as { pickTiming?: Promise<number> }).pickTiming!);
+}
+
+/** Picks the photo on the crop gallery and confirms three times; `reached(n)` is told before the confirm of run n and after the last. */
+async function pickAndConfirm(page: Page, photoFile: string, reached: (run: number) => void = () => {}) {
+  await pick(page, photoFile);
   await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>("[data-crop-grid]")?.width ?? 0) > 0, undefined, { polling: "raf" });
-  const decodeMs = Date.now() - picked;
   const runs = [];
   for (let run = 0; run < 3; run++) {
     reached(run);
     runs.push(await confirmOnce(page));
   }
   reached(3);
-  return { decodeMs, runs };
+  return runs;
 }
 
 /**
@@ -263,6 +290,15 @@ async function main(): Promise<void> {
     const firstScreen = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
     const onFirstScreen = firstScreen.some((name) => name.endsWith(`/${cropChunk}`));
 
+    // Timed on passes of their own: the memory sampler's reads of /proc hold chromium up (and this
+    // process too), hundreds of milliseconds on a pick.
+    const pickTimes: number[] = [];
+    for (let pass = 0; pass < 3; pass++) {
+      await openCropGallery(page);
+      pickTimes.push(await timePick(page, photoFile));
+      await leaveCropGallery(page);
+    }
+
     await openCropGallery(page);
     await collectGarbage(page);
     const before = chromiumMemory(others);
@@ -270,7 +306,7 @@ async function main(): Promise<void> {
     let peakAtPick = 0;
     let peakFirstRun = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, chromiumMemory(others))), SAMPLE_MS);
-    const { decodeMs, runs } = await pickAndConfirm(page, photoFile, (run) => {
+    const runs = await pickAndConfirm(page, photoFile, (run) => {
       if (run === 0) peakAtPick = peak;
       if (run === 1) peakFirstRun = peak;
     });
@@ -299,7 +335,11 @@ async function main(): Promise<void> {
     const chunkBytes = readFileSync(join(build, "static", cropChunk));
     const workerChunk = readdirSync(join(build, "static")).find((file) => /^photo_codec_worker-.*\.js$/.test(file));
     console.log(`photo: ${PHOTO.width} × ${PHOTO.height} JPEG, ${mb(jpeg.length)}`);
-    console.log(`decode at the pick (to the crop grid on screen): ${ms(decodeMs)}`);
+    const sortedPicks = [...pickTimes].sort((a, b) => a - b);
+    console.log(
+      `pick to the crop grid on screen (decode and first paint; timed in the page from the picker's hand-over, ` +
+        `without the memory sampler): median ${ms(sortedPicks[1])} of ${pickTimes.map(ms).join(", ")} (aim ≤ 300 ms)`,
+    );
     for (const [index, run] of runs.entries()) {
       console.log(
         `run ${index + 1}: crop ${ms(run.crop)} (${run.size}), full-size PNG ${ms(run.fullPng)} (${mb(run.fullBytes)}), ` +

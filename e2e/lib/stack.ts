@@ -27,6 +27,8 @@ export interface Stack {
   /** The ZEL token (`deployment.token`) and the NFT (`deployment.nft`). */
   deployment: Deployment;
   appUrl: string;
+  /** The folder the app is served from, read at each request. */
+  appDir: string;
   /** The server's SQLite file, uploads and the deployment record. */
   dataDir: string;
   /** Stops the server alone (a journey's server going away while the app runs). */
@@ -89,7 +91,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     const app = await serveFolder(appDir);
     stops.push(app.close);
-    return { serverUrl, rpcUrl, deployment, appUrl: app.url, dataDir, stopServer, stop: stopAll };
+    return { serverUrl, rpcUrl, deployment, appUrl: app.url, appDir, dataDir, stopServer, stop: stopAll };
   } catch (error) {
     // A build still running is a process of ours too.
     await building.catch(() => {});

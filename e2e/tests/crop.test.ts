@@ -146,6 +146,33 @@ test("a 1000 × 800 photo shows fitted with a square crop and exports 640 × 640
   assert.deepEqual(errors, []);
 });
 
+test("a crop taken before another photo replaces its own still exports its own pixels", async () => {
+  const { page, errors } = await openGallery();
+  await pickAndShow(page, "first.png", "image/png", await twoHalves(page, 1000, 800, "image/png"));
+  await page.evaluate(async () => {
+    const controller = (globalThis.pacely!.cropGallery as { controller: { croppedBitmap: Promise<unknown> } }).controller;
+    (globalThis as { keptCrop?: unknown }).keptCrop = await controller.croppedBitmap;
+  });
+  // The second photo takes the first one's place, and the page lets the first go.
+  await pickAndShow(page, "second.png", "image/png", await twoHalves(page, 600, 600, "image/png"));
+  await page.waitForFunction(() => (globalThis.pacely!.cropGallery as { controller: { image: { width: number } } }).controller.image.width === 600);
+
+  const kept = await page.evaluate(async () => {
+    type Cropped = { encodePng(): Promise<Blob>; close(): void };
+    const crop = (globalThis as { keptCrop?: Cropped }).keptCrop!;
+    const exported = await createImageBitmap(await crop.encodePng());
+    crop.close();
+    const canvas = new OffscreenCanvas(exported.width, exported.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(exported, 0, 0);
+    const pixel = (fx: number) => Array.from(context.getImageData(Math.floor(exported.width * fx), exported.height / 2, 1, 1).data);
+    return { size: [exported.width, exported.height], pixels: [pixel(0.1), pixel(0.9)] };
+  });
+  assert.deepEqual(kept.size, [640, 640], "the first photo's crop, at its resolution");
+  assert.equal(kept.pixels.map(colourAt).join(""), "rb");
+  assert.deepEqual(errors, []);
+});
+
 test("fingers: a corner stops at 100 points with the opposite corner fixed, the inside moves held in the photo, a second finger is ignored, the thirds show only while moving", async () => {
   const { page, cdp, errors } = await openGallery();
   await pickAndShow(page, "photo.png", "image/png", await twoHalves(page, 1000, 800, "image/png"));

@@ -130,3 +130,18 @@ describe("request paths", () => {
     expect(logLines[0]).toBe(`GET /api/x\\x0d\\x0aGET /api/forged 200 0.1ms\\x00\\x1b\\x7f 404 ${logLines[0]!.split(" ").at(-1)}`);
   });
 });
+
+describe("preflights", () => {
+  it("are kept by the browser for a session: every API request carries authorization and is preflighted", async () => {
+    for (const [path, method] of [["/api/member/valid-token", "POST"], ["/api/member/info", "GET"]] as const) {
+      const preflight = await fetch(`${server.url}${path}`, {
+        method: "OPTIONS",
+        headers: { origin: "http://127.0.0.1:5173", "access-control-request-method": method, "access-control-request-headers": "authorization,content-type" },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+      // Chromium keeps a preflight two hours at most, Firefox a day.
+      expect(Number(preflight.headers.get("access-control-max-age"))).toBeGreaterThanOrEqual(7200);
+    }
+  });
+});

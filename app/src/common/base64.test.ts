@@ -8,7 +8,7 @@ function bytes(length: number): Uint8Array {
 }
 
 describe("bytesToBase64", () => {
-  it.each([0, 1, 2, 3, 0x8000 - 1, 0x8000, 0x8000 + 1, 3 * 0x8000 + 2])("encodes %d bytes as Node does", (length) => {
+  it.each([0, 1, 2, 3, 0x8000 - 1, 0x8000, 0x8000 + 1, 3 * 0x8000 + 2, 12_288, 12_289, 2 * 12_288 + 2])("encodes %d bytes as Node does", (length) => {
     const input = bytes(length);
     expect(bytesToBase64(input)).toBe(Buffer.from(input).toString("base64"));
   });

@@ -2,6 +2,7 @@
 // with the thirds while a finger moves it. A canvas on a compositing layer of its own.
 import { useEffect, useRef, useState } from "react";
 import { RectExtensions, type Rect, type Size } from "./crop_rect";
+import { useCanvasReleasedOnUnmount } from "./released_canvas";
 import styles from "./crop_image.module.css";
 
 export const LINE_COLOR = "rgb(255 255 255 / 0.702)";
@@ -112,6 +113,7 @@ export function CropGrid({ crop, isMoving, circleOverlay, onSize }: CropGridProp
     // What the canvas shows now, for the journeys that read its pixels.
     element.dataset.painted = `${circleOverlay ? "circle" : "grid"} ${isMoving ? "moving" : "resting"}`;
   }, [left, top, right, bottom, isMoving, circleOverlay, size]);
+  useCanvasReleasedOnUnmount(canvas);
 
   return <canvas ref={canvas} className={styles.grid} data-crop-grid="" />;
 }

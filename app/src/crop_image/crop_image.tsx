@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Pointer
 import type { DecodedPhoto } from "../platform/photo_codec";
 import type { CropController } from "./crop_controller";
 import { CropGrid } from "./crop_grid";
+import { useCanvasReleasedOnUnmount } from "./released_canvas";
 import { RectExtensions, sameRect, zeroRect, zeroSize, type Rect, type Size } from "./crop_rect";
 import type { Offset } from "./crop_rotation";
 import styles from "./crop_image.module.css";
@@ -107,16 +108,18 @@ export function moveCorner(corner: Corner, p: Offset, crop: Rect, size: Size, as
 /** Paints the whole photo into the painter's area, smoothed. */
 function _RotatedImagePainter({ bitmap, size }: { bitmap: ImageBitmap; size: Size }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const { width, height } = size;
   useEffect(() => {
     const element = canvas.current!;
     const ratio = globalThis.devicePixelRatio || 1;
-    element.width = Math.round(size.width * ratio);
-    element.height = Math.round(size.height * ratio);
+    element.width = Math.round(width * ratio);
+    element.height = Math.round(height * ratio);
     const context = element.getContext("2d")!;
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = "high";
     context.drawImage(bitmap, 0, 0, bitmap.width, bitmap.height, 0, 0, element.width, element.height);
-  }, [bitmap, size]);
+  }, [bitmap, width, height]);
+  useCanvasReleasedOnUnmount(canvas);
   return <canvas ref={canvas} className={styles.photo} data-crop-photo="" />;
 }
 

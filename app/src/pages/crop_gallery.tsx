@@ -1,5 +1,5 @@
 // The crop component on a picked photo, for looking at it and driving it in the browser (test builds only).
-import { Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { CropController } from "../crop_image/crop_controller";
 import { CropImage } from "../crop_image/lazy_crop_image";
 import { usePickedPhoto } from "../crop_image/use_picked_photo";
@@ -17,9 +17,7 @@ export default function CropGallery() {
     <div className={styles.page}>
       <div className={styles.photoArea}>
         {photo ? (
-          <Suspense>
-            <CropImage controller={controller} image={photo} circleOverlay={circleOverlay} />
-          </Suspense>
+          <CropImage controller={controller} image={photo} circleOverlay={circleOverlay} />
         ) : (
           <span className={styles.empty}>이미지가 선택되지 않았습니다.</span>
         )}

@@ -32,6 +32,27 @@ export function addressPage(hash: string): string | undefined {
 }
 
 /**
+ * The token check and, when the server takes the pair, the member load: where the splash leads;
+ * undefined when the check failed for another reason than a missing reply.
+ */
+async function checkedNextPage(accessToken: string, refreshToken: string): Promise<string | undefined> {
+  try {
+    // A spent pair is answered "success" false (code 100002): onboarding, like any refusal.
+    if (!(await validToken(accessToken, refreshToken)).success) return ONBOARDING;
+    await RefreshMemberInfo();
+    return HOME;
+  } catch (error) {
+    ERROR(`token check failed: ${String(error)}`);
+    if (!(error instanceof NoReplyError)) return undefined;
+    // No answer is no refusal: the member stays signed in, with the data the phone kept, and the
+    // server is asked again once the network is back.
+    await RestoreStoredMemberInfo();
+    whenOnline(() => void RefreshMemberInfo());
+    return HOME;
+  }
+}
+
+/**
  * Restores the stored login, asks the server whether it still holds and leads on (a signed-in
  * member on to the page the address asks for, over the home page); once `gone` is aborted (the
  * splash was replaced) it leads nowhere.
@@ -43,32 +64,16 @@ export async function doNextPage(navigation: VxNavigation, waitMs = SPLASH_WAIT_
   setTokens(user.accessToken, user.refreshToken);
   const noLogin = user.accessToken === "" || user.refreshToken === "";
   if (noLogin) preloadOnboarding();
+  // Asked at once, so that the answers come in during the wait rather than after it.
+  const checking = noLogin ? undefined : checkedNextPage(user.accessToken, user.refreshToken);
   await wait(waitMs);
   if (gone?.aborted) return;
-  if (noLogin) {
+  const nextPage = await checking;
+  if (gone?.aborted) return;
+  if (nextPage === undefined) {
     navigation.go(ONBOARDING);
     return;
   }
-  let nextPage = ONBOARDING;
-  try {
-    // A spent pair is answered "success" false (code 100002): onboarding, like any refusal.
-    if ((await validToken(user.accessToken, user.refreshToken)).success) {
-      nextPage = HOME;
-      await RefreshMemberInfo();
-    }
-  } catch (error) {
-    ERROR(`token check failed: ${String(error)}`);
-    if (!(error instanceof NoReplyError)) {
-      if (!gone?.aborted) navigation.go(ONBOARDING);
-      return;
-    }
-    // No answer is no refusal: the member stays signed in, with the data the phone kept, and the
-    // server is asked again once the network is back.
-    nextPage = HOME;
-    await RestoreStoredMemberInfo();
-    whenOnline(() => void RefreshMemberInfo());
-  }
-  if (gone?.aborted) return;
   navigation.push(nextPage);
   const asked = nextPage === HOME ? addressPage(globalThis.location?.hash ?? "") : undefined;
   if (asked) navigation.push(asked);

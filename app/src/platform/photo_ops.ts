@@ -101,15 +101,28 @@ function draw(
   context.drawImage(source, from.x, from.y, from.width, from.height, 0, 0, target.width, target.height);
 }
 
+interface HeldPhoto {
+  bitmap: ImageBitmap;
+  /** Its own handle and each crop's: the bitmap is closed when the last of them is freed. */
+  users: number;
+}
+
+/** A photo as handed out: the whole of it, or the part that a crop names. */
+interface Handle {
+  photo: HeldPhoto;
+  part?: { source: SourceRect; width: number; height: number };
+}
+
 export function createPhotoOps(): PhotoOps {
-  // Photos as decoded bitmaps; crops as the canvases they were drawn on, which encode without a copy.
-  const held = new Map<number, ImageBitmap | Canvas>();
+  // A crop is drawn only when it is encoded, straight to the size asked for: drawn at full size when
+  // made, a 2400 × 2400 crop would hold 23 MB for an export that mostly goes out at 1000 × 1000.
+  const handles = new Map<number, Handle>();
   let nextId = 1;
 
-  function take(id: number): ImageBitmap | Canvas {
-    const item = held.get(id);
-    if (!item) throw new Error(`photo ${id} is not held`);
-    return item;
+  function take(id: number): Handle {
+    const handle = handles.get(id);
+    if (!handle) throw new Error(`photo ${id} is not held`);
+    return handle;
   }
 
   return {
@@ -118,22 +131,23 @@ export function createPhotoOps(): PhotoOps {
       const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
       const preview = await previewOf(bitmap, previewMaxSide);
       const id = nextId++;
-      held.set(id, bitmap);
+      handles.set(id, { photo: { bitmap, users: 1 } });
       return { id, width: bitmap.width, height: bitmap.height, preview };
     },
     async crop(id, source, width, height) {
-      // Drawn, not cut with createImageBitmap: a cut of an EXIF-turned bitmap comes out unturned.
-      const canvas = makeCanvas(width, height);
-      draw(canvas, take(id), "high", source);
+      const { photo, part } = take(id);
+      if (part) throw new Error(`photo ${id} is a crop`);
+      photo.users++;
       const cropId = nextId++;
-      held.set(cropId, canvas);
+      handles.set(cropId, { photo, part: { source, width, height } });
       return { id: cropId, width, height };
     },
     async encodePng(id, size) {
-      const item = take(id);
-      if (!size && !(item instanceof ImageBitmap)) return toPng(item);
-      const canvas = makeCanvas(size?.width ?? item.width, size?.height ?? item.height);
-      draw(canvas, item, "high");
+      const { photo, part } = take(id);
+      const whole = part ?? { width: photo.bitmap.width, height: photo.bitmap.height };
+      const canvas = makeCanvas(size?.width ?? whole.width, size?.height ?? whole.height);
+      // Drawn, not cut with createImageBitmap: a cut of an EXIF-turned bitmap comes out unturned.
+      draw(canvas, photo.bitmap, "high", part?.source);
       try {
         return await toPng(canvas);
       } finally {
@@ -141,11 +155,10 @@ export function createPhotoOps(): PhotoOps {
       }
     },
     free(id) {
-      const item = held.get(id);
-      if (!item) return;
-      held.delete(id);
-      if (item instanceof ImageBitmap) item.close();
-      else release(item);
+      const handle = handles.get(id);
+      if (!handle) return;
+      handles.delete(id);
+      if (--handle.photo.users === 0) handle.photo.bitmap.close();
     },
   };
 }

@@ -48,6 +48,11 @@ async function signUp(provider: "kakao" | "google", accountId: string, nickname 
   expect(await login).toBe("home");
 }
 
+/** Lets real I/O run (the splash's fake timers left alone) until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const storedPair = async () => [await SecureStorageService.read("accessToken"), await SecureStorageService.read("refreshToken")];
 
 beforeAll(async () => {
@@ -101,6 +106,36 @@ describe("doNextPage", () => {
     expect(api.gAccessToken).not.toBe("");
   });
 
+  it("asks the token check and then the member load during the wait, and moves on only when it ends", async () => {
+    await signUp("kakao", "104", "기다림");
+    put(new UserController());
+    put(new PointController());
+    api.setTokens("", "");
+    const asked: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      asked.push(new URL(String(input)).pathname);
+      return realFetch(input, init);
+    });
+    // Only the splash's timers: the requests and the store run on real ones.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const router = navigation();
+      const leading = doNextPage(router, 2000);
+      // No timer has run: the member data arrives while the wait has not ended.
+      await until(() => UserController.to.user.value.nickname === "기다림");
+      expect(asked.slice(0, 2)).toEqual(["/api/member/valid-token", "/api/member/info"]);
+      expect(router.moves).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(router.moves).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await leading;
+      expect(router.moves).toEqual(["push /"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["a pair the server never issued", async () => ["not-issued", "not-issued-either"]],
     [
@@ -134,9 +169,11 @@ describe("doNextPage", () => {
     UserController.to.user.value.setAccessToken(access!);
     UserController.to.user.value.setRefreshToken(refresh!);
     await vi.waitFor(async () => expect(await storedPair()).toEqual([access, refresh]));
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
     const router = navigation();
     await doNextPage(router, 0);
     expect(router.moves).toEqual(["push /onboarding/1"]);
+    expect(fetchSpy.mock.calls.map(([input]) => new URL(String(input)).pathname)).toEqual(["/api/member/valid-token"]);
   });
 
   it("with the server unreachable keeps the login: the home with the member data kept from the last load", async () => {
@@ -155,7 +192,8 @@ describe("doNextPage", () => {
     expect(UserController.to.user.value.userNo).toBeGreaterThan(0);
     expect(await storedPair()).toEqual(pair);
     expect(loginsEnded).toBe(0);
-    expect(LoadingController.to.loadingCount).toBe(0);
+    // The member load asked again at once fails too, and its overlay ends with it.
+    await vi.waitFor(() => expect(LoadingController.to.loadingCount).toBe(0));
   });
 
   it("with the server unreachable and nothing kept, the home shows the start-up values", async () => {

@@ -19,7 +19,9 @@ export function appCors(appOrigins: string[], devMode: boolean): MiddlewareHandl
           "access-control-allow-origin": origin,
           "access-control-allow-methods": "GET,POST,OPTIONS",
           "access-control-allow-headers": "Content-Type,authorization,list-param",
-          "access-control-max-age": "600",
+          // Every API request is preflighted (it carries "authorization"): a day's cache (Chromium
+          // keeps two hours at most) leaves one preflight per endpoint per session.
+          "access-control-max-age": "86400",
         });
       }
       return c.body(null, 204, headers);

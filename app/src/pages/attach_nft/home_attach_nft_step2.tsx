@@ -1,5 +1,5 @@
 // Step 2 of the attach-NFT flow: a title and a square crop of a photo make the chosen NFT.
-import { Suspense, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { RoundButton } from "../../common/common_widgets";
 import { CropController } from "../../crop_image/crop_controller";
 import { CropImage } from "../../crop_image/lazy_crop_image";
@@ -42,9 +42,7 @@ export function HomeAttachNFTStep2({ selected_nft_id: id }: { selected_nft_id: n
           onPointerCancel={scrollOn}
         >
           {photo ? (
-            <Suspense>
-              <CropImage controller={controller} image={photo} circleOverlay={false} />
-            </Suspense>
+            <CropImage controller={controller} image={photo} circleOverlay={false} />
           ) : (
             <span className={styles.empty}>이미지가 선택되지 않았습니다.</span>
           )}

@@ -1,6 +1,6 @@
 // The crop page ("/post/set_post_image"): the picked photo under a square grid; "저장" keeps the crop
 // as the post's picture.
-import { Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { ERROR } from "../../common/common_lib";
 import { RoundButton } from "../../common/common_widgets";
@@ -61,11 +61,7 @@ export function PageCommunityModifyImage() {
   return (
     <div className={styles.cropPage} data-page-view="PageCommunityModifyImage">
       <div className={styles.cropArea}>
-        {decoding && (
-          <Suspense>
-            <CropImage controller={cropController} image={decoding} />
-          </Suspense>
-        )}
+        {decoding && <CropImage controller={cropController} image={decoding} />}
       </div>
       <div className={styles.cropButtons}>
         <div className={styles.cropButton}>

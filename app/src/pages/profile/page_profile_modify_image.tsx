@@ -1,6 +1,6 @@
 // The picture page: the picked photo in the crop view with the circle frame; "저장" uploads the crop
 // as the new profile picture.
-import { Suspense, useState } from "react";
+import { useState } from "react";
 import { pngDataUrl } from "../../common/base64";
 import { setProfileImage } from "./api";
 import { ERROR } from "../../common/common_lib";
@@ -78,11 +78,7 @@ export function PageProfileModifyImage({ image }: { image: File | undefined }) {
   return (
     <div className={styles.page} data-page-view="PageProfileModifyImage">
       <div className={styles.cropArea}>
-        {photo && (
-          <Suspense>
-            <CropImage controller={controller} image={photo} circleOverlay />
-          </Suspense>
-        )}
+        {photo && <CropImage controller={controller} image={photo} circleOverlay />}
       </div>
       <div className={styles.buttons}>
         <RoundButton width={150} backgroundColor={colors.white} onTap={() => void save()}>
