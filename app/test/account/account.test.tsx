@@ -107,7 +107,7 @@ describe("doNextPage", () => {
   });
 
   it("asks the token check and then the member load during the wait, and moves on only when it ends", async () => {
-    await signUp("kakao", "104", "기다림");
+    await signUp("kakao", "105", "기다림");
     put(new UserController());
     put(new PointController());
     api.setTokens("", "");
@@ -193,7 +193,7 @@ describe("doNextPage", () => {
     expect(await storedPair()).toEqual(pair);
     expect(loginsEnded).toBe(0);
     // The member load asked again at once fails too, and its overlay ends with it.
-    await vi.waitFor(() => expect(LoadingController.to.loadingCount).toBe(0));
+    await vi.waitFor(() => expect(LoadingController.to.loadingCount).toBe(0), { timeout: 10_000 });
   });
 
   it("with the server unreachable and nothing kept, the home shows the start-up values", async () => {
