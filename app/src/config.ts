@@ -47,6 +47,8 @@ export function readConfig(env: Env) {
     /** Exposes a small handle on window for browser journeys; never on in production builds. */
     testHooks: setting("VITE_TEST_HOOKS", "0") === "1",
     appVersion: setting("VITE_APP_VERSION", "1.0.0"),
+    /** Vite's dev server (`npm start`), which serves the service worker from its source as a module. */
+    devServer: env.DEV === true,
   } as const;
 }
 

@@ -1,6 +1,7 @@
 // The app's service worker from the page's side: registered once the first screen has loaded, with
 // a new version that waits in it offered to the page (`updateWaiting`) until the page takes it.
 import type { Workbox } from "workbox-window";
+import { config } from "../config";
 import { signal, type ReadonlySignal } from "../state/signals";
 import { exposeTestHook } from "../test_hooks";
 import { SKIP_WAITING } from "./sw_rules";
@@ -17,7 +18,8 @@ let workbox: Workbox | undefined;
 
 /** Registers the worker (notifications and the offline shell need it). Resolves false where there is none. */
 export async function registerServiceWorker(container = globalThis.navigator?.serviceWorker): Promise<boolean> {
-  if (!container) return false;
+  // Vite's dev server (`npm start`) builds no worker: the offline shell and notifications come with a build.
+  if (!container || config.devServer) return false;
   try {
     // workbox-window is off the first screen: the worker matters only after it has loaded.
     const { Workbox } = await import("workbox-window");
