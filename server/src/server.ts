@@ -84,10 +84,11 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
   // Only requests that carry a body: the limit wraps the request, which costs every GET a slower path.
   app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
 
-  // Replies name a member's data: no cache, shared or private, may keep them.
-  app.use("/api/*", async (c, next) => {
-    await next();
+  // Replies name a member's data: no cache, shared or private, may keep them. Set before the route answers:
+  // a header added to a finished reply makes Hono rebuild it around a stream, off the adapter's fast path.
+  app.use("/api/*", (c, next) => {
     c.header("cache-control", "no-store");
+    return next();
   });
 
   const api = new Hono<AuthEnv>();

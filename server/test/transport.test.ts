@@ -1,4 +1,10 @@
+import { RegExpRouter } from "hono/router/reg-exp-router";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServerApp } from "../src/server.js";
+import { settingsFromEnv } from "../src/settings.js";
 import { login, onOneConnection, pngDataUrl, rawRequest, snapshot, startTestServer, type Login, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -128,6 +134,19 @@ describe("request paths", () => {
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).not.toMatch(/[\u0000-\u001f\u007f]/);
     expect(logLines[0]).toBe(`GET /api/x\\x0d\\x0aGET /api/forged 200 0.1ms\\x00\\x1b\\x7f 404 ${logLines[0]!.split(" ").at(-1)}`);
+  });
+
+  it("all fit Hono's regular-expression router: one ambiguous route would put every request on the slow trie router", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "pacely-routes-"));
+    const { app, close } = await createServerApp({ ...settingsFromEnv({}), host: "127.0.0.1", port: 0, dataDir, devMode: true });
+    try {
+      const router = new RegExpRouter();
+      for (const route of app.routes) router.add(route.method, route.path, route.handler);
+      expect(() => router.match("GET", "/api/member/info")).not.toThrow();
+    } finally {
+      await close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,6 +5,9 @@ import { migrations, type Migration } from "./migrations.js";
 
 export type Db = Database.Database;
 
+// Statements bind LIMIT and OFFSET as `+?`: SQLite plans a bare `LIMIT ?` with the value bound to it, and so
+// prepares the statement anew at every call (tens of microseconds for the feed's).
+
 /** Opens (creating when new) the SQLite file in WAL mode and brings its schema up to date. */
 export function openDatabase(file: string, steps: Migration[] = migrations): Db {
   mkdirSync(dirname(file), { recursive: true });

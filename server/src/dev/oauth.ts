@@ -81,11 +81,6 @@ export function devOAuthRoutes(options: {
     for (const [key, token] of tokens) if (token.expiresAt <= at) tokens.delete(key);
   };
 
-  const providerOf = (c: Context): DevProvider | undefined => {
-    const name = c.req.param("provider");
-    return name === "kakao" || name === "google" ? name : undefined;
-  };
-
   const signIdToken = (claims: Record<string, unknown>) => {
     const head = base64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
     const body = base64url(JSON.stringify(claims));
@@ -109,101 +104,101 @@ export function devOAuthRoutes(options: {
     liveToken(/^Bearer (\S+)$/i.exec(c.req.header("authorization") ?? "")?.[1], provider);
   const bearerAccount = (c: Context, provider: DevProvider) => bearerToken(c, provider)?.account;
 
-  const checkedAuthorizeRequest = (c: Context, values: Record<string, string>) => {
-    const provider = providerOf(c);
+  const checkedAuthorizeRequest = (values: Record<string, string>) => {
     const query = authorizeQuery.safeParse(values);
-    if (!provider) return { error: "알 수 없는 로그인 서비스입니다." } as const;
     if (!query.success) return { error: `로그인 요청이 올바르지 않습니다: ${query.error.issues[0]?.path.join(".")}` } as const;
     if (!redirectAllowed(query.data.redirect_uri)) return { error: "허용되지 않은 redirect_uri입니다." } as const;
-    return { provider, query: query.data } as const;
+    return { query: query.data } as const;
   };
 
-  routes.get("/dev/oauth/:provider/authorize", (c) => {
-    const request = checkedAuthorizeRequest(c, c.req.query());
-    if ("error" in request) return c.html(errorPage(request.error!), 400);
-    const { provider, query } = request;
-    return c.html(
-      authorizePage({
-        providerName: providerNames[provider],
-        action: `/dev/oauth/${provider}/authorize`,
-        hidden: Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined)) as Record<string, string>,
-        suggestedId: String(randomInt(1_000_000_000, 9_999_999_999)),
-        idHint: accountIdPattern[provider].source.slice(1, -1),
-      }),
-    );
-  });
-
-  routes.post("/dev/oauth/:provider/authorize", async (c) => {
-    const form = Object.fromEntries(
-      Object.entries(await c.req.parseBody()).filter((e): e is [string, string] => typeof e[1] === "string"),
-    );
-    const { decision, nickname, account_id, ...rest } = form;
-    const request = checkedAuthorizeRequest(c, rest);
-    if ("error" in request) return c.html(errorPage(request.error!), 400);
-    const { provider, query } = request;
-    const target = new URL(query.redirect_uri);
-    if (query.state !== undefined) target.searchParams.set("state", query.state);
-    if (decision !== "allow") {
-      target.searchParams.set("error", "access_denied");
-      return c.redirect(target.toString(), 302);
-    }
-    const id = (account_id ?? "").trim();
-    if (!accountIdPattern[provider].test(id)) return c.html(errorPage("계정 ID는 숫자로 입력해 주세요."), 400);
-    forget();
-    const code = base64url(randomBytes(24));
-    codes.set(code, {
-      provider,
-      clientId: query.client_id,
-      redirectUri: query.redirect_uri,
-      challenge: query.code_challenge,
-      nonce: query.nonce,
-      account: { id, nickname: (nickname ?? "").trim().slice(0, 20) || "테스트 회원" },
-      expiresAt: now() + codeLifetimeMs,
+  // One route per provider, not a ":provider" parameter: beside the providers' fixed paths below, a parameter
+  // there would leave Hono only its slow trie router for every request the server answers.
+  for (const provider of ["kakao", "google"] as const) {
+    routes.get(`/dev/oauth/${provider}/authorize`, (c) => {
+      const request = checkedAuthorizeRequest(c.req.query());
+      if ("error" in request) return c.html(errorPage(request.error!), 400);
+      const { query } = request;
+      return c.html(
+        authorizePage({
+          providerName: providerNames[provider],
+          action: `/dev/oauth/${provider}/authorize`,
+          hidden: Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined)) as Record<string, string>,
+          suggestedId: String(randomInt(1_000_000_000, 9_999_999_999)),
+          idHint: accountIdPattern[provider].source.slice(1, -1),
+        }),
+      );
     });
-    target.searchParams.set("code", code);
-    return c.redirect(target.toString(), 302);
-  });
 
-  routes.post("/dev/oauth/:provider/token", async (c) => {
-    const provider = providerOf(c);
-    const contentType = c.req.header("content-type") ?? "";
-    const raw = contentType.includes("application/json") ? await c.req.json().catch(() => ({})) : await c.req.parseBody();
-    const request = tokenRequest.safeParse(raw);
-    const invalid = (description: string) => c.json({ error: "invalid_grant", error_description: description }, 400);
-    if (!provider) return c.json({ error: "invalid_request", error_description: "unknown provider" }, 404);
-    if (!request.success) return c.json({ error: "invalid_request", error_description: "malformed token request" }, 400);
-    const pending = codes.get(request.data.code);
-    codes.delete(request.data.code);
-    if (!pending || pending.provider !== provider || pending.expiresAt <= now()) return invalid("unknown or expired code");
-    if (pending.clientId !== request.data.client_id || pending.redirectUri !== request.data.redirect_uri) {
-      return invalid("client_id or redirect_uri differs from the authorisation request");
-    }
-    const challenge = base64url(createHash("sha256").update(request.data.code_verifier).digest());
-    if (!sameText(challenge, pending.challenge)) return invalid("code_verifier does not match the code_challenge");
-    forget();
-    const accessToken = base64url(randomBytes(32));
-    const expiresAt = now() + tokenLifetimeS * 1000;
-    tokens.set(accessToken, { provider, clientId: pending.clientId, account: pending.account, expiresAt });
-    const reply: Record<string, unknown> = {
-      access_token: accessToken,
-      token_type: "bearer",
-      expires_in: tokenLifetimeS,
-      scope: provider === "google" ? "openid profile" : "profile_nickname",
-    };
-    if (provider === "google") {
-      const iat = Math.floor(now() / 1000);
-      reply.id_token = signIdToken({
-        iss: "pacely-dev-google",
-        aud: pending.clientId,
-        sub: pending.account.id,
-        name: pending.account.nickname,
-        nonce: pending.nonce,
-        iat,
-        exp: iat + tokenLifetimeS,
+    routes.post(`/dev/oauth/${provider}/authorize`, async (c) => {
+      const form = Object.fromEntries(
+        Object.entries(await c.req.parseBody()).filter((e): e is [string, string] => typeof e[1] === "string"),
+      );
+      const { decision, nickname, account_id, ...rest } = form;
+      const request = checkedAuthorizeRequest(rest);
+      if ("error" in request) return c.html(errorPage(request.error!), 400);
+      const { query } = request;
+      const target = new URL(query.redirect_uri);
+      if (query.state !== undefined) target.searchParams.set("state", query.state);
+      if (decision !== "allow") {
+        target.searchParams.set("error", "access_denied");
+        return c.redirect(target.toString(), 302);
+      }
+      const id = (account_id ?? "").trim();
+      if (!accountIdPattern[provider].test(id)) return c.html(errorPage("계정 ID는 숫자로 입력해 주세요."), 400);
+      forget();
+      const code = base64url(randomBytes(24));
+      codes.set(code, {
+        provider,
+        clientId: query.client_id,
+        redirectUri: query.redirect_uri,
+        challenge: query.code_challenge,
+        nonce: query.nonce,
+        account: { id, nickname: (nickname ?? "").trim().slice(0, 20) || "테스트 회원" },
+        expiresAt: now() + codeLifetimeMs,
       });
-    }
-    return c.json(reply, 200, { "cache-control": "no-store" });
-  });
+      target.searchParams.set("code", code);
+      return c.redirect(target.toString(), 302);
+    });
+
+    routes.post(`/dev/oauth/${provider}/token`, async (c) => {
+      const contentType = c.req.header("content-type") ?? "";
+      const raw = contentType.includes("application/json") ? await c.req.json().catch(() => ({})) : await c.req.parseBody();
+      const request = tokenRequest.safeParse(raw);
+      const invalid = (description: string) => c.json({ error: "invalid_grant", error_description: description }, 400);
+      if (!request.success) return c.json({ error: "invalid_request", error_description: "malformed token request" }, 400);
+      const pending = codes.get(request.data.code);
+      codes.delete(request.data.code);
+      if (!pending || pending.provider !== provider || pending.expiresAt <= now()) return invalid("unknown or expired code");
+      if (pending.clientId !== request.data.client_id || pending.redirectUri !== request.data.redirect_uri) {
+        return invalid("client_id or redirect_uri differs from the authorisation request");
+      }
+      const challenge = base64url(createHash("sha256").update(request.data.code_verifier).digest());
+      if (!sameText(challenge, pending.challenge)) return invalid("code_verifier does not match the code_challenge");
+      forget();
+      const accessToken = base64url(randomBytes(32));
+      const expiresAt = now() + tokenLifetimeS * 1000;
+      tokens.set(accessToken, { provider, clientId: pending.clientId, account: pending.account, expiresAt });
+      const reply: Record<string, unknown> = {
+        access_token: accessToken,
+        token_type: "bearer",
+        expires_in: tokenLifetimeS,
+        scope: provider === "google" ? "openid profile" : "profile_nickname",
+      };
+      if (provider === "google") {
+        const iat = Math.floor(now() / 1000);
+        reply.id_token = signIdToken({
+          iss: "pacely-dev-google",
+          aud: pending.clientId,
+          sub: pending.account.id,
+          name: pending.account.nickname,
+          nonce: pending.nonce,
+          iat,
+          exp: iat + tokenLifetimeS,
+        });
+      }
+      return c.json(reply, 200, { "cache-control": "no-store" });
+    });
+  }
 
   routes.get("/dev/oauth/kakao/v2/user/me", (c) => {
     const account = bearerAccount(c, "kakao");

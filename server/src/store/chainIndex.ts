@@ -53,7 +53,7 @@ export class SqliteChainIndexStore implements ChainIndexStore {
     const mine = "(from_address = @address OR to_address = @address)";
     this.countFor = db.prepare(`SELECT COUNT(*) FROM chain_transfers WHERE ${mine}`).pluck();
     this.pageFor = db.prepare(`SELECT ${transferColumns} FROM chain_transfers WHERE ${mine}
-      ORDER BY block_number DESC, log_index DESC, transfer_no DESC LIMIT @limit OFFSET @offset`);
+      ORDER BY block_number DESC, log_index DESC, transfer_no DESC LIMIT +@limit OFFSET +@offset`);
   }
 
   exclusively<T>(work: () => Promise<T>): Promise<T> {

@@ -41,7 +41,7 @@ export class SqliteDonationStore implements DonationStore {
     this.total = db.prepare("SELECT amount FROM donation_month_totals WHERE month = ?").pluck();
     this.top = db.prepare(`SELECT t.member_no AS memberNo, m.nickname, m.profile_image AS profileImage, t.amount
       FROM donation_totals t JOIN members m ON m.member_no = t.member_no
-      WHERE t.month = ? ORDER BY t.amount DESC, t.last_donation_no LIMIT ?`);
+      WHERE t.month = ? ORDER BY t.amount DESC, t.last_donation_no LIMIT +?`);
     this.own = db.prepare("SELECT amount, last_donation_no AS lastDonationNo FROM donation_totals WHERE month = ? AND member_no = ?");
     this.aboveTotal = db.prepare("SELECT COALESCE(SUM(donors), 0) FROM donation_amount_counts WHERE month = @month AND amount > @amount").pluck();
     this.earlierAtTotal = db.prepare(`SELECT COUNT(*) FROM donation_totals

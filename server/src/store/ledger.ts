@@ -53,7 +53,7 @@ export class SqliteLedger implements LedgerStore {
     this.markEcho = db.prepare("UPDATE ledger SET echoed_at = ? WHERE entry_no = ?");
     this.countHistory = db.prepare("SELECT COUNT(*) FROM ledger WHERE member_no = ? AND currency = ?").pluck();
     this.pageHistory = db.prepare(`SELECT entry_no AS entryNo, delta, balance_after AS balanceAfter, reason, created_at AS createdAt
-      FROM ledger WHERE member_no = ? AND currency = ? ORDER BY entry_no DESC LIMIT ? OFFSET ?`);
+      FROM ledger WHERE member_no = ? AND currency = ? ORDER BY entry_no DESC LIMIT +? OFFSET +?`);
   }
 
   balance(memberNo: number, currency: Currency): number {

@@ -76,13 +76,13 @@ export class SqlitePostStore implements PostStore {
   constructor(private readonly db: Db) {
     // The page's posts are chosen first, so only they are joined with their authors.
     const feed = (where: string, order: string, skip: string) =>
-      db.prepare(`SELECT ${postColumnsFor("@viewer")} FROM (SELECT * FROM posts ${where} ORDER BY ${order} LIMIT @limit ${skip}) p
+      db.prepare(`SELECT ${postColumnsFor("@viewer")} FROM (SELECT * FROM posts ${where} ORDER BY ${order} LIMIT +@limit ${skip}) p
         JOIN members m ON m.member_no = p.member_no ORDER BY ${order.replaceAll("like_count", "p.like_count").replaceAll("post_no", "p.post_no")}`);
     const latest = "post_no DESC";
     const popular = "like_count DESC, post_no DESC";
     this.pages = {
-      latest: feed("", latest, "OFFSET @offset"),
-      popular: feed("", popular, "OFFSET @offset"),
+      latest: feed("", latest, "OFFSET +@offset"),
+      popular: feed("", popular, "OFFSET +@offset"),
     };
     this.pagesAfter = {
       latest: feed("WHERE post_no < @afterNo", latest, ""),
