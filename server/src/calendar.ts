@@ -1,5 +1,6 @@
 const formatters = new Map<string, Intl.DateTimeFormat>();
-const offsets = new Map<string, number>();
+/** Per zone, its offset by quarter hour since the epoch. */
+const offsets = new Map<string, Map<number, number>>();
 const quarterHour = 15 * 60_000;
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
@@ -25,14 +26,16 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
  * kept per quarter hour: zone offsets and their changes all fall on quarter hours.
  */
 function offsetAt(ms: number, timeZone: string): number {
-  const key = `${timeZone} ${Math.floor(ms / quarterHour)}`;
-  let offset = offsets.get(key);
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const quarter = Math.floor(ms / quarterHour);
+  let offset = zone.get(quarter);
   if (offset === undefined) {
     const p = Object.fromEntries(formatterFor(timeZone).formatToParts(ms).map((part) => [part.type, part.value]));
     const wall = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second));
     offset = wall - (ms - (((ms % 1000) + 1000) % 1000));
-    if (offsets.size > 10_000) offsets.clear();
-    offsets.set(key, offset);
+    if (zone.size > 10_000) zone.clear();
+    zone.set(quarter, offset);
   }
   return offset;
 }

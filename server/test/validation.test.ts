@@ -111,6 +111,11 @@ describe("bad input", () => {
     expect(await snapshot(server)).toBe(before);
   });
 
+  it("names the problem in Korean", async () => {
+    const reply = await server.call("GET", "/api/post/posts?page=x&pageSize=5&sortOrder=latest", { token: member.accessToken });
+    expect(reply.body.message).toMatch(/^요청 값이 올바르지 않습니다\. "page": [^a-z]*[가-힣]/);
+  });
+
   it("still serves the post the cases leave untouched", async () => {
     const comments = await server.call("GET", `/api/comment/${postNo}`, { token: member.accessToken });
     expect(comments.body).toMatchObject({ success: true, data: [] });

@@ -5,6 +5,27 @@ import { migrations, type Migration } from "./migrations.js";
 
 export type Db = Database.Database;
 
+/**
+ * A reading statement whose rows are built here from better-sqlite3's raw value arrays. Its own row objects
+ * are built property by property in native code, which costs the hot reads' wide rows about a quarter more.
+ */
+export function objectRows<Row>(statement: Database.Statement) {
+  const raw = statement.raw(true);
+  const names = raw.columns().map((column) => column.name);
+  const rowOf = (values: unknown[]): Row => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    return row as Row;
+  };
+  return {
+    get: (...params: unknown[]): Row | undefined => {
+      const values = raw.get(...params) as unknown[] | undefined;
+      return values && rowOf(values);
+    },
+    all: (...params: unknown[]): Row[] => (raw.all(...params) as unknown[][]).map(rowOf),
+  };
+}
+
 // Statements bind LIMIT and OFFSET as `+?`: SQLite plans a bare `LIMIT ?` with the value bound to it, and so
 // prepares the statement anew at every call (tens of microseconds for the feed's).
 

@@ -2,7 +2,9 @@ import type { Context } from "hono";
 import { z } from "zod";
 import { invalid, Refusal } from "../store/errors.js";
 
-const koreanErrors = z.locales.ko().localeError;
+// Refusals name problems in Korean. Set for the whole server: an error map passed with each parse would take
+// zod off its compiled path, five times slower.
+z.config(z.locales.ko());
 
 /** The first problem of a failed check, with the member it concerns: "point_delta: 잘못된 입력: …". */
 export function describeIssues(error: z.core.$ZodError): string {
@@ -14,7 +16,7 @@ export function describeIssues(error: z.core.$ZodError): string {
 
 /** Checks a value against the schema; a mismatch is refused with the first problem named. */
 export function check<S extends z.core.$ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = z.safeParse(schema, value, { error: koreanErrors });
+  const result = z.safeParse(schema, value);
   if (!result.success) throw invalid(describeIssues(result.error));
   return result.data;
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import { objectRows, type Db } from "../db/database.js";
 import { conflict, forbidden, notFound } from "./errors.js";
 
 export type PostSort = "latest" | "popular";
@@ -76,8 +76,8 @@ export class SqlitePostStore implements PostStore {
   constructor(private readonly db: Db) {
     // The page's posts are chosen first, so only they are joined with their authors.
     const feed = (where: string, order: string, skip: string) =>
-      db.prepare(`SELECT ${postColumnsFor("@viewer")} FROM (SELECT * FROM posts ${where} ORDER BY ${order} LIMIT +@limit ${skip}) p
-        JOIN members m ON m.member_no = p.member_no ORDER BY ${order.replaceAll("like_count", "p.like_count").replaceAll("post_no", "p.post_no")}`);
+      objectRows<PostRow>(db.prepare(`SELECT ${postColumnsFor("@viewer")} FROM (SELECT * FROM posts ${where} ORDER BY ${order} LIMIT +@limit ${skip}) p
+        JOIN members m ON m.member_no = p.member_no ORDER BY ${order.replaceAll("like_count", "p.like_count").replaceAll("post_no", "p.post_no")}`));
     const latest = "post_no DESC";
     const popular = "like_count DESC, post_no DESC";
     this.pages = {
@@ -109,8 +109,8 @@ export class SqlitePostStore implements PostStore {
   }
 
   async page(sort: PostSort, page: number, pageSize: number, viewer: number, after?: FeedCursor): Promise<PostRow[]> {
-    if (after) return this.pagesAfter[sort].all({ viewer, limit: pageSize, afterNo: after.postNo, afterLikes: after.likeCount }) as PostRow[];
-    return this.pages[sort].all({ viewer, limit: pageSize, offset: (page - 1) * pageSize }) as PostRow[];
+    if (after) return this.pagesAfter[sort].all({ viewer, limit: pageSize, afterNo: after.postNo, afterLikes: after.likeCount });
+    return this.pages[sort].all({ viewer, limit: pageSize, offset: (page - 1) * pageSize });
   }
 
   async create(memberNo: number, title: string, body: string, imagePath: string, now: number): Promise<number> {

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import { objectRows, type Db } from "../db/database.js";
 import { memberColumnsOf, type Member } from "./members.js";
 
 /** Hashes and lifetimes of one issued pair; the plain tokens never reach the database. */
@@ -96,7 +96,7 @@ export class SqliteSessionStore implements SessionStore {
 
   constructor(private readonly db: Db) {
     this.token = db.prepare(`${tokenRowQuery} WHERE t.token_hash = ?`);
-    this.access = db.prepare(`${accessQuery} WHERE t.token_hash = ?`);
+    this.access = objectRows<AccessRow>(db.prepare(`${accessQuery} WHERE t.token_hash = ?`));
     this.insertSession = db.prepare("INSERT INTO sessions (member_no, created_at) VALUES (?, ?) RETURNING session_id");
     this.insertToken = db.prepare(`INSERT INTO session_tokens (token_hash, session_id, kind, expires_at, created_at)
       VALUES (?, ?, ?, ?, ?)`);
@@ -127,7 +127,7 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async checkAccess(accessHash: string, now: number): Promise<AccessCheck> {
-    return accessOf(this.access.get(accessHash) as AccessRow | undefined, now);
+    return accessOf(this.access.get(accessHash), now);
   }
 
   async pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean> {
