@@ -11,7 +11,20 @@ import { STEP_PERMISSIONS } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "10:10,20:20", PACELY_TOKEN_MILESTONES: "10:1" }, app: { VITE_WALKING_SIMULATOR: "1" } });
 
-const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
+/** Waits for the page at `path` on top; a timeout says what the app showed instead. */
+async function onTop(page: Page, path: string): Promise<void> {
+  try {
+    await page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
+  } catch (error) {
+    const shown = await page.evaluate(() => ({
+      history: [history.length, JSON.stringify(history.state)],
+      pages: [...document.querySelectorAll("[data-page]")].map((p) => `${p.getAttribute("data-page")}${p.hasAttribute("aria-hidden") ? " (hidden)" : ""}`),
+      dialogs: [...document.querySelectorAll('[role="alertdialog"], [role="dialog"]')].map((d) => d.textContent),
+      toast: document.querySelector('[data-layer="toast"]:not([hidden])')?.textContent ?? null,
+    }));
+    throw new Error(`"${path}" is not on top: ${JSON.stringify(shown)}`, { cause: error });
+  }
+}
 const dialog = (page: Page) => page.getByRole("alertdialog");
 
 /** A signed-in phone page on the home, touch-capable, with console errors collected. */
