@@ -219,11 +219,13 @@ write("common/loading.svg", loadingAnimation());
 const browser = await launchBrowser();
 try {
   for (const [path, svg, width, height] of bitmaps) {
-    // Small marks are drawn at four times their size so that they stay sharp on dense screens; the
+    // Small marks are drawn at three times their size so that they stay sharp on dense screens; the
     // terms header, soft shapes, at one and a half; the onboarding backgrounds are soft glows shown
     // while the app is still loading (the first one on the first screen): 0.6 is all they need.
-    const scale = width <= 20 ? 4 : path.startsWith("onboarding/") ? 0.6 : 1.5;
-    await renderPalettePng(browser, { svg, width, height, scale }, join(assets, path));
+    const scale = width <= 20 ? 3 : path.startsWith("onboarding/") ? 0.6 : 1.5;
+    // The marks are flat: 32 colours hold their edges; the glows and shades keep smooth in 128.
+    const colours = width <= 20 ? 32 : 128;
+    await renderPalettePng(browser, { svg, width, height, scale, colours }, join(assets, path));
   }
 } finally {
   await browser.close();
