@@ -13,6 +13,11 @@ const LIFT = 0.5;
 const lift = Uint8Array.from({ length: 256 }, (_, value) => Math.round(255 * (value / 255) ** LIFT));
 const lower = Uint8Array.from({ length: 256 }, (_, value) => Math.round(255 * (value / 255) ** (1 / LIFT)));
 
+/** A colour (RGBA bytes read as one little-endian number) with its channels lifted. */
+function liftedColour(colour: number): number {
+  return ((colour & 0xff000000) | (lift[(colour >>> 16) & 255]! << 16) | (lift[(colour >>> 8) & 255]! << 8) | lift[colour & 255]!) >>> 0;
+}
+
 /** Colours counted, most frequent first. */
 function colourCounts(rgba: Uint8Array): [colour: number, count: number][] {
   const counts = new Map<number, number>();
@@ -40,7 +45,15 @@ function quantise(rgba: Uint8Array, width: number, height: number, colours: numb
     palette.add(iq.utils.Point.createByRGBA(lift[colour & 255]!, lift[(colour >>> 8) & 255]!, lift[(colour >>> 16) & 255]!, colour >>> 24));
   }
   const mapped = iq.applyPaletteSync(points, palette, { imageQuantization: "floyd-steinberg", colorDistanceFormula: "euclidean-bt709" }).toUint8Array();
-  return mapped.map((value, index) => (index % 4 === 3 ? value : lower[value]!));
+  const lowered = mapped.map((value, index) => (index % 4 === 3 ? value : lower[value]!));
+  // The curve merges neighbouring bright values, so lowering may miss a flat colour by a level: its pixels take it back exactly.
+  const exact = new Map(flat.map(([colour]) => [liftedColour(colour), colour]));
+  const loweredColours = new Uint32Array(lowered.buffer, lowered.byteOffset, lowered.length / 4);
+  new Uint32Array(mapped.buffer, mapped.byteOffset, mapped.length / 4).forEach((colour, index) => {
+    const original = exact.get(colour);
+    if (original !== undefined) loweredColours[index] = original;
+  });
+  return lowered;
 }
 
 let oxipngReady: Promise<unknown> | undefined;
