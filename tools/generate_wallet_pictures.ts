@@ -10,9 +10,10 @@ const images = join(repoRoot, "app/public/assets/images");
 
 // Sizes in design units. The icons and the dog at twice that, for sharp edges on phone screens; the
 // large pictures, soft glows around a few big shapes, at design size (the full-screen one at 0.75).
-// Glows and gradients keep smooth in 128 colours; the flat drawings need 32.
+// Glows and gradients keep smooth in 128 colours; the intro's takes 256, which cost it no more bytes.
+// The flat drawings need 32.
 const pictures: [source: string, target: string, width: number, height: number, scale: number, colours: number][] = [
-  ["wallet_main.svg", "wallet/wallet_main.png", 430, 932, 0.75, 128],
+  ["wallet_main.svg", "wallet/wallet_main.png", 430, 932, 0.75, 256],
   ["wallet_create_complete.svg", "wallet/wallet_create_complete.png", 430, 350, 1, 128],
   ["wallet_success.svg", "wallet/wallet_success.png", 430, 350, 1, 128],
   ["wallet_fail.svg", "wallet/wallet_fail.png", 430, 350, 1, 128],
