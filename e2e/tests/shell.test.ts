@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { stackInBrowser, goTo, newPhonePage, screenshot, type TestRouter } from "../lib/harness.ts";
+import { stackInBrowser, goTo, newPhoneContext, newPhonePage, screenshot, type TestRouter } from "../lib/harness.ts";
 import { onRoute } from "../lib/pages.ts";
 
 const session = stackInBrowser();
@@ -44,6 +44,41 @@ test("the shell boots in the phone frame with the app's own fonts and asks befor
   assert.equal(await toast.textContent(), "뒤로 버튼을 한번 더 누르면 종료됩니다.");
   assert.equal(await page.evaluate(() => history.state?.pacelyBackGuard), true, "the guard entry is back");
   await screenshot(page, "shell_root_view");
+  assert.deepEqual(errors, []);
+});
+
+test("the splash is on screen before the script runs, and the app's splash takes its place unchanged", async () => {
+  // Where each part of the splash is drawn, once its picture is decoded and its fonts are in.
+  const layout = (page: Page, splash: string) =>
+    page.locator(splash).evaluate(async (element) => {
+      const picture = element.querySelector("img")!;
+      await picture.decode();
+      await document.fonts.ready;
+      const [paws, ...texts] = [picture, ...element.querySelectorAll("p")].map((part) => {
+        const { x, y, width, height } = part.getBoundingClientRect();
+        return [part.textContent, ...[x, y, width, height].map(Math.round)] as [string, number, number, number, number];
+      });
+      return { picture: paws!.slice(1) as number[], texts };
+    });
+
+  const context = await newPhoneContext(session.browser);
+  const withoutScript = await context.newPage();
+  await withoutScript.route(/\/static\/.*\.js$/, (route) => route.abort());
+  await withoutScript.goto(session.stack.appUrl);
+  await withoutScript.locator(".splash-screen").waitFor();
+  const before = await layout(withoutScript, ".splash-screen");
+  const [x, top, width, height] = before.picture;
+  const [, , lastTop, , lastHeight] = before.texts.at(-1)!;
+  assert.deepEqual([x, width, height], [90, 250, 250], "the paws, 250 design units across the middle of the frame");
+  assert.ok(Math.abs(top! - (932 - (lastTop! + lastHeight!))) <= 1, "the paws and texts centred from top to bottom");
+  assert.deepEqual(before.texts.map(([text]) => text), ["잠시만 기다려 주세요", "홈으로 이동 중입니다."]);
+  await screenshot(withoutScript, "shell_splash_before_script");
+  await context.close();
+
+  const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl);
+  const app = await layout(page, '[data-page-view="PageSplash"]');
+  assert.deepEqual(app, before);
+  assert.equal(await page.locator(".splash-screen").count(), 1, "the first splash is gone");
   assert.deepEqual(errors, []);
 });
 

@@ -36,7 +36,8 @@ export function seedAtScale(file: string, count: number, logins: number, now = D
       token.run(hashToken(plain), session.get(1 + Math.floor((i * count) / logins), now), now + 24 * 3600_000, now);
       tokens.push(plain);
     }
-    db.exec("ANALYZE");
+    // No ANALYZE: the server's own files carry no statistics, and with them SQLite (built with STAT4)
+    // prepares anew, at every call, each statement whose bound values might steer its plan.
     return { tokens, members: count, month };
   } finally {
     db.close();

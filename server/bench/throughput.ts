@@ -6,7 +6,7 @@
 //   npm run bench:server -- --postgres    the same on SQLite and on PostgreSQL, ratios side by side: on a
 //                                         private cluster of Debian's server, or, with
 //                                         BENCH_DATABASE_URL=postgres://…, in a new database on that server
-//   npm run bench:server -- --scale       seeds 10k, 100k and 1M members, posts and donations through the migrations (SQLite)
+//   npm run bench:server -- --scale       seeds 1k, 10k, 100k and 1M members, posts and donations through the migrations (SQLite)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -146,7 +146,7 @@ async function normalRun(): Promise<void> {
 }
 
 async function scaleRun(): Promise<void> {
-  const sizes = (process.env.BENCH_SCALE_SIZES ?? "10000,100000,1000000").split(",").map(Number);
+  const sizes = (process.env.BENCH_SCALE_SIZES ?? "1000,10000,100000,1000000").split(",").map(Number);
   console.log(`Load: ${options.connections} connections, ${options.seconds} s per run, loopback only\n`);
   const table: string[] = [];
   for (const size of sizes) {

@@ -40,10 +40,21 @@ function offsetAt(ms: number, timeZone: string): number {
   return offset;
 }
 
+/** Per zone, time texts by moment: a feed page lists the same posts' times request after request. */
+const texts = new Map<string, Map<number, string>>();
+
 /** "2024-05-02 13:45:10" in the zone: the time text that replies carry. */
 export function formatDateTime(ms: number, timeZone: string): string {
-  const iso = new Date(ms + offsetAt(ms, timeZone)).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+  let zone = texts.get(timeZone);
+  if (!zone) texts.set(timeZone, (zone = new Map()));
+  let text = zone.get(ms);
+  if (text === undefined) {
+    const iso = new Date(ms + offsetAt(ms, timeZone)).toISOString();
+    text = `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+    if (zone.size > 10_000) zone.clear();
+    zone.set(ms, text);
+  }
+  return text;
 }
 
 /** "2024-05" of the zone's calendar. */

@@ -186,12 +186,20 @@ describe("the feed read by key", () => {
     for (const [index, likers] of [[2, [reader]], [5, [reader]], [7, [reader, author]]] as const) {
       for (const liker of likers) await post(liker, "/post/like", { post_no: numbers[index], is_like: true });
     }
+    // The whole feed, page by page, three posts a page: pages end inside a like count and across counts.
+    const pagesOf = async (sort: string, byKey: boolean) => {
+      const seen: number[] = [];
+      for (let number = 1, after = ""; ; number++) {
+        const posts = (await get(reader, `/post/posts?page=${number}&pageSize=3&sortOrder=${sort}${byKey ? after : ""}`)).body.data.posts as { no: string; likes: string }[];
+        if (posts.length === 0) return seen;
+        seen.push(...posts.map((p) => Number(p.no)));
+        after = `&after_no=${posts.at(-1)!.no}&after_likes=${posts.at(-1)!.likes}`;
+      }
+    };
     for (const sort of ["latest", "popular"]) {
-      const byPage = [...(await page(`page=1&sortOrder=${sort}`)), ...(await page(`page=2&sortOrder=${sort}`))];
-      const first = (await get(reader, `/post/posts?page=1&pageSize=4&sortOrder=${sort}`)).body.data.posts as { no: string; likes: string }[];
-      const last = first.at(-1)!;
-      const byKey = [...first.map((p) => Number(p.no)), ...(await page(`page=2&sortOrder=${sort}&after_no=${last.no}&after_likes=${last.likes}`))];
-      expect(byKey).toEqual(byPage);
+      const byPage = await pagesOf(sort, false);
+      expect(byPage.length).toBeGreaterThanOrEqual(10);
+      expect(await pagesOf(sort, true)).toEqual(byPage);
     }
 
     const first = await page("page=1&sortOrder=latest");

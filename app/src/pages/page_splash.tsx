@@ -15,6 +15,7 @@ import { checkStoreVersion, openStoreListing } from "../platform/store_version";
 import { preloadOnboarding } from "./page_onboarding";
 import { RefreshMemberInfo, RestoreStoredMemberInfo } from "./page_singup";
 import styles from "./page_splash.module.css";
+import "./splash_screen.css";
 
 const ONBOARDING = "/onboarding/1";
 const HOME = "/";
@@ -125,10 +126,11 @@ export function PageSplash() {
     return () => gone.abort();
   }, [navigation]);
   return (
-    <div className={styles.page} data-page-view="PageSplash">
-      <img className={styles.animation} src="assets/images/common/loading.svg" alt="" data-animation="assets/images/common/loading.svg" />
-      <p className={styles.wait}>잠시만 기다려 주세요</p>
-      <p className={styles.moving}>홈으로 이동 중입니다.</p>
+    // The same markup as the splash in index.html.
+    <div className="splash-screen" data-page-view="PageSplash">
+      <img className="splash-screen-animation" src="assets/images/common/loading.svg" alt="" data-animation="assets/images/common/loading.svg" />
+      <p className="splash-screen-wait">잠시만 기다려 주세요</p>
+      <p className="splash-screen-moving">홈으로 이동 중입니다.</p>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Settings } from "../settings.js";
 import type { IssuedPair } from "../store/sessions.js";
 
@@ -9,7 +9,8 @@ export function newToken(): string {
 
 /** Only this digest is stored, so a copy of the database logs nobody in. */
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  // The one-shot digest: every request hashes its token, and this is half the cost of a Hash object.
+  return hash("sha256", token, "hex");
 }
 
 export type TokenPair = { accessToken: string; refreshToken: string };

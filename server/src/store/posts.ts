@@ -75,18 +75,24 @@ export class SqlitePostStore implements PostStore {
 
   constructor(private readonly db: Db) {
     // The page's posts are chosen first, so only they are joined with their authors.
-    const feed = (where: string, order: string, skip: string) =>
-      objectRows<PostRow>(db.prepare(`SELECT ${postColumnsFor("@viewer")} FROM (SELECT * FROM posts ${where} ORDER BY ${order} LIMIT +@limit ${skip}) p
-        JOIN members m ON m.member_no = p.member_no ORDER BY ${order.replaceAll("like_count", "p.like_count").replaceAll("post_no", "p.post_no")}`));
+    const feed = (chosen: string, order: string) =>
+      objectRows<PostRow>(db.prepare(`SELECT ${postColumnsFor("@viewer")} FROM (${chosen}) p JOIN members m ON m.member_no = p.member_no
+        ORDER BY ${order.replaceAll("like_count", "p.like_count").replaceAll("post_no", "p.post_no")} LIMIT +@limit`));
     const latest = "post_no DESC";
     const popular = "like_count DESC, post_no DESC";
     this.pages = {
-      latest: feed("", latest, "OFFSET +@offset"),
-      popular: feed("", popular, "OFFSET +@offset"),
+      latest: feed(`SELECT * FROM posts ORDER BY ${latest} LIMIT +@limit OFFSET +@offset`, latest),
+      popular: feed(`SELECT * FROM posts ORDER BY ${popular} LIMIT +@limit OFFSET +@offset`, popular),
     };
     this.pagesAfter = {
-      latest: feed("WHERE post_no < @afterNo", latest, ""),
-      popular: feed("WHERE like_count < @afterLikes OR (like_count = @afterLikes AND post_no < @afterNo)", popular, ""),
+      latest: feed(`SELECT * FROM posts WHERE post_no < @afterNo ORDER BY ${latest} LIMIT +@limit`, latest),
+      // Two index ranges, the rest of the last post's like count and the counts below it: under one OR, SQLite
+      // would step one by one over the later posts with that count (a thousand at a million posts).
+      popular: feed(
+        `SELECT * FROM (SELECT * FROM posts WHERE like_count = @afterLikes AND post_no < @afterNo ORDER BY post_no DESC LIMIT +@limit)
+        UNION ALL SELECT * FROM (SELECT * FROM posts WHERE like_count < @afterLikes ORDER BY ${popular} LIMIT +@limit)`,
+        popular,
+      ),
     };
     this.owner = db.prepare("SELECT member_no FROM posts WHERE post_no = ?").pluck();
     this.insert = db.prepare(`INSERT INTO posts (member_no, title, body, image_path, created_at, updated_at)

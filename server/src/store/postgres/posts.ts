@@ -14,7 +14,9 @@ function feed(sort: PostSort, where: string, skip: string): string {
 const pages = { latest: feed("latest", "", "OFFSET $3"), popular: feed("popular", "", "OFFSET $3") };
 const pagesAfter = {
   latest: feed("latest", "WHERE post_no < $3", ""),
-  popular: feed("popular", "WHERE like_count < $4 OR (like_count = $4 AND post_no < $3)", ""),
+  // A row comparison is one index range; spelled as an OR, PostgreSQL filters the index from its top (100 ms
+  // in the middle of 300k posts).
+  popular: feed("popular", "WHERE (like_count, post_no) < ($4, $3)", ""),
 };
 
 export class PgPostStore implements PostStore {
