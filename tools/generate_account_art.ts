@@ -202,15 +202,17 @@ function write(path: string, content: string): void {
   writeFileSync(join(assets, path), content);
 }
 
-const bitmaps: [string, string, number, number][] = [
-  ["onboarding/onboarding_background_step1.png", onboarding1, 430, 932],
-  ["onboarding/onboarding_background_step2.png", onboarding2, 430, 932],
-  ["onboarding/onboarding_background_step3.png", onboarding3, 430, 932],
-  ["eula/eula_top.png", eulaTop, 430, 443],
-  ["common/circle_check_checked_green.png", checkChecked, 20, 20],
-  ["common/circle_check_unchecked.png", checkUnchecked, 20, 20],
-  ["common/icon_google.png", iconGoogle, 20, 20],
-  ["common/icon_kakao.png", iconKakao, 20, 20],
+// Palette sizes: the marks are flat, 32 colours hold their edges; the shades keep smooth in 128; the
+// first two backgrounds' faint prints, each of its own opacity over a glow, need all 256.
+const bitmaps: [path: string, svg: string, width: number, height: number, colours: number][] = [
+  ["onboarding/onboarding_background_step1.png", onboarding1, 430, 932, 256],
+  ["onboarding/onboarding_background_step2.png", onboarding2, 430, 932, 256],
+  ["onboarding/onboarding_background_step3.png", onboarding3, 430, 932, 128],
+  ["eula/eula_top.png", eulaTop, 430, 443, 128],
+  ["common/circle_check_checked_green.png", checkChecked, 20, 20, 32],
+  ["common/circle_check_unchecked.png", checkUnchecked, 20, 20, 32],
+  ["common/icon_google.png", iconGoogle, 20, 20, 32],
+  ["common/icon_kakao.png", iconKakao, 20, 20, 32],
 ];
 
 write("common/close_circle_black.svg", closeCircleBlack);
@@ -218,12 +220,12 @@ write("common/loading.svg", loadingAnimation());
 
 const browser = await launchBrowser();
 try {
-  for (const [path, svg, width, height] of bitmaps) {
-    // Small marks are drawn at four times their size so that they stay sharp on dense screens; the
+  for (const [path, svg, width, height, colours] of bitmaps) {
+    // Small marks are drawn at three times their size so that they stay sharp on dense screens; the
     // terms header, soft shapes, at one and a half; the onboarding backgrounds are soft glows shown
     // while the app is still loading (the first one on the first screen): 0.6 is all they need.
-    const scale = width <= 20 ? 4 : path.startsWith("onboarding/") ? 0.6 : 1.5;
-    await renderPalettePng(browser, { svg, width, height, scale }, join(assets, path));
+    const scale = width <= 20 ? 3 : path.startsWith("onboarding/") ? 0.6 : 1.5;
+    await renderPalettePng(browser, { svg, width, height, scale, colours }, join(assets, path));
   }
 } finally {
   await browser.close();

@@ -42,17 +42,18 @@ const dogFace = (fill: string) =>
   `<ellipse cx="0" cy="0" rx="120" ry="110" fill="${fill}"/><ellipse cx="-105" cy="-40" rx="42" ry="80" fill="#c98d4a" transform="rotate(18 -105 -40)"/><ellipse cx="105" cy="-40" rx="42" ry="80" fill="#c98d4a" transform="rotate(-18 105 -40)"/><circle cx="-42" cy="-12" r="14" fill="#1b1b1b"/><circle cx="42" cy="-12" r="14" fill="#1b1b1b"/><circle cx="-38" cy="-16" r="4" fill="#fff"/><circle cx="46" cy="-16" r="4" fill="#fff"/><ellipse cx="0" cy="35" rx="52" ry="40" fill="#fff3e2"/><ellipse cx="0" cy="22" rx="18" ry="12" fill="#1b1b1b"/><path d="M0 34 v12 M-16 50 q16 12 32 0" stroke="#1b1b1b" stroke-width="5" fill="none" stroke-linecap="round"/>`;
 
 // Drawn at twice the design size, for sharp pictures on phone screens; the pro home's NFT picture,
-// a soft glow behind one big face, written at design size (scale 0.5).
-const bitmaps: [target: string, width: number, height: number, body: string, scale?: number][] = [
-  ["home/icon_wallet.png", 52, 52, `<rect x="7" y="13" width="38" height="28" rx="6" fill="${DEEP}"/><path d="M11 13 L34 6 L37 13" fill="${GREEN}"/><rect x="30" y="22" width="15" height="10" rx="4" fill="#0b3d17"/><circle cx="36" cy="27" r="2.2" fill="${GREEN}"/>`],
-  ["home/toggle_home_mode_background.png", 120, 60, `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#b9f0c6"/><stop offset="1" stop-color="#2c2f2d"/></linearGradient></defs><rect width="120" height="60" rx="30" fill="url(#g)"/>`],
-  ["common/nullusericon.png", 176, 176, `<circle cx="88" cy="88" r="88" fill="#e4e8e5"/><circle cx="88" cy="70" r="30" fill="#b3bab5"/><path d="M30 150 a58 50 0 0 1 116 0 Z" fill="#b3bab5"/>`],
-  ["common/icon_token_a_green.png", 44, 44, `<circle cx="22" cy="22" r="22" fill="${GREEN}"/><path d="M14 14 H30 L15 30 H31" stroke="#000" stroke-width="4" fill="none" stroke-linejoin="round" stroke-linecap="round"/>`],
-  ["common/icon_zeltoken.png", 48, 48, `<circle cx="24" cy="24" r="23" fill="#000" stroke="${GREEN}" stroke-width="2"/><path d="M15 15 H33 L16 33 H34" stroke="${GREEN}" stroke-width="4" fill="none" stroke-linejoin="round" stroke-linecap="round"/>`],
-  ["common/zel_point_reward_was_get.png", 52, 52, `<circle cx="26" cy="26" r="24" fill="${DEEP}"/><path d="M15 27 l7 7 l15 -16" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`],
-  ["common/nft_have_nft.png", 860, 860, `<defs><radialGradient id="g" cx="0.5" cy="0.4" r="0.7"><stop offset="0" stop-color="#1f5a2d"/><stop offset="1" stop-color="#000"/></radialGradient></defs><rect width="860" height="860" fill="url(#g)"/>${paw(150, 160, 3, "rgb(0 255 71 / 0.18)")}${paw(720, 240, 2.4, "rgb(0 255 71 / 0.14)")}<g transform="translate(430 380)">${dogFace("#e3a85f")}</g><rect x="290" y="560" width="280" height="56" rx="28" fill="${GREEN}"/><text x="430" y="598" font-size="30" font-weight="700" text-anchor="middle" font-family="sans-serif">PACELY NFT</text>`, 0.5],
-  ["common/nft_no_nft.png", 860, 760, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#222624"/><stop offset="1" stop-color="#000"/></linearGradient></defs><rect width="860" height="760" fill="url(#g)"/><rect x="250" y="170" width="360" height="360" rx="40" fill="none" stroke="rgb(255 255 255 / 0.35)" stroke-width="6" stroke-dasharray="26 18"/><g transform="translate(430 350) scale(0.9)">${dogFace("rgb(255 255 255 / 0.16)")}</g><text x="430" y="380" font-size="150" font-weight="700" text-anchor="middle" fill="rgb(255 255 255 / 0.5)" font-family="sans-serif">?</text>`],
-  ["sample/home_bottom_ad.png", 860, 200, `<rect width="860" height="200" rx="24" fill="${DEEP}"/><text x="60" y="118" font-size="52" font-weight="700" fill="#fff" font-family="sans-serif">PACELY</text>${paw(740, 100, 3, GREEN)}`],
+// a soft glow behind one big face, written at design size (scale 0.5). Flat drawings in 32 colours;
+// the gradients in 128, the NFT picture's wide dark glow in 256, where fewer show rings.
+const bitmaps: [target: string, width: number, height: number, colours: number, body: string, scale?: number][] = [
+  ["home/icon_wallet.png", 52, 52, 32, `<rect x="7" y="13" width="38" height="28" rx="6" fill="${DEEP}"/><path d="M11 13 L34 6 L37 13" fill="${GREEN}"/><rect x="30" y="22" width="15" height="10" rx="4" fill="#0b3d17"/><circle cx="36" cy="27" r="2.2" fill="${GREEN}"/>`],
+  ["home/toggle_home_mode_background.png", 120, 60, 128, `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#b9f0c6"/><stop offset="1" stop-color="#2c2f2d"/></linearGradient></defs><rect width="120" height="60" rx="30" fill="url(#g)"/>`],
+  ["common/nullusericon.png", 176, 176, 32, `<circle cx="88" cy="88" r="88" fill="#e4e8e5"/><circle cx="88" cy="70" r="30" fill="#b3bab5"/><path d="M30 150 a58 50 0 0 1 116 0 Z" fill="#b3bab5"/>`],
+  ["common/icon_token_a_green.png", 44, 44, 32, `<circle cx="22" cy="22" r="22" fill="${GREEN}"/><path d="M14 14 H30 L15 30 H31" stroke="#000" stroke-width="4" fill="none" stroke-linejoin="round" stroke-linecap="round"/>`],
+  ["common/icon_zeltoken.png", 48, 48, 32, `<circle cx="24" cy="24" r="23" fill="#000" stroke="${GREEN}" stroke-width="2"/><path d="M15 15 H33 L16 33 H34" stroke="${GREEN}" stroke-width="4" fill="none" stroke-linejoin="round" stroke-linecap="round"/>`],
+  ["common/zel_point_reward_was_get.png", 52, 52, 32, `<circle cx="26" cy="26" r="24" fill="${DEEP}"/><path d="M15 27 l7 7 l15 -16" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`],
+  ["common/nft_have_nft.png", 860, 860, 256, `<defs><radialGradient id="g" cx="0.5" cy="0.4" r="0.7"><stop offset="0" stop-color="#1f5a2d"/><stop offset="1" stop-color="#000"/></radialGradient></defs><rect width="860" height="860" fill="url(#g)"/>${paw(150, 160, 3, "rgb(0 255 71 / 0.18)")}${paw(720, 240, 2.4, "rgb(0 255 71 / 0.14)")}<g transform="translate(430 380)">${dogFace("#e3a85f")}</g><rect x="290" y="560" width="280" height="56" rx="28" fill="${GREEN}"/><text x="430" y="598" font-size="30" font-weight="700" text-anchor="middle" font-family="sans-serif">PACELY NFT</text>`, 0.5],
+  ["common/nft_no_nft.png", 860, 760, 128, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#222624"/><stop offset="1" stop-color="#000"/></linearGradient></defs><rect width="860" height="760" fill="url(#g)"/><rect x="250" y="170" width="360" height="360" rx="40" fill="none" stroke="rgb(255 255 255 / 0.35)" stroke-width="6" stroke-dasharray="26 18"/><g transform="translate(430 350) scale(0.9)">${dogFace("rgb(255 255 255 / 0.16)")}</g><text x="430" y="380" font-size="150" font-weight="700" text-anchor="middle" fill="rgb(255 255 255 / 0.5)" font-family="sans-serif">?</text>`],
+  ["sample/home_bottom_ad.png", 860, 200, 32, `<rect width="860" height="200" rx="24" fill="${DEEP}"/><text x="60" y="118" font-size="52" font-weight="700" fill="#fff" font-family="sans-serif">PACELY</text>${paw(740, 100, 3, GREEN)}`],
 ];
 
 /** One step of the walk, in ms: the dog bobs and swings its legs twice per step cycle of the prints. */
@@ -90,7 +91,9 @@ writeFileSync(join(images, "home/main_animation.svg"), walkingAnimation());
 
 const browser = await launchBrowser();
 try {
-  for (const [target, width, height, body, scale = 1] of bitmaps) await renderPalettePng(browser, { svg: svg(width, body, height), width, height, scale }, join(images, target));
+  for (const [target, width, height, colours, body, scale = 1] of bitmaps) {
+    await renderPalettePng(browser, { svg: svg(width, body, height), width, height, scale, colours }, join(images, target));
+  }
 } finally {
   await browser.close();
 }

@@ -109,10 +109,11 @@ const bitmaps: [target: string, width: number, height: number, body: string][] =
 
 const browser = await launchBrowser();
 try {
-  // The two page pictures are soft drawings: 1.5 times the design size (scale 0.75) is enough.
+  // The two page pictures are soft drawings: 1.5 times the design size (scale 0.75) is enough, and
+  // their gradients keep smooth in 128 colours; the icons are flat: 32.
   for (const [target, width, height, body] of bitmaps) {
-    const scale = target.startsWith("profile/") ? 0.75 : 1;
-    await renderPalettePng(browser, { svg: svg(width, body, height), width, height, scale }, join(images, target));
+    const page = target.startsWith("profile/");
+    await renderPalettePng(browser, { svg: svg(width, body, height), width, height, scale: page ? 0.75 : 1, colours: page ? 128 : 32 }, join(images, target));
   }
 } finally {
   await browser.close();

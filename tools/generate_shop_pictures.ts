@@ -1,6 +1,7 @@
 // Draws the shop's pictures: the shop page's backdrop of shelves, the gold dog badge of its card and
 // the sample product's drink. SVG rendered by chromium as palette PNG: the drink at 1.5 times the design
-// size, the badge at four times, the backdrop (dim, behind the card) at 0.75 of it.
+// size, the badge at three times, the backdrop (dim, behind the card) at 0.75 of it. The drink's and the
+// badge's gradients keep smooth in 128 colours; the backdrop's many faint lights need 256.
 // Run: npx tsx tools/generate_shop_pictures.ts
 import { join } from "node:path";
 import { launchBrowser, repoRoot } from "../e2e/lib/harness";
@@ -171,15 +172,15 @@ const productCoffee = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 250 
   </g>
 </svg>`;
 
-const pictures: [target: string, svg: string, width: number, height: number, scale: number][] = [
-  ["sample/page_shop.png", pageShop, 430, 932, 0.75],
-  ["common/gold_dog.png", goldDog, 30, 30, 4],
-  ["shop/product_coffee_big.png", productCoffee, 250, 250, 1.5],
+const pictures: [target: string, svg: string, width: number, height: number, scale: number, colours: number][] = [
+  ["sample/page_shop.png", pageShop, 430, 932, 0.75, 256],
+  ["common/gold_dog.png", goldDog, 30, 30, 3, 128],
+  ["shop/product_coffee_big.png", productCoffee, 250, 250, 1.5, 128],
 ];
 
 const browser = await launchBrowser();
 try {
-  for (const [target, svg, width, height, scale] of pictures) await renderPalettePng(browser, { svg, width, height, scale }, join(images, target));
+  for (const [target, svg, width, height, scale, colours] of pictures) await renderPalettePng(browser, { svg, width, height, scale, colours }, join(images, target));
 } finally {
   await browser.close();
 }

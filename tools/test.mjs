@@ -1,4 +1,4 @@
-// `npm test`: type checks and lint, every workspace's tests, then the browser journeys; ends with one
+// `npm test`: type checks and lint, every workspace's tests, the tools' own, then the browser journeys; ends with one
 // line "N passed, N failed".
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, existsSync, rmSync } from "node:fs";
@@ -64,19 +64,27 @@ for (const suite of vitestSuites) {
   if (code !== 0) broken.push(suite);
 }
 
+/** Runs a suite on node's test runner and adds up its closing counts. */
+async function nodeTests(suite, args) {
+  const counts = { pass: 0, fail: 0, skipped: 0 };
+  const code = await run(args, {
+    onLine(line) {
+      const match = /^[ℹ#]\s*(pass|fail|skipped)\s+(\d+)\s*$/.exec(line.trim());
+      if (match) counts[match[1]] = Number(match[2]);
+    },
+  });
+  totals.passed += counts.pass;
+  totals.failed += counts.fail;
+  totals.skipped += counts.skipped;
+  if (code !== 0 && counts.fail === 0) totals.failed += 1;
+  if (code !== 0) broken.push(suite);
+}
+
+console.log("\n=== tools ===");
+await nodeTests("tools", ["run", "--silent", "test:tools"]);
+
 console.log("\n=== e2e (Chromium) ===");
-const e2e = { pass: 0, fail: 0, skipped: 0 };
-const e2eCode = await run(["test", "-w", "e2e"], {
-  onLine(line) {
-    const match = /^[ℹ#]\s*(pass|fail|skipped)\s+(\d+)\s*$/.exec(line.trim());
-    if (match) e2e[match[1]] = Number(match[2]);
-  },
-});
-totals.passed += e2e.pass;
-totals.failed += e2e.fail;
-totals.skipped += e2e.skipped;
-if (e2eCode !== 0 && e2e.fail === 0) totals.failed += 1;
-if (e2eCode !== 0) broken.push("e2e");
+await nodeTests("e2e", ["test", "-w", "e2e"]);
 
 rmSync(reports, { recursive: true, force: true });
 if (broken.length > 0) console.log(`\nfailing: ${broken.join(", ")}`);

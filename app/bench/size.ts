@@ -1,25 +1,33 @@
 // Prints what the first screen loads, as Chromium loads it from the production build over the local
 // stack (the journeys' build: test hooks on, to store a member's tokens): every script, style sheet and
-// font, gzipped, for the signed-out first start ("/splash" to onboarding) and a member's start (tokens
-// in the secure store, "/splash" to the home). The first screen ends once that page shows with its
-// fonts and pictures loaded; what loads after it is listed apart. Fails when the JavaScript or the fonts
-// break their budget, or when the community pages, the crop component, the step history, the wallet
-// or the animation player load on the first screen.
+// font, gzipped, and every picture as sent, for the signed-out first start ("/splash" to onboarding) and
+// a member's start (tokens in the secure store, "/splash" to the home). The first screen ends once that
+// page shows with its fonts and pictures loaded; what loads after it is listed apart. Then every shipped
+// picture together. Fails when the JavaScript or the fonts break their budget, a first-screen picture
+// or all pictures together break theirs, or when the community pages, the crop component, the step
+// history, the wallet or the animation player load on the first screen.
 // Run: npm run bench:size
+import { readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { launchBrowser, PHONE } from "../../e2e/lib/browser.ts";
+import { appRoot } from "../../e2e/lib/paths.ts";
 import { loginThroughDevProvider, startStack, type Stack } from "../../e2e/lib/stack.ts";
 
 const BUDGET_KB = { script: 150, font: 120 } as const;
+/** In bytes: each picture of the first screen, and every shipped picture together. */
+const PICTURE_BUDGET = { firstScreen: 30_000, shipped: 400_000 } as const;
 const KEPT_OFF = [/^community-/, /^crop_image-/, /^step_history-/, /^route_wallet-/, /^token_service-/, /^lottie_light-/];
-const KINDS = ["script", "stylesheet", "font"] as const;
+const KINDS = ["script", "stylesheet", "font", "image"] as const;
 type Kind = (typeof KINDS)[number];
+const PICTURES = join(appRoot, "public/assets/images");
 
 interface Loaded {
   file: string;
   kind: Kind;
-  gzipped: number;
+  /** Gzipped, as the server sends them; pictures as they are (their formats are compressed already). */
+  bytes: number;
   /** Asked for before the first screen was shown. */
   firstScreen: boolean;
 }
@@ -41,7 +49,7 @@ function recordLoads(page: Page) {
         // A redirect is followed by a request of its own.
         if (!response || (response.status() >= 300 && response.status() < 400)) return undefined;
         const body = await response.body();
-        return { file: fileOf(request.url()), kind, gzipped: gzipSync(body, { level: 9 }).length, firstScreen };
+        return { file: fileOf(request.url()), kind, bytes: kind === "image" ? body.length : gzipSync(body, { level: 9 }).length, firstScreen };
       }),
     );
   });
@@ -120,11 +128,18 @@ function report(title: string, loaded: Loaded[]): string[] {
     const part = loaded.filter((load) => load.firstScreen === firstScreen);
     console.log(firstScreen ? "  first screen:" : "  after it was shown:");
     for (const kind of KINDS) {
-      const files = part.filter((load) => load.kind === kind).sort((a, b) => b.gzipped - a.gzipped);
-      const total = files.reduce((sum, load) => sum + load.gzipped, 0);
+      const files = part.filter((load) => load.kind === kind).sort((a, b) => b.bytes - a.bytes);
+      const total = files.reduce((sum, load) => sum + load.bytes, 0);
+      if (kind === "image") {
+        const budget = firstScreen ? ` (budget ${PICTURE_BUDGET.firstScreen.toLocaleString("en")} bytes each)` : "";
+        console.log(`    image: ${kb(total)} in ${files.length} files${budget}`);
+        for (const load of files) console.log(`      ${kb(load.bytes).padStart(9)}  ${load.file}`);
+        for (const load of files.filter((load) => firstScreen && load.bytes > PICTURE_BUDGET.firstScreen)) broken.push(`${title}: ${load.file} over budget`);
+        continue;
+      }
       const budget = kind === "stylesheet" || !firstScreen ? "" : ` (budget ${BUDGET_KB[kind]} KB)`;
       console.log(`    ${kind}: ${kb(total)} gzipped in ${files.length} files${budget}`);
-      for (const load of files) console.log(`      ${kb(load.gzipped).padStart(9)}  ${load.file}`);
+      for (const load of files) console.log(`      ${kb(load.bytes).padStart(9)}  ${load.file}`);
       if (firstScreen && kind !== "stylesheet" && total > BUDGET_KB[kind] * 1024) broken.push(`${title}: ${kind} over budget`);
     }
   }
@@ -135,14 +150,33 @@ function report(title: string, loaded: Loaded[]): string[] {
   return broken;
 }
 
+/** Every file under the shipped pictures' folder (the build copies it as it is), largest first. */
+function shippedPictures(): { file: string; bytes: number }[] {
+  return readdirSync(PICTURES, { recursive: true, encoding: "utf8" })
+    .map((file) => ({ file, stat: statSync(join(PICTURES, file)) }))
+    .filter(({ stat }) => stat.isFile())
+    .map(({ file, stat }) => ({ file, bytes: stat.size }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+/** Prints every shipped picture together and the largest ones; returns what broke the budget. */
+function reportShipped(): string[] {
+  const pictures = shippedPictures();
+  const total = pictures.reduce((sum, picture) => sum + picture.bytes, 0);
+  console.log(`\nevery shipped picture: ${total.toLocaleString("en")} bytes in ${pictures.length} files (budget ${PICTURE_BUDGET.shipped.toLocaleString("en")})`);
+  for (const picture of pictures.slice(0, 10)) console.log(`  ${kb(picture.bytes).padStart(9)}  assets/images/${picture.file}`);
+  return total > PICTURE_BUDGET.shipped ? ["the shipped pictures are over budget"] : [];
+}
+
 const stack = await startStack();
 const browser = await launchBrowser();
 try {
   const broken = [
     ...report('signed out: "/splash" to "/onboarding/1"', await signedOutStart(browser, stack)),
     ...report('a member\'s start: "/splash" to the home', await memberStart(browser, stack)),
+    ...reportShipped(),
   ];
-  console.log(broken.length === 0 ? "\nwithin budget; community, crop, step history, wallet and the animation player off the first screen" : `\n${broken.join("\n")}`);
+  console.log(broken.length === 0 ? "\nwithin budget (pictures too); community, crop, step history, wallet and the animation player off the first screen" : `\n${broken.join("\n")}`);
   if (broken.length > 0) process.exitCode = 1;
 } finally {
   await browser.close();
