@@ -115,5 +115,8 @@ export async function putLoginIntoApp(page: Page, login: Login): Promise<void> {
     ([access, refresh]) => (globalThis.pacely!.storeLoginTokens as (access: string, refresh: string) => Promise<unknown>)(access, refresh),
     [login.accessToken, login.refreshToken],
   );
+  // Reloaded only once the first load has put its history guard in place: a guard pushed while the
+  // reload is under way leaves the entries of two documents behind the page.
+  await page.waitForFunction(() => history.state?.pacelyBackGuard === true);
   await page.reload();
 }
