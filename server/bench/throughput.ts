@@ -1,7 +1,7 @@
 // Throughput and latency of the hot reads over loopback, beside bare Hono answering the same bytes.
 // The server runs as its own process on a free port over a temp data folder; the load is bounded in
 // connections, time and requests. Each target is measured on the real server and on bare Hono in turn,
-// twice, and the ratio of their request rates printed, on SQLite and (when asked) on PostgreSQL.
+// three times, and the ratio of their median request rates printed, on SQLite and (when asked) on PostgreSQL.
 //   npm run bench:server                  seeds 50 members and 500 posts through the API, on SQLite
 //   npm run bench:server -- --postgres    the same on SQLite and on PostgreSQL, ratios side by side: on a
 //                                         private cluster of Debian's server, or, with
@@ -22,6 +22,8 @@ const options: LoadOptions = {
   seconds: Number(process.env.BENCH_SECONDS ?? 3),
   maxRequests: 200_000,
 };
+// Rounds per target, each the real server then bare Hono: the median of three outlasts a burst of noise.
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const scale = process.argv.includes("--scale");
 const serverScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
 const bareScript = fileURLToPath(new URL("./bare_hono.ts", import.meta.url));
@@ -48,7 +50,7 @@ async function replyText(url: string, path: string, token: string): Promise<stri
 
 const median = (results: LoadResult[], key: "rps" | "p50" | "p99") => results.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(results.length / 2)]!;
 
-/** Each target on the real server and on bare Hono with the same reply bytes, alternating, two rounds each; the ratios by target. */
+/** Each target on the real server and on bare Hono with the same reply bytes, alternating, `rounds` rounds each; the ratios by target. */
 async function compare(pacely: Started, tokens: string[], targets: Target[], workDir: string): Promise<Map<string, number>> {
   const ratios = new Map<string, number>();
   const replies: Record<string, string> = {};
@@ -60,7 +62,7 @@ async function compare(pacely: Started, tokens: string[], targets: Target[], wor
     for (const target of targets) {
       const ours: LoadResult[] = [];
       const theirs: LoadResult[] = [];
-      for (let round = 0; round < 2; round++) {
+      for (let round = 0; round < rounds; round++) {
         ours.push(await load(pacely.url, target.path, tokens, options));
         theirs.push(await load(bare.url, target.path, tokens, options));
       }
