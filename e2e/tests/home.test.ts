@@ -119,7 +119,8 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   await page.getByRole("switch").click();
   await page.locator('[data-page-view="PageHomeProNFT"]').waitFor();
   await page.locator('[data-part="attached-nft"] [data-state="shown"]').waitFor();
-  assert.equal(await page.locator('[data-home-menu="top"]').getAttribute("data-home-mode"), "pro");
+  // The menu takes the mode in an effect after the page paints: wait for it rather than read it once.
+  await page.locator('[data-home-menu="top"][data-home-mode="pro"]').waitFor();
   await screenshot(page, "home_pro");
   await page.getByText("탭하여 보상받기").click();
   await page.locator('[data-part="dialog-pro-detail"]').waitFor();
@@ -127,7 +128,7 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   await page.getByText("화면을 아래로 내려서 나가기").click();
   await page.getByRole("switch").click();
   await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
-  assert.equal(await page.locator('[data-home-menu="top"]').getAttribute("data-home-mode"), "normal");
+  await page.locator('[data-home-menu="top"][data-home-mode="normal"]').waitFor();
   // The day's closed attendance and bonus are plain answers: the console has no failed request.
   assert.deepEqual(errors, []);
 });
