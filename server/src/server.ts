@@ -1,12 +1,13 @@
 import { getRequestListener, RequestError } from "@hono/node-server";
 import { Hono } from "hono";
 import { HTTPException } from "hono/http-exception";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, STATUS_CODES } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import type { ProviderEndpoints } from "./auth/providers.js";
 import { ChainAccess } from "./chain/chainAccess.js";
 import { TransferIndex } from "./chain/transferIndex.js";
 import { ContentFiles } from "./content/contentFiles.js";
+import { isDatabaseUnavailable } from "./db/unavailable.js";
 import type { Deps } from "./deps.js";
 import { devAdRoutes } from "./dev/ads.js";
 import { devChainRoutes } from "./dev/chainCommands.js";
@@ -14,7 +15,7 @@ import { devOAuthRoutes } from "./dev/oauth.js";
 import { requireMember, type AuthEnv } from "./auth/requireMember.js";
 import { bodyLimit } from "./http/bodyLimit.js";
 import { appCors } from "./http/cors.js";
-import { CODE_INTERNAL, CODE_NOT_FOUND, CODE_TOO_LARGE, fail, refuse, type Envelope } from "./http/envelope.js";
+import { CODE_INTERNAL, CODE_NOT_FOUND, CODE_TOO_LARGE, CODE_UNAVAILABLE, fail, ok, refuse, type Envelope } from "./http/envelope.js";
 import { requestLog } from "./http/requestLog.js";
 import { bridgeRoutes } from "./routes/bridge.js";
 import { contentRoutes } from "./routes/content.js";
@@ -31,6 +32,11 @@ import { Refusal } from "./store/errors.js";
 import { openPostgresStore, openSqliteStore, type OpenStore, type Store } from "./store/store.js";
 
 export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): Promise<void> };
+
+/** What a request that met an absent or frozen database is told; the app shows it. */
+export const DATABASE_AWAY_MESSAGE = "서비스에 잠시 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.";
+/** Seconds a client should wait before repeating a request the database could not serve. */
+const DATABASE_RETRY_AFTER_S = "2";
 export type RunningServer = { url: string; close(): Promise<void> };
 
 const loopbackRedirect = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
@@ -50,14 +56,14 @@ function providerEndpoints(settings: Settings, selfUrl: string): ProviderEndpoin
 
 /** The store the settings name: the PostgreSQL database of databaseUrl, else the SQLite file in dataDir. */
 export function storeOf(settings: Settings): OpenStore {
-  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize }) : openSqliteStore;
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize, ...settings.databaseTimeouts }) : openSqliteStore;
 }
 
 /** The whole service as a Hono app over the store (by default the one the settings name); `close` closes the store. */
 export async function createServerApp(settings: Settings, openStore: OpenStore = storeOf(settings)): Promise<ServerApp> {
   const selfUrl = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${settings.port}`;
   const publicUrl = settings.publicUrl ?? selfUrl;
-  const { store, close } = await openStore(settings.dataDir);
+  const { store, close, ping } = await openStore(settings.dataDir);
   const chain = new ChainAccess(settings);
   const deps: Deps = {
     settings,
@@ -72,6 +78,13 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
   };
 
   const app = new Hono();
+  // Replies name a member's data: no cache, shared or private, may keep them (the content server's public
+  // pictures and documents set their own). Set before the route answers: a header added to a finished reply
+  // makes Hono rebuild it around a stream, off the adapter's fast path.
+  app.use("*", (c, next) => {
+    c.header("cache-control", "no-store");
+    return next();
+  });
   app.use("*", appCors(settings.appOrigins, settings.devMode));
   if (settings.log) app.use("*", requestLog(settings.log));
   const largestUpload = Math.max(settings.maxImageBytes, settings.maxLogBytes);
@@ -84,11 +97,11 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
   // Only requests that carry a body: the limit wraps the request, which costs every GET a slower path.
   app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
 
-  // Replies name a member's data: no cache, shared or private, may keep them. Set before the route answers:
-  // a header added to a finished reply makes Hono rebuild it around a stream, off the adapter's fast path.
-  app.use("/api/*", (c, next) => {
-    c.header("cache-control", "no-store");
-    return next();
+  // For a load balancer: the process runs; the process and its database answer.
+  app.get("/health/live", (c) => ok(c, { status: "live" }));
+  app.get("/health/ready", async (c) => {
+    await ping();
+    return ok(c, { status: "ready" });
   });
 
   const api = new Hono<AuthEnv>();
@@ -125,6 +138,11 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
   app.notFound((c) => fail(c, 404, "요청한 주소를 찾을 수 없습니다.", CODE_NOT_FOUND));
   app.onError((error, c) => {
     if (error instanceof Refusal) return refuse(c, error);
+    if (isDatabaseUnavailable(error)) {
+      console.error(`${c.req.method} ${c.req.path}: database not answering:`, (error as Error).message);
+      c.header("retry-after", DATABASE_RETRY_AFTER_S);
+      return fail(c, 503, DATABASE_AWAY_MESSAGE, CODE_UNAVAILABLE);
+    }
     if (error instanceof HTTPException) return fail(c, error.status, error.message || "요청을 처리할 수 없습니다.", error.status);
     console.error(`${c.req.method} ${c.req.path} failed:`, error);
     return fail(c, 500, "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.", CODE_INTERNAL);
@@ -140,18 +158,44 @@ function transportFailure(error: unknown): Response {
     ? { success: false, code: 400, data: {}, message: "요청 주소가 올바르지 않습니다." }
     : { success: false, code: CODE_INTERNAL, data: {}, message: "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요." };
   if (!unreadable) console.error("request failed before the app:", error);
-  return Response.json(envelope, { status: envelope.code });
+  return Response.json(envelope, { status: envelope.code, headers: { "cache-control": "no-store" } });
+}
+
+/**
+ * Answers what Node's parser refuses before any request exists (headers over the limit: 431, a request
+ * that took too long: 408, unreadable bytes: 400) with the envelope, and closes the connection.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  const replied = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (error.code === "ECONNRESET" || !socket.writable || replied) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+  const message = status === 431 ? "요청 헤더가 너무 큽니다." : status === 408 ? "요청이 시간 안에 도착하지 않았습니다." : "요청을 읽을 수 없습니다.";
+  const body = JSON.stringify({ success: false, code: status, data: {}, message } satisfies Envelope);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\ncache-control: no-store\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** Before the store is open (the schema being brought up to date): not ready yet. */
+function starting(): Response {
+  const envelope: Envelope = { success: false, code: CODE_UNAVAILABLE, data: {}, message: DATABASE_AWAY_MESSAGE };
+  return Response.json(envelope, { status: 503, headers: { "cache-control": "no-store", "retry-after": DATABASE_RETRY_AFTER_S } });
 }
 
 /** Listens on settings.host:settings.port (0: a free port) and serves the app; `close` stops both. */
 export async function startServer(settings: Settings, openStore: OpenStore = storeOf(settings)): Promise<RunningServer> {
   let serverApp: ServerApp | undefined;
   const server = createServer(
-    getRequestListener((request, env) => (serverApp ? serverApp.app.fetch(request, env) : new Response("starting", { status: 503 })), {
+    getRequestListener((request, env) => (serverApp ? serverApp.app.fetch(request, env) : starting()), {
       hostname: settings.host,
       errorHandler: transportFailure,
     }),
   );
+  server.on("clientError", answerClientError);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(settings.port, settings.host, () => resolve());

@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from "node:path";
+import { defaultPgTimeouts } from "./db/postgres.js";
 
 /** One step milestone of a day: reaching `step` steps earns `point` (points, or whole ZEL for tokens). */
 export type Milestone = { step: number; point: number };
@@ -12,6 +13,8 @@ export type Settings = {
   databaseUrl?: string;
   /** Connections each server keeps to that database. */
   databasePoolSize: number;
+  /** PostgreSQL: longest wait for a connection, longest statement, longest pause inside a transaction (ms). */
+  databaseTimeouts: { connectTimeoutMs: number; statementTimeoutMs: number; idleInTransactionTimeoutMs: number };
   devMode: boolean;
   /** Base of every picture and metadata address in replies; the bound address when not given. */
   publicUrl?: string;
@@ -126,6 +129,11 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(cwd, dataDir),
     databaseUrl: optional(env, "PACELY_DATABASE_URL"),
     databasePoolSize: integer(env, "PACELY_DATABASE_POOL_SIZE", 10, 1),
+    databaseTimeouts: {
+      connectTimeoutMs: integer(env, "PACELY_DATABASE_CONNECT_TIMEOUT_MS", defaultPgTimeouts.connectTimeoutMs, 100),
+      statementTimeoutMs: integer(env, "PACELY_DATABASE_STATEMENT_TIMEOUT_MS", defaultPgTimeouts.statementTimeoutMs, 100),
+      idleInTransactionTimeoutMs: integer(env, "PACELY_DATABASE_IDLE_TX_TIMEOUT_MS", defaultPgTimeouts.idleInTransactionTimeoutMs, 100),
+    },
     devMode: env.PACELY_DEV_MODE === "1",
     publicUrl: optional(env, "PACELY_PUBLIC_URL")?.replace(/\/+$/, ""),
     appOrigins,

@@ -105,7 +105,7 @@ export async function linkWallet<W extends Wallet>(server: TestServer, member: L
   return wallet;
 }
 
-export type RawReply = { status: number; body: any };
+export type RawReply = { status: number; body: any; headers: Record<string, string> };
 
 /**
  * Sends raw HTTP/1.1 requests one after the other on one connection, each once the previous reply is read;
@@ -135,7 +135,13 @@ export function onOneConnection(url: string, requests: (string | Buffer)[]): Pro
         } catch {
           // Not JSON: the test sees the text.
         }
-        replies.push({ status: Number(head.split(" ")[1]), body });
+        const headers = Object.fromEntries(
+          head
+            .split("\r\n")
+            .slice(1)
+            .map((line) => [line.slice(0, line.indexOf(":")).toLowerCase(), line.slice(line.indexOf(":") + 1).trim()]),
+        );
+        replies.push({ status: Number(head.split(" ")[1]), body, headers });
         buffer = buffer.subarray(end + 4 + length);
         sendNext();
       }

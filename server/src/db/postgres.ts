@@ -1,5 +1,6 @@
 import pg from "pg";
 import { migrations, type Migration } from "./migrations.js";
+import { isDatabaseUnavailable } from "./unavailable.js";
 
 // 64-bit integers and sums come back as JavaScript numbers: times are epoch milliseconds and amounts whole
 // numbers, far below 2^53.
@@ -68,7 +69,7 @@ export class PgDb extends Sql {
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const { client, release } = await checkOut(this.pool);
       let broken = false;
       try {
         await client.query("BEGIN");
@@ -76,33 +77,65 @@ export class PgDb extends Sql {
         await client.query("COMMIT");
         return result;
       } catch (error) {
-        await client.query("ROLLBACK").catch(() => (broken = true));
+        // A lost or timed-out connection cannot roll back: dropping it ends the transaction on the server.
+        if (isDatabaseUnavailable(error)) broken = true;
+        else await client.query("ROLLBACK").catch(() => (broken = true));
         if (attempt < MAX_ATTEMPTS && RETRYABLE.has((error as { code?: string }).code ?? "")) continue;
         throw error;
       } finally {
-        client.release(broken);
+        release(broken);
       }
     }
   }
 
   /** Runs `work` while this process holds the session-level advisory lock `key`; other processes wait for it. */
   async exclusively<T>(key: number, work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const { client, release } = await checkOut(this.pool);
+    let broken = false;
     try {
       await client.query("SELECT pg_advisory_lock($1)", [key]);
       try {
         return await work();
       } finally {
-        await client.query("SELECT pg_advisory_unlock($1)", [key]);
+        await client.query("SELECT pg_advisory_unlock($1)", [key]).catch((error: unknown) => {
+          // The lock ends with the session: a connection that cannot unlock is dropped.
+          broken = true;
+          throw error;
+        });
       }
+    } catch (error) {
+      if (isDatabaseUnavailable(error)) broken = true;
+      throw error;
     } finally {
-      client.release();
+      release(broken);
     }
   }
 
   close(): Promise<void> {
     return this.pool.end();
   }
+}
+
+/**
+ * A connection taken from the pool, with an 'error' listener while it is out: the pool listens only to idle
+ * ones, and a connection that ends between two statements (the server restarted) would otherwise end the
+ * process. A connection that failed is dropped on release, and the pool opens a new one when needed.
+ */
+async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; release(broken: boolean): void }> {
+  const client = await pool.connect();
+  let lost = false;
+  const onError = (error: Error) => {
+    lost = true;
+    console.error("PostgreSQL connection lost:", error.message);
+  };
+  client.on("error", onError);
+  return {
+    client,
+    release: (broken) => {
+      client.off("error", onError);
+      client.release(broken || lost);
+    },
+  };
 }
 
 /** Advisory lock keys of this schema (one number space per database). */
@@ -121,19 +154,46 @@ export function postgresSpelling(sql: string): string {
     .replace(/\bINTEGER\b/g, "BIGINT");
 }
 
-export type PgOptions = { poolSize?: number };
+export type PgOptions = {
+  poolSize?: number;
+  /** Longest wait for a connection (opening one, or a free one of the pool). */
+  connectTimeoutMs?: number;
+  /** Longest statement; the server cancels it, and the client gives up a second later should the server not answer. */
+  statementTimeoutMs?: number;
+  /** Longest pause inside a transaction before the server ends its session. */
+  idleInTransactionTimeoutMs?: number;
+};
+
+export const defaultPgTimeouts = { connectTimeoutMs: 3000, statementTimeoutMs: 5000, idleInTransactionTimeoutMs: 30_000 };
+
+function poolConfig(url: string, options: PgOptions): pg.PoolConfig {
+  const timeouts = { ...defaultPgTimeouts, ...options };
+  return {
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+    connectionTimeoutMillis: timeouts.connectTimeoutMs,
+    statement_timeout: timeouts.statementTimeoutMs,
+    // A frozen or cut-off server cancels nothing: the client's own limit ends the wait.
+    query_timeout: timeouts.statementTimeoutMs + 1000,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionTimeoutMs,
+    keepAlive: true,
+  };
+}
 
 /** Connects to the database at `url` and brings its schema up to date. */
 export async function openPostgres(url: string, options: PgOptions = {}, steps: Migration[] = migrations): Promise<PgDb> {
-  const db = new PgDb(new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes }));
+  // Migrations run on a connection of their own, without the request timeouts (an index over a large table takes its time).
+  const migrator = new PgDb(new pg.Pool({ connectionString: url, max: 1, types: pgTypes }));
+  migrator.pool.on("error", (error) => console.error("PostgreSQL connection failed:", error.message));
+  try {
+    await migrate(migrator, steps);
+  } finally {
+    await migrator.close();
+  }
+  const db = new PgDb(new pg.Pool(poolConfig(url, options)));
   // An idle connection that fails (the server restarted) is dropped by the pool; without a listener it would end the process.
   db.pool.on("error", (error) => console.error("PostgreSQL connection failed:", error.message));
-  try {
-    await migrate(db, steps);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
   return db;
 }
 

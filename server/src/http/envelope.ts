@@ -12,6 +12,7 @@ export const CODE_OK = 0;
 export const CODE_NOT_FOUND = 404;
 export const CODE_TOO_LARGE = 413;
 export const CODE_INTERNAL = 500;
+export const CODE_UNAVAILABLE = 503;
 
 export type Envelope = { success: boolean; code: number; data: unknown; message: string };
 

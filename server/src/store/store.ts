@@ -43,8 +43,8 @@ export interface Store {
   chainIndex: ChainIndexStore;
 }
 
-/** Opens the store the server runs on (its schema brought up to date), with what closes it. */
-export type OpenStore = (dataDir: string) => Promise<{ store: Store; close(): Promise<void> }>;
+/** Opens the store the server runs on (its schema brought up to date), with what closes it and what asks whether its database answers. */
+export type OpenStore = (dataDir: string) => Promise<{ store: Store; close(): Promise<void>; ping(): Promise<void> }>;
 
 export const openSqliteStore: OpenStore = async (dataDir) => {
   const db = openDatabase(join(dataDir, "pacely.sqlite"));
@@ -53,6 +53,9 @@ export const openSqliteStore: OpenStore = async (dataDir) => {
     close: async () => {
       db.close();
     },
+    ping: async () => {
+      db.prepare("SELECT 1").get();
+    },
   };
 };
 
@@ -60,7 +63,7 @@ export const openSqliteStore: OpenStore = async (dataDir) => {
 export function openPostgresStore(url: string, options?: PgOptions): OpenStore {
   return async () => {
     const db = await openPostgres(url, options);
-    return { store: createPostgresStore(db), close: () => db.close() };
+    return { store: createPostgresStore(db), close: () => db.close(), ping: async () => void (await db.value("SELECT 1")) };
   };
 }
 
