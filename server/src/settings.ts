@@ -16,6 +16,8 @@ export type Settings = {
   /** PostgreSQL: longest wait for a connection, longest statement, longest pause inside a transaction (ms). */
   databaseTimeouts: { connectTimeoutMs: number; statementTimeoutMs: number; idleInTransactionTimeoutMs: number };
   devMode: boolean;
+  /** Server processes on one port (PostgreSQL only; SQLite runs one). */
+  workers: number;
   /** Base of every picture and metadata address in replies; the bound address when not given. */
   publicUrl?: string;
   /** Origins allowed to call the server from a browser; dev mode also allows any loopback origin. */
@@ -135,6 +137,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
       idleInTransactionTimeoutMs: integer(env, "PACELY_DATABASE_IDLE_TX_TIMEOUT_MS", defaultPgTimeouts.idleInTransactionTimeoutMs, 100),
     },
     devMode: env.PACELY_DEV_MODE === "1",
+    workers: integer(env, "PACELY_WORKERS", 1, 1),
     publicUrl: optional(env, "PACELY_PUBLIC_URL")?.replace(/\/+$/, ""),
     appOrigins,
     accessTokenTtlS: integer(env, "PACELY_ACCESS_TOKEN_TTL_S", 3600, 1),

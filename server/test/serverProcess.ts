@@ -2,7 +2,7 @@
 // found by its "listening on http://…" line. The bench and the two-server test use it.
 import { spawn, type ChildProcess } from "node:child_process";
 
-export type Started = { url: string; stop(): Promise<void> };
+export type Started = { url: string; pid: number; stop(): Promise<void> };
 
 /** Runs `script` under tsx with `env` added to ours; stopped with SIGTERM, and killed if we exit first. */
 export async function startProcess(script: string, env: Record<string, string>): Promise<Started> {
@@ -23,6 +23,7 @@ export async function startProcess(script: string, env: Record<string, string>):
   });
   return {
     url,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         process.off("exit", orphaned);
