@@ -9,6 +9,7 @@ import { config } from "../../config";
 import { hasNetwork } from "../../platform/network_status";
 import { INFO } from "../common_lib";
 import { exposeTestHook } from "../../test_hooks";
+import { settleWrite, writeKey } from "./write_keys";
 
 /** A reply as callers receive it. */
 export interface HttpResponse {
@@ -229,19 +230,21 @@ async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> 
   if (!hasNetwork()) throw noReply(plan);
   for (const listener of loadingListeners) listener.showLoading();
   const sentWithToken = gAccessToken;
+  const write = plan.method === "POST" && plan.body !== undefined ? { "Idempotency-Key": writeKey(plan.path, plan.body) } : undefined;
   let reply: HttpResponse;
   try {
     let answer: Response;
     try {
       answer = await fetch(apiUrl(plan.path), {
         method: plan.method,
-        headers: { ...getAuthHeader(), ...plan.extraHeaders },
+        headers: { ...getAuthHeader(), ...plan.extraHeaders, ...write },
         body: plan.body,
       });
+      reply = await readResponse(answer);
     } catch (error) {
       throw noReply(plan, error);
     }
-    reply = await readResponse(answer);
+    if (write) settleWrite(plan.path, plan.body!, reply.statusCode);
   } finally {
     // A request that fails without a reply takes its overlay down at once, so the caller's failure
     // dialog is seen now; the watchdog is left for requests that never answer.

@@ -3,7 +3,7 @@
 // claim first; the app then posts the matching balance change.
 import { AD_NOT_WATCHED, AdHelper, type RewardAdResult } from "../../admob/ad_helper";
 import { gAccessToken } from "../../common/comm/api_request";
-import type { Reply } from "../../common/comm/read_envelope";
+import { refusalText, type Reply } from "../../common/comm/read_envelope";
 import { ProgressController } from "../../common/comm/progress_controller";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { ERROR, showToast } from "../../common/common_lib";
@@ -95,6 +95,7 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
       (error: unknown) => {
         ERROR(`milestone claim failed: ${String(error)}`);
         parts.toast("오류가 발생했습니다.");
+        readClaimsBack(type);
       },
     );
   } finally {
@@ -104,8 +105,23 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   await request;
 }
 
+/**
+ * The day's milestones and the balance as the server has them: after a claim without an answer, or one
+ * refused as already taken, the home shows what was really paid instead of offering the milestone again.
+ */
+function readClaimsBack(type: "point" | "token"): void {
+  const points = PointController.to;
+  if (type === "point") points.refreshPointStepRewardInfo();
+  else points.refreshTokenStepRewardInfo();
+  points.refreshPoint();
+}
+
 function onMilestoneReply(reply: Reply<Claimed>, point: number, parts: ClaimParts): void {
-  if (!reply.success) return parts.toast("이미 보상을 받았습니다.");
+  if (!reply.success) {
+    const failed = reply.malformed || (reply.code ?? 0) >= 500;
+    parts.toast(failed ? refusalText(reply, "오류가 발생했습니다.") : "이미 보상을 받았습니다.");
+    return readClaimsBack("point");
+  }
   const granted = reply.data;
   const points = PointController.to;
   if (granted.type === "point") {

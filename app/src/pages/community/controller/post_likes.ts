@@ -3,8 +3,8 @@ import { ERROR } from "../../../common/common_lib";
 import { showCommonDialog } from "../../../common/common_dialog";
 import { refusalText } from "../../../common/comm/read_envelope";
 import { signal } from "../../../state/signals";
-import { postLike } from "../api";
-import { CommunityFeed, DEFAULT_ERROR, parseDecimal } from "./community_feed";
+import { getFeedPage, postLike } from "../api";
+import { CommunityFeed, DEFAULT_ERROR, parseDecimal, type PostRecord } from "./community_feed";
 
 export class CommunityLikes extends CommunityFeed {
   selectedIndex = 0;
@@ -34,19 +34,36 @@ export class CommunityLikes extends CommunityFeed {
     try {
       Object.assign(record, { like: liked ? 1 : 0, like_count: String(parseDecimal(record.like_count) + (liked ? 1 : -1)) });
       this.redrawPosts();
-      const reply = await postLike(postNo, liked);
-      if (reply.success) {
+      const reply = await postLike(postNo, liked).catch((error: unknown) => {
+        ERROR(`like failed: ${String(error)}`);
+        return undefined;
+      });
+      if (reply?.success) {
         console.debug("좋아요/싫어요 성공");
         return;
       }
-      restore();
-      void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
-    } catch (error) {
-      ERROR(`like failed: ${String(error)}`);
-      restore();
-      void showCommonDialog("오류", DEFAULT_ERROR);
+      // No answer, or a server that failed after it may have stored the like: what it has decides.
+      const unknownOutcome = reply === undefined || reply.malformed || (reply.code ?? 0) >= 500;
+      if (unknownOutcome && (await this.readLikeBack(record))) {
+        if (record.like === (liked ? 1 : 0)) return;
+      } else {
+        restore();
+      }
+      void showCommonDialog("오류", reply ? refusalText(reply, DEFAULT_ERROR) : DEFAULT_ERROR);
     } finally {
       this.likesOut.delete(postNo);
     }
+  }
+
+  /** Shows the post's heart and count as the server has them; false when they cannot be read. */
+  private async readLikeBack(record: PostRecord): Promise<boolean> {
+    const postNo = parseDecimal(record.no);
+    // The page after a post one higher starts with the post itself.
+    const reply = await getFeedPage(1, 1, "latest", { no: String(postNo + 1), likes: "0" }).catch(() => undefined);
+    const stored = reply?.success ? reply.data.posts.find((post) => post.no === record.no) : undefined;
+    if (!stored || !this.posts.value.includes(record)) return false;
+    Object.assign(record, { like: stored.like, like_count: stored.like_count });
+    this.redrawPosts();
+    return true;
   }
 }
