@@ -42,10 +42,7 @@ export async function startFaultProxy(databaseUrl: string): Promise<FaultProxy> 
   return {
     url: url.href,
     cut: () => {
-      for (const [client, upstream] of pairs) {
-        client.destroy();
-        upstream.destroy();
-      }
+      for (const pair of pairs) for (const socket of pair) socket.destroy();
       pairs.clear();
     },
     refuse: (on) => {
@@ -58,7 +55,7 @@ export async function startFaultProxy(databaseUrl: string): Promise<FaultProxy> 
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const [client, upstream] of pairs) (client.destroy(), upstream.destroy());
+        for (const pair of pairs) for (const socket of pair) socket.destroy();
         server.close(() => resolve());
       }),
   };
