@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { devLogin, type Login } from "../test/devLogin.js";
-import { pngDataUrl } from "../test/helpers.js";
+import { pngDataUrl, testLimitEnv } from "../test/helpers.js";
 import { createDatabase, startCluster } from "../test/postgresCluster.js";
 import { startProcess, type Started } from "../test/serverProcess.js";
 import { DONATION_REASON } from "../src/store/donations.js";
@@ -37,6 +37,9 @@ const env = {
   PACELY_SERVER_PORT: "0",
   PACELY_LOG_REQUESTS: "0",
   PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
+  // 48 members writing as fast as they can: far past any member's limits, which are not what this measures.
+  ...testLimitEnv,
+  PACELY_UPLOAD_BYTES_PER_DAY: String(2 ** 40),
 };
 const servers: Started[] = await Promise.all([startProcess(serverScript, env), startProcess(serverScript, env)]);
 const sql = new pg.Pool({ connectionString: database.url, max: 2 });

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { login, pngDataUrl, type Reply, type TestServer } from "../test/helpers.js";
+import { login, pngDataUrl, testLimitEnv, type Reply, type TestServer } from "../test/helpers.js";
 import { startProcess, type Started } from "../test/serverProcess.js";
 import { formatResult, load, type LoadOptions, type LoadResult } from "./load.js";
 import { seedAtScale } from "./seed.js";
@@ -38,6 +38,8 @@ function startPacely(dataDir: string, databaseUrl?: string): Promise<Started> {
     PACELY_SERVER_HOST: "127.0.0.1",
     PACELY_SERVER_PORT: "0",
     PACELY_LOG_REQUESTS: process.env.BENCH_LOG_REQUESTS ?? "0",
+    // The seeding signs 50 members up from one address.
+    ...testLimitEnv,
   });
 }
 

@@ -4,6 +4,7 @@ import type { ChainAccess } from "./chain/chainAccess.js";
 import type { TransferIndex } from "./chain/transferIndex.js";
 import type { ContentFiles } from "./content/contentFiles.js";
 import type { AuthEnv } from "./auth/requireMember.js";
+import type { Limiter } from "./http/limits.js";
 import type { Settings } from "./settings.js";
 import type { Store } from "./store/store.js";
 
@@ -18,6 +19,8 @@ export type Deps = {
   /** Admits only a signed-in member (see requireMember). */
   auth: MiddlewareHandler<AuthEnv>;
   now: () => number;
+  /** The limits of members and addresses. */
+  limits: Limiter;
   /** What the wallet link message names as its site and address. */
   siwe: { domain: string; uri: string };
 };

@@ -14,6 +14,7 @@ import { devChainRoutes } from "./dev/chainCommands.js";
 import { devOAuthRoutes } from "./dev/oauth.js";
 import { requireMember, type AuthEnv } from "./auth/requireMember.js";
 import { bodyLimit } from "./http/bodyLimit.js";
+import { limiter } from "./http/limits.js";
 import { appCors } from "./http/cors.js";
 import { CODE_INTERNAL, CODE_NOT_FOUND, CODE_TOO_LARGE, CODE_UNAVAILABLE, fail, ok, refuse, type Envelope } from "./http/envelope.js";
 import { requestLog } from "./http/requestLog.js";
@@ -74,6 +75,7 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     providers: providerEndpoints(settings, selfUrl),
     auth: requireMember(store, settings.now),
     now: settings.now,
+    limits: limiter(store.limits, settings.limits, settings.now, settings.clientAddressHeader),
     siwe: { domain: settings.siweDomain ?? new URL(publicUrl).host, uri: settings.siweUri ?? new URL(publicUrl).href },
   };
 
@@ -148,7 +150,20 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     return fail(c, 500, "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.", CODE_INTERNAL);
   });
 
-  return { app, store, settings, close };
+  // Ended windows of the limits go, once an hour.
+  const purge = setInterval(() => {
+    store.limits.purge(settings.now()).catch((error: unknown) => console.error("purging ended limit windows failed:", error));
+  }, 3600_000).unref();
+
+  return {
+    app,
+    store,
+    settings,
+    close: () => {
+      clearInterval(purge);
+      return close();
+    },
+  };
 }
 
 /** The envelope for requests that never reach the app: a request line the adapter cannot read ("%2e%2e"). */

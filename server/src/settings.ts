@@ -1,6 +1,27 @@
 import { isAbsolute, resolve } from "node:path";
 import { defaultPgTimeouts } from "./db/postgres.js";
 
+/** At most `count` in each window of `windowS` seconds. */
+export type Rate = { count: number; windowS: number };
+
+/** What one member, or one address, may do; counted in the database, so every instance shares the counts. */
+export type Limits = {
+  /** Per member. */
+  posts: Rate;
+  comments: Rate;
+  likes: Rate;
+  /** Pictures (profile, NFT) and log files; a post's picture counts as the post. */
+  uploads: Rate;
+  /** Milestone and pro claims, attendance, the daily bonus. */
+  claims: Rate;
+  /** Bytes of pictures and logs a member may store in a day (UTC). */
+  uploadBytesPerDay: number;
+  /** Per address. */
+  signups: Rate;
+  logins: Rate;
+  renewals: Rate;
+};
+
 /** One step milestone of a day: reaching `step` steps earns `point` (points, or whole ZEL for tokens). */
 export type Milestone = { step: number; point: number };
 
@@ -64,6 +85,12 @@ export type Settings = {
   siweUri?: string;
   /** Milliseconds since the epoch; tests replace it to move through days and token lifetimes. */
   now: () => number;
+  limits: Limits;
+  /**
+   * The request header that names the client's address when the server stands behind a proxy or load balancer
+   * (its last entry, the one the proxy added, as in "x-forwarded-for"); none: the connection's own address.
+   */
+  clientAddressHeader?: string;
   /** Whether main prints one line per request. */
   logRequests: boolean;
   /** Receives one line per request (method, path, status, time); none when absent. */
@@ -103,6 +130,14 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
   return value;
+}
+
+/** "30/3600": at most 30 in an hour. */
+function rate(env: Env, name: string, fallback: string): Rate {
+  const text = optional(env, name) ?? fallback;
+  const match = /^(\d+)\/(\d+)$/.exec(text.trim());
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) throw new Error(`${name} must be count/seconds, e.g. 30/3600`);
+  return { count: Number(match[1]), windowS: Number(match[2]) };
 }
 
 function optional(env: Env, name: string): string | undefined {
@@ -167,6 +202,18 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     googleClientId: optional(env, "PACELY_GOOGLE_CLIENT_ID") ?? "pacely-dev.apps.googleusercontent.com",
     siweDomain: optional(env, "PACELY_SIWE_DOMAIN"),
     siweUri: optional(env, "PACELY_SIWE_URI"),
+    limits: {
+      posts: rate(env, "PACELY_LIMIT_POSTS", "20/3600"),
+      comments: rate(env, "PACELY_LIMIT_COMMENTS", "120/3600"),
+      likes: rate(env, "PACELY_LIMIT_LIKES", "600/3600"),
+      uploads: rate(env, "PACELY_LIMIT_UPLOADS", "30/3600"),
+      claims: rate(env, "PACELY_LIMIT_CLAIMS", "120/3600"),
+      uploadBytesPerDay: integer(env, "PACELY_UPLOAD_BYTES_PER_DAY", 50 * 1024 * 1024, 1),
+      signups: rate(env, "PACELY_LIMIT_SIGNUPS", "30/3600"),
+      logins: rate(env, "PACELY_LIMIT_LOGINS", "120/3600"),
+      renewals: rate(env, "PACELY_LIMIT_RENEWALS", "600/3600"),
+    },
+    clientAddressHeader: optional(env, "PACELY_CLIENT_ADDRESS_HEADER")?.toLowerCase(),
     now: Date.now,
     logRequests: env.PACELY_LOG_REQUESTS !== "0",
   };

@@ -30,6 +30,24 @@ export const START_TIME = Date.parse("2025-03-03T03:00:00Z");
 export const TODAY = "2025-03-03";
 export const DAY_MS = 24 * 3600_000;
 
+const unlimited = { count: 1_000_000, windowS: 3600 };
+/** Limits no test meets unless it sets its own: tests sign many members up from one address and write fast. */
+export const testLimits: Settings["limits"] = {
+  posts: unlimited,
+  comments: unlimited,
+  likes: unlimited,
+  uploads: unlimited,
+  claims: unlimited,
+  uploadBytesPerDay: 2 ** 40,
+  signups: unlimited,
+  logins: unlimited,
+  renewals: unlimited,
+};
+/** The same for a server started as a process. */
+export const testLimitEnv = Object.fromEntries(
+  ["POSTS", "COMMENTS", "LIKES", "UPLOADS", "CLAIMS", "SIGNUPS", "LOGINS", "RENEWALS"].map((kind) => [`PACELY_LIMIT_${kind}`, "1000000/3600"]),
+);
+
 /** The server on a free loopback port over a fresh database (a SQLite file in a temp folder, or a new PostgreSQL database), dev mode on. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "pacely-server-test-"));
@@ -45,6 +63,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     refreshReuseGraceS: 5,
     deploymentFile: join(dataDir, "no-deployment.json"),
     now: () => clock.now,
+    limits: testLimits,
     databaseUrl: onPostgres ? await freshDatabase() : undefined,
     ...overrides,
   };
@@ -159,10 +178,11 @@ export function rawRequest(method: string, path: string, headers: Record<string,
   return Buffer.concat([Buffer.from(`${lines.join("\r\n")}\r\n\r\n`, "latin1"), bytes ?? Buffer.alloc(0)]);
 }
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/** Every row of every table, to show that a refused request changed nothing (the limits count attempts, refused ones too). */
 export async function snapshot(server: TestServer): Promise<string> {
   const tables: Record<string, string[]> = {};
   for (const table of await server.sql.tables()) {
+    if (table === "limit_counters") continue;
     tables[table] = (await server.sql.rows(`SELECT * FROM "${table}"`)).map((row) => JSON.stringify(row)).sort();
   }
   return JSON.stringify(tables);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openPostgres } from "../src/db/postgres.js";
 import { createPostgresStore } from "../src/store/store.js";
 import { devLogin, type Login } from "./devLogin.js";
-import { newKeyWallet, pngDataUrl } from "./helpers.js";
+import { newKeyWallet, pngDataUrl, testLimitEnv } from "./helpers.js";
 import { startProcess, type Started } from "./serverProcess.js";
 import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
 
@@ -32,6 +32,7 @@ beforeAll(async () => {
     PACELY_SERVER_PORT: "0",
     PACELY_LOG_REQUESTS: "0",
     PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
+    ...testLimitEnv,
   };
   // Started together: both bring the schema up at once, and it is applied once.
   servers = await Promise.all([startProcess(mainScript, env), startProcess(mainScript, env)]);
@@ -124,7 +125,7 @@ describe("two servers on one database", () => {
     console.info(`two servers, ledger: ${books.length} balances checked, ${off.length} off`);
     expect(books.length).toBeGreaterThan(60);
     expect(off).toEqual([]);
-    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(9);
+    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(10);
   });
 
   it("run the transfer index's catch-up in one of them at a time", async () => {

@@ -281,4 +281,31 @@ export const migrations: Migration[] = [
       CREATE INDEX nft_metadata_maker ON nft_metadata (maker_no);
     `,
   },
+  {
+    version: 10,
+    name: "limit counters and idempotency keys",
+    sql: `
+      -- What a member or an address did in one window of a limit (a rate's minutes, a day's upload bytes).
+      CREATE TABLE limit_counters (
+        counter TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (counter, window_start)
+      );
+      CREATE INDEX limit_counters_expiry ON limit_counters (expires_at);
+
+      -- A write done once per key: the key's row is written in the write's own transaction, its reply right after.
+      CREATE TABLE idempotency_keys (
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        request_digest TEXT NOT NULL,
+        status INTEGER,
+        reply TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (member_no, idempotency_key)
+      );
+      CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
+    `,
+  },
 ];

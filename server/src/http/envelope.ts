@@ -37,6 +37,7 @@ const statusOfKind: Record<RefusalKind, ContentfulStatusCode> = {
   tooLarge: 413,
   unsupportedType: 415,
   unavailable: 503,
+  tooMany: 429,
   loginExpired: 401,
   loginEnded: 401,
 };
@@ -51,5 +52,6 @@ export function refusalStatus(refusal: Refusal): { status: ContentfulStatusCode;
 
 export function refuse(c: Context, refusal: Refusal): Response {
   const { status, code } = refusalStatus(refusal);
+  if (refusal.retryAfterS !== undefined) c.header("retry-after", String(refusal.retryAfterS));
   return fail(c, status, refusal.message, code, refusal.data);
 }

@@ -6,6 +6,7 @@ import type { Deps } from "../deps.js";
 import { loginEnded, type AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
 import { CODE_LOGIN_ENDED, fail, ok } from "../http/envelope.js";
+import { decodedBytes } from "../http/limits.js";
 import { forbidden, notFound } from "../store/errors.js";
 import { canEnterInviteCode, type Member } from "../store/members.js";
 
@@ -20,7 +21,7 @@ function normalisedInviteCode(code: string): string {
 }
 
 export function memberRoutes(deps: Deps) {
-  const { store, files, auth, now, settings } = deps;
+  const { store, files, auth, now, settings, limits } = deps;
   const routes = new Hono<AuthEnv>();
 
   const memberReply = (member: Member) => ({
@@ -37,13 +38,14 @@ export function memberRoutes(deps: Deps) {
   });
 
   // The outside account is checked with its provider: a bare identifier logs nobody in.
-  routes.post("/member/cloud-login", async (c) => {
+  routes.post("/member/cloud-login", limits.address("logins"), async (c) => {
     const body = await readBody(c, cloudLoginBody);
     if (body.cloud_id[0] !== (body.provider === "kakao" ? "K" : "G")) {
       throw forbidden("계정 식별자와 로그인 서비스가 일치하지 않습니다.");
     }
     const account = await verifyProviderAccount(deps.providers, body.provider, body.provider_token);
     if (account.cloudId !== body.cloud_id) throw forbidden("로그인한 계정과 계정 식별자가 일치하지 않습니다.");
+    if (!(await store.members.isMember(body.cloud_id))) await limits.signup(c);
     const at = now();
     const { member, created } = await store.members.loginOrCreate(body.cloud_id, body.provider, firstNickname(account.nickname), at);
     const { tokens, issued } = issuePair(settings, at);
@@ -56,7 +58,7 @@ export function memberRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/member/refresh-token", async (c) => {
+  routes.post("/member/refresh-token", limits.address("renewals"), async (c) => {
     const body = await readBody(c, refreshTokenBody);
     const at = now();
     const { tokens, issued } = issuePair(settings, at);
@@ -80,8 +82,9 @@ export function memberRoutes(deps: Deps) {
     return ok(c, { nickname });
   });
 
-  routes.post("/member/set-image", auth, async (c) => {
+  routes.post("/member/set-image", auth, limits.member("uploads"), async (c) => {
     const { image_base64 } = await readBody(c, imageBody);
+    await limits.chargeBytes(c.get("member").memberNo, decodedBytes(image_base64));
     const path = await files.savePicture(image_base64);
     const previous = await store.members.setProfileImage(c.get("member").memberNo, path).catch(async (error) => {
       await files.removePictures([path]);

@@ -4,10 +4,11 @@ import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
+import { decodedBytes } from "../http/limits.js";
 import { conflict } from "../store/errors.js";
 
 export function nftRoutes(deps: Deps) {
-  const { store, files, chain, auth, now } = deps;
+  const { store, files, chain, auth, now, limits } = deps;
   const routes = new Hono<AuthEnv>();
 
   // An NFT is its owner's: only the member whose linked wallet holds it attaches or makes it.
@@ -23,11 +24,12 @@ export function nftRoutes(deps: Deps) {
     return ok(c, { nft_id: (await store.nfts.attached(c.get("member").memberNo)) ?? -1 });
   });
 
-  routes.post("/nft/set-image", auth, async (c) => {
+  routes.post("/nft/set-image", auth, limits.member("uploads"), async (c) => {
     const body = await readBody(c, setNftImageBody);
     await chain.requireOwner(body.nft_id, c.get("member").walletAddress);
     // Checked first so a refused request stores no picture; the store checks again against a race.
     if (await store.nfts.metadata(body.nft_id)) throw conflict("이미 제작된 NFT입니다.");
+    await limits.chargeBytes(c.get("member").memberNo, decodedBytes(body.image_base64));
     const path = await files.savePicture(body.image_base64);
     const made = await store.nfts.make(body.nft_id, body.nft_name, path, c.get("member").memberNo, now()).catch(async (error) => {
       await files.removePictures([path]);

@@ -6,6 +6,7 @@ import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { check, readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
+import { decodedBytes } from "../http/limits.js";
 
 const feedQuery = z.object({
   page: z.coerce.number().int().min(1).max(1_000_000).default(1),
@@ -20,7 +21,7 @@ const feedQuery = z.object({
 });
 
 export function postRoutes(deps: Deps) {
-  const { store, files, auth, now, settings } = deps;
+  const { store, files, auth, now, settings, limits } = deps;
   const routes = new Hono<AuthEnv>();
   const time = (ms: number) => formatDateTime(ms, settings.timeZone);
 
@@ -50,8 +51,9 @@ export function postRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/post/create", auth, async (c) => {
+  routes.post("/post/create", auth, limits.member("posts"), async (c) => {
     const body = await readBody(c, createPostBody);
+    await limits.chargeBytes(c.get("member").memberNo, decodedBytes(body.image_base64));
     const path = await files.savePicture(body.image_base64);
     const postNo = await store.posts.create(c.get("member").memberNo, body.title, body.text, path, now()).catch(async (error) => {
       await files.removePictures([path]);
@@ -60,7 +62,7 @@ export function postRoutes(deps: Deps) {
     return ok(c, { no: String(postNo), image_path: path });
   });
 
-  routes.post("/post/like", auth, async (c) => {
+  routes.post("/post/like", auth, limits.member("likes"), async (c) => {
     const body = await readBody(c, likeBody);
     const likes = await store.posts.like(body.post_no, c.get("member").memberNo, body.is_like, now());
     return ok(c, { no: String(body.post_no), likes: String(likes), like: body.is_like ? 1 : 0 });
@@ -91,7 +93,7 @@ export function postRoutes(deps: Deps) {
     );
   });
 
-  routes.post("/comment/create", auth, async (c) => {
+  routes.post("/comment/create", auth, limits.member("comments"), async (c) => {
     const body = await readBody(c, commentBody);
     const commentNo = await store.posts.addComment(body.post_no, c.get("member").memberNo, body.text, now());
     return ok(c, { no: commentNo, post_no: body.post_no });

@@ -5,6 +5,7 @@ import { SqliteBridgeStore, type BridgeStore } from "./bridge.js";
 import { SqliteChainIndexStore, type ChainIndexStore } from "./chainIndex.js";
 import { SqliteDonationStore, type DonationStore } from "./donations.js";
 import { SqliteLedger, type LedgerStore } from "./ledger.js";
+import { SqliteLimitStore, type LimitStore } from "./limits.js";
 import { SqliteLogUploadStore, type LogUploadStore } from "./logs.js";
 import { SqliteMemberStore, type MemberStore } from "./members.js";
 import { SqliteNftStore, type NftStore } from "./nfts.js";
@@ -16,6 +17,7 @@ import { PgBridgeStore } from "./postgres/bridge.js";
 import { PgChainIndexStore } from "./postgres/chainIndex.js";
 import { PgDonationStore } from "./postgres/donations.js";
 import { PgLedger } from "./postgres/ledger.js";
+import { PgLimitStore } from "./postgres/limits.js";
 import { PgLogUploadStore } from "./postgres/logs.js";
 import { PgMemberStore } from "./postgres/members.js";
 import { PgNftStore } from "./postgres/nfts.js";
@@ -41,6 +43,7 @@ export interface Store {
   bridge: BridgeStore;
   logs: LogUploadStore;
   chainIndex: ChainIndexStore;
+  limits: LimitStore;
 }
 
 /** Opens the store the server runs on (its schema brought up to date), with what closes it and what asks whether its database answers. */
@@ -81,6 +84,7 @@ export function createPostgresStore(db: PgDb): Store {
     bridge: new PgBridgeStore(db, ledger),
     logs: new PgLogUploadStore(db),
     chainIndex: new PgChainIndexStore(db),
+    limits: new PgLimitStore(db),
   };
 }
 
@@ -98,5 +102,6 @@ export function createSqliteStore(db: Db): Store {
     bridge: new SqliteBridgeStore(db, ledger),
     logs: new SqliteLogUploadStore(db),
     chainIndex: new SqliteChainIndexStore(db),
+    limits: new SqliteLimitStore(db),
   };
 }

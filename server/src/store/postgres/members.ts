@@ -37,6 +37,10 @@ export class PgMemberStore implements MemberStore {
     return this.byNo(this.db, memberNo);
   }
 
+  async isMember(cloudId: string): Promise<boolean> {
+    return (await this.byCloudId(this.db, cloudId)) !== undefined;
+  }
+
   async loginOrCreate(cloudId: string, provider: Provider, nickname: string, now: number): Promise<{ member: Member; created: boolean }> {
     return this.db.transaction(async (tx) => {
       const existing = await this.byCloudId(tx, cloudId);
