@@ -21,6 +21,8 @@ export type Deps = {
   now: () => number;
   /** The limits of members and addresses. */
   limits: Limiter;
+  /** After `auth` on a write: done once per Idempotency-Key. */
+  once: MiddlewareHandler<AuthEnv>;
   /** What the wallet link message names as its site and address. */
   siwe: { domain: string; uri: string };
 };

@@ -16,7 +16,20 @@ import { requireMember, type AuthEnv } from "./auth/requireMember.js";
 import { bodyLimit } from "./http/bodyLimit.js";
 import { limiter } from "./http/limits.js";
 import { appCors } from "./http/cors.js";
-import { CODE_INTERNAL, CODE_NOT_FOUND, CODE_TOO_LARGE, CODE_UNAVAILABLE, fail, ok, refuse, type Envelope } from "./http/envelope.js";
+import {
+  CODE_INTERNAL,
+  CODE_NOT_FOUND,
+  CODE_TOO_LARGE,
+  CODE_UNAVAILABLE,
+  DATABASE_AWAY_MESSAGE,
+  DATABASE_RETRY_AFTER_S,
+  fail,
+  ok,
+  refuse,
+  type Envelope,
+} from "./http/envelope.js";
+import { idempotent, KEY_KEPT_MS } from "./http/idempotency.js";
+import { RepeatedRequest } from "./store/idempotency.js";
 import { requestLog } from "./http/requestLog.js";
 import { bridgeRoutes } from "./routes/bridge.js";
 import { contentRoutes } from "./routes/content.js";
@@ -34,10 +47,6 @@ import { openPostgresStore, openSqliteStore, type OpenStore, type Store } from "
 
 export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): Promise<void> };
 
-/** What a request that met an absent or frozen database is told; the app shows it. */
-export const DATABASE_AWAY_MESSAGE = "서비스에 잠시 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.";
-/** Seconds a client should wait before repeating a request the database could not serve. */
-const DATABASE_RETRY_AFTER_S = "2";
 export type RunningServer = { url: string; close(): Promise<void> };
 
 const loopbackRedirect = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
@@ -76,6 +85,7 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     auth: requireMember(store, settings.now),
     now: settings.now,
     limits: limiter(store.limits, settings.limits, settings.now, settings.clientAddressHeader),
+    once: idempotent(store.idempotency, settings.now),
     siwe: { domain: settings.siweDomain ?? new URL(publicUrl).host, uri: settings.siweUri ?? new URL(publicUrl).href },
   };
 
@@ -140,6 +150,8 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
   app.notFound((c) => fail(c, 404, "요청한 주소를 찾을 수 없습니다.", CODE_NOT_FOUND));
   app.onError((error, c) => {
     if (error instanceof Refusal) return refuse(c, error);
+    // The keyed write's middleware answers with the first request's reply.
+    if (error instanceof RepeatedRequest) return fail(c, 409, "같은 요청을 이미 처리했습니다.", 409);
     if (isDatabaseUnavailable(error)) {
       console.error(`${c.req.method} ${c.req.path}: database not answering:`, (error as Error).message);
       c.header("retry-after", DATABASE_RETRY_AFTER_S);
@@ -150,9 +162,12 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     return fail(c, 500, "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.", CODE_INTERNAL);
   });
 
-  // Ended windows of the limits go, once an hour.
+  // Ended windows of the limits and keys past their time go, once an hour.
   const purge = setInterval(() => {
-    store.limits.purge(settings.now()).catch((error: unknown) => console.error("purging ended limit windows failed:", error));
+    const at = settings.now();
+    Promise.all([store.limits.purge(at), store.idempotency.purge(at - KEY_KEPT_MS)]).catch((error: unknown) =>
+      console.error("purging ended limit windows and old idempotency keys failed:", error),
+    );
   }, 3600_000).unref();
 
   return {

@@ -14,6 +14,11 @@ export const CODE_TOO_LARGE = 413;
 export const CODE_INTERNAL = 500;
 export const CODE_UNAVAILABLE = 503;
 
+/** What a request that met an absent or frozen database is told; the app shows it. */
+export const DATABASE_AWAY_MESSAGE = "서비스에 잠시 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.";
+/** Seconds a client should wait before repeating a request the database could not serve. */
+export const DATABASE_RETRY_AFTER_S = "2";
+
 export type Envelope = { success: boolean; code: number; data: unknown; message: string };
 
 export function ok(c: Context, data: unknown = {}, message = ""): Response {
@@ -38,6 +43,7 @@ const statusOfKind: Record<RefusalKind, ContentfulStatusCode> = {
   unsupportedType: 415,
   unavailable: 503,
   tooMany: 429,
+  unprocessable: 422,
   loginExpired: 401,
   loginEnded: 401,
 };

@@ -21,7 +21,7 @@ function normalisedInviteCode(code: string): string {
 }
 
 export function memberRoutes(deps: Deps) {
-  const { store, files, auth, now, settings, limits } = deps;
+  const { store, files, auth, now, settings, limits, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   const memberReply = (member: Member) => ({
@@ -76,13 +76,13 @@ export function memberRoutes(deps: Deps) {
 
   routes.get("/member/info", auth, (c) => ok(c, { user: memberReply(c.get("member")) }));
 
-  routes.post("/member/info", auth, async (c) => {
+  routes.post("/member/info", auth, once, async (c) => {
     const { nickname } = await readBody(c, nicknameBody);
     await store.members.setNickname(c.get("member").memberNo, nickname);
     return ok(c, { nickname });
   });
 
-  routes.post("/member/set-image", auth, limits.member("uploads"), async (c) => {
+  routes.post("/member/set-image", auth, once, limits.member("uploads"), async (c) => {
     const { image_base64 } = await readBody(c, imageBody);
     await limits.chargeBytes(c.get("member").memberNo, decodedBytes(image_base64));
     const path = await files.savePicture(image_base64);
@@ -115,7 +115,7 @@ export function memberRoutes(deps: Deps) {
     return ok(c, { invite_code: owner.inviteCode });
   });
 
-  routes.post("/member/set-invitor-code", auth, async (c) => {
+  routes.post("/member/set-invitor-code", auth, once, async (c) => {
     const { invitor_code } = await readBody(c, invitorBody);
     const points = await store.members.setInviter(c.get("member").memberNo, normalisedInviteCode(invitor_code), settings.invitePoints, now());
     return ok(c, { point: points });

@@ -8,11 +8,11 @@ import { decodedBytes } from "../http/limits.js";
 import { conflict } from "../store/errors.js";
 
 export function nftRoutes(deps: Deps) {
-  const { store, files, chain, auth, now, limits } = deps;
+  const { store, files, chain, auth, now, limits, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   // An NFT is its owner's: only the member whose linked wallet holds it attaches or makes it.
-  routes.post("/nft/attach", auth, async (c) => {
+  routes.post("/nft/attach", auth, once, async (c) => {
     const { nft_id } = await readBody(c, attachBody);
     const member = c.get("member");
     if (nft_id !== -1) await chain.requireOwner(nft_id, member.walletAddress);
@@ -24,7 +24,7 @@ export function nftRoutes(deps: Deps) {
     return ok(c, { nft_id: (await store.nfts.attached(c.get("member").memberNo)) ?? -1 });
   });
 
-  routes.post("/nft/set-image", auth, limits.member("uploads"), async (c) => {
+  routes.post("/nft/set-image", auth, once, limits.member("uploads"), async (c) => {
     const body = await readBody(c, setNftImageBody);
     await chain.requireOwner(body.nft_id, c.get("member").walletAddress);
     // Checked first so a refused request stores no picture; the store checks again against a race.

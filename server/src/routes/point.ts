@@ -11,17 +11,17 @@ const rankSize = 20;
 const historyPageSize = 15;
 
 export function pointRoutes(deps: Deps) {
-  const { store, auth, now, settings } = deps;
+  const { store, auth, now, settings, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   // The app reports each change the server made after a claim; only those are taken, each once.
-  routes.post("/point/point/inc", auth, async (c) => {
+  routes.post("/point/point/inc", auth, once, async (c) => {
     const body = await readBody(c, balanceChangeBody);
     const balance = await store.ledger.echo(c.get("member").memberNo, "point", body.point_delta, body.reason_string, now());
     return ok(c, { point: String(balance) });
   });
 
-  routes.post("/point/token/inc", auth, async (c) => {
+  routes.post("/point/token/inc", auth, once, async (c) => {
     const body = await readBody(c, balanceChangeBody);
     const balance = await store.ledger.echo(c.get("member").memberNo, "token", body.point_delta, body.reason_string, now());
     return ok(c, { token: String(balance) });
@@ -32,7 +32,7 @@ export function pointRoutes(deps: Deps) {
     return ok(c, { donate_point: await store.donations.monthTotal(month), month });
   });
 
-  routes.post("/point/donate", auth, async (c) => {
+  routes.post("/point/donate", auth, once, async (c) => {
     const { amount } = await readBody(c, donateBody);
     const at = now();
     const memberNo = c.get("member").memberNo;

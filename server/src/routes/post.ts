@@ -21,7 +21,7 @@ const feedQuery = z.object({
 });
 
 export function postRoutes(deps: Deps) {
-  const { store, files, auth, now, settings, limits } = deps;
+  const { store, files, auth, now, settings, limits, once } = deps;
   const routes = new Hono<AuthEnv>();
   const time = (ms: number) => formatDateTime(ms, settings.timeZone);
 
@@ -51,7 +51,7 @@ export function postRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/post/create", auth, limits.member("posts"), async (c) => {
+  routes.post("/post/create", auth, once, limits.member("posts"), async (c) => {
     const body = await readBody(c, createPostBody);
     await limits.chargeBytes(c.get("member").memberNo, decodedBytes(body.image_base64));
     const path = await files.savePicture(body.image_base64);
@@ -62,13 +62,13 @@ export function postRoutes(deps: Deps) {
     return ok(c, { no: String(postNo), image_path: path });
   });
 
-  routes.post("/post/like", auth, limits.member("likes"), async (c) => {
+  routes.post("/post/like", auth, once, limits.member("likes"), async (c) => {
     const body = await readBody(c, likeBody);
     const likes = await store.posts.like(body.post_no, c.get("member").memberNo, body.is_like, now());
     return ok(c, { no: String(body.post_no), likes: String(likes), like: body.is_like ? 1 : 0 });
   });
 
-  routes.post("/post/delete", auth, async (c) => {
+  routes.post("/post/delete", auth, once, async (c) => {
     const { post_no } = await readBody(c, postNoBody);
     const picture = await store.posts.delete(post_no, c.get("member").memberNo);
     await files.removePictures([picture]);
@@ -93,7 +93,7 @@ export function postRoutes(deps: Deps) {
     );
   });
 
-  routes.post("/comment/create", auth, limits.member("comments"), async (c) => {
+  routes.post("/comment/create", auth, once, limits.member("comments"), async (c) => {
     const body = await readBody(c, commentBody);
     const commentNo = await store.posts.addComment(body.post_no, c.get("member").memberNo, body.text, now());
     return ok(c, { no: commentNo, post_no: body.post_no });

@@ -21,7 +21,7 @@ const infoParams = z.object({
 });
 
 export function rewardRoutes(deps: Deps) {
-  const { store, chain, auth, now, settings, limits } = deps;
+  const { store, chain, auth, now, settings, limits, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   // Each member has one today, named by their UTC offset, so no claim is paid for two dates at once.
@@ -49,7 +49,7 @@ export function rewardRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/reward/get", auth, limits.member("claims"), async (c) => {
+  routes.post("/reward/get", auth, once, limits.member("claims"), async (c) => {
     const body = await readBody(c, claimBody);
     const member = c.get("member");
     const day = await today(member.memberNo, body);
@@ -90,7 +90,7 @@ export function rewardRoutes(deps: Deps) {
     });
 
   const dailyRoute = (path: string, kind: ClaimKind, amount: number, reason: string, taken: string) =>
-    routes.post(path, auth, limits.member("claims"), async (c) => {
+    routes.post(path, auth, once, limits.member("claims"), async (c) => {
       const memberNo = c.get("member").memberNo;
       const day = await today(memberNo, await readBody(c, dayBody));
       const balance = await store.rewards.claim(

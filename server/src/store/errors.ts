@@ -11,6 +11,7 @@ export type RefusalKind =
   | "unsupportedType"
   | "unavailable"
   | "tooMany"
+  | "unprocessable"
   | "loginExpired"
   | "loginEnded";
 

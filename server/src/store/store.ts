@@ -6,6 +6,7 @@ import { SqlBridgeStore, type BridgeStore } from "./bridge.js";
 import { SqlChainIndexStore, type ChainIndexStore } from "./chainIndex.js";
 import { SqlDonationStore, type DonationStore } from "./donations.js";
 import { SqlLedger, type LedgerStore } from "./ledger.js";
+import { KeyedDatabase, SqlIdempotencyStore, type IdempotencyStore } from "./idempotency.js";
 import { SqlLimitStore, type LimitStore } from "./limits.js";
 import { SqlLogUploadStore, type LogUploadStore } from "./logs.js";
 import { SqlMemberStore, type MemberStore } from "./members.js";
@@ -33,6 +34,7 @@ export interface Store {
   logs: LogUploadStore;
   chainIndex: ChainIndexStore;
   limits: LimitStore;
+  idempotency: IdempotencyStore;
 }
 
 /** Opens the store the server runs on (its schema brought up to date), with what closes it and what asks whether its database answers. */
@@ -53,7 +55,9 @@ export function openPostgresStore(url: string, options?: PgOptions): OpenStore {
   };
 }
 
-export function createStore(db: Database): Store {
+export function createStore(database: Database): Store {
+  // Every area through the keyed database: inside a keyed request, all of it is one transaction with its key.
+  const db = new KeyedDatabase(database);
   const ledger = new SqlLedger(db);
   return {
     ledger,
@@ -68,5 +72,6 @@ export function createStore(db: Database): Store {
     logs: new SqlLogUploadStore(db),
     chainIndex: new SqlChainIndexStore(db),
     limits: new SqlLimitStore(db),
+    idempotency: new SqlIdempotencyStore(db),
   };
 }
