@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from "node:net";
 import type { ProviderEndpoints } from "./auth/providers.js";
 import { ChainAccess } from "./chain/chainAccess.js";
 import { TransferIndex } from "./chain/transferIndex.js";
-import { ContentFiles } from "./content/contentFiles.js";
+import { ContentFiles, DatabaseShelf, FolderShelf } from "./content/contentFiles.js";
 import { isDatabaseUnavailable } from "./db/unavailable.js";
 import type { Deps } from "./deps.js";
 import { devAdRoutes } from "./dev/ads.js";
@@ -78,7 +78,12 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
   const deps: Deps = {
     settings,
     store,
-    files: new ContentFiles(settings.dataDir, settings.maxImageBytes, () => publicUrl),
+    // On PostgreSQL the files are in the database, so that every server serves and deletes them.
+    files: new ContentFiles(
+      settings.databaseUrl ? new DatabaseShelf(store.files, settings.now) : new FolderShelf(settings.dataDir),
+      settings.maxImageBytes,
+      () => publicUrl,
+    ),
     chain,
     transfers: new TransferIndex(chain, store.chainIndex, settings.historyBlocksPerSync),
     providers: providerEndpoints(settings, selfUrl),

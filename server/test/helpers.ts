@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -178,6 +179,24 @@ export function rawRequest(method: string, path: string, headers: Record<string,
   return Buffer.concat([Buffer.from(`${lines.join("\r\n")}\r\n\r\n`, "latin1"), bytes ?? Buffer.alloc(0)]);
 }
 
+/** The stored files of a kind ("png" pictures, "log" logs) by name: the data folder's on SQLite, the database's on PostgreSQL. */
+export async function storedFiles(server: TestServer, kind: "png" | "log"): Promise<Map<string, Buffer>> {
+  if (onPostgres) {
+    const rows = await server.sql.rows<{ name: string; content: Buffer }>("SELECT name, content FROM stored_files WHERE name LIKE ?", `%.${kind}`);
+    return new Map(rows.map((row) => [row.name, row.content]));
+  }
+  const dir = join(server.dataDir, kind === "png" ? "uploads" : "logs");
+  return new Map(existsSync(dir) ? readdirSync(dir).map((name) => [name, readFileSync(join(dir, name))]) : []);
+}
+
+/** Whether the picture at content path `path` is still stored. */
+export async function keepsPicture(server: TestServer, path: string): Promise<boolean> {
+  return (await storedFiles(server, "png")).has(path.replace(/^\/uploads\//, ""));
+}
+
+/** A stored picture's name: a random one in the folder, its content's digest in the database. */
+export const PICTURE_NAME = "(?:[0-9a-f]{32}|[0-9a-f]{64})\\.png";
+
 /** Every row of every table, to show that a refused request changed nothing (the limits count attempts, refused ones too). */
 export async function snapshot(server: TestServer): Promise<string> {
   const tables: Record<string, string[]> = {};
@@ -188,8 +207,8 @@ export async function snapshot(server: TestServer): Promise<string> {
   return JSON.stringify(tables);
 }
 
-/** A real PNG of the given size (grey pixels), small enough for fixtures. */
-export function pngBytes(width = 4, height = 4): Buffer {
+/** A real PNG of the given size: grey pixels, small enough for fixtures; with `noise`, random ones that do not compress. */
+export function pngBytes(width = 4, height = 4, noise = false): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
@@ -203,7 +222,7 @@ export function pngBytes(width = 4, height = 4): Buffer {
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 0; // greyscale
-  const rows = Buffer.alloc((width + 1) * height, 0x80);
+  const rows = noise ? randomBytes((width + 1) * height) : Buffer.alloc((width + 1) * height, 0x80);
   for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -215,4 +234,11 @@ export function pngBytes(width = 4, height = 4): Buffer {
 
 export function pngDataUrl(width = 4, height = 4): string {
   return `data:image/png;base64,${pngBytes(width, height).toString("base64")}`;
+}
+
+let pictures = 0;
+/** A picture no other call gives (a size of its own): stored files are named by content on PostgreSQL. */
+export function freshPngDataUrl(): string {
+  pictures++;
+  return pngDataUrl(5 + (pictures % 97), 5 + Math.floor(pictures / 97));
 }

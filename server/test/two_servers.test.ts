@@ -125,7 +125,7 @@ describe("two servers on one database", () => {
     console.info(`two servers, ledger: ${books.length} balances checked, ${off.length} off`);
     expect(books.length).toBeGreaterThan(60);
     expect(off).toEqual([]);
-    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(10);
+    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(11);
   });
 
   it("run the transfer index's catch-up in one of them at a time", async () => {

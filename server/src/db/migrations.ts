@@ -308,4 +308,23 @@ export const migrations: Migration[] = [
       CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
     `,
   },
+  {
+    version: 11,
+    name: "files in the database",
+    sql: `
+      -- Uploaded pictures and logs where several servers share the database (PostgreSQL); SQLite keeps them on
+      -- disk. A picture is named by its content (SHA-256): one row however often the same bytes are uploaded. A
+      -- log keeps the name of its upload (uploaded_logs names each upload once).
+      CREATE TABLE stored_files (
+        name TEXT PRIMARY KEY,
+        content BLOB NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      -- A picture goes when nothing shows it any more: these find what does.
+      CREATE INDEX posts_image ON posts (image_path);
+      CREATE INDEX members_profile_image ON members (profile_image);
+      CREATE INDEX nft_metadata_image ON nft_metadata (image_path);
+    `,
+  },
 ];

@@ -7,6 +7,7 @@ import { SqlChainIndexStore, type ChainIndexStore } from "./chainIndex.js";
 import { SqlDonationStore, type DonationStore } from "./donations.js";
 import { SqlLedger, type LedgerStore } from "./ledger.js";
 import { KeyedDatabase, SqlIdempotencyStore, type IdempotencyStore } from "./idempotency.js";
+import { SqlFileStore, type FileStore } from "./files.js";
 import { SqlLimitStore, type LimitStore } from "./limits.js";
 import { SqlLogUploadStore, type LogUploadStore } from "./logs.js";
 import { SqlMemberStore, type MemberStore } from "./members.js";
@@ -35,6 +36,7 @@ export interface Store {
   chainIndex: ChainIndexStore;
   limits: LimitStore;
   idempotency: IdempotencyStore;
+  files: FileStore;
 }
 
 /** Opens the store the server runs on (its schema brought up to date), with what closes it and what asks whether its database answers. */
@@ -73,5 +75,6 @@ export function createStore(database: Database): Store {
     chainIndex: new SqlChainIndexStore(db),
     limits: new SqlLimitStore(db),
     idempotency: new SqlIdempotencyStore(db),
+    files: new SqlFileStore(db),
   };
 }
