@@ -81,7 +81,7 @@ export async function buildApp(settings: Record<string, string> = {}): Promise<s
   const key = createHash("sha256").update(JSON.stringify(Object.entries(env).sort())).digest("hex").slice(0, 12);
   const outDir = join(testOutput, ".builds", key);
   const index = join(outDir, "index.html");
-  const sources = ["src", "public", "index.html", "vite.config.ts"].map((name) => join(appRoot, name)).filter(existsSync);
+  const sources = ["src", "public", "index.html", "oauth_return.html", "vite.config.ts"].map((name) => join(appRoot, name)).filter(existsSync);
   if (existsSync(index) && statSync(index).mtimeMs > Math.max(...sources.map(newestChange))) return outDir;
   mkdirSync(outDir, { recursive: true });
   await viteBuild(outDir, env);
