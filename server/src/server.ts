@@ -87,7 +87,8 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     chain,
     transfers: new TransferIndex(chain, store.chainIndex, settings.historyBlocksPerSync),
     providers: providerEndpoints(settings, selfUrl),
-    auth: requireMember(store, settings.now),
+    // Only PostgreSQL gains from keeping logins: on SQLite the check is one local read.
+    auth: requireMember(store, settings.now, settings.databaseUrl ? settings.loginCacheMs : 0),
     now: settings.now,
     limits: limiter(store.limits, settings.limits, settings.now, settings.clientAddressHeader),
     once: idempotent(store.idempotency, settings.now),

@@ -64,7 +64,11 @@ export function memberRoutes(deps: Deps) {
     const { tokens, issued } = issuePair(settings, at);
     const accessHash = body.access_token ? hashToken(body.access_token) : undefined;
     const outcome = await store.sessions.rotate(hashToken(body.refresh_token), accessHash, issued, settings.refreshReuseGraceS * 1000, at);
-    if (outcome.state !== "rotated") throw loginEnded();
+    if (outcome.state !== "rotated") {
+      // A reused refresh token may have ended the whole login: no kept check of it may let its access token in.
+      auth.forgetAll();
+      throw loginEnded();
+    }
     return ok(c, { token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken } });
   });
 
