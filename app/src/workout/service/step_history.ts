@@ -17,6 +17,8 @@ export interface DayCount {
 
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
+export const isDayKey = (text: string) => DATE_KEY.test(text);
+
 export const dayKey = (date: Date) => localDateText(date, "-");
 
 /** The stored text's days; entries that are not a date with a whole count are left out. */
@@ -29,7 +31,7 @@ export function readStepHistory(text: string | undefined): StepHistory {
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
   return Object.fromEntries(
-    Object.entries(value).filter(([date, step]) => DATE_KEY.test(date) && Number.isInteger(step) && (step as number) >= 0),
+    Object.entries(value).filter(([date, step]) => isDayKey(date) && Number.isInteger(step) && (step as number) >= 0),
   );
 }
 
@@ -38,8 +40,13 @@ export function readStepHistory(text: string | undefined): StepHistory {
  * phone clock set wrong for a moment pushes out one day, not every day before it.
  */
 export function withDayCount(history: StepHistory, date: string, step: number): StepHistory {
-  const days = Object.entries({ ...history, [date]: step }).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return Object.fromEntries(days.slice(-HISTORY_DAYS));
+  return newestDays({ ...history, [date]: step });
+}
+
+/** The 30 newest days of a record kept by local date. */
+export function newestDays<T>(days: Readonly<Record<string, T>>): Record<string, T> {
+  const sorted = Object.entries(days).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(sorted.slice(-HISTORY_DAYS));
 }
 
 /** The `count` calendar days that end with `today`, oldest first; a day without a count reads 0. */
