@@ -77,8 +77,7 @@ export function withTimedSteps(paces: StepPaces, date: string, timed: TimedSteps
 }
 
 export function withoutDay(paces: StepPaces, date: string): StepPaces {
-  const { [date]: _dropped, ...rest } = paces;
-  return rest;
+  return Object.fromEntries(Object.entries(paces).filter(([day]) => day !== date));
 }
 
 const isCount = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value) && value >= 0;
