@@ -1,7 +1,9 @@
 // Walk mode: a dark full-screen page that keeps the screen on, so that the phone counts steps in a
 // pocket (a web page gets no motion events with the screen off). Touches do nothing here except a
-// deliberate slide of the knob, which leaves.
-import { useEffect, useMemo } from "react";
+// deliberate slide of the knob, which leaves. Its pocket mode turns the screen black but for the
+// dimmed count and the slide (an OLED screen spends nothing on black pixels); a tap brings the
+// normal view back. The screen stays on in both.
+import { useEffect, useMemo, useRef, useState } from "react";
 import { NF_C } from "../../common/common_lib";
 import { useNavigation } from "../../common/vxroute";
 import { FootprintsIcon } from "../../common/footprints_icon";
@@ -25,6 +27,9 @@ export function PageWalkMode() {
   const step = useWatch(WorkoutServiceBridge.to.step);
   const wakeLock = useMemo(() => createScreenWakeLock(), []);
   const lock = useWatch(wakeLock.state);
+  const [pocket, setPocket] = useState(false);
+  const pocketButton = useRef<HTMLButtonElement>(null);
+  const wakeButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     void WorkoutService.to.startBackgroundService();
@@ -32,10 +37,45 @@ export function PageWalkMode() {
     return () => void wakeLock.release();
   }, [wakeLock]);
 
+  // The focus follows the view: onto the black screen's button, and back to the way into it.
+  const shown = useRef(pocket);
+  useEffect(() => {
+    if (shown.current === pocket) return;
+    shown.current = pocket;
+    (pocket ? wakeButton : pocketButton).current?.focus({ preventScroll: true });
+  }, [pocket]);
+
+  const slide = <SlideToLeave label="밀어서 나가기" dim={pocket} onLeave={() => navigation.pop()} />;
+  if (pocket) {
+    return (
+      <div
+        className={styles.pocket}
+        data-page="PageWalkMode"
+        data-view="pocket"
+        data-wake-lock={lock}
+        onContextMenu={(event) => event.preventDefault()}
+        // A tap anywhere but on the knob brings the normal view back.
+        onClick={(event) => {
+          if (!(event.target instanceof Element && event.target.closest('[data-testid="slide-knob"]'))) setPocket(false);
+        }}
+      >
+        <button type="button" ref={wakeButton} className={styles.pocketWake} aria-label="주머니 모드 끄기">
+          <span className={styles.pocketCount} data-testid="walk-count">
+            {NF_C.format(step)}
+          </span>
+          <span className={styles.pocketUnit}>걸음</span>
+          <span className={styles.pocketHint}>화면을 누르면 돌아와요</span>
+        </button>
+        {slide}
+      </div>
+    );
+  }
   return (
     <div
       className={styles.page}
       data-page="PageWalkMode"
+      data-view="normal"
+      data-wake-lock={lock}
       // A pocket presses at random: no menu, no selection, no scrolling.
       onContextMenu={(event) => event.preventDefault()}
     >
@@ -54,7 +94,15 @@ export function PageWalkMode() {
         <div className={styles.hint}>휴대폰을 주머니에 넣고 걸으세요</div>
       </div>
       <StepPermissionCard theme="dark" />
-      <SlideToLeave label="밀어서 나가기" onLeave={() => navigation.pop()} />
+      <div className={styles.bottom}>
+        <button type="button" ref={pocketButton} className={styles.pocketButton} onClick={() => setPocket(true)}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M20 14.5A8.5 8.5 0 0 1 9.5 4a8.5 8.5 0 1 0 10.5 10.5z" fill="currentColor" />
+          </svg>
+          주머니 모드
+        </button>
+        {slide}
+      </div>
     </div>
   );
 }
