@@ -17,22 +17,24 @@ export interface DayCount {
 
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
-export const isDayKey = (text: string) => DATE_KEY.test(text);
-
 export const dayKey = (date: Date) => localDateText(date, "-");
 
-/** The stored text's days; entries that are not a date with a whole count are left out. */
-export function readStepHistory(text: string | undefined): StepHistory {
+/** The stored text's entries keyed by a local date; none where it is not a JSON object. */
+export function readDayEntries(text: string | undefined): [date: string, value: unknown][] {
   let value: unknown;
   try {
     value = JSON.parse(text ?? "");
   } catch {
-    return {};
+    return [];
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
-  return Object.fromEntries(
-    Object.entries(value).filter(([date, step]) => isDayKey(date) && Number.isInteger(step) && (step as number) >= 0),
-  );
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return [];
+  return Object.entries(value).filter(([date]) => DATE_KEY.test(date));
+}
+
+/** The stored text's days; entries that are not a date with a whole count are left out. */
+export function readStepHistory(text: string | undefined): StepHistory {
+  const isCount = (entry: [string, unknown]): entry is [string, number] => Number.isInteger(entry[1]) && (entry[1] as number) >= 0;
+  return Object.fromEntries(readDayEntries(text).filter(isCount));
 }
 
 /**

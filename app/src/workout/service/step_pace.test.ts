@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dayKey } from "./step_history";
 import { CadenceMeter, readStepPaces, withTimedSteps, withoutDay, type StepPaces, type TimedSteps } from "./step_pace";
 
-/** Readings of one step each, `intervalMs` apart, from `start`; what the meter timed, summed per gait. */
+/** Feeds the readings to a fresh meter: what it timed, summed per gait, and the steps it left untimed. */
 function meter(readings: [at: number, steps: number][]) {
   const cadence = new CadenceMeter();
   const sums = { walk: { steps: 0, ms: 0 }, run: { steps: 0, ms: 0 }, untimed: 0 };

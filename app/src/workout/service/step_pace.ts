@@ -2,7 +2,7 @@
 // time they took, kept by the step service beside the day's count for the last 30 days. Distance
 // and calories are estimated from it (a run's steps are longer and cost more than a walk's).
 import type { PreferencesStore } from "../../platform/preferences";
-import { isDayKey, newestDays } from "./step_history";
+import { newestDays, readDayEntries } from "./step_history";
 
 export const STEP_PACE_PREFERENCE = "stepPace";
 
@@ -90,18 +90,11 @@ function readSpan(value: unknown): PaceSpan | undefined {
 
 /** The stored text's days; an entry not of the stored form is left out. */
 export function readStepPaces(text: string | undefined): StepPaces {
-  let value: unknown;
-  try {
-    value = JSON.parse(text ?? "");
-  } catch {
-    return {};
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
   const paces: Record<string, DayPace> = {};
-  for (const [date, day] of Object.entries(value)) {
+  for (const [date, day] of readDayEntries(text)) {
     const walk = readSpan((day as Record<string, unknown> | null)?.walk);
     const run = readSpan((day as Record<string, unknown> | null)?.run);
-    if (isDayKey(date) && walk && run) paces[date] = { walk, run };
+    if (walk && run) paces[date] = { walk, run };
   }
   return paces;
 }
