@@ -11,7 +11,7 @@ import { useWatch } from "../../state/signals";
 import { HISTORY_DAYS, dayKey, lastDays, loadStepHistory, type DayCount, type StepHistory } from "../../workout/service/step_history";
 import { loadStepPaces, type StepPaces } from "../../workout/service/step_pace";
 import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
-import { WalkEstimates } from "./walk_estimates";
+import { WalkEstimateCard } from "./estimate_card";
 import { WeekChart, weekdayText } from "./week_chart";
 import styles from "./step_history.module.css";
 
@@ -72,7 +72,7 @@ export function PageStepHistory() {
         <span className={styles.headerEnd} />
       </header>
       <div className={styles.scroller}>
-        <WalkEstimates week={week} paces={paces} />
+        <WalkEstimateCard week={week} paces={paces} />
         <section className={styles.card} aria-label="최근 7일">
           <h2 className={styles.cardTitle}>최근 7일</h2>
           <div className={styles.stats}>

@@ -1,7 +1,7 @@
 // The distance and calories card of "걸음 기록": today and the last 7 days, from the walker's height
 // and weight ("내 정보", or the default body), and the basis of the estimate said plainly.
 import { useEffect, useState } from "react";
-import { ERROR, NF_C } from "../../common/common_lib";
+import { ERROR, NF_C, showToast } from "../../common/common_lib";
 import { preferences } from "../../platform/preferences";
 import { dayKey, type DayCount } from "../../workout/service/step_history";
 import { RUN_CADENCE, type StepPaces } from "../../workout/service/step_pace";
@@ -11,7 +11,7 @@ import { DEFAULT_CADENCE, estimateDay, stepLengthMeters, sumEstimates, type Body
 import styles from "./step_history.module.css";
 
 /** Kilometres with two decimals, one from 100 km. */
-export function kmText(meters: number): string {
+function kmText(meters: number): string {
   const km = meters / 1000;
   return km.toFixed(km < 100 ? 2 : 1);
 }
@@ -28,7 +28,10 @@ function useBody(): [Body | undefined, boolean, (body: Body | undefined) => void
   }, []);
   const change = (next: Body | undefined) => {
     setBody({ loaded: true, body: next });
-    saveBody(preferences(), next).catch((error: unknown) => ERROR(`saving the body profile failed: ${String(error)}`));
+    saveBody(preferences(), next).catch((error: unknown) => {
+      ERROR(`saving the body profile failed: ${String(error)}`);
+      showToast("내 정보를 저장하지 못했어요. 다시 시도해 주세요.");
+    });
   };
   return [body.body, body.loaded, change];
 }
@@ -47,7 +50,7 @@ function EstimateTile({ label, part, estimate }: { label: string; part: string; 
   );
 }
 
-export function WalkEstimates({ week, paces }: { week: readonly DayCount[]; paces: StepPaces }) {
+export function WalkEstimateCard({ week, paces }: { week: readonly DayCount[]; paces: StepPaces }) {
   const [stored, loaded, setStored] = useBody();
   const body = stored ?? DEFAULT_BODY;
   const days = week.map(({ day, step }) => estimateDay(body, step, paces[dayKey(day)]));
@@ -72,11 +75,12 @@ export function WalkEstimates({ week, paces }: { week: readonly DayCount[]; pace
           내 정보
         </button>
       </div>
-      <div className={styles.stats}>
+      {/* Figures of the default body are not flashed before the stored one is read. */}
+      <div className={styles.stats} style={loaded ? undefined : { visibility: "hidden" }}>
         <EstimateTile label="오늘" part="today" estimate={days[days.length - 1] ?? { meters: 0, kcal: 0 }} />
         <EstimateTile label="최근 7일" part="week" estimate={sumEstimates(days)} />
       </div>
-      <ul className={styles.notes} data-part="estimate-notes">
+      <ul className={styles.notes} data-part="estimate-notes" style={loaded ? undefined : { visibility: "hidden" }}>
         <li data-part="body-basis">
           {stored ? `내 정보(${bodyText(stored)})로 추정한 값이에요.` : `내 정보가 없어 기본값(${bodyText(DEFAULT_BODY)})으로 추정했어요.`}
         </li>
