@@ -14,9 +14,9 @@ export interface TransactionPage {
 }
 
 /** One page of the history of `address`, newest first (the request layer's overlay and renewal). */
-export function apiGetTransaction(address: string, page = 0): Promise<HttpResponse> {
+export function apiGetTransaction(address: string, page = 0, pageSize = TRANSACTION_PAGE_SIZE): Promise<HttpResponse> {
   return apiGetWithHeaders(`/point/transaction/history/${address}/get`, {
-    "list-param": buildPageParameter(page, TRANSACTION_PAGE_SIZE),
+    "list-param": buildPageParameter(page, pageSize),
   });
 }
 

@@ -28,8 +28,8 @@ export function linkWallet(address: string, signature: string): Promise<StatusRe
   return withStatus(apiPost("/member/wallet/link", { address, signature }), unreadData);
 }
 
-export async function getTransactionPage(address: string, page: number): Promise<TransactionPage | undefined> {
-  return readTransactionPage(await apiGetTransaction(address, page));
+export async function getTransactionPage(address: string, page: number, pageSize?: number): Promise<TransactionPage | undefined> {
+  return readTransactionPage(await apiGetTransaction(address, page, pageSize));
 }
 
 /** Where a swap's ZEL goes: the server names its bridge. */

@@ -2,17 +2,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { WalletTransaction } from "../../common/comm/api_token_transaction";
 import { ERROR } from "../../common/common_lib";
-import { CustomHeader, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { CustomHeader, shortAddress, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { getTransactionPage } from "./api";
 import { WalletController } from "./controller/wallet_controller";
 import styles from "./page_wallet_history.module.css";
 
 const DIRECTION_TEXT = { in: "받기", out: "보내기", self: "내 지갑으로" } as const;
 const SIGN = { in: "+", out: "-", self: "" } as const;
-
-export function shortAddress(address: string): string {
-  return `${address.slice(0, 6)}…${address.slice(-4)}`;
-}
 
 function counterparty(entry: WalletTransaction): string {
   return entry.direction === "in" ? entry.from : entry.to;
