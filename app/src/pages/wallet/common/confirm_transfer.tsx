@@ -4,8 +4,9 @@
 // Withdrawal and the swap's transfer to the bridge both go through it.
 import { useEffect, useState } from "react";
 import { formatEther, getAddress } from "viem";
-import { CommonDialogButton, CommonDialogReturn, showCommonDialog, showModalView } from "../../../common/common_dialog";
+import { showModalView } from "../../../common/common_dialog";
 import { ERROR } from "../../../common/common_lib";
+import { RoundButton } from "../../../common/common_widgets";
 import { colors } from "../../../common/theme";
 import { checkRecipient, loadKnownAddresses, type KnownAddresses, type RecipientCheck } from "../controller/recipient_check";
 import type { FeeQuote, SendOutcome, Transfer } from "../controller/token_service";
@@ -30,12 +31,6 @@ const FEE_STEP = 10n ** 10n;
 export function kaiaText(wei: bigint): string {
   return `${formatEther(((wei + FEE_STEP - 1n) / FEE_STEP) * FEE_STEP)} KAIA`;
 }
-
-export const LOOKALIKE_TITLE = "주소를 다시 확인해주세요";
-const LOOKALIKE_BUTTONS = [
-  new CommonDialogButton({ text: "취소", value: CommonDialogReturn.Cancel, backgroundColor: colors.white, textColor: colors.black }),
-  new CommonDialogButton({ text: "그래도 보내기", value: CommonDialogReturn.Ok, backgroundColor: colors.walletRed, textColor: colors.white }),
-];
 
 type Priced = { quote: FeeQuote; enough: boolean; recipient: RecipientCheck } | { error: string };
 
@@ -78,7 +73,8 @@ function RecipientNote({ check }: { check: RecipientCheck | undefined }) {
   );
 }
 
-function noticeText(priced: Priced | undefined, canSend: boolean): string {
+function noticeText(priced: Priced | undefined, canSend: boolean, confirming: boolean): string {
+  if (confirming) return "주소 전체를 받으실 분과 직접 확인했을 때만 보내주세요.\n보낸 자산은 되찾을 수 없습니다.";
   if (priced && "error" in priced) return "네트워크 수수료를 계산하지 못했습니다.\n잠시 후 다시 시도해주세요.";
   if (priced?.recipient.kind === "contract") {
     return `${priced.recipient.contract} 컨트랙트 주소로는 보낼 수 없습니다.\n보낸 자산은 되찾을 수 없습니다. 받으실 분의 지갑 주소를 확인해주세요.`;
@@ -117,17 +113,12 @@ function ConfirmSheet({ request, wallet, close }: { request: TransferRequest; wa
   const check = priced && "recipient" in priced ? priced.recipient : undefined;
   const canSend = quote !== undefined && priced !== undefined && "enough" in priced && priced.enough && check?.kind !== "contract";
   const refusedContract = check?.kind === "contract";
+  // A lookalike is sent only on a second, separate tap, after the sheet has said so once more.
+  const [confirming, setConfirming] = useState(false);
 
-  async function send() {
+  function send() {
     if (!quote || !canSend) return;
-    if (check?.kind === "lookalike") {
-      const answer = await showCommonDialog(
-        LOOKALIKE_TITLE,
-        `받으실 분 주소 ${shortAddress(recipient)}는 거래 내역의 ${shortAddress(getAddress(check.known))}와 앞뒤가 같고 가운데가 다릅니다.\n주소 전체를 받으실 분과 직접 확인했을 때만 보내주세요.`,
-        LOOKALIKE_BUTTONS,
-      );
-      if (answer !== CommonDialogReturn.Ok) return;
-    }
+    if (check?.kind === "lookalike" && !confirming) return setConfirming(true);
     close(quote);
   }
 
@@ -139,6 +130,7 @@ function ConfirmSheet({ request, wallet, close }: { request: TransferRequest; wa
         "data-part": "confirmTransfer",
         "data-state": priced === undefined ? "pricing" : canSend ? "ready" : "refused",
         "data-recipient": check?.kind,
+        "data-confirming": confirming,
       }}
     >
       <h2 className={styles.title}>{request.title ?? "보내기 확인"}</h2>
@@ -147,7 +139,7 @@ function ConfirmSheet({ request, wallet, close }: { request: TransferRequest; wa
         {shortAddress(recipient)}
       </div>
       <EdgedAddress address={recipient} part="recipient" />
-      <RecipientNote check={check} />
+      {!request.appRecipient && <RecipientNote check={check} />}
       <dl className={styles.rows}>
         <div className={styles.row}>
           <dt>보낼 수량</dt>
@@ -165,14 +157,20 @@ function ConfirmSheet({ request, wallet, close }: { request: TransferRequest; wa
         )}
       </dl>
       <p className={styles.notice} data-part="confirmNotice" data-refused={refusedContract ? "contract" : undefined}>
-        {noticeText(priced, canSend)}
+        {noticeText(priced, canSend, confirming)}
       </p>
       <div className={styles.buttons}>
         <button type="button" className={styles.cancel} onClick={() => close(null)}>
           취소
         </button>
         <div className={styles.send} data-disabled={!canSend}>
-          <GreenButton text="보내기" onTap={() => void send()} />
+          {confirming ? (
+            <RoundButton backgroundColor={colors.walletRed} borderRadius={14} height={56} onTap={send}>
+              <span className={styles.sendAnyway}>그래도 보내기</span>
+            </RoundButton>
+          ) : (
+            <GreenButton text="보내기" onTap={send} />
+          )}
         </div>
       </div>
     </BottomSheet>

@@ -17,6 +17,7 @@ function ScreenLockLayer({
   part,
   title,
   message,
+  points,
   busy = false,
   onClose,
   children,
@@ -25,6 +26,7 @@ function ScreenLockLayer({
   part: string;
   title: string;
   message: string;
+  points: readonly string[];
   busy?: boolean;
   onClose?: () => void;
   children?: ReactNode;
@@ -42,6 +44,11 @@ function ScreenLockLayer({
       <img className={styles.icon} src={`${WALLET_IMAGES}screen_lock.svg`} alt="" />
       <h2 className={styles.title}>{title}</h2>
       <p className={styles.message}>{message}</p>
+      <ul className={styles.points}>
+        {points.map((point) => (
+          <li key={point}>{point}</li>
+        ))}
+      </ul>
       {children}
       <div className={styles.grow} />
       <div className={styles.buttons}>{buttons}</div>
@@ -70,6 +77,7 @@ function OfferScreenLock({ name, close }: { name: string; close: (answer: Offere
       part="screenLockOffer"
       title="화면 잠금으로 지갑 지키기"
       message={"지문, 얼굴 인식 또는 휴대폰 잠금 PIN으로\n지갑을 한 번 더 잠급니다."}
+      points={SCREEN_LOCK_POINTS}
       busy={busy}
       buttons={
         <>
@@ -80,11 +88,6 @@ function OfferScreenLock({ name, close }: { name: string; close: (answer: Offere
         </>
       }
     >
-      <ul className={styles.points}>
-        {SCREEN_LOCK_POINTS.map((point) => (
-          <li key={point}>{point}</li>
-        ))}
-      </ul>
       <p className={styles.notice} role="status" data-part="screenLockNotice">
         {notice}
       </p>
@@ -109,19 +112,30 @@ export async function offerScreenLock(address: string): Promise<MadePasskey | un
 
 export type ScreenLockChoice = "retry" | "forgot" | null;
 
-const FAILED_TEXT = {
-  unavailable:
-    "이 휴대폰에는 지갑을 잠근 화면 잠금이 없습니다.\n다른 기기로 옮긴 앱 데이터로는 지갑을 열 수 없습니다.\n보안문구 12개로 지갑을 복구해주세요.",
-  refused: "화면 잠금을 확인하지 못했습니다.\n이 휴대폰의 화면 잠금으로 열리지 않으면\n보안문구 12개로 지갑을 복구해주세요.",
+const RESTORE_POINT = "보안문구 12개로 복구하면 이 휴대폰의 화면 잠금으로 새로 잠급니다.";
+const FAILED = {
+  unavailable: {
+    message: "이 휴대폰에는 지갑을 잠근 화면 잠금이 없습니다.\n다른 기기로 옮긴 앱 데이터로는 지갑을 열 수 없습니다.",
+    points: ["지갑은 만든 휴대폰의 화면 잠금과 비밀번호로 함께 잠겨 있습니다.", "복사된 앱 데이터만으로는 누구도 지갑을 열 수 없습니다.", RESTORE_POINT],
+  },
+  refused: {
+    message: "화면 잠금을 확인하지 못했습니다.\n이 휴대폰의 화면 잠금으로 열리지 않으면\n보안문구 12개로 지갑을 복구해주세요.",
+    points: [
+      "지문이나 얼굴이 인식되지 않으면 휴대폰 잠금 PIN으로 확인할 수 있습니다.",
+      "화면 잠금을 새로 설정했다면 지갑의 패스키가 지워졌을 수 있습니다.",
+      RESTORE_POINT,
+    ],
+  },
 } as const;
 
 /** Why the screen lock gave nothing, and the ways on: again, or the words (where the caller leads there). */
-export function showScreenLockFailed(reason: keyof typeof FAILED_TEXT, canForget: boolean): Promise<ScreenLockChoice> {
+export function showScreenLockFailed(reason: keyof typeof FAILED, canForget: boolean): Promise<ScreenLockChoice> {
   return showModalView<Exclude<ScreenLockChoice, null>>((close) => (
     <ScreenLockLayer
       part="screenLockFailed"
       title="화면 잠금 확인 실패"
-      message={FAILED_TEXT[reason]}
+      message={FAILED[reason].message}
+      points={FAILED[reason].points}
       onClose={() => close(null)}
       buttons={
         <>
