@@ -7,6 +7,7 @@ import { FREE_ATTEMPTS, PASSCODE_LENGTH, type UnsealResult } from "../controller
 import { PasscodeKeyboard } from "./custom_keyboard";
 import { Spinner, WALLET_IMAGES } from "./wallet_custom_widget";
 import styles from "./passcode_sheet.module.css";
+import layer from "./wallet_layer.module.css";
 
 /**
  * What a tried passcode gave; "opened" closes the sheet, and so does "screenLock" (the screen lock
@@ -74,9 +75,9 @@ function PasscodeView({
   footer?: ReactNode;
 }) {
   return (
-    <div className={styles.layer} data-part="passcode" data-step={step} data-locked={locked} data-busy={busy} data-filled={filled}>
-      <div className={styles.top}>
-        <button type="button" className={styles.close} aria-label="닫기" onClick={onClose}>
+    <div className={layer.layer} data-part="passcode" data-step={step} data-locked={locked} data-busy={busy} data-filled={filled}>
+      <div className={layer.top}>
+        <button type="button" className={layer.close} aria-label="닫기" onClick={onClose}>
           <img src={`${WALLET_IMAGES}icon_close.svg`} alt="" />
         </button>
       </div>

@@ -6,6 +6,7 @@ import { canMakePasskey, createPasskey } from "../../../platform/passkey";
 import type { MadePasskey } from "../controller/wallet_vault";
 import { GreenButton, shortAddress, WALLET_IMAGES } from "./wallet_custom_widget";
 import styles from "./screen_lock.module.css";
+import layer from "./wallet_layer.module.css";
 
 export const SCREEN_LOCK_POINTS = [
   "보낼 때마다 화면 잠금과 지갑 비밀번호를 함께 확인합니다.",
@@ -33,10 +34,10 @@ function ScreenLockLayer({
   buttons: ReactNode;
 }) {
   return (
-    <div className={styles.layer} data-part={part} data-busy={busy}>
-      <div className={styles.top}>
+    <div className={layer.layer} data-part={part} data-busy={busy}>
+      <div className={layer.top}>
         {onClose && (
-          <button type="button" className={styles.close} aria-label="닫기" onClick={onClose}>
+          <button type="button" className={layer.close} aria-label="닫기" onClick={onClose}>
             <img src={`${WALLET_IMAGES}icon_close.svg`} alt="" />
           </button>
         )}
@@ -82,7 +83,7 @@ function OfferScreenLock({ name, close }: { name: string; close: (answer: Offere
       buttons={
         <>
           <GreenButton text="화면 잠금 사용" onTap={() => void make()} />
-          <button type="button" className={styles.outline} onClick={() => close("declined")}>
+          <button type="button" className={layer.secondaryButton} onClick={() => close("declined")}>
             비밀번호만 사용
           </button>
         </>
@@ -142,7 +143,7 @@ export function showScreenLockFailed(reason: keyof typeof FAILED, canForget: boo
           {reason === "refused" && <GreenButton text="다시 시도" onTap={() => close("retry")} />}
           {canForget &&
             (reason === "refused" ? (
-              <button type="button" className={styles.outline} onClick={() => close("forgot")}>
+              <button type="button" className={layer.secondaryButton} onClick={() => close("forgot")}>
                 보안문구로 복구하기
               </button>
             ) : (

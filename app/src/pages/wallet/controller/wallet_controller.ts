@@ -1,7 +1,7 @@
 // The app-wide holder of the user's wallet: its address from the secure store, and the last known
 // ZEL, KAIA and NFT holdings. The key is not held: it stays sealed under the user's passcode (and the
-// phone's passkey where it has one) and is unsealed for one signature at a time. The chain code (viem) loads only when a balance or a wallet
-// screen first needs it, so it never weighs on the first screen.
+// phone's passkey where it has one) and is unsealed for one signature at a time. The chain code (viem)
+// loads only when a balance or a wallet screen first needs it, so it never weighs on the first screen.
 import { ERROR } from "../../../common/common_lib";
 import { SecureStorageService } from "../../../common/secure_storage_service";
 import { storageKeyCode } from "../../../common/storage_key_code";
@@ -24,7 +24,7 @@ export type TransferAnswer =
   /** Signed and on its way: the outcome settles once the transfer is mined or has failed. */
   | { kind: "sending"; outcome: Promise<SendOutcome> }
   | { kind: "cancelled" }
-  /** The user forgot the passcode, or the phone's screen lock no longer opens the wallet; the caller leads to the restore page. */
+  /** The user forgot the passcode, or the phone's screen lock does not open the wallet: the caller leads to the restore page. */
   | { kind: "forgot" };
 
 /** Confirms a transfer with the user and signs it: the confirm sheet, the screen lock and the passcode. */
