@@ -1,7 +1,7 @@
 // The wallet sealed by the phone's screen lock, over the whole stack, with Chromium's virtual
 // authenticator standing in for the phone's (a platform passkey with PRF and user verification):
-// created with the passkey, then a send, an NFT send and the swap each ask the screen lock and the
-// passcode; the confirm sheet marks a first send, stops at a lookalike of an address in the history
+// created with the passkey, then a send, an NFT send, the swap and the link to a member each ask the
+// screen lock and the passcode; the confirm sheet marks a first send, stops at a lookalike of an address in the history
 // and refuses the contracts' own addresses. The profile's IndexedDB files, copied into a fresh
 // profile without that authenticator, open no key, and the app offers the words. Where the
 // authenticator has no PRF, the passcode alone seals the wallet, as before.
@@ -134,13 +134,13 @@ async function backToWallet(page: Page): Promise<void> {
 
 let copiedProfile: { folder: string; words: string[]; address: string } | undefined;
 
-test("created with the passkey: a send, an NFT send and the swap ask the screen lock and the passcode; the confirm sheet marks a first send, stops at a lookalike and refuses the contracts", async () => {
+test("created with the passkey: a send, an NFT send, the swap and the wallet link ask the screen lock and the passcode; the confirm sheet marks a first send, stops at a lookalike and refuses the contracts", async () => {
   const folder = newProfileFolder();
   const { context, page, errors } = await openProfile(folder);
   await page.goto(appUrl);
   const phone = await addAuthenticator(page, { prf: true });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl });
-  await signIn(page, "잠금주인");
+  const owner = await signIn(page, "잠금주인");
 
   // A new wallet: its words kept and checked, a passcode, then the phone's screen lock offered.
   await openWallet(page);
@@ -279,7 +279,25 @@ test("created with the passkey: a send, an NFT send and the swap ask the screen 
   await passcodeSheet(page).getByLabel("닫기").click();
   await passcodeSheet(page).waitFor({ state: "detached" });
 
-  assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
+  // Another member signed in on this phone: the wallet page's link to the member asks the screen lock
+  // and the passcode before it signs (and the server then refuses a wallet another member holds).
+  const other = await loginThroughDevProvider(stack, "kakao", { id: "7409999", nickname: "다른회원" });
+  uses = await signCount(phone);
+  await putLoginIntoApp(page, other);
+  await onRoute(page, "/", { timeout: 20_000 });
+  await openWallet(page);
+  await passcodeSheet(page).and(page.locator('[data-step="enter"]')).waitFor();
+  assert.equal(await passcodeSheet(page).locator("h2").innerText(), "지갑 연결");
+  assert.equal(await signCount(phone), uses + 1, "the screen lock was asked before the link's passcode");
+  await typePasscode(page, PASSCODE);
+  await answerDialog(page, { expected: "지갑 연결" });
+  await putLoginIntoApp(page, owner);
+  await onRoute(page, "/", { timeout: 20_000 });
+
+  assert.deepEqual(
+    errors.filter((error) => !error.includes("404") && !error.includes("409")),
+    [],
+  );
   await context.close();
   copiedProfile = { folder, words, address };
 });
