@@ -8,7 +8,7 @@ import { GreenButton, shortAddress, WALLET_IMAGES } from "./wallet_custom_widget
 import styles from "./screen_lock.module.css";
 import layer from "./wallet_layer.module.css";
 
-export const SCREEN_LOCK_POINTS = [
+const SCREEN_LOCK_POINTS = [
   "보낼 때마다 화면 잠금과 지갑 비밀번호를 함께 확인합니다.",
   "앱 데이터가 복사되어도 이 휴대폰 없이는 지갑을 열 수 없습니다.",
   "휴대폰을 바꾸거나 잃어버리면 보안문구 12개로 복구합니다.",
