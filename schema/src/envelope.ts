@@ -1,6 +1,11 @@
 // Every reply of the REST server is one envelope: "success", "code", "data" and "message".
 import { z } from "zod/mini";
 
+/** The access token has expired: the app renews it and repeats the request (HTTP 401). */
+export const CODE_TOKEN_EXPIRED = 100001;
+/** The login has ended (unknown or revoked token, member gone): the app sends the user to sign in again (HTTP 401). */
+export const CODE_LOGIN_ENDED = 100002;
+
 /** The envelope with its data still unread; "code" and "message" are read only where they make sense. */
 export const envelope = z.looseObject({
   success: z.boolean(),

@@ -57,9 +57,12 @@ export class PointController {
     this.point.value = value;
   }
 
-  /** Shows the new balance at once; the server's figure replaces it when the reply comes. */
-  incPointAmount(amount: number, reason: string): void {
-    this.point.value += amount;
+  /**
+   * Posts the change the server granted; shows the balance after it at once (the grant's own figure when
+   * its reply named one), and the server's figure when the echo's reply comes.
+   */
+  incPointAmount(amount: number, reason: string, balanceAfter?: number): void {
+    this.point.value = balanceAfter ?? this.point.value + amount;
     inBackground(async () => {
       const reply = await incPoint(amount, reason);
       // Also on a refusal the server answers its true balance: the optimistic figure is corrected.

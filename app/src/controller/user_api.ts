@@ -25,13 +25,13 @@ export async function setInvitorCode(code: string) {
 }
 
 /** Whether the code belongs to a member (not the asking one). */
-export async function checkInviteCode(code: string): Promise<boolean> {
+export async function checkInviteCode(code: string) {
   // Encoded: typed raw, "../info" would reach another endpoint and read as a valid code.
-  return (await readEnvelope(await apiGet(`/member/check-invite-code/${encodeURIComponent(code)}`, { isAction: true }), unreadData)).success;
+  return readEnvelope(await apiGet(`/member/check-invite-code/${encodeURIComponent(code)}`, { isAction: true }), unreadData);
 }
 
-export async function saveNickname(nickname: string): Promise<boolean> {
-  return (await readEnvelope(await apiPost("/member/info", { nickname }), unreadData)).success;
+export async function saveNickname(nickname: string) {
+  return readEnvelope(await apiPost("/member/info", { nickname }), unreadData);
 }
 
 export async function getMyInvitations() {

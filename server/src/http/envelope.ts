@@ -1,11 +1,7 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { CODE_LOGIN_ENDED, CODE_TOKEN_EXPIRED } from "@pacely/schema";
 import type { Refusal, RefusalKind } from "../store/errors.js";
-
-/** The access token has expired: the app renews it and repeats the request. */
-export const CODE_TOKEN_EXPIRED = 100001;
-/** The login has ended (unknown or revoked token, member gone): the app sends the user to sign in again. */
-export const CODE_LOGIN_ENDED = 100002;
 
 // Other refusals carry their HTTP status as the code.
 export const CODE_OK = 0;

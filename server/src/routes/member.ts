@@ -1,11 +1,11 @@
 import { Hono } from "hono";
-import { cloudLoginBody, exitBody, imageBody, invitorBody, NICKNAME_MAX, nicknameBody, refreshTokenBody, validTokenBody } from "@pacely/schema";
+import { CODE_LOGIN_ENDED, cloudLoginBody, exitBody, imageBody, invitorBody, NICKNAME_MAX, nicknameBody, refreshTokenBody, validTokenBody } from "@pacely/schema";
 import { verifyProviderAccount } from "../auth/providers.js";
 import { hashToken, issuePair } from "../auth/tokens.js";
 import type { Deps } from "../deps.js";
 import { loginEnded, type AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
-import { CODE_LOGIN_ENDED, fail, ok } from "../http/envelope.js";
+import { fail, ok } from "../http/envelope.js";
 import { forbidden, notFound } from "../store/errors.js";
 import { canEnterInviteCode, type Member } from "../store/members.js";
 

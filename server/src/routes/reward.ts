@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { claimBody, dayBody } from "@pacely/schema";
+import { claimBody, dayBody, REASON_ATTENDANCE, REASON_BONUS, REASON_PRO_TAKEN, REASON_STEP } from "@pacely/schema";
 import { z } from "zod";
 import { dayAtOffset, isCalendarDate, offsetMinutesAt } from "../calendar.js";
 import type { Deps } from "../deps.js";
@@ -9,11 +9,6 @@ import { no, ok } from "../http/envelope.js";
 import { conflict, forbidden, invalid } from "../store/errors.js";
 import type { Milestone } from "../settings.js";
 import type { ClaimKind } from "../store/rewards.js";
-
-export const REASON_STEP = "스텝 보상";
-export const REASON_PRO_TAKEN = "ZEL  보상 수령";
-export const REASON_ATTENDANCE = "출석 보상";
-export const REASON_BONUS = "보너스";
 
 const infoParams = z.object({
   date: z.string().refine(isCalendarDate, "날짜는 YYYY-MM-DD 형식의 실제 날짜여야 합니다"),

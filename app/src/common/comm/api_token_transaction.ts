@@ -2,7 +2,7 @@
 import { transactionPageData, type walletTransaction } from "@pacely/schema";
 import type { z } from "zod/mini";
 import { apiGetWithHeaders, buildPageParameter, type HttpResponse } from "./api_request";
-import { readEnvelope } from "./read_envelope";
+import { readEnvelope, type Reply } from "./read_envelope";
 
 export const TRANSACTION_PAGE_SIZE = 10;
 
@@ -20,10 +20,10 @@ export function apiGetTransaction(address: string, page = 0): Promise<HttpRespon
   });
 }
 
-/** The transfers of a history reply, entries that are not well formed left out; undefined when refused. */
-export function readTransactionPage(reply: HttpResponse): TransactionPage | undefined {
+/** The transfers of a history reply, entries that are not well formed left out. */
+export function readTransactionPage(reply: HttpResponse): Reply<TransactionPage> {
   const read = readEnvelope(reply, transactionPageData);
-  if (!read.success) return undefined;
+  if (!read.success) return { ...read, data: undefined };
   const { transactions, total_count } = read.data;
-  return { transactions, totalCount: typeof total_count === "number" ? total_count : transactions.length };
+  return { ...read, data: { transactions, totalCount: typeof total_count === "number" ? total_count : transactions.length } };
 }

@@ -12,14 +12,14 @@ export async function claimReward(claim: z.input<typeof claimBody>) {
 }
 
 /** A status path answers success while that reward of `day` is still open; `isAction` when a tap asks. */
-export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: DayStamp, isAction: boolean): Promise<boolean> {
-  return (await readEnvelope(await apiPost(path, day, { isAction }), unreadData)).success;
+export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: DayStamp, isAction: boolean) {
+  return readEnvelope(await apiPost(path, day, { isAction }), unreadData);
 }
 
 export async function takeDailyReward(path: "/member/absent" | "/reward/todayreward", day: DayStamp) {
   return readEnvelope(await apiPost(path, day), dailyRewardData);
 }
 
-export async function donate(amount: number): Promise<boolean> {
-  return (await readEnvelope(await apiPost("/point/donate", { amount }), unreadData)).success;
+export async function donate(amount: number) {
+  return readEnvelope(await apiPost("/point/donate", { amount }), unreadData);
 }

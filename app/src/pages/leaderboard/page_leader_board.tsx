@@ -1,6 +1,6 @@
 // The donors' leaderboard: the month's twenty biggest donors, a podium for the first three.
 import { useEffect, useLayoutEffect, useState } from "react";
-import { ERROR, NF_C } from "../../common/common_lib";
+import { NF_C } from "../../common/common_lib";
 import { NetworkImage, NULL_USER_ICON } from "../../common/network_image";
 import { dp } from "../../common/theme";
 import { config } from "../../config";
@@ -81,7 +81,6 @@ export function PageLeaderBoard() {
       .then((reply) => {
         if (live) setRanks((places) => ranksFromReply(reply, places));
       })
-      .catch((error: unknown) => ERROR(`leaderboard load failed: ${String(error)}`))
       .finally(() => live && setAnswered(true));
     return () => {
       live = false;

@@ -1,7 +1,7 @@
 // The wallet's endpoints: linking the wallet to the member, its transfer history, the swap.
 import { bridgeInfoData, memberWalletData, swapData, swapReply, unreadData, walletNonceData } from "@pacely/schema";
 import { z } from "zod/mini";
-import { apiGet, apiPost, decodeJson } from "../../common/comm/api_request";
+import { apiGet, apiPost, decodeJsonOrNothing } from "../../common/comm/api_request";
 import { apiGetTransaction, readTransactionPage, type TransactionPage } from "../../common/comm/api_token_transaction";
 import { readEnvelope, type Reply } from "../../common/comm/read_envelope";
 
@@ -28,7 +28,7 @@ export function linkWallet(address: string, signature: string): Promise<StatusRe
   return withStatus(apiPost("/member/wallet/link", { address, signature }), unreadData);
 }
 
-export async function getTransactionPage(address: string, page: number): Promise<TransactionPage | undefined> {
+export async function getTransactionPage(address: string, page: number): Promise<Reply<TransactionPage>> {
   return readTransactionPage(await apiGetTransaction(address, page));
 }
 
@@ -37,17 +37,13 @@ export async function getBridgeAddress(): Promise<Reply<z.output<typeof bridgeIn
   return readEnvelope(await apiGet("/bridge/info"), bridgeInfoData);
 }
 
-export type SwapOutcome = { paid: true; points: number; balance: number } | { paid: false; message: string };
-
 /**
  * Names the mined transfer of `amount` ZEL to the bridge; the server pays the points for it once. The bridge
- * answers in "result" beside the envelope: "success" when the points were paid, else a "message".
+ * answers in "result" beside the envelope: paid only when it says "success" there too.
  */
-export async function requestSwap(amount: number, txHash: string): Promise<SwapOutcome> {
+export async function requestSwap(amount: number, txHash: string): Promise<Reply<z.output<typeof swapData>>> {
   const reply = await apiPost("/bridge", { command: "swap", params: { from: "zel", to: "point", amount }, tx_hash: txHash });
-  const result = z.safeParse(swapReply, decodeJson(reply));
   const paid = readEnvelope(reply, swapData);
-  if (result.success && result.data.result === "success" && paid.success) return { paid: true, points: paid.data.point, balance: paid.data.balance };
-  const message = result.success && typeof result.data.message === "string" ? result.data.message : "";
-  return { paid: false, message };
+  if (!paid.success || z.safeParse(swapReply, decodeJsonOrNothing(reply)).data?.result === "success") return paid;
+  return { success: false, failure: "unreadable", code: undefined, message: paid.message, data: undefined };
 }

@@ -1,5 +1,4 @@
 // The feed: pages of posts in the chosen order, loaded as the list is scrolled to its end.
-import { ERROR } from "../../../common/common_lib";
 import { showCommonDialog } from "../../../common/common_dialog";
 import { refusalText } from "../../../common/comm/read_envelope";
 import { signal } from "../../../state/signals";
@@ -54,28 +53,22 @@ export class CommunityFeed {
     const generation = this.feedGeneration;
     const page = this.currentPage.value;
     const sortOrder = this.selectedSort.value === SORT_LATEST ? "latest" : "popular";
-    try {
-      const reply = await getFeedPage(page, this.pageSize, sortOrder, this.cursor);
-      if (generation !== this.feedGeneration) return;
-      if (!reply.success) {
-        void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
-        return;
-      }
-      const list = reply.data.posts;
-      // An empty page is the end for now: the same page is asked again later, when posts may have come.
-      if (list.length === 0) return;
-      const known = new Set(this.posts.value.map((post) => post.no));
-      // Posts written meanwhile shift older ones onto the next page: those already shown stay once.
-      const fresh = list.filter((post) => !known.has(post.no) && known.add(post.no));
-      this.posts.value = [...this.posts.value, ...fresh];
-      const last = list.at(-1)!;
-      this.cursor = { no: last.no, likes: last.like_count };
-      this.currentPage.value = page + 1;
-    } catch (error) {
-      if (generation !== this.feedGeneration) return;
-      ERROR(`loading the feed failed: ${String(error)}`);
-      void showCommonDialog("오류", DEFAULT_ERROR);
+    const reply = await getFeedPage(page, this.pageSize, sortOrder, this.cursor);
+    if (generation !== this.feedGeneration) return;
+    if (!reply.success) {
+      void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
+      return;
     }
+    const list = reply.data.posts;
+    // An empty page is the end for now: the same page is asked again later, when posts may have come.
+    if (list.length === 0) return;
+    const known = new Set(this.posts.value.map((post) => post.no));
+    // Posts written meanwhile shift older ones onto the next page: those already shown stay once.
+    const fresh = list.filter((post) => !known.has(post.no) && known.add(post.no));
+    this.posts.value = [...this.posts.value, ...fresh];
+    const last = list.at(-1)!;
+    this.cursor = { no: last.no, likes: last.like_count };
+    this.currentPage.value = page + 1;
   }
 
   /** The next page, unless one is already loading; a first page that is loading comes first. */

@@ -32,20 +32,14 @@ export class CommunityComments extends CommunityLikes {
     const postNo = this.postNo.value;
     const load = ++this.commentLoad;
     const current = () => load === this.commentLoad && postNo === this.postNo.value;
-    try {
-      const reply = await getComments(postNo);
-      if (!current()) return;
-      if (!reply.success) {
-        void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
-        return;
-      }
-      // The server sends the newest first; the page shows the newest at the bottom.
-      this.comments.value = [...reply.data].reverse();
-    } catch (error) {
-      if (!current()) return;
-      ERROR(`loading the comments failed: ${String(error)}`);
-      void showCommonDialog("오류", DEFAULT_ERROR);
+    const reply = await getComments(postNo);
+    if (!current()) return;
+    if (!reply.success) {
+      void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
+      return;
     }
+    // The server sends the newest first; the page shows the newest at the bottom.
+    this.comments.value = [...reply.data].reverse();
   }
 
   /** Sends the typed comment; taps while one is out are ignored. */
@@ -59,13 +53,7 @@ export class CommunityComments extends CommunityLikes {
     const postNo = this.postNo.value;
     this.sendingComment = true;
     try {
-      let created = false;
-      try {
-        created = (await createComment(postNo, text)).success;
-      } catch (error) {
-        ERROR(`sending the comment failed: ${String(error)}`);
-      }
-      if (!created) {
+      if (!(await createComment(postNo, text)).success) {
         void showCommonDialog("댓글 생성 실패", "댓글 생성에 실패하였습니다. 다시 시도해주세요.");
         return;
       }

@@ -1,5 +1,4 @@
 // The open post and its heart: liked at once on the screen, put back when the server refuses.
-import { ERROR } from "../../../common/common_lib";
 import { showCommonDialog } from "../../../common/common_dialog";
 import { refusalText } from "../../../common/comm/read_envelope";
 import { signal } from "../../../state/signals";
@@ -41,10 +40,6 @@ export class CommunityLikes extends CommunityFeed {
       }
       restore();
       void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
-    } catch (error) {
-      ERROR(`like failed: ${String(error)}`);
-      restore();
-      void showCommonDialog("오류", DEFAULT_ERROR);
     } finally {
       this.likesOut.delete(postNo);
     }
