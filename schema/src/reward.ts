@@ -1,6 +1,6 @@
 // The day's milestones and the claims: milestones, attendance, the daily bonus.
 import { z } from "zod/mini";
-import { dayText, linesOf, wholeNumber } from "./fields";
+import { dayText, isCalendarDate, linesOf, wholeNumber } from "./fields";
 
 /** More steps than anyone walks in a day: a count above it is not a walk. */
 export const MAX_DAY_STEPS = 100_000;
@@ -18,6 +18,8 @@ export const REASON_BONUS = "보너스";
 export const REASON_INVITE = "invite";
 export const REASON_SWAP = "swap";
 
+export const REWARD_KINDS = ["point", "token"] as const;
+
 const dated = {
   str_day: dayText,
   /** The app's offset from UTC in minutes (east positive), which fixes the member's one today. */
@@ -28,7 +30,7 @@ export const dayBody = z.object(dated);
 
 export const claimBody = z.object({
   ...dated,
-  type: z.enum(["point", "token"]),
+  type: z.enum(REWARD_KINDS),
   point: z.int().check(z.minimum(0), z.maximum(1_000_000)),
   reward_index: z.int().check(z.minimum(0), z.maximum(1000)),
   step_index: z.optional(z.int().check(z.minimum(0))),
@@ -47,8 +49,21 @@ export const claimData = z.discriminatedUnion("type", [
   z.object({ type: z.literal("token"), token: z.number(), ...granted }),
 ]);
 
+/** The path of "/reward/info/{date}/{kind}/get". */
+export const rewardInfoParameters = z.object({
+  date: z.string().check(z.refine(isCalendarDate, "날짜는 YYYY-MM-DD 형식의 실제 날짜여야 합니다")),
+  kind: z.enum(REWARD_KINDS),
+});
+
 export const milestone = z.object({ step: z.number(), got: z.optional(z.unknown()), point: z.number() });
-export const rewardInfoData = z.object({ rewards: linesOf(milestone) });
+export const rewardInfoData = z.object({
+  rewards: linesOf(milestone),
+  date: z.optional(dayText),
+  kind: z.optional(z.enum(REWARD_KINDS)),
+});
+
+/** A status path's answer: whether that reward of the day is still open (refused with `open` false once taken). */
+export const rewardStatusData = z.object({ str_day: dayText, open: z.boolean() });
 
 /** Attendance and the daily bonus answer the points paid and the balance after them. */
 export const dailyRewardData = z.object({ str_day: dayText, point: wholeNumber, balance: wholeNumber });

@@ -1,6 +1,6 @@
 // The NFT controller's endpoints: attaching and the attached NFT; and the metadata documents of the
 // content server.
-import { attachedData, nftMetadata, unreadData } from "@pacely/schema";
+import { attachedData, nftMetadata } from "@pacely/schema";
 import { z } from "zod/mini";
 import { apiGet, apiPost, decodeJsonOrNothing, readResponse } from "../common/comm/api_request";
 import { NO_REPLY_REFUSAL, readEnvelope, type Reply } from "../common/comm/read_envelope";
@@ -8,7 +8,7 @@ import { config } from "../config";
 
 /** Attaches `id`; -1 takes the attached NFT off. */
 export async function attachNft(id: number) {
-  return readEnvelope(await apiPost("/nft/attach", { nft_id: id }), unreadData);
+  return readEnvelope(await apiPost("/nft/attach", { nft_id: id }), attachedData);
 }
 
 export async function getAttachedNft() {

@@ -1,17 +1,17 @@
 // The point controller's endpoints: balance changes, the day's milestones, the month's donations.
-import { donationTotalData, listParamHeader, pointBalanceData, pointHistoryData, rewardInfoData, unreadData, wholeNumber } from "@pacely/schema";
+import { donationTotalData, listParamHeader, pointBalanceData, pointHistoryData, rewardInfoData, tokenBalanceData, wholeNumber, type REWARD_KINDS } from "@pacely/schema";
 import { z } from "zod/mini";
 import { apiGet, apiGetWithPageParam, apiPost, type HttpResponse } from "../common/comm/api_request";
 import { readEnvelope, type Reply } from "../common/comm/read_envelope";
 
-export type RewardKind = "point" | "token";
+export type RewardKind = (typeof REWARD_KINDS)[number];
 
 export async function incPoint(amount: number, reason: string) {
   return readEnvelope(await apiPost("/point/point/inc", { point_delta: amount, reason_string: reason }), pointBalanceData);
 }
 
 export async function incToken(amount: number, reason: string) {
-  return readEnvelope(await apiPost("/point/token/inc", { point_delta: amount, reason_string: reason }), unreadData);
+  return readEnvelope(await apiPost("/point/token/inc", { point_delta: amount, reason_string: reason }), tokenBalanceData);
 }
 
 export async function getDonationTotal() {

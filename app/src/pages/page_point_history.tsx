@@ -1,13 +1,13 @@
 // The point history: the member's point changes, newest first, fifteen at a time as the list is
 // scrolled to its end.
-import { REASON_INVITE, REASON_SWAP } from "@pacely/schema";
+import { POINT_HISTORY_PAGE_SIZE, REASON_INVITE, REASON_SWAP } from "@pacely/schema";
 import { useEffect, useRef, useState } from "react";
 import type { Reply } from "../common/comm/read_envelope";
 import { useNavigation } from "../common/vxroute";
 import { getPointHistoryPage, type PointHistoryPage } from "../controller/point_api";
 import styles from "./page_point_history.module.css";
 
-const PAGE_SIZE = 15;
+const PAGE_SIZE = POINT_HISTORY_PAGE_SIZE;
 
 export interface _pointHistory {
   pointDelta: number;

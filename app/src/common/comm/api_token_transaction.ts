@@ -1,10 +1,9 @@
 // The wallet's transfer history as the server indexes it from the chain, one page at a time.
-import { transactionPageData, type walletTransaction } from "@pacely/schema";
+import { TRANSACTION_PAGE_SIZE, transactionPageData, type walletTransaction } from "@pacely/schema";
 import type { z } from "zod/mini";
 import { apiGetWithHeaders, buildPageParameter, type HttpResponse } from "./api_request";
 import { readEnvelope, type Reply } from "./read_envelope";
 
-export const TRANSACTION_PAGE_SIZE = 10;
 
 export type WalletTransaction = z.output<typeof walletTransaction>;
 
@@ -25,5 +24,5 @@ export function readTransactionPage(reply: HttpResponse): Reply<TransactionPage>
   const read = readEnvelope(reply, transactionPageData);
   if (!read.success) return { ...read, data: undefined };
   const { transactions, total_count } = read.data;
-  return { ...read, data: { transactions, totalCount: typeof total_count === "number" ? total_count : transactions.length } };
+  return { ...read, data: { transactions, totalCount: total_count } };
 }

@@ -1,5 +1,5 @@
 // The developer pages' endpoint: sending a log file to the server.
-import { unreadData, type logUploadBody } from "@pacely/schema";
+import { logUploadData, type logUploadBody } from "@pacely/schema";
 import type { z } from "zod/mini";
 import { apiPost } from "../../common/comm/api_request";
 import { readEnvelope } from "../../common/comm/read_envelope";
@@ -8,5 +8,5 @@ export const LOG_UPLOAD_PATH = "/dev/upload-log";
 
 /** The server took the file when the reply succeeds. */
 export async function uploadLog(upload: z.input<typeof logUploadBody>) {
-  return readEnvelope(await apiPost(LOG_UPLOAD_PATH, upload), unreadData);
+  return readEnvelope(await apiPost(LOG_UPLOAD_PATH, upload), logUploadData);
 }

@@ -1,5 +1,5 @@
 // The home screens' claims: milestones and the pro reward, attendance, the daily bonus, donating.
-import { claimData, dailyRewardData, unreadData, type claimBody } from "@pacely/schema";
+import { claimData, dailyRewardData, donatedData, rewardStatusData, type claimBody } from "@pacely/schema";
 import type { z } from "zod/mini";
 import { apiPost } from "../../common/comm/api_request";
 import { readEnvelope } from "../../common/comm/read_envelope";
@@ -13,7 +13,7 @@ export async function claimReward(claim: z.input<typeof claimBody>) {
 
 /** A status path answers success while that reward of `day` is still open; `isAction` when a tap asks. */
 export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: DayStamp, isAction: boolean) {
-  return readEnvelope(await apiPost(path, day, { isAction }), unreadData);
+  return readEnvelope(await apiPost(path, day, { isAction }), rewardStatusData);
 }
 
 export async function takeDailyReward(path: "/member/absent" | "/reward/todayreward", day: DayStamp) {
@@ -21,5 +21,5 @@ export async function takeDailyReward(path: "/member/absent" | "/reward/todayrew
 }
 
 export async function donate(amount: number) {
-  return readEnvelope(await apiPost("/point/donate", { amount }), unreadData);
+  return readEnvelope(await apiPost("/point/donate", { amount }), donatedData);
 }

@@ -1,4 +1,5 @@
 // The donors' leaderboard: the month's twenty biggest donors, a podium for the first three.
+import { RANK_SIZE } from "@pacely/schema";
 import { useEffect, useLayoutEffect, useState } from "react";
 import { NF_C } from "../../common/common_lib";
 import { NetworkImage, NULL_USER_ICON } from "../../common/network_image";
@@ -9,7 +10,7 @@ import type { Reply } from "../../common/comm/read_envelope";
 import { getDonorRanking, type Ranking } from "./api";
 import styles from "./page_leader_board.module.css";
 
-const PLACES = 20;
+const PLACES = RANK_SIZE;
 
 export interface _RankInfo {
   rank: number;

@@ -1,5 +1,5 @@
 // The profile's own endpoints: the member's picture and leaving.
-import { setImageData, unreadData } from "@pacely/schema";
+import { emptyData, setImageData } from "@pacely/schema";
 import { apiPost } from "../../common/comm/api_request";
 import { readEnvelope } from "../../common/comm/read_envelope";
 
@@ -8,5 +8,5 @@ export async function setProfileImage(imageBase64: string) {
 }
 
 export async function exitMember() {
-  return readEnvelope(await apiPost("/member/exit", {}), unreadData);
+  return readEnvelope(await apiPost("/member/exit", {}), emptyData);
 }

@@ -1,5 +1,5 @@
 // The wallet's endpoints: linking the wallet to the member, its transfer history, the swap.
-import { bridgeInfoData, memberWalletData, swapData, swapReply, unreadData, walletNonceData } from "@pacely/schema";
+import { bridgeInfoData, memberWalletData, swapData, swapReply, walletLinkData, walletNonceData } from "@pacely/schema";
 import { z } from "zod/mini";
 import { apiGet, apiPost, decodeJsonOrNothing } from "../../common/comm/api_request";
 import { apiGetTransaction, readTransactionPage, type TransactionPage } from "../../common/comm/api_token_transaction";
@@ -24,8 +24,8 @@ export function askWalletNonce(address: string): Promise<StatusReply<z.output<ty
   return withStatus(apiPost("/member/wallet/nonce", { address }), walletNonceData);
 }
 
-export function linkWallet(address: string, signature: string): Promise<StatusReply<unknown>> {
-  return withStatus(apiPost("/member/wallet/link", { address, signature }), unreadData);
+export function linkWallet(address: string, signature: string): Promise<StatusReply<z.output<typeof walletLinkData>>> {
+  return withStatus(apiPost("/member/wallet/link", { address, signature }), walletLinkData);
 }
 
 export async function getTransactionPage(address: string, page: number): Promise<Reply<TransactionPage>> {

@@ -1,6 +1,7 @@
 // The feed: pages of posts in the chosen order, loaded as the list is scrolled to its end.
 import { showCommonDialog } from "../../../common/common_dialog";
 import { refusalText } from "../../../common/comm/read_envelope";
+import { FEED_PAGE_SIZE } from "@pacely/schema";
 import { signal } from "../../../state/signals";
 import { getFeedPage, type FeedCursor, type FeedPost } from "../api";
 
@@ -20,7 +21,7 @@ export class CommunityFeed {
   readonly sortOptions = signal<readonly string[]>([SORT_LATEST, "인기글"]);
   readonly selectedSort = signal(SORT_LATEST);
   readonly currentPage = signal(1);
-  readonly pageSize = 5;
+  readonly pageSize = FEED_PAGE_SIZE;
   readonly isLoading = signal(false);
   readonly isLoadingMore = signal(false);
   readonly posts = signal<readonly PostRecord[]>([]);
