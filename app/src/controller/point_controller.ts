@@ -31,7 +31,7 @@ export class PointController {
   readonly point = signal(0);
   readonly pointStepRewardInfo = signal<readonly StepRewardInfo[]>([]);
   readonly tokenStepRewardInfo = signal<readonly StepRewardInfo[]>([]);
-  /** Today's step count as last reported by the step service. */
+  /** Today's step count as last reported by the step service: its one owner, which every view of it reads. */
   readonly todayStep = signal(0);
   /** Only ever becomes true while the app runs; a logout clears it with the rest of the member's data. */
   readonly todayGetTokenReward = signal(false);

@@ -270,13 +270,13 @@ describe("likes, comments and deleting", () => {
     board.setIndex(0);
     const late = board.fetchComment();
     await comments57.reached;
-    board.setPostId(1);
+    board.setPostId(56);
     await vi.waitFor(() => expect(board.comments.value.map((c) => c.text)).toEqual(["56의 댓글"]), { timeout: 10_000 });
     comments57.release();
     await late;
     expect(board.comments.value.map((c) => c.text)).toEqual(["56의 댓글"]);
 
-    board.setPostId(0);
+    board.setPostId(57);
     await vi.waitFor(() => expect(board.comments.value).toHaveLength(2));
     expect(board.comments.value.map((c) => [c.text, c.nickname, c.post_no])).toEqual([
       ["첫째", "남", 57],

@@ -17,8 +17,7 @@ const COMMENT_MAX_LENGTH = COMMENT_MAX;
 
 export function CommunityPostDetail() {
   const controller = CommunityPostController.to;
-  const posts = useWatch(controller.posts);
-  const post = posts[controller.selectedIndex];
+  const post = useWatch(controller.openPost);
   if (!post) return null;
   return (
     <section className={styles.detail}>

@@ -84,12 +84,17 @@ export class CommunityFeed {
     }
   }
 
-  /** Redraws the feed after a post of it changed in place. */
-  protected redrawPosts(): void {
-    this.posts.value = [...this.posts.value];
-  }
-
   protected postOf(postNo: number): PostRecord | undefined {
     return this.posts.value.find((post) => post.no === String(postNo));
+  }
+
+  /**
+   * Replaces post `postNo` by a changed copy; every other record stays the same object, so only the views
+   * of that post redraw. A post no longer in the feed is left alone.
+   */
+  protected updatePost(postNo: number, change: (post: PostRecord) => Partial<PostRecord>): void {
+    const no = String(postNo);
+    if (!this.posts.value.some((post) => post.no === no)) return;
+    this.posts.value = this.posts.value.map((post) => (post.no === no ? { ...post, ...change(post) } : post));
   }
 }

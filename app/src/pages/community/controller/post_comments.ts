@@ -17,8 +17,9 @@ export class CommunityComments extends CommunityLikes {
   private commentLoad = 0;
   private sendingComment = false;
 
-  setPostId(index: number): void {
-    this.setIndex(index);
+  /** Opens post `postNo`: selects it and loads its comments. */
+  setPostId(postNo: number): void {
+    this.selectPost(postNo);
     this.getComment();
   }
 
@@ -68,11 +69,8 @@ export class CommunityComments extends CommunityLikes {
 
   /** The comment was created: a count that cannot be raised stays as it is, and only the log hears of it. */
   private countComment(postNo: number): void {
-    const record = this.postOf(postNo);
-    if (!record) return;
     try {
-      record.comment_count = String(parseDecimal(record.comment_count) + 1);
-      this.redrawPosts();
+      this.updatePost(postNo, (post) => ({ comment_count: String(parseDecimal(post.comment_count) + 1) }));
     } catch (error) {
       ERROR(`comment count of post ${postNo} not raised: ${String(error)}`);
     }
