@@ -25,7 +25,7 @@ export async function getRewardInfo(day: string, kind: RewardKind) {
 
 /** One page of the point history, lines that are not well formed left out. */
 export async function getPointHistoryPage(page: number, pageSize: number): Promise<Reply<PointHistoryPage>> {
-  const reply = await apiGetWithPageParam(page, pageSize);
+  const reply = await apiGetWithPageParam("/point/history", page, pageSize);
   const read = readEnvelope(reply, pointHistoryData);
   return read.success ? { ...read, data: { lines: read.data, totalCount: totalCountOf(reply) } } : { ...read, data: undefined };
 }

@@ -84,7 +84,7 @@ describe("requests", () => {
     },
     { call: () => api.apiGet("/member/my-invitations"), method: "GET", path: "/api/member/my-invitations", body: "" },
     {
-      call: () => api.apiGetWithPageParam(2, 20),
+      call: () => api.apiGetWithPageParam("/point/history", 2, 20),
       method: "GET",
       path: "/api/point/history",
       body: "",
@@ -237,7 +237,7 @@ describe("an expired access token", () => {
   it("repeats a paged request with the same page and size", async () => {
     backend.script = rotatingServer().handler;
     api.setTokens("stale", "refresh-1");
-    await api.apiGetWithPageParam(0, 10);
+    await api.apiGetWithPageParam("/point/history", 0, 10);
     const pages = backend.seen.filter(toPath("/point/history")).map((r) => r.headers["list-param"]);
     expect(pages).toEqual(['{"page":0,"page_size":10,"order":"f_date-"}', '{"page":0,"page_size":10,"order":"f_date-"}']);
   });

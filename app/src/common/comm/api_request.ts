@@ -287,14 +287,9 @@ export function apiGet(path: string, options?: RequestOptions): Promise<HttpResp
   return send({ path, method: "GET", options });
 }
 
-/** The point history, one page of it. */
-export function apiGetWithPageParam(page: number, pageSize: number): Promise<HttpResponse> {
-  return send({ path: "/point/history", method: "GET", extraHeaders: { "list-param": buildPageParameter(page, pageSize) } });
-}
-
-/** A GET with headers of its own beside the standard two (the wallet history's paging header). */
-export function apiGetWithHeaders(path: string, headers: Record<string, string>): Promise<HttpResponse> {
-  return send({ path, method: "GET", extraHeaders: headers });
+/** One page of a paged list (the point history, the wallet history): a GET with the "list-param" header. */
+export function apiGetWithPageParam(path: string, page: number, pageSize: number): Promise<HttpResponse> {
+  return send({ path, method: "GET", extraHeaders: { "list-param": buildPageParameter(page, pageSize) } });
 }
 
 // Journeys read through the request layer as the pages do, with the pair the start-up loaded.

@@ -1,9 +1,25 @@
 // The wallet's endpoints: linking the wallet to the member, its transfer history, the swap.
-import { bridgeInfoData, memberWalletData, swapData, swapReply, walletLinkData, walletNonceData } from "@pacely/schema";
+import {
+  bridgeInfoData,
+  memberWalletData,
+  swapData,
+  swapReply,
+  TRANSACTION_PAGE_SIZE,
+  transactionPageData,
+  walletLinkData,
+  walletNonceData,
+  type walletTransaction,
+} from "@pacely/schema";
 import { z } from "zod/mini";
-import { apiGet, apiPost, decodeJsonOrNothing } from "../../common/comm/api_request";
-import { apiGetTransaction, readTransactionPage, type TransactionPage } from "../../common/comm/api_token_transaction";
+import { apiGet, apiGetWithPageParam, apiPost, decodeJsonOrNothing, type HttpResponse } from "../../common/comm/api_request";
 import { readEnvelope, type Reply } from "../../common/comm/read_envelope";
+
+export type WalletTransaction = z.output<typeof walletTransaction>;
+
+export interface TransactionPage {
+  transactions: WalletTransaction[];
+  totalCount: number;
+}
 
 /** A reply with the HTTP status beside it: some refusals are told to the user by their status. */
 export interface StatusReply<Data> {
@@ -28,8 +44,17 @@ export function linkWallet(address: string, signature: string): Promise<StatusRe
   return withStatus(apiPost("/member/wallet/link", { address, signature }), walletLinkData);
 }
 
+/** One page of the history of `address` as the server indexes it from the chain, newest first. */
+export function apiGetTransaction(address: string, page = 0): Promise<HttpResponse> {
+  return apiGetWithPageParam(`/point/transaction/history/${address}/get`, page, TRANSACTION_PAGE_SIZE);
+}
+
+/** The transfers of a history page, entries that are not well formed left out. */
 export async function getTransactionPage(address: string, page: number): Promise<Reply<TransactionPage>> {
-  return readTransactionPage(await apiGetTransaction(address, page));
+  const read = readEnvelope(await apiGetTransaction(address, page), transactionPageData);
+  if (!read.success) return { ...read, data: undefined };
+  const { transactions, total_count } = read.data;
+  return { ...read, data: { transactions, totalCount: total_count } };
 }
 
 /** Where a swap's ZEL goes: the server names its bridge. */

@@ -1,8 +1,7 @@
 // The wallet's transfers, newest first, ten at a time as the list is scrolled.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { WalletTransaction } from "../../common/comm/api_token_transaction";
 import { CustomHeader, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
-import { getTransactionPage } from "./api";
+import { getTransactionPage, type WalletTransaction } from "./api";
 import { WalletController } from "./controller/wallet_controller";
 import styles from "./page_wallet_history.module.css";
 
