@@ -114,9 +114,14 @@ function onMilestoneReply(reply: Reply<Claimed>, point: number, parts: ClaimPart
   }
 }
 
-/** A failure that is no refusal: the request layer tells of a missing reply, this of an unreadable one. */
-function tellFailure(refusal: Refusal, parts: ClaimParts): void {
-  if (refusal.failure === "unreadable") void parts.dialog(NOTICE, PRO_FAILED);
+/**
+ * Tells why a daily reward was not paid: a refusal means it was taken already (`taken`; true), an unreadable
+ * reply is an error; a missing reply the request layer has told of.
+ */
+function tellNotPaid(refusal: Refusal, taken: string, parts: ClaimParts): boolean {
+  if (refusal.failure === "refused") void parts.dialog(NOTICE, taken);
+  else if (refusal.failure === "unreadable") void parts.dialog(NOTICE, PRO_FAILED);
+  return refusal.failure === "refused";
 }
 
 export interface DailyStatus {
@@ -139,16 +144,12 @@ export async function checkStatus(update: (status: Partial<DailyStatus>) => void
 export async function attend(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
   const progress = ProgressController.to;
   const open = await isOpen("/member/absent-status", parts);
-  if (!open.success) {
-    if (open.failure !== "refused") return tellFailure(open, parts);
-    void parts.dialog(NOTICE, ALREADY_ATTENDED);
-    return update({ isAttended: true });
-  }
+  if (!open.success) return void (tellNotPaid(open, ALREADY_ATTENDED, parts) && update({ isAttended: true }));
   if (progress.inProgress.value) return;
   const result = await watchAd(parts, progress);
   if (!result.rewarded) return showAdRefusal(parts, result);
   const reply = await takeDailyReward("/member/absent", parts.today());
-  if (!reply.success) return reply.failure === "refused" ? void parts.dialog(NOTICE, ALREADY_ATTENDED) : tellFailure(reply, parts);
+  if (!reply.success) return void tellNotPaid(reply, ALREADY_ATTENDED, parts);
   const amount = reply.data.point;
   PointController.to.incPointAmount(amount, REASON_ATTENDANCE, reply.data.balance);
   void parts.dialog("출석 완료", `출석이 완료되었습니다.\n${amount} 포인트가 지급되었습니다.`);
@@ -158,17 +159,13 @@ export async function attend(update: (status: Partial<DailyStatus>) => void, par
 export async function takeBonus(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
   const progress = ProgressController.to;
   const open = await isOpen("/reward/todayreward-status", parts);
-  if (!open.success) {
-    if (open.failure !== "refused") return tellFailure(open, parts);
-    void parts.dialog(NOTICE, BONUS_DONE);
-    return update({ isBonusReceived: true });
-  }
+  if (!open.success) return void (tellNotPaid(open, BONUS_DONE, parts) && update({ isBonusReceived: true }));
   if (progress.inProgress.value) return;
   progress.startLoading();
   const request = takeDailyReward("/reward/todayreward", parts.today());
   progress.stopLoading();
   const reply = await request;
-  if (!reply.success) return reply.failure === "refused" ? void parts.dialog(NOTICE, BONUS_DONE) : tellFailure(reply, parts);
+  if (!reply.success) return void tellNotPaid(reply, BONUS_DONE, parts);
   const amount = reply.data.point;
   PointController.to.incPointAmount(amount, REASON_BONUS, reply.data.balance);
   void parts.dialog("보너스 포인트", `${amount} 포인트가 지급되었습니다.`);
