@@ -259,6 +259,7 @@ describe("an expired access token", () => {
   it.each([
     { name: "lacks the token pair", answer: ok({ token: { access_token: 5 } }) },
     { name: "is not JSON", answer: { body: new TextEncoder().encode("<html>502</html>") } },
+    { name: "is a gateway's error page", answer: { status: 502, body: new TextEncoder().encode("<html>502 Bad Gateway</html>") } },
   ])("whose renewal reply $name gives the caller the first 401 and ends no login", async ({ answer }) => {
     backend.script = (request) => (toPath("/member/refresh-token")(request) ? answer : expired);
     const reply = await api.apiGet("/member/info");

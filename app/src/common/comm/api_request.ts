@@ -152,7 +152,7 @@ export function onActionWithoutReply(listener: () => void): () => void {
   return subscribe(noReplyListeners, listener);
 }
 
-/** How a renewal ended: unreadable is a reply without the new pair, which ends no login. */
+/** How a renewal ended: unreadable is a reply that is not JSON or lacks the new pair, which ends no login. */
 type Renewal = "renewed" | "refused" | "noReply" | "unreadable";
 
 let renewal: Promise<Renewal> | undefined;
@@ -183,6 +183,8 @@ async function renewTokens(): Promise<Renewal> {
   });
   if (!reply) return "noReply";
   const envelope = logReply(reply);
+  // A page that is not JSON (a proxy's error page) says nothing about the login.
+  if (envelope === undefined) return "unreadable";
   if (reply.statusCode !== 200 || z.safeParse(refusedEnvelope, envelope).success) return "refused";
 
   const renewed = z.safeParse(renewalReply, envelope);
