@@ -6,7 +6,7 @@ import type { Refusal, RefusalKind } from "../store/errors.js";
 
 declare module "hono" {
   interface ContextVariableMap {
-    /** Set where every reply is checked against its schema (the server's own tests). */
+    /** Set where every reply is checked against its schema (PACELY_CHECK_REPLIES: the tests and journeys). */
     checkReplies?: boolean;
   }
 }
