@@ -57,12 +57,12 @@ export async function loadKnownAddresses(wallet: string): Promise<KnownAddresses
   const seen = new Set<string>([self]);
   for (let page = 0; page < HISTORY_PAGES; page++) {
     const read = await getTransactionPage(self, page, HISTORY_PAGE_SIZE);
-    if (!read) return page === 0 ? undefined : { sentTo, seen };
-    for (const { from, to } of read.transactions) {
+    if (!read.success) return page === 0 ? undefined : { sentTo, seen };
+    for (const { from, to } of read.data.transactions) {
       if (from === self) sentTo.add(to);
       seen.add(from).add(to);
     }
-    if (read.transactions.length < HISTORY_PAGE_SIZE || (page + 1) * HISTORY_PAGE_SIZE >= read.totalCount) break;
+    if (read.data.transactions.length < HISTORY_PAGE_SIZE || (page + 1) * HISTORY_PAGE_SIZE >= read.data.totalCount) break;
   }
   return { sentTo, seen };
 }
