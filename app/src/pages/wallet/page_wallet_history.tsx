@@ -1,16 +1,12 @@
 // The wallet's transfers, newest first, ten at a time as the list is scrolled.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { CustomHeader, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { CustomHeader, shortAddress, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { getTransactionPage, type WalletTransaction } from "./api";
 import { WalletController } from "./controller/wallet_controller";
 import styles from "./page_wallet_history.module.css";
 
 const DIRECTION_TEXT = { in: "받기", out: "보내기", self: "내 지갑으로" } as const;
 const SIGN = { in: "+", out: "-", self: "" } as const;
-
-export function shortAddress(address: string): string {
-  return `${address.slice(0, 6)}…${address.slice(-4)}`;
-}
 
 function counterparty(entry: WalletTransaction): string {
   return entry.direction === "in" ? entry.from : entry.to;
