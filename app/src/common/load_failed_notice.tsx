@@ -2,7 +2,7 @@
 // and a way to try again, instead of an empty or zeroed list that looks like an answer.
 import { hasNetwork } from "../platform/network_status";
 import { RoundButton } from "./common_widgets";
-import { OFFLINE_TEXT } from "./no_reply_dialog";
+import { OFFLINE_TEXT } from "./comm/no_reply_text";
 import { RETRY_LABEL } from "./page_error_boundary";
 import { colors } from "./theme";
 import styles from "./load_failed_notice.module.css";
