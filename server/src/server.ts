@@ -1,5 +1,6 @@
 import { getRequestListener, RequestError } from "@hono/node-server";
 import { Hono } from "hono";
+import { z } from "zod";
 import { HTTPException } from "hono/http-exception";
 import { createServer, STATUS_CODES } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
@@ -26,6 +27,7 @@ import {
   fail,
   ok,
   refuse,
+  ReplyBreaksSchema,
   type Envelope,
 } from "./http/envelope.js";
 import { idempotent, KEY_KEPT_MS } from "./http/idempotency.js";
@@ -44,6 +46,12 @@ import { walletRoutes } from "./routes/wallet.js";
 import type { Settings } from "./settings.js";
 import { Refusal } from "./store/errors.js";
 import { openPostgresStore, openSqliteStore, type OpenStore, type Store } from "./store/store.js";
+
+/** How a reply that its schema refuses is answered where replies are checked. */
+export const REPLY_BREAKS_SCHEMA = "reply breaks its schema:";
+
+/** What the health checks answer. */
+const healthData = z.object({ status: z.enum(["live", "ready"]) });
 
 export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): Promise<void> };
 
@@ -103,6 +111,12 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     c.header("cache-control", "no-store");
     return next();
   });
+  if (settings.checkReplies) {
+    app.use("*", (c, next) => {
+      c.set("checkReplies", true);
+      return next();
+    });
+  }
   app.use("*", appCors(settings.appOrigins, settings.devMode));
   if (settings.log) app.use("*", requestLog(settings.log));
   const largestUpload = Math.max(settings.maxImageBytes, settings.maxLogBytes);
@@ -116,10 +130,10 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
   app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
 
   // For a load balancer: the process runs; the process and its database answer.
-  app.get("/health/live", (c) => ok(c, { status: "live" }));
+  app.get("/health/live", (c) => ok(c, healthData, { status: "live" }));
   app.get("/health/ready", async (c) => {
     await ping();
-    return ok(c, { status: "ready" });
+    return ok(c, healthData, { status: "ready" });
   });
 
   const api = new Hono<AuthEnv>();
@@ -164,6 +178,10 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
       return fail(c, 503, DATABASE_AWAY_MESSAGE, CODE_UNAVAILABLE);
     }
     if (error instanceof HTTPException) return fail(c, error.status, error.message || "요청을 처리할 수 없습니다.", error.status);
+    if (error instanceof ReplyBreaksSchema) {
+      console.error(`reply breaks its schema: ${error.message}`);
+      return fail(c, 500, `${REPLY_BREAKS_SCHEMA} ${error.message}`, CODE_INTERNAL);
+    }
     console.error(`${c.req.method} ${c.req.path} failed:`, error);
     return fail(c, 500, "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.", CODE_INTERNAL);
   });

@@ -87,6 +87,10 @@ export class KeyedDatabase implements Database {
     return this.statement((sql) => sql.row<T>(text, params));
   }
 
+  column<T>(text: string, params?: readonly unknown[]) {
+    return this.statement((sql) => sql.column<T>(text, params));
+  }
+
   value<T>(text: string, params?: readonly unknown[]) {
     return this.statement((sql) => sql.value<T>(text, params));
   }

@@ -1,69 +1,56 @@
 // The open post and its heart: liked at once on the screen, put back when the server refuses.
-import { ERROR } from "../../../common/common_lib";
 import { showCommonDialog } from "../../../common/common_dialog";
-import { refusalText } from "../../../common/comm/read_envelope";
-import { signal } from "../../../state/signals";
+import { outcomeUnknown, refusalText } from "../../../common/comm/read_envelope";
+import { computed, signal } from "../../../state/signals";
 import { getFeedPage, postLike } from "../api";
 import { CommunityFeed, DEFAULT_ERROR, parseDecimal, type PostRecord } from "./community_feed";
 
 export class CommunityLikes extends CommunityFeed {
-  selectedIndex = 0;
+  /** The post the user tapped: its number, and its record while the feed holds it. */
   readonly postNo = signal(0);
+  readonly openPost = computed((): PostRecord | undefined => this.postOf(this.postNo.value));
   private readonly likesOut = new Set<number>();
 
+  /** Selects the post at `index` of the feed. */
   setIndex(index: number): void {
-    this.selectedIndex = index;
-    this.postNo.value = parseDecimal(this.posts.value[index]?.no);
+    this.selectPost(parseDecimal(this.posts.value[index]?.no));
+  }
+
+  selectPost(postNo: number): void {
+    this.postNo.value = postNo;
   }
 
   /**
    * Likes (or withdraws the like of) `postNo`: the heart and count change at once and return to what
-   * they were when the server refuses. A tap while that post's request is out is ignored.
+   * they were when the server refuses. Without an answer (the like may have been stored), they show what
+   * the server has. A tap while that post's request is out is ignored.
    */
   async likePost(liked: boolean): Promise<void> {
     const postNo = this.postNo.value;
     const record = this.postOf(postNo);
     if (!record || this.likesOut.has(postNo)) return;
-    const before = { like: record.like, like_count: record.like_count };
-    const restore = () => {
-      if (!this.posts.value.includes(record)) return;
-      Object.assign(record, before);
-      this.redrawPosts();
-    };
     this.likesOut.add(postNo);
-    try {
-      Object.assign(record, { like: liked ? 1 : 0, like_count: String(parseDecimal(record.like_count) + (liked ? 1 : -1)) });
-      this.redrawPosts();
-      const reply = await postLike(postNo, liked).catch((error: unknown) => {
-        ERROR(`like failed: ${String(error)}`);
-        return undefined;
-      });
-      if (reply?.success) {
-        console.debug("좋아요/싫어요 성공");
-        return;
-      }
-      // No answer, or a server that failed after it may have stored the like: what it has decides.
-      const unknownOutcome = reply === undefined || reply.malformed || (reply.code ?? 0) >= 500;
-      if (unknownOutcome && (await this.readLikeBack(record))) {
-        if (record.like === (liked ? 1 : 0)) return;
-      } else {
-        restore();
-      }
-      void showCommonDialog("오류", reply ? refusalText(reply, DEFAULT_ERROR) : DEFAULT_ERROR);
-    } finally {
-      this.likesOut.delete(postNo);
+    this.updatePost(postNo, () => ({ like: liked ? 1 : 0, like_count: String(parseDecimal(record.like_count) + (liked ? 1 : -1)) }));
+    const shown = this.postOf(postNo);
+    const reply = await postLike(postNo, liked);
+    const stored = !reply.success && outcomeUnknown(reply) ? await this.storedLike(postNo) : undefined;
+    this.likesOut.delete(postNo);
+    if (reply.success) return;
+    if (stored) {
+      this.updatePost(postNo, () => stored);
+      if (stored.like === (liked ? 1 : 0)) return;
+    } else if (this.postOf(postNo) === shown) {
+      // Put back only what this like showed: a reload meanwhile brought the server's own figures.
+      this.updatePost(postNo, () => ({ like: record.like, like_count: record.like_count }));
     }
+    void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
   }
 
-  /** Shows the post's heart and count as the server has them; false when they cannot be read. */
-  private async readLikeBack(record: PostRecord): Promise<boolean> {
-    const postNo = parseDecimal(record.no);
+  /** The post's heart and count as the server has them now; undefined when they cannot be read. */
+  private async storedLike(postNo: number): Promise<Pick<PostRecord, "like" | "like_count"> | undefined> {
     // The page after a post one higher starts with the post itself.
-    const reply = await getFeedPage(1, 1, "latest", { no: String(postNo + 1), likes: "0" }).catch(() => undefined);
-    const stored = reply?.success ? reply.data.posts.find((post) => post.no === record.no) : undefined;
-    if (!stored || !this.posts.value.includes(record)) return false;
-    Object.assign(record, { like: stored.like, like_count: stored.like_count });
-    this.redrawPosts();
-    return true;
+    const reply = await getFeedPage(1, 1, "latest", { no: String(postNo + 1), likes: "0" });
+    const post = reply.success ? reply.data.posts.find((p) => p.no === String(postNo)) : undefined;
+    return post && { like: post.like, like_count: post.like_count };
   }
 }
