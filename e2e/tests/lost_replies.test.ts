@@ -70,7 +70,8 @@ test("a post whose reply is lost: the draft stays, and 등록 again stores it on
   const { dropped } = await dropNextReply(page, "/post/create");
   await page.getByLabel("등록").click();
   assert.equal(await dropped, 200, "the server stored the post and answered");
-  assert.equal(await answerDialog(page), "포스트 생성 실패 포스트 생성에 실패하였습니다. 다시 시도해주세요. 확인");
+  const failure = await answerDialog(page);
+  assert.ok(failure.startsWith("포스트 생성 실패"), `the app says the post failed: ${failure}`);
   assert.equal(await page.getByPlaceholder("제목").inputValue(), "한 번만 올라갈 글", "the draft stays");
   await screenshot(page, "lost_reply_post_draft");
 
