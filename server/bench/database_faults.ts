@@ -13,7 +13,7 @@ import pg from "pg";
 import { devLogin, type Login } from "../test/devLogin.js";
 import { pngDataUrl, testLimitEnv } from "../test/helpers.js";
 import { createDatabase, startCluster } from "../test/postgresCluster.js";
-import { startProcess, type Started } from "../test/serverProcess.js";
+import { serverEnv, startProcess, type Started } from "../test/serverProcess.js";
 import { DONATION_REASON } from "../src/store/donations.js";
 
 const IN_FLIGHT = 48;
@@ -29,18 +29,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const cluster = await startCluster({ commitsSurviveKill: true });
 const database = await createDatabase(cluster.adminUrl);
 const dataDir = mkdtempSync(join(tmpdir(), "pacely-faults-"));
-const env = {
-  PACELY_DATABASE_URL: database.url,
-  PACELY_DATA_DIR: dataDir,
-  PACELY_DEV_MODE: "1",
-  PACELY_SERVER_HOST: "127.0.0.1",
-  PACELY_SERVER_PORT: "0",
-  PACELY_LOG_REQUESTS: "0",
-  PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
+const env = serverEnv(database.url, dataDir, {
   // 48 members writing as fast as they can: far past any member's limits, which are not what this measures.
   ...testLimitEnv,
   PACELY_UPLOAD_BYTES_PER_DAY: String(2 ** 40),
-};
+  PACELY_CHECK_REPLIES: "0",
+});
 const servers: Started[] = await Promise.all([startProcess(serverScript, env), startProcess(serverScript, env)]);
 const sql = new pg.Pool({ connectionString: database.url, max: 2 });
 // The bench's own idle connections go down with the database too.

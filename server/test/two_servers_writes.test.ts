@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { devLogin, type Login } from "./devLogin.js";
 import { freshPngDataUrl, pngBytes, testLimitEnv } from "./helpers.js";
-import { startProcess, type Started } from "./serverProcess.js";
+import { serverEnv, startProcess, type Started } from "./serverProcess.js";
 import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
 
 const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
@@ -24,20 +24,16 @@ beforeAll(async () => {
   dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), "pacely-two-machines-")));
   servers = await Promise.all(
     dataDirs.map((dataDir) =>
-      startProcess(mainScript, {
-        PACELY_DATABASE_URL: databaseUrl,
-        PACELY_DATA_DIR: dataDir,
-        PACELY_PUBLIC_URL: "http://pacely.test",
-        PACELY_DEV_MODE: "1",
-        PACELY_SERVER_HOST: "127.0.0.1",
-        PACELY_SERVER_PORT: "0",
-        PACELY_LOG_REQUESTS: "0",
-        PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
-        ...testLimitEnv,
-        PACELY_LIMIT_POSTS: "3/3600",
-        PACELY_LIMIT_SIGNUPS: "6/3600",
-        PACELY_UPLOAD_BYTES_PER_DAY: String(QUOTA),
-      }),
+      startProcess(
+        mainScript,
+        serverEnv(databaseUrl, dataDir, {
+          PACELY_PUBLIC_URL: "http://pacely.test",
+          ...testLimitEnv,
+          PACELY_LIMIT_POSTS: "3/3600",
+          PACELY_LIMIT_SIGNUPS: "6/3600",
+          PACELY_UPLOAD_BYTES_PER_DAY: String(QUOTA),
+        }),
+      ),
     ),
   );
   sql = postgresSql(databaseUrl);

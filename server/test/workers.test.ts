@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startProcess, type Started } from "./serverProcess.js";
+import { serverEnv, startProcess, type Started } from "./serverProcess.js";
 import { freshDatabase } from "./stores.js";
 
 const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
@@ -14,15 +14,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "pacely-workers-"));
-  primary = await startProcess(mainScript, {
-    PACELY_DATABASE_URL: await freshDatabase(),
-    PACELY_DATA_DIR: dataDir,
-    PACELY_WORKERS: "3",
-    PACELY_SERVER_HOST: "127.0.0.1",
-    PACELY_SERVER_PORT: "0",
-    PACELY_LOG_REQUESTS: "0",
-    PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
-  });
+  primary = await startProcess(mainScript, serverEnv(await freshDatabase(), dataDir, { PACELY_WORKERS: "3" }));
 });
 afterAll(async () => {
   await primary?.stop();
