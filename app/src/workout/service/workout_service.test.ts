@@ -221,6 +221,21 @@ describe("WorkoutServiceBridge", () => {
     servicePipe._dispose();
   });
 
+  it("shows provisional steps beside the count, and gives the point controller the stored count alone", async () => {
+    const servicePipe = CommandsPipe._new(CommandPipeCaller.Service);
+    const bridge = find(WorkoutServiceBridge);
+    for (const [args, shown] of [
+      [{ step: 812, provisional: 4 }, 816],
+      [{ step: 818, provisional: 0 }, 818],
+      [{ step: 820, provisional: "x" }, 820],
+    ] as const) {
+      servicePipe._call(ServiceCommands.CalcPedometerInfo, args);
+      await vi.waitFor(() => expect(bridge.step.value).toBe(shown));
+      expect(find(PointController).todayStep.value).toBe(args.step);
+    }
+    servicePipe._dispose();
+  });
+
   it.each([
     ["no step", {}, 812],
     ["a step that is not a whole number", { step: "8.5" }, 812],

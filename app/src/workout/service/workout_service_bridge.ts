@@ -23,7 +23,8 @@ export class WorkoutServiceBridge {
     return find(WorkoutServiceBridge);
   }
 
-  /** Today's step count as the service last reported it. */
+  /** Today's step count as the service last reported it, with the steps of a bout not yet
+   * confirmed: what the screens show. */
   readonly step = signal(0);
 
   constructor() {
@@ -36,7 +37,8 @@ export class WorkoutServiceBridge {
       if (!("step" in message)) return;
       const value = readInteger(message.step);
       if (value === undefined) return;
-      this.step.value = value;
+      this.step.value = value + Math.max(0, readInteger(message.provisional) ?? 0);
+      // Points go by the stored count alone: provisional steps may still be withdrawn.
       this.onStep(value);
     });
   }

@@ -1,7 +1,9 @@
 // The owner of today's step count in the step service: turns the sensors' cumulative counts into a
 // count per calendar day, stores it under "step" together with the last 30 days' counts, resets it
 // at local midnight and reports it. A count is reported only once it is stored, so what the screens
-// show is always what a restart finds.
+// show is always what a restart finds. Beside it goes the few steps of a bout a sensor shows before
+// confirming it ("provisional"): reported, never stored, so a withdrawn bout takes the shown count
+// back to the stored one and never below it.
 import { localDateTimeText } from "../../common/local_time";
 import { clockNow } from "../../platform/clock";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
@@ -15,6 +17,8 @@ export const STEP_PREFERENCE = "step";
 const OWNER = "WorkoutServiceMonitor";
 /** The reset runs this long after local midnight. */
 const MIDNIGHT_DELAY_MS = 5_000;
+/** A sensor's provisional steps are forgotten this long after its last reading (a page closed mid-bout). */
+export const PROVISIONAL_MS = 5_000;
 
 let pipeMonitor: CommandsPipe | undefined;
 
@@ -76,6 +80,10 @@ export class WorkoutBackgroundMonitor {
   private history: StepHistory = {};
   /** The count of the last write (or of the loaded record): the one reported. */
   private storedStep = 0;
+  /** Each sensor's provisional steps and when it sent them; and the figure that went with the last write. */
+  private readonly provisional = new Map<string, { steps: number; at: number }>();
+  private storedProvisional = 0;
+  private provisionalTimer: ReturnType<typeof setTimeout> | undefined;
   private writes: Promise<void> = Promise.resolve();
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
   // Until the stored count is loaded, changes wait: a reading handled earlier would report and
@@ -134,6 +142,7 @@ export class WorkoutBackgroundMonitor {
    */
   saveStep(): Promise<void> {
     const sensors = this.sensors.toRecord();
+    const provisional = this.shownProvisional();
     const record: StepRecord = { step: this.step, lastReportedTime: formatLocalDateTime(this.lastReportedTime) };
     if (Object.keys(sensors).length > 0) record.sensors = sensors;
     // After a reset the count has no time of its own: it is the count of the day the reset fell on.
@@ -150,6 +159,7 @@ export class WorkoutBackgroundMonitor {
       }
       // Reported even when the write failed: a store that refuses every write must not freeze the count.
       this.storedStep = record.step;
+      this.storedProvisional = provisional;
     });
     return this.writes;
   }
@@ -160,7 +170,33 @@ export class WorkoutBackgroundMonitor {
     if (value === undefined) return;
     const batch = readInteger(message.batch);
     const sensor = typeof message.sensor === "string" && batch !== undefined ? { sensor: message.sensor, batch } : undefined;
-    this.whenLoaded(() => this.onStep(value, sensor));
+    const provisional = Math.max(0, readInteger(message.provisional) ?? 0);
+    this.whenLoaded(() => {
+      if (sensor) this.setProvisional(sensor.sensor, provisional);
+      this.onStep(value, sensor);
+    });
+  }
+
+  /** The sensors see the same phone's motion: the most any of them shows lately. */
+  private shownProvisional(): number {
+    const now = clockNow().getTime();
+    let most = 0;
+    for (const { steps, at } of this.provisional.values()) if (now - at < PROVISIONAL_MS) most = Math.max(most, steps);
+    return most;
+  }
+
+  private setProvisional(sensor: string, steps: number): void {
+    if (steps === 0) {
+      this.provisional.delete(sensor);
+      return;
+    }
+    this.provisional.set(sensor, { steps, at: clockNow().getTime() });
+    // Reported again once they are stale, should no reading withdraw them.
+    clearTimeout(this.provisionalTimer);
+    this.provisionalTimer = setTimeout(() => {
+      for (const [name, { at }] of this.provisional) if (clockNow().getTime() - at >= PROVISIONAL_MS) this.provisional.delete(name);
+      this.commit();
+    }, PROVISIONAL_MS);
   }
 
   /** A reading of a page's `sensor` counts from that sensor's stored position; one without, as a phone's counter since boot. */
@@ -215,7 +251,7 @@ export class WorkoutBackgroundMonitor {
   }
 
   private report(): void {
-    _CommandsPipeMonitor()._call(ServiceCommands.CalcPedometerInfo, { step: this.storedStep });
+    _CommandsPipeMonitor()._call(ServiceCommands.CalcPedometerInfo, { step: this.storedStep, provisional: this.storedProvisional });
   }
 
   private whenLoaded(change: () => void): void {
