@@ -43,4 +43,12 @@ describe("gait structure", () => {
       expect(structure.quadrature).toBeCloseTo(quadrature, 2);
     }
   });
+
+  it.each([
+    ["a bounce at the step rate", (p: number) => ({ vertical: 2 * Math.cos(p), forward: Math.sin(p), side: 0 }), 1],
+    ["a bounce at twice the step rate (strokes paired into one period)", (p: number) => ({ vertical: 2 * Math.cos(2 * p), forward: Math.sin(p), side: 0 }), 0],
+    ["half the swing at the step rate", (p: number) => ({ vertical: Math.cos(p) + Math.cos(2 * p), forward: Math.sin(p), side: 0 }), 0.5],
+  ])("%s: step share %s", (_, motion, stepShare) => {
+    expect(rings(motion, 0.7, 0.2).stepShare).toBeCloseTo(stepShare, 2);
+  });
 });

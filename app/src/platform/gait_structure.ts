@@ -14,6 +14,9 @@ export interface GaitStructure {
   /** Amplitude of the acceleration (all three axes) at the stride rate, half the step rate, relative
    * to the vertical step-rate one's: a body sways to either side and its legs differ. */
   strideShare: number;
+  /** Share of the vertical acceleration's variance at the step rate: a body's bounce carries most
+   * of it there, a shake whose rate the step period doubles little. */
+  stepShare: number;
 }
 
 /**
@@ -81,6 +84,7 @@ export function gaitStructure(axes: readonly [Float64Array, Float64Array, Float6
     lockedShare: vv > 0 ? explained / vv : 0,
     quadrature: vertical > 0 ? Math.hypot(vc * as - vs * ac, vc * bs - vs * bc) / vertical : 0,
     strideShare: vertical > 0 ? Math.hypot(...stride) / Math.hypot(taperedCos, taperedSin) : 0,
+    stepShare: vv > 0 ? (2 * vertical) / (span * vv) : 0,
   };
 }
 

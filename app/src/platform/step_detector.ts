@@ -11,15 +11,18 @@
 //   the bounce is not faint (a resting phone), and the 3-axis acceleration over whole strides has a
 //   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
 //   along a line, nor a swung bag's pendulum, nor a shake whose tilt mimics a surge: see
-//   gait_structure); a bounce beyond a walk's is a run only at 1.8 steps/s or faster, steadily;
-//   A run's or a descent's strides may surge too faintly for that structure; they count when they
-//   repeat closely at a run's cadence with a run's force, or at a descent's with its landing jolts;
+//   gait_structure), and carries most of its vertical swing at the step rate; a bounce beyond a
+//   walk's is a run only at 1.8 steps/s or faster, steadily. A run's or a descent's strides may
+//   surge too faintly for that structure; they count when they repeat closely at a run's cadence
+//   with a run's force, or at a descent's with its landing jolts;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
 //   that showed it and a little before, since the phone last stood still) to its last;
-// - until the motion fills the 2 s spans, the same analysis runs on 1 s spans: a bout that it
-//   shows steadily is shown at once as provisional steps, and counts once it reaches 6 steps (or
-//   when the longer analysis confirms it); it is withdrawn if the motion turns out not to be a walk.
+// - while no walk goes on and the 2 s spans do not show one (they still reach back into what came
+//   before), the same analysis runs on 1 s spans: a bout at a walk's cadence that they show twice
+//   in a row is shown as provisional steps (at most 5), which the walk's confirmation turns into
+//   counted steps; a bout that ends (the phone still) after 6 steps or more counts too; one that
+//   the analyses stop showing for a second is withdrawn.
 
 import { gaitStructure } from "./gait_structure";
 
@@ -76,21 +79,29 @@ const QUIET_SPREAD = 0.15;
 /** Grid samples (2 s) before the span that showed a walk that count too, if the phone moved then:
  * the first steps of a walk are not yet regular. */
 const BACKLOG = 100;
+/** The same for a bout shown early, before the 1 s span and the stride it was compared with. */
+const EARLY_BACKLOG = 25;
 /** Analyses in a row, at a steady period, that start a walk. */
 const CONFIRM = 5;
 const RUN_CONFIRM = 10;
-/** Analyses of the short spans in a row, at a steady period, that show a bout's steps; the steps a
- * bout shown so must reach to count. */
-const EARLY_SHOW = 3;
-/** The short spans correlate by chance more easily: a bout is shown from closer repeats only. */
-const EARLY_CORRELATION = 0.85;
+/** Analyses of the short spans in a row, at a steady period, that show a bout's steps; the most
+ * steps shown before the bout is confirmed (the count never goes back by more); the steps a bout
+ * must reach to count when it ends before the long spans confirm it. */
+const EARLY_SHOW = 2;
+const MAX_PROVISIONAL = 5;
+/** A bout is shown early only when it bounces clearly (a vehicle's sway stays below 0.55 m/s²), at a
+ * walk's cadence (up to 2.6 steps/s; a run is confirmed by the long spans alone). */
+const EARLY_SPREAD = 0.6;
+const MIN_WALK_STEP_MS = 380;
 const MIN_BOUT_STEPS = 6;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
 const RESUME = 250;
-/** Grid samples (1 s) of analyses that no longer show a shown bout, after which it is withdrawn. */
+/** Grid samples (1 s) of analyses that no longer show a shown bout, after which it is withdrawn; and
+ * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
 const BOUT_GRACE = 50;
+const BOUT_LIFE = 500;
 
 /** Above this share of the vertical acceleration following the horizontal one, the phone is shaken
  * along a line (in the recorded walks it stays below 0.86; shakes at a walking pace reach 0.98). */
@@ -105,6 +116,12 @@ const MIN_QUADRATURE = 0.08;
  * analyses lie above 0.13, in runs and stairs above 0.1; a shake with the wrist tilting stays
  * below 0.02). */
 const MIN_STRIDE_SHARE = 0.08;
+
+/** Below this share of the vertical acceleration's variance at the step rate, the period found is
+ * not a bounce's: a fast shake whose strokes it pairs, or a vehicle's jolts (in the recorded walks
+ * 99 % of the analyses lie above 0.18, in runs and stairs above 0.5; a shake on an arc at 3.2
+ * strokes a second stays below 0.2 in 90 % of them). */
+const MIN_STEP_SHARE = 0.2;
 
 /** Strides that repeat this closely count without a surge, at a run's cadence (2.2 to 3.7 steps/s)
  * with a run's force, or at a descent's (1.6 to 2.5 steps/s) with a landing's jolt: a jog in a
@@ -167,6 +184,8 @@ interface Motion {
   correlation: number;
   /** The magnitude swings as only a run's does. */
   running?: boolean;
+  /** Standard deviation of the magnitude over the window, m/s². */
+  spread?: number;
 }
 
 /** Mean, standard deviation and kurtosis of the newest `length` samples. */
@@ -197,8 +216,8 @@ const within = (value: number, [low, high]: [number, number]) => value >= low &&
 function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: number, periodic: { strideCorrelation: number; spread: number; kurtosis: number }): boolean {
   const strides = Math.floor(Math.min(STRUCTURE_SPAN, available) / (2 * stepLags));
   if (strides < 1) return false;
-  const { lockedShare, quadrature, strideShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
-  if (lockedShare > LOCKED_SHARE) return false;
+  const { lockedShare, quadrature, strideShare, stepShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
+  if (lockedShare > LOCKED_SHARE || stepShare < MIN_STEP_SHARE) return false;
   if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
   if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
   const stepMs = stepLags * GRID_MS;
@@ -237,7 +256,7 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, w
   const strideCorrelation = Math.max(r[stride - 1], r[stride], r[stride + 1]);
   const gait = walksLikeAGait(axes, end, available, stepLags, { strideCorrelation, spread: whole, kurtosis });
   if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !gait) return { quiet: false, correlation: 0 };
-  return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD };
+  return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD, spread: whole };
 }
 
 export function createStepDetector(): StepDetector {
@@ -261,9 +280,13 @@ export function createStepDetector(): StepDetector {
   let candidateFrom = 0;
   let candidateFirstStepMs = 0;
   /** A bout shown before it is confirmed: from where its steps count, at which period, when the
-   * analyses last showed it, and the steps shown. */
-  let bout: { from: number; stepMs: number; seen: number } | undefined;
+   * analyses last showed it and when first; and the steps shown. */
+  let bout: { from: number; stepMs: number; seen: number; shown: number } | undefined;
   let provisional = 0;
+  /** Analyses of the short spans in a row at a steady period, and where the first put the bout's start. */
+  let earlyRun = 0;
+  let earlyStepMs = 0;
+  let earlyFrom = 0;
   /** Grid samples up to which steps were counted, and up to which the phone was still. */
   let countedUntil = 0;
   let stillUntil = 0;
@@ -289,11 +312,11 @@ export function createStepDetector(): StepDetector {
 
   /** Analyses the newest moment: the long spans once the motion fills them, the short ones before. */
   function look(): Motion & { early?: boolean } {
-    const moving = filled - stillUntil;
     const motion = analyse(ring, axes, filled, r, WINDOW, BUFFER);
-    if (motion.quiet || motion.stepMs !== undefined || moving >= BUFFER) return motion;
-    const early = analyse(ring, axes, filled, r, EARLY_WINDOW, moving);
-    return early.correlation >= EARLY_CORRELATION ? { ...early, early: true } : { quiet: false, correlation: 0 };
+    if (motion.quiet || (motion.stepMs !== undefined && motion.correlation >= START_CORRELATION) || filled - walkSeen <= RESUME) return motion;
+    const early = analyse(ring, axes, filled, r, EARLY_WINDOW, Math.min(BUFFER, filled - stillUntil));
+    const shown = early.correlation >= START_CORRELATION && (early.spread ?? 0) >= EARLY_SPREAD && (early.stepMs ?? 0) >= MIN_WALK_STEP_MS;
+    return shown ? { ...early, early: true } : motion;
   }
 
   /** Stores the grid sample at the fraction `f` of the way from the previous event to the last one. */
@@ -306,44 +329,52 @@ export function createStepDetector(): StepDetector {
     const { quiet, stepMs, correlation, running, early } = look();
     const until = filled - RECENT;
     if (quiet) {
-      stillUntil = filled;
       // A shown bout that ended counts once it made enough steps.
-      const shown = bout;
-      const steps = shown && stepsBetween(shown.from, shown.seen - RECENT, shown.stepMs) >= MIN_BOUT_STEPS ? count(shown.from, shown.seen - RECENT, shown.stepMs) : 0;
-      bout = undefined;
-      provisional = 0;
-      candidates = 0;
+      const ended = bout;
+      const last = (ended?.seen ?? 0) - RECENT;
+      const steps = ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS ? count(ended.from, last, ended.stepMs) : 0;
+      [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
       return steps;
     }
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
     if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : START_CORRELATION)) {
-      candidates = 0;
+      candidates = earlyRun = 0;
       if (bout && filled - bout.seen > BOUT_GRACE) [bout, provisional] = [undefined, 0];
       return 0;
     }
-    if (continues) return count(0, until, stepMs);
-    const span = filled - WINDOW - Math.round(stepMs / GRID_MS) - BACKLOG;
-    // A run is told from a shake as hard by its pace, which holds from its first analysis on.
-    if (candidates > 0 && steady(stepMs, candidateStepMs) && (!running || steady(stepMs, candidateFirstStepMs))) candidates++;
-    else [candidates, candidateFrom, candidateFirstStepMs] = [1, span, stepMs];
-    candidateStepMs = stepMs;
-    if (candidates >= (running ? RUN_CONFIRM : CONFIRM)) return count(Math.min(candidateFrom, bout?.from ?? Infinity), until, stepMs);
-    if (bout && !steady(stepMs, bout.stepMs)) return 0;
-    if (!bout) {
-      // Only a young bout is shown early: later, the long spans judge it.
-      if (candidates < EARLY_SHOW || running || !early) return 0;
-      bout = { from: candidateFrom, stepMs, seen: filled };
+    if (bout && filled - bout.shown > BOUT_LIFE) {
+      [bout, provisional, earlyRun] = [undefined, 0, 0];
+      return 0;
     }
+    if (continues) return count(0, until, stepMs);
+    const stepLags = stepMs / GRID_MS;
+    if (early) {
+      // The short spans show a bout, from the span that showed it and a little before.
+      candidates = 0;
+      if (earlyRun > 0 && steady(stepMs, earlyStepMs)) earlyRun++;
+      else [earlyRun, earlyFrom] = [1, filled - EARLY_WINDOW - Math.round(2 * stepLags) - EARLY_BACKLOG];
+      earlyStepMs = stepMs;
+    } else {
+      earlyRun = 0;
+      const span = filled - WINDOW - Math.round(stepLags) - BACKLOG;
+      // A run is told from a shake as hard by its pace, which holds from its first analysis on.
+      if (candidates > 0 && steady(stepMs, candidateStepMs) && (!running || steady(stepMs, candidateFirstStepMs))) candidates++;
+      else [candidates, candidateFrom, candidateFirstStepMs] = [1, span, stepMs];
+      candidateStepMs = stepMs;
+      if (candidates >= (running ? RUN_CONFIRM : CONFIRM)) return count(Math.min(candidateFrom, bout?.from ?? Infinity), until, stepMs);
+    }
+    if (bout ? !steady(stepMs, bout.stepMs) : earlyRun < EARLY_SHOW || running) return 0;
+    bout ??= { from: earlyFrom, stepMs, seen: filled, shown: filled };
     [bout.stepMs, bout.seen] = [stepMs, filled];
-    provisional = Math.max(provisional, Math.floor(stepsBetween(Math.max(countedUntil, stillUntil, bout.from), until, stepMs)));
-    return provisional >= MIN_BOUT_STEPS ? count(bout.from, until, stepMs) : 0;
+    provisional = Math.min(MAX_PROVISIONAL, Math.max(provisional, Math.floor(stepsBetween(Math.max(countedUntil, stillUntil, bout.from), until, stepMs))));
+    return 0;
   }
 
   /** After a pause in the events (a hidden page) the detector starts afresh. */
   function restart(): void {
-    filled = countedUntil = stillUntil = candidates = owed = provisional = 0;
+    filled = countedUntil = stillUntil = candidates = owed = provisional = earlyRun = 0;
     bout = undefined;
     walkSeen = -Infinity;
     lastTime = undefined;
