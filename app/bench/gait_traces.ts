@@ -185,29 +185,50 @@ export function stairsTrace(name: string, options: StairsOptions): Trace {
   return gaitTrace(name, options, profile, up ? 0.8 : 0.6);
 }
 
-export const RUN_CADENCES = [2, 2.5, 3, 3.5];
-export const STAIR_CADENCES = { up: [1.5, 1.8], down: [1.7, 2] };
+/** The benchmark's kinds of run: a row of its tables each. A faint surge is a jog's in a pocket or a
+ * forward lean's, where the braking and the push nearly cancel at the step rate. */
+export const RUN_KINDS: { row: string; cadence: number; surge?: number }[] = [
+  { row: "jog 2/s", cadence: 2 },
+  { row: "run 2.5/s", cadence: 2.5 },
+  { row: "run 3/s", cadence: 3 },
+  { row: "run 3.3/s", cadence: 3.3 },
+  { row: "jog 2.3/s, faint", cadence: 2.3, surge: 0.08 },
+  { row: "run 2.6/s, faint", cadence: 2.6, surge: 0.1 },
+  { row: "run 3.1/s, faint", cadence: 3.1, surge: 0.05 },
+];
 
-/** The benchmark's runs: each cadence in each placement, heel and forefoot strikers. */
-export function runningTraces(seed: number, steps = 200): (Trace & { cadence: number; placement: Placement })[] {
-  return RUN_CADENCES.flatMap((cadence, i) =>
+/** Stairs up at a slower cadence than a walk; down with the default jolt, or with sharp landings
+ * whose smooth part and surge are faint. */
+export const STAIR_KINDS: { row: string; direction: "up" | "down"; cadence: number; sharp?: boolean }[] = [
+  { row: "up 1.2/s", direction: "up", cadence: 1.2 },
+  { row: "up 1.5/s", direction: "up", cadence: 1.5 },
+  { row: "up 1.8/s", direction: "up", cadence: 1.8 },
+  { row: "down 1.7/s", direction: "down", cadence: 1.7 },
+  { row: "down 2/s", direction: "down", cadence: 2 },
+  { row: "down 1.9/s, sharp", direction: "down", cadence: 1.9, sharp: true },
+  { row: "down 2.2/s, sharp", direction: "down", cadence: 2.2, sharp: true },
+];
+
+export const SHARP_LANDINGS = { smooth: 0.03, jolt: 0.8, joltWidth: 0.03, surge: 0.01 };
+
+/** The benchmark's runs: each kind in each placement, heel and forefoot strikers. */
+export function runningTraces(seed: number, steps = 200): (Trace & { row: string; placement: Placement })[] {
+  return RUN_KINDS.flatMap(({ row, cadence, surge }, i) =>
     PLACEMENTS.map((placement, j) => ({
-      ...runTrace(`run ${cadence}/s, ${placement}`, { seed: seed + 10 * i + j, placement, cadence, steps, impact: (i + j) % 3 === 0 ? 0 : 0.6 + 0.8 * ((j * 7 + i) % 5) / 4 }),
-      cadence,
+      ...runTrace(`${row}, ${placement}`, { seed: seed + 10 * i + j, placement, cadence, steps, surge, impact: (i + j) % 3 === 0 ? 0 : 0.6 + 0.8 * ((j * 7 + i) % 5) / 4 }),
+      row,
       placement,
     })),
   );
 }
 
-export function stairTraces(seed: number, steps = 60): (Trace & { direction: "up" | "down"; cadence: number; placement: Placement })[] {
-  return (["up", "down"] as const).flatMap((direction, d) =>
-    STAIR_CADENCES[direction].flatMap((cadence, i) =>
-      PLACEMENTS.map((placement, j) => ({
-        ...stairsTrace(`stairs ${direction} ${cadence}/s, ${placement}`, { seed: seed + 100 * d + 10 * i + j, placement, cadence, steps, direction }),
-        direction,
-        cadence,
-        placement,
-      })),
-    ),
+/** Flights of `steps` stairs of each kind in each placement. */
+export function stairTraces(seed: number, steps = 60): (Trace & { row: string; placement: Placement })[] {
+  return STAIR_KINDS.flatMap(({ row, direction, cadence, sharp }, i) =>
+    PLACEMENTS.map((placement, j) => ({
+      ...stairsTrace(`stairs ${row}, ${placement}`, { seed: seed + 10 * i + j, placement, cadence, steps, direction, ...(sharp ? SHARP_LANDINGS : {}) }),
+      row,
+      placement,
+    })),
   );
 }

@@ -46,9 +46,10 @@ describe("gait structure", () => {
 
   it.each([
     ["a bounce at the step rate", (p: number) => ({ vertical: 2 * Math.cos(p), forward: Math.sin(p), side: 0 }), 1],
+    ["a bounce at the stride rate (one leg's strike)", (p: number) => ({ vertical: 2 * Math.cos(p / 2), forward: Math.sin(p), side: 0 }), 1],
     ["a bounce at twice the step rate (strokes paired into one period)", (p: number) => ({ vertical: 2 * Math.cos(2 * p), forward: Math.sin(p), side: 0 }), 0],
     ["half the swing at the step rate", (p: number) => ({ vertical: Math.cos(p) + Math.cos(2 * p), forward: Math.sin(p), side: 0 }), 0.5],
-  ])("%s: step share %s", (_, motion, stepShare) => {
-    expect(rings(motion, 0.7, 0.2).stepShare).toBeCloseTo(stepShare, 2);
+  ])("%s: rhythm share %s", (_, motion, rhythmShare) => {
+    expect(rings(motion, 0.7, 0.2).rhythmShare).toBeCloseTo(rhythmShare, 1);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { loadRecordedWalk, resampleTrace } from "../../bench/recorded_walks";
 import { nonWalkingTraces, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
-import { PLACEMENTS, runTrace, stairsTrace, type Placement } from "../../bench/gait_traces";
+import { PLACEMENTS, SHARP_LANDINGS, runTrace, stairsTrace, type Placement } from "../../bench/gait_traces";
 import { createStepDetector } from "./step_detector";
 
 function count(trace: Trace): number {
@@ -102,18 +102,25 @@ describe("step detector", () => {
     ["a jog at 2.3 steps/s, faint surge", (placement, seed) => runTrace("jog", { seed, placement, cadence: 2.3, steps: 100, surge: 0.08 })],
     ["a run at 3.1 steps/s, faint surge", (placement, seed) => runTrace("run", { seed, placement, cadence: 3.1, steps: 100, surge: 0.05 })],
     ["stairs down at 2.2 steps/s, sharp landings", (placement, seed) =>
-      stairsTrace("down", { seed, placement, cadence: 2.2, steps: 20, direction: "down", smooth: 0.04, jolt: 0.6, joltWidth: 0.03, surge: 0.02 })],
+      stairsTrace("down", { seed, placement, cadence: 2.2, steps: 20, direction: "down", ...SHARP_LANDINGS })],
     ["stairs up at 1.3 steps/s", (placement, seed) => stairsTrace("up", { seed, placement, cadence: 1.3, steps: 20, direction: "up" })],
   ];
-  // Still short: the faint jog in a front pocket loses 7 %, the fast faint run on a neck cord 17 %
-  // (its strides barely differ from leg to leg).
-  const SHORT: Record<string, number> = { "a jog at 2.3 steps/s, faint surge/front pocket": 0.1, "a run at 3.1 steps/s, faint surge/neck pouch": 0.2 };
-  describe.each(ACTIVITIES)("%s", (activity, make) => {
+  describe.each(ACTIVITIES)("%s", (_, make) => {
     it.each(PLACEMENTS)("within 5 %% or a step: %s", (placement) => {
       const trace = make(placement, SEED + PLACEMENTS.indexOf(placement));
-      const allowed = SHORT[`${activity}/${placement}`] ?? 0.05;
-      expect(Math.abs(count(trace) - trace.steps)).toBeLessThanOrEqual(Math.max(1, allowed * trace.steps));
+      expect(Math.abs(count(trace) - trace.steps)).toBeLessThanOrEqual(Math.max(1, 0.05 * trace.steps));
     });
+  });
+
+  // A flight of 10 stairs takes 5 s: counted as a short bout. A phone on a neck cord going down with
+  // soft landings is the exception (its swing on the cord hides them): see the bench.
+  it.each(["up", "down"] as const)("counts a flight of 10 stairs %s as 8 steps or more, landings soft or sharp", (direction) => {
+    for (const placement of PLACEMENTS.filter((candidate) => candidate !== "neck pouch")) {
+      for (const sharp of direction === "down" ? [false, true] : [false]) {
+        const flight = stairsTrace("flight", { seed: SEED + PLACEMENTS.indexOf(placement), placement, cadence: direction === "up" ? 1.5 : 2, steps: 10, direction, ...(sharp ? SHARP_LANDINGS : {}) });
+        expect(count(flight)).toBeGreaterThanOrEqual(8);
+      }
+    }
   });
 
   it("counts no step of a phone shaken in the hand on an arc, the wrist snapping, over many traces", () => {

@@ -117,18 +117,19 @@ const MIN_QUADRATURE = 0.08;
  * below 0.02). */
 const MIN_STRIDE_SHARE = 0.08;
 
-/** Below this share of the vertical acceleration's variance at the step rate, the period found is
- * not a bounce's: a fast shake whose strokes it pairs, or a vehicle's jolts (in the recorded walks
- * 99 % of the analyses lie above 0.18, in runs and stairs above 0.5; a shake on an arc at 3.2
- * strokes a second stays below 0.2 in 90 % of them). */
-const MIN_STEP_SHARE = 0.2;
+/** Below this share of the vertical acceleration's variance at the step and the stride rates, the
+ * period found is no bounce's: a vehicle's jolts or a shake's strokes (in the recorded walks 99 % of
+ * the analyses lie above 0.33, in runs and stairs above 0.56; half of a stiff car's on a rough road
+ * and of a shake's in the hand lie below 0.2 to 0.36, a tenth of a shake's on an arc at 3.2
+ * strokes a second below 0.45). */
+const MIN_RHYTHM_SHARE = 0.3;
 
-/** Strides that repeat this closely count without a surge, at a run's cadence (2.2 to 3.7 steps/s)
- * with a run's force, or at a descent's (1.6 to 2.5 steps/s) with a landing's jolt: a jog in a
- * pocket or a flight of stairs down surges faintly at the step rate (quadrature 0.01 to 0.08)
- * while its strides correlate at 0.94 to 0.97. */
-const PERIODIC_CORRELATION = 0.9;
-const RUN_CADENCE_MS: [number, number] = [270, 450];
+/** Strides that repeat this closely count without a surge, at a run's cadence (1.8 to 3.7 steps/s)
+ * with a run's force, or at a descent's (1.6 to 2.5 steps/s) with a landing's jolt or a sway: a
+ * jog in a pocket or a flight of stairs down may surge faintly at the step rate (quadrature 0.01
+ * to 0.08) while its strides correlate at 0.94 to 0.97. */
+const PERIODIC_CORRELATION = 0.85;
+const RUN_CADENCE_MS: [number, number] = [270, 560];
 const DESCENT_CADENCE_MS: [number, number] = [400, 625];
 /** A faint surge counts only in a motion far from a line (a shake on an arc locks above 0.8; runs
  * and descents stay below 0.45). */
@@ -138,8 +139,12 @@ const RUN_SPREAD = 3;
 /** A run's trunk sways less from leg to leg than a walker's (a shake with a tilt stays below 0.04). */
 const MIN_RUN_STRIDE_SHARE = 0.05;
 /** Landings stand out of the magnitude as peaks: its kurtosis (1.5 for a sine, 3 for noise) over
- * the window, above which they do; a swung bag or a shaken hand moves smoothly. */
-const MIN_JOLT_KURTOSIS = 3;
+ * the window, above which they do; a swung bag moves smoothly (below 2.2 in 90 % of its analyses). */
+const MIN_JOLT_KURTOSIS = 2.6;
+/** Or, where a soft mount smooths the landings (a bag, a cord), the body sways across its way as it
+ * goes down: the horizontal spread across its main direction relative to along it (in the recorded
+ * walks 99 % of the analyses lie above 0.08; a swung bag's pendulum stays below 0.12). */
+const MIN_CROSS_SHARE = 0.15;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -216,13 +221,14 @@ const within = (value: number, [low, high]: [number, number]) => value >= low &&
 function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: number, periodic: { strideCorrelation: number; spread: number; kurtosis: number }): boolean {
   const strides = Math.floor(Math.min(STRUCTURE_SPAN, available) / (2 * stepLags));
   if (strides < 1) return false;
-  const { lockedShare, quadrature, strideShare, stepShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
-  if (lockedShare > LOCKED_SHARE || stepShare < MIN_STEP_SHARE) return false;
+  const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
+  if (lockedShare > LOCKED_SHARE || rhythmShare < MIN_RHYTHM_SHARE) return false;
   if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
   if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
   const stepMs = stepLags * GRID_MS;
   if (within(stepMs, RUN_CADENCE_MS) && periodic.spread >= RUN_SPREAD) return strideShare >= MIN_RUN_STRIDE_SHARE;
-  return within(stepMs, DESCENT_CADENCE_MS) && periodic.kurtosis >= MIN_JOLT_KURTOSIS && strideShare >= MIN_STRIDE_SHARE;
+  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE;
+  return within(stepMs, DESCENT_CADENCE_MS) && descends && strideShare >= MIN_STRIDE_SHARE;
 }
 
 /**
