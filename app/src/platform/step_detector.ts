@@ -11,10 +11,10 @@
 //   the bounce is not faint (a resting phone), and the 3-axis acceleration over whole strides has a
 //   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
 //   along a line, nor a swung bag's pendulum, nor a shake whose tilt mimics a surge: see
-//   gait_structure), and carries most of its vertical swing at the step rate; a bounce beyond a
-//   walk's is a run only at 1.8 steps/s or faster, steadily. A run's or a descent's strides may
-//   surge too faintly for that structure; they count when they repeat closely at a run's cadence
-//   with a run's force, or at a descent's with its landing jolts;
+//   gait_structure), and carries most of its vertical swing at the step and stride rates; a bounce
+//   beyond a walk's is a run only at 1.8 steps/s or faster, steadily. A run's or a descent's
+//   strides may surge too faintly for that structure; they count when they repeat closely at a
+//   run's cadence with a run's force, or at a descent's with its landing jolts or sideways sway;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
 //   that showed it and a little before, since the phone last stood still) to its last;
@@ -47,7 +47,7 @@ const MAX_GAP_MS = 1000;
 const LOW_PASS_HZ = 5;
 /** Length of the compared spans, in grid samples. */
 const WINDOW = 100;
-/** The compared spans while a bout is younger than WINDOW and its longest lag. */
+/** The compared spans of the analysis that shows a bout early, while no walk goes on. */
 const EARLY_WINDOW = 50;
 /** The newest grid samples (0.6 s) that must still move. */
 const RECENT = 30;
@@ -193,8 +193,8 @@ interface Motion {
   spread?: number;
 }
 
-/** Mean, standard deviation and kurtosis of the newest `length` samples. */
-function moments(ring: Float64Array, end: number, length: number): { mean: number; spread: number; kurtosis: number } {
+/** Standard deviation and kurtosis of the newest `length` samples. */
+function moments(ring: Float64Array, end: number, length: number): { spread: number; kurtosis: number } {
   let sum = 0;
   for (let k = end - length; k < end; k++) sum += ring[k % BUFFER];
   const mean = sum / length;
@@ -206,7 +206,7 @@ function moments(ring: Float64Array, end: number, length: number): { mean: numbe
     m4 += d2 * d2;
   }
   m2 /= length;
-  return { mean, spread: Math.sqrt(m2), kurtosis: m2 > 0 ? m4 / length / (m2 * m2) : 0 };
+  return { spread: Math.sqrt(m2), kurtosis: m2 > 0 ? m4 / length / (m2 * m2) : 0 };
 }
 
 const spread = (ring: Float64Array, end: number, length: number) => moments(ring, end, length).spread;
@@ -302,7 +302,9 @@ export function createStepDetector(): StepDetector {
   const stepsBetween = (from: number, until: number, stepMs: number) => (Math.max(0, until - from) * GRID_MS) / stepMs;
 
   /** Counts the steps from `from` to `until` at `stepMs` (never fewer than were shown) and goes on
-   * as a walk. */
+   * as a walk. Steps are counted up to the newest moment that must still move (`until`): when it
+   * turns still, the walk ended at its start. A new walk counts the steps of the span that showed
+   * it, since the phone last stood still, but never a time counted before. */
   function count(from: number, until: number, stepMs: number): number {
     owed = Math.max(owed + stepsBetween(Math.max(countedUntil, stillUntil, from), until, stepMs), provisional);
     countedUntil = Math.max(countedUntil, until);
@@ -316,7 +318,8 @@ export function createStepDetector(): StepDetector {
     return steps;
   }
 
-  /** Analyses the newest moment: the long spans once the motion fills them, the short ones before. */
+  /** Analyses the newest moment over the long spans; while no walk goes on and they show none (they
+   * may still reach back into the motion before it), over the short ones too. */
   function look(): Motion & { early?: boolean } {
     const motion = analyse(ring, axes, filled, r, WINDOW, BUFFER);
     if (motion.quiet || (motion.stepMs !== undefined && motion.correlation >= START_CORRELATION) || filled - walkSeen <= RESUME) return motion;

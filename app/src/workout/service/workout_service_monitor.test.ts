@@ -246,11 +246,30 @@ describe("readings of the pages' sensors", () => {
     await read(17, 0, [17, 0]);
     expect(seen.map(([step, provisional]) => step + provisional)).toEqual([10, 14, 10, 13, 17]);
     expect(JSON.parse((await store.getString("step"))!)).not.toHaveProperty("provisional");
-    // Another page's sensor sees the same motion: the most shown counts, not the sum.
-    sensor._call(ServiceCommands.PedometerInfo, { step: 7, sensor: "a", batch: 0, provisional: 0 });
-    sensor._call(ServiceCommands.PedometerInfo, { step: 0, sensor: "b", batch: 0, provisional: 5 });
-    sensor._call(ServiceCommands.PedometerInfo, { step: 7, sensor: "a", batch: 0, provisional: 4 });
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual([17, 5]));
+  });
+
+  it("shows the provisional steps of the page's sensor that counts, not those of another page seeing the same walk", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 4, 2, 10));
+    const monitor = await loadedMonitor();
+    const seen: [number, number][] = [];
+    CommandsPipe._new(CommandPipeCaller.App)._on(ServiceCommands.CalcPedometerInfo, "probe", (message) => seen.push([Number(message.step), Number(message.provisional)]));
+    const reports = async (shown: [number, number]) => vi.waitFor(() => expect(seen.at(-1)).toEqual(shown));
+    monitor.onStep(10, { sensor: "a", batch: 0 });
+    await reports([10, 0]);
+    // While page a counts, page b's bout is the same walk.
+    monitor.onStep(0, { sensor: "b", batch: 0 }, 5);
+    await reports([10, 0]);
+    monitor.onStep(10, { sensor: "a", batch: 0 }, 4);
+    await reports([10, 4]);
+    monitor.onStep(16, { sensor: "a", batch: 0 });
+    await reports([16, 0]);
+    monitor.onStep(6, { sensor: "b", batch: 0 });
+    await reports([16, 0]);
+    // Once page a has been quiet for a moment, page b counts and shows.
+    vi.setSystemTime(new Date(2025, 4, 2, 10, 0, 5));
+    monitor.onStep(6, { sensor: "b", batch: 0 }, 3);
+    await reports([16, 3]);
   });
 
   it("forgets provisional steps a closed page left behind", async () => {

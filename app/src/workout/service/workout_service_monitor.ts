@@ -171,10 +171,7 @@ export class WorkoutBackgroundMonitor {
     const batch = readInteger(message.batch);
     const sensor = typeof message.sensor === "string" && batch !== undefined ? { sensor: message.sensor, batch } : undefined;
     const provisional = Math.max(0, readInteger(message.provisional) ?? 0);
-    this.whenLoaded(() => {
-      if (sensor) this.setProvisional(sensor.sensor, provisional);
-      this.onStep(value, sensor);
-    });
+    this.whenLoaded(() => this.onStep(value, sensor, provisional));
   }
 
   /** The sensors see the same phone's motion: the most any of them shows lately. */
@@ -185,12 +182,17 @@ export class WorkoutBackgroundMonitor {
     return most;
   }
 
-  private setProvisional(sensor: string, steps: number): void {
-    if (steps === 0) {
+  /**
+   * Keeps what `sensor` shows unconfirmed, if it is the sensor that counts. Steps confirmed by one
+   * sensor are those the others showed too: their figures go.
+   */
+  private setProvisional(sensor: string, steps: number, confirmed: boolean, now: number): void {
+    if (confirmed) this.provisional.clear();
+    if (steps === 0 || !this.sensors.counts(sensor, now)) {
       this.provisional.delete(sensor);
       return;
     }
-    this.provisional.set(sensor, { steps, at: clockNow().getTime() });
+    this.provisional.set(sensor, { steps, at: now });
     // Reported again once they are stale, should no reading withdraw them.
     clearTimeout(this.provisionalTimer);
     this.provisionalTimer = setTimeout(() => {
@@ -199,8 +201,11 @@ export class WorkoutBackgroundMonitor {
     }, PROVISIONAL_MS);
   }
 
-  /** A reading of a page's `sensor` counts from that sensor's stored position; one without, as a phone's counter since boot. */
-  onStep(sensorValue: number, sensor?: NamedSensor): void {
+  /**
+   * A reading of a page's `sensor` counts from that sensor's stored position, and shows its
+   * `provisional` steps beside the count; one without, as a phone's counter since boot.
+   */
+  onStep(sensorValue: number, sensor?: NamedSensor, provisional = 0): void {
     const now = clockNow();
     if (!sameLocalDay(this.lastReportedTime, now)) {
       this.step = 0;
@@ -209,7 +214,9 @@ export class WorkoutBackgroundMonitor {
     this.lastReportedTime = now;
     if (sensor) {
       // A page's count starts at 0 and is taken up to where it was stored, so a new day keeps its steps.
-      this.step += this.sensors.take({ ...sensor, steps: sensorValue }, now.getTime());
+      const taken = this.sensors.take({ ...sensor, steps: sensorValue }, now.getTime());
+      this.step += taken;
+      this.setProvisional(sensor.sensor, provisional, taken > 0, now.getTime());
     } else {
       // A falling value means the sensor's counter restarted: it adds nothing and becomes the baseline.
       if (this.lastSensorStep !== -1) this.step += sensorValue - Math.min(sensorValue, this.lastSensorStep);
