@@ -22,7 +22,7 @@
 //   before), the same analysis runs on 1 s spans: a bout at a walk's cadence that they show twice
 //   in a row is shown as provisional steps (at most 5), which the walk's confirmation turns into
 //   counted steps; a bout that ends (the phone still) after 6 steps or more counts too; one that
-//   the analyses stop showing for a second is withdrawn.
+//   the analyses stop showing for a second, or that ends shorter, is withdrawn.
 
 import { gaitStructure } from "./gait_structure";
 
@@ -85,15 +85,17 @@ const EARLY_BACKLOG = 25;
 const CONFIRM = 5;
 const RUN_CONFIRM = 10;
 /** Analyses of the short spans in a row, at a steady period, that show a bout's steps; the most
- * steps shown before the bout is confirmed (the count never goes back by more); the steps a bout
- * must reach to count when it ends before the long spans confirm it. */
+ * steps shown before the bout is confirmed (the count never goes back by more). */
 const EARLY_SHOW = 2;
 const MAX_PROVISIONAL = 5;
+/** The steps a bout must measure, from the still moment before it to the one after, to count when it
+ * ends before the long spans confirm it: a bout of 6 measures 5 to 6 (the phone barely moves in its
+ * first and last half steps). */
+const MIN_BOUT_STEPS = 5;
 /** A bout is shown early only when it bounces clearly (a vehicle's sway stays below 0.55 m/s²), at a
  * walk's cadence (up to 2.6 steps/s; a run is confirmed by the long spans alone). */
 const EARLY_SPREAD = 0.6;
 const MIN_WALK_STEP_MS = 380;
-const MIN_BOUT_STEPS = 6;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
@@ -338,9 +340,10 @@ export function createStepDetector(): StepDetector {
     const { quiet, stepMs, correlation, running, early } = look();
     const until = filled - RECENT;
     if (quiet) {
-      // A shown bout that ended counts once it made enough steps.
+      // A shown bout that ended counts once it made enough steps. It ended between this analysis's
+      // still span and the last one's.
       const ended = bout;
-      const last = (ended?.seen ?? 0) - RECENT;
+      const last = filled - RECENT - HOP / 2;
       const steps = ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS ? count(ended.from, last, ended.stepMs) : 0;
       [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
       return steps;

@@ -60,9 +60,9 @@ describe("provisional steps across the pipe", () => {
     await vi.waitFor(async () => expect(await storedStep()).toBe(0));
   });
 
-  it("shows the first steps of a walk cut short after 3 s, then withdraws them: nothing stored, earned or notified", async () => {
+  it("shows the first steps of a walk cut short after 2.8 s (some 4 steps), then withdraws them: nothing stored, earned or notified", async () => {
     shown.length = 0;
-    feed(walk.samples.filter((sample) => sample.t < 3200));
+    feed(walk.samples.filter((sample) => sample.t < 2800));
     feed(still(3));
     await vi.waitFor(() => expect(shown.at(-1)).toBe(0));
     const most = Math.max(...shown);
