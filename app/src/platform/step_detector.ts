@@ -22,7 +22,8 @@
 //   before), the same analysis runs on 1 s spans: a bout at a walk's cadence that they show twice
 //   in a row is shown as provisional steps (at most 5), which the walk's confirmation turns into
 //   counted steps; a bout that ends (the phone still) after 6 steps or more counts too; one that
-//   the analyses stop showing for a second, or that ends shorter, is withdrawn.
+//   ends shorter, or a second after the analyses stopped showing it, or that no walk confirms
+//   within 10 s, is withdrawn.
 
 import { gaitStructure } from "./gait_structure";
 
@@ -100,8 +101,9 @@ const MIN_WALK_STEP_MS = 380;
 const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
 const RESUME = 250;
-/** Grid samples (1 s) of analyses that no longer show a shown bout, after which it is withdrawn; and
- * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
+/** Grid samples (1 s) of analyses that no longer show a shown bout, after which it no longer counts
+ * when the phone turns still (it is withdrawn then); and (10 s) after which a bout that the long
+ * spans never confirmed is withdrawn all the same. */
 const BOUT_GRACE = 50;
 const BOUT_LIFE = 500;
 
@@ -342,7 +344,7 @@ export function createStepDetector(): StepDetector {
     if (quiet) {
       // A shown bout that ended counts once it made enough steps. It ended between this analysis's
       // still span and the last one's.
-      const ended = bout;
+      const ended = bout && filled - bout.seen <= BOUT_GRACE ? bout : undefined;
       const last = filled - RECENT - HOP / 2;
       const steps = ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS ? count(ended.from, last, ended.stepMs) : 0;
       [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
@@ -352,8 +354,9 @@ export function createStepDetector(): StepDetector {
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
     if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : START_CORRELATION)) {
+      // A shown bout that the analyses lose stays shown (a walk's first strides falter): it is
+      // confirmed or withdrawn later.
       candidates = earlyRun = 0;
-      if (bout && filled - bout.seen > BOUT_GRACE) [bout, provisional] = [undefined, 0];
       return 0;
     }
     if (bout && filled - bout.shown > BOUT_LIFE) {
