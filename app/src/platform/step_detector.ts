@@ -350,6 +350,7 @@ export function createStepDetector(): StepDetector {
       [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
       return steps;
     }
+    if (bout && filled - bout.shown > BOUT_LIFE) [bout, provisional] = [undefined, 0];
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
@@ -357,10 +358,6 @@ export function createStepDetector(): StepDetector {
       // A shown bout that the analyses lose stays shown (a walk's first strides falter): it is
       // confirmed or withdrawn later.
       candidates = earlyRun = 0;
-      return 0;
-    }
-    if (bout && filled - bout.shown > BOUT_LIFE) {
-      [bout, provisional, earlyRun] = [undefined, 0, 0];
       return 0;
     }
     if (continues) return count(0, until, stepMs);
@@ -380,8 +377,13 @@ export function createStepDetector(): StepDetector {
       candidateStepMs = stepMs;
       if (candidates >= (running ? RUN_CONFIRM : CONFIRM)) return count(Math.min(candidateFrom, bout?.from ?? Infinity), until, stepMs);
     }
-    if (bout ? !steady(stepMs, bout.stepMs) : earlyRun < EARLY_SHOW || running) return 0;
-    bout ??= { from: earlyFrom, stepMs, seen: filled, shown: filled };
+    if (!bout || !steady(stepMs, bout.stepMs)) {
+      // A bout is shown after a steady run of the short analyses; one that they lost gives way to
+      // a new one, its shown steps kept.
+      const lost = bout !== undefined && filled - bout.seen > BOUT_GRACE;
+      if ((bout && !lost) || earlyRun < EARLY_SHOW || running) return 0;
+      bout = { from: bout?.from ?? earlyFrom, stepMs, seen: filled, shown: bout?.shown ?? filled };
+    }
     [bout.stepMs, bout.seen] = [stepMs, filled];
     provisional = Math.min(MAX_PROVISIONAL, Math.max(provisional, Math.floor(stepsBetween(Math.max(countedUntil, stillUntil, bout.from), until, stepMs))));
     return 0;
