@@ -102,8 +102,8 @@ const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
 const RESUME = 250;
 /** Grid samples (1 s) of analyses that no longer show a shown bout, after which it no longer counts
- * when the phone turns still (it is withdrawn then); and (10 s) after which a bout that the long
- * spans never confirmed is withdrawn all the same. */
+ * when the phone turns still (it is withdrawn then: a shake's end can look like a few steps); and
+ * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
 const BOUT_GRACE = 50;
 const BOUT_LIFE = 500;
 
@@ -290,8 +290,8 @@ export function createStepDetector(): StepDetector {
   let candidateFrom = 0;
   let candidateFirstStepMs = 0;
   /** A bout shown before it is confirmed: from where its steps count, at which period, when the
-   * analyses last showed it and when first; and the steps shown. */
-  let bout: { from: number; stepMs: number; seen: number; shown: number } | undefined;
+   * analyses last showed it and when first, whether they lost it for a while; and the steps shown. */
+  let bout: { from: number; stepMs: number; seen: number; shown: number; faltered: boolean } | undefined;
   let provisional = 0;
   /** Analyses of the short spans in a row at a steady period, and where the first put the bout's start. */
   let earlyRun = 0;
@@ -344,7 +344,7 @@ export function createStepDetector(): StepDetector {
     if (quiet) {
       // A shown bout that ended counts once it made enough steps. It ended between this analysis's
       // still span and the last one's.
-      const ended = bout && filled - bout.seen <= BOUT_GRACE ? bout : undefined;
+      const ended = bout && !bout.faltered && filled - bout.seen <= BOUT_GRACE ? bout : undefined;
       const last = filled - RECENT - HOP / 2;
       const steps = ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS ? count(ended.from, last, ended.stepMs) : 0;
       [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
@@ -382,8 +382,9 @@ export function createStepDetector(): StepDetector {
       // a new one, its shown steps kept.
       const lost = bout !== undefined && filled - bout.seen > BOUT_GRACE;
       if ((bout && !lost) || earlyRun < EARLY_SHOW || running) return 0;
-      bout = { from: bout?.from ?? earlyFrom, stepMs, seen: filled, shown: bout?.shown ?? filled };
+      bout = { from: earlyFrom, stepMs, seen: filled, shown: bout?.shown ?? filled, faltered: bout !== undefined };
     }
+    if (filled - bout.seen > BOUT_GRACE) bout.faltered = true;
     [bout.stepMs, bout.seen] = [stepMs, filled];
     provisional = Math.min(MAX_PROVISIONAL, Math.max(provisional, Math.floor(stepsBetween(Math.max(countedUntil, stillUntil, bout.from), until, stepMs))));
     return 0;
