@@ -1,5 +1,5 @@
 // The owner of today's step count in the step service: turns the sensors' cumulative counts into a
-// count per calendar day, stores it under "step" together with the last 30 days' counts, resets it
+// count per calendar day, stores it under "step" together with the last 30 days' counts and paces, resets it
 // at local midnight and reports it. A count is reported only once it is stored, so what the screens
 // show is always what a restart finds. Beside it goes the few steps of a bout a sensor shows before
 // confirming it ("provisional"): reported, never stored, so a withdrawn bout takes the shown count
@@ -10,6 +10,7 @@ import { preferences, type PreferencesStore } from "../../platform/preferences";
 import type { SensorPositions } from "../../platform/step_sensor";
 import { SensorLedger, readSensorPositions } from "./sensor_ledger";
 import { STEP_HISTORY_PREFERENCE, dayKey, readStepHistory, withDayCount, type StepHistory } from "./step_history";
+import { CadenceMeter, STEP_PACE_PREFERENCE, readStepPaces, withTimedSteps, withoutDay, type StepPaces } from "./step_pace";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger, type PipeMessage } from "./service_commands";
 import { SINFO } from "./service_log";
 
@@ -78,6 +79,8 @@ export class WorkoutBackgroundMonitor {
   lastReportedTime: Date = epoch();
   private sensors = new SensorLedger();
   private history: StepHistory = {};
+  private paces: StepPaces = {};
+  private readonly cadence = new CadenceMeter();
   /** The count of the last write (or of the loaded record): the one reported. */
   private storedStep = 0;
   /** Each sensor's provisional steps and when it sent them; and the figure that went with the last write. */
@@ -114,6 +117,7 @@ export class WorkoutBackgroundMonitor {
 
   async loadStep(): Promise<void> {
     this.history = await this.preferences.getString(STEP_HISTORY_PREFERENCE).then(readStepHistory, () => ({}));
+    this.paces = await this.preferences.getString(STEP_PACE_PREFERENCE).then(readStepPaces, () => ({}));
     try {
       const record = JSON.parse((await this.preferences.getString(STEP_PREFERENCE)) ?? "") as Record<string, unknown>;
       const step = readInteger(record.step);
@@ -149,10 +153,11 @@ export class WorkoutBackgroundMonitor {
     const day = this.lastReportedTime.getTime() === 0 ? clockNow() : this.lastReportedTime;
     this.history = withDayCount(this.history, dayKey(day), this.step);
     const history = JSON.stringify(this.history);
+    const paces = JSON.stringify(this.paces);
     this.writes = this.writes.then(async () => {
       try {
-        // One write for both, so the history never lags the count a restart finds.
-        await this.preferences.setStrings({ [STEP_PREFERENCE]: JSON.stringify(record), [STEP_HISTORY_PREFERENCE]: history });
+        // One write for all, so the history never lags the count a restart finds.
+        await this.preferences.setStrings({ [STEP_PREFERENCE]: JSON.stringify(record), [STEP_HISTORY_PREFERENCE]: history, [STEP_PACE_PREFERENCE]: paces });
         this.onStored(sensors);
       } catch (error) {
         SINFO(`saveStep failed : ${String(error)}`);
@@ -212,6 +217,7 @@ export class WorkoutBackgroundMonitor {
       this.lastSensorStep = -1;
     }
     this.lastReportedTime = now;
+    const before = this.step;
     if (sensor) {
       // A page's count starts at 0 and is taken up to where it was stored, so a new day keeps its steps.
       const taken = this.sensors.take({ ...sensor, steps: sensorValue }, now.getTime());
@@ -222,6 +228,8 @@ export class WorkoutBackgroundMonitor {
       if (this.lastSensorStep !== -1) this.step += sensorValue - Math.min(sensorValue, this.lastSensorStep);
       this.lastSensorStep = sensorValue;
     }
+    const timed = this.cadence.take(this.step - before, now.getTime());
+    if (timed) this.paces = withTimedSteps(this.paces, dayKey(now), timed);
     this.commit();
   }
 
@@ -246,6 +254,7 @@ export class WorkoutBackgroundMonitor {
   }
 
   private reset(): void {
+    this.paces = withoutDay(this.paces, dayKey(clockNow()));
     this.step = 0;
     this.lastReportedTime = epoch();
     this.lastSensorStep = -1;
