@@ -45,7 +45,7 @@ export function HomeTopAnimationSection() {
   );
 }
 
-/** Today's count; tapping it opens the step history. */
+/** Today's count as it moves, a walk's first steps included; tapping it opens the step history. */
 export function HomeTodaySteps({ onOpenHistory }: { onOpenHistory: () => void }) {
   const step = useWatch(WorkoutServiceBridge.to.step);
   return (
