@@ -6,6 +6,7 @@ import type { Hex } from "viem";
 import { ERROR, showToast } from "../../common/common_lib";
 import { BlockChainController, type NFT } from "../../controller/blockchain_controller";
 import { clipboard } from "../../platform/clipboard";
+import { hasNetwork } from "../../platform/network_status";
 import { setSystemBarColor } from "../../platform/system_bars";
 import { useWatch } from "../../state/signals";
 import { SecuredByPacely, Spinner, tokenIcon, WalletMainHeader, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
@@ -118,7 +119,7 @@ function NftStrip() {
   );
 }
 
-function myBalance(entries: { name: string; balance: string }[], controller: WalletController, nftCount: number) {
+function myBalance(entries: { name: string; balance: string }[], controller: WalletController, nftCount: number, readFailed: boolean) {
   return (
     <section data-part="myBalance">
       <div className={styles.balanceHead}>
@@ -128,6 +129,11 @@ function myBalance(entries: { name: string; balance: string }[], controller: Wal
           탭하여 새로고침
         </button>
       </div>
+      {readFailed && (
+        <p className={styles.staleNotice} role="status" data-part="balance-stale">
+          {`${hasNetwork() ? "잔고를 확인하지 못했어요." : "오프라인 상태예요."} 마지막으로 확인한 잔고예요.`}
+        </p>
+      )}
       <div className={styles.rows}>
         {entries.map((entry) => (
           <div key={entry.name} className={styles.row} data-balance={entry.name}>
@@ -160,6 +166,7 @@ export function PageWalletMain() {
   const address = useWatch(controller.address);
   const zel = useWatch(controller.zelBalance);
   const kaia = useWatch(controller.kaiaBalance);
+  const balanceReadFailed = useWatch(controller.balanceReadFailed);
   const nftCount = controller.nftCount.value;
   useWatch(controller.nftCount);
 
@@ -192,6 +199,7 @@ export function PageWalletMain() {
         ],
         controller,
         nftCount,
+        balanceReadFailed,
       )}
       <div className={styles.grow} />
     </WalletPage>

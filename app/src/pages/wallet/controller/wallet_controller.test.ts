@@ -140,14 +140,14 @@ describe("WalletController", () => {
     });
     await vi.waitFor(() => expect(BlockChainController.to.ownedNfts.value.has(Number(controller.nftIds.value[0]))).toBe(true));
 
-    // The refresh with the node gone: ZEL and the NFTs stay, KAIA reads 0.
+    // The refresh with the node gone: every balance stays as last read, and the failure is told.
     const offline = put(new WalletController({ ...settings(), rpcUrl: "http://127.0.0.1:9" }));
     await offline.ready;
     offline.zelBalance.value = 3.25;
     offline.kaiaBalance.value = 1.5;
     offline.nftCount.value = 1;
     await Promise.all([offline.getZelBalance(), offline.getEthBalance(), offline.getNftBalance()]);
-    expect([offline.zelBalance.value, offline.kaiaBalance.value, offline.nftCount.value]).toEqual([3.25, 0, 1]);
+    expect([offline.zelBalance.value, offline.kaiaBalance.value, offline.nftCount.value, offline.balanceReadFailed.value]).toEqual([3.25, 1.5, 1, true]);
   });
 
   it("seals a key that an older version stored unsealed once the user picks a passcode, and deletes the unsealed copy", async () => {

@@ -51,6 +51,8 @@ export class WalletController {
   /** A key stored unsealed by an older version waits for a passcode to be sealed under. */
   readonly needsPasscode = signal(false);
   readonly kaiaBalance = signal(0);
+  /** A balance read of the last refresh failed: the balances shown are the last ones read. */
+  readonly balanceReadFailed = signal(false);
   readonly zelBalance = signal(0);
   readonly nftCount = signal(0);
   readonly nftIds = signal<readonly bigint[]>([]);
@@ -189,6 +191,7 @@ export class WalletController {
 
   /** Starts the three reads; each replaces only its own value when it arrives. */
   async getBalance(): Promise<void> {
+    this.balanceReadFailed.value = false;
     void this.getEthBalance();
     void this.getZelBalance();
     void this.getNftBalance();
@@ -200,6 +203,7 @@ export class WalletController {
       this.zelBalance.value = this.calcBalanceWithGet(await service.getTokenBalance());
     } catch (error) {
       ERROR(`reading the ZEL balance failed: ${String(error)}`);
+      this.balanceReadFailed.value = true;
     }
   }
 
@@ -209,6 +213,7 @@ export class WalletController {
       this.kaiaBalance.value = this.calcBalanceWithGet(await service.getEthBalance());
     } catch (error) {
       ERROR(`reading the KAIA balance failed: ${String(error)}`);
+      this.balanceReadFailed.value = true;
     }
   }
 
@@ -218,6 +223,7 @@ export class WalletController {
       ids = await (await this.loadTokenService()).getNfts();
     } catch (error) {
       ERROR(`reading the NFTs failed: ${String(error)}`);
+      this.balanceReadFailed.value = true;
       return;
     }
     batch(() => {
