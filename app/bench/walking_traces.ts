@@ -153,17 +153,26 @@ export function tiltingShakeTrace(
   name: string,
   { seed, frequency, amplitude, tilt, lag, seconds }: { seed: number; frequency: number; amplitude: number; tilt: number; lag: number; seconds: number },
 ): Trace {
+  let phase = 0;
+  return inTheHand(name, seed, seconds, (writer, rng, dt) => {
+    phase += 2 * Math.PI * frequency * (1 + 0.03 * rng.normal()) * dt;
+    const strength = amplitude * (1 + 0.1 * rng.normal());
+    writer.add([0, 0, -strength * Math.sin(phase)], 0.7 + tilt * Math.sin(phase - lag), 0.3 * tilt * Math.sin(phase - lag));
+  });
+}
+
+/** A phone held in the hand, still for a second, then moved by `move` at each sample (`dt` seconds
+ * after the last) for `seconds`, then still again. */
+function inTheHand(name: string, seed: number, seconds: number, move: (writer: TraceWriter, rng: ReturnType<typeof random>, dt: number) => void): Trace {
   const rng = random(seed);
   const writer = new TraceWriter(rng, 0.2);
   stand(writer, 1, 0.7, rng);
   const start = writer.time;
-  let phase = 0;
   let last = start;
   while (writer.time < start + seconds * 1000) {
-    phase += 2 * Math.PI * frequency * (1 + 0.03 * rng.normal()) * ((writer.time - last) / 1000);
+    const dt = (writer.time - last) / 1000;
     last = writer.time;
-    const strength = amplitude * (1 + 0.1 * rng.normal());
-    writer.add([0, 0, -strength * Math.sin(phase)], 0.7 + tilt * Math.sin(phase - lag), 0.3 * tilt * Math.sin(phase - lag));
+    move(writer, rng, dt);
   }
   stand(writer, 1, 0.7, rng);
   return { name, samples: writer.samples, steps: 0 };
@@ -179,20 +188,13 @@ export function arcShakeTrace(
   options: { seed: number; frequency: number; arc: number; radius: number; plane: number; seconds: number },
 ): Trace {
   const { seed, frequency, arc, radius, plane, seconds } = options;
-  const rng = random(seed);
-  const writer = new TraceWriter(rng, 0.2);
-  stand(writer, 1, 0.7, rng);
-  const start = writer.time;
-  let phase = 0;
-  let last = start;
   const snap = 0.25;
   const uneven = 0.15;
   // The arm's angle over a stroke cycle: a sine sharpened at its reversals, the forward stroke
   // reaching further than the return.
   const angleAt = (p: number) => arc * (Math.sin(p) + snap * Math.sin(3 * p)) * (1 + uneven * Math.sin(p));
-  while (writer.time < start + seconds * 1000) {
-    const dt = (writer.time - last) / 1000;
-    last = writer.time;
+  let phase = 0;
+  return inTheHand(name, seed, seconds, (writer, rng, dt) => {
     const rate = 2 * Math.PI * frequency * (1 + 0.03 * rng.normal());
     phase += rate * dt;
     const h = 1e-3;
@@ -205,11 +207,8 @@ export function arcShakeTrace(
     const forward = tangential * Math.cos(theta) - centripetal * Math.sin(theta);
     const up = tangential * Math.sin(theta) + centripetal * Math.cos(theta);
     const bob = 0.6 * Math.sin(2 * phase + 0.5);
-    const world: Vector = [forward * Math.sin(plane), forward * Math.cos(plane), up + bob];
-    writer.add(world, 0.7 + theta, 0.3 * theta);
-  }
-  stand(writer, 1, 0.7, rng);
-  return { name, samples: writer.samples, steps: 0 };
+    writer.add([forward * Math.sin(plane), forward * Math.cos(plane), up + bob], 0.7 + theta, 0.3 * theta);
+  });
 }
 
 export interface RideOptions {
