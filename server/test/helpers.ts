@@ -10,6 +10,9 @@ import { REPLY_BREAKS_SCHEMA, startServer } from "../src/server.js";
 import { devLogin, devProviderTokens, type DevProvider, type Login } from "./devLogin.js";
 import { settingsFromEnv, type Settings } from "../src/settings.js";
 import { freshDatabase, onPostgres, postgresSql, sqliteSql, type TestSql } from "./stores.js";
+import { testLimits } from "./testLimits.js";
+
+export { testLimitEnv, testLimits } from "./testLimits.js";
 
 export type { Login };
 
@@ -30,24 +33,6 @@ export type TestServer = {
 export const START_TIME = Date.parse("2025-03-03T03:00:00Z");
 export const TODAY = "2025-03-03";
 export const DAY_MS = 24 * 3600_000;
-
-const unlimited = { count: 1_000_000, windowS: 3600 };
-/** Limits no test meets unless it sets its own: tests sign many members up from one address and write fast. */
-export const testLimits: Settings["limits"] = {
-  posts: unlimited,
-  comments: unlimited,
-  likes: unlimited,
-  uploads: unlimited,
-  claims: unlimited,
-  uploadBytesPerDay: 2 ** 40,
-  signups: unlimited,
-  logins: unlimited,
-  renewals: unlimited,
-};
-/** The same for a server started as a process. */
-export const testLimitEnv = Object.fromEntries(
-  ["POSTS", "COMMENTS", "LIKES", "UPLOADS", "CLAIMS", "SIGNUPS", "LOGINS", "RENEWALS"].map((kind) => [`PACELY_LIMIT_${kind}`, "1000000/3600"]),
-);
 
 /** The server on a free loopback port over a fresh database (a SQLite file in a temp folder, or a new PostgreSQL database), dev mode on. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {

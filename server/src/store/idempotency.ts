@@ -122,7 +122,11 @@ export class KeyedDatabase implements Database {
         () => true,
         (error: unknown) => {
           request.tx = undefined;
-          if (!answered) reject(error);
+          // Failed before its result: the caller has the error (a refusal, say), and nothing was committed.
+          if (!answered) {
+            reject(error);
+            return false;
+          }
           if (error instanceof RolledBack) return false;
           throw error;
         },
