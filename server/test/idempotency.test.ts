@@ -78,6 +78,14 @@ describe("a keyed write", () => {
     expect((await keyed(liker, key, "/api/member/info", { nickname: "좋아요" })).body).toMatchObject({ success: true });
   });
 
+  it("answers a refusal from the write's own transaction as that refusal", async () => {
+    const [author, other] = [await member(), await member()];
+    const postNo = (await keyed(author, randomUUID(), "/api/post/create", newPost())).body.data.no;
+    const refused = await keyed(other, randomUUID(), "/api/post/delete", { post_no: postNo });
+    expect(refused).toMatchObject({ status: 403, body: { success: false, message: "본인이 작성한 포스트만 삭제할 수 있습니다." } });
+    expect(await server.sql.value("SELECT COUNT(*) FROM posts WHERE post_no = ?", Number(postNo))).toBe(1);
+  });
+
   it("belongs to its member: another member's same key is another write", async () => {
     const [one, two] = [await member(), await member()];
     const key = randomUUID();
