@@ -95,9 +95,9 @@ test("two tabs count 50 steps once; when the counting tab closes the other goes 
   await second.mouse.down();
   await second.mouse.move(knob!.x + knob!.width / 2 + track!.width * 0.3, knob!.y + knob!.height / 2, { steps: 5 });
   await second.mouse.up();
-  assert.equal(await walkMode.isVisible(), true, "a short slide does not leave");
   // The knob slides back first; a hand grabs it where it is.
   await second.waitForFunction((x) => Math.abs(document.querySelector('[data-testid="slide-knob"]')!.getBoundingClientRect().x - x) < 0.5, knob!.x);
+  assert.equal(await walkMode.isVisible(), true, "a short slide does not leave");
   await second.mouse.move(knob!.x + knob!.width / 2, knob!.y + knob!.height / 2);
   await second.mouse.down();
   await second.mouse.move(track!.x + track!.width, knob!.y + knob!.height / 2, { steps: 10 });

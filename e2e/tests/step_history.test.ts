@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser } from "../lib/harness.ts";
+import { waitForValue } from "../lib/pages.ts";
 import { STEP_PERMISSIONS, waitForStored, walk } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "25:10,60:20" }, app: { VITE_WALKING_SIMULATOR: "1" } });
@@ -53,7 +54,7 @@ test("steps on both sides of midnight are two bars of 걸음 기록 after a relo
   await page.locator('[data-part="today-steps"] button').click();
   await page.locator('[data-page-view="PageStepHistory"]').waitFor();
   await page.locator('[data-part="day-bar"][data-today="true"] [data-part="bar-value"]', { hasText: "12" }).waitFor();
-  assert.deepEqual(await bars(page), [
+  await waitForValue(() => bars(page), [
     ["2025-05-01", "목", "0"],
     ["2025-05-02", "금", "0"],
     ["2025-05-03", "토", "0"],
@@ -61,13 +62,18 @@ test("steps on both sides of midnight are two bars of 걸음 기록 after a relo
     ["2025-05-05", "월", "0"],
     ["2025-05-06", "화", "30"],
     ["2025-05-07", "수", "12"],
-  ]);
-  assert.equal(await page.locator('[data-part="goal-line"]').getAttribute("data-step"), "25");
-  assert.equal(await page.locator('[data-part="week-total"]').innerText(), "42걸음");
-  assert.equal(await page.locator('[data-part="week-average"]').innerText(), "6걸음");
+  ], "the week's bars");
+  // The goal is the first milestone, from the server.
+  await page.locator('[data-part="goal-line"][data-step="25"]').waitFor({ state: "attached" });
+  await waitForValue(() => page.locator('[data-part="week-total"]').innerText(), "42걸음", "the week's total");
+  await waitForValue(() => page.locator('[data-part="week-average"]').innerText(), "6걸음", "the week's average");
   const lines = page.locator('[data-part="day-line"]');
-  assert.equal(await lines.count(), 30);
-  assert.deepEqual((await lines.allInnerTexts()).slice(0, 3).map((text) => text.replace(/\s+/g, " ").trim()), ["오늘 12걸음", "5월 6일 (화) 30걸음", "5월 5일 (월) 0걸음"]);
+  await waitForValue(() => lines.count(), 30, "the day lines");
+  await waitForValue(
+    async () => (await lines.allInnerTexts()).slice(0, 3).map((text) => text.replace(/\s+/g, " ").trim()),
+    ["오늘 12걸음", "5월 6일 (화) 30걸음", "5월 5일 (월) 0걸음"],
+    "the newest day lines",
+  );
   await screenshot(page, "step_history");
 
   // Walking on while the page is open raises today's bar at once.

@@ -27,7 +27,8 @@ import {
   type Stack,
   type TestRouter,
 } from "../lib/harness.ts";
-import { answerDialog, dialog, onRoute, settled, topPage, waitUntil } from "../lib/pages.ts";
+import { answerDialog, dialog, onRoute, settled, topPage, waitForValue, waitUntil } from "../lib/pages.ts";
+import { pickRightWords } from "../lib/wallet_pages.ts";
 
 const recipient = privateKeyToAccount(generatePrivateKey()).address.toLowerCase() as Address;
 const camera = join(testOutput, "wallet_qr_camera.y4m");
@@ -68,8 +69,12 @@ async function openWallet(page: Page): Promise<void> {
   await settled(page);
 }
 
-const cardText = (page: Page, name: string) => page.locator(`[data-part="myWallet"] [data-value="${name}"]`).textContent();
-const balanceRow = (page: Page, name: string) => page.locator(`[data-balance="${name}"] span`).last().textContent();
+/** Waits until the wallet card's `name` value reads `wanted` (a text, or a pattern); the text. */
+const cardShows = (page: Page, name: string, wanted: string | RegExp) =>
+  waitForValue(() => page.locator(`[data-part="myWallet"] [data-value="${name}"]`).textContent(), wanted, `the card's ${name}`) as Promise<string>;
+/** Waits until the balance row of `name` reads `wanted`. */
+const balanceShows = (page: Page, name: string, wanted: string) =>
+  waitForValue(() => page.locator(`[data-balance="${name}"] span`).last().textContent(), wanted, `the ${name} balance`);
 
 async function zelOnChain(address: string): Promise<string> {
   const { publicClient } = chainClients(stack.rpcUrl);
@@ -129,16 +134,6 @@ async function choosePasscode(page: Page, passcode: string, shot?: string): Prom
   await passcodeSheet(page).and(page.locator('[data-step="confirm"]')).waitFor();
   await typePasscode(page, passcode);
   await passcodeSheet(page).waitFor({ state: "detached" });
-}
-
-/** Picks the right word for every question of the phrase check. */
-async function pickRightWords(page: Page, words: readonly string[]): Promise<void> {
-  const questions = page.locator('[data-part="wordCheck"] [data-position]');
-  for (const question of await questions.all()) {
-    const position = Number(await question.getAttribute("data-position"));
-    await question.locator(`[data-word="${words[position - 1]}"]`).click();
-    await question.locator('[data-state="right"]').waitFor();
-  }
 }
 
 /** The KAIA text the confirm sheet shows for a fee in wei: rounded up to 8 decimals. */
@@ -242,10 +237,8 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.getByText("계속하기").click();
 
   // The wallet card with the new address.
-  await page.locator('[data-part="myWallet"]').waitFor();
-  const address = (await cardText(page, "address"))!;
-  assert.match(address, /^0x[0-9a-f]{40}$/);
-  assert.equal(await cardText(page, "zel"), "0.0");
+  const address = await cardShows(page, "address", /^0x[0-9a-f]{40}$/);
+  await cardShows(page, "zel", "0.0");
 
   // Tied to the member: the app signed the server's sign-in text with the new key, asking nothing more.
   await waitUntil(async () => (await memberWallet(login.accessToken)) === address, "the server names the wallet as the member's");
@@ -268,8 +261,8 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   assert.equal(funded.status, 200);
   await page.getByText("탭하여 새로고침").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "100.0" }).waitFor();
-  assert.equal(await balanceRow(page, "kaia"), "10.0");
-  assert.equal(await balanceRow(page, "zel"), "100.0");
+  await balanceShows(page, "kaia", "10.0");
+  await balanceShows(page, "zel", "100.0");
   await screenshot(page, "wallet_6_funded");
 
   // Receiving: the QR code reads back as the address.
@@ -283,7 +276,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
 
   // All of the KAIA leaves nothing for the fee: the confirm sheet says so and offers no send.
   await startSend(page, recipient, "KAIA", ["1", "0"]);
-  assert.equal(await confirmSheet(page).getAttribute("data-state"), "refused");
+  await confirmSheet(page).and(page.locator('[data-state="refused"]')).waitFor();
   assert.match(await page.locator('[data-part="confirmNotice"]').innerText(), /수수료를 낼 KAIA가 부족합니다/);
   assert.match(await confirmSheet(page).locator('[data-value="total"]').innerText(), /^10\.0000\d* KAIA$/);
   await atRest(page);
@@ -302,13 +295,13 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.getByText("QR코드 스캔하기").click();
   await page.locator('[data-part="QRCodeScanner"]').waitFor();
   await page.locator('[data-part="addressSheet"]').waitFor({ state: "detached", timeout: 15_000 });
-  assert.equal(await page.locator('[data-part="addressField"]').textContent(), recipient);
+  await waitForValue(() => page.locator('[data-part="addressField"]').textContent(), recipient, "the scanned address");
   await page.locator('[data-asset="ZEL"]').click();
   await screenshot(page, "wallet_8_send_step1");
   await page.getByText("다음", { exact: true }).click();
   await page.locator('[data-part="CustomKeyboard"]').waitFor();
   await page.locator('[data-part="CustomKeyboard"] [data-key="1"]').click();
-  assert.equal(await page.locator('[data-value="amount"]').textContent(), "1");
+  await waitForValue(() => page.locator('[data-value="amount"]').textContent(), "1", "the keyed amount");
   await atRest(page);
   await screenshot(page, "wallet_9_send_step2");
   await page.getByRole("button", { name: "보내기" }).last().click();
@@ -330,7 +323,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.getByText("보내기 성공!").waitFor({ timeout: 30_000 });
   await atRest(page);
   await screenshot(page, "wallet_10_sent");
-  assert.equal(await zelOnChain(recipient), "1");
+  await waitForValue(() => zelOnChain(recipient), "1", "the recipient's ZEL on the chain");
   // The fee the sheet showed is what the chain charged.
   const { publicClient } = chainClients(stack.rpcUrl);
   const block = await publicClient.getBlock({ includeTransactions: true });
@@ -393,7 +386,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.locator('[data-part="passcodeNotice"]', { hasText: "(1/5)" }).waitFor();
   await typePasscode(page, "135790");
   await page.getByText("보내기 성공!").waitFor({ timeout: 30_000 });
-  assert.equal(await zelOnChain(recipient), "3");
+  await waitForValue(() => zelOnChain(recipient), "3", "the recipient's ZEL on the chain");
   await page.getByText("돌아가기").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "97.0" }).waitFor();
 
@@ -439,22 +432,22 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
 
   // Pasted into the first input, the phrase fills all twelve.
   await page.getByLabel("보안문구 1", { exact: true }).fill(words.join(" "));
-  assert.equal(await page.getByLabel("보안문구 12").inputValue(), words[11]);
+  await waitForValue(() => page.getByLabel("보안문구 12").inputValue(), words[11]!, "the twelfth input");
   await screenshot(page, "wallet_12_restore");
   await page.getByText("다음", { exact: true }).click();
   await choosePasscode(page, "975310");
   await page.getByText("지갑 복구 완료!").waitFor();
   await page.getByText("계속하기").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "97.0" }).waitFor();
-  assert.equal(await cardText(page, "address"), address);
+  await cardShows(page, "address", address);
 
   // A restart finds the same wallet and balances.
   await page.reload();
   await startSignedIn(page);
   await openWallet(page);
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "97.0" }).waitFor();
-  assert.equal(await cardText(page, "address"), address);
-  assert.equal(await balanceRow(page, "zel"), "97.0");
+  await cardShows(page, "address", address);
+  await balanceShows(page, "zel", "97.0");
   await screenshot(page, "wallet_13_after_restart");
   assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
 });
@@ -473,7 +466,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await page.getByText("지갑 복구 완료!").waitFor();
   await screenshot(page, "wallet_history_restored");
   await page.getByText("계속하기").click();
-  const address = (await cardText(page, "address"))!;
+  const address = await cardShows(page, "address", /^0x[0-9a-f]{40}$/);
   // Six fundings: twelve transfers in, the newest of 1.6 ZEL.
   for (let round = 1; round <= 6; round++) {
     const reply = await fetch(`${stack.serverUrl}/dev/chain/fund`, {
@@ -513,9 +506,8 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await settled(page);
   await page.getByText("탭하여 새로고침").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "8.1" }).waitFor();
-  await page.locator(`[data-nft="${made}"] img[alt="초코"]`).waitFor();
-  assert.equal(await page.locator(`[data-nft="${made}"] img`).getAttribute("src"), making.data.image_url);
-  assert.match((await page.locator(`[data-nft="${unmade}"] img`).getAttribute("src"))!, /white_dog\.png$/);
+  await page.locator(`[data-nft="${made}"] img[alt="초코"][src="${making.data.image_url}"]`).waitFor();
+  await page.locator(`[data-nft="${unmade}"] img[src$="white_dog.png"]`).waitFor();
   assert.deepEqual(await page.locator('[data-part="nftStrip"] [data-nft] span').allTextContents(), [`#${made}`, `#${unmade}`]);
   await screenshot(page, "wallet_nfts");
 
@@ -533,7 +525,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   assert.equal(await points(), pointsBefore, "a refused swap pays nothing");
   for (let i = 0; i < 3; i++) await keypad.locator('[data-key="<-"]').click();
   await keypad.locator('[data-key="2"]').click();
-  assert.equal(await page.locator('[data-value="points"]').textContent(), "2");
+  await waitForValue(() => page.locator('[data-value="points"]').textContent(), "2", "the swap's points");
   // The transfer to the bridge goes through the same confirm sheet and passcode as a send.
   await page.getByRole("button", { name: "스왑", exact: true }).click();
   await confirmSheet(page).and(page.locator('[data-state="ready"]')).waitFor();
@@ -544,7 +536,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await confirmSheet(page).getByRole("button", { name: "보내기" }).click();
   await typePasscode(page, "112233");
   assert.ok((await answerDialog(page, { expected: "스왑 요청 성공" })).includes("스왑 요청이 완료되었습니다."));
-  assert.equal(await points(), pointsBefore + 2);
+  await waitForValue(points, pointsBefore + 2, "the member's points");
   await screenshot(page, "wallet_swap_done");
   await page.getByLabel("뒤로").click();
   await page.getByText("탭하여 새로고침").click();
