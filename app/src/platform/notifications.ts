@@ -40,8 +40,8 @@ export const notificationTag = (id: number) => `pacely-notification-${id}`;
 export function createServiceWorkerNotifications(container = globalThis.navigator?.serviceWorker): LocalNotifications {
   async function showNow(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
     if (!container || typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    // ready never settles without a registration, so ask for one first.
-    if (!(await container.getRegistration())) return;
+    // The worker registers only once the first screen has settled: what is shown before that waits
+    // for it (and, in the queue below, only the newest of each id with it).
     const registration = await container.ready;
     await registration.showNotification(title, {
       body,
@@ -52,7 +52,7 @@ export function createServiceWorkerNotifications(container = globalThis.navigato
     });
   }
   // One at a time, so that the last count shown is the last one sent. While one is out (the worker
-  // may still be installing), only the newest of each id waits: showing it replaces the older ones.
+  // may still be registering or installing), only the newest of each id waits: showing it replaces the older ones.
   const queued = new Map<number, { show: () => Promise<void>; waiters: { resolve: () => void; reject: (error: unknown) => void }[] }>();
   let draining: Promise<void> | undefined;
   function drain(): void {
