@@ -1,6 +1,6 @@
-// "걸음 기록": the last 7 days as bars against the day's first point milestone, the week's total and
-// daily average, and the last 30 days as a list. Today's figure follows the step service live; the
-// days before come from the history the service stores.
+// "걸음 기록": today's and the week's distance and calories, the last 7 days as bars against the
+// day's first point milestone, the week's total and daily average, and the last 30 days as a list.
+// Today's figure follows the step service live; the days before come from the history the service stores.
 import { useEffect, useState } from "react";
 import { NF_C } from "../../common/common_lib";
 import { useNavigation } from "../../common/vxroute";
@@ -9,25 +9,29 @@ import { clockNow } from "../../platform/clock";
 import { preferences } from "../../platform/preferences";
 import { useWatch } from "../../state/signals";
 import { HISTORY_DAYS, dayKey, lastDays, loadStepHistory, type DayCount, type StepHistory } from "../../workout/service/step_history";
+import { loadStepPaces, type StepPaces } from "../../workout/service/step_pace";
 import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
+import { WalkEstimateCard } from "./estimate_card";
 import { WeekChart, weekdayText } from "./week_chart";
 import styles from "./step_history.module.css";
 
 const WEEK = 7;
 
-/** The last 30 days, oldest first, today's count the live one. */
-function useLastDays(): DayCount[] {
+/** The last 30 days, oldest first, today's count the live one, and how fast their steps came. */
+function useLastDays(): { days: DayCount[]; paces: StepPaces } {
   const today = useWatch(WorkoutServiceBridge.to.step);
-  const [history, setHistory] = useState<StepHistory>({});
+  const [stored, setStored] = useState<{ history: StepHistory; paces: StepPaces }>({ history: {}, paces: {} });
   // Each report follows the service's write, so reading again brings a new day in after midnight.
   useEffect(() => {
     let current = true;
-    void loadStepHistory(preferences()).then((loaded) => current && setHistory(loaded));
+    void Promise.all([loadStepHistory(preferences()), loadStepPaces(preferences())]).then(
+      ([history, paces]) => current && setStored({ history, paces }),
+    );
     return () => void (current = false);
   }, [today]);
-  const days = lastDays(history, clockNow(), HISTORY_DAYS);
+  const days = lastDays(stored.history, clockNow(), HISTORY_DAYS);
   days[days.length - 1] = { ...days[days.length - 1], step: today };
-  return days;
+  return { days, paces: stored.paces };
 }
 
 function dateText(day: DayCount["day"], today: boolean): string {
@@ -54,7 +58,7 @@ function DayLine({ day, today, goal }: { day: DayCount; today: boolean; goal: nu
 
 export function PageStepHistory() {
   const navigation = useNavigation();
-  const days = useLastDays();
+  const { days, paces } = useLastDays();
   const goal = useWatch(PointController.to.pointStepRewardInfo)[0]?.step;
   const week = days.slice(-WEEK);
   const total = week.reduce((sum, { step }) => sum + step, 0);
@@ -68,6 +72,7 @@ export function PageStepHistory() {
         <span className={styles.headerEnd} />
       </header>
       <div className={styles.scroller}>
+        <WalkEstimateCard week={week} paces={paces} />
         <section className={styles.card} aria-label="최근 7일">
           <h2 className={styles.cardTitle}>최근 7일</h2>
           <div className={styles.stats}>

@@ -1,5 +1,5 @@
 // The owner of today's step count in the step service: turns the sensors' cumulative counts into a
-// count per calendar day, stores it under "step" together with the last 30 days' counts, resets it
+// count per calendar day, stores it under "step" together with the last 30 days' counts and paces, resets it
 // at local midnight and reports it. A count is reported only once it is stored, so what the screens
 // show is always what a restart finds.
 import { localDateTimeText } from "../../common/local_time";
@@ -8,6 +8,7 @@ import { preferences, type PreferencesStore } from "../../platform/preferences";
 import type { SensorPositions } from "../../platform/step_sensor";
 import { SensorLedger, readSensorPositions } from "./sensor_ledger";
 import { STEP_HISTORY_PREFERENCE, dayKey, readStepHistory, withDayCount, type StepHistory } from "./step_history";
+import { CadenceMeter, STEP_PACE_PREFERENCE, readStepPaces, withTimedSteps, withoutDay, type StepPaces } from "./step_pace";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger, type PipeMessage } from "./service_commands";
 import { SINFO } from "./service_log";
 
@@ -74,6 +75,8 @@ export class WorkoutBackgroundMonitor {
   lastReportedTime: Date = epoch();
   private sensors = new SensorLedger();
   private history: StepHistory = {};
+  private paces: StepPaces = {};
+  private readonly cadence = new CadenceMeter();
   /** The count of the last write (or of the loaded record): the one reported. */
   private storedStep = 0;
   private writes: Promise<void> = Promise.resolve();
@@ -106,6 +109,7 @@ export class WorkoutBackgroundMonitor {
 
   async loadStep(): Promise<void> {
     this.history = await this.preferences.getString(STEP_HISTORY_PREFERENCE).then(readStepHistory, () => ({}));
+    this.paces = await this.preferences.getString(STEP_PACE_PREFERENCE).then(readStepPaces, () => ({}));
     try {
       const record = JSON.parse((await this.preferences.getString(STEP_PREFERENCE)) ?? "") as Record<string, unknown>;
       const step = readInteger(record.step);
@@ -140,10 +144,11 @@ export class WorkoutBackgroundMonitor {
     const day = this.lastReportedTime.getTime() === 0 ? clockNow() : this.lastReportedTime;
     this.history = withDayCount(this.history, dayKey(day), this.step);
     const history = JSON.stringify(this.history);
+    const paces = JSON.stringify(this.paces);
     this.writes = this.writes.then(async () => {
       try {
-        // One write for both, so the history never lags the count a restart finds.
-        await this.preferences.setStrings({ [STEP_PREFERENCE]: JSON.stringify(record), [STEP_HISTORY_PREFERENCE]: history });
+        // One write for all, so the history never lags the count a restart finds.
+        await this.preferences.setStrings({ [STEP_PREFERENCE]: JSON.stringify(record), [STEP_HISTORY_PREFERENCE]: history, [STEP_PACE_PREFERENCE]: paces });
         this.onStored(sensors);
       } catch (error) {
         SINFO(`saveStep failed : ${String(error)}`);
@@ -171,6 +176,7 @@ export class WorkoutBackgroundMonitor {
       this.lastSensorStep = -1;
     }
     this.lastReportedTime = now;
+    const before = this.step;
     if (sensor) {
       // A page's count starts at 0 and is taken up to where it was stored, so a new day keeps its steps.
       this.step += this.sensors.take({ ...sensor, steps: sensorValue }, now.getTime());
@@ -179,6 +185,8 @@ export class WorkoutBackgroundMonitor {
       if (this.lastSensorStep !== -1) this.step += sensorValue - Math.min(sensorValue, this.lastSensorStep);
       this.lastSensorStep = sensorValue;
     }
+    const timed = this.cadence.take(this.step - before, now.getTime());
+    if (timed) this.paces = withTimedSteps(this.paces, dayKey(now), timed);
     this.commit();
   }
 
@@ -203,6 +211,7 @@ export class WorkoutBackgroundMonitor {
   }
 
   private reset(): void {
+    this.paces = withoutDay(this.paces, dayKey(clockNow()));
     this.step = 0;
     this.lastReportedTime = epoch();
     this.lastSensorStep = -1;
