@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const reports = mkdtempSync(join(tmpdir(), "pacely-test-"));
-const vitestSuites = ["app", "server", "chain"];
+const vitestSuites = ["schema", "app", "server", "chain"];
 const started = performance.now();
 
 const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(1)} s`;

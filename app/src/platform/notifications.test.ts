@@ -5,15 +5,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** A container whose worker is registered at once, or when `register` is called. */
 function container({ registered = true } = {}) {
   const showNotification = vi.fn(async (_title: string, _options: NotificationOptions) => {});
   const registration = { showNotification };
-  let register = () => {};
-  // As a browser's: ready settles once a worker is registered and active, never before.
-  const ready = new Promise((resolve) => (register = () => resolve(registration)));
-  if (registered) register();
-  return { fake: { ready } as unknown as ServiceWorkerContainer, showNotification, register };
+  const fake = {
+    getRegistration: vi.fn(async () => (registered ? registration : undefined)),
+    ready: Promise.resolve(registration),
+  };
+  return { fake: fake as unknown as ServiceWorkerContainer, showNotification };
 }
 
 const details = { channelId: "PacelyBackgroundService", ongoing: true, sound: true };
@@ -42,23 +41,25 @@ describe("service worker notifications", () => {
     expect(showNotification).toHaveBeenCalledTimes(3);
   });
 
-  it("waits for the worker, which registers after the first screen: then the newest count sent meanwhile is shown", async () => {
-    vi.stubGlobal("Notification", { permission: "granted" });
-    const { fake, showNotification, register } = container({ registered: false });
-    const notifications = createServiceWorkerNotifications(fake);
-    const calls = [1, 2, 3].map((count) => notifications.show(101, `Pacely 만보기 : ${count}`, "", details));
-    await new Promise((resolve) => setImmediate(resolve));
+  it.each([
+    ["notifications are not granted", "denied", true],
+    ["the app registers no service worker", "granted", false],
+  ] as const)("skips the notification when %s", async (_name, permission, registered) => {
+    vi.stubGlobal("Notification", { permission });
+    const { fake, showNotification } = container({ registered });
+    await createServiceWorkerNotifications(fake, Promise.resolve(false)).show(101, "Pacely 만보기 : 1", "", details);
     expect(showNotification).not.toHaveBeenCalled();
-    register();
-    await Promise.all(calls);
-    // The first was already out waiting; of those after it, the newest.
-    expect(showNotification.mock.calls.map(([title]) => title)).toEqual(["Pacely 만보기 : 1", "Pacely 만보기 : 3"]);
   });
 
-  it("skips the notification when notifications are not granted", async () => {
-    vi.stubGlobal("Notification", { permission: "denied" });
-    const { fake, showNotification } = container();
-    await createServiceWorkerNotifications(fake).show(101, "Pacely 만보기 : 1", "", details);
+  it("holds a count sent before the app has registered its worker, and shows it once it has", async () => {
+    vi.stubGlobal("Notification", { permission: "granted" });
+    const { fake, showNotification } = container({ registered: false });
+    let registered: (done: boolean) => void = () => {};
+    const shown = createServiceWorkerNotifications(fake, new Promise<boolean>((done) => (registered = done))).show(101, "Pacely 만보기 : 1", "", details);
+    await Promise.resolve();
     expect(showNotification).not.toHaveBeenCalled();
+    registered(true);
+    await shown;
+    expect(showNotification.mock.calls.map(([title]) => title)).toEqual(["Pacely 만보기 : 1"]);
   });
 });

@@ -1,6 +1,7 @@
 // Local notifications. On the web they are shown through the service worker registration, with a
 // tag per notification id so that showing id 101 again replaces it in place. A dedicated worker has
 // no registration of its own: it relays its notifications to the page over its host port.
+import { serviceWorkerRegistered } from "./sw_registration";
 import type { WorkerScope } from "./worker_scope";
 
 export interface NotificationChannel {
@@ -37,11 +38,15 @@ export interface RelayedNotification {
 
 export const notificationTag = (id: number) => `pacely-notification-${id}`;
 
-export function createServiceWorkerNotifications(container = globalThis.navigator?.serviceWorker): LocalNotifications {
+/** `workerRegistered` settles once the app has tried to register its worker: whether it did. */
+export function createServiceWorkerNotifications(
+  container = globalThis.navigator?.serviceWorker,
+  workerRegistered: Promise<boolean> = serviceWorkerRegistered,
+): LocalNotifications {
   async function showNow(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
     if (!container || typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    // The worker registers only once the first screen has settled: what is shown before that waits
-    // for it (and, in the queue below, only the newest of each id with it).
+    // ready never settles without a registration: with none yet, wait for the app's own, or give up where it makes none.
+    if (!(await container.getRegistration()) && !(await workerRegistered)) return;
     const registration = await container.ready;
     await registration.showNotification(title, {
       body,
@@ -52,7 +57,7 @@ export function createServiceWorkerNotifications(container = globalThis.navigato
     });
   }
   // One at a time, so that the last count shown is the last one sent. While one is out (the worker
-  // may still be registering or installing), only the newest of each id waits: showing it replaces the older ones.
+  // may still be installing), only the newest of each id waits: showing it replaces the older ones.
   const queued = new Map<number, { show: () => Promise<void>; waiters: { resolve: () => void; reject: (error: unknown) => void }[] }>();
   let draining: Promise<void> | undefined;
   function drain(): void {
