@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { entropyToMnemonic, isValidTwelveWordMnemonic, mnemonicToSeed } from "./mnemonic";
 
 // The published vectors: entropy, phrase and the seed computed with the passphrase "TREZOR".
-const vectorFile = JSON.parse(readFileSync(new URL("../../../../test/fixtures/bip39-vectors.json", import.meta.url), "utf8")) as {
+const vectorFile = JSON.parse(readFileSync(new URL("../../test/fixtures/bip39-vectors.json", import.meta.url), "utf8")) as {
   passphrase: string;
   english: [string, string, string][];
 };
