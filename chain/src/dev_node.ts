@@ -8,17 +8,20 @@ export type DevNode = { rpcUrl: string; stop(): Promise<void> };
 
 const chainDir = fileURLToPath(new URL("..", import.meta.url));
 const hardhatCli = createRequire(import.meta.url).resolve("hardhat/internal/cli/bootstrap.js");
+/** The line the node prints once it listens. */
+const LISTENING = /JSON-RPC server at (http:\/\/127\.0\.0\.1:\d+)\//;
 
 /**
  * Starts a Hardhat network node (chain id 8217) on 127.0.0.1:port — a free port when port is 0 or
  * absent — and resolves once it answers eth_chainId. Each node starts empty: deploy onto it.
  */
 export async function startDevNode({ port = 0, timeoutMs = 60_000 }: { port?: number; timeoutMs?: number } = {}): Promise<DevNode> {
-  const chosenPort = port === 0 ? await freePort() : await checkPortFree(port);
-  const rpcUrl = `http://127.0.0.1:${chosenPort}`;
+  // Port 0 lets the node take a free port itself and say which: a port probed free here could be
+  // taken by another process before the node, still starting, listens on it.
+  if (port !== 0) await checkPortFree(port);
   const child = spawn(
     process.execPath,
-    [hardhatCli, "--config", "hardhat.config.cjs", "node", "--hostname", "127.0.0.1", "--port", String(chosenPort)],
+    [hardhatCli, "--config", "hardhat.config.cjs", "node", "--hostname", "127.0.0.1", "--port", String(port)],
     {
       cwd: chainDir,
       detached: true,
@@ -54,14 +57,16 @@ export async function startDevNode({ port = 0, timeoutMs = 60_000 }: { port?: nu
     }
   };
 
+  const listening = () => (port !== 0 ? `http://127.0.0.1:${port}` : LISTENING.exec(output)?.[1]);
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (!running) throw new Error(`The Hardhat node stopped while starting:\n${output.trim()}`);
-    if ((await chainIdAt(rpcUrl)) !== undefined) return { rpcUrl, stop };
+    const rpcUrl = listening();
+    if (rpcUrl !== undefined && (await chainIdAt(rpcUrl)) !== undefined) return { rpcUrl, stop };
     await delay(150);
   }
   await stop();
-  throw new Error(`The Hardhat node did not answer at ${rpcUrl} within ${timeoutMs} ms:\n${output.trim()}`);
+  throw new Error(`The Hardhat node did not answer at ${listening() ?? "its port"} within ${timeoutMs} ms:\n${output.trim()}`);
 }
 
 /** The chain id that the node at rpcUrl answers, or undefined when nothing answers there. */
@@ -87,10 +92,6 @@ function signalGroup(pid: number | undefined, signal: NodeJS.Signals) {
   } catch {
     // Already gone.
   }
-}
-
-function freePort(): Promise<number> {
-  return listenOnce(0);
 }
 
 async function checkPortFree(port: number): Promise<number> {

@@ -1,11 +1,13 @@
 // The app for the journeys: built once per set of settings with stand-in addresses left as
 // placeholders, then copied per stack with that stack's addresses written in, and served by Vite's
-// preview server. So a stack on fresh free ports needs no build of its own.
+// preview server. So a stack on fresh free ports needs no build of its own. Journeys run side by
+// side: one of them builds while the others wait.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { extname, join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { preview } from "vite";
 import { DEV_CLIENT_IDS } from "../../server/test/devLogin.ts";
 import { appRoot, repoRoot, testOutput } from "./paths.ts";
@@ -72,6 +74,51 @@ function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
   });
 }
 
+/** Whether the process that wrote its id into `lock` has ended (false while the lock is being released). */
+function holderEnded(lock: string): boolean {
+  let holder: number;
+  try {
+    holder = Number(readFileSync(lock, "utf8"));
+  } catch {
+    return false;
+  }
+  try {
+    process.kill(holder, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "ESRCH";
+  }
+}
+
+/**
+ * Runs `work` holding the lock file `lock` against other processes. The lock is a hard link to a
+ * file with this process's id, so it appears whole or not at all; one left by an ended process is
+ * taken over.
+ */
+async function whileLocked<T>(lock: string, work: () => Promise<T>): Promise<T> {
+  const mine = `${lock}.${process.pid}`;
+  writeFileSync(mine, String(process.pid));
+  try {
+    for (;;) {
+      try {
+        linkSync(mine, lock);
+        break;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+        if (holderEnded(lock)) rmSync(lock, { force: true });
+        else await sleep(250);
+      }
+    }
+  } finally {
+    rmSync(mine, { force: true });
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { force: true });
+  }
+}
+
 /**
  * Builds the app with the stack's settings (placeholder addresses, test hooks on) and these over them,
  * reusing a build that is newer than every app source. Resolves to its folder.
@@ -79,13 +126,27 @@ function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
 export async function buildApp(settings: Record<string, string> = {}): Promise<string> {
   const env = { ...STACK_SETTINGS, ...settings };
   const key = createHash("sha256").update(JSON.stringify(Object.entries(env).sort())).digest("hex").slice(0, 12);
-  const outDir = join(testOutput, ".builds", key);
+  const builds = join(testOutput, ".builds");
+  const outDir = join(builds, key);
   const index = join(outDir, "index.html");
   const sources = ["src", "public", "index.html", "oauth_return.html", "vite.config.ts"].map((name) => join(appRoot, name)).filter(existsSync);
-  if (existsSync(index) && statSync(index).mtimeMs > Math.max(...sources.map(newestChange))) return outDir;
-  mkdirSync(outDir, { recursive: true });
-  await viteBuild(outDir, env);
-  return outDir;
+  const fresh = () => existsSync(index) && statSync(index).mtimeMs > Math.max(...sources.map(newestChange));
+  if (fresh()) return outDir;
+  mkdirSync(builds, { recursive: true });
+  // One build at a time: Vite refuses a second build of the same project while one runs.
+  return whileLocked(join(builds, "build.lock"), async () => {
+    // Built by another journey while this one waited.
+    if (fresh()) return outDir;
+    // Built aside and moved in whole: a build cut short never passes for a finished one.
+    const building = `${outDir}.${process.pid}`;
+    await viteBuild(building, env).catch((error: unknown) => {
+      rmSync(building, { recursive: true, force: true });
+      throw error;
+    });
+    rmSync(outDir, { recursive: true, force: true });
+    renameSync(building, outDir);
+    return outDir;
+  });
 }
 
 /** A copy of `build` in `folder` with every placeholder replaced by the stack's address; throws when one is missing. */

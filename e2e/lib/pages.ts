@@ -1,6 +1,7 @@
 // What the journeys read off a page as a person would, and the conditions they wait for: the page on
 // top, the dialog, the toast, a screen at rest. No journey waits a fixed time.
 import assert from "node:assert/strict";
+import { inspect, isDeepStrictEqual } from "node:util";
 import type { Page } from "playwright-core";
 
 /** The page on top of the app's stacks. */
@@ -60,6 +61,24 @@ export async function waitUntil(check: () => Promise<boolean>, what: string | ((
     if (await check()) return;
   }
   assert.fail(`${typeof what === "string" ? what : await what()}: not within ${timeoutMs / 1000} s`);
+}
+
+/**
+ * Reads `read` again until it gives `wanted` (an equal value; for a RegExp, a text it matches; for a
+ * function, a value it accepts) and returns that value; a timeout fails naming the last value read.
+ * For what an action changes a moment after it returns (a render, an effect, a reply): read once,
+ * the value could still be the one before.
+ */
+export async function waitForValue<T>(read: () => Promise<T>, wanted: T | RegExp | ((value: T) => boolean), what = "the value", timeoutMs = 30_000): Promise<T> {
+  const accepts = (value: T) =>
+    wanted instanceof RegExp ? typeof value === "string" && wanted.test(value) : typeof wanted === "function" ? (wanted as (value: T) => boolean)(value) : isDeepStrictEqual(value, wanted);
+  let last: T | undefined;
+  await waitUntil(
+    async () => accepts((last = await read())),
+    async () => `${what}: wanted ${typeof wanted === "function" ? "an accepted value" : inspect(wanted)}, last read ${inspect(last)}`,
+    timeoutMs,
+  );
+  return last as T;
 }
 
 /** A value of the app's preferences store, as stored (undefined before the store exists). */

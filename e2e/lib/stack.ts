@@ -57,6 +57,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
   const deploymentFile = join(dataDir, "deployment.json");
   const building = buildApp(options.app);
+  // Awaited once the chain and the server are up: a failure before that is reported then, not as an unhandled rejection.
+  building.catch(() => {});
   try {
     const [node, server] = await Promise.allSettled([
       startDevNode(),

@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core";
 import { goTo } from "./harness.ts";
 import { screenshot } from "./browser.ts";
-import { settled } from "./pages.ts";
+import { settled, waitForValue } from "./pages.ts";
 
 export async function openWallet(page: Page): Promise<void> {
   await goTo(page, "/wallet");
@@ -10,7 +10,9 @@ export async function openWallet(page: Page): Promise<void> {
   await settled(page);
 }
 
-export const cardText = (page: Page, name: string) => page.locator(`[data-part="myWallet"] [data-value="${name}"]`).textContent();
+/** Waits until the wallet card's `name` value reads `wanted` (a text, or a pattern); the text. */
+export const cardShows = (page: Page, name: string, wanted: string | RegExp) =>
+  waitForValue(() => page.locator(`[data-part="myWallet"] [data-value="${name}"]`).textContent(), wanted, `the card's ${name}`) as Promise<string>;
 
 export const passcodeSheet = (page: Page) => page.locator('[data-part="passcode"]');
 
@@ -43,9 +45,11 @@ export async function choosePasscode(page: Page, passcode: string, shot?: string
   await passcodeSheet(page).waitFor({ state: "detached" });
 }
 
-/** Picks the right word for every question of the phrase check. */
+/** Picks the right word for every question of the phrase check, once the questions show. */
 export async function pickRightWords(page: Page, words: readonly string[]): Promise<void> {
   const questions = page.locator('[data-part="wordCheck"] [data-position]');
+  // All three come in one render: the first there, the others are too.
+  await questions.first().waitFor();
   for (const question of await questions.all()) {
     const position = Number(await question.getAttribute("data-position"));
     await question.locator(`[data-word="${words[position - 1]}"]`).click();

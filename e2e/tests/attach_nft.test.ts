@@ -6,7 +6,8 @@ import { test } from "node:test";
 import type { CDPSession, Page } from "playwright-core";
 import { PHONE, goTo, loginThroughDevProvider, putLoginIntoApp, screenshot, stackInBrowser, type Login } from "../lib/harness.ts";
 import { pngDataUrl } from "../../server/test/helpers.ts";
-import { answerDialog, dialog, onRoute, settled } from "../lib/pages.ts";
+import { answerDialog, dialog, onRoute, settled, waitForValue } from "../lib/pages.ts";
+import { pickRightWords } from "../lib/wallet_pages.ts";
 
 const session = stackInBrowser();
 
@@ -69,7 +70,9 @@ async function startSignedIn(page: Page): Promise<void> {
 
 /** From the normal home to step 1, through the pro home's NFT header. */
 async function openAttachFlow(page: Page, header: "none" | "attached"): Promise<void> {
-  if ((await page.locator('[data-page-view="PageHomeNormal"]').count()) > 0) await page.getByRole("switch").click();
+  // Either home, once it shows: after a reload it may not be drawn yet.
+  await page.locator('[data-page-view="PageHomeNormal"], [data-page-view="PageHomeProNFT"]').waitFor();
+  if ((await view(page, "PageHomeNormal").count()) > 0) await page.getByRole("switch").click();
   await view(page, "PageHomeProNFT").waitFor();
   if (header === "none") await page.getByRole("button", { name: "NFT 장착하기" }).click();
   else await page.locator('[data-part="attached-nft"]').click();
@@ -107,10 +110,7 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await page.getByText("복사완료!").waitFor();
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await answerDialog(page, { expected: "주의!" });
-  for (const question of await page.locator('[data-part="wordCheck"] [data-position]').all()) {
-    const position = Number(await question.getAttribute("data-position"));
-    await question.locator(`[data-word="${words[position - 1]}"]`).click();
-  }
+  await pickRightWords(page, words);
   await page.locator('[data-part="checkNotice"][data-done="true"]').waitFor();
   await page.getByRole("button", { name: "다음", exact: true }).click();
   for (const step of ["choose", "confirm"]) {
@@ -119,8 +119,7 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   }
   await page.getByText("지갑 생성 완료!").waitFor();
   await page.getByRole("button", { name: "계속하기", exact: true }).click();
-  const address = (await page.locator('[data-part="myWallet"] [data-value="address"]').textContent())!;
-  assert.match(address, /^0x[0-9a-f]{40}$/);
+  const address = (await waitForValue(() => page.locator('[data-part="myWallet"] [data-value="address"]').textContent(), /^0x[0-9a-f]{40}$/, "the wallet's address"))!;
 
   // Two NFTs minted to it; the wallet's refresh brings them in.
   const minted = await post("/dev/chain/mint", { address, count: 2 });
@@ -133,12 +132,12 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   // Step 1: the count, and "다음" asks for a card first.
   await openAttachFlow(page, "none");
   await page.getByText("현재 보유중인 NFT는 총 2 개!").waitFor();
-  assert.equal(await page.locator('[data-part="nft-card"]').count(), 2);
+  await waitForValue(() => page.locator('[data-part="nft-card"]').count(), 2, "the NFT cards");
   await screenshot(page, "attach_nft_1_step1");
   await page.getByRole("button", { name: "다음", exact: true }).click();
   await answerDialog(page, { expected: "NFT를 선택해 주세요." });
   await card(page, first).click();
-  assert.equal(await card(page, first).getAttribute("data-selected"), "true");
+  await card(page, first).and(page.locator('[data-selected="true"]')).waitFor();
   await screenshot(page, "attach_nft_2_step1_selected");
   await page.getByRole("button", { name: "다음", exact: true }).click();
 
@@ -168,10 +167,10 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await touch(cdp, "touchStart", [centre]);
   await touch(cdp, "touchMove", [{ x: centre.x, y: centre.y + 20 }]);
   await touch(cdp, "touchMove", [{ x: centre.x, y: centre.y + 40 }]);
-  assert.equal(await scroller.getAttribute("data-scrolling"), "false");
+  await scroller.and(page.locator('[data-scrolling="false"]')).waitFor();
   await screenshot(page, "attach_nft_4_step2_dragging");
   await touch(cdp, "touchEnd", []);
-  assert.equal(await scroller.getAttribute("data-scrolling"), "true");
+  await scroller.and(page.locator('[data-scrolling="true"]')).waitFor();
   await screenshot(page, "attach_nft_5_step2_photo");
 
   // The camera button asks the camera's picker; cancelled, the photo and its crop stay.
@@ -205,7 +204,7 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   const metadata = (await (await fetch(`${stack.serverUrl}/metadata/${first}.json`)).json()) as { name: string; image: string };
   assert.equal(metadata.name, "제주도 산책");
   assert.match(metadata.image, /\/uploads\/[0-9a-f]{32}\.png$/);
-  assert.equal(await page.locator('[data-part="attached-nft"] [data-src]').getAttribute("data-src"), metadata.image);
+  await page.locator(`[data-part="attached-nft"] [data-src="${metadata.image}"]`).waitFor();
   const stored = Array.from(new Uint8Array(await (await fetch(metadata.image)).arrayBuffer()));
   // Decoded by the browser, as the app shows it.
   const picture = await page.evaluate(async (bytes) => {

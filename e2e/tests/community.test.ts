@@ -2,10 +2,11 @@
 // like it, comment on it; a second member likes it too; seeded posts page in while scrolling, none
 // twice; the popular tab; the author deletes the post.
 import assert from "node:assert/strict";
+import { isDeepStrictEqual } from "node:util";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser, type Login } from "../lib/harness.ts";
-import { answerDialog, dialog } from "../lib/pages.ts";
+import { answerDialog, dialog, waitForValue } from "../lib/pages.ts";
 
 const session = stackInBrowser();
 
@@ -91,13 +92,14 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   await page.locator("[data-page-view=PageCommunityModifyImage]").waitFor();
   await page.locator("[data-crop-ready]").waitFor();
   const grid = (await page.locator("[data-crop-grid]").boundingBox())!;
-  const before = await page.evaluate(() => ({ ...(globalThis.pacely!.postCropController as { crop: object }).crop }));
+  const crop = () => page.evaluate(() => ({ ...(globalThis.pacely!.postCropController as { crop: object }).crop }));
+  const before = await crop();
   await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
   await page.mouse.down();
   await page.mouse.move(grid.x + grid.width / 2 + 40, grid.y + grid.height / 2 + 10, { steps: 5 });
   await page.mouse.up();
-  const after = await page.evaluate(() => ({ ...(globalThis.pacely!.postCropController as { crop: object }).crop }));
-  assert.notDeepEqual(after, before, "the drag moved the crop");
+  // Moves reach the page's handlers a frame later than they are sent.
+  await waitForValue(crop, (after) => !isDeepStrictEqual(after, before), "the crop moved by the drag");
   await screenshot(page, "community_crop");
   await page.getByRole("button", { name: "저장" }).click();
   await page.locator("[data-page-view=PageCommunityPostWrite] [data-has-picture='1']").waitFor();
@@ -141,14 +143,14 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   await detail.getByLabel("댓글 보내기").click();
   await detail.getByText("저도 거기 자주 걸어요!").waitFor();
   await detail.getByText("댓글 1").waitFor();
-  assert.equal(await detail.getByLabel("댓글", { exact: true }).inputValue(), "");
+  await waitForValue(() => detail.getByLabel("댓글", { exact: true }).inputValue(), "", "the emptied comment field");
   // The page scrolls to the new comment.
   await scrolledToEnd(page);
   await screenshot(page, "community_post_commented");
   await detail.getByLabel("뒤로").click();
   await detail.waitFor({ state: "detached" });
   await card(page, postNo).locator("[data-like='1']", { hasText: "1" }).waitFor();
-  assert.match(await card(page, postNo).innerText(), /\n1$/, "the card counts one comment");
+  await waitForValue(() => card(page, postNo).innerText(), /\n1$/, "the card's comment count");
 
   // A second member: no settings icon on the author's post; likes it.
   const reader = await openMember("8300002", "이웃");

@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { CDPSession, Page } from "playwright-core";
+import { isDeepStrictEqual } from "node:util";
 import { goTo, PHONE, screenshot, stackInBrowser } from "../lib/harness.ts";
+import { waitForValue } from "../lib/pages.ts";
 
 const session = stackInBrowser();
 
@@ -81,8 +83,10 @@ async function pickAndShow(page: Page, name: string, mimeType: string, buffer: B
 /** Waits until the overlay shows `painted` ("grid moving", "circle resting" …). */
 const painted = (page: Page, painted: string) => page.locator(`[data-crop-grid][data-painted="${painted}"]`).waitFor();
 
+type ShownCrop = Rect & { x: number; y: number; width: number; height: number };
+
 /** The crop in display points, with the overlay's place on the page. */
-async function cropOnScreen(page: Page): Promise<Rect & { x: number; y: number; width: number; height: number }> {
+async function cropOnScreen(page: Page): Promise<ShownCrop> {
   return page.evaluate(() => {
     const grid = document.querySelector("[data-crop-grid]")!.getBoundingClientRect();
     const { crop } = (globalThis.pacely!.cropGallery as { controller: { crop: Rect } }).controller;
@@ -98,6 +102,12 @@ async function cropOnScreen(page: Page): Promise<Rect & { x: number; y: number; 
     };
   });
 }
+
+/**
+ * The crop once `accept` takes it: a gesture's moves reach the page's handlers up to a frame after
+ * they are sent, so a crop read at once may be one move behind.
+ */
+const cropOnceIt = (page: Page, accept: (crop: ShownCrop) => boolean, what: string) => waitForValue(() => cropOnScreen(page), accept, what);
 
 /** Alpha of the overlay's pixel at each point (display points inside the overlay). */
 function overlayAlpha(page: Page, points: Array<[number, number]>): Promise<number[]> {
@@ -190,9 +200,15 @@ test("fingers: a corner stops at 100 points with the opposite corner fixed, the 
   await screenshot(page, "crop_moving");
   await touch(cdp, "touchMove", [at(start.right + 50, start.bottom + 50)]);
   await touch(cdp, "touchEnd", []);
-  const small = await cropOnScreen(page);
-  assert.ok(Math.abs(small.right - small.left - 100) < 1e-6 && Math.abs(small.bottom - small.top - 100) < 1e-6, "stops at 100 points");
-  assert.ok(Math.abs(small.right - start.right) < 1e-6 && Math.abs(small.bottom - start.bottom) < 1e-6, "the lower-right corner stays");
+  const small = await cropOnceIt(
+    page,
+    (crop) =>
+      Math.abs(crop.right - crop.left - 100) < 1e-6 &&
+      Math.abs(crop.bottom - crop.top - 100) < 1e-6 &&
+      Math.abs(crop.right - start.right) < 1e-6 &&
+      Math.abs(crop.bottom - start.bottom) < 1e-6,
+    "stopped at 100 points, the lower-right corner where it was",
+  );
   await painted(page, "grid resting");
   assert.deepEqual(await overlayAlpha(page, [[small.left + 100 / 3, (small.top + small.bottom) / 2]]), [0], "lifting the finger hides the thirds");
 
@@ -206,25 +222,29 @@ test("fingers: a corner stops at 100 points with the opposite corner fixed, the 
   assert.deepEqual(afterSecond, small, "the second finger neither resizes nor moves the crop");
   await touch(cdp, "touchMove", [{ ...inside, x: inside.x - 1000, y: inside.y - 1000 }, { ...second, x: second.x + 80, y: second.y + 80 }]);
   await touch(cdp, "touchEnd", []);
-  const moved = await cropOnScreen(page);
-  assert.deepEqual(
-    [moved.left, moved.top, moved.right - moved.left, moved.bottom - moved.top].map((value) => +value.toFixed(6)),
-    [0, 0, 100, 100],
-    "the crop stops at the photo's corner at its own size",
+  const moved = await cropOnceIt(
+    page,
+    (crop) => isDeepStrictEqual([crop.left, crop.top, crop.right - crop.left, crop.bottom - crop.top].map((value) => +value.toFixed(6)), [0, 0, 100, 100]),
+    "the crop stopped at the photo's corner at its own size",
   );
 
   // The lower-right corner past the photo's right edge stops there, square.
   await touch(cdp, "touchStart", [at(moved.right, moved.bottom)]);
   await touch(cdp, "touchMove", [at(start.width + 200, 250)]);
   await touch(cdp, "touchEnd", []);
-  const wide = await cropOnScreen(page);
-  assert.deepEqual([wide.left, wide.top].map((value) => +value.toFixed(6)), [0, 0], "the upper-left corner stays");
-  assert.ok(Math.abs(wide.bottom - 250) < 1e-6 && Math.abs(wide.right - 250) < 1e-6, `square on the shorter side: ${JSON.stringify(wide)}`);
+  const wide = await cropOnceIt(
+    page,
+    (crop) => isDeepStrictEqual([crop.left, crop.top].map((value) => +value.toFixed(6)), [0, 0]) && Math.abs(crop.bottom - 250) < 1e-6 && Math.abs(crop.right - 250) < 1e-6,
+    "the upper-left corner in place, square on the shorter side",
+  );
   await touch(cdp, "touchStart", [at(wide.right, wide.bottom)]);
   await touch(cdp, "touchMove", [at(start.width + 200, start.height + 200)]);
   await touch(cdp, "touchEnd", []);
-  const edge = await cropOnScreen(page);
-  assert.ok(Math.abs(edge.bottom - start.height) < 1e-6 && Math.abs(edge.right - start.height) < 1e-6, "stops at the photo's bottom, square");
+  await cropOnceIt(
+    page,
+    (crop) => Math.abs(crop.bottom - start.height) < 1e-6 && Math.abs(crop.right - start.height) < 1e-6,
+    "stopped at the photo's bottom, square",
+  );
   assert.deepEqual(errors, []);
 });
 
@@ -309,8 +329,7 @@ test("an undecodable photo shows the error icon; a cancelled re-pick keeps the p
   await page.mouse.down();
   await page.mouse.move(before.x + before.left + 20, before.y + before.top + 30, { steps: 4 });
   await page.mouse.up();
-  const dragged = await cropOnScreen(page);
-  assert.notDeepEqual(dragged, before, "a mouse drag moves the crop too");
+  const dragged = await cropOnceIt(page, (crop) => !isDeepStrictEqual(crop, before), "the crop moved by a mouse drag");
 
   for (const [button, capture] of [["앨범에서 선택", null], ["사진촬영하기", "environment"]] as const) {
     const chooser = page.waitForEvent("filechooser");

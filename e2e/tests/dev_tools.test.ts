@@ -80,7 +80,8 @@ test("log files: switched on for the next start, listed, read, sent byte for byt
 
   await page.reload();
   await page.locator('[data-page-view="PageDevMain"]').waitFor();
-  assert.equal(await page.getByRole("switch", { name: "write logs to file" }).getAttribute("aria-checked"), "true");
+  // The stored switch is read as the page starts, after its first paint.
+  await page.getByRole("switch", { name: "write logs to file", checked: true }).waitFor();
   await page.getByRole("button", { name: "show logs" }).click();
   await page.locator('[data-page-view="PageDevLogList"]').waitFor();
   await logRows(page).first().waitFor();

@@ -8,7 +8,7 @@ import { privateKeyToAccount, generatePrivateKey } from "viem/accounts";
 import { readFileSync } from "node:fs";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser } from "../lib/harness.ts";
 import { appRoot } from "../lib/paths.ts";
-import { answerDialog, settled } from "../lib/pages.ts";
+import { answerDialog, settled, waitForValue } from "../lib/pages.ts";
 import { STEP_PERMISSIONS, walk } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({
@@ -20,6 +20,8 @@ const session = stackInBrowser({
 const AD_RULE_MS = 15_000;
 const reward = (page: Page, index: number) => page.locator(`[data-part="point-reward"][data-index="${index}"]`);
 const balance = (page: Page) => page.locator('[data-part="point-indicator"]').innerText();
+/** Waits until the balance reads `points`. */
+const balanceShows = (page: Page, points: string) => waitForValue(() => balance(page), points, "the balance");
 
 /** Waits for the house ad, keeps it on screen for `watchMs` of the app's clock, then closes it. */
 async function watchAd(page: Page, watchMs: number): Promise<void> {
@@ -49,7 +51,7 @@ test("walking pays each milestone once after a full ad, attendance and bonus onc
   await putLoginIntoApp(page, login);
   await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
   await reward(page, 2).waitFor();
-  assert.equal(await balance(page), "0");
+  await balanceShows(page, "0");
 
   await walk(page, 35);
   await reward(page, 0).and(page.locator('[data-reached="true"]')).waitFor();

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { newPhoneContext, stackInBrowser, type TestRouter } from "../lib/harness.ts";
-import { settled } from "../lib/pages.ts";
+import { settled, waitForValue } from "../lib/pages.ts";
 import { STEP_PERMISSIONS } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "10:10,20:20" }, app: { VITE_WALKING_SIMULATOR: "1" } });
@@ -40,6 +40,10 @@ async function tabTo(page: Page, name: string | RegExp, { backwards = false } = 
 /** Whether the focus is inside the element that `selector` finds. */
 const focusInside = (page: Page, selector: string) => page.evaluate((selector) => document.querySelector(selector)?.contains(document.activeElement) ?? false, selector);
 
+// The layers take and give back the focus in effects, after they paint: each is waited for.
+const focusOn = (page: Page, name: string, what: string) => waitForValue(() => focusedName(page), name, what);
+const focusStaysIn = (page: Page, selector: string, what: string) => waitForValue(() => focusInside(page, selector), true, what);
+
 async function signUpWithKakao(context: BrowserContext, page: Page): Promise<void> {
   await tabTo(page, /동의합니다/);
   await page.keyboard.press("Space");
@@ -74,7 +78,7 @@ test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and wa
   await signUpWithKakao(context, page);
   const welcome = page.getByRole("dialog").filter({ hasText: "환영합니다." });
   await welcome.waitFor();
-  assert.ok(await focusInside(page, '[data-layer="dialogs"]'), "the sheet has the focus");
+  await focusStaysIn(page, '[data-layer="dialogs"]', "the focus in the sheet");
   await page.keyboard.press("Escape");
   await welcome.waitFor({ state: "detached" });
   await onTop(page, "/");
@@ -87,10 +91,10 @@ test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and wa
   await page.keyboard.press("Enter");
   const ad = page.locator('[data-layer="house-ad"]');
   await ad.locator("img").waitFor();
-  assert.equal(await focusedName(page), "광고 닫기");
-  assert.match(await ad.locator('[data-part="ad-status"]').innerText(), /보상까지 1[45]초\s*지금 닫으면 보상을 받을 수 없어요\./);
+  await focusOn(page, "광고 닫기", "the focus on the ad");
+  await waitForValue(() => ad.locator('[data-part="ad-status"]').innerText(), /보상까지 1[45]초\s*지금 닫으면 보상을 받을 수 없어요\./, "the ad's countdown");
   await page.keyboard.press("Tab");
-  assert.equal(await focusedName(page), "광고 닫기", "Tab stays on the ad's close button");
+  await focusOn(page, "광고 닫기", "the focus after Tab, kept on the ad's close button");
   await page.clock.runFor(AD_RULE_MS);
   await ad.locator('[data-part="ad-status"]', { hasText: "시청 완료" }).waitFor();
   await page.keyboard.press("Enter");
@@ -104,11 +108,11 @@ test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and wa
   await dialog.waitFor();
   for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
     await page.keyboard.press(key);
-    assert.ok(await focusInside(page, '[data-layer="common-dialog"]'), `the focus stays in the dialog after ${key}`);
+    await focusStaysIn(page, '[data-layer="common-dialog"]', `the focus in the dialog after ${key}`);
   }
   await page.keyboard.press("Escape");
   await dialog.waitFor({ state: "detached" });
-  assert.equal(await focusedName(page), "내일 또 보상받기", "the focus is back on the button that opened the dialog");
+  await focusOn(page, "내일 또 보상받기", "the focus back on the button that opened the dialog");
 
   // Into wallet creation from the top menu's wallet button and the intro.
   await tabTo(page, "지갑", { backwards: true });
@@ -129,7 +133,7 @@ test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and wa
   await page.keyboard.press("Enter");
   assert.equal(await page.locator('[data-page="/walk_mode"]').count(), 1, "Enter before the end does not leave");
   for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight"]) await page.keyboard.press(key);
-  assert.equal(await page.getByRole("slider", { name: "밀어서 나가기" }).getAttribute("aria-valuenow"), "100");
+  await page.getByRole("slider", { name: "밀어서 나가기" }).and(page.locator('[aria-valuenow="100"]')).waitFor();
   await page.keyboard.press("Enter");
   await page.locator('[data-page="/walk_mode"]').waitFor({ state: "detached" });
 

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { newPhoneContext, newPhonePage, screenshot, stackInBrowser } from "../lib/harness.ts";
-import { waitUntil } from "../lib/pages.ts";
+import { waitForValue, waitUntil } from "../lib/pages.ts";
 import { STEP_PERMISSIONS, openStepMonitor, storedStep, waitForStored, walk } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ app: { VITE_WALKING_SIMULATOR: "1" } });
@@ -96,9 +96,9 @@ test("two tabs count 50 steps once; when the counting tab closes the other goes 
   await second.mouse.down();
   await second.mouse.move(knob!.x + knob!.width / 2 + track!.width * 0.3, knob!.y + knob!.height / 2, { steps: 5 });
   await second.mouse.up();
-  assert.equal(await walkMode.isVisible(), true, "a short slide does not leave");
   // The knob slides back first; a hand grabs it where it is.
   await second.waitForFunction((x) => Math.abs(document.querySelector('[data-testid="slide-knob"]')!.getBoundingClientRect().x - x) < 0.5, knob!.x);
+  assert.equal(await walkMode.isVisible(), true, "a short slide does not leave");
   await second.mouse.move(knob!.x + knob!.width / 2, knob!.y + knob!.height / 2);
   await second.mouse.down();
   await second.mouse.move(track!.x + track!.width, knob!.y + knob!.height / 2, { steps: 10 });
@@ -165,7 +165,8 @@ test("pocket mode: a black screen with the dimmed count that goes on counting, t
   await pocket.waitFor();
   await walk(page, 4);
   await pocket.locator('[data-testid="walk-count"]', { hasText: /^12$/ }).waitFor();
-  assert.equal(await pocket.getAttribute("data-wake-lock"), "held", "the screen stays on in pocket mode");
+  // The screen stays on in pocket mode.
+  await pocket.and(page.locator('[data-wake-lock="held"]')).waitFor();
   await screenshot(page, "walk_mode_pocket");
   const dark = await screenLight(page);
   assert.ok(dark.black > 0.95 && dark.brightest <= 80, `pocket mode lights ${((1 - dark.black) * 100).toFixed(1)} % of the screen, at most ${dark.brightest}`);
@@ -177,7 +178,8 @@ test("pocket mode: a black screen with the dimmed count that goes on counting, t
   await page.mouse.click(215, 300);
   await normal.waitFor();
   await page.locator('[data-testid="wake-lock-state"][data-state="held"]', { hasText: HELD }).waitFor();
-  assert.ok((await screenLight(page)).brightest > 120, "the normal view is lit again");
+  // Lit again once the view has come in.
+  await waitForValue(() => screenLight(page), (light) => light.brightest > 120, "the normal view's brightest pixel");
   // From the keyboard: the focus goes with the view, and Enter goes in and out.
   await page.locator('button:focus', { hasText: "주머니 모드" }).waitFor();
   await page.keyboard.press("Enter");

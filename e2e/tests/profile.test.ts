@@ -6,7 +6,7 @@ import { test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser, testOutput, type Login } from "../lib/harness.ts";
-import { onRoute, revealed, toast, topPage } from "../lib/pages.ts";
+import { onRoute, revealed, toast, topPage, waitForValue, waitUntil } from "../lib/pages.ts";
 
 const session = stackInBrowser();
 
@@ -174,15 +174,16 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   await page.getByRole("button", { name: "프로필" }).click();
   await onRoute(page, "/profile");
   const profile = page.locator('[data-page-view="PageProfile"]');
-  assert.equal(await profile.locator('[data-part="profile-point"]').innerText(), "500 P");
-  assert.equal(await profile.locator('[data-part="nickname"]').innerText(), "새로온회원");
+  // The member's data comes in after the page shows.
+  const shows = (part: string, wanted: string | RegExp) => waitForValue(() => profile.locator(`[data-part="${part}"]`).innerText(), wanted, `the ${part}`);
+  await shows("profile-point", "500 P");
+  await shows("nickname", "새로온회원");
   await profile.locator('[data-part="my-invitation"][data-count="0"]').waitFor();
   await page.evaluate(() => document.fonts.ready);
   await screenshot(page, "profile");
 
   // The code pill copies the member's own code.
-  const bCode = (await profile.locator('[data-part="invite-code"]').innerText()).trim();
-  assert.match(bCode, /^[A-Z2-9]{8}$/);
+  const bCode = (await shows("invite-code", /^\s*[A-Z2-9]{8}\s*$/)).trim();
   await profile.locator('[data-part="invite-code"]').click();
   await toast(page, "초대 링크가 복사되었습니다.");
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), bCode);
@@ -198,7 +199,7 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   await onRoute(page, "/");
   await page.getByRole("button", { name: "프로필" }).click();
   await onRoute(page, "/profile");
-  assert.equal(await profile.locator('[data-part="nickname"]').innerText(), "산책하는B");
+  await shows("nickname", "산책하는B");
 
   // A photo from the gallery, cropped in the circle frame and saved.
   await profile.getByRole("button", { name: "프로필 사진 변경" }).click();
@@ -226,7 +227,7 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   await profile.getByText("자세히 보기").click();
   await onRoute(page, "/invite");
   const invite = page.locator('[data-page-view="PageInvite"]');
-  assert.equal((await invite.locator('[data-part="my-invitation"]').innerText()).replace(/\s+/g, " "), "친구 초대 0 / 20 명");
+  await waitForValue(async () => (await invite.locator('[data-part="my-invitation"]').innerText()).replace(/\s+/g, " "), "친구 초대 0 / 20 명", "the invitations");
   await screenshot(page, "invite");
   await invite.getByRole("button", { name: "공유하기" }).click();
   await toast(page, "초대 링크가 복사되었습니다.");
@@ -259,8 +260,7 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   await page.locator('[data-tab="STATIC"]').click();
   await onRoute(page, "/leaderboard");
   const first = page.locator('[data-part="badge-bigger"][data-rank="1"]');
-  await first.getByText("기부천사").waitFor();
-  assert.equal((await first.innerText()).replace(/\s+/g, " "), "1위 기부천사 5 P");
+  await waitForValue(async () => (await first.innerText()).replace(/\s+/g, " "), "1위 기부천사 5 P", "the first place");
   await screenshot(page, "leaderboard");
   await page.locator('[data-home-menu="bottom"]').screenshot({ path: `${testOutput}/leaderboard_menu_photo.png` });
 
@@ -284,7 +284,7 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   await screenshot(page, "profile_logout_dialog");
   await dialog.getByRole("button", { name: "확인" }).click();
   await onRoute(page, "/signup");
-  assert.equal(await secureEntries(page), 0, "nothing of the member is left in the secure store");
+  await waitUntil(async () => (await secureEntries(page)) === 0, "nothing of the member left in the secure store");
   await kakaoLoginInApp(context, page, b);
 
   // Leaving: a wrong text first, then the real one.
@@ -309,7 +309,7 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   assert.deepEqual([ended.status, ended.json.code], [401, 100002]);
   const renewal = await api("/member/refresh-token", undefined, { refresh_token: oldPair[1] });
   assert.equal(renewal.json.success, false);
-  assert.equal(await secureEntries(page), 0);
+  await waitUntil(async () => (await secureEntries(page)) === 0, "nothing of the member left in the secure store");
   const again = await loginThroughDevProvider(session.stack, "kakao", { id: b.id, nickname: b.nickname });
   assert.equal(again.newMember, true, "the next login is a new member");
   assert.equal((await api("/member/info", again.accessToken)).json.data.user.point, 0);

@@ -6,7 +6,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { goTo, loginThroughDevProvider, PHONE, putLoginIntoApp, screenshot, stackInBrowser, testOutput, type Login, type TestRouter } from "../lib/harness.ts";
 import { memberWithNft, serverPost, showOwnedNft, useNewWallet } from "../lib/members.ts";
-import { settled } from "../lib/pages.ts";
+import { settled, waitForValue } from "../lib/pages.ts";
 import { STEP_PERMISSIONS } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "10:10,20:20", PACELY_TOKEN_MILESTONES: "10:1" }, app: { VITE_WALKING_SIMULATOR: "1" } });
@@ -72,7 +72,7 @@ test("a dialog dims the home menus and they take no tap; the day's status checks
   assert.equal(await page.locator('[data-layer="home-top-menu"][inert]').count(), 1, "the top menu is inert under the dialog");
   await dialog(page).getByRole("button", { name: "확인" }).click();
   await dialog(page).waitFor({ state: "detached" });
-  assert.equal(await page.locator('[data-layer="home-top-menu"][inert]').count(), 0);
+  await page.locator('[data-layer="home-top-menu"][inert]').waitFor({ state: "detached" });
   await context.close();
 });
 
@@ -101,11 +101,10 @@ test("the pro sheet follows a pull down: short of the threshold it springs back,
   await open();
   await screenshot(page, "rough_pro_sheet");
   let release = await pullWithMouse(60);
-  assert.match(await sheet.evaluate((element) => element.style.transform), /translateY\(60px\)/, "the sheet follows the mouse");
+  await waitForValue(() => sheet.evaluate((element) => element.style.transform), /translateY\(60px\)/, "the sheet's place, following the mouse");
   await screenshot(page, "rough_pro_sheet_pulled");
   await release();
-  await settled(page);
-  assert.equal(await sheet.evaluate((element) => getComputedStyle(element).transform), "none", "a short pull springs back");
+  await waitForValue(() => sheet.evaluate((element) => getComputedStyle(element).transform), "none", "the sheet's place after a short pull, sprung back");
 
   release = await pullWithMouse(260);
   await release();
@@ -130,7 +129,7 @@ test("the house ad counts down and says the reward is lost if closed early; clos
   const status = page.locator('[data-layer="house-ad"] [data-part="ad-status"]');
   await status.waitFor();
   await page.locator('[data-layer="house-ad"] img').waitFor();
-  assert.match(await status.innerText(), /^보상까지 1[45]초\s+지금 닫으면 보상을 받을 수 없어요\.$/);
+  await waitForValue(() => status.innerText(), /^보상까지 1[45]초\s+지금 닫으면 보상을 받을 수 없어요\.$/, "the ad's countdown");
   await screenshot(page, "rough_house_ad");
   await page.getByRole("button", { name: "광고 닫기" }).click();
   assert.match((await dialog(page).innerText()).replace(/\s+/g, " "), /광고 시청을 완료해야 보상을 받을 수 있습니다\./);

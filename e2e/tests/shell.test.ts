@@ -42,7 +42,8 @@ test("the shell boots in the phone frame with the app's own fonts and asks befor
   const toast = page.locator('[data-layer="toast"]');
   await toast.waitFor();
   assert.equal(await toast.textContent(), "뒤로 버튼을 한번 더 누르면 종료됩니다.");
-  assert.equal(await page.evaluate(() => history.state?.pacelyBackGuard), true, "the guard entry is back");
+  // The guard entry is back.
+  await page.waitForFunction(() => history.state?.pacelyBackGuard === true);
   await screenshot(page, "shell_root_view");
   assert.deepEqual(errors, []);
 });

@@ -67,7 +67,7 @@ test("a Kakao dev login reads its member through the app, a funded wallet shows 
       return { loaded: [user.accessToken, user.refreshToken], status: reply.statusCode, body: JSON.parse(reply.body) as Envelope };
     });
     assert.deepEqual(member.loaded, [login.accessToken, login.refreshToken]);
-    assert.equal(member.status, 200);
+    assert.equal(member.status, 200, `/member/info answered ${JSON.stringify(member.body)}`);
     assert.deepEqual(
       [member.body.data.user.user_no, member.body.data.user.nickname, member.body.data.user.provider, member.body.data.user.point],
       [login.userNo, "걷는사람", "kakao", 0],

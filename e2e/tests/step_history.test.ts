@@ -8,7 +8,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser } from "../lib/harness.ts";
 import { blockingViolations, describeViolations } from "../lib/axe.ts";
-import { preference, setPreference, settled } from "../lib/pages.ts";
+import { preference, setPreference, settled, waitForValue } from "../lib/pages.ts";
 import { STEP_PERMISSIONS, waitForStored, walk } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "25:10,60:20" }, app: { VITE_WALKING_SIMULATOR: "1" } });
@@ -57,7 +57,7 @@ test("steps on both sides of midnight are two bars of 걸음 기록 after a relo
   await page.locator('[data-part="today-steps"] button').click();
   await page.locator('[data-page-view="PageStepHistory"]').waitFor();
   await page.locator('[data-part="day-bar"][data-today="true"] [data-part="bar-value"]', { hasText: "12" }).waitFor();
-  assert.deepEqual(await bars(page), [
+  await waitForValue(() => bars(page), [
     ["2025-05-01", "목", "0"],
     ["2025-05-02", "금", "0"],
     ["2025-05-03", "토", "0"],
@@ -65,13 +65,18 @@ test("steps on both sides of midnight are two bars of 걸음 기록 after a relo
     ["2025-05-05", "월", "0"],
     ["2025-05-06", "화", "30"],
     ["2025-05-07", "수", "12"],
-  ]);
-  assert.equal(await page.locator('[data-part="goal-line"]').getAttribute("data-step"), "25");
-  assert.equal(await page.locator('[data-part="week-total"]').innerText(), "42걸음");
-  assert.equal(await page.locator('[data-part="week-average"]').innerText(), "6걸음");
+  ], "the week's bars");
+  // The goal is the first milestone, from the server.
+  await page.locator('[data-part="goal-line"][data-step="25"]').waitFor({ state: "attached" });
+  await waitForValue(() => page.locator('[data-part="week-total"]').innerText(), "42걸음", "the week's total");
+  await waitForValue(() => page.locator('[data-part="week-average"]').innerText(), "6걸음", "the week's average");
   const lines = page.locator('[data-part="day-line"]');
-  assert.equal(await lines.count(), 30);
-  assert.deepEqual((await lines.allInnerTexts()).slice(0, 3).map((text) => text.replace(/\s+/g, " ").trim()), ["오늘 12걸음", "5월 6일 (화) 30걸음", "5월 5일 (월) 0걸음"]);
+  await waitForValue(() => lines.count(), 30, "the day lines");
+  await waitForValue(
+    async () => (await lines.allInnerTexts()).slice(0, 3).map((text) => text.replace(/\s+/g, " ").trim()),
+    ["오늘 12걸음", "5월 6일 (화) 30걸음", "5월 5일 (월) 0걸음"],
+    "the newest day lines",
+  );
   await screenshot(page, "step_history");
 
   // Walking on while the page is open raises today's bar at once.
@@ -113,15 +118,19 @@ test("distance and calories of a walk and a run, for the default body and for �
   await setClock(page, 2025, 4, 7, 10, 5, 0);
   await walk(page, 17, 375);
   await homeCount(page, "38").waitFor();
-  const pace = JSON.parse((await preference(page, "stepPace")) as string) as Record<string, { walk: { steps: number; ms: number }; run: { steps: number; ms: number } }>;
-  // Each walk's first step has no interval of its own.
-  assert.deepEqual([pace["2025-05-07"]?.walk.steps, pace["2025-05-07"]?.run.steps], [20, 16]);
+  type Pace = Record<string, { walk: { steps: number; ms: number }; run: { steps: number; ms: number } }>;
+  // Each walk's first step has no interval of its own. Kept by the service beside the count, a moment after it shows.
+  const pace = await waitForValue(
+    async () => JSON.parse(((await preference(page, "stepPace")) as string | undefined) ?? "{}") as Pace,
+    (kept) => kept["2025-05-07"]?.walk.steps === 20 && kept["2025-05-07"]?.run.steps === 16,
+    "today's walk and run steps kept",
+  );
   assert.ok(Math.abs(pace["2025-05-07"]!.walk.ms - 10_000) < 1_500 && Math.abs(pace["2025-05-07"]!.run.ms - 6_000) < 1_500, JSON.stringify(pace));
 
   await page.locator('[data-part="today-steps"] button').click();
   await page.locator('[data-part="walk-estimates"][data-basis="default"]').waitFor();
   await page.locator('[data-part="day-bar"][data-today="true"] [data-part="bar-value"]', { hasText: "38" }).waitFor();
-  assert.deepEqual(await estimates(page), { "today-distance": "0.03km", "today-calories": "2kcal", "week-distance": "32.63km", "week-calories": "1,593kcal" });
+  await waitForValue(() => estimates(page), { "today-distance": "0.03km", "today-calories": "2kcal", "week-distance": "32.63km", "week-calories": "1,593kcal" }, "the estimates");
   assert.equal(await page.locator('[data-part="body-basis"]').innerText(), "내 정보가 없어 기본값(165cm · 65kg)으로 추정했어요.");
   assert.equal(await page.locator('[data-part="stride-basis"]').innerText(), "보폭: 걸을 때 68cm, 달릴 때 107cm (분당 140걸음 이상)");
   await screenshot(page, "step_history_estimates_default");
@@ -146,7 +155,7 @@ test("distance and calories of a walk and a run, for the default body and for �
   await sheet.getByRole("button", { name: "저장" }).click();
   await sheet.waitFor({ state: "detached" });
   await page.locator('[data-part="walk-estimates"][data-basis="mine"]').waitFor();
-  assert.deepEqual(await estimates(page), { "today-distance": "0.04km", "today-calories": "2kcal", "week-distance": "35.60km", "week-calories": "2,085kcal" });
+  await waitForValue(() => estimates(page), { "today-distance": "0.04km", "today-calories": "2kcal", "week-distance": "35.60km", "week-calories": "2,085kcal" }, "the estimates");
   assert.equal(await page.locator('[data-part="body-basis"]').innerText(), "내 정보(180cm · 80kg)로 추정한 값이에요.");
   assert.equal(await page.locator('[data-part="stride-basis"]').innerText(), "보폭: 걸을 때 74cm, 달릴 때 117cm (분당 140걸음 이상)");
   await screenshot(page, "step_history_estimates_mine");
@@ -159,10 +168,10 @@ test("distance and calories of a walk and a run, for the default body and for �
   await page.getByRole("button", { name: "내 정보" }).click();
   await sheet.waitFor();
   await settled(page);
-  assert.equal(await sheet.getByLabel("키").inputValue(), "180");
+  await waitForValue(() => sheet.getByLabel("키").inputValue(), "180", "the kept height");
   await screenshot(page, "step_history_body_sheet");
   await sheet.getByRole("button", { name: "기본값으로" }).click();
   await page.locator('[data-part="walk-estimates"][data-basis="default"]').waitFor();
-  assert.equal((await estimates(page))["week-distance"], "32.63km");
+  await waitForValue(async () => (await estimates(page))["week-distance"], "32.63km", "the week's distance");
   assert.deepEqual(errors, []);
 });

@@ -27,8 +27,8 @@ import {
   type Stack,
   type TestRouter,
 } from "../lib/harness.ts";
-import { answerDialog, dialog, onRoute, settled, topPage, waitUntil } from "../lib/pages.ts";
-import { atRest, cardText, choosePasscode, confirmSheet, openWallet, passcodeSheet, pickRightWords, startSend, typePasscode } from "../lib/wallet_pages.ts";
+import { answerDialog, dialog, onRoute, settled, topPage, waitForValue, waitUntil } from "../lib/pages.ts";
+import { atRest, cardShows, choosePasscode, confirmSheet, openWallet, passcodeSheet, pickRightWords, startSend, typePasscode } from "../lib/wallet_pages.ts";
 
 const recipient = privateKeyToAccount(generatePrivateKey()).address.toLowerCase() as Address;
 const camera = join(testOutput, "wallet_qr_camera.y4m");
@@ -63,7 +63,9 @@ async function signIn(page: Page, login: Login): Promise<void> {
   await startSignedIn(page);
 }
 
-const balanceRow = (page: Page, name: string) => page.locator(`[data-balance="${name}"] span`).last().textContent();
+/** Waits until the balance row of `name` reads `wanted`. */
+const balanceShows = (page: Page, name: string, wanted: string) =>
+  waitForValue(() => page.locator(`[data-balance="${name}"] span`).last().textContent(), wanted, `the ${name} balance`);
 
 async function zelOnChain(address: string): Promise<string> {
   const { publicClient } = chainClients(stack.rpcUrl);
@@ -195,10 +197,8 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.getByText("계속하기").click();
 
   // The wallet card with the new address.
-  await page.locator('[data-part="myWallet"]').waitFor();
-  const address = (await cardText(page, "address"))!;
-  assert.match(address, /^0x[0-9a-f]{40}$/);
-  assert.equal(await cardText(page, "zel"), "0.0");
+  const address = await cardShows(page, "address", /^0x[0-9a-f]{40}$/);
+  await cardShows(page, "zel", "0.0");
 
   // Tied to the member: the app signed the server's sign-in text with the new key, asking nothing more.
   await waitUntil(async () => (await memberWallet(login.accessToken)) === address, "the server names the wallet as the member's");
@@ -221,8 +221,8 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   assert.equal(funded.status, 200);
   await page.getByText("탭하여 새로고침").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "100.0" }).waitFor();
-  assert.equal(await balanceRow(page, "kaia"), "10.0");
-  assert.equal(await balanceRow(page, "zel"), "100.0");
+  await balanceShows(page, "kaia", "10.0");
+  await balanceShows(page, "zel", "100.0");
   await screenshot(page, "wallet_6_funded");
 
   // Receiving: the QR code reads back as the address.
@@ -236,8 +236,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
 
   // All of the KAIA leaves nothing for the fee: the confirm sheet says so and offers no send.
   await startSend(page, recipient, "KAIA", ["1", "0"]);
-  assert.equal(await confirmSheet(page).getAttribute("data-state"), "refused");
-  assert.equal(await confirmSheet(page).getAttribute("data-recipient"), "first");
+  await confirmSheet(page).and(page.locator('[data-state="refused"][data-recipient="first"]')).waitFor();
   assert.match(await page.locator('[data-part="confirmNotice"]').innerText(), /수수료를 낼 KAIA가 부족합니다/);
   assert.match(await confirmSheet(page).locator('[data-value="total"]').innerText(), /^10\.0000\d* KAIA$/);
   await atRest(page);
@@ -256,19 +255,19 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.getByText("QR코드 스캔하기").click();
   await page.locator('[data-part="QRCodeScanner"]').waitFor();
   await page.locator('[data-part="addressSheet"]').waitFor({ state: "detached", timeout: 15_000 });
-  assert.equal(await page.locator('[data-part="addressField"]').textContent(), recipient);
+  await waitForValue(() => page.locator('[data-part="addressField"]').textContent(), recipient, "the scanned address");
   await page.locator('[data-asset="ZEL"]').click();
   await screenshot(page, "wallet_8_send_step1");
   await page.getByText("다음", { exact: true }).click();
   await page.locator('[data-part="CustomKeyboard"]').waitFor();
   await page.locator('[data-part="CustomKeyboard"] [data-key="1"]').click();
-  assert.equal(await page.locator('[data-value="amount"]').textContent(), "1");
+  await waitForValue(() => page.locator('[data-value="amount"]').textContent(), "1", "the keyed amount");
   await atRest(page);
   await screenshot(page, "wallet_9_send_step2");
   await page.getByRole("button", { name: "보내기" }).last().click();
   await confirmSheet(page).and(page.locator('[data-state="ready"]')).waitFor();
   // Never sent to from this wallet: the sheet marks it.
-  assert.equal(await confirmSheet(page).getAttribute("data-recipient"), "first");
+  await confirmSheet(page).and(page.locator('[data-recipient="first"]')).waitFor();
   await confirmSheet(page).locator('[data-part="recipientNote"]', { hasText: "이 지갑에서 처음 보내는 주소입니다." }).waitFor();
   const checksummed = getAddress(recipient);
   assert.equal(await confirmSheet(page).locator('[data-value="recipient"]').innerText(), checksummed);
@@ -287,7 +286,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.getByText("보내기 성공!").waitFor({ timeout: 30_000 });
   await atRest(page);
   await screenshot(page, "wallet_10_sent");
-  assert.equal(await zelOnChain(recipient), "1");
+  await waitForValue(() => zelOnChain(recipient), "1", "the recipient's ZEL on the chain");
   // The fee the sheet showed is what the chain charged.
   const { publicClient } = chainClients(stack.rpcUrl);
   const block = await publicClient.getBlock({ includeTransactions: true });
@@ -316,7 +315,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
 
   // Five wrong passcodes: a count, then a wait, which a restart keeps. The recipient is known by now.
   await startSend(page, recipient, "ZEL", ["2"]);
-  assert.equal(await confirmSheet(page).getAttribute("data-recipient"), "known");
+  await confirmSheet(page).and(page.locator('[data-recipient="known"]')).waitFor();
   await confirmSheet(page).getByRole("button", { name: "보내기" }).click();
   for (let failures = 1; failures <= 4; failures++) {
     await typePasscode(page, "000000");
@@ -351,7 +350,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.locator('[data-part="passcodeNotice"]', { hasText: "(1/5)" }).waitFor();
   await typePasscode(page, "135790");
   await page.getByText("보내기 성공!").waitFor({ timeout: 30_000 });
-  assert.equal(await zelOnChain(recipient), "3");
+  await waitForValue(() => zelOnChain(recipient), "3", "the recipient's ZEL on the chain");
   await page.getByText("돌아가기").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "97.0" }).waitFor();
 
@@ -397,22 +396,22 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
 
   // Pasted into the first input, the phrase fills all twelve.
   await page.getByLabel("보안문구 1", { exact: true }).fill(words.join(" "));
-  assert.equal(await page.getByLabel("보안문구 12").inputValue(), words[11]);
+  await waitForValue(() => page.getByLabel("보안문구 12").inputValue(), words[11]!, "the twelfth input");
   await screenshot(page, "wallet_12_restore");
   await page.getByText("다음", { exact: true }).click();
   await choosePasscode(page, "975310");
   await page.getByText("지갑 복구 완료!").waitFor();
   await page.getByText("계속하기").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "97.0" }).waitFor();
-  assert.equal(await cardText(page, "address"), address);
+  await cardShows(page, "address", address);
 
   // A restart finds the same wallet and balances.
   await page.reload();
   await startSignedIn(page);
   await openWallet(page);
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "97.0" }).waitFor();
-  assert.equal(await cardText(page, "address"), address);
-  assert.equal(await balanceRow(page, "zel"), "97.0");
+  await cardShows(page, "address", address);
+  await balanceShows(page, "zel", "97.0");
   await screenshot(page, "wallet_13_after_restart");
   assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
 });
@@ -431,7 +430,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await page.getByText("지갑 복구 완료!").waitFor();
   await screenshot(page, "wallet_history_restored");
   await page.getByText("계속하기").click();
-  const address = (await cardText(page, "address"))!;
+  const address = await cardShows(page, "address", /^0x[0-9a-f]{40}$/);
   // Six fundings: twelve transfers in, the newest of 1.6 ZEL.
   for (let round = 1; round <= 6; round++) {
     const reply = await fetch(`${stack.serverUrl}/dev/chain/fund`, {
@@ -471,9 +470,8 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await settled(page);
   await page.getByText("탭하여 새로고침").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: "8.1" }).waitFor();
-  await page.locator(`[data-nft="${made}"] img[alt="초코"]`).waitFor();
-  assert.equal(await page.locator(`[data-nft="${made}"] img`).getAttribute("src"), making.data.image_url);
-  assert.match((await page.locator(`[data-nft="${unmade}"] img`).getAttribute("src"))!, /white_dog\.png$/);
+  await page.locator(`[data-nft="${made}"] img[alt="초코"][src="${making.data.image_url}"]`).waitFor();
+  await page.locator(`[data-nft="${unmade}"] img[src$="white_dog.png"]`).waitFor();
   assert.deepEqual(await page.locator('[data-part="nftStrip"] [data-nft] span').allTextContents(), [`#${made}`, `#${unmade}`]);
   await screenshot(page, "wallet_nfts");
 
@@ -491,7 +489,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   assert.equal(await points(), pointsBefore, "a refused swap pays nothing");
   for (let i = 0; i < 3; i++) await keypad.locator('[data-key="<-"]').click();
   await keypad.locator('[data-key="2"]').click();
-  assert.equal(await page.locator('[data-value="points"]').textContent(), "2");
+  await waitForValue(() => page.locator('[data-value="points"]').textContent(), "2", "the swap's points");
   // The transfer to the bridge goes through the same confirm sheet and passcode as a send.
   await page.getByRole("button", { name: "스왑", exact: true }).click();
   await confirmSheet(page).and(page.locator('[data-state="ready"]')).waitFor();
@@ -502,7 +500,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await confirmSheet(page).getByRole("button", { name: "보내기" }).click();
   await typePasscode(page, "318264");
   assert.ok((await answerDialog(page, { expected: "스왑 요청 성공" })).includes("스왑 요청이 완료되었습니다."));
-  assert.equal(await points(), pointsBefore + 2);
+  await waitForValue(points, pointsBefore + 2, "the member's points");
   await screenshot(page, "wallet_swap_done");
   await page.getByLabel("뒤로").click();
   await page.getByText("탭하여 새로고침").click();

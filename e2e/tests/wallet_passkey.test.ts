@@ -17,8 +17,8 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from "playw
 import type { Address } from "viem";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { findChromium, loginThroughDevProvider, PHONE, putLoginIntoApp, screenshot, startStack, type Stack } from "../lib/harness.ts";
-import { answerDialog, onRoute, topPage } from "../lib/pages.ts";
-import { atRest, cardText, choosePasscode, confirmSheet, openWallet, passcodeSheet, pickRightWords, startSend, typePasscode } from "../lib/wallet_pages.ts";
+import { answerDialog, onRoute, topPage, waitForValue } from "../lib/pages.ts";
+import { atRest, cardShows, choosePasscode, confirmSheet, openWallet, passcodeSheet, pickRightWords, startSend, typePasscode } from "../lib/wallet_pages.ts";
 
 const PASSCODE = "318264";
 const recipient = privateKeyToAccount(generatePrivateKey()).address.toLowerCase() as Address;
@@ -169,8 +169,7 @@ test("created with the passkey: a send, an NFT send, the swap and the wallet lin
   assert.equal(made!.rpId, "localhost");
   assert.equal(await needsScreenLock(page), true);
   await page.getByText("계속하기").click();
-  const address = (await cardText(page, "address"))!;
-  assert.match(address, /^0x[0-9a-f]{40}$/);
+  const address = await cardShows(page, "address", /^0x[0-9a-f]{40}$/);
 
   // Funded; a first send is marked, and it asks the screen lock before the passcode.
   await fund(address, { kaia: "10", zel: "100" });
@@ -187,7 +186,7 @@ test("created with the passkey: a send, an NFT send, the swap and the wallet lin
   assert.equal(await signCount(phone), uses + 1, "the screen lock was asked before the passcode");
   await typePasscode(page, PASSCODE);
   await page.getByText("보내기 성공!").waitFor({ timeout: 30_000 });
-  assert.equal(await zelOnChain(recipient), "1");
+  await waitForValue(() => zelOnChain(recipient), "1", "the recipient's ZEL on the chain");
   await backToWallet(page);
 
   // A lookalike of the address in the history: a strong warning, and a second confirmation.
@@ -312,8 +311,7 @@ test("the profile's IndexedDB files copied into a fresh profile without that aut
   // The copy carries the login and the readable address.
   await onRoute(page, "/", { timeout: 20_000 });
   await openWallet(page);
-  await page.locator('[data-part="myWallet"]').waitFor();
-  assert.equal(await cardText(page, "address"), copiedProfile.address);
+  await cardShows(page, "address", copiedProfile.address);
 
   // The right passcode without the phone's passkey opens nothing.
   const opened = await page.evaluate(
@@ -356,7 +354,7 @@ test("the profile's IndexedDB files copied into a fresh profile without that aut
   await page.locator('[data-part="screenLockOffer"]').getByRole("button", { name: "화면 잠금 사용" }).click();
   await page.getByText("지갑 복구 완료!").waitFor();
   await page.getByText("계속하기").click();
-  assert.equal(await cardText(page, "address"), copiedProfile.address);
+  await cardShows(page, "address", copiedProfile.address);
   assert.deepEqual(errors.filter((error) => !error.includes("404")), []);
   await context.close();
 });
@@ -375,7 +373,7 @@ test("an authenticator without PRF: the screen lock is offered, cannot seal, and
   await page.getByText("지갑 복구 완료!").waitFor();
   assert.equal(await needsScreenLock(page), false);
   await page.getByText("계속하기").click();
-  const address = (await cardText(page, "address"))!;
+  const address = await cardShows(page, "address", /^0x[0-9a-f]{40}$/);
 
   await fund(address, { kaia: "10", zel: "5" });
   await page.getByText("탭하여 새로고침").click();

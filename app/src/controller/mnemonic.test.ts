@@ -1,21 +1,10 @@
 import { pbkdf2Sync } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { entropyToMnemonic, isValidTwelveWordMnemonic, mnemonicToSeed } from "./mnemonic";
 
-/** The shared test data sits beside the repository (or beside a folder of worktrees that holds it). */
-function sharedTestdata(name: string): string {
-  for (let folder = dirname(fileURLToPath(import.meta.url)); ; folder = dirname(folder)) {
-    const candidate = join(folder, "shared", "testdata", name);
-    if (existsSync(candidate)) return candidate;
-    if (dirname(folder) === folder) throw new Error(`no shared/testdata/${name} above this repository`);
-  }
-}
-
 // The published vectors: entropy, phrase and the seed computed with the passphrase "TREZOR".
-const vectorFile = JSON.parse(readFileSync(sharedTestdata("bip39-vectors.json"), "utf8")) as {
+const vectorFile = JSON.parse(readFileSync(new URL("../../test/fixtures/bip39-vectors.json", import.meta.url), "utf8")) as {
   passphrase: string;
   english: [string, string, string][];
 };

@@ -55,6 +55,13 @@ async function until(done: () => boolean): Promise<void> {
 
 const storedPair = async () => [await SecureStorageService.read("accessToken"), await SecureStorageService.read("refreshToken")];
 
+/** The pair a login left, once its writes to the store (made in the background) have landed. */
+async function storedLogin(): Promise<string[]> {
+  const { accessToken, refreshToken } = UserController.to.user.value;
+  await vi.waitFor(async () => expect(await storedPair()).toEqual([accessToken, refreshToken]));
+  return [accessToken, refreshToken];
+}
+
 beforeAll(async () => {
   server = await startStandIn({ PACELY_ACCESS_TOKEN_TTL_S: "2", PACELY_REFRESH_REUSE_GRACE_S: "1" });
   target.url = server.url;
@@ -142,7 +149,7 @@ describe("doNextPage", () => {
       "a pair spent by a renewal (HTTP 200, code 100002)",
       async () => {
         await signUp("kakao", "102");
-        const spent = await storedPair();
+        const spent = await storedLogin();
         // Renewed elsewhere: its refresh token is spent.
         const reply = await fetch(`${server.url}/api/member/refresh-token`, {
           method: "POST",
@@ -160,7 +167,7 @@ describe("doNextPage", () => {
           })
         ).json();
         expect([check.success, check.code]).toEqual([false, 100002]);
-        return spent as string[];
+        return spent;
       },
     ],
   ])("with %s pushes onboarding", async (_name, pair) => {
@@ -179,7 +186,7 @@ describe("doNextPage", () => {
   it("with the server unreachable keeps the login: the home with the member data kept from the last load", async () => {
     await signUp("kakao", "104", "걷는회원");
     await vi.waitFor(async () => expect((await loadMemberRecord())?.user.nickname).toBe("걷는회원"));
-    const pair = await storedPair();
+    const pair = await storedLogin();
     // A restart whose token check gets no reply at all.
     put(new UserController());
     put(new PointController());
@@ -210,7 +217,7 @@ describe("doNextPage", () => {
 
   it("after a renewal, a restart still lands on the home page with the renewed pair", async () => {
     await signUp("kakao", "103");
-    const loginPair = await storedPair();
+    const loginPair = await storedLogin();
     // Past the access token's 2 s: the next request renews the pair and stores it.
     await server.advanceClock(2300);
     await RefreshMemberInfo();

@@ -18,6 +18,9 @@ import { createProcessLocks, type ProcessLocks } from "../../src/platform/locks"
 import type { ServiceHandle } from "../../src/platform/background_service";
 
 const RUNS = 1000;
+// "k/n": this run checks the k-th of n equal shares of the sequences (vitest.config.ts spreads them over workers).
+const [shard, shards] = (process.env.ONE_COUNTER_SHARD ?? "1/1").split("/").map(Number) as [number, number];
+const runs = Math.ceil(RUNS / shards);
 
 type Modules = {
   registry: typeof import("../../src/platform/port_registry");
@@ -313,7 +316,7 @@ afterAll(() => {
   vi.useRealTimers();
 });
 
-it(`keeps the stored day's count equal to the steps walked that day over ${RUNS} sequences`, { timeout: 240_000 }, async () => {
+it(`keeps the stored day's count equal to the steps walked that day over ${runs} sequences (share ${shard} of ${shards} of ${RUNS})`, { timeout: 240_000 }, async () => {
   // The services' log lines, thousands of them.
   vi.spyOn(console, "log").mockImplementation(() => {});
   const started = performance.now();
@@ -321,7 +324,7 @@ it(`keeps the stored day's count equal to the steps walked that day over ${RUNS}
     fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 10 }), fc.date({ min: new Date(2025, 0, 1), max: new Date(2026, 11, 31), noInvalidDate: true }), (actions, start) =>
       check(actions, start.getTime()),
     ),
-    { numRuns: RUNS },
+    { numRuns: runs },
   );
-  console.info(`one counter: ${RUNS} sequences in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.info(`one counter: ${runs} sequences in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 });
