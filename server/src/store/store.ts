@@ -73,7 +73,8 @@ export function createStore(database: Database): Store {
     bridge: new SqlBridgeStore(db, ledger),
     logs: new SqlLogUploadStore(db),
     chainIndex: new SqlChainIndexStore(db),
-    limits: new SqlLimitStore(db),
+    // A rate is counted before a keyed write's transaction opens, on its own: the write holds no counter row.
+    limits: new SqlLimitStore(db.joining()),
     idempotency: new SqlIdempotencyStore(db),
     files: new SqlFileStore(db),
   };
