@@ -28,6 +28,35 @@ export async function onRoute(page: Page, path: string, { timeout }: { timeout?:
   await settled(page);
 }
 
+/** What a page change gave a screen reader: the document's title and what took the focus. */
+export interface PageAnnouncement {
+  title: string;
+  /** "heading: <its text>" or "page" (the page itself, when it shows no heading). */
+  focus: string;
+}
+
+/**
+ * Waits until the focus is on the top page's heading or on the top page itself, as it is after every
+ * page change, and reads the title; fails when the focus stays elsewhere.
+ */
+export async function pageAnnouncement(page: Page, { timeout }: { timeout?: number } = {}): Promise<PageAnnouncement> {
+  const handle = await page.waitForFunction(
+    () => {
+      const pages = document.querySelectorAll("[data-page]:not([aria-hidden])");
+      const top = pages[pages.length - 1];
+      const focused = document.activeElement;
+      if (!top || !focused) return undefined;
+      if (focused === top) return { title: document.title, focus: "page" };
+      const heading = /^H[1-6]$/.test(focused.tagName) || focused.getAttribute("role") === "heading";
+      if (heading && top.contains(focused)) return { title: document.title, focus: `heading: ${(focused.textContent ?? "").trim()}` };
+      return undefined;
+    },
+    undefined,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as PageAnnouncement;
+}
+
 /** The open dialog's text once it has faded in, spaces folded. */
 export async function dialogText(page: Page): Promise<string> {
   const shown = page.getByRole("alertdialog");

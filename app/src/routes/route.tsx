@@ -124,3 +124,5 @@ export function goToSignup(): void {
 }
 
 exposeTestHook("gRouter", gRouter);
+exposeTestHook("gNFTRouter", gNFTRouter);
+exposeTestHook("gRouterDev", gRouterDev);
