@@ -36,22 +36,27 @@ export interface PageAnnouncement {
 }
 
 /**
- * Waits until the focus is on the top page's heading or on the top page itself, as it is after every
- * page change, and reads the title; fails when the focus stays elsewhere.
+ * Waits until the page change is announced: once the screen is at rest, the focus on the top page's
+ * first heading (on the page itself when it shows none) and the title naming the page (bare "페이슬리"
+ * only with `unnamed`); fails when that does not come.
  */
-export async function pageAnnouncement(page: Page, { timeout }: { timeout?: number } = {}): Promise<PageAnnouncement> {
+export async function pageAnnouncement(page: Page, { timeout, unnamed = false }: { timeout?: number; unnamed?: boolean } = {}): Promise<PageAnnouncement> {
+  await settled(page);
   const handle = await page.waitForFunction(
-    () => {
-      const pages = document.querySelectorAll("[data-page]:not([aria-hidden])");
+    (unnamed) => {
+      // The innermost router's page on top (parts of pages may carry a data-page of their own).
+      const pages = document.querySelectorAll("[data-navigator] > [data-page]:not([aria-hidden])");
       const top = pages[pages.length - 1];
       const focused = document.activeElement;
       if (!top || !focused) return undefined;
-      if (focused === top) return { title: document.title, focus: "page" };
-      const heading = /^H[1-6]$/.test(focused.tagName) || focused.getAttribute("role") === "heading";
-      if (heading && top.contains(focused)) return { title: document.title, focus: `heading: ${(focused.textContent ?? "").trim()}` };
-      return undefined;
+      if (!unnamed && !/^\S.* - 페이슬리$/.test(document.title)) return undefined;
+      const heading = [...top.querySelectorAll<HTMLElement>("h1, h2, [role='heading']")].find(
+        (element) => element.getClientRects().length > 0 && !element.closest("[role='dialog'], [role='alertdialog'], [aria-hidden='true']"),
+      );
+      if (heading) return focused === heading ? { title: document.title, focus: `heading: ${(heading.textContent ?? "").trim()}` } : undefined;
+      return focused === top ? { title: document.title, focus: "page" } : undefined;
     },
-    undefined,
+    unnamed,
     { timeout },
   );
   return (await handle.jsonValue()) as PageAnnouncement;

@@ -27,7 +27,7 @@ async function check(page: Page, where: string, { pageChange = true } = {}): Pro
   let note: string | undefined;
   if (pageChange) {
     const announcement = await pageAnnouncement(page, { timeout: ANNOUNCE_MS }).catch(() => undefined);
-    if (!announcement || !/^\S.* - 페이슬리$|^페이슬리$/.test(announcement.title)) {
+    if (!announcement) {
       const focused = await page.evaluate(() => `${document.activeElement?.tagName ?? "none"} "${document.title}"`);
       note = `not announced: focus on ${focused}`;
       unannounced.push(`${where}: ${note}`);

@@ -76,9 +76,9 @@ export function AppPacelyMain() {
   return (
     <div className={styles.root} dir="ltr">
       <div className={styles.appFrame} data-layer="app" style={{ paddingBottom: keyboard }} inert={covered}>
-        <div className={styles.pageArea}>
+        <main className={styles.pageArea}>
           <VxRouterView router={gRouter} />
-        </div>
+        </main>
       </div>
       <div className={styles.menuLayer} data-layer="home-top-menu" inert={covered}>
         <HomeTopMenu navigation={menuNavigation} />
