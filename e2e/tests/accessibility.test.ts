@@ -1,6 +1,7 @@
 // axe over every route of the app's four routers, as a visitor and as a member with a wallet, an NFT
 // and a post: no critical or serious violation anywhere, dialogs, sheets and the house ad included;
-// after every page change the focus is on the new page's heading (or the page) and the title names it.
+// after every page change the focus is on the new page's heading (or the page) and the title names it;
+// every control is named by what it does (words, not a bare figure).
 // The table of every screen's violations goes to test-output/axe_screens.md.
 import assert from "node:assert/strict";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -21,6 +22,26 @@ const ANNOUNCE_MS = 5000;
 
 const screens: { screen: string; violations: AxeViolation[]; note?: string }[] = [];
 const unannounced: string[] = [];
+const unnamed: string[] = [];
+
+/**
+ * Controls on screen whose name says nothing of what they do: a bare figure ("0") or a sign. The
+ * keypads' keys are named by the digit they type, rightly.
+ */
+function namelessControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("button, a[href], [role='button'], [role='tab'], [role='switch']")]
+      .filter((control) => control.getClientRects().length > 0 && !control.closest("[inert], [aria-hidden='true'], [data-part$='Keyboard']"))
+      .map((control) => {
+        const labelledBy = control.getAttribute("aria-labelledby");
+        const label = control.getAttribute("aria-label") ?? (labelledBy ? document.getElementById(labelledBy)?.textContent : undefined);
+        const alts = [...control.querySelectorAll("img[alt]")].map((img) => img.getAttribute("alt")).join(" ");
+        return (label ?? `${control.textContent ?? ""} ${alts}`).replace(/\s+/g, " ").trim();
+      })
+      .filter((name) => !/\p{L}/u.test(name))
+      .map((name) => `a control named "${name}"`),
+  );
+}
 
 /** Runs axe over the screen once it is at rest; after a page change, reads what announced it. */
 async function check(page: Page, where: string, { pageChange = true } = {}): Promise<void> {
@@ -37,6 +58,7 @@ async function check(page: Page, where: string, { pageChange = true } = {}): Pro
   }
   await settled(page);
   screens.push({ screen: where, violations: await axeViolations(page), note });
+  for (const control of await namelessControls(page)) unnamed.push(`${where}: ${control}`);
 }
 
 const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
@@ -171,4 +193,5 @@ test("no route, dialog, sheet or ad has a critical or serious axe violation, and
   const blocking = screens.filter(({ violations }) => violations.some(isBlocking)).map(({ screen, violations }) => describeViolations(screen, violations.filter(isBlocking)));
   assert.deepEqual(blocking, [], blocking.join("\n"));
   assert.deepEqual(unannounced, [], unannounced.join("\n"));
+  assert.deepEqual(unnamed, [], unnamed.join("\n"));
 });

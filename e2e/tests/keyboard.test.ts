@@ -129,10 +129,13 @@ test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and wa
   await page.locator('[data-navigator="navigateKeyRouteWallet"] > [data-page="/wallet_create_security_word"]:not([aria-hidden])').waitFor();
   assert.equal((await pageAnnouncement(page)).title, "지갑 생성 - 페이슬리");
 
-  // A wallet in place (made as the wallet journey makes one), its main page links it to the member
-  // after the passcode: typed digits fill the dots, Backspace takes one back.
+  // A wallet in place (put there as a made one is), its words shown first from the leaving page after
+  // the passcode: typed digits fill the dots, Backspace takes one back.
   await useNewWallet(page);
-  await page.evaluate(() => (globalThis.pacely!.gWalletRouter as TestRouter).go("/"));
+  await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).go("/member_exit"));
+  await onTop(page, "/member_exit", "페이슬리 탈퇴하기");
+  await tabTo(page, "보안문구 먼저 보기");
+  await page.keyboard.press("Enter");
   const passcode = page.locator('[data-part="passcode"]');
   await passcode.waitFor();
   await settled(page);
@@ -142,8 +145,13 @@ test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and wa
   await passcode.getByRole("img", { name: "3/6자리 입력됨" }).waitFor();
   await page.keyboard.type("790");
   await passcode.waitFor({ state: "detached" });
+  await page.getByRole("heading", { name: "보안문구", exact: true }).waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByRole("heading", { name: "보안문구", exact: true }).waitFor({ state: "detached" });
 
   // The swap's amount keypad takes typed digits, "." and Backspace.
+  await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).go("/wallet"));
+  await page.locator('[data-part="myWallet"]').waitFor();
   await tabTo(page, "스왑");
   await page.keyboard.press("Enter");
   await page.locator('[data-navigator="navigateKeyRouteWallet"] > [data-page="/swap"]:not([aria-hidden])').waitFor();
