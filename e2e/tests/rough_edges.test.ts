@@ -223,3 +223,51 @@ test("the bottom menu and the onboarding button stay above the home indicator; r
   await onTop(onboarding, "/onboarding/2");
   await visitor.close();
 });
+
+test("with no worker and no network, the bottom menu's tabs still have both states' pictures", async () => {
+  const login = await loginThroughDevProvider(session.stack, "kakao", { id: "5500009", nickname: "아이콘" });
+  // As under the dev server: no service worker precaches them.
+  const context = await session.browser.newContext({ viewport: PHONE, locale: "ko-KR", timezoneId: "Asia/Seoul", serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.goto(session.stack.appUrl);
+  await putLoginIntoApp(page, login);
+  await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
+  await page.waitForLoadState("networkidle");
+  await context.setOffline(true);
+  // What a tab's <img> meets when it switches state: the page's own list of loaded pictures, or nothing.
+  const broken = await page.evaluate(async () => {
+    const pictures = ["home", "static", "message", "write"].flatMap((tab) => ["", "_selected"].map((state) => `assets/images/home/but_home_bottom_${tab}${state}.svg`));
+    const loaded = await Promise.all(pictures.map((src) => Object.assign(new Image(), { src }).decode().then(() => true, () => false)));
+    return pictures.filter((_, index) => !loaded[index]);
+  });
+  assert.deepEqual(broken, []);
+  await context.close();
+});
+
+test("the wallet with its node and the server gone keeps the last balances and says so; the history says it could not be read", async () => {
+  const { context, page } = await signedIn(await loginThroughDevProvider(session.stack, "kakao", { id: "5500010", nickname: "잔고" }));
+  await page.getByRole("button", { name: "지갑" }).click();
+  await page.locator('[data-page-name="PageWalletIntro"]').waitFor();
+  await useNewWallet(page);
+  await page.locator('[data-part="myWallet"]').waitFor();
+  const address = await page.evaluate(() => (globalThis.pacely!.WalletController as { to: { address: { value: string } } }).to.address.value);
+  assert.equal((await serverPost(session.stack, "/dev/chain/fund", { address, kaia: "2.5", zel: "0" })).success, true);
+  await page.getByRole("button", { name: "탭하여 새로고침" }).click();
+  const kaia = page.locator('[data-balance="kaia"]');
+  await kaia.filter({ hasText: "2.5" }).waitFor();
+
+  // The node no longer answers: a refresh is no balance of 0.
+  await page.route(`${session.stack.rpcUrl}/**`, (route) => route.abort("internetdisconnected"));
+  await page.route(session.stack.rpcUrl, (route) => route.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "탭하여 새로고침" }).click();
+  await page.locator('[data-part="balance-stale"]', { hasText: "마지막으로 확인한 잔고예요." }).waitFor();
+  await kaia.filter({ hasText: "2.5" }).waitFor();
+  await screenshot(page, "rough_wallet_balance_stale");
+
+  await page.route("**/api/point/transaction/history/**", (route) => route.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "거래 내역" }).click();
+  await page.locator('[data-part="load-failed"]', { hasText: "거래 내역을 불러오지 못했어요." }).waitFor();
+  assert.equal(await page.getByText("거래 내역이 없습니다.").count(), 0);
+  await screenshot(page, "rough_wallet_history_failed");
+  await context.close();
+});

@@ -1,5 +1,6 @@
 // The feed ("/community"): the sort tabs over the posts, page after page while scrolling down.
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
+import { LoadFailedNotice } from "../../common/load_failed_notice";
 import { CircularProgress } from "../../common/network_image";
 import { useWatch } from "../../state/signals";
 import { CommunityPost } from "./community_post";
@@ -13,10 +14,12 @@ export function PageCommunity() {
   const posts = useWatch(controller.posts);
   const isLoading = useWatch(controller.isLoading);
   const isLoadingMore = useWatch(controller.isLoadingMore);
+  const firstPageFailed = useWatch(controller.firstPageFailed);
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   const atEnd = useRef(false);
-  const refresh = () => controller.fetchInitialPosts();
+  // Stable, so that a card whose post is unchanged is not redrawn with the feed.
+  const refresh = useCallback(() => controller.fetchInitialPosts(), [controller]);
 
   useEffect(() => {
     void controller.fetchInitialPosts();
@@ -65,9 +68,17 @@ export function PageCommunity() {
         // Scrolling again at the end asks again: posts may have come since.
         onScroll={() => atEnd.current && posts.length > 0 && void controller.fetchMorePosts()}
       >
-        {posts.map((post, index) => (
-          <CommunityPost key={String(post.no)} index={index} onRefresh={refresh} />
+        {posts.map((post) => (
+          <CommunityPost key={post.no} post={post} onRefresh={refresh} />
         ))}
+        {!isLoading && posts.length === 0 &&
+          (firstPageFailed ? (
+            <LoadFailedNotice what="글을" onRetry={() => void refresh()} />
+          ) : (
+            <p className={styles.emptyFeed} data-part="empty-feed">
+              {"아직 올라온 글이 없어요.\n첫 글을 남겨 보세요."}
+            </p>
+          ))}
         {isLoadingMore && (
           <div className={styles.moreIndicator}>
             <CircularProgress />

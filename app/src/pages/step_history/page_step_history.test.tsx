@@ -28,7 +28,7 @@ it("shows the stored days as bars ending with today's live count, the goal at th
   vi.setSystemTime(new Date(2025, 2, 31, 9));
   await preferences().setString("stepHistory", JSON.stringify({ "2025-03-25": 4000, "2025-03-28": 9000, "2025-03-30": 1500, "2025-03-31": 200, "2025-03-01": 77 }));
   points.pointStepRewardInfo.value = [new StepRewardInfo(3000, false, 10), new StepRewardInfo(6000, false, 20)];
-  bridge.step.value = 250;
+  points.setTodayStep(250);
   const { container } = render(withNavigation(<PageStepHistory />));
   await waitFor(() => expect(container.querySelector('[data-date="2025-03-28"][data-part="day-bar"]')?.getAttribute("data-step")).toBe("9000"));
   expect(barValues(container)).toEqual([
@@ -48,14 +48,14 @@ it("shows the stored days as bars ending with today's live count, the goal at th
   expect(lines).toHaveLength(30);
   expect([lines[0]?.textContent, lines[1]?.textContent, lines[29]?.textContent]).toEqual(["오늘250걸음", "3월 30일 (일)1,500걸음", "3월 2일 (일)0걸음"]);
 
-  act(() => void (bridge.step.value = 3100));
+  act(() => points.setTodayStep(3100));
   expect(container.querySelector('[data-part="day-bar"][data-today="true"] [data-part="bar-value"]')?.textContent).toBe("3,100");
   expect(container.querySelector('[data-part="week-total"]')?.textContent).toBe("17,600걸음");
 });
 
 it("draws no goal line while the milestones are not loaded, and a day without steps as an empty stub", async () => {
   points.pointStepRewardInfo.value = [];
-  bridge.step.value = 0;
+  points.setTodayStep(0);
   await preferences().remove("stepHistory");
   const { container } = render(withNavigation(<PageStepHistory />));
   await waitFor(() => expect(container.querySelectorAll('[data-part="day-line"]')).toHaveLength(30));
@@ -76,7 +76,7 @@ it.each([
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2025, 2, 31, 9));
   points.pointStepRewardInfo.value = [];
-  bridge.step.value = 0;
+  points.todayStep.value = 0;
   await preferences().setString("stepHistory", JSON.stringify({ "2025-03-30": 10_000 }));
   await preferences().setString("stepPace", JSON.stringify(pace ? { "2025-03-30": pace } : {}));
   await preferences().setString("bodyProfile", JSON.stringify({ heightCm: 180, weightKg: 80 }));

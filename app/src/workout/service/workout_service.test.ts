@@ -145,6 +145,14 @@ describe("WorkoutService.startBackgroundService", () => {
     expect(starts()).toBe(1);
   });
 
+  it("a prompt dismissed without an answer is no refusal: the card asks again", async () => {
+    const user = browser({ activity_recognition: "prompt", notification: "prompt" });
+    const service = new WorkoutService({ host: fakeHost(true).host, permissions: user.permissions, battery: battery(true) });
+    await service.startBackgroundService();
+    await service.allowStepCounting();
+    expect(service.countingState.value).toBe("needsPermission");
+  });
+
   it("a permission refused at the last visit shows as refused at once, without asking", async () => {
     const user = browser({ activity_recognition: "denied", notification: "granted" });
     const service = new WorkoutService({ host: fakeHost(true).host, permissions: user.permissions, battery: battery(true) });
@@ -221,13 +229,18 @@ describe("WorkoutServiceBridge", () => {
     servicePipe._dispose();
   });
 
+  it("holds no count of its own: the point controller's is the one every view reads", () => {
+    find(PointController).setTodayStep(4321);
+    expect(find(WorkoutServiceBridge).step.value).toBe(4321);
+  });
+
   it.each([
     ["no step", {}, 812],
     ["a step that is not a whole number", { step: "8.5" }, 812],
     ["a step as digits", { step: "1234" }, 1234],
   ])("handles a count with %s", async (_name, args, expected) => {
     const servicePipe = CommandsPipe._new(CommandPipeCaller.Service);
-    find(WorkoutServiceBridge).step.value = 812;
+    find(PointController).setTodayStep(812);
     servicePipe._call(ServiceCommands.CalcPedometerInfo, args);
     // A later marker message: when it has been handled, so has the one before.
     servicePipe._call(ServiceCommands.ServiceStarted);

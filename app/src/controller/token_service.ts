@@ -20,7 +20,7 @@ import {
   type PublicClient,
 } from "viem";
 import { HDKey, privateKeyToAccount, type PrivateKeyAccount } from "viem/accounts";
-import { config } from "../../../config";
+import { config } from "../config";
 import { entropyToMnemonic, mnemonicToSeed } from "./mnemonic";
 
 export const TOKEN_ABI_ASSET = "assets/abi/token_abi.json";
@@ -216,14 +216,10 @@ export class TokenService {
     return client.readContract({ ...token, functionName: "balanceOf", args: [this._address] });
   }
 
-  /** KAIA in wei; 0 when the node cannot answer. */
+  /** KAIA in wei; raises when the node cannot answer (a failed read is no balance of 0). */
   async getEthBalance(): Promise<bigint> {
     const { client } = await this._ready();
-    try {
-      return await client.getBalance({ address: this._address, blockTag: "latest" });
-    } catch {
-      return 0n;
-    }
+    return client.getBalance({ address: this._address, blockTag: "latest" });
   }
 
   /** The owned NFT ids in the contract's index order, read one after the other. */

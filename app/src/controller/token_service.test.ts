@@ -1,7 +1,7 @@
 import { chainClients, fundWallet, mintNft, nftAbi } from "@pacely/contracts";
 import { parseEther, type Hex } from "viem";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startDevChain, type DevChain } from "../../../../test/dev_chain";
+import { startDevChain, type DevChain } from "../../test/dev_chain";
 import { TokenService, type WalletRecord } from "./token_service";
 
 let chain: DevChain;
@@ -64,9 +64,9 @@ describe("balances", () => {
     expect(await service.getNfts()).toEqual([first, second]);
   });
 
-  it("with the node unreachable: KAIA reads 0, ZEL raises", async () => {
+  it("with the node unreachable: KAIA and ZEL reads raise rather than read 0", async () => {
     const service = new TokenService("11".repeat(32), { ...chain.settings, rpcUrl: "http://127.0.0.1:9" });
-    expect(await service.getEthBalance()).toBe(0n);
+    await expect(service.getEthBalance()).rejects.toThrow();
     await expect(service.getTokenBalance()).rejects.toThrow();
   });
 
