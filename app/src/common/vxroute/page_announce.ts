@@ -69,9 +69,10 @@ export function announceTopPage(doc: Document = document): void {
     if (top !== first) return;
     doc.title = documentTitle(pageName(top));
     const focused = doc.activeElement;
-    const free = !focused || focused === doc.body;
-    const elsewhere = initial && !(focused && (top.contains(focused) && !placedHere(focused, top))) && !focused?.closest(MODAL);
-    if (!(free || elsewhere || placedHere(focused, top))) return;
+    const free = !focused || focused === doc.body || placedHere(focused, top);
+    // Right after the change the focus leaves whatever it was on, unless the page or a dialog took it.
+    const taken = focused !== null && ((top.contains(focused) && !placedHere(focused, top)) || focused.closest(MODAL) !== null);
+    if (!free && !(initial && !taken)) return;
     const target = focusTarget(top);
     if (focused !== target) target.focus({ preventScroll: true });
   };
