@@ -217,10 +217,12 @@ export function CurvedTopRectanglePainter({ color, width, height }: { color: str
   );
 }
 
-export function HomeBottomMenu({ navigation, photo }: { navigation: HomeMenuNavigation; photo?: ReactNode }) {
+/** `location`: the main router's page on top; its tab, when it has one, is the current one. */
+export function HomeBottomMenu({ navigation, photo, location }: { navigation: HomeMenuNavigation; photo?: ReactNode; location?: string }) {
   const { show } = useMenuState(registerHomeBottomMenuHandler, markBottomMenuShown);
   const shownOnce = useWatch(homeBottomMenuShownOnce);
-  const [selected, setSelected] = useState<BottomMenu>(BottomMenu.HOME);
+  const [tapped, setSelected] = useState<BottomMenu>(BottomMenu.HOME);
+  const selected = bottomTabs.find(([, , , path]) => path === location)?.[0] ?? tapped;
   useEffect(() => {
     if (shownOnce) holdTabPictures();
   }, [shownOnce]);
