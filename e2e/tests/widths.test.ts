@@ -75,6 +75,15 @@ async function tapAndSee(control: Locator, answer: () => Promise<unknown>): Prom
   await answer();
 }
 
+/** The home column's controls, from its first milestone to its last quest. */
+const columnControls = (page: Page) => [
+  page.locator('[data-part="point-reward"][data-index="0"]'),
+  page.locator('[data-part="point-reward"][data-index="1"]'),
+  page.locator('[data-quest="오늘의 출석!"]'),
+  page.locator('[data-quest="친구 초대"]'),
+  page.locator('[data-quest="보너스 포인트"]'),
+];
+
 const back = (page: Page) => page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).go("/"));
 
 test("the home at every width, and every home control tapped on an 820 px tablet", async () => {
@@ -85,7 +94,7 @@ test("the home at every width, and every home control tapped on an 820 px tablet
     assert.equal(await page.evaluate(() => matchMedia("(pointer: coarse)").matches), screen.touch);
     await settled(page);
     await screenshot(page, `widths_${screen.name}_home`);
-    await page.locator('[data-part="daily-quests"]').scrollIntoViewIfNeeded();
+    for (const control of columnControls(page)) assert.ok(await wholeInSight(control), `${screen.name}: ${control} can be wholly seen`);
     await screenshot(page, `widths_${screen.name}_home_end`);
     await context.close();
   }
