@@ -9,7 +9,7 @@ const HEADING = "h1, h2, [role='heading']";
 const MODAL = "[role='dialog'], [role='alertdialog'], [aria-modal='true']";
 
 /** The innermost page on top: the top page of the outermost navigator, then of any navigator inside it. */
-export function topPageElement(doc: Document = document): HTMLElement | null {
+function topPageElement(doc: Document = document): HTMLElement | null {
   let navigator = doc.querySelector<HTMLElement>("[data-navigator]");
   let top: HTMLElement | null = null;
   while (navigator) {
@@ -30,7 +30,7 @@ function headingOf(page: HTMLElement): HTMLElement | undefined {
 }
 
 /** The name of the page on top: the innermost route name given, else its heading's text. */
-export function pageName(top: HTMLElement): string {
+function pageName(top: HTMLElement): string {
   for (let page: HTMLElement | null = top; page; page = page.parentElement?.closest<HTMLElement>("[data-page]") ?? null) {
     const name = page.dataset.pageTitle ?? headingOf(page)?.textContent?.trim();
     if (name) return name;
