@@ -19,6 +19,7 @@ import { registerServiceWorker, reloadOnFailedChunkLoad } from "./platform/app_u
 import { whenLinkAllowsDownloads } from "./platform/network_status";
 import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
+import { applyTextScale } from "./platform/text_scale";
 import { CommunityPostController } from "./pages/community";
 import { setHomeTopMenuStatus } from "./pages/home";
 import { PageStartupFailed } from "./pages/page_startup_failed";
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
   // Before anything reads the time of day, and before the step service's worker asks for it.
   exposeTestClock(exposeTestHook);
   reloadOnFailedChunkLoad();
+  // Text grows with the browser's text size; the layout stays in design units.
+  applyTextScale();
   // Portrait only; browsers allow the lock only in an installed or full-screen app.
   (screen.orientation as ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
     ?.lock?.("portrait-primary")

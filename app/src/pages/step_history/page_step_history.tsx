@@ -71,7 +71,7 @@ export function PageStepHistory() {
         <h1 className={styles.title}>걸음 기록</h1>
         <span className={styles.headerEnd} />
       </header>
-      <div className={styles.scroller}>
+      <div className={styles.scroller} tabIndex={0} role="region" aria-label="걸음 기록">
         <WalkEstimateCard week={week} paces={paces} />
         <section className={styles.card} aria-label="최근 7일">
           <h2 className={styles.cardTitle}>최근 7일</h2>
