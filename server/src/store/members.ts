@@ -1,4 +1,5 @@
 import { createHash, randomInt } from "node:crypto";
+import { REASON_INVITE } from "@pacely/schema";
 import type { Database, Tx } from "../db/sql.js";
 import { conflict, forbidden, notFound } from "./errors.js";
 import { memberMissing, type SqlLedger } from "./ledger.js";
@@ -140,8 +141,8 @@ export class SqlMemberStore implements MemberStore {
       }
       await tx.run("INSERT INTO paid_invitations (invitee_account, inviter_account, paid_at) VALUES (?, ?, ?)", [invitee, host, now]);
       await tx.run("UPDATE members SET inviter_no = ?, invited_at = ? WHERE member_no = ?", [inviter.memberNo, now, memberNo]);
-      await this.ledger.post(tx, memberNo, "point", points, "invite", false, now);
-      await this.ledger.post(tx, inviter.memberNo, "point", points, "invite", false, now);
+      await this.ledger.post(tx, memberNo, "point", points, REASON_INVITE, false, now);
+      await this.ledger.post(tx, inviter.memberNo, "point", points, REASON_INVITE, false, now);
       return points;
     });
   }
