@@ -41,6 +41,7 @@ const parts = {
   },
   toast: (message: string) => void shown.push(message),
   today: () => dayStamp(new Date()),
+  sendSteps: async () => {},
 };
 
 const WATCHED = new RewardAdResult(true, true, "");

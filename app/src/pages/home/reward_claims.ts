@@ -10,6 +10,7 @@ import { ERROR, showToast } from "../../common/common_lib";
 import { dayStamp, type DayStamp } from "../../common/local_time";
 import { colors } from "../../common/theme";
 import { PointController } from "../../controller/point_controller";
+import { StepUploadController } from "../../workout/service/step_upload";
 import { claimReward, donate, isRewardOpen, takeDailyReward, type Claimed } from "./api";
 import { setHomeTopMenuStatus } from "./home_widgets";
 
@@ -31,6 +32,8 @@ export interface ClaimParts {
   toast: (message: string) => void;
   /** Today's date with the offset it is read at: the server keeps one today per member by it. */
   today: () => DayStamp;
+  /** Shows the server the steps counted so far: it pays only for steps it has seen. */
+  sendSteps: () => Promise<void>;
 }
 
 export const claimParts: ClaimParts = {
@@ -38,6 +41,7 @@ export const claimParts: ClaimParts = {
   dialog: showCommonDialog,
   toast: showToast,
   today: () => dayStamp(new Date()),
+  sendSteps: () => StepUploadController.to.flush(),
 };
 
 /** Hides the top menu and raises the busy flag around watching one ad; undefined when the flow must stop. */
@@ -90,7 +94,7 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   try {
     const result = await watchAd(parts, progress);
     if (!result.rewarded) return showAdRefusal(parts, result);
-    request = claimReward(body).then(
+    request = parts.sendSteps().then(() => claimReward(body)).then(
       (reply) => onMilestoneReply(reply, milestone.point, parts),
       (error: unknown) => {
         ERROR(`milestone claim failed: ${String(error)}`);
@@ -189,6 +193,7 @@ const confirmButtons = [
 async function claimProReward(parts: ClaimParts): Promise<boolean> {
   try {
     const claim = { type: "token", ...parts.today(), reward_index: 0, point: PRO_REWARD_ZEL, today_step: PointController.to.todayStep.value } as const;
+    await parts.sendSteps();
     return (await claimReward(claim)).success;
   } catch (error) {
     ERROR(`pro reward claim failed: ${String(error)}`);
