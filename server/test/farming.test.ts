@@ -269,6 +269,17 @@ describe("a swap pays only for ZEL that reached the bridge", () => {
     expect((await user(member)).point).toBe(0);
   });
 
+  it("refuses a transfer the bridge sent to itself, by a member who linked the bridge's own account", async () => {
+    const member = await newMember();
+    // The dev chain's tenth account, whose key Hardhat publishes.
+    const bridgeKey = "0x2a871d0798f97d79848a013d4936a73bf4cc922c825d33c1cf7073dff6d409c6";
+    const bridge = await linkWallet(server, member, { ...chainClients(node.rpcUrl, bridgeKey), address: DEV_BRIDGE_ADDRESS as Address });
+    await fund(bridge, 10);
+    const reply = await post(member, "/bridge", swap(5, await sendZel(bridge, DEV_BRIDGE_ADDRESS, "5")));
+    expect(reply.body).toMatchObject({ success: false, result: "fail", message: "브리지 주소에서 보낸 전송은 스왑할 수 없습니다." });
+    expect((await user(member)).point).toBe(0);
+  });
+
   it("refuses a member without a linked wallet", async () => {
     const member = await newMember();
     const reply = await post(member, "/bridge", swap(1, `0x${"ef".repeat(32)}`));
