@@ -33,6 +33,8 @@ export interface Stack {
   dataDir: string;
   /** Stops the server alone (a journey's server going away while the app runs). */
   stopServer(): Promise<void>;
+  /** Moves the server's clock to `time` (ms since the epoch); it runs on from there. */
+  setServerClock(time: number): void;
   /** Stops the app, the server and the chain and removes the stack's files. */
   stop(): Promise<void>;
 }
@@ -57,11 +59,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
   const deploymentFile = join(dataDir, "deployment.json");
   const building = buildApp(options.app);
+  let clockShift = 0;
   try {
     const [node, server] = await Promise.allSettled([
       startDevNode(),
-      startServer(
-        settingsFromEnv({
+      startServer({
+        ...settingsFromEnv({
           PACELY_DEV_MODE: "1",
           PACELY_SERVER_HOST: "127.0.0.1",
           PACELY_SERVER_PORT: "0",
@@ -70,7 +73,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           PACELY_DEPLOYMENT_FILE: deploymentFile,
           ...options.server,
         }),
-      ),
+        // The server counts days and minutes on a clock a journey may move, as the app's.
+        now: () => Date.now() + clockShift,
+      }),
     ]);
     if (node.status === "fulfilled") stops.push(node.value.stop);
     let serverStopped: Promise<void> | undefined;
@@ -91,7 +96,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     const app = await serveFolder(appDir);
     stops.push(app.close);
-    return { serverUrl, rpcUrl, deployment, appUrl: app.url, appDir, dataDir, stopServer, stop: stopAll };
+    const setServerClock = (time: number) => void (clockShift = time - Date.now());
+    return { serverUrl, rpcUrl, deployment, appUrl: app.url, appDir, dataDir, stopServer, setServerClock, stop: stopAll };
   } catch (error) {
     // A build still running is a process of ours too.
     await building.catch(() => {});

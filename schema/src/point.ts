@@ -20,6 +20,8 @@ export const historyLine = z.object({
   point_delta: z.pipe(z.string().check(z.regex(/^\s*-?\d+\s*$/)), z.transform((text) => Number(text.trim()))),
   reason_string: z.string(),
   date: z.string(),
+  /** "token" for a ZEL line (the pro reward, its payout to the wallet); a point line otherwise. */
+  currency: z.catch(z.enum(["point", "token"]), "point"),
 });
 export const pointHistoryData = linesOf(historyLine);
 /** The "list-param" reply header of a paged list. */
