@@ -10,6 +10,7 @@ import { ERROR, showToast } from "../../common/common_lib";
 import { dayStamp, type DayStamp } from "../../common/local_time";
 import { colors } from "../../common/theme";
 import { PointController } from "../../controller/point_controller";
+import { clockNow } from "../../platform/clock";
 import { StepUploadController } from "../../workout/service/step_upload";
 import { claimReward, donate, isRewardOpen, takeDailyReward, type Claimed } from "./api";
 import { setHomeTopMenuStatus } from "./home_widgets";
@@ -40,7 +41,8 @@ export const claimParts: ClaimParts = {
   ads: () => AdHelper.instance,
   dialog: showCommonDialog,
   toast: showToast,
-  today: () => dayStamp(new Date()),
+  // The step days' clock: a claim names the day its steps were counted on.
+  today: () => dayStamp(clockNow()),
   sendSteps: () => StepUploadController.to.flush(),
 };
 
