@@ -35,11 +35,12 @@ export async function showOwnedNft(page: Page, nftId: number): Promise<void> {
   }, nftId);
 }
 
-/** Puts a fresh wallet into the app, as a created one would be. */
-export async function useNewWallet(page: Page): Promise<void> {
+/** Puts a fresh wallet into the app, as a created one would be; its address in lower case. */
+export async function useNewWallet(page: Page): Promise<string> {
   const key = generatePrivateKey();
   const record = { mnemonic: "", address: privateKeyToAccount(key).address.toLowerCase(), privateKey: key };
   type Record = { mnemonic: string; address: string; privateKey: string };
   type Wallets = { to: { registerWallet(record: Record, passcode: string): Promise<void> } };
   await page.evaluate((wallet) => (globalThis.pacely!.WalletController as Wallets).to.registerWallet(wallet, "135790"), record);
+  return record.address;
 }

@@ -35,6 +35,8 @@ export interface Stack {
   stopServer(): Promise<void>;
   /** Moves the server's clock to `time` (ms since the epoch); it runs on from there. */
   setServerClock(time: number): void;
+  /** The server's clock now. */
+  serverNow(): number;
   /** Stops the app, the server and the chain and removes the stack's files. */
   stop(): Promise<void>;
 }
@@ -97,7 +99,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const app = await serveFolder(appDir);
     stops.push(app.close);
     const setServerClock = (time: number) => void (clockShift = time - Date.now());
-    return { serverUrl, rpcUrl, deployment, appUrl: app.url, appDir, dataDir, stopServer, setServerClock, stop: stopAll };
+    const serverNow = () => Date.now() + clockShift;
+    return { serverUrl, rpcUrl, deployment, appUrl: app.url, appDir, dataDir, stopServer, setServerClock, serverNow, stop: stopAll };
   } catch (error) {
     // A build still running is a process of ours too.
     await building.catch(() => {});

@@ -1,6 +1,7 @@
 // "걸음 기록" over the whole stack: steps walked late on one day and just after midnight on the next,
-// on the app's clock moved for the page and the step service's worker alike, are two bars after a
-// reload, with the first point milestone as the goal line and the 30 days listed below.
+// on the app's clock moved for the page and the step service's worker alike (and the server's with
+// them), are two bars after a reload, with the first point milestone as the goal line and the member's
+// days listed below: from the day they signed up on.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
@@ -30,6 +31,8 @@ async function bars(page: Page): Promise<[date: string, weekday: string, value: 
 }
 
 test("steps on both sides of midnight are two bars of 걸음 기록 after a reload", async () => {
+  // The member signs up on that Tuesday night, Seoul time, as the server counts it.
+  session.stack.setServerClock(Date.parse("2025-05-06T23:50:00+09:00"));
   const login = await loginThroughDevProvider(session.stack, "kakao", { id: "8200001", nickname: "기록하는사람" });
   const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
   await page.waitForFunction(() => globalThis.pacely?.setClock !== undefined);
@@ -42,6 +45,7 @@ test("steps on both sides of midnight are two bars of 걸음 기록 after a relo
 
   await walk(page, 30);
   await homeCount(page, "30").waitFor();
+  session.stack.setServerClock(Date.parse("2025-05-07T00:00:30+09:00"));
   await setClock(page, 2025, 4, 7, 0, 0, 30);
   await walk(page, 12);
   await homeCount(page, "12").waitFor();
@@ -64,10 +68,10 @@ test("steps on both sides of midnight are two bars of 걸음 기록 after a relo
   ]);
   assert.equal(await page.locator('[data-part="goal-line"]').getAttribute("data-step"), "25");
   assert.equal(await page.locator('[data-part="week-total"]').innerText(), "42걸음");
-  assert.equal(await page.locator('[data-part="week-average"]').innerText(), "6걸음");
+  // The average is of the member's two days, the list theirs alone.
+  assert.equal(await page.locator('[data-part="week-average"]').innerText(), "21걸음");
   const lines = page.locator('[data-part="day-line"]');
-  assert.equal(await lines.count(), 30);
-  assert.deepEqual((await lines.allInnerTexts()).slice(0, 3).map((text) => text.replace(/\s+/g, " ").trim()), ["오늘 12걸음", "5월 6일 (화) 30걸음", "5월 5일 (월) 0걸음"]);
+  assert.deepEqual((await lines.allInnerTexts()).map((text) => text.replace(/\s+/g, " ").trim()), ["오늘 12걸음", "5월 6일 (화) 30걸음"]);
   await screenshot(page, "step_history");
 
   // Walking on while the page is open raises today's bar at once.
