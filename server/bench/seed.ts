@@ -3,12 +3,12 @@
 // million rows would take the bench longer than the measurement.
 import { monthOf } from "../src/calendar.js";
 import { hashToken, newToken } from "../src/auth/tokens.js";
-import { openDatabase } from "../src/db/database.js";
+import { openSqlite } from "../src/db/sqlite.js";
 
 export type Seeded = { tokens: string[]; members: number; month: string };
 
 export function seedAtScale(file: string, count: number, logins: number, now = Date.now()): Seeded {
-  const db = openDatabase(file);
+  const db = openSqlite(file).connection;
   const month = monthOf(now, "Asia/Seoul");
   try {
     db.transaction(() => {

@@ -1,15 +1,16 @@
 // The store the tests run on: SQLite by default, PostgreSQL in the vitest project that sets
-// PACELY_TEST_STORE=postgres (its global setup starts the cluster). Tests read and seed rows through
-// `TestSql`, written with `?` parameters for both.
-import Database from "better-sqlite3";
+// PACELY_TEST_STORE=postgres (its global setup starts the cluster). Tests read and seed rows through the
+// store's own query interface (src/db/sql.ts), on a connection of their own.
+import BetterSqlite from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { inject } from "vitest";
-import { openDatabase } from "../src/db/database.js";
-import { openPostgres, pgTypes } from "../src/db/postgres.js";
-import { createPostgresStore, createSqliteStore, type Store } from "../src/store/store.js";
+import { openPostgres, pgTypes, PostgresDatabase } from "../src/db/postgres.js";
+import type { Database } from "../src/db/sql.js";
+import { openSqlite, SqliteDatabase } from "../src/db/sqlite.js";
+import { createStore, type Store } from "../src/store/store.js";
 import { createDatabase } from "./postgresCluster.js";
 
 declare module "vitest" {
@@ -21,7 +22,7 @@ declare module "vitest" {
 
 export const onPostgres = process.env.PACELY_TEST_STORE === "postgres";
 
-/** Plain SQL on the store's database, for seeding and reading rows the API does not show. */
+/** SQL on the store's database, for seeding and reading rows the API does not show; parameters follow the text. */
 export interface TestSql {
   rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** The first column of the first row. */
@@ -35,63 +36,45 @@ export async function freshDatabase(): Promise<string> {
   return (await createDatabase(inject("postgresAdminUrl"))).url;
 }
 
-export function sqliteSql(file: string): TestSql {
-  // Opened per statement: the server holds the file open meanwhile, so every read sees what it committed.
-  const each = <T>(work: (db: Database.Database) => T): T => {
-    const db = new Database(file, { fileMustExist: true });
-    try {
-      return work(db);
-    } finally {
-      db.close();
-    }
-  };
-  const rows = async <T>(sql: string, ...params: unknown[]) =>
-    each((db) => {
-      const statement = db.prepare(sql);
-      if (statement.reader) return statement.all(...params) as T[];
-      statement.run(...params);
-      return [];
-    });
+const tableList = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  postgres: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+};
+
+function testSql(db: Database): TestSql {
   return {
-    rows,
-    value: async <T>(sql: string, ...params: unknown[]) => Object.values((await rows<Record<string, unknown>>(sql, ...params))[0] ?? {})[0] as T,
-    tables: async () =>
-      (await rows<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name),
-    close: async () => {},
+    rows: (sql, ...params) => db.rows(sql, params),
+    value: async <T>(sql: string, ...params: unknown[]) => (await db.value<T>(sql, params)) as T,
+    tables: async () => (await db.rows<{ name: string }>(tableList[db.dialect])).map((r) => r.name),
+    close: () => db.close(),
   };
+}
+
+/** The SQLite file a server runs on (its schema already made), beside the server's own connection. */
+export function sqliteSql(file: string): TestSql {
+  const connection = new BetterSqlite(file, { fileMustExist: true });
+  connection.pragma("busy_timeout = 5000");
+  return testSql(new SqliteDatabase(connection));
 }
 
 export function postgresSql(url: string): TestSql {
-  const pool = new pg.Pool({ connectionString: url, max: 2, types: pgTypes });
-  const numbered = (sql: string) => {
-    let n = 0;
-    return sql.replace(/\?/g, () => `$${++n}`);
-  };
-  const rows = async <T>(sql: string, ...params: unknown[]) => (await pool.query(numbered(sql), params)).rows as T[];
-  return {
-    rows,
-    value: async <T>(sql: string, ...params: unknown[]) => Object.values((await rows<Record<string, unknown>>(sql, ...params))[0] ?? {})[0] as T,
-    tables: async () =>
-      (await rows<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1")).map((r) => r.name),
-    close: () => pool.end(),
-  };
+  return testSql(new PostgresDatabase(new pg.Pool({ connectionString: url, max: 2, types: pgTypes })));
 }
 
-/** A store of its own on a fresh database, for tests of the store layer itself. */
-export async function openTestStore(): Promise<{ store: Store; sql: TestSql; close(): Promise<void> }> {
+/** A store of its own on a fresh database, for tests of the store layer itself; `db` is the store's own. */
+export async function openTestStore(): Promise<{ store: Store; db: Database; sql: TestSql; close(): Promise<void> }> {
   if (onPostgres) {
-    const url = await freshDatabase();
-    const db = await openPostgres(url);
-    const sql = postgresSql(url);
-    return { store: createPostgresStore(db), sql, close: async () => (await sql.close(), await db.close()) };
+    const db = await openPostgres(await freshDatabase());
+    return { store: createStore(db), db, sql: testSql(db), close: () => db.close() };
   }
   const dir = mkdtempSync(join(tmpdir(), "pacely-store-"));
-  const db = openDatabase(join(dir, "pacely.sqlite"));
+  const db = openSqlite(join(dir, "pacely.sqlite"));
   return {
-    store: createSqliteStore(db),
-    sql: sqliteSql(join(dir, "pacely.sqlite")),
+    store: createStore(db),
+    db,
+    sql: testSql(db),
     close: async () => {
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

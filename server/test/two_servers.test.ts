@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openPostgres } from "../src/db/postgres.js";
-import { createPostgresStore } from "../src/store/store.js";
+import { createStore } from "../src/store/store.js";
 import { devLogin, type Login } from "./devLogin.js";
 import { newKeyWallet, pngDataUrl } from "./helpers.js";
 import { startProcess, type Started } from "./serverProcess.js";
@@ -131,7 +131,7 @@ describe("two servers on one database", () => {
     // Two pools, as two servers have.
     const pools = await Promise.all([0, 1].map(() => openPostgres(databaseUrl, { poolSize: 2 })));
     try {
-      const [first, second] = pools.map((db) => createPostgresStore(db).chainIndex);
+      const [first, second] = pools.map((db) => createStore(db).chainIndex);
       const order: string[] = [];
       let secondDone: Promise<void> | undefined;
       await first!.exclusively(async () => {

@@ -1,5 +1,6 @@
 import pg from "pg";
 import { migrations, type Migration } from "./migrations.js";
+import { LOCK_MIGRATIONS, type Database, type Tx } from "./sql.js";
 
 // 64-bit integers and sums come back as JavaScript numbers: times are epoch milliseconds and amounts whole
 // numbers, far below 2^53.
@@ -14,54 +15,66 @@ export const pgTypes = {
 const RETRYABLE = new Set(["40001", "40P01"]);
 const MAX_ATTEMPTS = 5;
 
-/** A unique constraint refused the row. */
-export const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === "23505";
+/** A statement in PostgreSQL's spelling ($1, $2, … for `?` and `+?`), with the name it is prepared under. */
+type Spelled = { name: string; text: string };
+const spelled = new Map<string, Spelled>();
 
-const statementNames = new Map<string, string>();
+function spell(text: string): Spelled {
+  let statement = spelled.get(text);
+  if (statement === undefined) {
+    let n = 0;
+    statement = { name: `s${spelled.size}`, text: text.replace(/\+?\?/g, () => `$${++n}`) };
+    spelled.set(text, statement);
+  }
+  return statement;
+}
 
 /**
  * A statement with parameters is prepared once per connection under a name of its text: the store's
  * statements are a fixed set, so the server plans each once instead of at every request.
  */
-function statement(text: string, values: unknown[], rowMode?: "array"): pg.QueryConfig {
+function statement(text: string, params: readonly unknown[], rowMode?: "array"): pg.QueryConfig {
+  const values = params as unknown[];
   if (values.length === 0) return { text, values, ...(rowMode && { rowMode }) };
-  let name = statementNames.get(text);
-  if (name === undefined) statementNames.set(text, (name = `s${statementNames.size}`));
-  return { name, text, values, ...(rowMode && { rowMode }) };
+  const { name, text: pgText } = spell(text);
+  return { name, text: pgText, values, ...(rowMode && { rowMode }) };
 }
 
-/** Queries on a pool or on one transaction's connection; parameters are $1, $2, …. */
-export class Sql {
+/** Queries on a pool or on one transaction's connection. */
+class Statements implements Tx {
   constructor(protected readonly client: pg.Pool | pg.PoolClient) {}
 
-  async rows<T>(text: string, params: unknown[] = []): Promise<T[]> {
+  async rows<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
     return (await this.client.query(statement(text, params))).rows as T[];
   }
 
-  async row<T>(text: string, params: unknown[] = []): Promise<T | undefined> {
+  async row<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
     return (await this.rows<T>(text, params))[0];
   }
 
-  /** The first column of the first row. */
-  async value<T>(text: string, params: unknown[] = []): Promise<T | undefined> {
+  async value<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
     const result = await this.client.query(statement(text, params, "array"));
     return result.rows[0]?.[0] as T | undefined;
   }
 
-  /** The number of rows the statement wrote. */
-  async run(text: string, params: unknown[] = []): Promise<number> {
+  async run(text: string, params: readonly unknown[] = []): Promise<number> {
     return (await this.client.query(statement(text, params))).rowCount ?? 0;
   }
-}
 
-export type Tx = Sql;
+  async lockKey(key: number, id?: number): Promise<void> {
+    if (id === undefined) await this.run("SELECT pg_advisory_xact_lock(?)", [key]);
+    else await this.run("SELECT pg_advisory_xact_lock(?, ?)", [key, id]);
+  }
+}
 
 /**
  * The pool of one server process. Transactions run at READ COMMITTED: each exactly-once rule stands on a
  * unique constraint, a row lock or a conditional update, which hold across processes; a deadlock or
  * serialization failure is retried a bounded number of times.
  */
-export class PgDb extends Sql {
+export class PostgresDatabase extends Statements implements Database {
+  readonly dialect = "postgres";
+
   constructor(readonly pool: pg.Pool) {
     super(pool);
   }
@@ -72,7 +85,7 @@ export class PgDb extends Sql {
       let broken = false;
       try {
         await client.query("BEGIN");
-        const result = await work(new Sql(client));
+        const result = await work(new Statements(client));
         await client.query("COMMIT");
         return result;
       } catch (error) {
@@ -85,7 +98,7 @@ export class PgDb extends Sql {
     }
   }
 
-  /** Runs `work` while this process holds the session-level advisory lock `key`; other processes wait for it. */
+  /** A session-level advisory lock: other processes wait for it. */
   async exclusively<T>(key: number, work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
@@ -105,12 +118,6 @@ export class PgDb extends Sql {
   }
 }
 
-/** Advisory lock keys of this schema (one number space per database). */
-export const LOCK_MIGRATIONS = 2_401;
-export const LOCK_CHAIN_INDEX = 2_402;
-/** With an NFT's id: its pro reward days move forward one claim at a time. */
-export const LOCK_NFT_DAYS = 2_403;
-
 /**
  * The SQLite steps in PostgreSQL's spelling: identity columns for AUTOINCREMENT and 64-bit integers
  * (epoch milliseconds do not fit 32 bits). The steps keep to what both databases share otherwise.
@@ -124,8 +131,8 @@ export function postgresSpelling(sql: string): string {
 export type PgOptions = { poolSize?: number };
 
 /** Connects to the database at `url` and brings its schema up to date. */
-export async function openPostgres(url: string, options: PgOptions = {}, steps: Migration[] = migrations): Promise<PgDb> {
-  const db = new PgDb(new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes }));
+export async function openPostgres(url: string, options: PgOptions = {}, steps: Migration[] = migrations): Promise<PostgresDatabase> {
+  const db = new PostgresDatabase(new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes }));
   // An idle connection that fails (the server restarted) is dropped by the pool; without a listener it would end the process.
   db.pool.on("error", (error) => console.error("PostgreSQL connection failed:", error.message));
   try {
@@ -138,16 +145,16 @@ export async function openPostgres(url: string, options: PgOptions = {}, steps: 
 }
 
 /** All pending steps in one transaction, recorded as SQLite's are; instances starting together apply them once. */
-async function migrate(db: PgDb, steps: Migration[]): Promise<void> {
+async function migrate(db: PostgresDatabase, steps: Migration[]): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.run("SELECT pg_advisory_xact_lock($1)", [LOCK_MIGRATIONS]);
+    await tx.lockKey(LOCK_MIGRATIONS);
     await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
     const applied = new Set((await tx.rows<{ version: number }>("SELECT version FROM schema_migrations")).map((r) => r.version));
     for (const step of [...steps].sort((a, b) => a.version - b.version)) {
       if (applied.has(step.version)) continue;
       await tx.run(postgresSpelling(step.sql));
-      await tx.run("INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)", [step.version, step.name, Date.now()]);
+      await tx.run("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)", [step.version, step.name, Date.now()]);
     }
   });
 }

@@ -1,6 +1,6 @@
-import type { Db } from "../db/database.js";
+import type { Database } from "../db/sql.js";
 import { conflict } from "./errors.js";
-import type { SqliteLedger } from "./ledger.js";
+import type { SqlLedger } from "./ledger.js";
 
 /** The ledger reason of a swap's points; the app shows it as "스왑". */
 export const REASON_SWAP = "swap";
@@ -15,27 +15,27 @@ export interface BridgeStore {
   paySwap(swap: Swap, now: number): Promise<{ requestNo: number; balance: number }>;
 }
 
-export class SqliteBridgeStore implements BridgeStore {
-  private readonly spendTransfer;
-  private readonly insert;
-
+export class SqlBridgeStore implements BridgeStore {
   constructor(
-    private readonly db: Db,
-    private readonly ledger: SqliteLedger,
-  ) {
-    this.spendTransfer = db.prepare(`INSERT INTO bridge_transfers (tx_hash, from_address, amount_wei, points, paid_at)
-      VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`);
-    this.insert = db.prepare(`INSERT INTO bridge_requests (member_no, command, from_asset, to_asset, amount, status, created_at)
-      VALUES (?, 'swap', 'zel', 'point', ?, 'paid', ?) RETURNING request_no`);
-  }
+    private readonly db: Database,
+    private readonly ledger: SqlLedger,
+  ) {}
 
   async paySwap(swap: Swap, now: number): Promise<{ requestNo: number; balance: number }> {
-    return this.db.transaction(() => {
-      const { changes } = this.spendTransfer.run(swap.txHash, swap.fromAddress, swap.amountWei.toString(), swap.points, now);
-      if (changes === 0) throw conflict(TRANSFER_USED);
-      const requestNo = this.insert.pluck().get(swap.memberNo, swap.amount, now) as number;
-      const balance = this.ledger.post(swap.memberNo, "point", swap.points, REASON_SWAP, false, now);
-      return { requestNo, balance };
-    })();
+    return this.db.transaction(async (tx) => {
+      // The transfer's hash is the key: of parallel claims of one transfer, one inserts it.
+      const spent = await tx.run(
+        "INSERT INTO bridge_transfers (tx_hash, from_address, amount_wei, points, paid_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
+        [swap.txHash, swap.fromAddress, swap.amountWei.toString(), swap.points, now],
+      );
+      if (spent === 0) throw conflict(TRANSFER_USED);
+      const requestNo = await tx.value<number>(
+        `INSERT INTO bridge_requests (member_no, command, from_asset, to_asset, amount, status, created_at)
+          VALUES (?, 'swap', 'zel', 'point', ?, 'paid', ?) RETURNING request_no`,
+        [swap.memberNo, swap.amount, now],
+      );
+      const balance = await this.ledger.post(tx, swap.memberNo, "point", swap.points, REASON_SWAP, false, now);
+      return { requestNo: requestNo!, balance };
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import { LOCK_CHAIN_INDEX, type Database } from "../db/sql.js";
 
 export type IndexState = { chainId: number; tokenAddress: string; nextBlock: number; lastBlockHash: string | null };
 
@@ -33,56 +33,52 @@ export interface ChainIndexStore {
   page(address: string, offset: number, limit: number): Promise<{ total: number; transfers: Transfer[] }>;
 }
 
-export class SqliteChainIndexStore implements ChainIndexStore {
-  private readonly readState;
-  private readonly writeState;
-  private readonly insert;
-  private readonly clearTransfers;
-  private readonly countFor;
-  private readonly pageFor;
+const writeState = `INSERT INTO chain_index_state (id, chain_id, token_address, next_block, last_block_hash) VALUES (1, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET chain_id = EXCLUDED.chain_id, token_address = EXCLUDED.token_address,
+    next_block = EXCLUDED.next_block, last_block_hash = EXCLUDED.last_block_hash`;
+const stateParams = (state: IndexState) => [state.chainId, state.tokenAddress, state.nextBlock, state.lastBlockHash];
+const mine = "(from_address = ? OR to_address = ?)";
 
-  constructor(private readonly db: Db) {
-    this.readState = db.prepare(`SELECT ${stateColumns} FROM chain_index_state WHERE id = 1`);
-    this.writeState = db.prepare(`INSERT INTO chain_index_state (id, chain_id, token_address, next_block, last_block_hash)
-      VALUES (1, @chainId, @tokenAddress, @nextBlock, @lastBlockHash)
-      ON CONFLICT (id) DO UPDATE SET chain_id = excluded.chain_id, token_address = excluded.token_address,
-        next_block = excluded.next_block, last_block_hash = excluded.last_block_hash`);
-    this.insert = db.prepare(`INSERT INTO chain_transfers (block_number, block_time, tx_hash, log_index, asset, from_address, to_address, amount_wei)
-      VALUES (@blockNumber, @blockTime, @txHash, @logIndex, @asset, @from, @to, @amountWei) ON CONFLICT DO NOTHING`);
-    this.clearTransfers = db.prepare("DELETE FROM chain_transfers");
-    const mine = "(from_address = @address OR to_address = @address)";
-    this.countFor = db.prepare(`SELECT COUNT(*) FROM chain_transfers WHERE ${mine}`).pluck();
-    this.pageFor = db.prepare(`SELECT ${transferColumns} FROM chain_transfers WHERE ${mine}
-      ORDER BY block_number DESC, log_index DESC, transfer_no DESC LIMIT +@limit OFFSET +@offset`);
-  }
+export class SqlChainIndexStore implements ChainIndexStore {
+  constructor(private readonly db: Database) {}
 
+  /** A second server waits for the first one's catch-up and then finds the index current. */
   exclusively<T>(work: () => Promise<T>): Promise<T> {
-    return work();
+    return this.db.exclusively(LOCK_CHAIN_INDEX, work);
   }
 
-  async state(): Promise<IndexState | undefined> {
-    return this.readState.get() as IndexState | undefined;
+  state(): Promise<IndexState | undefined> {
+    return this.db.row<IndexState>(`SELECT ${stateColumns} FROM chain_index_state WHERE id = 1`);
   }
 
   async append(transfers: Transfer[], next: IndexState): Promise<void> {
-    this.db.transaction(() => {
-      for (const transfer of transfers) this.insert.run(transfer);
-      this.writeState.run(next);
-    })();
+    await this.db.transaction(async (tx) => {
+      for (const t of transfers) {
+        await tx.run(
+          `INSERT INTO chain_transfers (block_number, block_time, tx_hash, log_index, asset, from_address, to_address, amount_wei)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          [t.blockNumber, t.blockTime, t.txHash, t.logIndex, t.asset, t.from, t.to, t.amountWei],
+        );
+      }
+      await tx.run(writeState, stateParams(next));
+    });
   }
 
   async reset(start: IndexState): Promise<void> {
-    this.db.transaction(() => {
-      this.clearTransfers.run();
-      this.writeState.run(start);
-    })();
+    await this.db.transaction(async (tx) => {
+      await tx.run("DELETE FROM chain_transfers");
+      await tx.run(writeState, stateParams(start));
+    });
   }
 
   async page(address: string, offset: number, limit: number): Promise<{ total: number; transfers: Transfer[] }> {
     const key = address.toLowerCase();
     return {
-      total: this.countFor.get({ address: key }) as number,
-      transfers: this.pageFor.all({ address: key, limit, offset }) as Transfer[],
+      total: (await this.db.value<number>(`SELECT COUNT(*) FROM chain_transfers WHERE ${mine}`, [key, key]))!,
+      transfers: await this.db.rows<Transfer>(
+        `SELECT ${transferColumns} FROM chain_transfers WHERE ${mine} ORDER BY block_number DESC, log_index DESC, transfer_no DESC LIMIT +? OFFSET +?`,
+        [key, key, limit, offset],
+      ),
     };
   }
 }

@@ -1,5 +1,5 @@
-import type { Db } from "../db/database.js";
-import type { SqliteLedger } from "./ledger.js";
+import type { Database } from "../db/sql.js";
+import type { SqlLedger } from "./ledger.js";
 
 export type Donor = { rank: number; memberNo: number; nickname: string; profileImage: string | null; amount: number };
 
@@ -13,67 +13,71 @@ export interface DonationStore {
   ranking(month: string, limit: number, memberNo: number): Promise<{ top: Donor[]; mine: { rank: number; amount: number } }>;
 }
 
+const ownTotal = `SELECT amount, last_donation_no AS "lastDonationNo" FROM donation_totals WHERE month = ? AND member_no = ?`;
+
 /**
  * Donations with their running totals: each donor's month and the whole month move in the donation's own
  * transaction, so the leaderboard and the month's total are read, never summed, whatever the month holds.
  */
-export class SqliteDonationStore implements DonationStore {
-  private readonly insert;
-  private readonly addToDonor;
-  private readonly addToMonth;
-  private readonly total;
-  private readonly top;
-  private readonly own;
-  private readonly aboveTotal;
-  private readonly earlierAtTotal;
-  private readonly leaveCount;
-  private readonly joinCount;
-
+export class SqlDonationStore implements DonationStore {
   constructor(
-    private readonly db: Db,
-    private readonly ledger: SqliteLedger,
-  ) {
-    this.insert = db.prepare("INSERT INTO donations (member_no, amount, month, created_at) VALUES (?, ?, ?, ?) RETURNING donation_no").pluck();
-    this.addToDonor = db.prepare(`INSERT INTO donation_totals (month, member_no, amount, last_donation_no) VALUES (@month, @memberNo, @amount, @donationNo)
-      ON CONFLICT (month, member_no) DO UPDATE SET amount = amount + excluded.amount, last_donation_no = excluded.last_donation_no`);
-    this.addToMonth = db.prepare(`INSERT INTO donation_month_totals (month, amount) VALUES (@month, @amount)
-      ON CONFLICT (month) DO UPDATE SET amount = amount + excluded.amount RETURNING amount`).pluck();
-    this.total = db.prepare("SELECT amount FROM donation_month_totals WHERE month = ?").pluck();
-    this.top = db.prepare(`SELECT t.member_no AS memberNo, m.nickname, m.profile_image AS profileImage, t.amount
-      FROM donation_totals t JOIN members m ON m.member_no = t.member_no
-      WHERE t.month = ? ORDER BY t.amount DESC, t.last_donation_no LIMIT +?`);
-    this.own = db.prepare("SELECT amount, last_donation_no AS lastDonationNo FROM donation_totals WHERE month = ? AND member_no = ?");
-    this.aboveTotal = db.prepare("SELECT COALESCE(SUM(donors), 0) FROM donation_amount_counts WHERE month = @month AND amount > @amount").pluck();
-    this.earlierAtTotal = db.prepare(`SELECT COUNT(*) FROM donation_totals
-      WHERE month = @month AND amount = @amount AND last_donation_no < @lastDonationNo`).pluck();
-    this.leaveCount = db.prepare("UPDATE donation_amount_counts SET donors = donors - 1 WHERE month = ? AND amount = ?");
-    this.joinCount = db.prepare(`INSERT INTO donation_amount_counts (month, amount, donors) VALUES (?, ?, 1)
-      ON CONFLICT (month, amount) DO UPDATE SET donors = donors + 1`);
-  }
+    private readonly db: Database,
+    private readonly ledger: SqlLedger,
+  ) {}
 
   async donate(memberNo: number, amount: number, month: string, now: number): Promise<{ monthTotal: number; tokenBalance: number }> {
-    return this.db.transaction(() => {
-      const tokenBalance = this.ledger.post(memberNo, "token", -amount, DONATION_REASON, true, now);
-      const donationNo = this.insert.get(memberNo, amount, month, now) as number;
-      const before = this.own.get(month, memberNo) as { amount: number } | undefined;
-      if (before) this.leaveCount.run(month, before.amount);
-      this.addToDonor.run({ month, memberNo, amount, donationNo });
-      this.joinCount.run(month, (before?.amount ?? 0) + amount);
-      return { monthTotal: this.addToMonth.get({ month, amount }) as number, tokenBalance };
-    })();
+    return this.db.transaction(async (tx) => {
+      // The balance update locks the donor's row: one donor's donations follow one another, and none overdraws.
+      const tokenBalance = await this.ledger.post(tx, memberNo, "token", -amount, DONATION_REASON, true, now);
+      const donationNo = await tx.value<number>(
+        "INSERT INTO donations (member_no, amount, month, created_at) VALUES (?, ?, ?, ?) RETURNING donation_no",
+        [memberNo, amount, month, now],
+      );
+      const before = (await tx.row<{ amount: number }>(ownTotal, [month, memberNo]))?.amount;
+      // Counts are touched in rising amounts (the old total, then the new), so donors never wait on each other in a circle.
+      if (before !== undefined) {
+        await tx.run("UPDATE donation_amount_counts SET donors = donors - 1 WHERE month = ? AND amount = ?", [month, before]);
+      }
+      await tx.run(
+        `INSERT INTO donation_totals (month, member_no, amount, last_donation_no) VALUES (?, ?, ?, ?)
+          ON CONFLICT (month, member_no) DO UPDATE SET amount = donation_totals.amount + EXCLUDED.amount, last_donation_no = EXCLUDED.last_donation_no`,
+        [month, memberNo, amount, donationNo],
+      );
+      await tx.run(
+        `INSERT INTO donation_amount_counts (month, amount, donors) VALUES (?, ?, 1)
+          ON CONFLICT (month, amount) DO UPDATE SET donors = donation_amount_counts.donors + 1`,
+        [month, (before ?? 0) + amount],
+      );
+      const monthTotal = await tx.value<number>(
+        `INSERT INTO donation_month_totals (month, amount) VALUES (?, ?)
+          ON CONFLICT (month) DO UPDATE SET amount = donation_month_totals.amount + EXCLUDED.amount RETURNING amount`,
+        [month, amount],
+      );
+      return { monthTotal: monthTotal!, tokenBalance };
+    });
   }
 
   async monthTotal(month: string): Promise<number> {
-    return (this.total.get(month) as number | undefined) ?? 0;
+    return (await this.db.value<number>("SELECT amount FROM donation_month_totals WHERE month = ?", [month])) ?? 0;
   }
 
   async ranking(month: string, limit: number, memberNo: number): Promise<{ top: Donor[]; mine: { rank: number; amount: number } }> {
-    const top = (this.top.all(month, limit) as Omit<Donor, "rank">[]).map((d, i) => ({ rank: i + 1, ...d }));
+    const rows = await this.db.rows<Omit<Donor, "rank">>(
+      `SELECT t.member_no AS "memberNo", m.nickname, m.profile_image AS "profileImage", t.amount
+        FROM donation_totals t JOIN members m ON m.member_no = t.member_no
+        WHERE t.month = ? ORDER BY t.amount DESC, t.last_donation_no LIMIT +?`,
+      [month, limit],
+    );
+    const top = rows.map((d, i) => ({ rank: i + 1, ...d }));
     const listed = top.find((d) => d.memberNo === memberNo);
     if (listed) return { top, mine: { rank: listed.rank, amount: listed.amount } };
-    const own = this.own.get(month, memberNo) as { amount: number; lastDonationNo: number } | undefined;
+    const own = await this.db.row<{ amount: number; lastDonationNo: number }>(ownTotal, [month, memberNo]);
     if (!own) return { top, mine: { rank: 0, amount: 0 } };
-    const ahead = (this.aboveTotal.get({ month, amount: own.amount }) as number) + (this.earlierAtTotal.get({ month, ...own }) as number);
-    return { top, mine: { rank: ahead + 1, amount: own.amount } };
+    const ahead = await this.db.value<number>(
+      `SELECT (SELECT COALESCE(SUM(donors), 0) FROM donation_amount_counts WHERE month = ? AND amount > ?)
+        + (SELECT COUNT(*) FROM donation_totals WHERE month = ? AND amount = ? AND last_donation_no < ?)`,
+      [month, own.amount, month, own.amount, own.lastDonationNo],
+    );
+    return { top, mine: { rank: ahead! + 1, amount: own.amount } };
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Database, Sql } from "../db/sql.js";
 import { conflict, notFound } from "./errors.js";
 
 export type Currency = "point" | "token";
@@ -25,68 +25,61 @@ export interface LedgerStore {
   history(memberNo: number, currency: Currency, offset: number, limit: number): Promise<{ total: number; entries: LedgerEntry[] }>;
 }
 
+const balanceOf = {
+  point: "SELECT point_balance FROM members WHERE member_no = ?",
+  token: "SELECT token_balance FROM members WHERE member_no = ?",
+};
+// The update holds the member's row, so changes of one balance follow one another and none goes below zero.
+const adjust = {
+  point: "UPDATE members SET point_balance = point_balance + ? WHERE member_no = ? AND point_balance + ? >= 0 RETURNING point_balance",
+  token: "UPDATE members SET token_balance = token_balance + ? WHERE member_no = ? AND token_balance + ? >= 0 RETURNING token_balance",
+};
+const memberExists = "SELECT 1 FROM members WHERE member_no = ?";
+const insertLine = `INSERT INTO ledger (member_no, currency, delta, balance_after, reason, awaits_echo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+// The line is locked and skipped by a parallel echo of the same change, which then finds the next one or none.
+const findEcho = `SELECT entry_no FROM ledger WHERE member_no = ? AND currency = ? AND delta = ? AND reason = ?
+  AND awaits_echo = 1 AND echoed_at IS NULL ORDER BY entry_no LIMIT 1 FOR UPDATE SKIP LOCKED`;
+const markEcho = "UPDATE ledger SET echoed_at = ? WHERE entry_no = ?";
+const countHistory = "SELECT COUNT(*) FROM ledger WHERE member_no = ? AND currency = ?";
+const pageHistory = `SELECT entry_no AS "entryNo", delta, balance_after AS "balanceAfter", reason, created_at AS "createdAt"
+  FROM ledger WHERE member_no = ? AND currency = ? ORDER BY entry_no DESC LIMIT +? OFFSET +?`;
+
 /**
  * Every balance change goes through here, inside the caller's transaction: the member's balance and the
  * ledger line move together. A line that "awaits echo" is one the app reports back afterwards
  * (its "/point/…/inc" call); the echo is matched against it once and changes no balance.
  */
-export class SqliteLedger implements LedgerStore {
-  private readonly insert;
-  private readonly balances;
-  private readonly adjust;
-  private readonly findEcho;
-  private readonly markEcho;
-  private readonly countHistory;
-  private readonly pageHistory;
+export class SqlLedger implements LedgerStore {
+  constructor(private readonly db: Database) {}
 
-  constructor(private readonly db: Db) {
-    this.insert = db.prepare(`INSERT INTO ledger (member_no, currency, delta, balance_after, reason, awaits_echo, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING entry_no`);
-    this.balances = db.prepare("SELECT point_balance AS point, token_balance AS token FROM members WHERE member_no = ?");
-    this.adjust = {
-      point: db.prepare(`UPDATE members SET point_balance = point_balance + ? WHERE member_no = ? RETURNING point_balance AS balance`),
-      token: db.prepare(`UPDATE members SET token_balance = token_balance + ? WHERE member_no = ? RETURNING token_balance AS balance`),
-    };
-    this.findEcho = db.prepare(`SELECT entry_no FROM ledger
-      WHERE member_no = ? AND currency = ? AND delta = ? AND reason = ? AND awaits_echo = 1 AND echoed_at IS NULL
-      ORDER BY entry_no LIMIT 1`);
-    this.markEcho = db.prepare("UPDATE ledger SET echoed_at = ? WHERE entry_no = ?");
-    this.countHistory = db.prepare("SELECT COUNT(*) FROM ledger WHERE member_no = ? AND currency = ?").pluck();
-    this.pageHistory = db.prepare(`SELECT entry_no AS entryNo, delta, balance_after AS balanceAfter, reason, created_at AS createdAt
-      FROM ledger WHERE member_no = ? AND currency = ? ORDER BY entry_no DESC LIMIT +? OFFSET +?`);
-  }
-
-  balance(memberNo: number, currency: Currency): number {
-    const row = this.balances.get(memberNo) as { point: number; token: number } | undefined;
-    return row ? row[currency] : 0;
+  async balance(sql: Sql, memberNo: number, currency: Currency): Promise<number> {
+    return (await sql.value<number>(balanceOf[currency], [memberNo])) ?? 0;
   }
 
   /** Moves the balance and writes the line; call inside a transaction. Refuses to go below zero. */
-  post(memberNo: number, currency: Currency, delta: number, reason: string, awaitsEcho: boolean, now: number): number {
-    if (delta < 0 && this.balance(memberNo, currency) + delta < 0) {
+  async post(tx: Sql, memberNo: number, currency: Currency, delta: number, reason: string, awaitsEcho: boolean, now: number): Promise<number> {
+    const balance = await tx.value<number>(adjust[currency], [delta, memberNo, delta]);
+    if (balance === undefined) {
+      if ((await tx.value(memberExists, [memberNo])) === undefined) throw notFound("회원 정보를 찾을 수 없습니다.");
       throw notEnough(currency);
     }
-    const row = this.adjust[currency].get(delta, memberNo) as { balance: number } | undefined;
-    if (!row) throw notFound("회원 정보를 찾을 수 없습니다.");
-    this.insert.run(memberNo, currency, delta, row.balance, reason, awaitsEcho ? 1 : 0, now);
-    return row.balance;
+    await tx.run(insertLine, [memberNo, currency, delta, balance, reason, awaitsEcho ? 1 : 0, now]);
+    return balance;
   }
 
   async echo(memberNo: number, currency: Currency, delta: number, reason: string, now: number): Promise<number> {
-    return this.db.transaction(() => {
-      const entryNo = this.findEcho.pluck().get(memberNo, currency, delta, reason) as number | undefined;
-      const balance = this.balance(memberNo, currency);
-      if (entryNo === undefined) {
-        throw echoUnmatched(currency, balance);
-      }
-      this.markEcho.run(now, entryNo);
+    return this.db.transaction(async (tx) => {
+      const entryNo = await tx.value<number>(findEcho, [memberNo, currency, delta, reason]);
+      const balance = await this.balance(tx, memberNo, currency);
+      if (entryNo === undefined) throw echoUnmatched(currency, balance);
+      await tx.run(markEcho, [now, entryNo]);
       return balance;
-    })();
+    });
   }
 
   async history(memberNo: number, currency: Currency, offset: number, limit: number): Promise<{ total: number; entries: LedgerEntry[] }> {
-    const total = this.countHistory.get(memberNo, currency) as number;
-    const entries = this.pageHistory.all(memberNo, currency, limit, offset) as LedgerEntry[];
+    const total = (await this.db.value<number>(countHistory, [memberNo, currency])) ?? 0;
+    const entries = await this.db.rows<LedgerEntry>(pageHistory, [memberNo, currency, limit, offset]);
     return { total, entries };
   }
 }

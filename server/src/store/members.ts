@@ -1,7 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
-import type { Db } from "../db/database.js";
+import type { Database, Tx } from "../db/sql.js";
 import { conflict, forbidden, notFound } from "./errors.js";
-import type { SqliteLedger } from "./ledger.js";
+import type { SqlLedger } from "./ledger.js";
 
 export type Provider = "kakao" | "google";
 
@@ -79,145 +79,144 @@ export interface MemberStore {
 /** How long a member's UTC offset stands before the app may change it: a change can gain at most one day. */
 export const UTC_OFFSET_STANDS_MS = 24 * 3600_000;
 
-export class SqliteMemberStore implements MemberStore {
-  private readonly byNo;
-  private readonly byCloudId;
-  private readonly byInviteCode;
-  private readonly insert;
-  private readonly codeTaken;
-  private readonly updateNickname;
-  private readonly updateImage;
-  private readonly updateInviter;
-  private readonly invitees;
-  private readonly leftFiles;
-  private readonly unlikeAll;
-  private readonly uncommentAll;
-  private readonly logsOf;
-  private readonly remove;
-  private readonly withdrawDonations;
-  private readonly withdrawDonorCounts;
-  private readonly invitedAs;
-  private readonly pairPaid;
-  private readonly recordInvitation;
-  private readonly setUtcOffset;
-  private readonly utcOffset;
+const byNo = `SELECT ${memberColumns} FROM members WHERE member_no = ?`;
+const byCloudId = `SELECT ${memberColumns} FROM members WHERE cloud_id = ?`;
+const byInviteCode = `SELECT ${memberColumns} FROM members WHERE invite_code = ?`;
+const invitedAs = "SELECT paid_at FROM paid_invitations WHERE invitee_account = ?";
+const utcOffsetOf = "SELECT utc_offset_min FROM members WHERE member_no = ?";
 
+export class SqlMemberStore implements MemberStore {
   constructor(
-    private readonly db: Db,
-    private readonly ledger: SqliteLedger,
-  ) {
-    this.byNo = db.prepare(`SELECT ${memberColumns} FROM members WHERE member_no = ?`);
-    this.byCloudId = db.prepare(`SELECT ${memberColumns} FROM members WHERE cloud_id = ?`);
-    this.byInviteCode = db.prepare(`SELECT ${memberColumns} FROM members WHERE invite_code = ?`);
-    this.insert = db.prepare(`INSERT INTO members (cloud_id, provider, nickname, invite_code, invited_at, created_at)
-      VALUES (?, ?, ?, ?, ?, ?) RETURNING member_no`);
-    this.codeTaken = db.prepare("SELECT 1 FROM members WHERE invite_code = ?").pluck();
-    this.updateNickname = db.prepare("UPDATE members SET nickname = ? WHERE member_no = ?");
-    this.updateImage = db.prepare("UPDATE members SET profile_image = ? WHERE member_no = ?");
-    this.updateInviter = db.prepare("UPDATE members SET inviter_no = ?, invited_at = ? WHERE member_no = ?");
-    this.invitees = db.prepare(`SELECT member_no AS memberNo, nickname, profile_image AS profileImage, invited_at AS invitedAt
-      FROM members WHERE inviter_no = ? ORDER BY invited_at, member_no`);
-    this.leftFiles = db.prepare(`
-      SELECT profile_image AS path FROM members WHERE member_no = @no AND profile_image IS NOT NULL
-      UNION ALL SELECT image_path FROM posts WHERE member_no = @no`);
-    this.unlikeAll = db.prepare(`UPDATE posts SET like_count = like_count - 1
-      WHERE post_no IN (SELECT post_no FROM post_likes WHERE member_no = ?)`);
-    this.uncommentAll = db.prepare(`UPDATE posts SET comment_count = comment_count -
-      (SELECT COUNT(*) FROM comments WHERE comments.post_no = posts.post_no AND comments.member_no = @no)
-      WHERE post_no IN (SELECT post_no FROM comments WHERE member_no = @no)`);
-    this.logsOf = db.prepare("SELECT stored_name FROM uploaded_logs WHERE member_no = ?").pluck();
-    this.remove = db.prepare("DELETE FROM members WHERE member_no = ?");
-    // The leaver's donations go with them, so the months' running totals lose them too.
-    this.withdrawDonations = db.prepare(`UPDATE donation_month_totals SET amount = amount -
-      (SELECT t.amount FROM donation_totals t WHERE t.month = donation_month_totals.month AND t.member_no = @no)
-      WHERE month IN (SELECT month FROM donation_totals WHERE member_no = @no)`);
-    this.withdrawDonorCounts = db.prepare(`UPDATE donation_amount_counts SET donors = donors - 1
-      WHERE (month, amount) IN (SELECT month, amount FROM donation_totals WHERE member_no = ?)`);
-    this.invitedAs = db.prepare("SELECT paid_at FROM paid_invitations WHERE invitee_account = ?").pluck();
-    this.pairPaid = db.prepare("SELECT 1 FROM paid_invitations WHERE invitee_account = ? AND inviter_account = ?").pluck();
-    this.recordInvitation = db.prepare("INSERT INTO paid_invitations (invitee_account, inviter_account, paid_at) VALUES (?, ?, ?)");
-    this.setUtcOffset = db.prepare(`UPDATE members SET utc_offset_min = @sent, utc_offset_set_at = @now
-      WHERE member_no = @memberNo AND (utc_offset_min IS NULL OR (utc_offset_min != @sent AND utc_offset_set_at <= @standsUntil))`);
-    this.utcOffset = db.prepare("SELECT utc_offset_min FROM members WHERE member_no = ?").pluck();
-  }
+    private readonly db: Database,
+    private readonly ledger: SqlLedger,
+  ) {}
 
-  async find(memberNo: number): Promise<Member | undefined> {
-    return this.byNo.get(memberNo) as Member | undefined;
+  find(memberNo: number): Promise<Member | undefined> {
+    return this.db.row<Member>(byNo, [memberNo]);
   }
 
   async loginOrCreate(cloudId: string, provider: Provider, nickname: string, now: number): Promise<{ member: Member; created: boolean }> {
-    return this.db.transaction(() => {
-      const existing = this.byCloudId.get(cloudId) as Member | undefined;
+    return this.db.transaction(async (tx) => {
+      const existing = await tx.row<Member>(byCloudId, [cloudId]);
       if (existing) return { member: existing, created: false };
-      let code = newInviteCode();
-      while (this.codeTaken.get(code)) code = newInviteCode();
       // An account invited before it left stays invited.
-      const invitedAt = (this.invitedAs.get(accountDigest(cloudId)) as number | undefined) ?? null;
-      const memberNo = this.insert.pluck().get(cloudId, provider, nickname, code, invitedAt, now) as number;
-      return { member: this.byNo.get(memberNo) as Member, created: true };
-    })();
+      const invitedAt = (await tx.value<number>(invitedAs, [accountDigest(cloudId)])) ?? null;
+      for (;;) {
+        const memberNo = await tx.value<number>(
+          `INSERT INTO members (cloud_id, provider, nickname, invite_code, invited_at, created_at) VALUES (?, ?, ?, ?, ?, ?)
+            ON CONFLICT DO NOTHING RETURNING member_no`,
+          [cloudId, provider, nickname, newInviteCode(), invitedAt, now],
+        );
+        if (memberNo !== undefined) return { member: (await tx.row<Member>(byNo, [memberNo]))!, created: true };
+        // Either a parallel first login made the member, or the code was taken and another one is drawn.
+        const made = await tx.row<Member>(byCloudId, [cloudId]);
+        if (made) return { member: made, created: false };
+      }
+    });
   }
 
-  async findByInviteCode(code: string): Promise<Member | undefined> {
-    return this.byInviteCode.get(code) as Member | undefined;
+  findByInviteCode(code: string): Promise<Member | undefined> {
+    return this.db.row<Member>(byInviteCode, [code]);
   }
 
   async setInviter(memberNo: number, code: string, points: number, now: number): Promise<number> {
-    return this.db.transaction(() => {
-      const member = this.byNo.get(memberNo) as Member | undefined;
+    return this.db.transaction(async (tx) => {
+      await lockBoth(tx, memberNo, code);
+      const member = await tx.row<Member>(byNo, [memberNo]);
       if (!member) throw notFound("회원 정보를 찾을 수 없습니다.");
       if (member.provider !== "kakao") throw forbidden("구글 계정으로 가입한 회원은 초대 코드를 등록할 수 없습니다.");
       if (member.invitedAt !== null) throw conflict("이미 초대 코드를 등록하였습니다.");
-      const inviter = this.byInviteCode.get(code) as Member | undefined;
+      const inviter = await tx.row<Member>(byInviteCode, [code]);
       if (!inviter) throw notFound("초대 코드가 올바르지 않습니다.");
       if (inviter.memberNo === memberNo) throw forbidden("본인의 초대 코드는 등록할 수 없습니다.");
       // Paid once per pair of accounts, and never back along it.
       const invitee = accountDigest(member.cloudId);
       const host = accountDigest(inviter.cloudId);
-      if (this.invitedAs.get(invitee) !== undefined) throw conflict("이미 초대 코드를 등록하였습니다.");
-      if (this.pairPaid.get(host, invitee)) throw forbidden("내가 초대한 회원의 초대 코드는 등록할 수 없습니다.");
-      this.recordInvitation.run(invitee, host, now);
-      this.updateInviter.run(inviter.memberNo, now, memberNo);
-      this.ledger.post(memberNo, "point", points, "invite", false, now);
-      this.ledger.post(inviter.memberNo, "point", points, "invite", false, now);
+      if ((await tx.value(invitedAs, [invitee])) !== undefined) throw conflict("이미 초대 코드를 등록하였습니다.");
+      if ((await tx.value("SELECT 1 FROM paid_invitations WHERE invitee_account = ? AND inviter_account = ?", [host, invitee])) !== undefined) {
+        throw forbidden("내가 초대한 회원의 초대 코드는 등록할 수 없습니다.");
+      }
+      await tx.run("INSERT INTO paid_invitations (invitee_account, inviter_account, paid_at) VALUES (?, ?, ?)", [invitee, host, now]);
+      await tx.run("UPDATE members SET inviter_no = ?, invited_at = ? WHERE member_no = ?", [inviter.memberNo, now, memberNo]);
+      await this.ledger.post(tx, memberNo, "point", points, "invite", false, now);
+      await this.ledger.post(tx, inviter.memberNo, "point", points, "invite", false, now);
       return points;
-    })();
+    });
   }
 
-  async invitations(memberNo: number): Promise<Invitee[]> {
-    return this.invitees.all(memberNo) as Invitee[];
+  invitations(memberNo: number): Promise<Invitee[]> {
+    return this.db.rows<Invitee>(
+      `SELECT member_no AS "memberNo", nickname, profile_image AS "profileImage", invited_at AS "invitedAt"
+        FROM members WHERE inviter_no = ? ORDER BY invited_at, member_no`,
+      [memberNo],
+    );
   }
 
   async setNickname(memberNo: number, nickname: string): Promise<void> {
-    this.updateNickname.run(nickname, memberNo);
+    await this.db.run("UPDATE members SET nickname = ? WHERE member_no = ?", [nickname, memberNo]);
   }
 
   async setProfileImage(memberNo: number, path: string): Promise<string | null> {
-    return this.db.transaction(() => {
-      const member = this.byNo.get(memberNo) as Member | undefined;
-      if (!member) throw notFound("회원 정보를 찾을 수 없습니다.");
-      this.updateImage.run(path, memberNo);
-      return member.profileImage;
-    })();
+    return this.db.transaction(async (tx) => {
+      const previous = await tx.row<{ path: string | null }>("SELECT profile_image AS path FROM members WHERE member_no = ? FOR UPDATE", [memberNo]);
+      if (!previous) throw notFound("회원 정보를 찾을 수 없습니다.");
+      await tx.run("UPDATE members SET profile_image = ? WHERE member_no = ?", [path, memberNo]);
+      return previous.path;
+    });
   }
 
   async exit(memberNo: number): Promise<LeftFiles> {
-    return this.db.transaction(() => {
-      const contentPaths = this.leftFiles.pluck().all({ no: memberNo }) as string[];
-      const logNames = this.logsOf.all(memberNo) as string[];
-      this.unlikeAll.run(memberNo);
-      this.uncommentAll.run({ no: memberNo });
-      this.withdrawDonations.run({ no: memberNo });
-      this.withdrawDonorCounts.run(memberNo);
-      this.remove.run(memberNo);
-      return { contentPaths, logNames };
-    })();
+    return this.db.transaction(async (tx) => {
+      // The leaver's row first: their own donations and claims in flight finish before or see them gone.
+      await tx.run("SELECT 1 FROM members WHERE member_no = ? FOR UPDATE", [memberNo]);
+      const pictures = await tx.rows<{ path: string }>(
+        `SELECT profile_image AS path FROM members WHERE member_no = ? AND profile_image IS NOT NULL
+          UNION ALL SELECT image_path FROM posts WHERE member_no = ?`,
+        [memberNo, memberNo],
+      );
+      const logs = await tx.rows<{ name: string }>(`SELECT stored_name AS name FROM uploaded_logs WHERE member_no = ?`, [memberNo]);
+      await tx.run("UPDATE posts SET like_count = like_count - 1 WHERE post_no IN (SELECT post_no FROM post_likes WHERE member_no = ?)", [memberNo]);
+      await tx.run(
+        `UPDATE posts SET comment_count = comment_count -
+          (SELECT COUNT(*) FROM comments WHERE comments.post_no = posts.post_no AND comments.member_no = ?)
+          WHERE post_no IN (SELECT post_no FROM comments WHERE member_no = ?)`,
+        [memberNo, memberNo],
+      );
+      // The leaver's donations go with them, so the months' running totals lose them too.
+      await tx.run(
+        `UPDATE donation_month_totals SET amount = amount -
+          (SELECT t.amount FROM donation_totals t WHERE t.month = donation_month_totals.month AND t.member_no = ?)
+          WHERE month IN (SELECT month FROM donation_totals WHERE member_no = ?)`,
+        [memberNo, memberNo],
+      );
+      await tx.run(
+        "UPDATE donation_amount_counts SET donors = donors - 1 WHERE (month, amount) IN (SELECT month, amount FROM donation_totals WHERE member_no = ?)",
+        [memberNo],
+      );
+      await tx.run("DELETE FROM members WHERE member_no = ?", [memberNo]);
+      return { contentPaths: pictures.map((r) => r.path), logNames: logs.map((r) => r.name) };
+    });
   }
 
   async settleUtcOffset(memberNo: number, sent: number | undefined, fallback: number, now: number): Promise<number> {
-    return this.db.transaction(() => {
-      if (sent !== undefined) this.setUtcOffset.run({ sent, now, memberNo, standsUntil: now - UTC_OFFSET_STANDS_MS });
-      return (this.utcOffset.get(memberNo) as number | null | undefined) ?? fallback;
-    })();
+    // The conditional update answers the offset it set; otherwise the one that stands is read.
+    const changed =
+      sent === undefined
+        ? undefined
+        : await this.db.value<number>(
+            `UPDATE members SET utc_offset_min = ?, utc_offset_set_at = ?
+              WHERE member_no = ? AND (utc_offset_min IS NULL OR (utc_offset_min != ? AND utc_offset_set_at <= ?)) RETURNING utc_offset_min`,
+            [sent, now, memberNo, sent, now - UTC_OFFSET_STANDS_MS],
+          );
+    return changed ?? (await this.db.value<number | null>(utcOffsetOf, [memberNo])) ?? fallback;
   }
+}
+
+/**
+ * Locks both members' rows in number order: parallel entries of one code, or of each other's codes, take
+ * turns (PostgreSQL; SQLite's transaction holds the database already).
+ */
+async function lockBoth(tx: Tx, memberNo: number, code: string): Promise<void> {
+  const hostNo = (await tx.value<number>("SELECT member_no FROM members WHERE invite_code = ?", [code])) ?? memberNo;
+  await tx.run("SELECT 1 FROM members WHERE member_no IN (?, ?) ORDER BY member_no FOR UPDATE", [memberNo, hostNo]);
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import type { Database } from "../db/sql.js";
 import { conflict } from "./errors.js";
 
 export type NftMetadata = { nftId: number; name: string; imagePath: string; makerNo: number | null; createdAt: number };
@@ -12,37 +12,32 @@ export interface NftStore {
   metadata(nftId: number): Promise<NftMetadata | undefined>;
 }
 
-export class SqliteNftStore implements NftStore {
-  private readonly setAttached;
-  private readonly attachedOf;
-  private readonly insertMetadata;
-  private readonly metadataOf;
+const metadataOf = `SELECT nft_id AS "nftId", name, image_path AS "imagePath", maker_no AS "makerNo", created_at AS "createdAt"
+  FROM nft_metadata WHERE nft_id = ?`;
 
-  constructor(db: Db) {
-    this.setAttached = db.prepare("UPDATE members SET attached_nft_id = ? WHERE member_no = ?");
-    this.attachedOf = db.prepare("SELECT attached_nft_id FROM members WHERE member_no = ?").pluck();
-    this.insertMetadata = db.prepare(`INSERT INTO nft_metadata (nft_id, name, image_path, maker_no, created_at)
-      VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`);
-    this.metadataOf = db.prepare(`SELECT nft_id AS nftId, name, image_path AS imagePath, maker_no AS makerNo, created_at AS createdAt
-      FROM nft_metadata WHERE nft_id = ?`);
-  }
+export class SqlNftStore implements NftStore {
+  constructor(private readonly db: Database) {}
 
   async attach(memberNo: number, nftId: number | null): Promise<void> {
-    this.setAttached.run(nftId, memberNo);
+    await this.db.run("UPDATE members SET attached_nft_id = ? WHERE member_no = ?", [nftId, memberNo]);
   }
 
   async attached(memberNo: number): Promise<number | null> {
-    return (this.attachedOf.get(memberNo) as number | null | undefined) ?? null;
+    return (await this.db.value<number | null>("SELECT attached_nft_id FROM members WHERE member_no = ?", [memberNo])) ?? null;
   }
 
   async make(nftId: number, name: string, imagePath: string, makerNo: number, now: number): Promise<NftMetadata> {
-    if (this.insertMetadata.run(nftId, name, imagePath, makerNo, now).changes === 0) {
-      throw conflict("이미 제작된 NFT입니다.");
-    }
-    return this.metadataOf.get(nftId) as NftMetadata;
+    return this.db.transaction(async (tx) => {
+      const made = await tx.run(
+        "INSERT INTO nft_metadata (nft_id, name, image_path, maker_no, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
+        [nftId, name, imagePath, makerNo, now],
+      );
+      if (made === 0) throw conflict("이미 제작된 NFT입니다.");
+      return (await tx.row<NftMetadata>(metadataOf, [nftId]))!;
+    });
   }
 
-  async metadata(nftId: number): Promise<NftMetadata | undefined> {
-    return this.metadataOf.get(nftId) as NftMetadata | undefined;
+  metadata(nftId: number): Promise<NftMetadata | undefined> {
+    return this.db.row<NftMetadata>(metadataOf, [nftId]);
   }
 }

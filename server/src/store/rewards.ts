@@ -1,6 +1,6 @@
-import type { Db } from "../db/database.js";
+import { LOCK_NFT_DAYS, type Database } from "../db/sql.js";
 import { conflict } from "./errors.js";
-import type { Currency, SqliteLedger } from "./ledger.js";
+import type { Currency, SqlLedger } from "./ledger.js";
 
 export type ClaimKind = "point" | "token" | "attendance" | "bonus";
 
@@ -27,38 +27,37 @@ export interface RewardStore {
   claimedIndexes(memberNo: number, day: string, kind: ClaimKind): Promise<Set<number>>;
 }
 
-export class SqliteRewardStore implements RewardStore {
-  private readonly insert;
-  private readonly claimed;
-  private readonly nftLastDay;
-  private readonly nftPaid;
-
+export class SqlRewardStore implements RewardStore {
   constructor(
-    private readonly db: Db,
-    private readonly ledger: SqliteLedger,
-  ) {
-    this.insert = db.prepare(`INSERT INTO reward_claims (member_no, day, kind, reward_index, amount, claimed_at)
-      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`);
-    this.claimed = db.prepare("SELECT reward_index FROM reward_claims WHERE member_no = ? AND day = ? AND kind = ?").pluck();
-    this.nftLastDay = db.prepare("SELECT MAX(day) FROM nft_daily_rewards WHERE nft_id = ?").pluck();
-    this.nftPaid = db.prepare("INSERT INTO nft_daily_rewards (nft_id, day, paid_at) VALUES (?, ?, ?)");
-  }
+    private readonly db: Database,
+    private readonly ledger: SqlLedger,
+  ) {}
 
   async claim(claim: Claim, now: number): Promise<number> {
-    return this.db.transaction(() => {
-      const { changes } = this.insert.run(claim.memberNo, claim.day, claim.kind, claim.rewardIndex, claim.amount, now);
-      if (changes === 0) throw conflict(claim.refusal);
+    return this.db.transaction(async (tx) => {
+      // A parallel claim of the same key waits for this one and then inserts nothing.
+      const inserted = await tx.run(
+        `INSERT INTO reward_claims (member_no, day, kind, reward_index, amount, claimed_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        [claim.memberNo, claim.day, claim.kind, claim.rewardIndex, claim.amount, now],
+      );
+      if (inserted === 0) throw conflict(claim.refusal);
       if (claim.nftId !== undefined) {
-        // Days only move forward for an NFT: a holder whose today lags another's cannot be paid an earlier day.
-        const lastDay = this.nftLastDay.get(claim.nftId) as string | null;
-        if (lastDay !== null && lastDay >= claim.day) throw conflict(NFT_ALREADY_PAID);
-        this.nftPaid.run(claim.nftId, claim.day, now);
+        // Holders of one NFT claim one after the other, so each sees the days paid before it; days only move
+        // forward for an NFT: a holder whose today lags another's cannot be paid an earlier day.
+        await tx.lockKey(LOCK_NFT_DAYS, claim.nftId);
+        const lastDay = await tx.value<string | null>("SELECT MAX(day) FROM nft_daily_rewards WHERE nft_id = ?", [claim.nftId]);
+        if (lastDay != null && lastDay >= claim.day) throw conflict(NFT_ALREADY_PAID);
+        await tx.run("INSERT INTO nft_daily_rewards (nft_id, day, paid_at) VALUES (?, ?, ?)", [claim.nftId, claim.day, now]);
       }
-      return this.ledger.post(claim.memberNo, claim.currency, claim.amount, claim.reason, true, now);
-    })();
+      return this.ledger.post(tx, claim.memberNo, claim.currency, claim.amount, claim.reason, true, now);
+    });
   }
 
   async claimedIndexes(memberNo: number, day: string, kind: ClaimKind): Promise<Set<number>> {
-    return new Set(this.claimed.all(memberNo, day, kind) as number[]);
+    const rows = await this.db.rows<{ index: number }>(
+      `SELECT reward_index AS "index" FROM reward_claims WHERE member_no = ? AND day = ? AND kind = ?`,
+      [memberNo, day, kind],
+    );
+    return new Set(rows.map((r) => r.index));
   }
 }

@@ -1,4 +1,4 @@
-import { objectRows, type Db } from "../db/database.js";
+import type { Database, Sql } from "../db/sql.js";
 import { memberColumnsOf, type Member } from "./members.js";
 
 /** Hashes and lifetimes of one issued pair; the plain tokens never reach the database. */
@@ -84,65 +84,54 @@ export interface SessionStore {
   rotate(refreshHash: string, accessHash: string | undefined, pair: IssuedPair, graceMs: number, now: number): Promise<RotationOutcome>;
 }
 
-export class SqliteSessionStore implements SessionStore {
-  private readonly token;
-  private readonly access;
-  private readonly insertSession;
-  private readonly insertToken;
-  private readonly markReplaced;
-  private readonly revoke;
-  private readonly purge;
-  private readonly purgeSessions;
+const tokenByHash = `${tokenRowQuery} WHERE t.token_hash = ?`;
+// The refresh token's row is locked: parallel renewals with one token take turns and each sees the other's trade.
+const refreshForRotation = `${tokenRowQuery} WHERE t.token_hash = ? FOR UPDATE OF t`;
+// Both tokens in one statement: every renewal check asks it.
+const pairByHashes = `${tokenRowQuery} WHERE t.token_hash IN (?, ?)`;
+const accessByHash = `${accessQuery} WHERE t.token_hash = ?`;
+const insertPair = `INSERT INTO session_tokens (token_hash, session_id, kind, expires_at, created_at) VALUES (?, ?, 'access', ?, ?), (?, ?, 'refresh', ?, ?)`;
 
-  constructor(private readonly db: Db) {
-    this.token = db.prepare(`${tokenRowQuery} WHERE t.token_hash = ?`);
-    this.access = objectRows<AccessRow>(db.prepare(`${accessQuery} WHERE t.token_hash = ?`));
-    this.insertSession = db.prepare("INSERT INTO sessions (member_no, created_at) VALUES (?, ?) RETURNING session_id");
-    this.insertToken = db.prepare(`INSERT INTO session_tokens (token_hash, session_id, kind, expires_at, created_at)
-      VALUES (?, ?, ?, ?, ?)`);
-    this.markReplaced = db.prepare("UPDATE session_tokens SET replaced_at = ? WHERE token_hash = ? AND replaced_at IS NULL");
-    this.revoke = db.prepare("UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL");
-    this.purge = db.prepare("DELETE FROM session_tokens WHERE expires_at < ?");
-    this.purgeSessions = db.prepare(`DELETE FROM sessions WHERE created_at < ?
-      AND NOT EXISTS (SELECT 1 FROM session_tokens t WHERE t.session_id = sessions.session_id)`);
-  }
+export class SqlSessionStore implements SessionStore {
+  constructor(private readonly db: Database) {}
 
-  private row(hash: string): TokenRow | undefined {
-    return this.token.get(hash) as TokenRow | undefined;
-  }
-
-  private addPair(sessionId: number, pair: IssuedPair, now: number): void {
-    this.insertToken.run(pair.accessHash, sessionId, "access", pair.accessExpiresAt, now);
-    this.insertToken.run(pair.refreshHash, sessionId, "refresh", pair.refreshExpiresAt, now);
+  private async addPair(tx: Sql, sessionId: number, pair: IssuedPair, now: number): Promise<void> {
+    await tx.run(insertPair, [pair.accessHash, sessionId, pair.accessExpiresAt, now, pair.refreshHash, sessionId, pair.refreshExpiresAt, now]);
   }
 
   async start(memberNo: number, pair: IssuedPair, now: number): Promise<void> {
     const longAgo = now - PURGE_AFTER_MS;
-    this.db.transaction(() => {
-      const sessionId = this.insertSession.pluck().get(memberNo, now) as number;
-      this.addPair(sessionId, pair, now);
-      this.purge.run(longAgo);
-      this.purgeSessions.run(longAgo);
-    })();
+    await this.db.transaction(async (tx) => {
+      const sessionId = await tx.value<number>("INSERT INTO sessions (member_no, created_at) VALUES (?, ?) RETURNING session_id", [memberNo, now]);
+      await this.addPair(tx, sessionId!, pair, now);
+      await tx.run("DELETE FROM session_tokens WHERE expires_at < ?", [longAgo]);
+      await tx.run(
+        `DELETE FROM sessions WHERE created_at < ? AND NOT EXISTS (SELECT 1 FROM session_tokens t WHERE t.session_id = sessions.session_id)`,
+        [longAgo],
+      );
+    });
   }
 
   async checkAccess(accessHash: string, now: number): Promise<AccessCheck> {
-    return accessOf(this.access.get(accessHash), now);
+    return accessOf(await this.db.row<AccessRow>(accessByHash, [accessHash]), now);
   }
 
   async pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean> {
-    return pairUsable(this.row(accessHash), this.row(refreshHash), now);
+    const rows = await this.db.rows<TokenRow>(pairByHashes, [accessHash, refreshHash]);
+    const find = (hash: string) => rows.find((r) => r.hash === hash);
+    return pairUsable(find(accessHash), find(refreshHash), now);
   }
 
   async rotate(refreshHash: string, accessHash: string | undefined, pair: IssuedPair, graceMs: number, now: number): Promise<RotationOutcome> {
-    return this.db.transaction((): RotationOutcome => {
-      const refresh = this.row(refreshHash);
-      const step = rotationStep(refresh, accessHash === undefined ? undefined : this.row(accessHash), graceMs, now);
-      if (step === "revoke") this.revoke.run(now, refresh!.sessionId);
+    return this.db.transaction(async (tx) => {
+      const refresh = await tx.row<TokenRow>(refreshForRotation, [refreshHash]);
+      const access = accessHash === undefined ? undefined : await tx.row<TokenRow>(tokenByHash, [accessHash]);
+      const step = rotationStep(refresh, access, graceMs, now);
+      if (step === "revoke") await tx.run("UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL", [now, refresh!.sessionId]);
       if (step !== "rotate") return { state: step === "expired" ? "expired" : "ended" };
-      this.markReplaced.run(now, refreshHash);
-      this.addPair(refresh!.sessionId, pair, now);
+      await tx.run("UPDATE session_tokens SET replaced_at = ? WHERE token_hash = ? AND replaced_at IS NULL", [now, refreshHash]);
+      await this.addPair(tx, refresh!.sessionId, pair, now);
       return { state: "rotated", memberNo: refresh!.memberNo };
-    })();
+    });
   }
 }

@@ -1,33 +1,23 @@
 import { join } from "node:path";
-import { openDatabase, type Db } from "../db/database.js";
-import { openPostgres, type PgDb, type PgOptions } from "../db/postgres.js";
-import { SqliteBridgeStore, type BridgeStore } from "./bridge.js";
-import { SqliteChainIndexStore, type ChainIndexStore } from "./chainIndex.js";
-import { SqliteDonationStore, type DonationStore } from "./donations.js";
-import { SqliteLedger, type LedgerStore } from "./ledger.js";
-import { SqliteLogUploadStore, type LogUploadStore } from "./logs.js";
-import { SqliteMemberStore, type MemberStore } from "./members.js";
-import { SqliteNftStore, type NftStore } from "./nfts.js";
-import { SqlitePostStore, type PostStore } from "./posts.js";
-import { SqliteRewardStore, type RewardStore } from "./rewards.js";
-import { SqliteSessionStore, type SessionStore } from "./sessions.js";
-import { SqliteWalletStore, type WalletStore } from "./wallets.js";
-import { PgBridgeStore } from "./postgres/bridge.js";
-import { PgChainIndexStore } from "./postgres/chainIndex.js";
-import { PgDonationStore } from "./postgres/donations.js";
-import { PgLedger } from "./postgres/ledger.js";
-import { PgLogUploadStore } from "./postgres/logs.js";
-import { PgMemberStore } from "./postgres/members.js";
-import { PgNftStore } from "./postgres/nfts.js";
-import { PgPostStore } from "./postgres/posts.js";
-import { PgRewardStore } from "./postgres/rewards.js";
-import { PgSessionStore } from "./postgres/sessions.js";
-import { PgWalletStore } from "./postgres/wallets.js";
+import { openPostgres, type PgOptions } from "../db/postgres.js";
+import type { Database } from "../db/sql.js";
+import { openSqlite } from "../db/sqlite.js";
+import { SqlBridgeStore, type BridgeStore } from "./bridge.js";
+import { SqlChainIndexStore, type ChainIndexStore } from "./chainIndex.js";
+import { SqlDonationStore, type DonationStore } from "./donations.js";
+import { SqlLedger, type LedgerStore } from "./ledger.js";
+import { SqlLogUploadStore, type LogUploadStore } from "./logs.js";
+import { SqlMemberStore, type MemberStore } from "./members.js";
+import { SqlNftStore, type NftStore } from "./nfts.js";
+import { SqlPostStore, type PostStore } from "./posts.js";
+import { SqlRewardStore, type RewardStore } from "./rewards.js";
+import { SqlSessionStore, type SessionStore } from "./sessions.js";
+import { SqlWalletStore, type WalletStore } from "./wallets.js";
 
 /**
  * The data layer the routes use, one interface per area. Each method is one business operation and one
- * transaction, asynchronous, and refuses with the store's own errors (errors.ts), so another database
- * (PostgreSQL) can take SQLite's place behind the same interfaces and the same tests.
+ * transaction, asynchronous, and refuses with the store's own errors (errors.ts). Each area is written once
+ * over the query interface both databases provide (db/sql.ts).
  */
 export interface Store {
   ledger: LedgerStore;
@@ -47,53 +37,31 @@ export interface Store {
 export type OpenStore = (dataDir: string) => Promise<{ store: Store; close(): Promise<void> }>;
 
 export const openSqliteStore: OpenStore = async (dataDir) => {
-  const db = openDatabase(join(dataDir, "pacely.sqlite"));
-  return {
-    store: createSqliteStore(db),
-    close: async () => {
-      db.close();
-    },
-  };
+  const db = openSqlite(join(dataDir, "pacely.sqlite"));
+  return { store: createStore(db), close: () => db.close() };
 };
 
 /** The PostgreSQL database at `url`, which several server processes may share. */
 export function openPostgresStore(url: string, options?: PgOptions): OpenStore {
   return async () => {
     const db = await openPostgres(url, options);
-    return { store: createPostgresStore(db), close: () => db.close() };
+    return { store: createStore(db), close: () => db.close() };
   };
 }
 
-export function createPostgresStore(db: PgDb): Store {
-  const ledger = new PgLedger(db);
+export function createStore(db: Database): Store {
+  const ledger = new SqlLedger(db);
   return {
     ledger,
-    members: new PgMemberStore(db, ledger),
-    sessions: new PgSessionStore(db),
-    rewards: new PgRewardStore(db, ledger),
-    donations: new PgDonationStore(db, ledger),
-    posts: new PgPostStore(db),
-    nfts: new PgNftStore(db),
-    wallets: new PgWalletStore(db),
-    bridge: new PgBridgeStore(db, ledger),
-    logs: new PgLogUploadStore(db),
-    chainIndex: new PgChainIndexStore(db),
-  };
-}
-
-export function createSqliteStore(db: Db): Store {
-  const ledger = new SqliteLedger(db);
-  return {
-    ledger,
-    members: new SqliteMemberStore(db, ledger),
-    sessions: new SqliteSessionStore(db),
-    rewards: new SqliteRewardStore(db, ledger),
-    donations: new SqliteDonationStore(db, ledger),
-    posts: new SqlitePostStore(db),
-    nfts: new SqliteNftStore(db),
-    wallets: new SqliteWalletStore(db),
-    bridge: new SqliteBridgeStore(db, ledger),
-    logs: new SqliteLogUploadStore(db),
-    chainIndex: new SqliteChainIndexStore(db),
+    members: new SqlMemberStore(db, ledger),
+    sessions: new SqlSessionStore(db),
+    rewards: new SqlRewardStore(db, ledger),
+    donations: new SqlDonationStore(db, ledger),
+    posts: new SqlPostStore(db),
+    nfts: new SqlNftStore(db),
+    wallets: new SqlWalletStore(db),
+    bridge: new SqlBridgeStore(db, ledger),
+    logs: new SqlLogUploadStore(db),
+    chainIndex: new SqlChainIndexStore(db),
   };
 }

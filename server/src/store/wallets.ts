@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import { isUniqueViolation, type Database } from "../db/sql.js";
 import { conflict } from "./errors.js";
 
 export const CHALLENGE_EXPIRED = "지갑 연결 요청이 만료되었습니다. 다시 시도해주세요.";
@@ -22,49 +22,49 @@ export interface WalletStore {
   link(memberNo: number, address: string, challengeNo: number, now: number): Promise<void>;
 }
 
-export class SqliteWalletStore implements WalletStore {
-  private readonly insert;
-  private readonly purge;
-  private readonly trim;
-  private readonly newest;
-  private readonly spend;
-  private readonly holder;
-  private readonly setWallet;
-
-  constructor(private readonly db: Db) {
-    this.insert = db.prepare(`INSERT INTO wallet_challenges (member_no, address, nonce, message, expires_at, created_at)
-      VALUES (@memberNo, @address, @nonce, @message, @expiresAt, @now)`);
-    this.purge = db.prepare("DELETE FROM wallet_challenges WHERE expires_at <= ?");
-    this.trim = db.prepare(`DELETE FROM wallet_challenges WHERE member_no = ? AND challenge_no NOT IN
-      (SELECT challenge_no FROM wallet_challenges WHERE member_no = ? ORDER BY challenge_no DESC LIMIT ${KEPT_CHALLENGES - 1})`);
-    this.newest = db.prepare(`SELECT challenge_no AS challengeNo, address, message, expires_at AS expiresAt, spent_at AS spentAt
-      FROM wallet_challenges WHERE member_no = ? ORDER BY challenge_no DESC LIMIT 1`);
-    this.spend = db.prepare("UPDATE wallet_challenges SET spent_at = ? WHERE challenge_no = ? AND spent_at IS NULL AND expires_at > ?");
-    this.holder = db.prepare("SELECT member_no FROM members WHERE wallet_address = ?").pluck();
-    this.setWallet = db.prepare("UPDATE members SET wallet_address = ? WHERE member_no = ?");
-  }
+export class SqlWalletStore implements WalletStore {
+  constructor(private readonly db: Database) {}
 
   async addChallenge(challenge: NewChallenge, now: number): Promise<void> {
-    this.db.transaction(() => {
+    await this.db.transaction(async (tx) => {
       // Kept a day past expiry, so an older challenge never becomes the newest again while it could be open.
-      this.purge.run(now - 24 * 3600_000);
-      this.trim.run(challenge.memberNo, challenge.memberNo);
-      this.insert.run({ ...challenge, now });
-    })();
+      await tx.run("DELETE FROM wallet_challenges WHERE expires_at <= ?", [now - 24 * 3600_000]);
+      await tx.run(
+        `DELETE FROM wallet_challenges WHERE member_no = ? AND challenge_no NOT IN
+          (SELECT challenge_no FROM wallet_challenges WHERE member_no = ? ORDER BY challenge_no DESC LIMIT ${KEPT_CHALLENGES - 1})`,
+        [challenge.memberNo, challenge.memberNo],
+      );
+      await tx.run(
+        "INSERT INTO wallet_challenges (member_no, address, nonce, message, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        [challenge.memberNo, challenge.address, challenge.nonce, challenge.message, challenge.expiresAt, now],
+      );
+    });
   }
 
   async openChallenge(memberNo: number, address: string, now: number): Promise<WalletChallenge | undefined> {
-    const row = this.newest.get(memberNo) as (WalletChallenge & { address: string; expiresAt: number; spentAt: number | null }) | undefined;
+    const row = await this.db.row<WalletChallenge & { address: string; expiresAt: number; spentAt: number | null }>(
+      `SELECT challenge_no AS "challengeNo", address, message, expires_at AS "expiresAt", spent_at AS "spentAt"
+        FROM wallet_challenges WHERE member_no = ? ORDER BY challenge_no DESC LIMIT 1`,
+      [memberNo],
+    );
     if (!row || row.address !== address || row.spentAt !== null || row.expiresAt <= now) return undefined;
     return { challengeNo: row.challengeNo, message: row.message };
   }
 
   async link(memberNo: number, address: string, challengeNo: number, now: number): Promise<void> {
-    this.db.transaction(() => {
-      if (this.spend.run(now, challengeNo, now).changes === 0) throw conflict(CHALLENGE_EXPIRED);
-      const holder = this.holder.get(address) as number | undefined;
-      if (holder !== undefined && holder !== memberNo) throw conflict(WALLET_TAKEN);
-      this.setWallet.run(address, memberNo);
-    })();
+    try {
+      await this.db.transaction(async (tx) => {
+        // Of parallel links with one message, the first spends it; the others wait, then find it spent.
+        const spent = await tx.run("UPDATE wallet_challenges SET spent_at = ? WHERE challenge_no = ? AND spent_at IS NULL AND expires_at > ?", [now, challengeNo, now]);
+        if (spent === 0) throw conflict(CHALLENGE_EXPIRED);
+        const holder = await tx.value<number>("SELECT member_no FROM members WHERE wallet_address = ?", [address]);
+        if (holder !== undefined && holder !== memberNo) throw conflict(WALLET_TAKEN);
+        await tx.run("UPDATE members SET wallet_address = ? WHERE member_no = ?", [address, memberNo]);
+      });
+    } catch (error) {
+      // Another member linked the address in a parallel transaction: the unique index decided.
+      if (isUniqueViolation(error)) throw conflict(WALLET_TAKEN);
+      throw error;
+    }
   }
 }
