@@ -5,13 +5,13 @@ import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { loginThroughDevProvider, type Login, type Stack } from "./stack.ts";
 
 /** A POST to the server (its "/api/…" or "/dev/…" paths), with the member's token when given. */
-export async function serverPost(stack: Stack, path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any }> {
+export async function serverPost(stack: Stack, path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any; message: string }> {
   const reply = await fetch(stack.serverUrl + path, {
     method: "POST",
     headers: { "content-type": "application/json", ...(token ? { authorization: `GZGZbeb ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return (await reply.json()) as { success: boolean; data: any };
+  return (await reply.json()) as { success: boolean; data: any; message: string };
 }
 
 /** A new member whose linked wallet owns one freshly minted NFT, and that NFT's id. */

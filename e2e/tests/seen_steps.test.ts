@@ -12,7 +12,7 @@ import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, sta
 import { serverPost, showOwnedNft, useNewWallet } from "../lib/members.ts";
 import { answerDialog, onRoute, settled, waitUntil } from "../lib/pages.ts";
 import { appRoot } from "../lib/paths.ts";
-import { STEP_PERMISSIONS, setAppClock, walk, walkAtPace } from "../lib/step_pages.ts";
+import { STEP_PERMISSIONS, walk, walkAtPace } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({
   server: {
@@ -48,7 +48,7 @@ test("1,200 steps walked pay the 1,000-step milestone, 10,000 stated steps witho
   const { page, errors } = await newPhonePage(browser, stack.appUrl, { permissions: STEP_PERMISSIONS, clock: true });
   await page.waitForFunction(() => globalThis.pacely?.setClock !== undefined);
   // No service runs before the login: the clock is set for the page and kept for its reload.
-  void setAppClock(page, noon);
+  await page.evaluate((at) => void (globalThis.pacely!.setClock as (time: number) => Promise<void>)(at), noon);
   await putLoginIntoApp(page, login);
   await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
   await reward(page, 1).waitFor();
@@ -121,7 +121,10 @@ test("the day's pro reward reaches the wallet on the chain after the settlement,
   assert.equal((await memberInfo(login.accessToken)).token, 0, "the balance left the member for the wallet");
   await page.getByText("화면을 아래로 내려서 나가기").click();
   await page.getByRole("button", { name: "지갑" }).click();
+  await page.locator('[data-part="myWallet"]').waitFor();
+  await page.getByText("탭하여 새로고침").click();
   await page.locator('[data-part="myWallet"] [data-value="zel"]', { hasText: /^5(\.0+)?$/ }).waitFor();
+  await page.locator('[data-part="token-indicator"]', { hasText: /^5$/ }).waitFor();
   await page.getByRole("button", { name: "거래 내역" }).click();
   const entry = page.locator('[data-part="history"] [data-transaction]').first();
   await entry.waitFor();

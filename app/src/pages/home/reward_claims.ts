@@ -3,7 +3,7 @@
 // claim first; the app then posts the matching balance change.
 import { AD_NOT_WATCHED, AdHelper, type RewardAdResult } from "../../admob/ad_helper";
 import { gAccessToken } from "../../common/comm/api_request";
-import type { Reply } from "../../common/comm/read_envelope";
+import { refusalText, type Reply } from "../../common/comm/read_envelope";
 import { ProgressController } from "../../common/comm/progress_controller";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { ERROR, showToast } from "../../common/common_lib";
@@ -111,7 +111,8 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
 }
 
 function onMilestoneReply(reply: Reply<Claimed>, point: number, parts: ClaimParts): void {
-  if (!reply.success) return parts.toast("이미 보상을 받았습니다.");
+  // The server's reason: already taken, or more steps stated than it has seen (and why).
+  if (!reply.success) return parts.toast(refusalText(reply, "이미 보상을 받았습니다."));
   const granted = reply.data;
   const points = PointController.to;
   if (granted.type === "point") {
