@@ -2,6 +2,9 @@
 // A bucket is keyed by its minute's start in whole minutes since the epoch, so it names one moment
 // whatever the phone's zone or clock changes do to the local time.
 
+/** The preference the step service keeps its record under; the page reads the buckets from it. */
+export const STEP_PREFERENCE = "step";
+
 /** Steps by minute (minutes since 1970-01-01 00:00 UTC). */
 export type StepBuckets = Readonly<Record<string, number>>;
 

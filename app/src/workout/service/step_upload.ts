@@ -15,9 +15,8 @@ import { preferences as platformPreferences, type PreferencesStore } from "../..
 import { find } from "../../state/registry";
 import { signal, type ReadonlySignal } from "../../state/signals";
 import { postStepBuckets } from "./step_api";
-import { isInstallId, readStepBuckets, type StepBuckets } from "./step_buckets";
+import { STEP_PREFERENCE, isInstallId, readStepBuckets, type StepBuckets } from "./step_buckets";
 import { WorkoutServiceBridge } from "./workout_service_bridge";
-import { STEP_PREFERENCE } from "./workout_service_monitor";
 
 /** How long counted steps wait to be sent with the ones after them. */
 export const STEP_UPLOAD_INTERVAL_MS = 3 * 60_000;

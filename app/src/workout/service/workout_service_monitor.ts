@@ -7,12 +7,11 @@ import { clockNow } from "../../platform/clock";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
 import type { SensorPositions } from "../../platform/step_sensor";
 import { SensorLedger, readSensorPositions } from "./sensor_ledger";
-import { isInstallId, newInstallId, readStepBuckets, withSteps, type StepBuckets } from "./step_buckets";
+import { STEP_PREFERENCE, isInstallId, newInstallId, readStepBuckets, withSteps, type StepBuckets } from "./step_buckets";
 import { STEP_HISTORY_PREFERENCE, dayKey, readStepHistory, withDayCount, type StepHistory } from "./step_history";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger, type PipeMessage } from "./service_commands";
 import { SINFO } from "./service_log";
 
-export const STEP_PREFERENCE = "step";
 const OWNER = "WorkoutServiceMonitor";
 /** The reset runs this long after local midnight. */
 const MIDNIGHT_DELAY_MS = 5_000;
