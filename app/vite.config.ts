@@ -46,10 +46,13 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+const FONT_PACKAGE_FILES = ["static/noto-sans-kr-*.woff2", "static/black-han-sans-*.woff2"];
+
 /**
  * The service worker (src/platform/sw.ts) with the list of files to precache: the shell, every
- * page's code, the fonts, pictures and animations. "version.json" stays out: the update check must
- * read the published one.
+ * page's code, the fonts cut to the app's texts, pictures and animations. "version.json" stays out:
+ * the update check must read the published one; so do the font packages' own subsets (4 MB, for
+ * characters only members' texts use), which the worker caches as they are first used.
  */
 function offlineShell(): Plugin[] {
   return VitePWA({
@@ -63,7 +66,7 @@ function offlineShell(): Plugin[] {
     injectManifest: {
       globPatterns: ["**/*.{html,js,css,woff2,png,gif,jpg,svg,webp,json,txt,webmanifest}"],
       // The install dialog's screenshots are for the store's view only.
-      globIgnores: ["version.json", "assets/images/store/**"],
+      globIgnores: ["version.json", "assets/images/store/**", ...FONT_PACKAGE_FILES],
       // The wallet's chain code is the largest chunk.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },

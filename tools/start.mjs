@@ -1,6 +1,6 @@
 // `npm start`: installs what is missing, then runs the dev chain, the stand-in server and the app
 // until Ctrl-C. Plain Node with no package imports, because it runs on a fresh clone before `npm ci`.
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, join, relative } from "node:path";
@@ -38,14 +38,19 @@ function fail(message) {
   process.exit(1);
 }
 
-function installIfNeeded() {
+async function installIfNeeded() {
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh) return;
-  console.log("Installing dependencies (npm ci)…");
-  const result = spawnSync("npm", ["ci"], { cwd: root, stdio: "inherit" });
-  if (result.status !== 0) fail("npm ci failed; see the messages above.");
+  console.log("Installing dependencies (npm ci; about a minute on a fresh clone)…");
+  // npm prints nothing until it is done: say that it still works.
+  const began = Date.now();
+  const ticker = setInterval(() => console.log(`  still installing (${Math.round((Date.now() - began) / 1000)} s)…`), 10_000);
+  const child = spawn("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
+  const code = await new Promise((resolve) => child.on("close", resolve));
+  clearInterval(ticker);
+  if (code !== 0) fail("npm ci failed; see the messages above.");
 }
 
 function portIsFree(port) {
@@ -226,7 +231,7 @@ process.on("exit", () => {
 });
 
 await checkPorts();
-installIfNeeded();
+await installIfNeeded();
 mkdirSync(logDir, { recursive: true });
 mkdirSync(join(root, "data", "server"), { recursive: true });
 
@@ -286,7 +291,8 @@ const chainHint = ports.chain === 8545 ? "" : `PACELY_RPC_URL=${rpcUrl} `;
 console.log(`
 Pacely is running.
 
-  Open the app:      ${appUrl}   (phone-sized frame; steps from the walking simulator)
+  Open the app:      ${appUrl}   (phone-sized frame)
+  Walk:              ${appUrl}/#/dev   (the walking simulator's buttons, once signed in)
   Stand-in server:   ${serverUrl}
   Dev chain RPC:     ${rpcUrl}   (chain id 8217)
   ZEL token:         ${deployment.token}

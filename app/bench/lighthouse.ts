@@ -2,7 +2,8 @@
 // build at two fixed moments, three runs each: the signed-out first start, up to onboarding, and a
 // signed-in member's start (the login in the secure store), up to the home. Each run ends once its
 // page is on screen; the median and the spread of the score, LCP and TBT are printed, with the
-// element LCP fell on. Budget: score 90, LCP 2.5 s.
+// element LCP fell on, and when the first page a user can use showed (the app's own mark, as observed)
+// beside the observed LCP; then both starts again warm, as a returning visit. Budget: score 90, LCP 2.5 s.
 // Run: npm run bench:lighthouse (with PACELY_LIGHTHOUSE_REPORTS=folder, each run's report is kept there as JSON)
 import { cpSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,6 +27,8 @@ const CLEARED_STORAGE = "file_systems,shader_cache,service_workers,cache_storage
 
 interface Start {
   name: string;
+  /** A returning visit: the app opened once before in the same profile, its cache and worker kept. */
+  warm?: boolean;
   /** The page the start leads to, as the app marks it. */
   route: string;
   /** A Chromium profile to start each run from a copy of; none for a fresh one. */
@@ -37,6 +40,10 @@ interface Run {
   lcpMs: number;
   tbtMs: number;
   fcpMs: number;
+  /** When the first page a user can use showed (the app's own mark), as observed, unthrottled. */
+  firstUsableMs: number;
+  /** LCP as observed in the same run, to set beside it. */
+  observedLcpMs: number;
   lcpElement: string;
 }
 
@@ -98,6 +105,13 @@ async function measure(url: string, start: Start): Promise<Run> {
     await cdp.send("Storage.clearDataForOrigin", { origin: new URL(url).origin, storageTypes: CLEARED_STORAGE });
     await cdp.send("Network.clearBrowserCache");
     await cdp.detach();
+    if (start.warm) {
+      // The first visit, whose cache and service worker the measured one finds.
+      await page.goto(url);
+      await page.waitForSelector(start.route, { timeout: 60_000 });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 60_000 });
+      await page.goto("about:blank");
+    }
     // Lighthouse ends a page load once the network and the main thread are quiet, which on the
     // splash's wait may come before the next page: the run lasts until the start's page is there.
     const result = await navigation(
@@ -106,18 +120,22 @@ async function measure(url: string, start: Start): Promise<Run> {
         await page.goto(url);
         await page.waitForSelector(start.route, { timeout: 60_000 });
       },
-      { config: { extends: "lighthouse:default", settings: { onlyCategories: ["performance"] } }, flags: { logLevel: "error" } },
+      { config: { extends: "lighthouse:default", settings: { onlyCategories: ["performance"] } }, flags: { logLevel: "error", disableStorageReset: start.warm === true } },
     );
     const lhr = result!.lhr;
     const lcpElement = await observedLcpElement(page);
     if (REPORTS) writeFileSync(join(REPORTS, `${start.name.split(" ")[0]}-${Date.now()}.json`), JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const marks = (lhr.audits["user-timings"]?.details as { items?: { name: string; startTime: number }[] } | undefined)?.items ?? [];
+    const observed = (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0];
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: value("largest-contentful-paint"),
       tbtMs: value("total-blocking-time"),
       fcpMs: value("first-contentful-paint"),
+      firstUsableMs: marks.find((mark) => mark.name === "pacely:first-usable-page")?.startTime ?? Number.NaN,
+      observedLcpMs: observed?.observedLargestContentfulPaint ?? Number.NaN,
       lcpElement,
     };
   } finally {
@@ -141,6 +159,7 @@ function report(start: Start, runs: Run[]): void {
   console.log(`  largest contentful paint: ${spread(runs.map((run) => run.lcpMs), seconds)} (budget 2.5 s, goal 2.0 s)`);
   console.log(`  total blocking time: ${spread(runs.map((run) => run.tbtMs), millis)}`);
   console.log(`  first contentful paint: ${spread(runs.map((run) => run.fcpMs), seconds)}`);
+  console.log(`  observed, unthrottled: first usable page ${spread(runs.map((run) => run.firstUsableMs), seconds)}, LCP ${spread(runs.map((run) => run.observedLcpMs), seconds)}`);
   const elements = new Map<string, number>();
   for (const run of runs) elements.set(run.lcpElement, (elements.get(run.lcpElement) ?? 0) + 1);
   for (const [element, count] of elements) console.log(`  LCP element (${count} of ${runs.length}): ${element}`);
@@ -153,6 +172,8 @@ try {
   const starts: Start[] = [
     { name: "signed-out first start (to onboarding)", route: '[data-page-view="Onboarding1"]' },
     { name: "signed-in start (a member's login in the secure store, to the home)", route: '[data-page-view="PageHomeNormal"]', profile },
+    { name: "signed-out returning start (warm: cache and service worker from a first visit)", route: '[data-page-view="Onboarding1"]', warm: true },
+    { name: "signed-in returning start (warm)", route: '[data-page-view="PageHomeNormal"]', profile, warm: true },
   ];
   for (const start of starts) {
     const runs: Run[] = [];

@@ -3,9 +3,11 @@
 // font, gzipped, and every picture as sent, for the signed-out first start ("/splash" to onboarding) and
 // a member's start (tokens in the secure store, "/splash" to the home). The first screen ends once that
 // page shows with its fonts and pictures loaded; what loads after it is listed apart. Then every shipped
-// picture together. Fails when the JavaScript or the fonts break their budget, a first-screen picture
-// or all pictures together break theirs, or when the community pages, the crop component, the step
-// history, the wallet or the animation player load on the first screen.
+// picture together, and a whole first visit: its bytes over the wire (the worker's precache too) and
+// when the first usable page showed, cold and warm. Fails when the JavaScript or the fonts break their
+// budget, a first-screen picture or all pictures together break theirs, a first visit breaks its own,
+// or when the community pages, the crop component, the step history, the wallet or the animation
+// player load on the first screen.
 // Run: npm run bench:size
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -16,6 +18,8 @@ import { appRoot } from "../../e2e/lib/paths.ts";
 import { loginThroughDevProvider, startStack, type Stack } from "../../e2e/lib/stack.ts";
 
 const BUDGET_KB = { script: 150, font: 120 } as const;
+/** A whole first visit over the wire: the pages' loads and the service worker's precache. */
+const FIRST_VISIT_BUDGET_BYTES = 1.2 * 1024 * 1024;
 /** In bytes: each picture of the first screen, and every shipped picture together. */
 const PICTURE_BUDGET = { firstScreen: 30_000, shipped: 400_000 } as const;
 const KEPT_OFF = [/^community-/, /^crop_image-/, /^step_history-/, /^route_wallet-/, /^token_service-/, /^lottie_light-/];
@@ -33,6 +37,7 @@ interface Loaded {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, "");
 
 /** Records every script, style sheet and font the page asks for; `end()` marks the first screen shown. */
@@ -120,6 +125,45 @@ async function memberStart(browser: Browser, stack: Stack): Promise<Loaded[]> {
   return startOn(context, stack.appUrl, "/");
 }
 
+/** When the first page a user can use showed, in ms since the navigation began (the app marks it). */
+async function firstUsablePageMs(page: Page): Promise<number> {
+  const mark = await page.waitForFunction(() => performance.getEntriesByName("pacely:first-usable-page")[0]?.startTime, undefined, { timeout: 30_000 });
+  return (await mark.jsonValue()) as number;
+}
+
+/**
+ * A new user's first visit with nothing cached and the service worker let in: every byte over the
+ * wire (bodies as sent, compressed, and headers) until the worker has precached and the network is
+ * quiet, then the same phone opening the app again (warm: its cache and worker answer).
+ */
+async function firstVisit(browser: Browser, stack: Stack): Promise<string[]> {
+  const context = await browser.newContext({ viewport: PHONE, locale: "ko-KR" });
+  const sizes: Promise<{ bytes: number; font: boolean }>[] = [];
+  let counting = true;
+  // The context sees the service worker's requests too (its precache).
+  context.on("requestfinished", (request) => {
+    if (!counting) return;
+    const font = request.resourceType() === "font" || request.url().endsWith(".woff2");
+    sizes.push(request.sizes().then((size) => ({ bytes: size.responseBodySize + size.responseHeadersSize, font })));
+  });
+  const page = await context.newPage();
+  await page.goto(stack.appUrl);
+  const cold = await firstUsablePageMs(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  await page.waitForLoadState("networkidle");
+  counting = false;
+  const loads = await Promise.all(sizes);
+  const total = loads.reduce((sum, load) => sum + load.bytes, 0);
+  const fonts = loads.filter((load) => load.font).reduce((sum, load) => sum + load.bytes, 0);
+  await page.goto(stack.appUrl);
+  const warm = await firstUsablePageMs(page);
+  await context.close();
+  console.log("\na whole first visit (signed out, the service worker installed and precached):");
+  console.log(`  over the wire: ${mib(total)} in ${loads.length} requests, fonts ${mib(fonts)} (budget ${mib(FIRST_VISIT_BUDGET_BYTES)})`);
+  console.log(`  first usable page (onboarding): cold ${(cold / 1000).toFixed(2)} s, warm ${(warm / 1000).toFixed(2)} s (2 s of it the splash's wait)`);
+  return total > FIRST_VISIT_BUDGET_BYTES ? ["a whole first visit is over budget"] : [];
+}
+
 /** Prints one start's loads; returns what broke a rule. */
 function report(title: string, loaded: Loaded[]): string[] {
   const broken: string[] = [];
@@ -175,6 +219,7 @@ try {
     ...report('signed out: "/splash" to "/onboarding/1"', await signedOutStart(browser, stack)),
     ...report('a member\'s start: "/splash" to the home', await memberStart(browser, stack)),
     ...reportShipped(),
+    ...(await firstVisit(browser, stack)),
   ];
   console.log(broken.length === 0 ? "\nwithin budget (pictures too); community, crop, step history, wallet and the animation player off the first screen" : `\n${broken.join("\n")}`);
   if (broken.length > 0) process.exitCode = 1;

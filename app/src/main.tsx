@@ -5,6 +5,7 @@ import { HomeBottomAdController } from "./admob/home_bottom_ad";
 import { onActionWithoutReply, onLoading, onLoginEnded } from "./common/comm/api_request";
 import { ERROR } from "./common/common_lib";
 import { loadEulaText } from "./common/eula";
+import { afterFirstScreen } from "./common/first_screen";
 import { showNoReplyDialog } from "./common/no_reply_dialog";
 import { createLogListener, listenToLogRecords } from "./common/logging";
 import { settleStorageKeyCode } from "./common/storage_key_code";
@@ -16,6 +17,7 @@ import { UserController } from "./controller/user_controller";
 import { exposeTestClock } from "./platform/clock";
 import { files } from "./platform/files";
 import { registerServiceWorker, reloadOnFailedChunkLoad } from "./platform/app_update";
+import { whenLinkAllowsDownloads } from "./platform/network_status";
 import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
 import { CommunityPostController } from "./pages/community";
@@ -29,12 +31,6 @@ import { exposeTestHook } from "./test_hooks";
 import { WorkoutService } from "./workout/service/workout_service";
 import { StepUploadController } from "./workout/service/step_upload";
 import { openCommandsPipeApp, WorkoutServiceBridge } from "./workout/service/workout_service_bridge";
-
-/** Runs `work` once the page has loaded (at once when it has). */
-function afterLoad(work: () => void): void {
-  if (document.readyState === "complete") work();
-  else window.addEventListener("load", work, { once: true });
-}
 
 async function main(): Promise<void> {
   // Before anything reads the time of day, and before the step service's worker asks for it.
@@ -74,8 +70,9 @@ async function main(): Promise<void> {
 
   // The page is where motion events arrive; the service's worker reads the count from here.
   startStepSensor();
-  // The worker's precaching waits until the first screen has its files.
-  afterLoad(() => void registerServiceWorker());
+  // The worker's precaching (about 1 MB) waits until the first usable page has shown and settled, and
+  // while the user saves data or the link is slow: the page's own loads come first.
+  void afterFirstScreen().then(() => whenLinkAllowsDownloads(() => void registerServiceWorker()));
 
   createRoot(document.getElementById("root")!).render(<AppPacelyMain />);
 }

@@ -80,3 +80,21 @@ export function preference(page: Page, key: string): Promise<unknown> {
     key,
   );
 }
+
+/** Writes a value into the app's preferences store, where the app would find it (the store must exist). */
+export function setPreference(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("pacely-preferences");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const write = open.result.transaction("kv", "readwrite");
+          write.objectStore("kv").put(value, key);
+          write.oncomplete = () => resolve();
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}

@@ -36,8 +36,9 @@ export async function waitForStored(page: Page, accept: (record: StoredStep) => 
   }, async () => `stored step record (${JSON.stringify(await storedStep(page))})`);
 }
 
-/** Walks `steps` steps in this page's simulator, 20 ms apart. */
-export const walk = (page: Page, steps: number) => page.evaluate((count) => (globalThis.pacely!.walk as Walk)(count, 20), steps);
+/** Walks `steps` steps in this page's simulator, 20 ms apart unless told (500 ms is a walk at 120 steps/min). */
+export const walk = (page: Page, steps: number, intervalMs = 20) =>
+  page.evaluate(([count, interval]) => (globalThis.pacely!.walk as Walk)(count, interval), [steps, intervalMs] as const);
 
 type SetClock = (time: number) => Promise<void>;
 

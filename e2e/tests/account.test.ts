@@ -127,20 +127,38 @@ test("a Google member goes straight to the home page", async () => {
   await context.close();
 });
 
-test("a login cancelled on the provider's form, or a popup closed, shows 로그인 실패", async () => {
+test("a login cancelled on the provider's form, or a popup closed, is no failure: the sign-up page stays as it was", async () => {
   const context = await newPhoneContext(session.browser);
   const page = await openSignup(context);
   await page.getByRole("checkbox").click();
-  await answerPopup(context, () => page.getByText("카카오 로그인").click(), "cancel");
-  assert.equal(await dialogText(page), "로그인 실패 로그인에 실패하였습니다. 다시 시도해주세요. 확인");
-  await screenshot(page, "account_login_failed");
-  await page.getByRole("button", { name: "확인" }).click();
+  const cancelled = (provider: string) => page.waitForEvent("console", (message) => message.text().includes(`${provider} cancelled`));
 
+  const kakaoCancelled = cancelled("Kakao login");
+  await answerPopup(context, () => page.getByText("카카오 로그인").click(), "cancel");
+  await kakaoCancelled;
+  const googleCancelled = cancelled("Google sign-in");
+  // A dialog would cover the page and take the tap: the next popup opening shows there is none.
   const popupOpened = context.waitForEvent("page");
   await page.getByText("Google로 로그인").click();
   await (await popupOpened).close();
-  assert.equal(await dialogText(page), "로그인 실패 로그인에 실패하였습니다. 다시 시도해주세요. 확인");
+  await googleCancelled;
+  await settled(page);
+  assert.equal(await page.getByRole("alertdialog").count(), 0, "no failure dialog");
   assert.equal(await page.locator('[data-page="/signup"]').count(), 1);
+  await context.close();
+});
+
+test("a login tapped offline says so in the app and opens no login window", async () => {
+  const context = await newPhoneContext(session.browser);
+  const page = await openSignup(context);
+  await page.getByRole("checkbox").click();
+  let popups = 0;
+  context.on("page", () => (popups += 1));
+  await context.setOffline(true);
+  await page.getByText("카카오 로그인").click();
+  assert.equal(await dialogText(page), "안내 인터넷에 연결되어 있지 않아요. 연결된 뒤 다시 시도해 주세요. 확인");
+  await screenshot(page, "account_login_offline");
+  assert.equal(popups, 0, "no login window opened");
   await context.close();
 });
 

@@ -158,3 +158,19 @@ test("an address other than the three leads to the home page only", async () => 
   await onRoute(page, "/");
   assert.equal(await page.locator('[data-page="/wallet"]').count(), 0);
 });
+
+test("the developer page left by its Main button is forgotten by the address: a reload opens the home", async () => {
+  const login = await loginThroughDevProvider(session.stack, "kakao", { id: "8300004" });
+  const { page } = await signedInPage(login);
+  await openAddress(page, "/dev");
+  await page.locator('[data-page-view="PageDevMain"]').waitFor();
+  // While it is open, the address still names it.
+  assert.equal(new URL(page.url()).hash, "#/dev");
+  await page.getByRole("button", { name: "Main" }).click();
+  await onRoute(page, "/");
+  await page.waitForURL((url) => url.hash === "");
+  await page.reload();
+  await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
+  await onRoute(page, "/");
+  assert.equal(await page.locator('[data-page-view="PageDevMain"]').count(), 0);
+});

@@ -1,6 +1,7 @@
 // Two tabs of the app count one walk once: the tab whose service holds the lock counts and stores,
 // the other shows its count and takes over from the stored count when the first tab closes. Walk
-// mode keeps the screen on, or says that it cannot, and counts either way.
+// mode keeps the screen on, or says that it cannot, and counts either way; its pocket mode turns the
+// screen black but for the dimmed count, keeps the screen on, and is left by a tap or by the slide.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
@@ -116,6 +117,80 @@ test("where the browser refuses the wake lock, walk mode says so and counts whil
   await walk(page, 12);
   await page.locator('[data-testid="walk-count"]', { hasText: /^12$/ }).waitFor();
   await screenshot(page, "walk_mode_refused");
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** How much of the screen is pure black, and the brightest channel of any pixel (0–255). */
+async function screenLight(page: Page): Promise<{ black: number; brightest: number }> {
+  const png = (await page.screenshot()).toString("base64");
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let black = 0;
+    let brightest = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const light = Math.max(pixels[i]!, pixels[i + 1]!, pixels[i + 2]!);
+      if (light === 0) black += 1;
+      brightest = Math.max(brightest, light);
+    }
+    return { black: black / (pixels.length / 4), brightest };
+  }, png);
+}
+
+/** Drags the knob `share` of the track's width to the right and lets go. */
+async function slideKnob(page: Page, share: number): Promise<void> {
+  const knob = (await page.locator('[data-testid="slide-knob"]').boundingBox())!;
+  const track = (await page.locator('[data-testid="slide-to-leave"]').boundingBox())!;
+  await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(knob.x + knob.width / 2 + track.width * share, knob.y + knob.height / 2, { steps: 10 });
+  await page.mouse.up();
+}
+
+test("pocket mode: a black screen with the dimmed count that goes on counting, the screen kept on, back on a tap, left by the slide", async () => {
+  const { page, context, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: [...STEP_PERMISSIONS, "screen-wake-lock"] });
+  await openStepMonitor(page);
+  assert.equal(await openWalkMode(page), "held");
+  await walk(page, 8);
+  await page.locator('[data-testid="walk-count"]', { hasText: /^8$/ }).waitFor();
+  const normal = page.locator('[data-page="PageWalkMode"][data-view="normal"]');
+  const pocket = page.locator('[data-page="PageWalkMode"][data-view="pocket"]');
+
+  await page.getByRole("button", { name: "주머니 모드" }).click();
+  await pocket.waitFor();
+  await walk(page, 4);
+  await pocket.locator('[data-testid="walk-count"]', { hasText: /^12$/ }).waitFor();
+  assert.equal(await pocket.getAttribute("data-wake-lock"), "held", "the screen stays on in pocket mode");
+  await screenshot(page, "walk_mode_pocket");
+  const dark = await screenLight(page);
+  assert.ok(dark.black > 0.95 && dark.brightest <= 80, `pocket mode lights ${((1 - dark.black) * 100).toFixed(1)} % of the screen, at most ${dark.brightest}`);
+
+  // A slide short of the end leaves the screen dark; a tap anywhere else brings the normal view back.
+  await slideKnob(page, 0.3);
+  await page.waitForFunction(() => Math.abs(new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="slide-knob"]')!).transform).m41) < 0.5);
+  assert.equal(await pocket.count(), 1, "a short slide is no tap");
+  await page.mouse.click(215, 300);
+  await normal.waitFor();
+  await page.locator('[data-testid="wake-lock-state"][data-state="held"]', { hasText: HELD }).waitFor();
+  assert.ok((await screenLight(page)).brightest > 120, "the normal view is lit again");
+  // From the keyboard: the focus goes with the view, and Enter goes in and out.
+  await page.locator('button:focus', { hasText: "주머니 모드" }).waitFor();
+  await page.keyboard.press("Enter");
+  await page.getByRole("button", { name: "주머니 모드 끄기" }).and(page.locator(":focus")).waitFor();
+  await page.keyboard.press("Enter");
+  await normal.waitFor();
+
+  // From the black screen, the slide to the end leaves walk mode at once.
+  await page.getByRole("button", { name: "주머니 모드" }).click();
+  await pocket.waitFor();
+  await slideKnob(page, 1);
+  await page.locator('[data-page="PageWalkMode"]').waitFor({ state: "detached" });
+  await shows(page, 12);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -9,8 +9,12 @@ const SETTLE_MS = 1500;
 let markShown: () => void = () => {};
 const shown = new Promise<void>((done) => (markShown = done));
 
+/** The user timing the benchmarks read: when the first page a user can use (onboarding or the home) showed. */
+export const FIRST_USABLE_PAGE_MARK = "pacely:first-usable-page";
+
 /** Start-up tells this once the page after the splash is on screen. */
 export function firstScreenShown(): void {
+  if (performance.getEntriesByName(FIRST_USABLE_PAGE_MARK).length === 0) performance.mark(FIRST_USABLE_PAGE_MARK);
   markShown();
 }
 

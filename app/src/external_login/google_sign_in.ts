@@ -1,16 +1,16 @@
 // Google sign-in: OpenID Connect with the standard scopes. The account's identifier is the id
 // token's "sub"; the id token itself goes to our server, which checks it was issued to our client.
-import { ERROR } from "../common/common_lib";
+import { ERROR, INFO } from "../common/common_lib";
 import { config } from "../config";
-import { jwtClaims, oauthLogin, randomToken } from "../platform/oauth_popup";
+import { cancelledByUser, jwtClaims, LOGIN_CANCELLED, oauthLogin, randomToken } from "../platform/oauth_popup";
 
 export interface GoogleAccount {
   id: string;
   idToken: string;
 }
 
-/** The signed-in Google account, or null when the sign-in failed or was cancelled (logged). */
-export async function googleSignIn(): Promise<GoogleAccount | null> {
+/** The signed-in Google account; null when the sign-in failed, LOGIN_CANCELLED when the user cancelled it (both logged). */
+export async function googleSignIn(): Promise<GoogleAccount | null | typeof LOGIN_CANCELLED> {
   try {
     const nonce = randomToken(16);
     const { id_token } = await oauthLogin().signIn({
@@ -28,6 +28,10 @@ export async function googleSignIn(): Promise<GoogleAccount | null> {
     if (typeof claims.sub !== "string" || claims.sub === "") throw new Error("the id token names no account");
     return { id: claims.sub, idToken: id_token };
   } catch (error) {
+    if (cancelledByUser(error)) {
+      INFO(`Google sign-in cancelled: ${String(error)}`);
+      return LOGIN_CANCELLED;
+    }
     ERROR(`Google sign-in failed: ${String(error)}`);
     return null;
   }

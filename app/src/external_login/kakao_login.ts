@@ -1,8 +1,8 @@
 // Kakao login. On the web there is no KakaoTalk app to hand the login to: it is always the Kakao
 // account login, in the provider's own page, followed by a look-up of the logged-in user.
-import { ERROR } from "../common/common_lib";
+import { ERROR, INFO } from "../common/common_lib";
 import { config } from "../config";
-import { oauthLogin } from "../platform/oauth_popup";
+import { cancelledByUser, LOGIN_CANCELLED, oauthLogin } from "../platform/oauth_popup";
 
 export interface KakaoUser {
   /** Kakao's numeric user id. */
@@ -20,8 +20,8 @@ async function fetchKakaoUserId(accessToken: string): Promise<string> {
   return id;
 }
 
-/** The logged-in Kakao user, or false when the login failed or was cancelled (logged). */
-export async function kakaoLogin(): Promise<KakaoUser | false> {
+/** The logged-in Kakao user; false when the login failed, LOGIN_CANCELLED when the user cancelled it (both logged). */
+export async function kakaoLogin(): Promise<KakaoUser | false | typeof LOGIN_CANCELLED> {
   try {
     const { access_token } = await oauthLogin().signIn({
       authorizeUrl: config.kakao.authorizeUrl,
@@ -30,6 +30,10 @@ export async function kakaoLogin(): Promise<KakaoUser | false> {
     });
     return { id: await fetchKakaoUserId(access_token), accessToken: access_token };
   } catch (error) {
+    if (cancelledByUser(error)) {
+      INFO(`Kakao login cancelled: ${String(error)}`);
+      return LOGIN_CANCELLED;
+    }
     ERROR(`Kakao login failed: ${String(error)}`);
     return false;
   }

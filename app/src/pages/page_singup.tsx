@@ -5,6 +5,7 @@ import { setTokens } from "../common/comm/api_request";
 import { ERROR } from "../common/common_lib";
 import { showCommonDialog } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
+import { NO_REPLY_TITLE, OFFLINE_TEXT } from "../common/no_reply_dialog";
 import { useNavigation, VxRouteTransition, type VxNavigation } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { PointController } from "../controller/point_controller";
@@ -13,6 +14,8 @@ import { loadMemberRecord, storeMemberRecord, type MemberInfo } from "../control
 import { UserController } from "../controller/user_controller";
 import { googleSignIn } from "../external_login/google_sign_in";
 import { kakaoLogin } from "../external_login/kakao_login";
+import { hasNetwork } from "../platform/network_status";
+import { LOGIN_CANCELLED } from "../platform/oauth_popup";
 import { useWatch } from "../state/signals";
 import { RESULT_SAVE, showDialogNewMember } from "./home_new_member";
 import { PageEula } from "./page_eula";
@@ -114,7 +117,9 @@ export class _PageSingupState {
   }
 
   async kakaoTap(): Promise<void> {
+    if (!hasNetwork()) return void showCommonDialog(NO_REPLY_TITLE, OFFLINE_TEXT);
     const kakaoUser = await kakaoLogin();
+    if (kakaoUser === LOGIN_CANCELLED) return;
     if (kakaoUser === false) {
       void showCommonDialog(LOGIN_FAILED, KAKAO_FAILED_TEXT);
       return;
@@ -126,7 +131,9 @@ export class _PageSingupState {
   }
 
   async googleTap(): Promise<void> {
+    if (!hasNetwork()) return void showCommonDialog(NO_REPLY_TITLE, OFFLINE_TEXT);
     const account = await googleSignIn();
+    if (account === LOGIN_CANCELLED) return;
     if (account === null) {
       void showCommonDialog(LOGIN_FAILED, GOOGLE_FAILED_TEXT);
       return;

@@ -14,6 +14,21 @@ const CLOSE_EARLY_WARNING = "지금 닫으면 보상을 받을 수 없어요.";
 const REWARD_READY = "보상을 받을 수 있어요. 광고를 닫아주세요.";
 const secondsLeftText = (seconds: number) => `보상까지 ${seconds}초`;
 
+/** The close button's cross, drawn: no font of the app holds "✕". */
+function closeMark(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS("http://www.w3.org/2000/svg", "svg");
+  svg.setAttribute("viewBox", "0 0 24 24");
+  svg.setAttribute("aria-hidden", "true");
+  Object.assign(svg.style, { width: "calc(var(--dp, 1px) * 18)", height: "calc(var(--dp, 1px) * 18)" } satisfies Partial<CSSStyleDeclaration>);
+  const path = doc.createElementNS("http://www.w3.org/2000/svg", "path");
+  path.setAttribute("d", "M5 5l14 14M19 5L5 19");
+  path.setAttribute("stroke", "currentColor");
+  path.setAttribute("stroke-width", "2.4");
+  path.setAttribute("stroke-linecap", "round");
+  svg.append(path);
+  return svg;
+}
+
 /**
  * The full-screen house ad: its seconds left to the reward and what closing early costs, a close
  * button that has the keyboard's focus (Tab stays on it, Escape closes), and the page under it out
@@ -67,7 +82,7 @@ export function showHouseAd(doc: Document, ad: HouseAd, adUnitId: string, { onCl
 
   const close = doc.createElement("button");
   close.type = "button";
-  close.textContent = "✕";
+  close.append(closeMark(doc));
   close.setAttribute("aria-label", "광고 닫기");
   Object.assign(close.style, {
     position: "absolute",
@@ -79,7 +94,9 @@ export function showHouseAd(doc: Document, ad: HouseAd, adUnitId: string, { onCl
     border: "1px solid rgb(255 255 255 / 0.5)",
     background: "rgb(0 0 0 / 0.6)",
     color: "#ffffff",
-    fontSize: "calc(var(--dp, 1px) * 18)",
+    display: "grid",
+    placeItems: "center",
+    padding: "0",
     cursor: "pointer",
   } satisfies Partial<CSSStyleDeclaration>);
 

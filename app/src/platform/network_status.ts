@@ -23,3 +23,25 @@ export function whenOnline(work: () => void): void {
     work();
   });
 }
+
+type Connection = EventTarget & { saveData?: boolean; effectiveType?: string };
+const connection = () => (globalThis.navigator as (Navigator & { connection?: Connection }) | undefined)?.connection;
+const SLOW_TYPES = new Set(["slow-2g", "2g", "3g"]);
+
+/** Whether the user asked to save data or the link is slow (Chromium's estimate; other browsers tell nothing). */
+export function onMeteredOrSlowLink(): boolean {
+  const link = connection();
+  return link?.saveData === true || SLOW_TYPES.has(link?.effectiveType ?? "");
+}
+
+/** Runs `work` once the link neither saves data nor is slow (at once when it is neither). */
+export function whenLinkAllowsDownloads(work: () => void): void {
+  if (!onMeteredOrSlowLink()) return work();
+  const link = connection()!;
+  const check = () => {
+    if (onMeteredOrSlowLink()) return;
+    link.removeEventListener("change", check);
+    work();
+  };
+  link.addEventListener("change", check);
+}

@@ -32,6 +32,14 @@ export class OAuthError extends Error {
   }
 }
 
+/** What a login that ended without tokens comes back as: cancelled by the user (nothing failed), or failed. */
+export const LOGIN_CANCELLED = "cancelled";
+
+/** The user closed the login window or declined at the provider. */
+export function cancelledByUser(error: unknown): boolean {
+  return error instanceof OAuthError && (error.reason === "closed" || error.reason === "cancelled");
+}
+
 export interface OAuthLogin {
   /** Must be called within the user's tap: browsers allow popups only then. */
   signIn(request: OAuthRequest): Promise<OAuthTokens>;

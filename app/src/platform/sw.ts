@@ -1,12 +1,12 @@
-// The app's service worker: the shell, every page's code, the fonts and pictures precached, so the
-// installed app starts without a network; content pictures cached as they are seen; API replies
-// never cached. It also hosts the app's notifications (the step count, notification 101).
+// The app's service worker: the shell, every page's code, the fonts cut to the app's texts and the
+// pictures precached, so the installed app starts without a network; content pictures and the font
+// packages' other subsets cached as they are first used; API replies never cached. It also hosts the app's notifications (the step count, notification 101).
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { StaleWhileRevalidate } from "workbox-strategies";
+import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
 import { config } from "../config";
 import { isContentPicture, SKIP_WAITING } from "./sw_rules";
 
@@ -25,6 +25,15 @@ registerRoute(
   new StaleWhileRevalidate({
     cacheName: "content-pictures",
     plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true })],
+  }),
+);
+
+// A font file's address names its content (hashed by the build): a cached one never needs asking again.
+registerRoute(
+  ({ request, url }) => request.destination === "font" && url.origin === self.location.origin,
+  new CacheFirst({
+    cacheName: "fonts",
+    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
   }),
 );
 

@@ -7,6 +7,7 @@ import { UpdateToast } from "../common/update_toast";
 import { afterFrame, VxRouterView } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { HomeBottomMenu, HomeTopMenu, type HomeMenuNavigation } from "../pages/home";
+import { addressPage } from "../pages/page_splash";
 import { UserPhotoCircle } from "../pages/profile";
 import { keyboardInset } from "../platform/safe_area";
 import { useWatch } from "../state/signals";
@@ -48,9 +49,26 @@ function useFirstScreenShown(): void {
   );
 }
 
+/**
+ * Once the page that the address asked for ("#/dev") has been left, the address forgets it: a reload
+ * then opens the home, not that page again (while it is open, a reload keeps it).
+ */
+function useAddressPageForgottenOnLeave(): void {
+  useEffect(() => {
+    let opened = false;
+    return gRouter.stack.subscribe((stack) => {
+      const asked = addressPage(location.hash);
+      if (!asked) return;
+      if (stack.some((entry) => entry.route.path === asked)) opened = true;
+      else if (opened) history.replaceState(history.state, "", location.pathname + location.search);
+    });
+  }, []);
+}
+
 export function AppPacelyMain() {
   useBackKeyGuard();
   useFirstScreenShown();
+  useAddressPageForgottenOnLeave();
   useEffect(() => void loadAppFonts(), []);
   const keyboard = useWatch(keyboardInset());
   // An open dialog or sheet covers the pages and the menus alike: none of them takes a tap, Tab or a screen reader's cursor.

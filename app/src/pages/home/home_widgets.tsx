@@ -105,7 +105,8 @@ export function ZelTokenIndicatorSmall() {
   return (
     <span className={`${styles.pill} ${styles.tokenPill}`} data-part="token-indicator">
       <img src="assets/images/common/icon_token_a_green.png" alt="" className={styles.pillIcon} />
-      {NF_C.format(zel)}
+      {/* Whole ZEL shown, never more than held: 981.5 reads 981. */}
+      {NF_C.format(Math.floor(zel))}
     </span>
   );
 }

@@ -101,3 +101,29 @@ it("merges the days the server kept, lists none before the sign-up, averages onl
     text: "date,steps\n2025-03-28,1200\n2025-03-29,700\n2025-03-30,0\n2025-03-31,900\n",
   });
 });
+
+it.each([
+  {
+    name: "a day of unknown pace, taken as a walk at 100 steps/min",
+    pace: undefined,
+    week: ["7.43km", "417kcal"],
+    paceNote: "걸음 속도 기록이 없어 분당 100걸음으로 걸었다고 보고 계산했어요.",
+  },
+  { name: "a day run at 160 steps/min", pace: { walk: { steps: 0, ms: 0 }, run: { steps: 10_000, ms: 3_750_000 } }, week: ["11.70km", "975kcal"], paceNote: undefined },
+])("estimates distance and calories from the stored height and weight: $name", async ({ pace, week, paceNote }) => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 31, 9));
+  points.pointStepRewardInfo.value = [];
+  bridge.step.value = 0;
+  await preferences().setString("stepHistory", JSON.stringify({ "2025-03-30": 10_000 }));
+  await preferences().setString("stepPace", JSON.stringify(pace ? { "2025-03-30": pace } : {}));
+  await preferences().setString("bodyProfile", JSON.stringify({ heightCm: 180, weightKg: 80 }));
+  const { container } = render(withNavigation(<PageStepHistory />));
+  const text = (part: string) => container.querySelector(`[data-part="${part}"]`)?.textContent;
+  await waitFor(() => expect(text("week-distance")).toBe(week[0]));
+  expect(container.querySelector('[data-part="walk-estimates"]')?.getAttribute("data-basis")).toBe("mine");
+  expect([text("today-distance"), text("today-calories"), text("week-calories")]).toEqual(["0.00km", "0kcal", week[1]]);
+  expect(text("body-basis")).toBe("내 정보(180cm · 80kg)로 추정한 값이에요.");
+  expect(text("pace-basis")).toBe(paceNote);
+  await preferences().remove("bodyProfile");
+});

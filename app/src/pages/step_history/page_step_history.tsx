@@ -1,12 +1,14 @@
-// "걸음 기록": the last 7 days as bars against the day's first point milestone, the week's total and
-// daily average, and the last 30 days as a list that can be exported. Today's figure follows the
-// step service live; the days before come from the history the service stores and the server's.
+// "걸음 기록": today's and the week's distance and calories, the last 7 days as bars against the
+// day's first point milestone, the week's total and daily average, and the last 30 days as a list that
+// can be exported. Today's figure follows the step service live; the days before come from the history
+// the service stores and the server's.
 import { NF_C, showToast } from "../../common/common_lib";
 import { useNavigation } from "../../common/vxroute";
 import { PointController } from "../../controller/point_controller";
 import { fileExport } from "../../platform/file_export";
 import { useWatch } from "../../state/signals";
 import { dayKey, type DayCount } from "../../workout/service/step_history";
+import { WalkEstimateCard } from "./estimate_card";
 import { isMembersDay, sinceSignup, stepHistoryCsv, useStepDays } from "./step_days";
 import { WeekChart, weekdayText } from "./week_chart";
 import styles from "./step_history.module.css";
@@ -43,7 +45,7 @@ async function exportDays(days: readonly DayCount[]): Promise<void> {
 
 export function PageStepHistory() {
   const navigation = useNavigation();
-  const { days: lastDays, signupDay } = useStepDays();
+  const { days: lastDays, signupDay, paces } = useStepDays();
   // A day before the sign-up is not the member's: not listed, not in the average.
   const days = sinceSignup(lastDays, signupDay);
   const goal = useWatch(PointController.to.pointStepRewardInfo)[0]?.step;
@@ -61,6 +63,7 @@ export function PageStepHistory() {
         <span className={styles.headerEnd} />
       </header>
       <div className={styles.scroller}>
+        <WalkEstimateCard week={week} paces={paces} />
         <section className={styles.card} aria-label="최근 7일">
           <h2 className={styles.cardTitle}>최근 7일</h2>
           <div className={styles.stats}>
@@ -88,7 +91,7 @@ export function PageStepHistory() {
           )}
         </section>
         <section className={styles.month} aria-label="최근 30일">
-          <div className={styles.monthHeader}>
+          <div className={styles.cardHead}>
             <h2 className={styles.monthTitle}>최근 30일</h2>
             <button type="button" className={styles.export} data-part="export-csv" onClick={() => void exportDays(days)}>
               CSV 내보내기

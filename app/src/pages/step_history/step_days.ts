@@ -7,13 +7,16 @@ import { preferences } from "../../platform/preferences";
 import { useWatch } from "../../state/signals";
 import { getStepHistory, type ServerStepHistory } from "./api";
 import { HISTORY_DAYS, dayKey, lastDays, loadStepHistory, type DayCount, type StepHistory } from "../../workout/service/step_history";
+import { loadStepPaces, type StepPaces } from "../../workout/service/step_pace";
 import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
 
 export interface StepDays {
   /** The last 30 days, oldest first, today's the live count (or more, walked on another phone). */
   days: DayCount[];
-  /** The member's first day ("YYYY-MM-DD"), once the server has told it. */
+  /** The member's first day ("YYYY-MM-DD"), once the server has told it (and the phone's clock agrees). */
   signupDay: string | undefined;
+  /** How fast the phone's steps came, by day. */
+  paces: StepPaces;
 }
 
 /** Each day's larger count of the phone's and the server's: one walk is counted by both. */
@@ -49,12 +52,14 @@ async function loadServerHistory(): Promise<ServerStepHistory | undefined> {
 
 export function useStepDays(): StepDays {
   const today = useWatch(WorkoutServiceBridge.to.step);
-  const [phone, setPhone] = useState<StepHistory>({});
+  const [phone, setPhone] = useState<{ history: StepHistory; paces: StepPaces }>({ history: {}, paces: {} });
   const [server, setServer] = useState<ServerStepHistory | undefined>();
   // Each report follows the service's write, so reading again brings a new day in after midnight.
   useEffect(() => {
     let current = true;
-    void loadStepHistory(preferences()).then((loaded) => current && setPhone(loaded));
+    void Promise.all([loadStepHistory(preferences()), loadStepPaces(preferences())]).then(
+      ([history, paces]) => current && setPhone({ history, paces }),
+    );
     return () => void (current = false);
   }, [today]);
   useEffect(() => {
@@ -62,8 +67,10 @@ export function useStepDays(): StepDays {
     void loadServerHistory().then((loaded) => current && setServer(loaded));
     return () => void (current = false);
   }, []);
-  const days = lastDays(mergeHistories(phone, server), clockNow(), HISTORY_DAYS);
+  const days = lastDays(mergeHistories(phone.history, server), clockNow(), HISTORY_DAYS);
   const last = days[days.length - 1]!;
   days[days.length - 1] = { ...last, step: Math.max(today, server?.days.find(({ date }) => date === dayKey(last.day))?.step ?? 0) };
-  return { days, signupDay: server?.signup_day };
+  // A phone whose today comes before the member's sign-up has its clock wrong: its days are not hidden for it.
+  const signupDay = server && server.signup_day <= dayKey(last.day) ? server.signup_day : undefined;
+  return { days, signupDay, paces: phone.paces };
 }

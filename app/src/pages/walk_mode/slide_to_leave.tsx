@@ -9,7 +9,8 @@ const LEAVE_AT = 0.9;
 /** One arrow key press moves the knob this share of the track. */
 const KEY_STEP = 0.25;
 
-export function SlideToLeave({ label, onLeave }: { label: string; onLeave: () => void }) {
+/** `dim`: drawn faintly, for the black screen of pocket mode; it works the same. */
+export function SlideToLeave({ label, dim = false, onLeave }: { label: string; dim?: boolean; onLeave: () => void }) {
   const track = useRef<HTMLDivElement>(null);
   const knob = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
@@ -46,7 +47,7 @@ export function SlideToLeave({ label, onLeave }: { label: string; onLeave: () =>
   const share = Math.round((100 * offset) / Math.max(1, travel()));
 
   return (
-    <div className={styles.slider} ref={track} data-testid="slide-to-leave">
+    <div className={dim ? styles.sliderDim : styles.slider} ref={track} data-testid="slide-to-leave">
       <span className={styles.sliderLabel} style={{ opacity: 1 - offset / Math.max(1, drag.current?.max ?? travel()) }} aria-hidden="true">
         {label}
       </span>

@@ -9,6 +9,7 @@ import { clipboard } from "../../platform/clipboard";
 import { setSystemBarColor } from "../../platform/system_bars";
 import { useWatch } from "../../state/signals";
 import { SecuredByPacely, Spinner, tokenIcon, WalletMainHeader, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { ImageErrorIcon } from "../../common/network_image";
 import { useNavigation } from "../../common/vxroute";
 import { balanceText, WalletController } from "./controller/wallet_controller";
 import { PageWalletIntro } from "./page_wallet_intro";
@@ -91,9 +92,7 @@ function NftTile({ nft }: { nft: NFT }) {
     <div className={styles.tile} data-nft={nft.id}>
       {state === "loading" && <Spinner />}
       {state === "broken" ? (
-        <span className={styles.broken} aria-label="이미지 오류">
-          ⚠
-        </span>
+        <ImageErrorIcon />
       ) : (
         <img
           src={source}

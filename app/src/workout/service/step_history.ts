@@ -19,18 +19,22 @@ const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 export const dayKey = (date: Date) => localDateText(date, "-");
 
-/** The stored text's days; entries that are not a date with a whole count are left out. */
-export function readStepHistory(text: string | undefined): StepHistory {
+/** The stored text's entries keyed by a local date; none where it is not a JSON object. */
+export function readDayEntries(text: string | undefined): [date: string, value: unknown][] {
   let value: unknown;
   try {
     value = JSON.parse(text ?? "");
   } catch {
-    return {};
+    return [];
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
-  return Object.fromEntries(
-    Object.entries(value).filter(([date, step]) => DATE_KEY.test(date) && Number.isInteger(step) && (step as number) >= 0),
-  );
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return [];
+  return Object.entries(value).filter(([date]) => DATE_KEY.test(date));
+}
+
+/** The stored text's days; entries that are not a date with a whole count are left out. */
+export function readStepHistory(text: string | undefined): StepHistory {
+  const isCount = (entry: [string, unknown]): entry is [string, number] => Number.isInteger(entry[1]) && (entry[1] as number) >= 0;
+  return Object.fromEntries(readDayEntries(text).filter(isCount));
 }
 
 /**
@@ -38,8 +42,13 @@ export function readStepHistory(text: string | undefined): StepHistory {
  * phone clock set wrong for a moment pushes out one day, not every day before it.
  */
 export function withDayCount(history: StepHistory, date: string, step: number): StepHistory {
-  const days = Object.entries({ ...history, [date]: step }).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return Object.fromEntries(days.slice(-HISTORY_DAYS));
+  return newestDays({ ...history, [date]: step });
+}
+
+/** The 30 newest days of a record kept by local date. */
+export function newestDays<T>(days: Readonly<Record<string, T>>): Record<string, T> {
+  const sorted = Object.entries(days).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(sorted.slice(-HISTORY_DAYS));
 }
 
 /** The `count` calendar days that end with `today`, oldest first; a day without a count reads 0. */

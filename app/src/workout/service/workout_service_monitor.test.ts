@@ -133,6 +133,41 @@ describe("the stored record", () => {
     expect(JSON.parse((await store.getString("step"))!)).toEqual(stored);
   });
 
+  it("stores how fast the day's steps came beside the count, restored after a restart and cleared by a reset", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    const start = new Date(2025, 4, 2, 9).getTime();
+    vi.setSystemTime(start);
+    const store = freshStore();
+    let monitor = await loadedMonitor(store);
+    let sensor = 0;
+    const stepEvery = (count: number, intervalMs: number) => {
+      for (let i = 0; i < count; i++) {
+        vi.setSystemTime(Date.now() + intervalMs);
+        monitor.onStep(++sensor);
+      }
+    };
+    monitor.onStep(sensor);
+    stepEvery(21, 500);
+    vi.setSystemTime(Date.now() + 60_000);
+    stepEvery(17, 375);
+    await monitor.saveStep();
+    const stored = () => store.getString("stepPace").then((text) => JSON.parse(text!) as unknown);
+    expect(await stored()).toEqual({ "2025-05-02": { walk: { steps: 20, ms: 10_000 }, run: { steps: 16, ms: 6_000 } } });
+
+    monitor = await loadedMonitor(store);
+    stepEvery(1, 500);
+    stepEvery(2, 500);
+    await monitor.saveStep();
+    expect(await stored()).toEqual({ "2025-05-02": { walk: { steps: 21, ms: 10_500 }, run: { steps: 16, ms: 6_000 } } });
+
+    const resetDone = new Promise<void>((resolve) => {
+      CommandsPipe._new(CommandPipeCaller.App)._on(ServiceCommands.CalcPedometerInfo, "probe", (message) => message.step === 0 && resolve());
+    });
+    CommandsPipe._new(CommandPipeCaller.Service)._call(ServiceCommands.PedometerReset);
+    await resetDone;
+    expect(await stored()).toEqual({});
+  });
+
   it.each([
     ["no record", undefined],
     ["not JSON", "{step: 3"],

@@ -1,6 +1,7 @@
 // The owner of today's step count in the step service: turns the sensors' cumulative counts into a
 // count per calendar day, keeps the day's steps per minute and the install id beside it, stores it
-// under "step" together with the last 30 days' counts, resets it at local midnight and reports it. A count is reported only once it is stored, so what the screens
+// under "step" together with the last 30 days' counts and paces, resets it at local midnight and reports
+// it. A count is reported only once it is stored, so what the screens
 // show is always what a restart finds.
 import { localDateTimeText } from "../../common/local_time";
 import { clockNow } from "../../platform/clock";
@@ -9,6 +10,7 @@ import type { SensorPositions } from "../../platform/step_sensor";
 import { SensorLedger, readSensorPositions } from "./sensor_ledger";
 import { STEP_PREFERENCE, isInstallId, newInstallId, readStepBuckets, withSteps, type StepBuckets } from "./step_buckets";
 import { STEP_HISTORY_PREFERENCE, dayKey, readStepHistory, withDayCount, type StepHistory } from "./step_history";
+import { CadenceMeter, STEP_PACE_PREFERENCE, readStepPaces, withTimedSteps, withoutDay, type StepPaces } from "./step_pace";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger, type PipeMessage } from "./service_commands";
 import { SINFO } from "./service_log";
 
@@ -79,6 +81,8 @@ export class WorkoutBackgroundMonitor {
   private history: StepHistory = {};
   private buckets: StepBuckets = {};
   private installId = "";
+  private paces: StepPaces = {};
+  private readonly cadence = new CadenceMeter();
   /** The count of the last write (or of the loaded record): the one reported. */
   private storedStep = 0;
   private writes: Promise<void> = Promise.resolve();
@@ -111,6 +115,7 @@ export class WorkoutBackgroundMonitor {
 
   async loadStep(): Promise<void> {
     this.history = await this.preferences.getString(STEP_HISTORY_PREFERENCE).then(readStepHistory, () => ({}));
+    this.paces = await this.preferences.getString(STEP_PACE_PREFERENCE).then(readStepPaces, () => ({}));
     try {
       const record = JSON.parse((await this.preferences.getString(STEP_PREFERENCE)) ?? "") as Record<string, unknown>;
       // The install outlives an unreadable count: the phone is the same one.
@@ -155,10 +160,11 @@ export class WorkoutBackgroundMonitor {
     const day = this.lastReportedTime.getTime() === 0 ? clockNow() : this.lastReportedTime;
     this.history = withDayCount(this.history, dayKey(day), this.step);
     const history = JSON.stringify(this.history);
+    const paces = JSON.stringify(this.paces);
     this.writes = this.writes.then(async () => {
       try {
-        // One write for both, so the history never lags the count a restart finds.
-        await this.preferences.setStrings({ [STEP_PREFERENCE]: JSON.stringify(record), [STEP_HISTORY_PREFERENCE]: history });
+        // One write for all, so the history never lags the count a restart finds.
+        await this.preferences.setStrings({ [STEP_PREFERENCE]: JSON.stringify(record), [STEP_HISTORY_PREFERENCE]: history, [STEP_PACE_PREFERENCE]: paces });
         this.onStored(sensors);
       } catch (error) {
         SINFO(`saveStep failed : ${String(error)}`);
@@ -198,6 +204,8 @@ export class WorkoutBackgroundMonitor {
     }
     this.step += growth;
     this.buckets = withSteps(this.buckets, now, growth);
+    const timed = this.cadence.take(growth, now.getTime());
+    if (timed) this.paces = withTimedSteps(this.paces, dayKey(now), timed);
     this.commit();
   }
 
@@ -222,6 +230,7 @@ export class WorkoutBackgroundMonitor {
   }
 
   private reset(): void {
+    this.paces = withoutDay(this.paces, dayKey(clockNow()));
     this.step = 0;
     this.buckets = {};
     this.lastReportedTime = epoch();
