@@ -127,3 +127,15 @@ it.each([
   expect(text("pace-basis")).toBe(paceNote);
   await preferences().remove("bodyProfile");
 });
+
+it("hides no day of a phone whose clock stands before the member's sign-up", async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 31, 9));
+  await preferences().setString("stepHistory", JSON.stringify({ "2025-03-29": 700 }));
+  server.history = { today: "2027-01-03", signup_day: "2027-01-03", days: [{ date: "2025-03-30", step: 500 }] };
+  bridge.step.value = 0;
+  const { container } = render(withNavigation(<PageStepHistory />));
+  await waitFor(() => expect(container.querySelector('[data-part="day-line"][data-date="2025-03-30"]')?.getAttribute("data-step")).toBe("500"));
+  expect(container.querySelectorAll('[data-part="day-line"]')).toHaveLength(30);
+  expect(container.querySelector('[data-part="day-line"][data-date="2025-03-29"]')?.getAttribute("data-step")).toBe("700");
+});
