@@ -99,9 +99,11 @@ async function estimates(page: Page): Promise<Record<string, string>> {
 }
 
 test("distance and calories of a walk and a run, for the default body and for 내 정보, kept across a reload", async () => {
-  // The server's own clock: a phone clock before the member's sign-up does not hide the phone's days.
+  // Signed up today, on the server's own clock; then the server's day is the app's, so the home's dated
+  // requests are answered. A phone clock before the sign-up does not hide the phone's days.
   session.stack.setServerClock(Date.now());
   const login = await loginThroughDevProvider(session.stack, "kakao", { id: "8200002", nickname: "거리재는사람" });
+  session.stack.setServerClock(Date.parse("2025-05-07T10:00:00+09:00"));
   const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
   await page.waitForFunction(() => globalThis.pacely?.setClock !== undefined);
   await page.evaluate(() => void (globalThis.pacely!.setClock as SetClock)(new Date(2025, 4, 7, 10, 0).getTime()));

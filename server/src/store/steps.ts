@@ -16,6 +16,9 @@ export type BucketBatch = {
 
 export type RefusedBucket = { minute: number; reason: string };
 
+/** How far ahead of the server's a phone's clock may be. */
+const CLOCK_SKEW_MS = 30_000;
+
 export const TOO_FAST = `1분에 ${MAX_MINUTE_STEPS}걸음이 넘는 기록은 받을 수 없습니다.`;
 export const NOT_YET = "아직 지나지 않은 시간의 걸음은 받을 수 없습니다.";
 export const NOT_TODAY = "오늘의 걸음만 기록할 수 있습니다.";
@@ -63,9 +66,10 @@ export class SqlStepStore implements StepStore {
       await tx.run(noteInstall, [batch.memberNo, batch.day, batch.installId]);
       let total = (await tx.value<number>(dayTotal, [batch.memberNo, batch.day])) ?? 0;
       const refused: RefusedBucket[] = [];
-      const nowMinute = Math.floor(batch.now / 60_000);
+      // A phone's clock a little ahead still names the minute under way.
+      const lastBegun = Math.floor((batch.now + CLOCK_SKEW_MS) / 60_000);
       for (const bucket of batch.buckets) {
-        const reason = await this.take(tx, batch, bucket, nowMinute, total);
+        const reason = await this.take(tx, batch, bucket, lastBegun, total);
         if (typeof reason === "string") refused.push({ minute: bucket.minute, reason });
         else total += reason;
       }
@@ -75,10 +79,10 @@ export class SqlStepStore implements StepStore {
   }
 
   /** Takes one bucket: the steps it adds to the day, or why it is refused. */
-  private async take(tx: Tx, batch: BucketBatch, { minute, steps }: StepBucket, nowMinute: number, total: number): Promise<number | string> {
+  private async take(tx: Tx, batch: BucketBatch, { minute, steps }: StepBucket, lastBegun: number, total: number): Promise<number | string> {
     if (steps > MAX_MINUTE_STEPS) return TOO_FAST;
     // The minute under way may be sent; it is sent again as it grows.
-    if (minute > nowMinute) return NOT_YET;
+    if (minute > lastBegun) return NOT_YET;
     if (minute < batch.firstMinute || minute > batch.lastMinute) return NOT_TODAY;
     const stored = await tx.row<{ memberNo: number; steps: number }>(bucketOf, [batch.installId, minute]);
     if (stored && stored.memberNo !== batch.memberNo) return OTHER_MEMBER;
