@@ -223,3 +223,23 @@ test("the bottom menu and the onboarding button stay above the home indicator; r
   await onTop(onboarding, "/onboarding/2");
   await visitor.close();
 });
+
+test("with no worker and no network, the bottom menu's tabs still have both states' pictures", async () => {
+  const login = await loginThroughDevProvider(session.stack, "kakao", { id: "5500009", nickname: "아이콘" });
+  // As under the dev server: no service worker precaches them.
+  const context = await session.browser.newContext({ viewport: PHONE, locale: "ko-KR", timezoneId: "Asia/Seoul", serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.goto(session.stack.appUrl);
+  await putLoginIntoApp(page, login);
+  await page.locator('[data-page-view="PageHomeNormal"]').waitFor();
+  await page.waitForLoadState("networkidle");
+  await context.setOffline(true);
+  // What a tab's <img> meets when it switches state: the page's own list of loaded pictures, or nothing.
+  const broken = await page.evaluate(async () => {
+    const pictures = ["home", "static", "message", "write"].flatMap((tab) => ["", "_selected"].map((state) => `assets/images/home/but_home_bottom_${tab}${state}.svg`));
+    const loaded = await Promise.all(pictures.map((src) => Object.assign(new Image(), { src }).decode().then(() => true, () => false)));
+    return pictures.filter((_, index) => !loaded[index]);
+  });
+  assert.deepEqual(broken, []);
+  await context.close();
+});

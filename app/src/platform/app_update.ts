@@ -4,6 +4,7 @@ import type { Workbox } from "workbox-window";
 import { config } from "../config";
 import { signal, type ReadonlySignal } from "../state/signals";
 import { exposeTestHook } from "../test_hooks";
+import { settleServiceWorkerRegistration } from "./sw_registration";
 import { SKIP_WAITING } from "./sw_rules";
 
 export const SERVICE_WORKER_PATH = "/sw.js";
@@ -18,6 +19,13 @@ let workbox: Workbox | undefined;
 
 /** Registers the worker (notifications and the offline shell need it). Resolves false where there is none. */
 export async function registerServiceWorker(container = globalThis.navigator?.serviceWorker): Promise<boolean> {
+  const registered = await register(container);
+  // A notification sent before now waited for this instead of being lost.
+  settleServiceWorkerRegistration(registered);
+  return registered;
+}
+
+async function register(container: ServiceWorkerContainer | undefined): Promise<boolean> {
   // Vite's dev server (`npm start`) builds no worker: the offline shell and notifications come with a build.
   if (!container || config.devServer) return false;
   try {

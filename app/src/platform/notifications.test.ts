@@ -43,11 +43,23 @@ describe("service worker notifications", () => {
 
   it.each([
     ["notifications are not granted", "denied", true],
-    ["no service worker is registered", "granted", false],
+    ["the app registers no service worker", "granted", false],
   ] as const)("skips the notification when %s", async (_name, permission, registered) => {
     vi.stubGlobal("Notification", { permission });
     const { fake, showNotification } = container({ registered });
-    await createServiceWorkerNotifications(fake).show(101, "Pacely 만보기 : 1", "", details);
+    await createServiceWorkerNotifications(fake, Promise.resolve(false)).show(101, "Pacely 만보기 : 1", "", details);
     expect(showNotification).not.toHaveBeenCalled();
+  });
+
+  it("holds a count sent before the app has registered its worker, and shows it once it has", async () => {
+    vi.stubGlobal("Notification", { permission: "granted" });
+    const { fake, showNotification } = container({ registered: false });
+    let registered: (done: boolean) => void = () => {};
+    const shown = createServiceWorkerNotifications(fake, new Promise<boolean>((done) => (registered = done))).show(101, "Pacely 만보기 : 1", "", details);
+    await Promise.resolve();
+    expect(showNotification).not.toHaveBeenCalled();
+    registered(true);
+    await shown;
+    expect(showNotification.mock.calls.map(([title]) => title)).toEqual(["Pacely 만보기 : 1"]);
   });
 });

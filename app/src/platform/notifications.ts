@@ -1,6 +1,7 @@
 // Local notifications. On the web they are shown through the service worker registration, with a
 // tag per notification id so that showing id 101 again replaces it in place. A dedicated worker has
 // no registration of its own: it relays its notifications to the page over its host port.
+import { serviceWorkerRegistered } from "./sw_registration";
 import type { WorkerScope } from "./worker_scope";
 
 export interface NotificationChannel {
@@ -37,11 +38,15 @@ export interface RelayedNotification {
 
 export const notificationTag = (id: number) => `pacely-notification-${id}`;
 
-export function createServiceWorkerNotifications(container = globalThis.navigator?.serviceWorker): LocalNotifications {
+/** `workerRegistered` settles once the app has tried to register its worker: whether it did. */
+export function createServiceWorkerNotifications(
+  container = globalThis.navigator?.serviceWorker,
+  workerRegistered: Promise<boolean> = serviceWorkerRegistered,
+): LocalNotifications {
   async function showNow(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
     if (!container || typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    // ready never settles without a registration, so ask for one first.
-    if (!(await container.getRegistration())) return;
+    // ready never settles without a registration: with none yet, wait for the app's own, or give up where it makes none.
+    if (!(await container.getRegistration()) && !(await workerRegistered)) return;
     const registration = await container.ready;
     await registration.showNotification(title, {
       body,

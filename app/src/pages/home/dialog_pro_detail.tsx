@@ -1,5 +1,6 @@
 // The pro detail sheet: today's pro steps, the month's donations, and taking or donating the day's ZEL.
 import { useRef } from "react";
+import { NF_C } from "../../common/common_lib";
 import { WidgetButton } from "../../common/common_widgets";
 import { useDragDownToClose } from "../../common/drag_to_close";
 import { BlockChainController } from "../../controller/blockchain_controller";
@@ -23,7 +24,10 @@ export function DialogProDetail({ close }: { close: () => void }) {
   const menuHeight = useWatch(homeTopMenuHeight);
   const sheet = useRef<HTMLDivElement>(null);
   useDragDownToClose(sheet, close);
-  const enabled = canTakeProReward(todayStep, milestones.at(-1)?.step, attached.id, taken);
+  const lastStep = milestones.at(-1)?.step;
+  const enabled = canTakeProReward(todayStep, lastStep, attached.id, taken);
+  // The buttons stay grey until the day's last token milestone: say so, not only show it.
+  const stepsToGo = !taken && attached.id !== -1 && lastStep !== undefined && todayStep < lastStep;
   const proButton = (text: string, className: string, onTap: () => void) => (
     <WidgetButton
       pressOffset={1}
@@ -57,6 +61,7 @@ export function DialogProDetail({ close }: { close: () => void }) {
       <div className={styles.block}>
         {taken && <p className={styles.note}>금일 보상을 모두 획득하셨습니다.</p>}
         {attached.id === -1 && <p className={styles.note}>NFT를 장착해야 보상을 획득 할 수 있습니다.</p>}
+        {stepsToGo && <p className={styles.note} data-part="pro-steps-to-go">{`오늘 ${NF_C.format(lastStep)}걸음을 걸으면 보상을 받을 수 있어요.`}</p>}
         <div className={styles.buttons} data-enabled={enabled}>
           {proButton(`+${PRO_REWARD_ZEL} ZEL 기부`, styles.donate, () => void donateProReward())}
           {proButton(`+${PRO_REWARD_ZEL} ZEL 받기`, styles.takeButton, () => void takeProReward())}

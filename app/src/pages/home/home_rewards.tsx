@@ -25,12 +25,13 @@ export function ButtonPointReward({ theme = "normal", step, prevStep, todayStep,
     got && reached ? (
       <img src="assets/images/common/zel_point_reward_was_get.png" alt="받음" className={styles.gotPicture} />
     ) : (
-      <>
+      // The pro home's pills are narrow: there "받기" goes under the steps instead of beside them.
+      <span className={pro ? styles.stackedLabel : styles.rowLabel}>
         <span className={styles.stepLabel} style={{ color: pro && !reached ? colors.white : colors.black }}>
           {NF_C.format(step)} 걸음
         </span>
         {reached && <span className={styles.take}>받기</span>}
-      </>
+      </span>
     );
   return (
     <div className={styles.rewardButton} data-part="point-reward" data-index={index} data-reached={reached} data-got={got}>

@@ -1,6 +1,6 @@
 // The two floating home menus' switches. Each menu registers its handler when it is created (the
 // latest one wins); routes and pages show, hide and recolour the menus only through these.
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { NF_C } from "../../common/common_lib";
 import { colors } from "../../common/theme";
 import { HomeController } from "../../controller/home_controller";
@@ -190,6 +190,15 @@ const bottomTabs: readonly [tab: BottomMenu, label: string, picture: string, pat
   [BottomMenu.POST, "글쓰기", "assets/images/home/but_home_bottom_write", "/post"],
 ];
 
+// Both states of every tab's picture, loaded once the menu first shows and held: an <img> that later
+// switches to the other state finds it in the page's own image list even with no network.
+let heldTabPictures: HTMLImageElement[] | undefined;
+function holdTabPictures(): void {
+  heldTabPictures ??= bottomTabs.flatMap(([, , picture]) =>
+    ["", "_selected"].map((state) => Object.assign(new Image(), { src: `${picture}${state}.svg` })),
+  );
+}
+
 /** The bar's piece behind the photo: a rectangle with a half circle cut down into its top, cradling the photo. */
 export function CurvedTopRectanglePainter({ color, width, height }: { color: string; width: number; height: number }) {
   const r = width / 2;
@@ -204,6 +213,9 @@ export function HomeBottomMenu({ navigation, photo }: { navigation: HomeMenuNavi
   const { show } = useMenuState(registerHomeBottomMenuHandler, markBottomMenuShown);
   const shownOnce = useWatch(homeBottomMenuShownOnce);
   const [selected, setSelected] = useState<BottomMenu>(BottomMenu.HOME);
+  useEffect(() => {
+    if (shownOnce) holdTabPictures();
+  }, [shownOnce]);
   if (!shownOnce) return null;
   const tab = ([id, label, picture, path]: (typeof bottomTabs)[number]) => {
     const isSelected = id === selected;

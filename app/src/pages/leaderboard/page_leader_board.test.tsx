@@ -64,11 +64,17 @@ describe("the leaderboard", () => {
     ["a reply without success", { json: { success: false, data: { rank: donors } } }],
     ["a reply without rank", { json: { success: true, data: { my_rank: { rank: 1, point: 5 } } } }],
     ["a body that is not JSON", { body: "<html>bad gateway</html>" }],
-  ])("keeps the 20 placeholders after %s", async (_name, scripted) => {
+  ])("says the ranking could not be read after %s, shows no zeroed places, and reads it again on 다시 시도", async (_name, scripted) => {
     backend.seen = [];
     reply = scripted;
     const container = await shown();
-    expect(places(container)).toEqual([2, 1, 3, ...Array.from({ length: 17 }, (_, i) => i + 4)].map((rank) => `${rank}위|0 P`));
+    expect(container.querySelector('[data-part="load-failed"]')?.textContent).toContain("순위를 불러오지 못했어요.");
+    expect(places(container)).toEqual([]);
+
+    reply = { json: { success: true, code: 0, data: { month: "2025-03", rank: donors, my_rank: { rank: 0, point: 0 } } } };
+    container.querySelector<HTMLButtonElement>('[data-part="load-failed"] button')!.click();
+    await vi.waitFor(() => expect(places(container)[1]).toBe("1위|기부천사|180 P"));
+    expect(container.querySelector('[data-part="load-failed"]')).toBeNull();
   });
 
   it("puts the bottom menu in its normal colours after it is built", async () => {

@@ -1,6 +1,7 @@
 // The donors' leaderboard: the month's twenty biggest donors, a podium for the first three.
 import { useEffect, useLayoutEffect, useState } from "react";
 import { ERROR, NF_C } from "../../common/common_lib";
+import { LoadFailedNotice } from "../../common/load_failed_notice";
 import { NetworkImage, NULL_USER_ICON } from "../../common/network_image";
 import { dp } from "../../common/theme";
 import { config } from "../../config";
@@ -75,38 +76,57 @@ export function PageLeaderBoard() {
   const [ranks, setRanks] = useState(placeholderRanks);
   // Whether the ranks' request has had its answer, good or not (what a test waits for).
   const [answered, setAnswered] = useState(false);
+  // A ranking that could not be read says so: twenty places of "0 P" would read as an answer.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     getDonorRanking()
       .then((reply) => {
-        if (live) setRanks((places) => ranksFromReply(reply, places));
+        if (!live) return;
+        setRanks((places) => ranksFromReply(reply, places));
+        setFailed(!reply.success);
       })
-      .catch((error: unknown) => ERROR(`leaderboard load failed: ${String(error)}`))
+      .catch((error: unknown) => {
+        ERROR(`leaderboard load failed: ${String(error)}`);
+        if (live) setFailed(true);
+      })
       .finally(() => live && setAnswered(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
+  const retry = () => {
+    setAnswered(false);
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  };
   // After each build: the bottom menu in its normal colours.
   useLayoutEffect(() => setHomeBottomMenuStatus({ home_mode: "normal" }));
   const [first, second, third] = ranks as [_RankInfo, _RankInfo, _RankInfo];
   return (
-    <div className={styles.page} data-page-view="PageLeaderBoard" data-answered={answered}>
+    <div className={styles.page} data-page-view="PageLeaderBoard" data-answered={answered} data-failed={failed}>
       <div className={styles.scroll} tabIndex={0} role="region" aria-label="기부 순위">
         <header className={styles.headerCard}>
           <h1 className={styles.title}>최다 기부자</h1>
           <img src="assets/images/leaderboard/icon_info.png" alt="" className={styles.info} />
         </header>
-        <div className={styles.podium}>
-          <UserBadgeBigger info={second} />
-          <UserBadgeBigger info={first} />
-          <UserBadgeBigger info={third} />
-        </div>
-        <ul className={styles.rest}>
-          {ranks.slice(3).map((info) => (
-            <UserBadgeHorizontal key={info.rank} info={info} />
-          ))}
-        </ul>
+        {failed ? (
+          <LoadFailedNotice what="순위를" onRetry={retry} />
+        ) : (
+          <>
+            <div className={styles.podium}>
+              <UserBadgeBigger info={second} />
+              <UserBadgeBigger info={first} />
+              <UserBadgeBigger info={third} />
+            </div>
+            <ul className={styles.rest}>
+              {ranks.slice(3).map((info) => (
+                <UserBadgeHorizontal key={info.rank} info={info} />
+              ))}
+            </ul>
+          </>
+        )}
       </div>
     </div>
   );

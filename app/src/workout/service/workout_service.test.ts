@@ -145,6 +145,14 @@ describe("WorkoutService.startBackgroundService", () => {
     expect(starts()).toBe(1);
   });
 
+  it("a prompt dismissed without an answer is no refusal: the card asks again", async () => {
+    const user = browser({ activity_recognition: "prompt", notification: "prompt" });
+    const service = new WorkoutService({ host: fakeHost(true).host, permissions: user.permissions, battery: battery(true) });
+    await service.startBackgroundService();
+    await service.allowStepCounting();
+    expect(service.countingState.value).toBe("needsPermission");
+  });
+
   it("a permission refused at the last visit shows as refused at once, without asking", async () => {
     const user = browser({ activity_recognition: "denied", notification: "granted" });
     const service = new WorkoutService({ host: fakeHost(true).host, permissions: user.permissions, battery: battery(true) });

@@ -103,7 +103,9 @@ export class WorkoutService {
   /** The permission card's tap: call it right in the tap's handler, so the browser's request keeps the gesture. */
   async allowStepCounting(): Promise<void> {
     const started = await this._checkPermissonAndStartBackgroundService();
-    if (!started && this.motionPermission.value !== "granted") this.motionPermission.value = "denied";
+    if (started || this.motionPermission.value === "granted") return;
+    // A prompt the user dismissed is no refusal: the browser still says "prompt", and the card asks again.
+    this.motionPermission.value = await this.platform.permissions.status(COUNTING_PERMISSION).catch((): PermissionState => "denied");
   }
 
   /** Asks for the permissions (the browser's request starts before the first await), then starts the service when counting is allowed. */
