@@ -103,9 +103,8 @@ export class SqliteDatabase implements Database {
     else this.busy = false;
   }
 
-  /** A statement from outside any transaction: at once when none is open, else in its turn. */
-  private async outside<T>(work: () => T): Promise<T> {
-    if (!this.busy) return work();
+  /** A statement from outside any transaction, in its turn while one is open (else it runs at once, below). */
+  private async queued<T>(work: () => T): Promise<T> {
     await this.take();
     try {
       return work();
@@ -114,20 +113,24 @@ export class SqliteDatabase implements Database {
     }
   }
 
-  rows<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
-    return this.outside(() => this.statements.rows<T>(text, params));
+  async rows<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    if (!this.busy) return this.statements.rows<T>(text, params);
+    return this.queued(() => this.statements.rows<T>(text, params));
   }
 
-  row<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
-    return this.outside(() => this.statements.row<T>(text, params));
+  async row<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    if (!this.busy) return this.statements.row<T>(text, params);
+    return this.queued(() => this.statements.row<T>(text, params));
   }
 
-  value<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
-    return this.outside(() => this.statements.value<T>(text, params));
+  async value<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    if (!this.busy) return this.statements.value<T>(text, params);
+    return this.queued(() => this.statements.value<T>(text, params));
   }
 
-  run(text: string, params: readonly unknown[] = []): Promise<number> {
-    return this.outside(() => this.statements.run(text, params));
+  async run(text: string, params: readonly unknown[] = []): Promise<number> {
+    if (!this.busy) return this.statements.run(text, params);
+    return this.queued(() => this.statements.run(text, params));
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {

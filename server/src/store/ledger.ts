@@ -12,6 +12,9 @@ export type LedgerEntry = {
   createdAt: number;
 };
 
+/** The refusal of a change for a member who is not (or no longer) there. */
+export const memberMissing = () => notFound("회원 정보를 찾을 수 없습니다.");
+
 /** The refusal of a change that would take the balance below zero. */
 export const notEnough = (currency: Currency) => conflict(currency === "point" ? "포인트가 부족합니다." : "보유한 ZEL이 부족합니다.");
 
@@ -62,7 +65,7 @@ export class SqlLedger implements LedgerStore {
   async post(tx: Sql, memberNo: number, currency: Currency, delta: number, reason: string, awaitsEcho: boolean, now: number): Promise<number> {
     const balance = await tx.value<number>(adjust[currency], [delta, memberNo, delta]);
     if (balance === undefined) {
-      if ((await tx.value(memberExists, [memberNo])) === undefined) throw notFound("회원 정보를 찾을 수 없습니다.");
+      if ((await tx.value(memberExists, [memberNo])) === undefined) throw memberMissing();
       throw notEnough(currency);
     }
     await tx.run(insertLine, [memberNo, currency, delta, balance, reason, awaitsEcho ? 1 : 0, now]);

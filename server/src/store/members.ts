@@ -1,7 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
 import type { Database, Tx } from "../db/sql.js";
 import { conflict, forbidden, notFound } from "./errors.js";
-import type { SqlLedger } from "./ledger.js";
+import { memberMissing, type SqlLedger } from "./ledger.js";
 import { settleOffset, todayOf, type KeptOffset } from "../memberToday.js";
 
 export type Provider = "kakao" | "google";
@@ -79,6 +79,8 @@ export interface MemberStore {
   settleToday(memberNo: number, sent: number | undefined, fallback: number, now: number, named?: string): Promise<{ day: string; offset: number }>;
 }
 
+const alreadyInvited = () => conflict("이미 초대 코드를 등록하였습니다.");
+
 const byNo = `SELECT ${memberColumns} FROM members WHERE member_no = ?`;
 const byCloudId = `SELECT ${memberColumns} FROM members WHERE cloud_id = ?`;
 const byInviteCode = `SELECT ${memberColumns} FROM members WHERE invite_code = ?`;
@@ -124,16 +126,16 @@ export class SqlMemberStore implements MemberStore {
     return this.db.transaction(async (tx) => {
       await lockBoth(tx, memberNo, code);
       const member = await tx.row<Member>(byNo, [memberNo]);
-      if (!member) throw notFound("회원 정보를 찾을 수 없습니다.");
+      if (!member) throw memberMissing();
       if (member.provider !== "kakao") throw forbidden("구글 계정으로 가입한 회원은 초대 코드를 등록할 수 없습니다.");
-      if (member.invitedAt !== null) throw conflict("이미 초대 코드를 등록하였습니다.");
+      if (member.invitedAt !== null) throw alreadyInvited();
       const inviter = await tx.row<Member>(byInviteCode, [code]);
       if (!inviter) throw notFound("초대 코드가 올바르지 않습니다.");
       if (inviter.memberNo === memberNo) throw forbidden("본인의 초대 코드는 등록할 수 없습니다.");
       // Paid once per pair of accounts, and never back along it.
       const invitee = accountDigest(member.cloudId);
       const host = accountDigest(inviter.cloudId);
-      if ((await tx.value(invitedAs, [invitee])) !== undefined) throw conflict("이미 초대 코드를 등록하였습니다.");
+      if ((await tx.value(invitedAs, [invitee])) !== undefined) throw alreadyInvited();
       if ((await tx.value("SELECT 1 FROM paid_invitations WHERE invitee_account = ? AND inviter_account = ?", [host, invitee])) !== undefined) {
         throw forbidden("내가 초대한 회원의 초대 코드는 등록할 수 없습니다.");
       }
@@ -160,7 +162,7 @@ export class SqlMemberStore implements MemberStore {
   async setProfileImage(memberNo: number, path: string): Promise<string | null> {
     return this.db.transaction(async (tx) => {
       const previous = await tx.row<{ path: string | null }>("SELECT profile_image AS path FROM members WHERE member_no = ? FOR UPDATE", [memberNo]);
-      if (!previous) throw notFound("회원 정보를 찾을 수 없습니다.");
+      if (!previous) throw memberMissing();
       await tx.run("UPDATE members SET profile_image = ? WHERE member_no = ?", [path, memberNo]);
       return previous.path;
     });
