@@ -52,6 +52,11 @@ class Statements implements Tx {
     return (await this.rows<T>(text, params))[0];
   }
 
+  async column<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    const result = await this.client.query(statement(text, params, "array"));
+    return result.rows.map((values: unknown[]) => values[0] as T);
+  }
+
   async value<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
     const result = await this.client.query(statement(text, params, "array"));
     return result.rows[0]?.[0] as T | undefined;

@@ -28,6 +28,7 @@ describe("the query interface", () => {
       { label: "a", twice: 1 },
     ]);
     expect(await db.row("SELECT label FROM seam_rows WHERE n = ?", [9])).toBeUndefined();
+    expect(await db.column("SELECT label FROM seam_rows WHERE n != ? ORDER BY label", [2])).toEqual(["a", "c"]);
     expect(await db.value("SELECT COUNT(*) FROM seam_rows WHERE n > ? OR label = ?", [2, "a"])).toBe(2);
     expect(await db.run("UPDATE seam_rows SET n = n + ? WHERE n < ?", [10, 3])).toBe(2);
     expect(await db.value("INSERT INTO seam_rows (label, n) VALUES (?, ?) RETURNING n", ["d", 4])).toBe(4);

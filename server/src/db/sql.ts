@@ -10,6 +10,8 @@
 export interface Sql {
   rows<T>(text: string, params?: readonly unknown[]): Promise<T[]>;
   row<T>(text: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T>(text: string, params?: readonly unknown[]): Promise<T[]>;
   /** The first column of the first row. */
   value<T>(text: string, params?: readonly unknown[]): Promise<T | undefined>;
   /** The number of rows the statement wrote (or, for a SELECT, read). */

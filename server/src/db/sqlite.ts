@@ -47,6 +47,12 @@ class Statements {
     return values && objectOf<T>(columns, values);
   }
 
+  column<T>(text: string, params: readonly unknown[]): T[] {
+    const { statement, columns } = this.statement(text);
+    if (columns === undefined) throw new Error(`not a reading statement: ${text}`);
+    return (statement.all(...params) as unknown[][]).map((values) => values[0] as T);
+  }
+
   value<T>(text: string, params: readonly unknown[]): T | undefined {
     const { statement, columns } = this.statement(text);
     if (columns === undefined) throw new Error(`not a reading statement: ${text}`);
@@ -58,6 +64,12 @@ class Statements {
     return columns === undefined ? statement.run(...params).changes : statement.all(...params).length;
   }
 }
+
+const rowsOf = <T>(statements: Statements, text: string, params: readonly unknown[]) => statements.rows<T>(text, params);
+const rowOf = <T>(statements: Statements, text: string, params: readonly unknown[]) => statements.row<T>(text, params);
+const columnOf = <T>(statements: Statements, text: string, params: readonly unknown[]) => statements.column<T>(text, params);
+const valueOf = <T>(statements: Statements, text: string, params: readonly unknown[]) => statements.value<T>(text, params);
+const runOf = (statements: Statements, text: string, params: readonly unknown[]) => statements.run(text, params);
 
 function objectOf<T>(columns: string[], values: unknown[]): T {
   const row: Record<string, unknown> = {};
@@ -83,6 +95,7 @@ export class SqliteDatabase implements Database {
     this.tx = {
       rows: async (text, params = []) => statements.rows(text, params),
       row: async (text, params = []) => statements.row(text, params),
+      column: async (text, params = []) => statements.column(text, params),
       value: async (text, params = []) => statements.value(text, params),
       run: async (text, params = []) => statements.run(text, params),
       lockKey: async () => {},
@@ -103,7 +116,19 @@ export class SqliteDatabase implements Database {
     else this.busy = false;
   }
 
-  /** A statement from outside any transaction, in its turn while one is open (else it runs at once, below). */
+  /**
+   * A statement from outside any transaction: at once while none is open (answered as a settled promise,
+   * without an async frame of its own: the hot reads are a few microseconds), else in its turn.
+   */
+  private outside<T>(work: (statements: Statements, text: string, params: readonly unknown[]) => T, text: string, params: readonly unknown[]): Promise<T> {
+    if (this.busy) return this.queued(() => work(this.statements, text, params));
+    try {
+      return Promise.resolve(work(this.statements, text, params));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   private async queued<T>(work: () => T): Promise<T> {
     await this.take();
     try {
@@ -113,24 +138,24 @@ export class SqliteDatabase implements Database {
     }
   }
 
-  async rows<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
-    if (!this.busy) return this.statements.rows<T>(text, params);
-    return this.queued(() => this.statements.rows<T>(text, params));
+  rows<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.outside(rowsOf<T>, text, params);
   }
 
-  async row<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
-    if (!this.busy) return this.statements.row<T>(text, params);
-    return this.queued(() => this.statements.row<T>(text, params));
+  row<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    return this.outside(rowOf<T>, text, params);
   }
 
-  async value<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
-    if (!this.busy) return this.statements.value<T>(text, params);
-    return this.queued(() => this.statements.value<T>(text, params));
+  column<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.outside(columnOf<T>, text, params);
   }
 
-  async run(text: string, params: readonly unknown[] = []): Promise<number> {
-    if (!this.busy) return this.statements.run(text, params);
-    return this.queued(() => this.statements.run(text, params));
+  value<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    return this.outside(valueOf<T>, text, params);
+  }
+
+  run(text: string, params: readonly unknown[] = []): Promise<number> {
+    return this.outside(runOf, text, params);
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {

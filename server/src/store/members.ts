@@ -172,12 +172,12 @@ export class SqlMemberStore implements MemberStore {
     return this.db.transaction(async (tx) => {
       // The leaver's row first: their own donations and claims in flight finish before or see them gone.
       await tx.run("SELECT 1 FROM members WHERE member_no = ? FOR UPDATE", [memberNo]);
-      const pictures = await tx.rows<{ path: string }>(
+      const contentPaths = await tx.column<string>(
         `SELECT profile_image AS path FROM members WHERE member_no = ? AND profile_image IS NOT NULL
           UNION ALL SELECT image_path FROM posts WHERE member_no = ?`,
         [memberNo, memberNo],
       );
-      const logs = await tx.rows<{ name: string }>(`SELECT stored_name AS name FROM uploaded_logs WHERE member_no = ?`, [memberNo]);
+      const logNames = await tx.column<string>("SELECT stored_name FROM uploaded_logs WHERE member_no = ?", [memberNo]);
       await tx.run("UPDATE posts SET like_count = like_count - 1 WHERE post_no IN (SELECT post_no FROM post_likes WHERE member_no = ?)", [memberNo]);
       await tx.run(
         `UPDATE posts SET comment_count = comment_count -
@@ -197,7 +197,7 @@ export class SqlMemberStore implements MemberStore {
         [memberNo],
       );
       await tx.run("DELETE FROM members WHERE member_no = ?", [memberNo]);
-      return { contentPaths: pictures.map((r) => r.path), logNames: logs.map((r) => r.name) };
+      return { contentPaths, logNames };
     });
   }
 

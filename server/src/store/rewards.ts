@@ -60,10 +60,6 @@ export class SqlRewardStore implements RewardStore {
   }
 
   async claimedIndexes(memberNo: number, day: string, kind: ClaimKind): Promise<Set<number>> {
-    const rows = await this.db.rows<{ index: number }>(
-      `SELECT reward_index AS "index" FROM reward_claims WHERE member_no = ? AND day = ? AND kind = ?`,
-      [memberNo, day, kind],
-    );
-    return new Set(rows.map((r) => r.index));
+    return new Set(await this.db.column<number>("SELECT reward_index FROM reward_claims WHERE member_no = ? AND day = ? AND kind = ?", [memberNo, day, kind]));
   }
 }

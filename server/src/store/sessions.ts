@@ -112,8 +112,8 @@ export class SqlSessionStore implements SessionStore {
     });
   }
 
-  async checkAccess(accessHash: string, now: number): Promise<AccessCheck> {
-    return accessOf(await this.db.row<AccessRow>(accessByHash, [accessHash]), now);
+  checkAccess(accessHash: string, now: number): Promise<AccessCheck> {
+    return this.db.row<AccessRow>(accessByHash, [accessHash]).then((row) => accessOf(row, now));
   }
 
   async pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean> {
