@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const reports = mkdtempSync(join(tmpdir(), "pacely-test-"));
-const vitestSuites = ["app", "server", "chain"];
+const vitestSuites = ["schema", "app", "server", "chain"];
 
 function run(args, { onLine } = {}) {
   return new Promise((resolve) => {

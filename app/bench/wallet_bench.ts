@@ -35,7 +35,7 @@ function sizeFigures(outDir: string): void {
     ...keys.filter((key) => manifest[key]!.isEntry),
     ...keys.filter((key) => manifest[key]!.isDynamicEntry && /pages\/page_splash|pages\/home\//.test(key)),
   ]);
-  const wallet = [...closure(manifest, keys.filter((key) => /routes\/route_wallet|wallet\/controller\/token_service/.test(key)))];
+  const wallet = [...closure(manifest, keys.filter((key) => /routes\/route_wallet|controller\/token_service/.test(key)))];
   const gz = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const walletOnly = wallet.filter((file) => file.endsWith(".js") && !firstScreen.has(file));

@@ -1,7 +1,6 @@
 // Start-up: settles what every screen relies on, in a fixed order, then shows the root view.
 import { createRoot } from "react-dom/client";
 import "./common/palette.css";
-import { HomeBottomAdController } from "./admob/home_bottom_ad";
 import { onActionWithoutReply, onLoading, onLoginEnded } from "./common/comm/api_request";
 import { ERROR } from "./common/common_lib";
 import { loadEulaText } from "./common/eula";
@@ -51,7 +50,6 @@ async function main(): Promise<void> {
   openCommandsPipeApp();
 
   put(new HomeController((mode) => setHomeTopMenuStatus({ home_mode: mode })));
-  put(new HomeBottomAdController());
   put(new LoadingController());
   // The request layer knows no page: it reaches the loading layer and sign-up through these.
   onLoading(LoadingController.to);

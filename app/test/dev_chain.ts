@@ -4,7 +4,7 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { deployContracts, startDevNode, type DevNode } from "@pacely/chain";
 import type { Deployment } from "@pacely/contracts";
-import type { TokenServiceSettings } from "../src/pages/wallet/controller/token_service";
+import type { TokenServiceSettings } from "../src/controller/token_service";
 
 const publicFolder = fileURLToPath(new URL("../public/", import.meta.url));
 

@@ -68,6 +68,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       startServer({
         ...settingsFromEnv({
           PACELY_DEV_MODE: "1",
+          PACELY_CHECK_REPLIES: "1",
           PACELY_SERVER_HOST: "127.0.0.1",
           PACELY_SERVER_PORT: "0",
           PACELY_DATA_DIR: dataDir,

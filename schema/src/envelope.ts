@@ -1,6 +1,14 @@
 // Every reply of the REST server is one envelope: "success", "code", "data" and "message".
 import { z } from "zod/mini";
 
+/** The access token has expired: the app renews it and repeats the request (HTTP 401). */
+export const CODE_TOKEN_EXPIRED = 100001;
+/** The login has ended (unknown or revoked token, member gone): the app sends the user to sign in again (HTTP 401). */
+export const CODE_LOGIN_ENDED = 100002;
+
+// Reply data schemas are read by the app and hold the server's replies to their shape: members the app
+// reads are required, members it does not read are optional, so the server may drop them.
+
 /** The envelope with its data still unread; "code" and "message" are read only where they make sense. */
 export const envelope = z.looseObject({
   success: z.boolean(),
@@ -10,9 +18,6 @@ export const envelope = z.looseObject({
 });
 
 export type Envelope = z.output<typeof envelope>;
-
-/** The data of a reply whose caller reads only whether it succeeded. */
-export const unreadData = z.unknown();
 
 /** The error code of a reply, read before anything else (an ended or expired login). */
 export const errorCode = z.object({ code: z.number() });

@@ -35,7 +35,10 @@ export const decimalText = z.string().check(z.regex(/^-?\d+$/));
 /** A picture path that may be missing: null or absent reads as the empty text, no picture. */
 export const picturePath = z.pipe(z.optional(z.nullable(z.string())), z.transform((path) => path ?? ""));
 
-/** The entry when it fits, else undefined: for lists where one bad entry must not spoil the rest. */
+/**
+ * The entry when it fits, else undefined: for lists where one bad entry must not spoil the rest. Its input
+ * type is the entry's, so that the sending side is held to the entry's shape.
+ */
 export function orNothing<Entry extends z.core.$ZodType>(entry: Entry) {
   return z.pipe(
     z.unknown(),
@@ -43,7 +46,7 @@ export function orNothing<Entry extends z.core.$ZodType>(entry: Entry) {
       const read = z.safeParse(entry, element);
       return read.success ? read.data : undefined;
     }),
-  );
+  ) as unknown as z.core.$ZodType<z.output<Entry> | undefined, z.input<Entry>>;
 }
 
 /** A list whose entries that do not fit are left out: one bad line must not empty the whole list. */
@@ -53,3 +56,16 @@ export function linesOf<Entry extends z.core.$ZodType>(entry: Entry) {
     z.transform((list) => list.filter((element) => element !== undefined) as z.output<Entry>[]),
   );
 }
+
+/** A query or path parameter that is a whole number from `min` to `max`, sent as its decimal digits. */
+export const wholeParameter = (min: number, max: number) => z.pipe(z.coerce.number(), z.int().check(z.minimum(min), z.maximum(max)));
+
+/** Whether `text` is "YYYY-MM-DD" of a day that exists (no 2025-02-30). */
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+/** The data of a reply that carries nothing. */
+export const emptyData = z.strictObject({});

@@ -15,6 +15,7 @@ export const cloudLoginData = z.object({
   token: tokenPair,
   can_input_invite_code: z.optional(z.boolean()),
   new_member: z.optional(z.boolean()),
+  user_no: z.optional(z.int()),
 });
 
 /** "/member/refresh-token" takes the pair; the access token may be missing. */
@@ -29,6 +30,8 @@ export const validTokenBody = z.object({
   access_token: z.string().check(z.maxLength(512)),
   refresh_token: z.string().check(z.minLength(1), z.maxLength(512)),
 });
+/** Its answer: a spent pair is refused (code 100002) with `valid` false. */
+export const validTokenData = z.object({ valid: z.boolean() });
 
 export const memberUser = z.object({
   // Read through its text form: a number or digits in a text.
@@ -47,6 +50,11 @@ export const memberUser = z.object({
   invite_code: z.optional(z.string()),
   point: z.int(),
   wallet_address: z.optional(z.nullable(z.string())),
+  token: z.optional(z.number()),
+  provider: z.optional(z.enum(["kakao", "google"])),
+  /** -1: none attached. */
+  attached_nft_id: z.optional(z.int()),
+  can_input_invite_code: z.optional(z.boolean()),
 });
 export const memberInfoData = z.object({ user: memberUser });
 /** Only the linked wallet is read where the wallet asks for the member. */
@@ -57,15 +65,33 @@ export const memberWalletData = z.object({
 export const nicknameBody = z.object({
   nickname: typedText(NICKNAME_MAX, "닉네임을 입력해 주세요", "닉네임에 쓸 수 없는 문자가 있습니다"),
 });
+export const nicknameData = z.object({ nickname: z.string() });
 
 export const imageBody = z.object({ image_base64: z.string() });
 export const setImageData = z.object({ image_url: z.string() });
 
-export const invitorBody = z.object({ invitor_code: z.string().check(z.minLength(1), z.maxLength(32)) });
+export const INVITE_CODE_MAX = 32;
+
+/** "/member/check-invite-code/{code}": any case and spaces around, compared in upper case. */
+export const inviteCodeParameter = z.pipe(
+  z.string(),
+  z.transform((code) => code.trim().toUpperCase()),
+);
+export const inviteCodeData = z.object({ invite_code: z.string() });
+
+export const invitorBody = z.object({ invitor_code: z.string().check(z.minLength(1), z.maxLength(INVITE_CODE_MAX)) });
 export const invitorData = z.object({ point: z.optional(wholeNumber) });
 
-/** The invited members, each a record the profile shows as it comes. */
-export const invitationsData = linesOf(z.looseObject({}));
+/** The invited members; the profile counts them. */
+export const invitationsData = linesOf(
+  z.object({
+    user_no: z.optional(z.int()),
+    nickname: z.optional(z.string()),
+    profile_image_path: z.optional(z.nullable(z.string())),
+    /** Epoch milliseconds. */
+    invited_at: z.optional(z.number()),
+  }),
+);
 
 // Leaving takes nothing but {}: a stray or broken body must not delete a member.
 export const exitBody = z.strictObject({});

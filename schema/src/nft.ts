@@ -15,7 +15,17 @@ export const setNftImageBody = z.object({
   nft_name: typedText(NFT_TITLE_MAX, "NFT의 제목을 입력해 주세요", "제목에 쓸 수 없는 문자가 있습니다"),
   image_base64: z.string(),
 });
-export const madeNftData = z.object({ name: z.string(), image_url: z.string() });
+export const madeNftData = z.object({
+  name: z.string(),
+  image_url: z.string(),
+  nft_id: z.optional(z.int()),
+  metadata_url: z.optional(z.string()),
+});
 
 /** A metadata document ("/metadata/{id}.json"): the app reads its picture and title. */
-export const nftMetadata = z.object({ image: z.string(), name: z.string() });
+export const nftMetadata = z.object({
+  image: z.string(),
+  name: z.string(),
+  description: z.optional(z.string()),
+  attributes: z.optional(z.array(z.unknown())),
+});

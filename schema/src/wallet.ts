@@ -4,6 +4,7 @@ import { linesOf, walletAddress, wholeNumber } from "./fields";
 
 export const walletNonceBody = z.object({ address: walletAddress });
 export const walletNonceData = z.object({ nonce: z.string(), message: z.string() });
+export const walletLinkData = z.object({ wallet_address: z.optional(z.string()) });
 
 export const walletLinkBody = z.object({
   address: walletAddress,
@@ -26,11 +27,21 @@ export const walletTransaction = z.object({
   to: lowerAddress,
   /** Decimal text of whole tokens, e.g. "12.5". */
   amount: z.string().check(z.regex(/^\d+(\.\d+)?$/)),
+  block_number: z.optional(z.int()),
+  /** Seconds since the epoch. */
+  timestamp: z.optional(z.int()),
+  amount_wei: z.optional(z.string()),
 });
+export const TRANSACTION_PAGE_SIZE = 10;
 /** Transfers that are not well formed are left out. */
 export const transactionPageData = z.object({
   transactions: linesOf(walletTransaction),
-  total_count: z.optional(z.unknown()),
+  total_count: z.int(),
+  address: z.optional(z.string()),
+  page: z.optional(z.int()),
+  page_size: z.optional(z.int()),
+  indexed_to_block: z.optional(z.number()),
+  latest_block: z.optional(z.number()),
 });
 
 export const swapBody = z.object({
@@ -54,6 +65,11 @@ export const swapBody = z.object({
 /** The bridge answers in "result" besides the envelope: "success" only once the points are paid. */
 export const swapReply = z.object({ result: z.optional(z.unknown()), message: z.optional(z.unknown()) });
 /** A paid swap: the points paid and the point balance after. */
-export const swapData = z.object({ point: wholeNumber, balance: wholeNumber });
+export const swapData = z.object({
+  point: wholeNumber,
+  balance: wholeNumber,
+  request_no: z.optional(z.int()),
+  status: z.optional(z.literal("paid")),
+});
 
 export const bridgeInfoData = z.object({ bridge_address: walletAddress });

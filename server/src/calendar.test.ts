@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayAtOffset, formatDateTime, isCalendarDate, monthOf, offsetMinutesAt } from "./calendar.js";
+import { dayAtOffset, formatDateTime, monthOf, offsetMinutesAt } from "./calendar.js";
 
 describe("calendar", () => {
   it("writes times in the configured zone", () => {
@@ -7,16 +7,6 @@ describe("calendar", () => {
     expect(formatDateTime(at, "Asia/Seoul")).toBe("2025-04-01 01:30:05");
     expect(monthOf(at, "Asia/Seoul")).toBe("2025-04");
     expect(monthOf(at, "UTC")).toBe("2025-03");
-  });
-
-  it.each([
-    ["2025-03-03", true],
-    ["2024-02-29", true],
-    ["2025-02-29", false],
-    ["2025-3-3", false],
-    ["20250303", false],
-  ])("%s is a calendar date: %s", (text, expected) => {
-    expect(isCalendarDate(text)).toBe(expected);
   });
 
   it("names one today per UTC offset", () => {

@@ -62,13 +62,6 @@ export function monthOf(ms: number, timeZone: string): string {
   return formatDateTime(ms, timeZone).slice(0, 7);
 }
 
-/** Whether "YYYY-MM-DD" names a real calendar date. */
-export function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
-
 /** The zone's offset from UTC in whole minutes at that moment. */
 export function offsetMinutesAt(ms: number, timeZone: string): number {
   return Math.round(offsetAt(ms, timeZone) / 60_000);

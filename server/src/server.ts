@@ -15,7 +15,7 @@ import { devOAuthRoutes } from "./dev/oauth.js";
 import { requireMember, type AuthEnv } from "./auth/requireMember.js";
 import { bodyLimit } from "./http/bodyLimit.js";
 import { appCors } from "./http/cors.js";
-import { CODE_INTERNAL, CODE_NOT_FOUND, CODE_TOO_LARGE, fail, refuse, type Envelope } from "./http/envelope.js";
+import { CODE_INTERNAL, CODE_NOT_FOUND, CODE_TOO_LARGE, fail, refuse, ReplyBreaksSchema, type Envelope } from "./http/envelope.js";
 import { requestLog } from "./http/requestLog.js";
 import { bridgeRoutes } from "./routes/bridge.js";
 import { contentRoutes } from "./routes/content.js";
@@ -31,6 +31,9 @@ import { walletRoutes } from "./routes/wallet.js";
 import type { Settings } from "./settings.js";
 import { Refusal } from "./store/errors.js";
 import { openPostgresStore, openSqliteStore, type OpenStore, type Store } from "./store/store.js";
+
+/** How a reply that its schema refuses is answered where replies are checked. */
+export const REPLY_BREAKS_SCHEMA = "reply breaks its schema:";
 
 export type ServerApp = { app: Hono; store: Store; settings: Settings; close(): Promise<void> };
 export type RunningServer = { url: string; close(): Promise<void> };
@@ -74,6 +77,12 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
   };
 
   const app = new Hono();
+  if (settings.checkReplies) {
+    app.use("*", (c, next) => {
+      c.set("checkReplies", true);
+      return next();
+    });
+  }
   app.use("*", appCors(settings.appOrigins, settings.devMode));
   if (settings.log) app.use("*", requestLog(settings.log));
   const largestUpload = Math.max(settings.maxImageBytes, settings.maxLogBytes);
@@ -129,6 +138,10 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
   app.onError((error, c) => {
     if (error instanceof Refusal) return refuse(c, error);
     if (error instanceof HTTPException) return fail(c, error.status, error.message || "요청을 처리할 수 없습니다.", error.status);
+    if (error instanceof ReplyBreaksSchema) {
+      console.error(`reply breaks its schema: ${error.message}`);
+      return fail(c, 500, `${REPLY_BREAKS_SCHEMA} ${error.message}`, CODE_INTERNAL);
+    }
     console.error(`${c.req.method} ${c.req.path} failed:`, error);
     return fail(c, 500, "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.", CODE_INTERNAL);
   });

@@ -14,6 +14,8 @@ export type Settings = {
   /** Connections each server keeps to that database. */
   databasePoolSize: number;
   devMode: boolean;
+  /** Every reply's data is read through the schema the app reads it with; one that does not fit fails the request (tests). */
+  checkReplies: boolean;
   /** Base of every picture and metadata address in replies; the bound address when not given. */
   publicUrl?: string;
   /** Origins allowed to call the server from a browser; dev mode also allows any loopback origin. */
@@ -145,6 +147,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     databaseUrl: optional(env, "PACELY_DATABASE_URL"),
     databasePoolSize: integer(env, "PACELY_DATABASE_POOL_SIZE", 10, 1),
     devMode: env.PACELY_DEV_MODE === "1",
+    checkReplies: env.PACELY_CHECK_REPLIES === "1",
     publicUrl: optional(env, "PACELY_PUBLIC_URL")?.replace(/\/+$/, ""),
     appOrigins,
     accessTokenTtlS: integer(env, "PACELY_ACCESS_TOKEN_TTL_S", 3600, 1),

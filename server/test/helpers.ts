@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import type { Address } from "viem";
 import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from "viem/accounts";
-import { startServer } from "../src/server.js";
+import { REPLY_BREAKS_SCHEMA, startServer } from "../src/server.js";
 import { devLogin, devProviderTokens, type DevProvider, type Login } from "./devLogin.js";
 import { settingsFromEnv, type Settings } from "../src/settings.js";
 import { freshDatabase, onPostgres, postgresSql, sqliteSql, type TestSql } from "./stores.js";
@@ -43,6 +43,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     port: 0,
     dataDir,
     devMode: true,
+    // Every reply the suite provokes is read through the schema the app reads it with.
+    checkReplies: true,
     accessTokenTtlS: 60,
     refreshTokenTtlS: 600,
     refreshReuseGraceS: 5,
@@ -71,6 +73,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       } catch {
         // Not JSON: the raw text is what the test sees.
       }
+      const message = (parsed as { message?: unknown } | null)?.message;
+      if (typeof message === "string" && message.startsWith(REPLY_BREAKS_SCHEMA)) throw new Error(`${method} ${path}: ${message}`);
       return { status: reply.status, body: parsed, headers: reply.headers };
     },
     async close() {

@@ -29,6 +29,7 @@ beforeAll(async () => {
     PACELY_DATA_DIR: dataDir,
     PACELY_PUBLIC_URL: "http://pacely.test",
     PACELY_DEV_MODE: "1",
+    PACELY_CHECK_REPLIES: "1",
     PACELY_SERVER_HOST: "127.0.0.1",
     PACELY_SERVER_PORT: "0",
     PACELY_LOG_REQUESTS: "0",

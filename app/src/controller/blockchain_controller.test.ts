@@ -12,7 +12,7 @@ vi.mock("../config", async (importOriginal) => (await import("../../test/config_
 
 const { setTokens } = await import("../common/comm/api_request");
 const { BlockChainController } = await import("./blockchain_controller");
-const { TokenService } = await import("../pages/wallet/controller/token_service");
+const { TokenService } = await import("./token_service");
 const { linkWalletToMember } = await import("../pages/wallet/controller/wallet_link");
 
 let dev: DevStack;

@@ -26,16 +26,15 @@ export class NFT {
     if (this.id === -1) return;
     const loading = LoadingController.to;
     loading.showLoading();
-    try {
-      const { image, name } = await getNftMetadata(this.id);
-      this.image = image;
-      this.name = name;
-    } catch (error) {
-      ERROR(`loading NFT ${this.id} metadata failed: ${String(error)}`);
-    } finally {
-      this.infoLoaded = true;
-      loading.hideLoading();
+    const read = await getNftMetadata(this.id);
+    if (read.success) {
+      this.image = read.data.image;
+      this.name = read.data.name;
+    } else {
+      ERROR(`loading NFT ${this.id} metadata failed: ${read.failure} ${read.code ?? ""}`);
     }
+    this.infoLoaded = true;
+    loading.hideLoading();
   }
 }
 
@@ -113,16 +112,11 @@ export class BlockChainController {
       ERROR("NFT not found");
       return { attached: false, message: "NFT not found" };
     }
-    try {
-      const reply = await attachNft(id);
-      if (!reply.success) {
-        const message = refusalText(reply, ATTACH_FAILED);
-        ERROR(`attaching NFT ${id} refused: ${message}`);
-        return { attached: false, message };
-      }
-    } catch (error) {
-      ERROR(`attaching NFT ${id} failed: ${String(error)}`);
-      return { attached: false, message: ATTACH_FAILED };
+    const reply = await attachNft(id);
+    if (!reply.success) {
+      const message = refusalText(reply, ATTACH_FAILED);
+      ERROR(`attaching NFT ${id} refused: ${message}`);
+      return { attached: false, message };
     }
     this.attachedNft.value = nft;
     INFO("NFT 장착 성공");
@@ -132,11 +126,8 @@ export class BlockChainController {
   async detachNFT(): Promise<void> {
     this.attachedNft.value = new NFT();
     this.update(["attachedNft"]);
-    try {
-      await attachNft(-1);
-    } catch (error) {
-      ERROR(`detaching the NFT failed: ${String(error)}`);
-    }
+    const reply = await attachNft(-1);
+    if (!reply.success) ERROR(`detaching the NFT failed: ${reply.failure} ${reply.message}`);
   }
 
   /** Reloads every owned NFT's metadata and attaches the server's attached id again. */
@@ -145,14 +136,10 @@ export class BlockChainController {
     // The wallet's first refresh can come before the splash has handed over the login; asking
     // then would end on the sign-up page.
     if (gAccessToken === "") return;
-    try {
-      const reply = await getAttachedNft();
-      if (!reply.success) throw new Error("the attached NFT reply has no whole nft_id");
-      const id = reply.data.nft_id;
-      if (id !== -1) await this.attachNFT(id);
-    } catch (error) {
-      ERROR(`reading the attached NFT failed: ${String(error)}`);
-    }
+    const reply = await getAttachedNft();
+    if (!reply.success) return ERROR(`reading the attached NFT failed: ${reply.failure} ${reply.message}`);
+    const id = reply.data.nft_id;
+    if (id !== -1) await this.attachNFT(id);
   }
 }
 

@@ -1,17 +1,17 @@
 // The point controller's endpoints: balance changes, the day's milestones, the month's donations.
-import { donationTotalData, listParamHeader, pointBalanceData, pointHistoryData, rewardInfoData, unreadData, wholeNumber } from "@pacely/schema";
+import { donationTotalData, listParamHeader, pointBalanceData, pointHistoryData, rewardInfoData, tokenBalanceData, wholeNumber, type REWARD_KINDS } from "@pacely/schema";
 import { z } from "zod/mini";
 import { apiGet, apiGetWithPageParam, apiPost, type HttpResponse } from "../common/comm/api_request";
-import { readEnvelope } from "../common/comm/read_envelope";
+import { readEnvelope, type Reply } from "../common/comm/read_envelope";
 
-export type RewardKind = "point" | "token";
+export type RewardKind = (typeof REWARD_KINDS)[number];
 
 export async function incPoint(amount: number, reason: string) {
   return readEnvelope(await apiPost("/point/point/inc", { point_delta: amount, reason_string: reason }), pointBalanceData);
 }
 
 export async function incToken(amount: number, reason: string) {
-  return readEnvelope(await apiPost("/point/token/inc", { point_delta: amount, reason_string: reason }), unreadData);
+  return readEnvelope(await apiPost("/point/token/inc", { point_delta: amount, reason_string: reason }), tokenBalanceData);
 }
 
 export async function getDonationTotal() {
@@ -23,21 +23,17 @@ export async function getRewardInfo(day: string, kind: RewardKind) {
   return readEnvelope(await apiGet(`/reward/info/${day}/${kind}/get`), rewardInfoData);
 }
 
-/** One page of the point history; the reply is read with `readPointHistory`. */
-export function getPointHistoryPage(page: number, pageSize: number): Promise<HttpResponse> {
-  return apiGetWithPageParam(page, pageSize);
+/** One page of the point history, lines that are not well formed left out. */
+export async function getPointHistoryPage(page: number, pageSize: number): Promise<Reply<PointHistoryPage>> {
+  const reply = await apiGetWithPageParam("/point/history", page, pageSize);
+  const read = readEnvelope(reply, pointHistoryData);
+  return read.success ? { ...read, data: { lines: read.data, totalCount: totalCountOf(reply) } } : { ...read, data: undefined };
 }
 
 export interface PointHistoryPage {
   lines: z.output<typeof pointHistoryData>;
   /** From the "list-param" reply header; undefined when it has none that reads. */
   totalCount: number | undefined;
-}
-
-/** The lines of a history page, lines that are not well formed left out; undefined when refused. */
-export function readPointHistory(reply: HttpResponse): PointHistoryPage | undefined {
-  const read = readEnvelope(reply, pointHistoryData);
-  return read.success ? { lines: read.data, totalCount: totalCountOf(reply) } : undefined;
 }
 
 function totalCountOf(reply: HttpResponse): number | undefined {

@@ -32,7 +32,7 @@ export class PointController {
   readonly point = signal(0);
   readonly pointStepRewardInfo = signal<readonly StepRewardInfo[]>([]);
   readonly tokenStepRewardInfo = signal<readonly StepRewardInfo[]>([]);
-  /** Today's step count as last reported by the step service. */
+  /** Today's step count as last reported by the step service: its one owner, which every view of it reads. */
   readonly todayStep = signal(0);
   /** Only ever becomes true while the app runs; a logout clears it with the rest of the member's data. */
   readonly todayGetTokenReward = signal(false);
@@ -58,9 +58,12 @@ export class PointController {
     this.point.value = value;
   }
 
-  /** Shows the new balance at once; the server's figure replaces it when the reply comes. */
-  incPointAmount(amount: number, reason: string): void {
-    this.point.value += amount;
+  /**
+   * Posts the change the server granted; shows the balance after it at once (the grant's own figure when
+   * its reply named one), and the server's figure when the echo's reply comes.
+   */
+  incPointAmount(amount: number, reason: string, balanceAfter?: number): void {
+    this.point.value = balanceAfter ?? this.point.value + amount;
     inBackground(async () => {
       const reply = await incPoint(amount, reason);
       // Also on a refusal the server answers its true balance: the optimistic figure is corrected.

@@ -1,6 +1,6 @@
 // The member endpoints the app-wide code uses: login, the token check, the member record, the
 // nickname, invitations.
-import { cloudLoginData, invitationsData, invitorData, memberInfoData, unreadData, type cloudLoginBody } from "@pacely/schema";
+import { cloudLoginData, inviteCodeData, invitationsData, invitorData, memberInfoData, nicknameData, validTokenData, type cloudLoginBody } from "@pacely/schema";
 import type { z } from "zod/mini";
 import { apiGet, apiPost } from "../common/comm/api_request";
 import { readEnvelope } from "../common/comm/read_envelope";
@@ -9,7 +9,7 @@ export type CloudLoginData = z.output<typeof cloudLoginData>;
 
 export async function validToken(accessToken: string, refreshToken: string) {
   // The splash's own check: without a reply it goes on with the kept member data, no dialog.
-  return readEnvelope(await apiPost("/member/valid-token", { access_token: accessToken, refresh_token: refreshToken }, { isAction: false }), unreadData);
+  return readEnvelope(await apiPost("/member/valid-token", { access_token: accessToken, refresh_token: refreshToken }, { isAction: false }), validTokenData);
 }
 
 export async function getMemberInfo() {
@@ -25,13 +25,13 @@ export async function setInvitorCode(code: string) {
 }
 
 /** Whether the code belongs to a member (not the asking one). */
-export async function checkInviteCode(code: string): Promise<boolean> {
+export async function checkInviteCode(code: string) {
   // Encoded: typed raw, "../info" would reach another endpoint and read as a valid code.
-  return (await readEnvelope(await apiGet(`/member/check-invite-code/${encodeURIComponent(code)}`, { isAction: true }), unreadData)).success;
+  return readEnvelope(await apiGet(`/member/check-invite-code/${encodeURIComponent(code)}`, { isAction: true }), inviteCodeData);
 }
 
-export async function saveNickname(nickname: string): Promise<boolean> {
-  return (await readEnvelope(await apiPost("/member/info", { nickname }), unreadData)).success;
+export async function saveNickname(nickname: string) {
+  return readEnvelope(await apiPost("/member/info", { nickname }), nicknameData);
 }
 
 export async function getMyInvitations() {

@@ -133,12 +133,7 @@ export class UserController {
     this._updateUser((user) => {
       user.nickname = nickname;
     });
-    let accepted = false;
-    try {
-      accepted = await saveNickname(nickname);
-    } catch (error) {
-      ERROR(`saving the nickname failed: ${String(error)}`);
-    }
+    const accepted = (await saveNickname(nickname)).success;
     if (!accepted && this.user.value.nickname === nickname) {
       this._updateUser((user) => {
         user.nickname = previous;
@@ -177,16 +172,12 @@ export class UserController {
 
   /** Loads the invited members; a failed load leaves count and list as they were. */
   async refreshMyInvitationList(): Promise<void> {
-    try {
-      const reply = await getMyInvitations();
-      if (!reply.success) return;
-      batch(() => {
-        this.invitationCount.value = reply.data.length;
-        this.invitationList.value = reply.data;
-      });
-    } catch (error) {
-      ERROR(`loading the invitations failed: ${String(error)}`);
-    }
+    const reply = await getMyInvitations();
+    if (!reply.success) return;
+    batch(() => {
+      this.invitationCount.value = reply.data.length;
+      this.invitationList.value = reply.data;
+    });
   }
 }
 

@@ -1,7 +1,6 @@
 // The invitation-code sheet a new Kakao member sees after the first login.
 import { useState } from "react";
 import { checkInviteCode as askInviteCode } from "../controller/user_api";
-import { ERROR } from "../common/common_lib";
 import { showCommonDialog, showModalView } from "../common/common_dialog";
 import { RoundButton } from "../common/common_widgets";
 import { colors } from "../common/theme";
@@ -15,12 +14,7 @@ const NOTICE = "알림";
 
 /** Whether the code belongs to a member (not the asking one). */
 export async function checkInviteCode(code: string): Promise<boolean> {
-  try {
-    return await askInviteCode(code);
-  } catch (error) {
-    ERROR(`invitation code check failed: ${String(error)}`);
-    return false;
-  }
+  return (await askInviteCode(code)).success;
 }
 
 export function DialogNewMember({ close }: { close: (result: NewMemberResult) => void }) {

@@ -1,13 +1,13 @@
 // The point history: the member's point changes, newest first, fifteen at a time as the list is
 // scrolled to its end.
+import { POINT_HISTORY_PAGE_SIZE, REASON_INVITE, REASON_SWAP } from "@pacely/schema";
 import { useEffect, useRef, useState } from "react";
-import type { HttpResponse } from "../common/comm/api_request";
-import { ERROR } from "../common/common_lib";
+import type { Reply } from "../common/comm/read_envelope";
 import { useNavigation } from "../common/vxroute";
-import { getPointHistoryPage, readPointHistory } from "../controller/point_api";
+import { getPointHistoryPage, type PointHistoryPage } from "../controller/point_api";
 import styles from "./page_point_history.module.css";
 
-const PAGE_SIZE = 15;
+const PAGE_SIZE = POINT_HISTORY_PAGE_SIZE;
 
 export interface _pointHistory {
   pointDelta: number;
@@ -20,8 +20,8 @@ export interface _pointHistory {
 
 /** The server's own reason words, as the list reads them; other reasons are already the app's texts. */
 const REASON_TEXTS = new Map([
-  ["invite", "초대 보상"],
-  ["swap", "스왑"],
+  [REASON_INVITE, "초대 보상"],
+  [REASON_SWAP, "스왑"],
 ]);
 
 /** How a reason reads on the list. */
@@ -45,7 +45,7 @@ export class _PagePointHistoryState {
 
   constructor(
     private readonly onChange: (view: PointHistoryView) => void = () => {},
-    private readonly request: (page: number, size: number) => Promise<HttpResponse> = getPointHistoryPage,
+    private readonly request: (page: number, size: number) => Promise<Reply<PointHistoryPage>> = getPointHistoryPage,
   ) {}
 
   /**
@@ -62,19 +62,15 @@ export class _PagePointHistoryState {
       return;
     }
     this._loading = true;
-    try {
-      const page = readPointHistory(await this.request(this.pageIndex, PAGE_SIZE));
-      if (!page) return;
-      if (page.totalCount !== undefined) this.totalCount = page.totalCount;
-      const added = page.lines.map((line) => ({ pointDelta: line.point_delta, reasonString: line.reason_string, date: line.date, currency: line.currency }));
-      this.lines = [...this.lines, ...added];
-      if (added.length > 0) this.pageIndex += 1;
-      this.onChange({ lines: this.lines, pageIndex: this.pageIndex, totalCount: this.totalCount });
-    } catch (error) {
-      ERROR(`point history load failed: ${String(error)}`);
-    } finally {
-      this._loading = false;
-    }
+    const reply = await this.request(this.pageIndex, PAGE_SIZE);
+    this._loading = false;
+    if (!reply.success) return;
+    const { lines, totalCount } = reply.data;
+    if (totalCount !== undefined) this.totalCount = totalCount;
+    const added = lines.map((line) => ({ pointDelta: line.point_delta, reasonString: line.reason_string, date: line.date, currency: line.currency }));
+    this.lines = [...this.lines, ...added];
+    if (added.length > 0) this.pageIndex += 1;
+    this.onChange({ lines: this.lines, pageIndex: this.pageIndex, totalCount: this.totalCount });
   }
 
   /** The end of the list was reached: the next page. */

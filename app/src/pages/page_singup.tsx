@@ -9,7 +9,7 @@ import { NO_REPLY_TITLE, OFFLINE_TEXT } from "../common/no_reply_dialog";
 import { useNavigation, VxRouteTransition, type VxNavigation } from "../common/vxroute";
 import { LoadingController } from "../controller/ui_controller";
 import { PointController } from "../controller/point_controller";
-import { cloudLogin, getMemberInfo, setInvitorCode, type CloudLoginData } from "../controller/user_api";
+import { cloudLogin, getMemberInfo, setInvitorCode } from "../controller/user_api";
 import { loadMemberRecord, storeMemberRecord, type MemberInfo } from "../controller/member_record";
 import { UserController } from "../controller/user_controller";
 import { googleSignIn } from "../external_login/google_sign_in";
@@ -35,18 +35,14 @@ function applyMemberInfo({ user }: MemberInfo): void {
 
 /** Loads the member's data into the controllers and keeps it on the phone; a failure is logged and changes nothing. */
 export async function RefreshMemberInfo(): Promise<void> {
-  try {
-    const reply = await getMemberInfo();
-    if (!reply.success) return;
-    applyMemberInfo(reply.data);
-    storeMemberRecord(reply.data).catch((error: unknown) => ERROR(`keeping the member data failed: ${String(error)}`));
-    const points = PointController.to;
-    points.refreshPointStepRewardInfo();
-    points.refreshTokenStepRewardInfo();
-    points.refreshDonatePointInfo();
-  } catch (error) {
-    ERROR(`member refresh failed: ${String(error)}`);
-  }
+  const reply = await getMemberInfo();
+  if (!reply.success) return;
+  applyMemberInfo(reply.data);
+  storeMemberRecord(reply.data).catch((error: unknown) => ERROR(`keeping the member data failed: ${String(error)}`));
+  const points = PointController.to;
+  points.refreshPointStepRewardInfo();
+  points.refreshTokenStepRewardInfo();
+  points.refreshDonatePointInfo();
 }
 
 /** Shows the member's data as last loaded, for a start without the server; nothing when none was kept. */
@@ -74,23 +70,14 @@ export class _PageSingupState {
   /** The server login with a cloud identifier and the provider's proof of the account. */
   async CloudLogin(cloudId: string, providerToken: string): Promise<CloudLoginOutcome> {
     const provider: CloudProvider = cloudId.startsWith("G-") ? "google" : "kakao";
-    let data: CloudLoginData;
-    try {
-      const reply = await cloudLogin({ cloud_id: cloudId, provider, provider_token: providerToken });
-      if (!reply.success) {
-        if (reply.malformed) throw new Error("the login reply is unreadable");
-        return "refused";
-      }
-      data = reply.data;
-      const { access_token: accessToken, refresh_token: refreshToken } = data.token;
-      setTokens(accessToken, refreshToken);
-      const user = UserController.to.user.value;
-      user.setAccessToken(accessToken);
-      user.setRefreshToken(refreshToken);
-    } catch (error) {
-      ERROR(`cloud login failed: ${String(error)}`);
-      return "failed";
-    }
+    const reply = await cloudLogin({ cloud_id: cloudId, provider, provider_token: providerToken });
+    if (!reply.success) return reply.failure === "refused" ? "refused" : "failed";
+    const data = reply.data;
+    const { access_token: accessToken, refresh_token: refreshToken } = data.token;
+    setTokens(accessToken, refreshToken);
+    const user = UserController.to.user.value;
+    user.setAccessToken(accessToken);
+    user.setRefreshToken(refreshToken);
 
     if (data.can_input_invite_code !== false && data.new_member === true && !cloudId.startsWith("G-")) {
       const result = await showDialogNewMember();
@@ -103,17 +90,13 @@ export class _PageSingupState {
   }
 
   private async _setInvitorCode(code: string): Promise<void> {
-    try {
-      const reply = await setInvitorCode(code);
-      if (!reply.success) {
-        ERROR(`invitation code not registered: ${reply.malformed ? "unreadable reply" : reply.message}`);
-        return;
-      }
-      const point = reply.data.point;
-      void showCommonDialog("초대코드 등록", `초대코드가 등록되었습니다.\n ${String(point)} 포인트가 지급되었습니다.`);
-    } catch (error) {
-      ERROR(`registering the invitation code failed: ${String(error)}`);
+    const reply = await setInvitorCode(code);
+    if (!reply.success) {
+      ERROR(`invitation code not registered: ${reply.failure === "refused" ? reply.message : reply.failure}`);
+      return;
     }
+    const point = reply.data.point;
+    void showCommonDialog("초대코드 등록", `초대코드가 등록되었습니다.\n ${String(point)} 포인트가 지급되었습니다.`);
   }
 
   async kakaoTap(): Promise<void> {

@@ -1,7 +1,7 @@
 // The first page: the waiting animation, the update check, then the stored login restored and
 // checked with the server, and on to the home page or to onboarding.
 import { useEffect } from "react";
-import { NoReplyError, setTokens } from "../common/comm/api_request";
+import { setTokens } from "../common/comm/api_request";
 import { validToken } from "../controller/user_api";
 import { ERROR } from "../common/common_lib";
 import { showModalView } from "../common/common_dialog";
@@ -32,25 +32,20 @@ export function addressPage(hash: string): string | undefined {
   return ADDRESS_PAGES.includes(path) ? path : undefined;
 }
 
-/**
- * The token check and, when the server takes the pair, the member load: where the splash leads;
- * undefined when the check failed for another reason than a missing reply.
- */
-async function checkedNextPage(accessToken: string, refreshToken: string): Promise<string | undefined> {
-  try {
-    // A spent pair is answered "success" false (code 100002): onboarding, like any refusal.
-    if (!(await validToken(accessToken, refreshToken)).success) return ONBOARDING;
+/** The token check and, when the server takes the pair, the member load: where the splash leads. */
+async function checkedNextPage(accessToken: string, refreshToken: string): Promise<string> {
+  const checked = await validToken(accessToken, refreshToken);
+  if (checked.success) {
     await RefreshMemberInfo();
     return HOME;
-  } catch (error) {
-    ERROR(`token check failed: ${String(error)}`);
-    if (!(error instanceof NoReplyError)) return undefined;
-    // No answer is no refusal: the member stays signed in, with the data the phone kept, and the
-    // server is asked again once the network is back.
-    await RestoreStoredMemberInfo();
-    whenOnline(() => void RefreshMemberInfo());
-    return HOME;
   }
+  // A spent pair is answered "success" false (code 100002): onboarding, like any refusal or unreadable answer.
+  if (checked.failure !== "noReply") return ONBOARDING;
+  // No answer is no refusal: the member stays signed in, with the data the phone kept, and the
+  // server is asked again once the network is back.
+  await RestoreStoredMemberInfo();
+  whenOnline(() => void RefreshMemberInfo());
+  return HOME;
 }
 
 /**

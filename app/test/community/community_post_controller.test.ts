@@ -36,6 +36,8 @@ let sent: string[] = [];
 const BY_TEST = { "x-by-test": "1" };
 /** Requests whose path starts with a key wait until the test releases them; `reach` tells that one came. */
 const held = new Map<string, { gate: Promise<void>; reach(): void }>();
+/** Requests whose path starts with a key get no reply, or a page that is not JSON, instead of the server's. */
+const broken = new Map<string, "noReply" | "notJson">();
 const realFetch = globalThis.fetch;
 // Not a spy: the test setup restores spies after every test.
 globalThis.fetch = async (input, init) => {
@@ -44,6 +46,11 @@ globalThis.fetch = async (input, init) => {
   const byTest = new Headers(init?.headers).has("x-by-test");
   if (!byTest && url.origin === new URL(target.url).origin && url.pathname.startsWith("/api/")) {
     sent.push(`${init?.method ?? "GET"} ${path}${init?.body ? ` ${String(init.body)}` : ""}`);
+    for (const [prefix, failure] of broken) {
+      if (!path.startsWith(prefix)) continue;
+      if (failure === "noReply") throw new TypeError("fetch failed");
+      return new Response("<html>502 Bad Gateway</html>", { status: 502, headers: { "content-type": "text/html" } });
+    }
     for (const [prefix, { gate, reach }] of held) {
       if (!path.startsWith(prefix)) continue;
       reach();
@@ -203,6 +210,19 @@ describe("the feed", () => {
     expect(dialogs.shown[0]).toMatch(/^오류\|/);
     expect(board.currentPage.value).toBe(2);
   });
+
+  it.each(["noReply", "notJson"] as const)("tells of a page that gets %s in the same dialog as a refusal and keeps the feed", async (failure) => {
+    await board.fetchInitialPosts();
+    const before = titles(board);
+    broken.set("/post/posts", failure);
+    try {
+      await board.fetchMorePosts();
+    } finally {
+      broken.clear();
+    }
+    expect(dialogs.shown).toEqual(["오류|오류가 발생했습니다. 다시 시도해주세요."]);
+    expect([titles(board), board.currentPage.value]).toEqual([before, 2]);
+  });
 });
 
 describe("likes, comments and deleting", () => {
@@ -250,13 +270,13 @@ describe("likes, comments and deleting", () => {
     board.setIndex(0);
     const late = board.fetchComment();
     await comments57.reached;
-    board.setPostId(1);
+    board.setPostId(56);
     await vi.waitFor(() => expect(board.comments.value.map((c) => c.text)).toEqual(["56의 댓글"]), { timeout: 10_000 });
     comments57.release();
     await late;
     expect(board.comments.value.map((c) => c.text)).toEqual(["56의 댓글"]);
 
-    board.setPostId(0);
+    board.setPostId(57);
     await vi.waitFor(() => expect(board.comments.value).toHaveLength(2));
     expect(board.comments.value.map((c) => [c.text, c.nickname, c.post_no])).toEqual([
       ["첫째", "남", 57],

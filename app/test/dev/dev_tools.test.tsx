@@ -30,6 +30,7 @@ const { PageDevMain, WRITE_LOG_PREFERENCE } = await import("../../src/pages/dev/
 const { put } = await import("../../src/state/registry");
 const { recordingNavigation, withNavigation } = await import("../navigation");
 const { WorkoutService } = await import("../../src/workout/service/workout_service");
+const { PointController } = await import("../../src/controller/point_controller");
 const { openCommandsPipeApp, WorkoutServiceBridge } = await import("../../src/workout/service/workout_service_bridge");
 
 type Files = ReturnType<typeof createMemoryFiles>;
@@ -44,6 +45,7 @@ beforeAll(async () => {
   // The main page's step monitor: a service refused its permissions, so that no worker starts here.
   openCommandsPipeApp();
   const refused = { activity_recognition: "denied", notification: "denied" } as const;
+  put(new PointController());
   put(new WorkoutService({ permissions: { request: async () => refused, status: async () => "denied", onChange: () => () => {} } }));
   put(new WorkoutServiceBridge());
   [server, smallServer] = await Promise.all([startStandIn(), startStandIn({ PACELY_MAX_LOG_BYTES: "1024" })]);

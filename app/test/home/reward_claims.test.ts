@@ -96,6 +96,17 @@ describe("a point milestone claim", () => {
     expect(await balance(member)).toBe(before + 10);
   });
 
+  it("shows the balance the claim answered at once, before its balance change is echoed", async () => {
+    const member = await login(stack.server, "kakao", "7200105", "잔액회원");
+    await signIn(member);
+    const before = await balance(member);
+    // A figure the phone got wrong: the claim's own balance replaces it, not the figure plus the points.
+    points.setPoint(before + 7);
+    await claims.claimMilestone(first, parts);
+    expect(points.point.value).toBe(before + 10);
+    await balanceReaches(member, before + 10);
+  });
+
   it.each([
     ["not reached", { ...first, todayStep: 999 }],
     ["already got", { ...first, got: true }],
@@ -172,6 +183,26 @@ describe("attendance and bonus", () => {
     expect(shown).toEqual(["안내|이미 출석 포인트를 수령하셨습니다.", "안내|보너스 포인트 지급 완료.\n내일 다시 참여해주세요!"]);
     expect(adsWatched).toBe(2);
     expect(await balance(member)).toBe(before + 10 + bonus);
+  });
+
+  it.each([
+    ["gets no reply", () => Promise.reject(new TypeError("fetch failed")), []],
+    ["gets a page that is not JSON", async () => new Response("<html>502</html>", { status: 502 }), ["안내|오류가 발생하였습니다.\n잠시 후 다시 시도해 주세요."]],
+  ])("a status check that %s marks nothing, shows no ad and says only what it knows", async (_case, answer, told) => {
+    const member = await login(stack.server, "kakao", `72002${told.length}`, "끊긴회원");
+    await signIn(member);
+    const status: Record<string, boolean> = {};
+    const update = (change: object) => Object.assign(status, change);
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => (String(input).endsWith("/member/absent-status") ? answer() : realFetch(input, init)));
+    try {
+      await claims.checkStatus(update, parts);
+      await claims.attend(update, parts);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(status).toEqual({ isBonusReceived: false });
+    expect([adsWatched, shown]).toEqual([0, told]);
   });
 });
 

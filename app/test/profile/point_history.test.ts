@@ -6,6 +6,7 @@ const target = vi.hoisted(() => ({ url: "" }));
 vi.mock("../../src/config", async (importOriginal) => (await import("../config_at")).configAt(importOriginal, target));
 
 const api = await import("../../src/common/comm/api_request");
+const { getPointHistoryPage } = await import("../../src/controller/point_api");
 const { _PagePointHistoryState, reasonText } = await import("../../src/pages/page_point_history");
 
 let server: TestServer;
@@ -37,7 +38,7 @@ async function scrollToTheEnd(member: Login) {
   const asked: string[] = [];
   const state = new _PagePointHistoryState(undefined, (page, size) => {
     asked.push(`${page}:${size}`);
-    return api.apiGetWithPageParam(page, size);
+    return getPointHistoryPage(page, size);
   });
   await state.refreshPointHistoryList();
   for (let i = 0; i < 5; i++) {
@@ -71,7 +72,7 @@ describe("the point history", () => {
     const asked: number[] = [];
     const state = new _PagePointHistoryState(undefined, (page, size) => {
       asked.push(page);
-      return api.apiGetWithPageParam(page, size);
+      return getPointHistoryPage(page, size);
     });
     await state.refreshPointHistoryList();
     state._scrollListener();

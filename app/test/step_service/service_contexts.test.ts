@@ -75,7 +75,7 @@ describe("the step service in its own context", () => {
     const before = service!;
     const record = String(before.events.filter(stored).at(-1)!.value);
     await before.close();
-    find(WorkoutServiceBridge).step.value = -1;
+    find(PointController).setTodayStep(-1);
 
     const restarted = startService({ step: record });
     await eventually(() => find(WorkoutServiceBridge).step.value === 330);

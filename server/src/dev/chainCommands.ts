@@ -1,4 +1,5 @@
 import { fundWallet, mintNft, type Deployment } from "@pacely/contracts";
+import { chainFundData, chainMintData } from "@pacely/schema";
 import { Hono } from "hono";
 import { isAddress, parseEther } from "viem";
 import { z } from "zod";
@@ -46,7 +47,7 @@ export function devChainRoutes(chain: ChainAccess) {
     const body = await readBody(c, fundBody);
     const target = deployment();
     const sent = await onChain(() => fundWallet({ ...target, to: body.address, kaiaWei: body.kaia, zelWei: body.zel }));
-    return ok(c, {
+    return ok(c, chainFundData, {
       address: body.address,
       kaia_wei: body.kaia.toString(),
       zel_wei: body.zel.toString(),
@@ -62,7 +63,7 @@ export function devChainRoutes(chain: ChainAccess) {
     for (let i = 0; i < body.count; i++) {
       tokenIds.push(Number(await onChain(() => mintNft({ ...target, to: body.address }))));
     }
-    return ok(c, { address: body.address, token_ids: tokenIds });
+    return ok(c, chainMintData, { address: body.address, token_ids: tokenIds });
   });
 
   return routes;

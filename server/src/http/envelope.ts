@@ -1,11 +1,15 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { CODE_LOGIN_ENDED, CODE_TOKEN_EXPIRED } from "@pacely/schema";
+import { z } from "zod";
 import type { Refusal, RefusalKind } from "../store/errors.js";
 
-/** The access token has expired: the app renews it and repeats the request. */
-export const CODE_TOKEN_EXPIRED = 100001;
-/** The login has ended (unknown or revoked token, member gone): the app sends the user to sign in again. */
-export const CODE_LOGIN_ENDED = 100002;
+declare module "hono" {
+  interface ContextVariableMap {
+    /** Set where every reply is checked against its schema (PACELY_CHECK_REPLIES: the tests and journeys). */
+    checkReplies?: boolean;
+  }
+}
 
 // Other refusals carry their HTTP status as the code.
 export const CODE_OK = 0;
@@ -15,13 +19,33 @@ export const CODE_INTERNAL = 500;
 
 export type Envelope = { success: boolean; code: number; data: unknown; message: string };
 
-export function ok(c: Context, data: unknown = {}, message = ""): Response {
-  return c.json({ success: true, code: CODE_OK, data, message } satisfies Envelope);
+/** A reply whose data its schema refuses: a route that breaks the contract with the app. */
+export class ReplyBreaksSchema extends Error {
+  override name = "ReplyBreaksSchema";
+}
+
+/**
+ * The data of a reply, typed against the schema the app reads it with. Where replies are checked, its JSON
+ * form (what the app receives) is read through the schema, and one that does not fit is thrown.
+ */
+export function replyData<S extends z.core.$ZodType>(c: Context, schema: S, data: z.input<S>): z.input<S> {
+  if (c.get("checkReplies")) {
+    const read = z.safeParse(schema, JSON.parse(JSON.stringify(data)));
+    if (!read.success) {
+      const issue = read.error.issues[0];
+      throw new ReplyBreaksSchema(`${c.req.method} ${c.req.path}: "${issue?.path.join(".") ?? ""}": ${issue?.message ?? ""}`);
+    }
+  }
+  return data;
+}
+
+export function ok<S extends z.core.$ZodType>(c: Context, schema: S, data: z.input<S>, message = ""): Response {
+  return c.json({ success: true, code: CODE_OK, data: replyData(c, schema, data), message } satisfies Envelope);
 }
 
 /** A plain "no" that is no fault (a status check of something already taken): HTTP 200, "success" false. */
-export function no(c: Context, message: string, data: unknown = {}): Response {
-  return c.json({ success: false, code: CODE_OK, data, message } satisfies Envelope);
+export function no<S extends z.core.$ZodType>(c: Context, message: string, schema: S, data: z.input<S>): Response {
+  return c.json({ success: false, code: CODE_OK, data: replyData(c, schema, data), message } satisfies Envelope);
 }
 
 export function fail(c: Context, status: ContentfulStatusCode, message: string, code: number = status, data: unknown = {}): Response {

@@ -1,15 +1,9 @@
 import type { Context } from "hono";
-import { z } from "zod";
+import { listParam } from "@pacely/schema";
 import { check } from "./body.js";
 import { invalid } from "../store/errors.js";
 
 export type Paging = { page: number; pageSize: number; offset: number };
-
-const listParam = z.object({
-  page: z.number().int().min(0).max(1_000_000).optional(),
-  page_size: z.number().int().min(1).max(100).optional(),
-  order: z.literal("f_date-").optional(),
-});
 
 /** Reads the "list-param" request header: {"page":0,"page_size":15,"order":"f_date-"}, pages from 0. */
 export function readListParam(c: Context, defaultPageSize: number): Paging {

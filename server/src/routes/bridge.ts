@@ -1,10 +1,10 @@
 import { Hono, type Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { swapBody } from "@pacely/schema";
+import { bridgeInfoData, swapBody, swapData } from "@pacely/schema";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
-import { CODE_OK, ok, refusalStatus } from "../http/envelope.js";
+import { CODE_OK, ok, refusalStatus, replyData } from "../http/envelope.js";
 import { DEV_BRIDGE_ADDRESS } from "../settings.js";
 import { conflict, forbidden, Refusal, unavailable } from "../store/errors.js";
 
@@ -29,7 +29,7 @@ export function bridgeRoutes(deps: Deps) {
     return bridge;
   };
 
-  routes.get("/bridge/info", auth, (c) => ok(c, { bridge_address: bridgeAddress() }));
+  routes.get("/bridge/info", auth, (c) => ok(c, bridgeInfoData, { bridge_address: bridgeAddress() }));
 
   routes.post("/bridge", auth, async (c) => {
     try {
@@ -54,7 +54,7 @@ export function bridgeRoutes(deps: Deps) {
         { memberNo: member.memberNo, txHash: body.tx_hash, fromAddress: member.walletAddress, amount: String(points), amountWei, points },
         now(),
       );
-      const data = { request_no: paid.requestNo, status: "paid", point: String(points), balance: String(paid.balance) };
+      const data = replyData(c, swapData, { request_no: paid.requestNo, status: "paid", point: String(points), balance: String(paid.balance) });
       return reply(c, true, 200, CODE_OK, data, "스왑이 완료되었습니다.");
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

@@ -1,4 +1,6 @@
 import { Hono } from "hono";
+import type { nftMetadata } from "@pacely/schema";
+import type { z } from "zod";
 import type { Deps } from "../deps.js";
 
 const metadataFile = /^(\d{1,15})\.json$/;
@@ -26,13 +28,14 @@ export function contentRoutes(deps: Deps) {
     const match = metadataFile.exec(c.req.param("file"));
     const metadata = match ? await store.nfts.metadata(Number(match[1])) : undefined;
     if (!metadata) return c.json({ error: "not found" }, 404);
+    const document: z.input<typeof nftMetadata> = {
+      name: metadata.name,
+      description: `Pacely NFT #${metadata.nftId}`,
+      image: files.url(metadata.imagePath),
+      attributes: [],
+    };
     return c.json(
-      {
-        name: metadata.name,
-        description: `Pacely NFT #${metadata.nftId}`,
-        image: files.url(metadata.imagePath),
-        attributes: [],
-      },
+      document,
       200,
       { "cache-control": "no-cache" },
     );

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { logUploadBody } from "@pacely/schema";
+import { logUploadBody, logUploadData } from "@pacely/schema";
 import { decodeDataUrl } from "../content/dataUrl.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
@@ -18,7 +18,7 @@ export function logUploadRoutes(deps: Deps) {
       await files.removeLogs([storedName]);
       throw error;
     });
-    return ok(c, { log_no: logNo, filename: body.filename, bytes: bytes.length });
+    return ok(c, logUploadData, { log_no: logNo, filename: body.filename, bytes: bytes.length });
   });
 
   return routes;

@@ -1,11 +1,35 @@
 import { Hono } from "hono";
-import { cloudLoginBody, exitBody, imageBody, invitorBody, NICKNAME_MAX, nicknameBody, refreshTokenBody, validTokenBody } from "@pacely/schema";
+import {
+  CODE_LOGIN_ENDED,
+  cloudLoginBody,
+  cloudLoginData,
+  emptyData,
+  exitBody,
+  imageBody,
+  INVITE_CODE_MAX,
+  inviteCodeData,
+  inviteCodeParameter,
+  invitationsData,
+  invitorBody,
+  invitorData,
+  memberInfoData,
+  memberUser,
+  NICKNAME_MAX,
+  nicknameBody,
+  nicknameData,
+  refreshTokenBody,
+  refreshTokenData,
+  setImageData,
+  validTokenBody,
+  validTokenData,
+} from "@pacely/schema";
+import type { z } from "zod";
 import { verifyProviderAccount } from "../auth/providers.js";
 import { hashToken, issuePair } from "../auth/tokens.js";
 import type { Deps } from "../deps.js";
 import { loginEnded, type AuthEnv } from "../auth/requireMember.js";
-import { readBody } from "../http/body.js";
-import { CODE_LOGIN_ENDED, fail, ok } from "../http/envelope.js";
+import { check, readBody } from "../http/body.js";
+import { fail, ok } from "../http/envelope.js";
 import { forbidden, notFound } from "../store/errors.js";
 import { canEnterInviteCode, type Member } from "../store/members.js";
 
@@ -15,15 +39,11 @@ function firstNickname(fromProvider: string | undefined): string {
   return cleaned || "페이슬리 회원";
 }
 
-function normalisedInviteCode(code: string): string {
-  return code.trim().toUpperCase();
-}
-
 export function memberRoutes(deps: Deps) {
   const { store, files, auth, now, settings } = deps;
   const routes = new Hono<AuthEnv>();
 
-  const memberReply = (member: Member) => ({
+  const memberReply = (member: Member): z.input<typeof memberUser> => ({
     user_no: member.memberNo,
     nickname: member.nickname,
     profile_image_path: member.profileImage ? files.url(member.profileImage) : null,
@@ -48,7 +68,7 @@ export function memberRoutes(deps: Deps) {
     const { member, created } = await store.members.loginOrCreate(body.cloud_id, body.provider, firstNickname(account.nickname), at);
     const { tokens, issued } = issuePair(settings, at);
     await store.sessions.start(member.memberNo, issued, at);
-    return ok(c, {
+    return ok(c, cloudLoginData, {
       token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken },
       can_input_invite_code: canEnterInviteCode(member),
       new_member: created,
@@ -63,21 +83,21 @@ export function memberRoutes(deps: Deps) {
     const accessHash = body.access_token ? hashToken(body.access_token) : undefined;
     const outcome = await store.sessions.rotate(hashToken(body.refresh_token), accessHash, issued, settings.refreshReuseGraceS * 1000, at);
     if (outcome.state !== "rotated") throw loginEnded();
-    return ok(c, { token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken } });
+    return ok(c, refreshTokenData, { token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken } });
   });
 
   routes.post("/member/valid-token", async (c) => {
     const body = await readBody(c, validTokenBody);
     const usable = await store.sessions.pairIsUsable(hashToken(body.access_token), hashToken(body.refresh_token), now());
-    return usable ? ok(c, { valid: true }) : fail(c, 200, "로그인이 만료되었습니다. 다시 로그인해 주세요.", CODE_LOGIN_ENDED, { valid: false });
+    return usable ? ok(c, validTokenData, { valid: true }) : fail(c, 200, "로그인이 만료되었습니다. 다시 로그인해 주세요.", CODE_LOGIN_ENDED, { valid: false });
   });
 
-  routes.get("/member/info", auth, (c) => ok(c, { user: memberReply(c.get("member")) }));
+  routes.get("/member/info", auth, (c) => ok(c, memberInfoData, { user: memberReply(c.get("member")) }));
 
   routes.post("/member/info", auth, async (c) => {
     const { nickname } = await readBody(c, nicknameBody);
     await store.members.setNickname(c.get("member").memberNo, nickname);
-    return ok(c, { nickname });
+    return ok(c, nicknameData, { nickname });
   });
 
   routes.post("/member/set-image", auth, async (c) => {
@@ -88,13 +108,14 @@ export function memberRoutes(deps: Deps) {
       throw error;
     });
     await files.removePictures([previous]);
-    return ok(c, { image_url: files.url(path) });
+    return ok(c, setImageData, { image_url: files.url(path) });
   });
 
   routes.get("/member/my-invitations", auth, async (c) => {
     const invitees = await store.members.invitations(c.get("member").memberNo);
     return ok(
       c,
+      invitationsData,
       invitees.map((i) => ({
         user_no: i.memberNo,
         nickname: i.nickname,
@@ -105,17 +126,17 @@ export function memberRoutes(deps: Deps) {
   });
 
   routes.get("/member/check-invite-code/:code", auth, async (c) => {
-    const code = normalisedInviteCode(c.req.param("code"));
-    const owner = code.length <= 32 ? await store.members.findByInviteCode(code) : undefined;
+    const code = check(inviteCodeParameter, c.req.param("code"));
+    const owner = code.length <= INVITE_CODE_MAX ? await store.members.findByInviteCode(code) : undefined;
     if (!owner) throw notFound("초대 코드가 올바르지 않습니다.");
     if (owner.memberNo === c.get("member").memberNo) throw forbidden("본인의 초대 코드는 등록할 수 없습니다.");
-    return ok(c, { invite_code: owner.inviteCode });
+    return ok(c, inviteCodeData, { invite_code: owner.inviteCode });
   });
 
   routes.post("/member/set-invitor-code", auth, async (c) => {
     const { invitor_code } = await readBody(c, invitorBody);
-    const points = await store.members.setInviter(c.get("member").memberNo, normalisedInviteCode(invitor_code), settings.invitePoints, now());
-    return ok(c, { point: points });
+    const points = await store.members.setInviter(c.get("member").memberNo, check(inviteCodeParameter, invitor_code), settings.invitePoints, now());
+    return ok(c, invitorData, { point: points });
   });
 
   routes.post("/member/exit", auth, async (c) => {
@@ -123,7 +144,7 @@ export function memberRoutes(deps: Deps) {
     const left = await store.members.exit(c.get("member").memberNo);
     await files.removePictures(left.contentPaths);
     await files.removeLogs(left.logNames);
-    return ok(c, {});
+    return ok(c, emptyData, {});
   });
 
   return routes;

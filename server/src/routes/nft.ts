@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { attachBody, setNftImageBody } from "@pacely/schema";
+import { attachBody, attachedData, madeNftData, setNftImageBody } from "@pacely/schema";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
@@ -16,11 +16,11 @@ export function nftRoutes(deps: Deps) {
     const member = c.get("member");
     if (nft_id !== -1) await chain.requireOwner(nft_id, member.walletAddress);
     await store.nfts.attach(member.memberNo, nft_id === -1 ? null : nft_id);
-    return ok(c, { nft_id });
+    return ok(c, attachedData, { nft_id });
   });
 
   routes.get("/nft/attached", auth, async (c) => {
-    return ok(c, { nft_id: (await store.nfts.attached(c.get("member").memberNo)) ?? -1 });
+    return ok(c, attachedData, { nft_id: (await store.nfts.attached(c.get("member").memberNo)) ?? -1 });
   });
 
   routes.post("/nft/set-image", auth, async (c) => {
@@ -33,7 +33,7 @@ export function nftRoutes(deps: Deps) {
       await files.removePictures([path]);
       throw error;
     });
-    return ok(c, {
+    return ok(c, madeNftData, {
       nft_id: made.nftId,
       name: made.name,
       image_url: files.url(made.imagePath),

@@ -1,14 +1,25 @@
 import { Hono } from "hono";
-import { balanceChangeBody, donateBody } from "@pacely/schema";
+import {
+  balanceChangeBody,
+  donateBody,
+  donatedData,
+  donationTotalData,
+  POINT_HISTORY_PAGE_SIZE,
+  pointBalanceData,
+  pointHistoryData,
+  RANK_SIZE,
+  rankingData,
+  tokenBalanceData,
+  type historyLine,
+  type rankEntry,
+} from "@pacely/schema";
+import type { z } from "zod";
 import { monthOf, formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { readListParam, writeListParam } from "../http/paging.js";
-
-const rankSize = 20;
-const historyPageSize = 15;
 
 export function pointRoutes(deps: Deps) {
   const { store, auth, now, settings } = deps;
@@ -18,18 +29,18 @@ export function pointRoutes(deps: Deps) {
   routes.post("/point/point/inc", auth, async (c) => {
     const body = await readBody(c, balanceChangeBody);
     const balance = await store.ledger.echo(c.get("member").memberNo, "point", body.point_delta, body.reason_string, now());
-    return ok(c, { point: String(balance) });
+    return ok(c, pointBalanceData, { point: String(balance) });
   });
 
   routes.post("/point/token/inc", auth, async (c) => {
     const body = await readBody(c, balanceChangeBody);
     const balance = await store.ledger.echo(c.get("member").memberNo, "token", body.point_delta, body.reason_string, now());
-    return ok(c, { token: String(balance) });
+    return ok(c, tokenBalanceData, { token: String(balance) });
   });
 
   routes.get("/point/donate", auth, async (c) => {
     const month = monthOf(now(), settings.timeZone);
-    return ok(c, { donate_point: await store.donations.monthTotal(month), month });
+    return ok(c, donationTotalData, { donate_point: await store.donations.monthTotal(month), month });
   });
 
   routes.post("/point/donate", auth, async (c) => {
@@ -37,15 +48,15 @@ export function pointRoutes(deps: Deps) {
     const at = now();
     const memberNo = c.get("member").memberNo;
     const { monthTotal, tokenBalance } = await store.donations.donate(memberNo, amount, monthOf(at, settings.timeZone), at);
-    return ok(c, { donate_point: monthTotal, amount, token: String(tokenBalance) });
+    return ok(c, donatedData, { donate_point: monthTotal, amount, token: String(tokenBalance) });
   });
 
   routes.get("/point/donate/rank_normal", auth, async (c) => {
     const month = monthOf(now(), settings.timeZone);
-    const { top, mine } = await store.donations.ranking(month, rankSize, c.get("member").memberNo);
-    return ok(c, {
+    const { top, mine } = await store.donations.ranking(month, RANK_SIZE, c.get("member").memberNo);
+    return ok(c, rankingData, {
       month,
-      rank: top.map((d) => ({
+      rank: top.map((d): z.input<typeof rankEntry> => ({
         rank: d.rank,
         user_no: d.memberNo,
         user_nickname: d.nickname,
@@ -57,12 +68,13 @@ export function pointRoutes(deps: Deps) {
   });
 
   routes.get("/point/history", auth, async (c) => {
-    const paging = readListParam(c, historyPageSize);
+    const paging = readListParam(c, POINT_HISTORY_PAGE_SIZE);
     const { total, entries } = await store.ledger.history(c.get("member").memberNo, paging.offset, paging.pageSize);
     writeListParam(c, paging, total);
     return ok(
       c,
-      entries.map((e) => ({
+      pointHistoryData,
+      entries.map((e): z.input<typeof historyLine> => ({
         no: e.entryNo,
         point_delta: String(e.delta),
         point_last: String(e.balanceAfter),

@@ -1,23 +1,26 @@
 import { Hono } from "hono";
-import { commentBody, createPostBody, likeBody, postNoBody, recordNumber } from "@pacely/schema";
-import { z } from "zod";
+import {
+  commentBody,
+  commentsData,
+  createdCommentData,
+  createdPostData,
+  createPostBody,
+  deletedPostData,
+  feedData,
+  feedQuery,
+  likeBody,
+  likeData,
+  postNoBody,
+  recordNumber,
+  type comment,
+  type feedPost,
+} from "@pacely/schema";
+import type { z } from "zod";
 import { formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { check, readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
-
-const feedQuery = z.object({
-  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(50).default(5),
-  sortOrder: z.enum(["latest", "popular"]).default("latest"),
-  /** The last post the app shows and its like count: the next page follows it (read by key). */
-  after_no: z.coerce.number().int().min(1).optional(),
-  after_likes: z.coerce.number().int().min(0).optional(),
-}).refine((q) => q.after_no === undefined || q.sortOrder === "latest" || q.after_likes !== undefined, {
-  message: "인기순의 다음 페이지에는 마지막 포스트의 좋아요 수가 필요합니다",
-  path: ["after_likes"],
-});
 
 export function postRoutes(deps: Deps) {
   const { store, files, auth, now, settings } = deps;
@@ -28,11 +31,11 @@ export function postRoutes(deps: Deps) {
     const query = check(feedQuery, c.req.query());
     const after = query.after_no === undefined ? undefined : { postNo: query.after_no, likeCount: query.after_likes ?? 0 };
     const posts = await store.posts.page(query.sortOrder, query.page, query.pageSize, c.get("member").memberNo, after);
-    return ok(c, {
+    return ok(c, feedData, {
       page: query.page,
       page_size: query.pageSize,
       sort_order: query.sortOrder,
-      posts: posts.map((p) => ({
+      posts: posts.map((p): z.input<typeof feedPost> => ({
         no: String(p.postNo),
         f_user_no: String(p.memberNo),
         f_profile_image_path: p.profileImage ?? "",
@@ -57,20 +60,20 @@ export function postRoutes(deps: Deps) {
       await files.removePictures([path]);
       throw error;
     });
-    return ok(c, { no: String(postNo), image_path: path });
+    return ok(c, createdPostData, { no: String(postNo), image_path: path });
   });
 
   routes.post("/post/like", auth, async (c) => {
     const body = await readBody(c, likeBody);
     const likes = await store.posts.like(body.post_no, c.get("member").memberNo, body.is_like, now());
-    return ok(c, { no: String(body.post_no), likes: String(likes), like: body.is_like ? 1 : 0 });
+    return ok(c, likeData, { no: String(body.post_no), likes: String(likes), like: body.is_like ? 1 : 0 });
   });
 
   routes.post("/post/delete", auth, async (c) => {
     const { post_no } = await readBody(c, postNoBody);
     const picture = await store.posts.delete(post_no, c.get("member").memberNo);
     await files.removePictures([picture]);
-    return ok(c, { no: String(post_no) });
+    return ok(c, deletedPostData, { no: String(post_no) });
   });
 
   routes.get("/comment/:postNo", auth, async (c) => {
@@ -78,7 +81,8 @@ export function postRoutes(deps: Deps) {
     const comments = await store.posts.comments(postNo);
     return ok(
       c,
-      comments.map((m) => ({
+      commentsData,
+      comments.map((m): z.input<typeof comment> => ({
         no: m.commentNo,
         post_no: m.postNo,
         user_no: m.memberNo,
@@ -94,7 +98,7 @@ export function postRoutes(deps: Deps) {
   routes.post("/comment/create", auth, async (c) => {
     const body = await readBody(c, commentBody);
     const commentNo = await store.posts.addComment(body.post_no, c.get("member").memberNo, body.text, now());
-    return ok(c, { no: commentNo, post_no: body.post_no });
+    return ok(c, createdCommentData, { no: commentNo, post_no: body.post_no });
   });
 
   return routes;

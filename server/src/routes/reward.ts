@@ -1,7 +1,17 @@
 import { Hono } from "hono";
-import { claimBody, dayBody } from "@pacely/schema";
-import { z } from "zod";
-import { isCalendarDate } from "../calendar.js";
+import {
+  claimBody,
+  claimData,
+  dailyRewardData,
+  dayBody,
+  REASON_ATTENDANCE,
+  REASON_BONUS,
+  REASON_PRO_TAKEN,
+  REASON_STEP,
+  rewardInfoData,
+  rewardInfoParameters,
+  rewardStatusData,
+} from "@pacely/schema";
 import { minutesOfDay } from "../memberToday.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
@@ -12,16 +22,7 @@ import type { Milestone } from "../settings.js";
 import type { ClaimKind } from "../store/rewards.js";
 import { memberToday } from "./today.js";
 
-export const REASON_STEP = "스텝 보상";
-export const REASON_PRO_TAKEN = "ZEL  보상 수령";
-export const REASON_ATTENDANCE = "출석 보상";
-export const REASON_BONUS = "보너스";
 export const STEPS_OF_ANOTHER_MEMBER = "이 기기에서 오늘 걸은 걸음은 이미 다른 회원의 걸음으로 기록되었습니다. 한 기기에 한 계정만 보상을 받을 수 있습니다.";
-
-const infoParams = z.object({
-  date: z.string().refine(isCalendarDate, "날짜는 YYYY-MM-DD 형식의 실제 날짜여야 합니다"),
-  kind: z.enum(["point", "token"]),
-});
 
 export function rewardRoutes(deps: Deps) {
   const { store, chain, auth, now, settings } = deps;
@@ -49,11 +50,11 @@ export function rewardRoutes(deps: Deps) {
   const isOpen = async (memberNo: number, day: string, kind: ClaimKind) => !(await store.rewards.claimedIndexes(memberNo, day, kind)).has(0);
 
   routes.get("/reward/info/:date/:kind/get", auth, async (c) => {
-    const { date, kind } = check(infoParams, c.req.param());
+    const { date, kind } = check(rewardInfoParameters, c.req.param());
     const claimed = await store.rewards.claimedIndexes(c.get("member").memberNo, date, kind);
     // The day's ZEL reward stands for the whole token list: once taken, every token milestone is done.
     const got = (index: number) => (kind === "token" ? claimed.size > 0 : claimed.has(index));
-    return ok(c, {
+    return ok(c, rewardInfoData, {
       date,
       kind,
       rewards: milestones(kind).map((m, index) => ({ step: m.step, got: got(index), point: m.point })),
@@ -76,7 +77,7 @@ export function rewardRoutes(deps: Deps) {
           currency: "point", reason: REASON_STEP, refusal: "이미 보상을 받았습니다." },
         now(),
       );
-      return ok(c, { type: "point", point: milestone.point, reward_index: body.reward_index, str_day: day, balance: String(balance) });
+      return ok(c, claimData, { type: "point", point: milestone.point, reward_index: body.reward_index, str_day: day, balance: String(balance) });
     }
     // A token claim is the pro reward of the day: an attached NFT and the last token milestone.
     const last = settings.tokenMilestones[settings.tokenMilestones.length - 1]!;
@@ -91,7 +92,7 @@ export function rewardRoutes(deps: Deps) {
         currency: "token", reason: REASON_PRO_TAKEN, refusal: "오늘의 ZEL 보상을 이미 받았습니다.", nftId: member.attachedNftId },
       now(),
     );
-    return ok(c, { type: "token", token: settings.proRewardZel, reward_index: 0, str_day: day, balance: String(balance) });
+    return ok(c, claimData, { type: "token", token: settings.proRewardZel, reward_index: 0, str_day: day, balance: String(balance) });
   });
 
   // Asked on every home load: "already taken today" is an answer, not a refusal, so it comes as 200.
@@ -99,8 +100,8 @@ export function rewardRoutes(deps: Deps) {
     routes.post(path, auth, async (c) => {
       const memberNo = c.get("member").memberNo;
       const { day } = await today(memberNo, await readBody(c, dayBody));
-      if (!(await isOpen(memberNo, day, kind))) return no(c, taken, { str_day: day, open: false });
-      return ok(c, { str_day: day, open: true });
+      if (!(await isOpen(memberNo, day, kind))) return no(c, taken, rewardStatusData, { str_day: day, open: false });
+      return ok(c, rewardStatusData, { str_day: day, open: true });
     });
 
   const dailyRoute = (path: string, kind: ClaimKind, amount: number, reason: string, taken: string) =>
@@ -111,7 +112,7 @@ export function rewardRoutes(deps: Deps) {
         { memberNo, day, kind, rewardIndex: 0, amount, currency: "point", reason, refusal: taken },
         now(),
       );
-      return ok(c, { str_day: day, point: String(amount), balance: String(balance) });
+      return ok(c, dailyRewardData, { str_day: day, point: String(amount), balance: String(balance) });
     });
 
   const attended = "이미 출석 포인트를 수령하셨습니다.";

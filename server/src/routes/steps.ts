@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { stepBucketsBody } from "@pacely/schema";
+import { stepBucketsBody, stepBucketsData, stepHistoryData } from "@pacely/schema";
 import { dayAtOffset } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
@@ -35,8 +35,8 @@ export function stepRoutes(deps: Deps) {
     const data = { seen_step: taken.seenStep, refused };
     // Sent by the phone on its own: every bucket refused is an answer with the first reason (200, so the
     // browser logs no failed request), not a failure of the request.
-    if (refused.length === body.buckets.length) return no(c, refused[0]!.reason, data);
-    return ok(c, data);
+    if (refused.length === body.buckets.length) return no(c, refused[0]!.reason, stepBucketsData, data);
+    return ok(c, stepBucketsData, data);
   });
 
   routes.get("/step/history", auth, async (c) => {
@@ -46,7 +46,7 @@ export function stepRoutes(deps: Deps) {
     const signupDay = dayAtOffset(member.createdAt, offset);
     const start = from > signupDay ? from : signupDay;
     const days = await store.steps.days(member.memberNo, start, day);
-    return ok(c, { today: day, signup_day: signupDay, days: days.map((d) => ({ date: d.day, step: d.steps })) });
+    return ok(c, stepHistoryData, { today: day, signup_day: signupDay, days: days.map((d) => ({ date: d.day, step: d.steps })) });
   });
 
   return routes;

@@ -3,12 +3,11 @@ import { formatUnits } from "viem";
 import { formatDateTime } from "../calendar.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
-import { walletAddress } from "@pacely/schema";
+import { TRANSACTION_PAGE_SIZE, transactionPageData, walletAddress, type walletTransaction } from "@pacely/schema";
+import type { z } from "zod";
 import { check } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { readListParam, writeListParam } from "../http/paging.js";
-
-const defaultPageSize = 10;
 
 export function transactionHistoryRoutes(deps: Deps) {
   const { store, transfers, auth, settings } = deps;
@@ -17,18 +16,18 @@ export function transactionHistoryRoutes(deps: Deps) {
   // The wallet's ZEL and KAIA transfers, newest first, read from the chain through the transfer index.
   routes.get("/point/transaction/history/:address/get", auth, async (c) => {
     const wallet = check(walletAddress, c.req.param("address")).toLowerCase();
-    const paging = readListParam(c, defaultPageSize);
+    const paging = readListParam(c, TRANSACTION_PAGE_SIZE);
     const progress = await transfers.catchUp();
     const { total, transfers: page } = await store.chainIndex.page(wallet, paging.offset, paging.pageSize);
     writeListParam(c, paging, total);
-    return ok(c, {
+    return ok(c, transactionPageData, {
       address: wallet,
       page: paging.page,
       page_size: paging.pageSize,
       total_count: total,
       indexed_to_block: progress.indexedToBlock,
       latest_block: progress.latestBlock,
-      transactions: page.map((t) => ({
+      transactions: page.map((t): z.input<typeof walletTransaction> => ({
         hash: t.txHash,
         block_number: t.blockNumber,
         timestamp: t.blockTime,

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { walletLinkBody, walletNonceBody } from "@pacely/schema";
+import { walletLinkBody, walletLinkData, walletNonceBody, walletNonceData } from "@pacely/schema";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { LINK_MESSAGE_LIFETIME_MS, linkMessage, newNonce, signedBy } from "../auth/walletLink.js";
 import type { Deps } from "../deps.js";
@@ -23,7 +23,7 @@ export function walletRoutes(deps: Deps) {
       { memberNo, address: address.toLowerCase(), nonce, message, expiresAt: at + LINK_MESSAGE_LIFETIME_MS },
       at,
     );
-    return ok(c, { nonce, message });
+    return ok(c, walletNonceData, { nonce, message });
   });
 
   routes.post("/member/wallet/link", auth, async (c) => {
@@ -34,7 +34,7 @@ export function walletRoutes(deps: Deps) {
     if (!challenge) throw conflict(CHALLENGE_EXPIRED);
     if (!(await signedBy(address, challenge.message, body.signature))) throw forbidden("지갑 서명이 올바르지 않습니다.");
     await store.wallets.link(memberNo, address, challenge.challengeNo, now());
-    return ok(c, { wallet_address: address });
+    return ok(c, walletLinkData, { wallet_address: address });
   });
 
   return routes;

@@ -84,7 +84,7 @@ describe("requests", () => {
     },
     { call: () => api.apiGet("/member/my-invitations"), method: "GET", path: "/api/member/my-invitations", body: "" },
     {
-      call: () => api.apiGetWithPageParam(2, 20),
+      call: () => api.apiGetWithPageParam("/point/history", 2, 20),
       method: "GET",
       path: "/api/point/history",
       body: "",
@@ -141,7 +141,7 @@ describe("requests", () => {
 
   it("takes its overlay down at once when the request fails without a reply", async () => {
     backend.script = () => ({ hangUp: true });
-    await expect(api.apiGet("/member/info")).rejects.toThrow();
+    expect((await api.apiGet("/member/info")).statusCode).toBe(api.NO_REPLY);
     expect([shows.mock.calls.length, hides.mock.calls.length]).toEqual([1, 1]);
     expect(loading.loadingCount).toBe(0);
   });
@@ -149,17 +149,23 @@ describe("requests", () => {
   it("takes down only its own share of an overlay another request still holds", async () => {
     loading.showLoading();
     backend.script = () => ({ hangUp: true });
-    await expect(api.apiPost("/member/valid-token", {})).rejects.toThrow();
+    expect((await api.apiPost("/member/valid-token", {})).statusCode).toBe(api.NO_REPLY);
     expect(loading.loadingCount).toBe(1);
     loading.hideLoading();
   });
 
-  it("rejects a reply that is not UTF-8 JSON, after hiding the overlay", async () => {
-    backend.script = () => ({ body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
-    await expect(api.apiGet("/member/info")).rejects.toThrow();
-    backend.script = () => ({ body: new TextEncoder().encode("<html>오류</html>") });
-    await expect(api.apiGet("/member/info")).rejects.toThrow(SyntaxError);
-    expect(hides.mock.calls.length).toBe(2);
+  it.each([
+    ["not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), 200],
+    ["a page, not JSON", new TextEncoder().encode("<html>오류</html>"), 502],
+    ["not JSON, with a 401", new TextEncoder().encode("Unauthorized"), 401],
+  ])("hands a reply that is %s to the caller as it came, after hiding the overlay", async (_name, body, status) => {
+    backend.script = () => ({ status, body });
+    const reply = await api.apiGet("/member/info");
+    expect({ status: reply.statusCode, bytes: [...reply.bodyBytes] }).toEqual({ status, bytes: [...body] });
+    expect(() => api.decodeJson(reply)).toThrow();
+    expect(api.decodeJsonOrNothing(reply)).toBeUndefined();
+    expect(hides).toHaveBeenCalledTimes(1);
+    expect(loginEnds).toBe(0);
   });
 });
 
@@ -175,15 +181,16 @@ describe("a request without a reply", () => {
     ["a GET is a load of the app's own", () => api.apiGet("/member/info"), 0],
     ["a GET marked as an action", () => api.apiGet("/member/check-invite-code/AB", { isAction: true }), 1],
     ["a POST marked as a load", () => api.apiPost("/member/absent-status", {}, { isAction: false }), 0],
-  ])("fails with NoReplyError when the server hangs up; %s", async (_name, request, tellings) => {
+  ])("comes back as a reply of status NO_REPLY with an empty body when the server hangs up; %s", async (_name, request, tellings) => {
     backend.script = () => ({ hangUp: true });
-    await expect(request()).rejects.toBeInstanceOf(api.NoReplyError);
+    const reply = await request();
+    expect({ status: reply.statusCode, body: reply.body }).toEqual({ status: api.NO_REPLY, body: "" });
     expect(told).toBe(tellings);
   });
 
-  it("fails at once without a network: nothing is sent and no overlay shows", async () => {
+  it("comes back at once without a network: nothing is sent and no overlay shows", async () => {
     vi.stubGlobal("navigator", { onLine: false });
-    await expect(api.apiPost("/reward/get", {})).rejects.toBeInstanceOf(api.NoReplyError);
+    expect((await api.apiPost("/reward/get", {})).statusCode).toBe(api.NO_REPLY);
     expect(backend.seen).toEqual([]);
     expect(shows).not.toHaveBeenCalled();
     expect(told).toBe(1);
@@ -230,7 +237,7 @@ describe("an expired access token", () => {
   it("repeats a paged request with the same page and size", async () => {
     backend.script = rotatingServer().handler;
     api.setTokens("stale", "refresh-1");
-    await api.apiGetWithPageParam(0, 10);
+    await api.apiGetWithPageParam("/point/history", 0, 10);
     const pages = backend.seen.filter(toPath("/point/history")).map((r) => r.headers["list-param"]);
     expect(pages).toEqual(['{"page":0,"page_size":10,"order":"f_date-"}', '{"page":0,"page_size":10,"order":"f_date-"}']);
   });
@@ -249,10 +256,29 @@ describe("an expired access token", () => {
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["access-1", "refresh-1"]);
   });
 
-  it("whose renewal reply lacks the token pair fails the caller's request", async () => {
-    backend.script = (request) => (toPath("/member/refresh-token")(request) ? ok({ token: { access_token: 5 } }) : expired);
-    await expect(api.apiGet("/member/info")).rejects.toThrow(/token pair/);
+  it.each([
+    { name: "lacks the token pair", answer: ok({ token: { access_token: 5 } }) },
+    { name: "is not JSON", answer: { body: new TextEncoder().encode("<html>502</html>") } },
+    { name: "is a gateway's error page", answer: { status: 502, body: new TextEncoder().encode("<html>502 Bad Gateway</html>") } },
+  ])("whose renewal reply $name gives the caller the first 401 and ends no login", async ({ answer }) => {
+    backend.script = (request) => (toPath("/member/refresh-token")(request) ? answer : expired);
+    const reply = await api.apiGet("/member/info");
+    expect(reply.statusCode).toBe(401);
     expect([api.gAccessToken, api.gRefreshToken]).toEqual(["access-1", "refresh-1"]);
+    expect(loginEnds).toBe(0);
+  });
+
+  it("whose renewal gets no reply gets none either: no login ends, the action is told of", async () => {
+    let told = 0;
+    const stop = api.onActionWithoutReply(() => (told += 1));
+    backend.script = (request) => (toPath("/member/refresh-token")(request) ? { hangUp: true } : expired);
+    try {
+      const reply = await api.apiPost("/member/info", { nickname: "a" });
+      expect(reply.statusCode).toBe(api.NO_REPLY);
+    } finally {
+      stop();
+    }
+    expect({ told, loginEnds, tokens: [api.gAccessToken, api.gRefreshToken] }).toEqual({ told: 1, loginEnds: 0, tokens: ["access-1", "refresh-1"] });
   });
 
   it("refused again after a successful renewal goes to the caller as it is", async () => {

@@ -1,17 +1,22 @@
 // The request layer: every call to the app's REST server goes through here. It adds the JSON and
 // authorisation headers, shows the loading overlay while a request is out, renews an expired access
 // token and repeats the request once, and sends the user to sign-up when the login has ended.
-// Replies are handed to callers unread: each caller reads the envelope through `readEnvelope`. It knows no page or
+// Replies are handed to callers unread: each caller reads the envelope through `readEnvelope`. No failure
+// throws: a request that gets no reply comes back as a reply of status `NO_REPLY`. It knows no page or
 // route: start-up wires the loading layer and the way to sign-up through the hooks below.
-import { errorCode, refusedEnvelope, renewalReply } from "@pacely/schema";
+import { CODE_LOGIN_ENDED, CODE_TOKEN_EXPIRED, errorCode, refusedEnvelope, renewalReply } from "@pacely/schema";
 import { z } from "zod/mini";
 import { config } from "../../config";
 import { hasNetwork } from "../../platform/network_status";
-import { INFO } from "../common_lib";
+import { ERROR, INFO } from "../common_lib";
 import { exposeTestHook } from "../../test_hooks";
+
+/** The status of a request that got no reply at all: no network, or the server could not be reached. */
+export const NO_REPLY = 0;
 
 /** A reply as callers receive it. */
 export interface HttpResponse {
+  /** The HTTP status; `NO_REPLY` when nothing answered (then the body is empty). */
   statusCode: number;
   /** The body exactly as received. */
   bodyBytes: Uint8Array;
@@ -25,8 +30,6 @@ export interface HttpResponse {
 export type ValidateVerdict = 0 | 1 | 2;
 
 const AUTH_SCHEME = "GZGZbeb ";
-const CODE_ACCESS_EXPIRED = 100001;
-const CODE_LOGIN_ENDED = 100002;
 const TOKEN_MEMBERS = new Set(["access_token", "refresh_token"]);
 const LEFT_OUT = "<hidden>";
 
@@ -64,15 +67,41 @@ export function decodeJson(response: HttpResponse): unknown {
   return JSON.parse(strictUtf8.decode(response.bodyBytes));
 }
 
+/** The body as `decodeJson` reads it, or undefined when it is not UTF-8 JSON. */
+export function decodeJsonOrNothing(response: HttpResponse): unknown {
+  try {
+    return decodeJson(response);
+  } catch {
+    return undefined;
+  }
+}
+
+function noReplyResponse(): HttpResponse {
+  return { statusCode: NO_REPLY, bodyBytes: new Uint8Array(), body: "", headers: new Headers() };
+}
+
 /** Reads a fetch reply whole into the form callers receive. */
 export async function readResponse(reply: Response): Promise<HttpResponse> {
   const bodyBytes = new Uint8Array(await reply.arrayBuffer());
   return { statusCode: reply.status, bodyBytes, body: lenientUtf8.decode(bodyBytes), headers: reply.headers };
 }
 
-/** Logs a decoded reply with the values of token members left out, at any depth. */
-function logReply(decoded: unknown): void {
-  INFO(JSON.stringify(decoded, (name, member: unknown) => (TOKEN_MEMBERS.has(name) ? LEFT_OUT : member)));
+/** Sends and reads the whole reply; a failure on the way (offline, refused, hung up mid-body) is no reply. */
+async function fetchWhole(url: string, init: RequestInit): Promise<HttpResponse | undefined> {
+  try {
+    return await readResponse(await fetch(url, init));
+  } catch (error) {
+    ERROR(`no reply from ${url}: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** Logs a reply's JSON with the values of token members left out, at any depth; a body that is not JSON, by its size. */
+function logReply(response: HttpResponse): unknown {
+  const decoded = decodeJsonOrNothing(response);
+  if (decoded === undefined) INFO(`reply ${response.statusCode} is not JSON (${response.bodyBytes.length} bytes)`);
+  else INFO(JSON.stringify(decoded, (name, member: unknown) => (TOKEN_MEMBERS.has(name) ? LEFT_OUT : member)));
+  return decoded;
 }
 
 function apiUrl(path: string): string {
@@ -113,14 +142,6 @@ export function onLoginEnded(listener: () => void): () => void {
   return subscribe(loginEndedListeners, listener);
 }
 
-/** A request that got no reply at all: no network, or the server could not be reached. */
-export class NoReplyError extends Error {
-  constructor(path: string, cause?: unknown) {
-    super(`no reply to ${path}${cause === undefined ? " (offline)" : `: ${String(cause)}`}`, { cause });
-    this.name = "NoReplyError";
-  }
-}
-
 const noReplyListeners = new Set<() => void>();
 
 /**
@@ -131,42 +152,53 @@ export function onActionWithoutReply(listener: () => void): () => void {
   return subscribe(noReplyListeners, listener);
 }
 
-let renewal: Promise<boolean> | undefined;
+/** How a renewal ended: unreadable is a reply that is not JSON or lacks the new pair, which ends no login. */
+type Renewal = "renewed" | "refused" | "noReply" | "unreadable";
+
+let renewal: Promise<Renewal> | undefined;
 
 /**
- * Renews the token pair. Single-flight: the server rotates refresh tokens, so callers that arrive
- * while a renewal is out share it instead of each spending the refresh token again.
+ * Single-flight: the server rotates refresh tokens, so callers that arrive while a renewal is out
+ * share it instead of each spending the refresh token again.
  */
-export function refreshToken(): Promise<boolean> {
+function renew(): Promise<Renewal> {
   renewal ??= renewTokens().finally(() => {
     renewal = undefined;
   });
   return renewal;
 }
 
-async function renewTokens(): Promise<boolean> {
+/** Renews the token pair; true once the new pair is in use. */
+export async function refreshToken(): Promise<boolean> {
+  return (await renew()) === "renewed";
+}
+
+async function renewTokens(): Promise<Renewal> {
   const sentAccess = gAccessToken;
   const sentRefresh = gRefreshToken;
-  const reply = await readResponse(
-    await fetch(apiUrl("/member/refresh-token"), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ access_token: sentAccess, refresh_token: sentRefresh }),
-    }),
-  );
-  const envelope = decodeJson(reply);
-  logReply(envelope);
-  if (reply.statusCode !== 200 || z.safeParse(refusedEnvelope, envelope).success) return false;
+  const reply = await fetchWhole(apiUrl("/member/refresh-token"), {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ access_token: sentAccess, refresh_token: sentRefresh }),
+  });
+  if (!reply) return "noReply";
+  const envelope = logReply(reply);
+  // A page that is not JSON (a proxy's error page) says nothing about the login.
+  if (envelope === undefined) return "unreadable";
+  if (reply.statusCode !== 200 || z.safeParse(refusedEnvelope, envelope).success) return "refused";
 
   const renewed = z.safeParse(renewalReply, envelope);
-  if (!renewed.success) throw new Error("token renewal reply carries no token pair");
+  if (!renewed.success) {
+    ERROR("token renewal reply carries no token pair");
+    return "unreadable";
+  }
   const { token } = renewed.data.data;
   // A logout or a new login while the renewal was out wins over the renewed pair.
   if (gAccessToken === sentAccess && gRefreshToken === sentRefresh) {
     setTokens(token.access_token, token.refresh_token);
     for (const listener of renewalListeners) listener(token.access_token, token.refresh_token);
   }
-  return true;
+  return "renewed";
 }
 
 function endLogin(): ValidateVerdict {
@@ -174,18 +206,21 @@ function endLogin(): ValidateVerdict {
   return 2;
 }
 
-async function validate(response: HttpResponse, sentWithToken: string, mayRenew: boolean): Promise<ValidateVerdict> {
-  const envelope = decodeJson(response);
-  logReply(envelope);
+/** The verdict on a reply; "noReply" when its renewal got no reply, so the request got none either. */
+async function validate(response: HttpResponse, sentWithToken: string, mayRenew: boolean): Promise<ValidateVerdict | "noReply"> {
+  const envelope = logReply(response);
   if (response.statusCode !== 401) return 0;
   const code = z.safeParse(errorCode, envelope).data?.code;
 
-  if (code === CODE_ACCESS_EXPIRED) {
+  if (code === CODE_TOKEN_EXPIRED) {
     // A repeat that is refused again goes to the caller as it is: one repeat per request.
     if (!mayRenew) return 0;
     // The token it was sent with was replaced meanwhile (a finished renewal): just repeat with the new one.
     if (renewal === undefined && gAccessToken !== sentWithToken) return 1;
-    return (await refreshToken()) ? 1 : endLogin();
+    const renewed = await renew();
+    if (renewed === "renewed") return 1;
+    if (renewed === "refused") return endLogin();
+    return renewed === "noReply" ? "noReply" : 0;
   }
   if (code === CODE_LOGIN_ENDED) return endLogin();
   return 0;
@@ -195,11 +230,12 @@ async function validate(response: HttpResponse, sentWithToken: string, mayRenew:
  * Inspects a reply for an ended or expired login (and logs its body, token values left out).
  * `sentWithToken` is the access token the request carried; by default the one in use now.
  */
-export function checkResdataValidate(
+export async function checkResdataValidate(
   response: HttpResponse,
   sentWithToken: string = gAccessToken,
 ): Promise<ValidateVerdict> {
-  return validate(response, sentWithToken, true);
+  const verdict = await validate(response, sentWithToken, true);
+  return verdict === "noReply" ? 0 : verdict;
 }
 
 /** How a request tells of getting no reply. */
@@ -219,35 +255,28 @@ interface RequestPlan {
   options?: RequestOptions;
 }
 
-function noReply(plan: RequestPlan, cause?: unknown): NoReplyError {
+/** Tells of a request without a reply when it was the user's action, and gives the caller its no-reply. */
+function noReply(plan: RequestPlan): HttpResponse {
   if (plan.options?.isAction ?? plan.method === "POST") for (const listener of noReplyListeners) listener();
-  return new NoReplyError(plan.path, cause);
+  return noReplyResponse();
 }
 
 async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> {
   // Without a network nothing can answer: fail now rather than behind the loading layer.
-  if (!hasNetwork()) throw noReply(plan);
+  if (!hasNetwork()) return noReply(plan);
   for (const listener of loadingListeners) listener.showLoading();
   const sentWithToken = gAccessToken;
-  let reply: HttpResponse;
-  try {
-    let answer: Response;
-    try {
-      answer = await fetch(apiUrl(plan.path), {
-        method: plan.method,
-        headers: { ...getAuthHeader(), ...plan.extraHeaders },
-        body: plan.body,
-      });
-    } catch (error) {
-      throw noReply(plan, error);
-    }
-    reply = await readResponse(answer);
-  } finally {
-    // A request that fails without a reply takes its overlay down at once, so the caller's failure
-    // dialog is seen now; the watchdog is left for requests that never answer.
-    for (const listener of loadingListeners) listener.hideLoading();
-  }
+  const reply = await fetchWhole(apiUrl(plan.path), {
+    method: plan.method,
+    headers: { ...getAuthHeader(), ...plan.extraHeaders },
+    body: plan.body,
+  });
+  // A request that fails without a reply takes its overlay down at once, so the caller's failure
+  // dialog is seen now; the watchdog is left for requests that never answer.
+  for (const listener of loadingListeners) listener.hideLoading();
+  if (!reply) return noReply(plan);
   const verdict = await validate(reply, sentWithToken, !isRepeat);
+  if (verdict === "noReply") return noReply(plan);
   return verdict === 1 ? send(plan, true) : reply;
 }
 
@@ -260,14 +289,9 @@ export function apiGet(path: string, options?: RequestOptions): Promise<HttpResp
   return send({ path, method: "GET", options });
 }
 
-/** The point history, one page of it. */
-export function apiGetWithPageParam(page: number, pageSize: number): Promise<HttpResponse> {
-  return send({ path: "/point/history", method: "GET", extraHeaders: { "list-param": buildPageParameter(page, pageSize) } });
-}
-
-/** A GET with headers of its own beside the standard two (the wallet history's paging header). */
-export function apiGetWithHeaders(path: string, headers: Record<string, string>): Promise<HttpResponse> {
-  return send({ path, method: "GET", extraHeaders: headers });
+/** One page of a paged list (the point history, the wallet history): a GET with the "list-param" header. */
+export function apiGetWithPageParam(path: string, page: number, pageSize: number): Promise<HttpResponse> {
+  return send({ path, method: "GET", extraHeaders: { "list-param": buildPageParameter(page, pageSize) } });
 }
 
 // Journeys read through the request layer as the pages do, with the pair the start-up loaded.

@@ -1,4 +1,5 @@
 // Step 2 of the attach-NFT flow: a title and a square crop of a photo make the chosen NFT.
+import { NFT_TITLE_MAX } from "@pacely/schema";
 import { useRef, useState } from "react";
 import { RoundButton } from "../../common/common_widgets";
 import { CropController } from "../../crop_image/crop_controller";
@@ -8,7 +9,7 @@ import { useNavigation } from "../../common/vxroute";
 import { submitNft } from "./nft_submit";
 import styles from "./home_attach_nft_step2.module.css";
 
-const TITLE_MAX_LENGTH = 50;
+const TITLE_MAX_LENGTH = NFT_TITLE_MAX;
 
 export function HomeAttachNFTStep2({ selected_nft_id: id }: { selected_nft_id: number }) {
   const navigation = useNavigation();

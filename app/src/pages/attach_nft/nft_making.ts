@@ -1,6 +1,7 @@
 // Making an NFT from the confirmed crop: the PNG as exported, the picture to upload (no larger than
 // 1000 × 1000), and the upload that gives the NFT its title and picture on the server.
 import { pngDataUrl } from "../../common/base64";
+import type { Reply } from "../../common/comm/read_envelope";
 import { setNftImage } from "./api";
 import type { CroppedPhoto } from "../../platform/photo_codec";
 
@@ -28,10 +29,7 @@ export interface MadeNft {
   image_url: string;
 }
 
-/** Sends the title (as typed) and the picture; the made NFT, or an error for a refusal or an odd reply. */
-export async function uploadNftImage(id: number, title: string, png: Blob): Promise<MadeNft> {
-  const reply = await setNftImage({ nft_id: id, nft_name: title, image_base64: await pngDataUrl(png) });
-  if (reply.success) return { name: reply.data.name, image_url: reply.data.image_url };
-  if (reply.malformed) throw new Error(`making NFT ${id}: the reply has no text name and image_url`);
-  throw new Error(`making NFT ${id} refused: ${reply.message || "no success"}`);
+/** Sends the title (as typed) and the picture; the reply names the made NFT's title and picture. */
+export async function uploadNftImage(id: number, title: string, png: Blob): Promise<Reply<MadeNft>> {
+  return setNftImage({ nft_id: id, nft_name: title, image_base64: await pngDataUrl(png) });
 }

@@ -25,7 +25,7 @@ vi.mock("../../config", async (importOriginal) => (await import("../../../test/c
 const { setTokens } = await import("../../common/comm/api_request");
 const { BlockChainController } = await import("../../controller/blockchain_controller");
 const { LoadingController } = await import("../../controller/ui_controller");
-const { TokenService } = await import("../wallet/controller/token_service");
+const { TokenService } = await import("../../controller/token_service");
 const { linkWalletToMember } = await import("../wallet/controller/wallet_link");
 const { submitNft } = await import("./nft_submit");
 

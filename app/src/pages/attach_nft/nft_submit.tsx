@@ -50,7 +50,7 @@ export async function submitNft({ id, title, photo, controller }: NftSubmission)
 
   const loading = LoadingController.to;
   loading.showLoading();
-  let made: MadeNftExtra;
+  let made: MadeNftExtra | null = null;
   try {
     // The view hands the decode over too; before it has, the crop is fitted here.
     if (controller.image !== decoded) controller.image = decoded;
@@ -58,17 +58,19 @@ export async function submitNft({ id, title, photo, controller }: NftSubmission)
     const pictures = await nftPictures(cropped).finally(() => cropped.close());
     const image_data = new Uint8Array(await pictures.exported.arrayBuffer());
     const reply = await uploadNftImage(id, title, pictures.upload);
-    const chain = BlockChainController.to;
-    // A wallet refresh meanwhile may have rebuilt the list without it; the NFT is made all the same.
-    if (chain.ownedNfts.value.has(id)) chain.setNFTInfo(id, reply.name, reply.image_url);
-    else INFO(`NFT ${id} made while not in the owned list`);
-    made = { image_data, nft_name: title, nft_id: id };
+    if (reply.success) {
+      const chain = BlockChainController.to;
+      // A wallet refresh meanwhile may have rebuilt the list without it; the NFT is made all the same.
+      if (chain.ownedNfts.value.has(id)) chain.setNFTInfo(id, reply.data.name, reply.data.image_url);
+      else INFO(`NFT ${id} made while not in the owned list`);
+      made = { image_data, nft_name: title, nft_id: id };
+    } else {
+      ERROR(`making NFT ${id} failed (${reply.failure}): ${reply.message}`);
+    }
   } catch (error) {
-    ERROR(`making NFT ${id} failed: ${String(error)}`);
-    loading.hideLoading();
-    await showCommonDialog("NFT 이미지 업로드 실패", "NFT 이미지 업로드에 실패하였습니다. 다시 시도해주세요.");
-    return null;
+    ERROR(`preparing the picture of NFT ${id} failed: ${String(error)}`);
   }
   loading.hideLoading();
+  if (!made) await showCommonDialog("NFT 이미지 업로드 실패", "NFT 이미지 업로드에 실패하였습니다. 다시 시도해주세요.");
   return made;
 }

@@ -1,10 +1,9 @@
 // One post of the feed: author, picture, title, two lines of text, and the like and comment counts.
-import { useState } from "react";
+import { memo, useState } from "react";
 import { showModalView } from "../../common/common_dialog";
 import { useNavigation } from "../../common/vxroute";
 import { LoadingController } from "../../controller/ui_controller";
 import { UserController } from "../../controller/user_controller";
-import { useWatch } from "../../state/signals";
 import { _PostImage, _UserImageCircle } from "./community_images";
 import { CommunityPostController, parseDecimal, type PostRecord } from "./controller/community_post_controller";
 import styles from "./community.module.css";
@@ -58,26 +57,25 @@ function openPostMenu(card: HTMLElement): Promise<"delete" | null> {
 }
 
 export interface CommunityPostProps {
-  index: number;
+  post: PostRecord;
   onRefresh: () => Promise<void>;
 }
 
-export function CommunityPost({ index, onRefresh }: CommunityPostProps) {
+/** A card redraws only when its own record is replaced: the feed changes a post by a new record, never in place. */
+export const CommunityPost = memo(function CommunityPost({ post, onRefresh }: CommunityPostProps) {
   const navigation = useNavigation();
   const controller = CommunityPostController.to;
-  const posts = useWatch(controller.posts);
   // The signed-in member as the card was made.
   const [user] = useState(() => UserController.to.user.value);
-  const post = posts[index];
-  if (!post) return null;
   const own = Number(post.user_no) === user.userNo;
+  const postNo = parseDecimal(post.no);
 
   async function onMenu(card: HTMLElement) {
     if ((await openPostMenu(card)) !== "delete") return;
     const loading = LoadingController.to;
     loading.showLoading();
     try {
-      await controller.deletePost(parseDecimal(post!.no), onRefresh);
+      await controller.deletePost(postNo, onRefresh);
     } finally {
       loading.hideLoading();
     }
@@ -102,7 +100,7 @@ export function CommunityPost({ index, onRefresh }: CommunityPostProps) {
         type="button"
         className={styles.cardBody}
         onClick={() => {
-          controller.setPostId(index);
+          controller.setPostId(postNo);
           navigation.push("/community_post");
         }}
       >
@@ -114,7 +112,7 @@ export function CommunityPost({ index, onRefresh }: CommunityPostProps) {
         <LikeControl
           post={post}
           onTap={() => {
-            controller.setIndex(index);
+            controller.selectPost(postNo);
             void controller.likePost(post.like !== 1);
           }}
         />
@@ -122,4 +120,4 @@ export function CommunityPost({ index, onRefresh }: CommunityPostProps) {
       </div>
     </article>
   );
-}
+});

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonDialogHost, closeTopCommonDialog } from "../../common/common_dialog";
 import { LoadingController } from "../../controller/ui_controller";
 import { UserController } from "../../controller/user_controller";
@@ -8,11 +8,25 @@ import { createMemoryFiles } from "../../platform/files";
 import { put } from "../../state/registry";
 import { recordingNavigation, withNavigation } from "../../../test/navigation";
 import { CommunityPost } from "./community_post";
+import { PageCommunity } from "./page_community";
 import { CommunityPostController, type PostRecord } from "./controller/community_post_controller";
 import { POST_TEMP_FOLDER, savePostTempImage } from "./controller/post_temp_image";
 import { PageCommunityModifyImage } from "./page_community_modify_image";
 import { PageCommunityPost } from "./page_community_post";
 import { PageCommunityPostWrite } from "./page_community_post_write";
+
+/** How often each post's picture was drawn, by its path: once per redraw of the card around it. */
+const pictureDraws = vi.hoisted(() => new Map<string, number>());
+vi.mock("./community_images", async (importOriginal) => {
+  const original = await importOriginal<typeof import("./community_images")>();
+  return {
+    ...original,
+    _PostImage: (props: Parameters<typeof original._PostImage>[0]) => {
+      pictureDraws.set(String(props.path), (pictureDraws.get(String(props.path)) ?? 0) + 1);
+      return original._PostImage(props);
+    },
+  };
+});
 
 const ME = 12;
 let board: CommunityPostController;
@@ -54,8 +68,8 @@ describe("a post card", () => {
     render(
       withNavigation(
         <>
-          <CommunityPost index={0} onRefresh={async () => {}} />
-          <CommunityPost index={1} onRefresh={async () => {}} />
+          <CommunityPost post={board.posts.value[0]!} onRefresh={async () => {}} />
+          <CommunityPost post={board.posts.value[1]!} onRefresh={async () => {}} />
         </>,
       ),
     );
@@ -68,10 +82,35 @@ describe("a post card", () => {
 
   it("shows texts as text with their line breaks, and the placeholder for a missing picture", () => {
     board.posts.value = [record(3, 99, { title: "<b>굵게</b>", post_image: "" })];
-    render(withNavigation(<CommunityPost index={0} onRefresh={async () => {}} />));
+    render(withNavigation(<CommunityPost post={board.posts.value[0]!} onRefresh={async () => {}} />));
     expect(screen.getByText("<b>굵게</b>").tagName).toBe("SPAN");
     expect(screen.getByText(/첫 줄/).textContent).toBe("첫 줄\n둘째 줄\n셋째 줄");
     expect(document.querySelector('[data-state="placeholder"] img')?.getAttribute("src")).toBe("assets/images/common/nullusericon.png");
+  });
+});
+
+describe("the feed", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("redraws only the card of the post a like changed, and the like changes a copy, not the record shown", async () => {
+    board.posts.value = [1, 2, 3].map((no) => record(no, 99, { post_image: `/uploads/${no}.png` }));
+    board.fetchInitialPosts = async () => {};
+    const liked = { success: true, code: 0, data: { no: "2", likes: "4", like: 1 }, message: "" };
+    vi.stubGlobal("fetch", async () => new Response(JSON.stringify(liked), { headers: { "content-type": "application/json" } }));
+    render(withNavigation(<PageCommunity />));
+    pictureDraws.clear();
+    const before = board.posts.value;
+
+    await act(async () => {
+      board.selectPost(2);
+      await board.likePost(true);
+    });
+
+    expect(Object.fromEntries(pictureDraws)).toEqual({ "/uploads/2.png": 1 });
+    expect(before[1]).toMatchObject({ like: 0, like_count: "3" });
+    expect(board.posts.value[1]).toMatchObject({ like: 1, like_count: "4" });
+    expect(board.posts.value.map((post, index) => post === before[index])).toEqual([true, false, true]);
+    expect(document.querySelector('[data-post-no="2"] [data-like]')?.getAttribute("data-like")).toBe("1");
   });
 });
 

@@ -1,5 +1,5 @@
 // The feed ("/community"): the sort tabs over the posts, page after page while scrolling down.
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { CircularProgress } from "../../common/network_image";
 import { useWatch } from "../../state/signals";
 import { CommunityPost } from "./community_post";
@@ -16,7 +16,8 @@ export function PageCommunity() {
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   const atEnd = useRef(false);
-  const refresh = () => controller.fetchInitialPosts();
+  // Stable, so that a card whose post is unchanged is not redrawn with the feed.
+  const refresh = useCallback(() => controller.fetchInitialPosts(), [controller]);
 
   useEffect(() => {
     void controller.fetchInitialPosts();
@@ -65,8 +66,8 @@ export function PageCommunity() {
         // Scrolling again at the end asks again: posts may have come since.
         onScroll={() => atEnd.current && posts.length > 0 && void controller.fetchMorePosts()}
       >
-        {posts.map((post, index) => (
-          <CommunityPost key={String(post.no)} index={index} onRefresh={refresh} />
+        {posts.map((post) => (
+          <CommunityPost key={post.no} post={post} onRefresh={refresh} />
         ))}
         {isLoadingMore && (
           <div className={styles.moreIndicator}>

@@ -1,5 +1,6 @@
 // The open post ("/community_post"): the post in full, its comments with the newest at the bottom,
 // and the comment bar.
+import { COMMENT_MAX } from "@pacely/schema";
 import { useEffect, useRef } from "react";
 import { cutToLength } from "../../common/common_lib";
 import { showCommonDialog } from "../../common/common_dialog";
@@ -12,12 +13,11 @@ import styles from "./community.module.css";
 
 const ICONS = "assets/images/community";
 /** The server takes comments of up to 300 characters. */
-const COMMENT_MAX_LENGTH = 300;
+const COMMENT_MAX_LENGTH = COMMENT_MAX;
 
 export function CommunityPostDetail() {
   const controller = CommunityPostController.to;
-  const posts = useWatch(controller.posts);
-  const post = posts[controller.selectedIndex];
+  const post = useWatch(controller.openPost);
   if (!post) return null;
   return (
     <section className={styles.detail}>

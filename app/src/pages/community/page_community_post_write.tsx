@@ -1,4 +1,5 @@
 // The writing page ("/post"): the cropped picture, a title and a body; the confirm icon posts them.
+import { POST_TEXT_MAX } from "@pacely/schema";
 import { useEffect, useRef, useState } from "react";
 import { cutToLength } from "../../common/common_lib";
 import { useWatch } from "../../state/signals";
@@ -7,7 +8,7 @@ import styles from "./community.module.css";
 
 const ICONS = "assets/images/community";
 export const TITLE_MAX_LENGTH = 50;
-export const CONTENT_MAX_LENGTH = 500;
+export const CONTENT_MAX_LENGTH = POST_TEXT_MAX;
 
 /** An address for the picked file while it is shown. */
 function useObjectUrl(file: File | null): string | undefined {

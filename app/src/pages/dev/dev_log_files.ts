@@ -37,7 +37,7 @@ export function uploadFileName(file: _logFile, userNo: number): string {
 export async function sendLogFile(files: Files, file: _logFile, userNo: number): Promise<boolean> {
   try {
     const bytes = await files.readBytes(file.path);
-    return await uploadLog({ base64: LOG_DATA_PREFIX + bytesToBase64(bytes), filename: uploadFileName(file, userNo) });
+    return (await uploadLog({ base64: LOG_DATA_PREFIX + bytesToBase64(bytes), filename: uploadFileName(file, userNo) })).success;
   } catch (error) {
     ERROR(`sending ${file.name} failed: ${String(error)}`);
     return false;

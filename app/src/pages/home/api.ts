@@ -1,5 +1,5 @@
 // The home screens' claims: milestones and the pro reward, attendance, the daily bonus, donating.
-import { claimData, dailyRewardData, unreadData, type claimBody } from "@pacely/schema";
+import { claimData, dailyRewardData, donatedData, rewardStatusData, type claimBody } from "@pacely/schema";
 import type { z } from "zod/mini";
 import { apiPost } from "../../common/comm/api_request";
 import { readEnvelope } from "../../common/comm/read_envelope";
@@ -12,14 +12,14 @@ export async function claimReward(claim: z.input<typeof claimBody>) {
 }
 
 /** A status path answers success while that reward of `day` is still open; `isAction` when a tap asks. */
-export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: DayStamp, isAction: boolean): Promise<boolean> {
-  return (await readEnvelope(await apiPost(path, day, { isAction }), unreadData)).success;
+export async function isRewardOpen(path: "/member/absent-status" | "/reward/todayreward-status", day: DayStamp, isAction: boolean) {
+  return readEnvelope(await apiPost(path, day, { isAction }), rewardStatusData);
 }
 
 export async function takeDailyReward(path: "/member/absent" | "/reward/todayreward", day: DayStamp) {
   return readEnvelope(await apiPost(path, day), dailyRewardData);
 }
 
-export async function donate(amount: number): Promise<boolean> {
-  return (await readEnvelope(await apiPost("/point/donate", { amount }), unreadData)).success;
+export async function donate(amount: number) {
+  return readEnvelope(await apiPost("/point/donate", { amount }), donatedData);
 }

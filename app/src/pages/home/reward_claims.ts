@@ -3,10 +3,11 @@
 // claim first; the app then posts the matching balance change.
 import { AD_NOT_WATCHED, AdHelper, type RewardAdResult } from "../../admob/ad_helper";
 import { gAccessToken } from "../../common/comm/api_request";
-import { refusalText, type Reply } from "../../common/comm/read_envelope";
+import { refusalText, type Refusal, type Reply } from "../../common/comm/read_envelope";
 import { ProgressController } from "../../common/comm/progress_controller";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
-import { ERROR, showToast } from "../../common/common_lib";
+import { REASON_ATTENDANCE, REASON_BONUS, REASON_PRO_DONATED, REASON_PRO_TAKEN, REASON_STEP } from "@pacely/schema";
+import { showToast } from "../../common/common_lib";
 import { dayStamp, type DayStamp } from "../../common/local_time";
 import { colors } from "../../common/theme";
 import { PointController } from "../../controller/point_controller";
@@ -96,13 +97,7 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   try {
     const result = await watchAd(parts, progress);
     if (!result.rewarded) return showAdRefusal(parts, result);
-    request = parts.sendSteps().then(() => claimReward(body)).then(
-      (reply) => onMilestoneReply(reply, milestone.point, parts),
-      (error: unknown) => {
-        ERROR(`milestone claim failed: ${String(error)}`);
-        parts.toast("오류가 발생했습니다.");
-      },
-    );
+    request = parts.sendSteps().then(() => claimReward(body)).then((reply) => onMilestoneReply(reply, milestone.point, parts));
   } finally {
     if (request) void request.finally(() => claimsOut.delete(key));
     else claimsOut.delete(key);
@@ -112,18 +107,28 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
 
 function onMilestoneReply(reply: Reply<Claimed>, point: number, parts: ClaimParts): void {
   // The server's reason: already taken, or more steps stated than it has seen (and why).
-  if (!reply.success) return parts.toast(refusalText(reply, "이미 보상을 받았습니다."));
+  if (!reply.success) return parts.toast(reply.failure === "refused" ? refusalText(reply, "이미 보상을 받았습니다.") : "오류가 발생했습니다.");
   const granted = reply.data;
   const points = PointController.to;
   if (granted.type === "point") {
-    points.incPointAmount(point, "스텝 보상");
+    points.incPointAmount(point, REASON_STEP, granted.balance);
     parts.toast(`${String(granted.point)} 포인트를 받았습니다.`);
     points.refreshPointStepRewardInfo();
   } else if (granted.type === "token") {
-    points.incTokenAmount(point, "스텝 보상");
+    points.incTokenAmount(point, REASON_STEP);
     parts.toast(`${String(granted.token)} 토큰을 받았습니다.`);
     points.refreshTokenStepRewardInfo();
   }
+}
+
+/**
+ * Tells why a daily reward was not paid: a refusal means it was taken already (`taken`; true), an unreadable
+ * reply is an error; a missing reply the request layer has told of.
+ */
+function tellNotPaid(refusal: Refusal, taken: string, parts: ClaimParts): boolean {
+  if (refusal.failure === "refused") void parts.dialog(NOTICE, taken);
+  else if (refusal.failure === "unreadable") void parts.dialog(NOTICE, PRO_FAILED);
+  return refusal.failure === "refused";
 }
 
 export interface DailyStatus {
@@ -136,55 +141,42 @@ const isOpen = (path: Parameters<typeof isRewardOpen>[0], parts: ClaimParts, isA
 export async function checkStatus(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
   // Without a login there is nothing to ask (and asking would end on the sign-up page).
   if (gAccessToken === "") return;
-  try {
-    update({ isAttended: !(await isOpen("/member/absent-status", parts, false)) });
-    update({ isBonusReceived: !(await isOpen("/reward/todayreward-status", parts, false)) });
-  } catch (error) {
-    ERROR(`daily status failed: ${String(error)}`);
+  for (const [path, key] of [["/member/absent-status", "isAttended"], ["/reward/todayreward-status", "isBonusReceived"]] as const) {
+    const open = await isOpen(path, parts, false);
+    // Without a readable answer the mark stays as it was: a failure is no "already taken".
+    if (open.success || open.failure === "refused") update({ [key]: !open.success });
   }
 }
 
 export async function attend(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
   const progress = ProgressController.to;
-  try {
-    if (!(await isOpen("/member/absent-status", parts))) {
-      void parts.dialog(NOTICE, ALREADY_ATTENDED);
-      return update({ isAttended: true });
-    }
-    if (progress.inProgress.value) return;
-    const result = await watchAd(parts, progress);
-    if (!result.rewarded) return showAdRefusal(parts, result);
-    const reply = await takeDailyReward("/member/absent", parts.today());
-    if (!reply.success) return void parts.dialog(NOTICE, ALREADY_ATTENDED);
-    const amount = reply.data.point;
-    PointController.to.incPointAmount(amount, "출석 보상");
-    void parts.dialog("출석 완료", `출석이 완료되었습니다.\n${amount} 포인트가 지급되었습니다.`);
-    update({ isAttended: true });
-  } catch (error) {
-    ERROR(`attendance failed: ${String(error)}`);
-  }
+  const open = await isOpen("/member/absent-status", parts);
+  if (!open.success) return void (tellNotPaid(open, ALREADY_ATTENDED, parts) && update({ isAttended: true }));
+  if (progress.inProgress.value) return;
+  const result = await watchAd(parts, progress);
+  if (!result.rewarded) return showAdRefusal(parts, result);
+  const reply = await takeDailyReward("/member/absent", parts.today());
+  if (!reply.success) return void tellNotPaid(reply, ALREADY_ATTENDED, parts);
+  const amount = reply.data.point;
+  PointController.to.incPointAmount(amount, REASON_ATTENDANCE, reply.data.balance);
+  void parts.dialog("출석 완료", `출석이 완료되었습니다.\n${amount} 포인트가 지급되었습니다.`);
+  update({ isAttended: true });
 }
 
 export async function takeBonus(update: (status: Partial<DailyStatus>) => void, parts: ClaimParts = claimParts): Promise<void> {
   const progress = ProgressController.to;
-  try {
-    if (!(await isOpen("/reward/todayreward-status", parts))) {
-      void parts.dialog(NOTICE, BONUS_DONE);
-      return update({ isBonusReceived: true });
-    }
-    if (progress.inProgress.value) return;
-    progress.startLoading();
-    const request = takeDailyReward("/reward/todayreward", parts.today());
-    progress.stopLoading();
-    const reply = await request;
-    if (!reply.success) return void parts.dialog(NOTICE, BONUS_DONE);
-    const amount = reply.data.point;
-    PointController.to.incPointAmount(amount, "보너스");
-    void parts.dialog("보너스 포인트", `${amount} 포인트가 지급되었습니다.`);
-    update({ isBonusReceived: true });
-  } catch (error) {
-    ERROR(`bonus failed: ${String(error)}`);
-  }
+  const open = await isOpen("/reward/todayreward-status", parts);
+  if (!open.success) return void (tellNotPaid(open, BONUS_DONE, parts) && update({ isBonusReceived: true }));
+  if (progress.inProgress.value) return;
+  progress.startLoading();
+  const request = takeDailyReward("/reward/todayreward", parts.today());
+  progress.stopLoading();
+  const reply = await request;
+  if (!reply.success) return void tellNotPaid(reply, BONUS_DONE, parts);
+  const amount = reply.data.point;
+  PointController.to.incPointAmount(amount, REASON_BONUS, reply.data.balance);
+  void parts.dialog("보너스 포인트", `${amount} 포인트가 지급되었습니다.`);
+  update({ isBonusReceived: true });
 }
 
 const confirmButtons = [
@@ -194,14 +186,9 @@ const confirmButtons = [
 
 /** Records the day's pro reward on the server; false on a refusal or a failed request. */
 async function claimProReward(parts: ClaimParts): Promise<boolean> {
-  try {
-    const claim = { type: "token", ...parts.today(), reward_index: 0, point: PRO_REWARD_ZEL, today_step: PointController.to.todayStep.value } as const;
-    await parts.sendSteps();
-    return (await claimReward(claim)).success;
-  } catch (error) {
-    ERROR(`pro reward claim failed: ${String(error)}`);
-    return false;
-  }
+  const claim = { type: "token", ...parts.today(), reward_index: 0, point: PRO_REWARD_ZEL, today_step: PointController.to.todayStep.value } as const;
+  await parts.sendSteps();
+  return (await claimReward(claim)).success;
 }
 
 export async function takeProReward(parts: ClaimParts = claimParts): Promise<void> {
@@ -209,7 +196,7 @@ export async function takeProReward(parts: ClaimParts = claimParts): Promise<voi
   if (answer !== CommonDialogReturn.Yes) return;
   if (!(await claimProReward(parts))) return void parts.dialog("ZEL 수령", PRO_FAILED);
   const points = PointController.to;
-  points.incTokenAmount(PRO_REWARD_ZEL, "ZEL  보상 수령");
+  points.incTokenAmount(PRO_REWARD_ZEL, REASON_PRO_TAKEN);
   points.setTodayGetTokenReward();
   void parts.dialog("ZEL 수령", `${PRO_REWARD_ZEL} 수령하셨습니다.`);
 }
@@ -222,15 +209,11 @@ export async function donateProReward(parts: ClaimParts = claimParts): Promise<v
   let donated = false;
   if (await claimProReward(parts)) {
     points.setTodayGetTokenReward();
-    points.incTokenAmount(PRO_REWARD_ZEL, "ZEL  보상 수령");
-    try {
-      donated = await donate(PRO_REWARD_ZEL);
-    } catch (error) {
-      ERROR(`donation failed: ${String(error)}`);
-    }
+    points.incTokenAmount(PRO_REWARD_ZEL, REASON_PRO_TAKEN);
+    donated = (await donate(PRO_REWARD_ZEL)).success;
   }
   if (!donated) return void parts.dialog("기부", PRO_FAILED);
-  points.incTokenAmount(-PRO_REWARD_ZEL, "ZEL  보상 기부");
+  points.incTokenAmount(-PRO_REWARD_ZEL, REASON_PRO_DONATED);
   points.incDonatePoint();
   void parts.dialog("기부", `${PRO_REWARD_ZEL} ZEL를 기부하셨습니다.\n\n따뜻한 마음에 감사드립니다.`);
 }

@@ -1,6 +1,7 @@
 // The donors' leaderboard: the month's twenty biggest donors, a podium for the first three.
+import { RANK_SIZE } from "@pacely/schema";
 import { useEffect, useLayoutEffect, useState } from "react";
-import { ERROR, NF_C } from "../../common/common_lib";
+import { NF_C } from "../../common/common_lib";
 import { LoadFailedNotice } from "../../common/load_failed_notice";
 import { NetworkImage, NULL_USER_ICON } from "../../common/network_image";
 import { dp } from "../../common/theme";
@@ -10,7 +11,7 @@ import type { Reply } from "../../common/comm/read_envelope";
 import { getDonorRanking, type Ranking } from "./api";
 import styles from "./page_leader_board.module.css";
 
-const PLACES = 20;
+const PLACES = RANK_SIZE;
 
 export interface _RankInfo {
   rank: number;
@@ -81,17 +82,12 @@ export function PageLeaderBoard() {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    getDonorRanking()
-      .then((reply) => {
-        if (!live) return;
-        setRanks((places) => ranksFromReply(reply, places));
-        setFailed(!reply.success);
-      })
-      .catch((error: unknown) => {
-        ERROR(`leaderboard load failed: ${String(error)}`);
-        if (live) setFailed(true);
-      })
-      .finally(() => live && setAnswered(true));
+    void getDonorRanking().then((reply) => {
+      if (!live) return;
+      setRanks((places) => ranksFromReply(reply, places));
+      setFailed(!reply.success);
+      setAnswered(true);
+    });
     return () => {
       live = false;
     };

@@ -1,5 +1,5 @@
 // The profile's own endpoints: the member's picture and leaving.
-import { setImageData, unreadData } from "@pacely/schema";
+import { emptyData, setImageData } from "@pacely/schema";
 import { apiPost } from "../../common/comm/api_request";
 import { readEnvelope } from "../../common/comm/read_envelope";
 
@@ -7,6 +7,6 @@ export async function setProfileImage(imageBase64: string) {
   return readEnvelope(await apiPost("/member/set-image", { image_base64: imageBase64 }), setImageData);
 }
 
-export async function exitMember(): Promise<boolean> {
-  return (await readEnvelope(await apiPost("/member/exit", {}), unreadData)).success;
+export async function exitMember() {
+  return readEnvelope(await apiPost("/member/exit", {}), emptyData);
 }

@@ -2,7 +2,7 @@
 // forgets the member and the app goes to sign-up.
 import { useState } from "react";
 import { exitMember } from "./api";
-import { ERROR, showToast } from "../../common/common_lib";
+import { showToast } from "../../common/common_lib";
 import { afterFrame, useNavigation, type VxNavigation } from "../../common/vxroute";
 import { UserController } from "../../controller/user_controller";
 import { hasWalletOnPhone, WalletRemovalWarning } from "./wallet_removal_warning";
@@ -30,13 +30,7 @@ export class _PageMemberExitState {
     if (this._exiting) return "busy";
     this._exiting = true;
     try {
-      let left = false;
-      try {
-        left = await exitMember();
-      } catch (error) {
-        ERROR(`member exit failed: ${String(error)}`);
-      }
-      if (!left) {
+      if (!(await exitMember()).success) {
         showToast("회원탈퇴에 실패했습니다.");
         return "failed";
       }

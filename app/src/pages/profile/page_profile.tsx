@@ -1,5 +1,6 @@
 // The member's own page: photo, nickname, point balance, invitation code and progress, logout and
 // the way to leave.
+import { NICKNAME_MAX } from "@pacely/schema";
 import { useState } from "react";
 import { cutToLength, NF_C, showToast } from "../../common/common_lib";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
@@ -19,7 +20,7 @@ import warningStyles from "./wallet_removal_warning.module.css";
 import styles from "./page_profile.module.css";
 
 /** The server's limit. */
-export const NICKNAME_MAX_LENGTH = 20;
+export const NICKNAME_MAX_LENGTH = NICKNAME_MAX;
 export const NICKNAME_NOT_CHANGED = "닉네임이 변경되지 않았습니다.";
 export const CHANGE_PROFILE_IMAGE_PATH = "/profile/change_profile_image";
 const LOGOUT_QUESTION = "로그아웃 하시겠습니까?";

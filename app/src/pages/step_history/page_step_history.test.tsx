@@ -37,7 +37,7 @@ it("shows the stored days as bars ending with today's live count, the goal at th
   vi.setSystemTime(new Date(2025, 2, 31, 9));
   await preferences().setString("stepHistory", JSON.stringify({ "2025-03-25": 4000, "2025-03-28": 9000, "2025-03-30": 1500, "2025-03-31": 200, "2025-03-01": 77 }));
   points.pointStepRewardInfo.value = [new StepRewardInfo(3000, false, 10), new StepRewardInfo(6000, false, 20)];
-  bridge.step.value = 250;
+  points.setTodayStep(250);
   const { container } = render(withNavigation(<PageStepHistory />));
   await waitFor(() => expect(container.querySelector('[data-date="2025-03-28"][data-part="day-bar"]')?.getAttribute("data-step")).toBe("9000"));
   expect(barValues(container)).toEqual([
@@ -57,14 +57,14 @@ it("shows the stored days as bars ending with today's live count, the goal at th
   expect(lines).toHaveLength(30);
   expect([lines[0]?.textContent, lines[1]?.textContent, lines[29]?.textContent]).toEqual(["오늘250걸음", "3월 30일 (일)1,500걸음", "3월 2일 (일)0걸음"]);
 
-  act(() => void (bridge.step.value = 3100));
+  act(() => points.setTodayStep(3100));
   expect(container.querySelector('[data-part="day-bar"][data-today="true"] [data-part="bar-value"]')?.textContent).toBe("3,100");
   expect(container.querySelector('[data-part="week-total"]')?.textContent).toBe("17,600걸음");
 });
 
 it("draws no goal line while the milestones are not loaded, and a day without steps as an empty stub", async () => {
   points.pointStepRewardInfo.value = [];
-  bridge.step.value = 0;
+  points.setTodayStep(0);
   await preferences().remove("stepHistory");
   const { container } = render(withNavigation(<PageStepHistory />));
   await waitFor(() => expect(container.querySelectorAll('[data-part="day-line"]')).toHaveLength(30));
@@ -80,7 +80,7 @@ it("merges the days the server kept, lists none before the sign-up, averages onl
   await preferences().setString("stepHistory", JSON.stringify({ "2025-03-26": 5000, "2025-03-29": 700, "2025-03-31": 100 }));
   server.history = { today: "2025-03-31", signup_day: "2025-03-28", days: [{ date: "2025-03-28", step: 1200 }, { date: "2025-03-29", step: 300 }, { date: "2025-03-31", step: 900 }] };
   points.pointStepRewardInfo.value = [];
-  bridge.step.value = 100;
+  points.setTodayStep(100);
   const exported: ExportedFile[] = [];
   installFileExport({ exportFile: async (file) => (exported.push(file), "shared") });
   const { container } = render(withNavigation(<PageStepHistory />));
@@ -114,7 +114,7 @@ it.each([
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2025, 2, 31, 9));
   points.pointStepRewardInfo.value = [];
-  bridge.step.value = 0;
+  points.todayStep.value = 0;
   await preferences().setString("stepHistory", JSON.stringify({ "2025-03-30": 10_000 }));
   await preferences().setString("stepPace", JSON.stringify(pace ? { "2025-03-30": pace } : {}));
   await preferences().setString("bodyProfile", JSON.stringify({ heightCm: 180, weightKg: 80 }));
@@ -133,7 +133,7 @@ it("hides no day of a phone whose clock stands before the member's sign-up", asy
   vi.setSystemTime(new Date(2025, 2, 31, 9));
   await preferences().setString("stepHistory", JSON.stringify({ "2025-03-29": 700 }));
   server.history = { today: "2027-01-03", signup_day: "2027-01-03", days: [{ date: "2025-03-30", step: 500 }] };
-  bridge.step.value = 0;
+  points.setTodayStep(0);
   const { container } = render(withNavigation(<PageStepHistory />));
   await waitFor(() => expect(container.querySelector('[data-part="day-line"][data-date="2025-03-30"]')?.getAttribute("data-step")).toBe("500"));
   expect(container.querySelectorAll('[data-part="day-line"]')).toHaveLength(30);

@@ -1,9 +1,25 @@
 // The wallet's endpoints: linking the wallet to the member, its transfer history, the swap.
-import { bridgeInfoData, memberWalletData, swapData, swapReply, unreadData, walletNonceData } from "@pacely/schema";
+import {
+  bridgeInfoData,
+  memberWalletData,
+  swapData,
+  swapReply,
+  TRANSACTION_PAGE_SIZE,
+  transactionPageData,
+  walletLinkData,
+  walletNonceData,
+  type walletTransaction,
+} from "@pacely/schema";
 import { z } from "zod/mini";
-import { apiGet, apiPost, decodeJson } from "../../common/comm/api_request";
-import { apiGetTransaction, readTransactionPage, type TransactionPage } from "../../common/comm/api_token_transaction";
+import { apiGet, apiGetWithPageParam, apiPost, decodeJsonOrNothing, type HttpResponse } from "../../common/comm/api_request";
 import { readEnvelope, type Reply } from "../../common/comm/read_envelope";
+
+export type WalletTransaction = z.output<typeof walletTransaction>;
+
+export interface TransactionPage {
+  transactions: WalletTransaction[];
+  totalCount: number;
+}
 
 /** A reply with the HTTP status beside it: some refusals are told to the user by their status. */
 export interface StatusReply<Data> {
@@ -24,12 +40,21 @@ export function askWalletNonce(address: string): Promise<StatusReply<z.output<ty
   return withStatus(apiPost("/member/wallet/nonce", { address }), walletNonceData);
 }
 
-export function linkWallet(address: string, signature: string): Promise<StatusReply<unknown>> {
-  return withStatus(apiPost("/member/wallet/link", { address, signature }), unreadData);
+export function linkWallet(address: string, signature: string): Promise<StatusReply<z.output<typeof walletLinkData>>> {
+  return withStatus(apiPost("/member/wallet/link", { address, signature }), walletLinkData);
 }
 
-export async function getTransactionPage(address: string, page: number): Promise<TransactionPage | undefined> {
-  return readTransactionPage(await apiGetTransaction(address, page));
+/** One page of the history of `address` as the server indexes it from the chain, newest first. */
+export function apiGetTransaction(address: string, page = 0): Promise<HttpResponse> {
+  return apiGetWithPageParam(`/point/transaction/history/${address}/get`, page, TRANSACTION_PAGE_SIZE);
+}
+
+/** The transfers of a history page, entries that are not well formed left out. */
+export async function getTransactionPage(address: string, page: number): Promise<Reply<TransactionPage>> {
+  const read = readEnvelope(await apiGetTransaction(address, page), transactionPageData);
+  if (!read.success) return { ...read, data: undefined };
+  const { transactions, total_count } = read.data;
+  return { ...read, data: { transactions, totalCount: total_count } };
 }
 
 /** Where a swap's ZEL goes: the server names its bridge. */
@@ -37,17 +62,13 @@ export async function getBridgeAddress(): Promise<Reply<z.output<typeof bridgeIn
   return readEnvelope(await apiGet("/bridge/info"), bridgeInfoData);
 }
 
-export type SwapOutcome = { paid: true; points: number; balance: number } | { paid: false; message: string };
-
 /**
  * Names the mined transfer of `amount` ZEL to the bridge; the server pays the points for it once. The bridge
- * answers in "result" beside the envelope: "success" when the points were paid, else a "message".
+ * answers in "result" beside the envelope: paid only when it says "success" there too.
  */
-export async function requestSwap(amount: number, txHash: string): Promise<SwapOutcome> {
+export async function requestSwap(amount: number, txHash: string): Promise<Reply<z.output<typeof swapData>>> {
   const reply = await apiPost("/bridge", { command: "swap", params: { from: "zel", to: "point", amount }, tx_hash: txHash });
-  const result = z.safeParse(swapReply, decodeJson(reply));
   const paid = readEnvelope(reply, swapData);
-  if (result.success && result.data.result === "success" && paid.success) return { paid: true, points: paid.data.point, balance: paid.data.balance };
-  const message = result.success && typeof result.data.message === "string" ? result.data.message : "";
-  return { paid: false, message };
+  if (!paid.success || z.safeParse(swapReply, decodeJsonOrNothing(reply)).data?.result === "success") return paid;
+  return { success: false, failure: "unreadable", code: undefined, message: paid.message, data: undefined };
 }

@@ -1,9 +1,7 @@
 // The wallet's transfers, newest first, ten at a time as the list is scrolled.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { WalletTransaction } from "../../common/comm/api_token_transaction";
-import { ERROR } from "../../common/common_lib";
 import { CustomHeader, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
-import { getTransactionPage } from "./api";
+import { getTransactionPage, type WalletTransaction } from "./api";
 import { WalletController } from "./controller/wallet_controller";
 import styles from "./page_wallet_history.module.css";
 
@@ -50,19 +48,14 @@ export function PageWalletHistory() {
   const loadMore = useCallback(async () => {
     if (loading.current) return;
     loading.current = true;
-    try {
-      const page = await getTransactionPage(address, nextPage.current);
-      if (page) {
-        nextPage.current += 1;
-        setEntries((now) => [...now, ...page.transactions]);
-        setTotal(page.totalCount);
-      }
-    } catch (error) {
-      ERROR(`loading the wallet history failed: ${String(error)}`);
-    } finally {
-      loading.current = false;
-      setLoadedOnce(true);
+    const page = await getTransactionPage(address, nextPage.current);
+    if (page.success) {
+      nextPage.current += 1;
+      setEntries((now) => [...now, ...page.data.transactions]);
+      setTotal(page.data.totalCount);
     }
+    loading.current = false;
+    setLoadedOnce(true);
   }, [address]);
 
   useEffect(() => {

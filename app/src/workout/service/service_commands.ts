@@ -112,17 +112,6 @@ export class CommandsPipe {
     for (const entry of [...(this.handlers.get(command) ?? [])]) entry.handler(message);
   }
 
-  /** Drops the notification routine's handlers, and commands left without any. */
-  _removeByName(): void {
-    const emptied: string[] = [];
-    for (const [command, entries] of this.handlers) {
-      const kept = entries.filter((entry) => entry.name !== "WorkoutBackgroundService");
-      this.handlers.set(command, kept);
-      if (kept.length === 0) emptied.push(command);
-    }
-    for (const command of emptied) this.handlers.delete(command);
-  }
-
   /** Gives the role's port name up; the handlers stay, but nothing reaches them any more. */
   _dispose(): void {
     this.registration?.release();

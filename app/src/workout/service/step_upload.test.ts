@@ -52,8 +52,9 @@ describe("sending the minute buckets", () => {
   });
 
   it.each([
-    ["the network is away", () => new Error("no reply"), 2],
-    ["the server refuses the request as a whole", () => ({ success: false, malformed: false, code: 503, message: "잠시 후", data: undefined }) as const, 2],
+    ["the network is away", () => ({ success: false, failure: "noReply", code: undefined, message: "", data: undefined }) as const, 2],
+    ["the request fails on the way", () => new Error("no reply"), 2],
+    ["the server refuses the request as a whole", () => ({ success: false, failure: "refused", code: 503, message: "잠시 후", data: undefined }) as const, 2],
     ["the server refuses some buckets with their reasons", () => accepted(0, [{ minute: 100, reason: "다른 회원" }]), 1],
   ])("when %s, the buckets are sent again only if nothing was answered for them", async (_name, answer, sendsAfterTwo) => {
     const { upload, sends, record } = setUp(answer);

@@ -229,13 +229,18 @@ describe("WorkoutServiceBridge", () => {
     servicePipe._dispose();
   });
 
+  it("holds no count of its own: the point controller's is the one every view reads", () => {
+    find(PointController).setTodayStep(4321);
+    expect(find(WorkoutServiceBridge).step.value).toBe(4321);
+  });
+
   it.each([
     ["no step", {}, 812],
     ["a step that is not a whole number", { step: "8.5" }, 812],
     ["a step as digits", { step: "1234" }, 1234],
   ])("handles a count with %s", async (_name, args, expected) => {
     const servicePipe = CommandsPipe._new(CommandPipeCaller.Service);
-    find(WorkoutServiceBridge).step.value = 812;
+    find(PointController).setTodayStep(812);
     servicePipe._call(ServiceCommands.CalcPedometerInfo, args);
     // A later marker message: when it has been handled, so has the one before.
     servicePipe._call(ServiceCommands.ServiceStarted);

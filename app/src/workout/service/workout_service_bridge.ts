@@ -1,8 +1,8 @@
 // The app's end of the command pipe: receives today's count from the step service and hands it to
-// the screens and to the point controller.
+// the point controller, which owns it; the bridge's own count is read from there.
 import { PointController } from "../../controller/point_controller";
 import { find } from "../../state/registry";
-import { signal } from "../../state/signals";
+import { computed, type ReadonlySignal } from "../../state/signals";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger } from "./service_commands";
 
 let pipeApp: CommandsPipe | undefined;
@@ -23,8 +23,8 @@ export class WorkoutServiceBridge {
     return find(WorkoutServiceBridge);
   }
 
-  /** Today's step count as the service last reported it. */
-  readonly step = signal(0);
+  /** Today's step count as the service last reported it: `PointController.todayStep`. */
+  readonly step: ReadonlySignal<number> = computed(() => find(PointController).todayStep.value);
 
   constructor() {
     this.installServiceListener();
@@ -35,9 +35,7 @@ export class WorkoutServiceBridge {
     CommandsPipeApp()._on(ServiceCommands.CalcPedometerInfo, "WorkoutServiceBridge", (message) => {
       if (!("step" in message)) return;
       const value = readInteger(message.step);
-      if (value === undefined) return;
-      this.step.value = value;
-      this.onStep(value);
+      if (value !== undefined) this.onStep(value);
     });
   }
 

@@ -1,7 +1,7 @@
 // The feed: pages of posts in the chosen order, loaded as the list is scrolled to its end.
-import { ERROR } from "../../../common/common_lib";
 import { showCommonDialog } from "../../../common/common_dialog";
 import { refusalText } from "../../../common/comm/read_envelope";
+import { FEED_PAGE_SIZE } from "@pacely/schema";
 import { signal } from "../../../state/signals";
 import { getFeedPage, type FeedCursor, type FeedPost } from "../api";
 
@@ -21,7 +21,7 @@ export class CommunityFeed {
   readonly sortOptions = signal<readonly string[]>([SORT_LATEST, "인기글"]);
   readonly selectedSort = signal(SORT_LATEST);
   readonly currentPage = signal(1);
-  readonly pageSize = 5;
+  readonly pageSize = FEED_PAGE_SIZE;
   readonly isLoading = signal(false);
   readonly isLoadingMore = signal(false);
   readonly posts = signal<readonly PostRecord[]>([]);
@@ -54,28 +54,22 @@ export class CommunityFeed {
     const generation = this.feedGeneration;
     const page = this.currentPage.value;
     const sortOrder = this.selectedSort.value === SORT_LATEST ? "latest" : "popular";
-    try {
-      const reply = await getFeedPage(page, this.pageSize, sortOrder, this.cursor);
-      if (generation !== this.feedGeneration) return;
-      if (!reply.success) {
-        void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
-        return;
-      }
-      const list = reply.data.posts;
-      // An empty page is the end for now: the same page is asked again later, when posts may have come.
-      if (list.length === 0) return;
-      const known = new Set(this.posts.value.map((post) => post.no));
-      // Posts written meanwhile shift older ones onto the next page: those already shown stay once.
-      const fresh = list.filter((post) => !known.has(post.no) && known.add(post.no));
-      this.posts.value = [...this.posts.value, ...fresh];
-      const last = list.at(-1)!;
-      this.cursor = { no: last.no, likes: last.like_count };
-      this.currentPage.value = page + 1;
-    } catch (error) {
-      if (generation !== this.feedGeneration) return;
-      ERROR(`loading the feed failed: ${String(error)}`);
-      void showCommonDialog("오류", DEFAULT_ERROR);
+    const reply = await getFeedPage(page, this.pageSize, sortOrder, this.cursor);
+    if (generation !== this.feedGeneration) return;
+    if (!reply.success) {
+      void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
+      return;
     }
+    const list = reply.data.posts;
+    // An empty page is the end for now: the same page is asked again later, when posts may have come.
+    if (list.length === 0) return;
+    const known = new Set(this.posts.value.map((post) => post.no));
+    // Posts written meanwhile shift older ones onto the next page: those already shown stay once.
+    const fresh = list.filter((post) => !known.has(post.no) && known.add(post.no));
+    this.posts.value = [...this.posts.value, ...fresh];
+    const last = list.at(-1)!;
+    this.cursor = { no: last.no, likes: last.like_count };
+    this.currentPage.value = page + 1;
   }
 
   /** The next page, unless one is already loading; a first page that is loading comes first. */
@@ -90,12 +84,17 @@ export class CommunityFeed {
     }
   }
 
-  /** Redraws the feed after a post of it changed in place. */
-  protected redrawPosts(): void {
-    this.posts.value = [...this.posts.value];
-  }
-
   protected postOf(postNo: number): PostRecord | undefined {
     return this.posts.value.find((post) => post.no === String(postNo));
+  }
+
+  /**
+   * Replaces post `postNo` by a changed copy; every other record stays the same object, so only the views
+   * of that post redraw. A post no longer in the feed is left alone.
+   */
+  protected updatePost(postNo: number, change: (post: PostRecord) => Partial<PostRecord>): void {
+    const no = String(postNo);
+    if (!this.posts.value.some((post) => post.no === no)) return;
+    this.posts.value = this.posts.value.map((post) => (post.no === no ? { ...post, ...change(post) } : post));
   }
 }

@@ -17,8 +17,9 @@ export class CommunityComments extends CommunityLikes {
   private commentLoad = 0;
   private sendingComment = false;
 
-  setPostId(index: number): void {
-    this.setIndex(index);
+  /** Opens post `postNo`: selects it and loads its comments. */
+  setPostId(postNo: number): void {
+    this.selectPost(postNo);
     this.getComment();
   }
 
@@ -32,20 +33,14 @@ export class CommunityComments extends CommunityLikes {
     const postNo = this.postNo.value;
     const load = ++this.commentLoad;
     const current = () => load === this.commentLoad && postNo === this.postNo.value;
-    try {
-      const reply = await getComments(postNo);
-      if (!current()) return;
-      if (!reply.success) {
-        void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
-        return;
-      }
-      // The server sends the newest first; the page shows the newest at the bottom.
-      this.comments.value = [...reply.data].reverse();
-    } catch (error) {
-      if (!current()) return;
-      ERROR(`loading the comments failed: ${String(error)}`);
-      void showCommonDialog("오류", DEFAULT_ERROR);
+    const reply = await getComments(postNo);
+    if (!current()) return;
+    if (!reply.success) {
+      void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
+      return;
     }
+    // The server sends the newest first; the page shows the newest at the bottom.
+    this.comments.value = [...reply.data].reverse();
   }
 
   /** Sends the typed comment; taps while one is out are ignored. */
@@ -59,13 +54,7 @@ export class CommunityComments extends CommunityLikes {
     const postNo = this.postNo.value;
     this.sendingComment = true;
     try {
-      let created = false;
-      try {
-        created = (await createComment(postNo, text)).success;
-      } catch (error) {
-        ERROR(`sending the comment failed: ${String(error)}`);
-      }
-      if (!created) {
+      if (!(await createComment(postNo, text)).success) {
         void showCommonDialog("댓글 생성 실패", "댓글 생성에 실패하였습니다. 다시 시도해주세요.");
         return;
       }
@@ -80,11 +69,8 @@ export class CommunityComments extends CommunityLikes {
 
   /** The comment was created: a count that cannot be raised stays as it is, and only the log hears of it. */
   private countComment(postNo: number): void {
-    const record = this.postOf(postNo);
-    if (!record) return;
     try {
-      record.comment_count = String(parseDecimal(record.comment_count) + 1);
-      this.redrawPosts();
+      this.updatePost(postNo, (post) => ({ comment_count: String(parseDecimal(post.comment_count) + 1) }));
     } catch (error) {
       ERROR(`comment count of post ${postNo} not raised: ${String(error)}`);
     }

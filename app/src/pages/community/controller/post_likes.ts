@@ -1,19 +1,23 @@
 // The open post and its heart: liked at once on the screen, put back when the server refuses.
-import { ERROR } from "../../../common/common_lib";
 import { showCommonDialog } from "../../../common/common_dialog";
 import { refusalText } from "../../../common/comm/read_envelope";
-import { signal } from "../../../state/signals";
+import { computed, signal } from "../../../state/signals";
 import { postLike } from "../api";
-import { CommunityFeed, DEFAULT_ERROR, parseDecimal } from "./community_feed";
+import { CommunityFeed, DEFAULT_ERROR, parseDecimal, type PostRecord } from "./community_feed";
 
 export class CommunityLikes extends CommunityFeed {
-  selectedIndex = 0;
+  /** The post the user tapped: its number, and its record while the feed holds it. */
   readonly postNo = signal(0);
+  readonly openPost = computed((): PostRecord | undefined => this.postOf(this.postNo.value));
   private readonly likesOut = new Set<number>();
 
+  /** Selects the post at `index` of the feed. */
   setIndex(index: number): void {
-    this.selectedIndex = index;
-    this.postNo.value = parseDecimal(this.posts.value[index]?.no);
+    this.selectPost(parseDecimal(this.posts.value[index]?.no));
+  }
+
+  selectPost(postNo: number): void {
+    this.postNo.value = postNo;
   }
 
   /**
@@ -24,29 +28,14 @@ export class CommunityLikes extends CommunityFeed {
     const postNo = this.postNo.value;
     const record = this.postOf(postNo);
     if (!record || this.likesOut.has(postNo)) return;
-    const before = { like: record.like, like_count: record.like_count };
-    const restore = () => {
-      if (!this.posts.value.includes(record)) return;
-      Object.assign(record, before);
-      this.redrawPosts();
-    };
     this.likesOut.add(postNo);
-    try {
-      Object.assign(record, { like: liked ? 1 : 0, like_count: String(parseDecimal(record.like_count) + (liked ? 1 : -1)) });
-      this.redrawPosts();
-      const reply = await postLike(postNo, liked);
-      if (reply.success) {
-        console.debug("좋아요/싫어요 성공");
-        return;
-      }
-      restore();
-      void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
-    } catch (error) {
-      ERROR(`like failed: ${String(error)}`);
-      restore();
-      void showCommonDialog("오류", DEFAULT_ERROR);
-    } finally {
-      this.likesOut.delete(postNo);
-    }
+    this.updatePost(postNo, () => ({ like: liked ? 1 : 0, like_count: String(parseDecimal(record.like_count) + (liked ? 1 : -1)) }));
+    const shown = this.postOf(postNo);
+    const reply = await postLike(postNo, liked);
+    this.likesOut.delete(postNo);
+    if (reply.success) return;
+    // Put back only what this like showed: a reload meanwhile brought the server's own figures.
+    if (this.postOf(postNo) === shown) this.updatePost(postNo, () => ({ like: record.like, like_count: record.like_count }));
+    void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
   }
 }

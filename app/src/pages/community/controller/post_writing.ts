@@ -58,17 +58,12 @@ export class CommunityPostWriter extends CommunityComments {
 
   async deletePost(postNo: number, refresh: () => Promise<void> | void): Promise<void> {
     const failed = "포스트 삭제 실패";
-    try {
-      const reply = await deletePost(postNo);
-      if (reply.success) {
-        await refresh();
-        return;
-      }
-      void showCommonDialog(failed, refusalText(reply, DELETE_FAILED));
-    } catch (error) {
-      ERROR(`deleting post ${postNo} failed: ${String(error)}`);
-      void showCommonDialog(failed, DELETE_FAILED);
+    const reply = await deletePost(postNo);
+    if (reply.success) {
+      await refresh();
+      return;
     }
+    void showCommonDialog(failed, refusalText(reply, DELETE_FAILED));
   }
 
   async selectImg(): Promise<void> {
@@ -131,13 +126,7 @@ export class CommunityPostWriter extends CommunityComments {
   }
 
   async _submitPost(request: { title: string; text: string; image_base64: string }): Promise<void> {
-    let created = false;
-    try {
-      created = (await createPost(request)).success;
-    } catch (error) {
-      ERROR(`creating the post failed: ${String(error)}`);
-    }
-    if (created) {
+    if ((await createPost(request)).success) {
       void showCommonDialog("포스트 생성 성공", "포스트가 생성되었습니다.");
       this.init();
     } else {

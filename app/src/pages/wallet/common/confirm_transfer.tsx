@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { formatEther, getAddress } from "viem";
 import { showModalView } from "../../../common/common_dialog";
 import { ERROR } from "../../../common/common_lib";
-import type { FeeQuote, SendOutcome, Transfer } from "../controller/token_service";
+import type { FeeQuote, SendOutcome, Transfer } from "../../../controller/token_service";
 import { WalletController, type TransferAnswer } from "../controller/wallet_controller";
 import { askPasscode } from "./passcode_sheet";
 import { BottomSheet, GreenButton, Spinner } from "./wallet_custom_widget";

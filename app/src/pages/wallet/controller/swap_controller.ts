@@ -72,16 +72,10 @@ export class SwapController {
       this.unpaid = { amount: x, hash };
       void this.walletController.getBalance();
     }
-    let outcome;
-    try {
-      outcome = await requestSwap(x, hash);
-    } catch (error) {
-      ERROR(`the swap request failed: ${String(error)}`);
-      return { title: SWAP_ERROR, message: NOT_PAID_YET };
-    }
-    if (!outcome.paid) return { title: SWAP_ERROR, message: outcome.message || NOT_PAID_YET };
+    const paid = await requestSwap(x, hash);
+    if (!paid.success) return { title: SWAP_ERROR, message: paid.message || NOT_PAID_YET };
     this.unpaid = undefined;
-    find(PointController).setPoint(outcome.balance);
+    find(PointController).setPoint(paid.data.balance);
     return { title: "스왑 요청 성공", message: "스왑 요청이 완료되었습니다." };
   }
 }

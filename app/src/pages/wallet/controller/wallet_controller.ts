@@ -11,7 +11,7 @@ import { find } from "../../../state/registry";
 import { batch, signal } from "../../../state/signals";
 import { exposeTestHook } from "../../../test_hooks";
 import type { Hex } from "viem";
-import type { FeeQuote, SendOutcome, TokenService, TokenServiceSettings, Transfer, WalletRecord } from "./token_service";
+import type { FeeQuote, SendOutcome, TokenService, TokenServiceSettings, Transfer, WalletRecord } from "../../../controller/token_service";
 import type { MessageSigner, WalletLinkResult } from "./wallet_link";
 import { WalletVault, type UnsealResult, type WalletSecrets } from "./wallet_vault";
 
@@ -94,7 +94,7 @@ export class WalletController {
   /** Loads the chain code once and makes the service: with the stored key, or blank. */
   loadTokenService(): Promise<TokenService> {
     this._tokenServiceLoad ??= this.ready.then(async () => {
-      const { TokenService } = await import("./token_service");
+      const { TokenService } = await import("../../../controller/token_service");
       const service = new TokenService(undefined, this.tokenServiceSettings);
       service.blankParameter();
       if (this.address.value !== "") service.setWalletAddress(this.address.value);

@@ -6,7 +6,7 @@ import { storageKeyCode } from "../../../common/storage_key_code";
 import { clipboard } from "../../../platform/clipboard";
 import { find } from "../../../state/registry";
 import { signal } from "../../../state/signals";
-import { TokenService, type WalletRecord } from "./token_service";
+import { TokenService, type WalletRecord } from "../../../controller/token_service";
 import { WalletController } from "./wallet_controller";
 
 /** Where an older version kept a wallet being created; deleted whenever a creation starts or ends. */

@@ -46,7 +46,7 @@ const TOLD_STATUSES = new Set([403, 409]);
 
 function refusal({ statusCode, read }: StatusReply<unknown>): WalletLinkResult {
   if (read.success) return { linked: false, message: "" };
-  const told = TOLD_STATUSES.has(statusCode) && !read.malformed;
+  const told = TOLD_STATUSES.has(statusCode) && read.failure === "refused";
   return { linked: false, message: told ? read.message : "" };
 }
 

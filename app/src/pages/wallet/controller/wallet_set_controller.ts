@@ -1,8 +1,8 @@
 // Restoring a wallet from its twelve words: checked first, then derived, and sealed under a new
 // passcode once the user has chosen one.
 import { find } from "../../../state/registry";
-import { isValidTwelveWordMnemonic } from "./mnemonic";
-import { TokenService, type WalletRecord } from "./token_service";
+import { isValidTwelveWordMnemonic } from "../../../controller/mnemonic";
+import { TokenService, type WalletRecord } from "../../../controller/token_service";
 import { WalletController } from "./wallet_controller";
 
 export type RestoreCheck = { record: WalletRecord } | { refused: "invalid" | "another wallet" };

@@ -3,7 +3,7 @@ import { parseEther } from "viem";
 import { ERROR } from "../../../common/common_lib";
 import { find } from "../../../state/registry";
 import { signal } from "../../../state/signals";
-import type { SendOutcome, Transfer } from "./token_service";
+import type { SendOutcome, Transfer } from "../../../controller/token_service";
 import { WalletController } from "./wallet_controller";
 
 export type AssetType = "KAIA" | "ZEL" | "NFT";

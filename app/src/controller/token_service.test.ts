@@ -1,7 +1,7 @@
 import { chainClients, fundWallet, mintNft, nftAbi } from "@pacely/contracts";
 import { parseEther, type Hex } from "viem";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startDevChain, type DevChain } from "../../../../test/dev_chain";
+import { startDevChain, type DevChain } from "../../test/dev_chain";
 import { TokenService, type WalletRecord } from "./token_service";
 
 let chain: DevChain;

@@ -20,7 +20,7 @@ import {
   type PublicClient,
 } from "viem";
 import { HDKey, privateKeyToAccount, type PrivateKeyAccount } from "viem/accounts";
-import { config } from "../../../config";
+import { config } from "../config";
 import { entropyToMnemonic, mnemonicToSeed } from "./mnemonic";
 
 export const TOKEN_ABI_ASSET = "assets/abi/token_abi.json";
