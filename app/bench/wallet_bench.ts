@@ -1,7 +1,8 @@
 // Wallet benchmark: the gzipped size of the wallet's code (loaded only when the wallet opens, never
 // with the first screen), and the time to create and to restore a wallet, and to seal and open its
-// key under a passcode (PBKDF2-SHA-256 at 600,000 rounds), in Chromium, with the longest main-thread
-// task while doing so.
+// key under a passcode (PBKDF2-SHA-256 at 600,000 rounds), alone and joined by HKDF with a passkey's
+// PRF output (a fixed stand-in here: the screen lock's own time is the phone's), in Chromium, with
+// the longest main-thread task while doing so.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -66,7 +67,11 @@ async function timeFigures(outDir: string): Promise<void> {
     });
     const figures = await page.evaluate(async (runs) => {
       type Service = { createWallet(): Promise<{ mnemonic: string }>; createWalletFromMnemonic(text: string): Promise<unknown> };
-      type Vault = { seal(passcode: string, secrets: { privateKey: string; mnemonic: string }): Promise<void>; open(passcode: string): Promise<{ kind: string }> };
+      type Passkey = { credential: { credentialId: string; salt: string }; output: Uint8Array };
+      type Vault = {
+        seal(passcode: string, secrets: { privateKey: string; mnemonic: string }, passkey?: Passkey): Promise<void>;
+        open(unlock: { passcode: string; passkeyOutput?: Uint8Array }): Promise<{ kind: string }>;
+      };
       const hooks = (globalThis as unknown as { pacely: { WalletController: { to: { loadTokenService(): Promise<Service>; vault: Vault } } } }).pacely;
       const longTasks: number[] = [];
       const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
@@ -91,24 +96,34 @@ async function timeFigures(outDir: string): Promise<void> {
       }
       const seal: number[] = [];
       const open: number[] = [];
+      const sealPasskey: number[] = [];
+      const openPasskey: number[] = [];
       const vault = hooks.WalletController.to.vault;
+      const passkey = { credential: { credentialId: "YmVuY2g", salt: "YmVuY2g" }, output: new Uint8Array(32).fill(7) };
       for (const phrase of phrases.slice(0, 5)) {
-        let start = performance.now();
-        await vault.seal("314159", { privateKey: "11".repeat(32), mnemonic: phrase });
-        seal.push(performance.now() - start);
-        start = performance.now();
-        if ((await vault.open("314159")).kind !== "opened") throw new Error("the sealed key did not open");
-        open.push(performance.now() - start);
+        for (const [sealed, opened, withPasskey] of [
+          [seal, open, undefined],
+          [sealPasskey, openPasskey, passkey],
+        ] as const) {
+          let start = performance.now();
+          await vault.seal("314159", { privateKey: "11".repeat(32), mnemonic: phrase }, withPasskey);
+          sealed.push(performance.now() - start);
+          start = performance.now();
+          if ((await vault.open({ passcode: "314159", passkeyOutput: withPasskey?.output })).kind !== "opened") throw new Error("the sealed key did not open");
+          opened.push(performance.now() - start);
+        }
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
       observer.disconnect();
-      return { create, restore, seal, open, longTasks, loadMs, loadTasks };
+      return { create, restore, seal, open, sealPasskey, openPasskey, longTasks, loadMs, loadTasks };
     }, RUNS);
     for (const [label, values] of [
       ["create a wallet", figures.create],
       ["restore a wallet", figures.restore],
       ["seal under passcode", figures.seal],
       ["open with passcode", figures.open],
+      ["seal, with passkey", figures.sealPasskey],
+      ["open, with passkey", figures.openPasskey],
     ] as const) {
       const sorted = [...values].sort((a, b) => a - b);
       console.log(

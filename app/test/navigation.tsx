@@ -13,6 +13,7 @@ export function recordingNavigation(): RecordingNavigation {
     moves,
     go: move("go"),
     push: move("push"),
+    replace: move("replace"),
     pop: () => moves.push("pop") > 0,
     pushPage: () => void moves.push("pushPage"),
     leave: () => void moves.push("leave"),

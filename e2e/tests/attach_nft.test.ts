@@ -115,7 +115,7 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
   await page.getByRole("button", { name: "다음", exact: true }).click();
   for (const step of ["choose", "confirm"]) {
     await page.locator(`[data-part="passcode"][data-step="${step}"]`).waitFor();
-    for (const digit of "123456") await page.locator(`[data-part="passcode"] [data-key="${digit}"]`).click();
+    for (const digit of "318264") await page.locator(`[data-part="passcode"] [data-key="${digit}"]`).click();
   }
   await page.getByText("지갑 생성 완료!").waitFor();
   await page.getByRole("button", { name: "계속하기", exact: true }).click();

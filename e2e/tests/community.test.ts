@@ -118,11 +118,9 @@ test("a post with a cropped phone photo: written, first in the feed, liked, comm
   await screenshot(page, "community_write_filled");
   await page.getByLabel("등록").click();
   assert.equal(await answerDialog(page), "포스트 생성 성공 포스트가 생성되었습니다. 확인");
-  assert.equal(await page.getByPlaceholder("제목").inputValue(), "");
-  await page.getByText("이미지를 넣어주세요").waitFor();
 
-  // The feed: the new post first; like it, open it.
-  await page.locator('[data-tab="COMMUNITY"]').click();
+  // Posted, the writer is taken to the feed with the new post first (not left on an emptied form); like it, open it.
+  await page.locator('[data-page-view="PageCommunity"]').waitFor();
   await cards(page).first().waitFor();
   const first = cards(page).first();
   await first.getByText("아침 산책길").waitFor();

@@ -243,3 +243,31 @@ test("with no worker and no network, the bottom menu's tabs still have both stat
   assert.deepEqual(broken, []);
   await context.close();
 });
+
+test("the wallet with its node and the server gone keeps the last balances and says so; the history says it could not be read", async () => {
+  const { context, page } = await signedIn(await loginThroughDevProvider(session.stack, "kakao", { id: "5500010", nickname: "잔고" }));
+  await page.getByRole("button", { name: "지갑" }).click();
+  await page.locator('[data-page-name="PageWalletIntro"]').waitFor();
+  await useNewWallet(page);
+  await page.locator('[data-part="myWallet"]').waitFor();
+  const address = await page.evaluate(() => (globalThis.pacely!.WalletController as { to: { address: { value: string } } }).to.address.value);
+  assert.equal((await serverPost(session.stack, "/dev/chain/fund", { address, kaia: "2.5", zel: "0" })).success, true);
+  await page.getByRole("button", { name: "탭하여 새로고침" }).click();
+  const kaia = page.locator('[data-balance="kaia"]');
+  await kaia.filter({ hasText: "2.5" }).waitFor();
+
+  // The node no longer answers: a refresh is no balance of 0.
+  await page.route(`${session.stack.rpcUrl}/**`, (route) => route.abort("internetdisconnected"));
+  await page.route(session.stack.rpcUrl, (route) => route.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "탭하여 새로고침" }).click();
+  await page.locator('[data-part="balance-stale"]', { hasText: "마지막으로 확인한 잔고예요." }).waitFor();
+  await kaia.filter({ hasText: "2.5" }).waitFor();
+  await screenshot(page, "rough_wallet_balance_stale");
+
+  await page.route("**/api/point/transaction/history/**", (route) => route.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "거래 내역" }).click();
+  await page.locator('[data-part="load-failed"]', { hasText: "거래 내역을 불러오지 못했어요." }).waitFor();
+  assert.equal(await page.getByText("거래 내역이 없습니다.").count(), 0);
+  await screenshot(page, "rough_wallet_history_failed");
+  await context.close();
+});

@@ -28,6 +28,7 @@ import {
   type TestRouter,
 } from "../lib/harness.ts";
 import { answerDialog, dialog, onRoute, settled, topPage, waitUntil } from "../lib/pages.ts";
+import { atRest, cardText, choosePasscode, confirmSheet, openWallet, passcodeSheet, pickRightWords, startSend, typePasscode } from "../lib/wallet_pages.ts";
 
 const recipient = privateKeyToAccount(generatePrivateKey()).address.toLowerCase() as Address;
 const camera = join(testOutput, "wallet_qr_camera.y4m");
@@ -62,13 +63,6 @@ async function signIn(page: Page, login: Login): Promise<void> {
   await startSignedIn(page);
 }
 
-async function openWallet(page: Page): Promise<void> {
-  await goTo(page, "/wallet");
-  await page.locator('[data-navigator="navigateKeyRouteWallet"]').waitFor();
-  await settled(page);
-}
-
-const cardText = (page: Page, name: string) => page.locator(`[data-part="myWallet"] [data-value="${name}"]`).textContent();
 const balanceRow = (page: Page, name: string) => page.locator(`[data-balance="${name}"] span`).last().textContent();
 
 async function zelOnChain(address: string): Promise<string> {
@@ -105,62 +99,10 @@ async function decodeShownQr(page: Page): Promise<string | undefined> {
 
 /** The back button of the wallet page on top (covered pages stay mounted beneath it). */
 const back = (page: Page) => topPage(page).getByLabel("뒤로").click();
-const passcodeSheet = (page: Page) => page.locator('[data-part="passcode"]');
-const confirmSheet = (page: Page) => page.locator('[data-part="confirmTransfer"]');
-
-/** Waits until no transition or entrance runs (endless ones, as a spinner's, aside), so that a screenshot shows the page at rest. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** Types six digits on the passcode sheet's keypad. */
-async function typePasscode(page: Page, passcode: string): Promise<void> {
-  for (const digit of passcode) await passcodeSheet(page).locator(`[data-key="${digit}"]`).click();
-}
-
-/** Chooses a new passcode: entered, then entered again. */
-async function choosePasscode(page: Page, passcode: string, shot?: string): Promise<void> {
-  await passcodeSheet(page).and(page.locator('[data-step="choose"]')).waitFor();
-  await atRest(page);
-  if (shot) await screenshot(page, shot);
-  await typePasscode(page, passcode);
-  await passcodeSheet(page).and(page.locator('[data-step="confirm"]')).waitFor();
-  await typePasscode(page, passcode);
-  await passcodeSheet(page).waitFor({ state: "detached" });
-}
-
-/** Picks the right word for every question of the phrase check. */
-async function pickRightWords(page: Page, words: readonly string[]): Promise<void> {
-  const questions = page.locator('[data-part="wordCheck"] [data-position]');
-  for (const question of await questions.all()) {
-    const position = Number(await question.getAttribute("data-position"));
-    await question.locator(`[data-word="${words[position - 1]}"]`).click();
-    await question.locator('[data-state="right"]').waitFor();
-  }
-}
-
 /** The KAIA text the confirm sheet shows for a fee in wei: rounded up to 8 decimals. */
 function kaiaText(wei: bigint): string {
   const step = 10n ** 10n;
   return `${formatEther(((wei + step - 1n) / step) * step)} KAIA`;
-}
-
-/** Step 1 to the confirm sheet: the recipient typed, the asset chosen, the amount keyed. */
-async function startSend(page: Page, to: string, asset: "KAIA" | "ZEL", keys: string[]): Promise<void> {
-  await page.getByRole("button", { name: "보내기" }).click();
-  await page.getByText("보낼자산 선택").waitFor();
-  await page.locator('[data-part="addressField"]').click();
-  await page.getByLabel("지갑 주소").fill(to);
-  await page.getByLabel("지갑 주소").press("Enter");
-  await page.locator(`[data-asset="${asset}"]`).click();
-  await page.getByText("다음", { exact: true }).click();
-  await page.locator('[data-part="CustomKeyboard"]').waitFor();
-  for (const key of keys) await page.locator(`[data-part="CustomKeyboard"] [data-key="${key}"]`).click();
-  await page.getByRole("button", { name: "보내기" }).last().click();
-  await confirmSheet(page).waitFor();
-  await confirmSheet(page).and(page.locator(":not([data-state='pricing'])")).waitFor();
 }
 
 test("create and check the words, seal under a passcode, fund, receive, send with the fee confirmed, five wrong passcodes and the wait, restore with a new passcode, log out with the warning, restore after logging in again", async () => {
@@ -223,9 +165,20 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await atRest(page);
   await screenshot(page, "wallet_4c_word_check_done");
 
-  // The passcode, twice; a second entry that differs starts again.
+  // The passcode, twice; a weak one is refused at once, and a second entry that differs starts again.
   await page.getByText("다음", { exact: true }).click();
   await passcodeSheet(page).and(page.locator('[data-step="choose"]')).waitFor();
+  for (const [weak, reason] of [
+    ["111111", "같은 숫자만 반복한 비밀번호는 쓸 수 없습니다."],
+    ["234567", "연속된 숫자로 된 비밀번호는 쓸 수 없습니다."],
+    ["147258", "너무 흔한 비밀번호라 쓸 수 없습니다."],
+  ] as const) {
+    await typePasscode(page, weak);
+    await page.locator('[data-part="passcodeNotice"]', { hasText: reason }).waitFor();
+    await passcodeSheet(page).and(page.locator('[data-step="choose"][data-filled="0"]')).waitFor();
+  }
+  await atRest(page);
+  await screenshot(page, "wallet_4e_weak_passcode");
   await typePasscode(page, "246810");
   await passcodeSheet(page).and(page.locator('[data-step="confirm"]')).waitFor();
   await typePasscode(page, "246811");
@@ -284,6 +237,7 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   // All of the KAIA leaves nothing for the fee: the confirm sheet says so and offers no send.
   await startSend(page, recipient, "KAIA", ["1", "0"]);
   assert.equal(await confirmSheet(page).getAttribute("data-state"), "refused");
+  assert.equal(await confirmSheet(page).getAttribute("data-recipient"), "first");
   assert.match(await page.locator('[data-part="confirmNotice"]').innerText(), /수수료를 낼 KAIA가 부족합니다/);
   assert.match(await confirmSheet(page).locator('[data-value="total"]').innerText(), /^10\.0000\d* KAIA$/);
   await atRest(page);
@@ -313,6 +267,9 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await screenshot(page, "wallet_9_send_step2");
   await page.getByRole("button", { name: "보내기" }).last().click();
   await confirmSheet(page).and(page.locator('[data-state="ready"]')).waitFor();
+  // Never sent to from this wallet: the sheet marks it.
+  assert.equal(await confirmSheet(page).getAttribute("data-recipient"), "first");
+  await confirmSheet(page).locator('[data-part="recipientNote"]', { hasText: "이 지갑에서 처음 보내는 주소입니다." }).waitFor();
   const checksummed = getAddress(recipient);
   assert.equal(await confirmSheet(page).locator('[data-value="recipient"]').innerText(), checksummed);
   assert.equal(await confirmSheet(page).locator('[data-value="recipientShort"]').innerText(), `${checksummed.slice(0, 6)}…${checksummed.slice(-4)}`);
@@ -357,8 +314,9 @@ test("create and check the words, seal under a passcode, fund, receive, send wit
   await page.getByLabel("뒤로").click();
   await page.locator('[data-part="myWallet"]').waitFor();
 
-  // Five wrong passcodes: a count, then a wait, which a restart keeps.
+  // Five wrong passcodes: a count, then a wait, which a restart keeps. The recipient is known by now.
   await startSend(page, recipient, "ZEL", ["2"]);
+  assert.equal(await confirmSheet(page).getAttribute("data-recipient"), "known");
   await confirmSheet(page).getByRole("button", { name: "보내기" }).click();
   for (let failures = 1; failures <= 4; failures++) {
     await typePasscode(page, "000000");
@@ -469,7 +427,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await page.getByText("이미 지갑을 갖고 있습니다.").click();
   await page.getByLabel("보안문구 1", { exact: true }).fill(phrase);
   await page.getByText("다음", { exact: true }).click();
-  await choosePasscode(page, "112233");
+  await choosePasscode(page, "318264");
   await page.getByText("지갑 복구 완료!").waitFor();
   await screenshot(page, "wallet_history_restored");
   await page.getByText("계속하기").click();
@@ -542,7 +500,7 @@ test("the history shows ten transfers and the next ones when scrolled to its end
   await atRest(page);
   await screenshot(page, "wallet_swap_confirm");
   await confirmSheet(page).getByRole("button", { name: "보내기" }).click();
-  await typePasscode(page, "112233");
+  await typePasscode(page, "318264");
   assert.ok((await answerDialog(page, { expected: "스왑 요청 성공" })).includes("스왑 요청이 완료되었습니다."));
   assert.equal(await points(), pointsBefore + 2);
   await screenshot(page, "wallet_swap_done");

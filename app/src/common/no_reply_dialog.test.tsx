@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeTopCommonDialog, isCommonDialogOpen, showCommonDialog } from "./common_dialog";
-import { OFFLINE_TEXT, SERVER_AWAY_TEXT, showNoReplyDialog } from "./no_reply_dialog";
+import { OFFLINE_TEXT, SERVER_AWAY_TEXT } from "./comm/no_reply_text";
+import { showNoReplyDialog } from "./no_reply_dialog";
 
 afterEach(() => {
   while (closeTopCommonDialog());

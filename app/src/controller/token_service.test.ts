@@ -64,9 +64,9 @@ describe("balances", () => {
     expect(await service.getNfts()).toEqual([first, second]);
   });
 
-  it("with the node unreachable: KAIA reads 0, ZEL raises", async () => {
+  it("with the node unreachable: KAIA and ZEL reads raise rather than read 0", async () => {
     const service = new TokenService("11".repeat(32), { ...chain.settings, rpcUrl: "http://127.0.0.1:9" });
-    expect(await service.getEthBalance()).toBe(0n);
+    await expect(service.getEthBalance()).rejects.toThrow();
     await expect(service.getTokenBalance()).rejects.toThrow();
   });
 

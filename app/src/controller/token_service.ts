@@ -216,14 +216,10 @@ export class TokenService {
     return client.readContract({ ...token, functionName: "balanceOf", args: [this._address] });
   }
 
-  /** KAIA in wei; 0 when the node cannot answer. */
+  /** KAIA in wei; raises when the node cannot answer (a failed read is no balance of 0). */
   async getEthBalance(): Promise<bigint> {
     const { client } = await this._ready();
-    try {
-      return await client.getBalance({ address: this._address, blockTag: "latest" });
-    } catch {
-      return 0n;
-    }
+    return client.getBalance({ address: this._address, blockTag: "latest" });
   }
 
   /** The owned NFT ids in the contract's index order, read one after the other. */

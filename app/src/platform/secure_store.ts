@@ -6,22 +6,28 @@
 // the profile (a backup, a stolen disk, other software on the machine) can decrypt every entry. So the
 // device key alone keeps nothing from a copied profile; it only keeps values out of plain sight.
 //
-// That is why the wallet's key and phrase are sealed a second time, inside the device layer, under a
-// key derived from the user's 6-digit wallet passcode (`sealWithPasscode`: PBKDF2-SHA-256, 600,000
-// iterations, a random salt per seal, AES-GCM 256). What that passcode layer gives:
-// - a copied profile, or the phone picked up and opened, reveals the address (kept readable so that
-//   balances show) but not the key, unless the passcode is known or guessed;
-// - guesses on the screen are slowed by the wallet: after 5 wrong in a row a wait of 30 s, doubling
-//   with each further miss, kept across reloads.
-// What it does not give:
-// - against a copied profile the wallet's wait does not apply: 10^6 passcodes can be tried offline, and
-//   only the PBKDF2 cost stands in the way (about 10^6 × 600,000 SHA-256 rounds; on one modern GPU
-//   minutes to hours, not years). On the web the device key is in the same copy, so a 6-digit passcode
-//   is a speed bump against a determined thief of the files, not a vault; a hardware-held device key
-//   (Android's key store, or WebAuthn PRF on the web) would make it one;
+// That is why the wallet's key and phrase are sealed a second time, inside the device layer
+// (`sealWithPasscode`, AES-GCM 256 with a fresh salt and IV per seal), under one of two keys:
+// - Where the phone has a screen-locked passkey with PRF (platform/passkey.ts): HKDF-SHA-256 over the
+//   passcode's PBKDF2-SHA-256 bits (600,000 iterations) together with the passkey's 32-byte PRF output.
+//   The PRF output is computed by the phone's authenticator, in its hardware, after the screen lock,
+//   and is stored nowhere. A copied profile then opens nothing: without that phone's authenticator
+//   256 unknown bits stand beside the passcode, and no number of passcode guesses helps. Whoever holds
+//   the phone and knows its screen lock still needs the passcode, and guesses on the screen meet the
+//   wallet's wait; if they also drive the authenticator themselves, the PBKDF2 cost stands as below.
+// - Elsewhere (no platform authenticator, no PRF, or the user declined): PBKDF2-SHA-256 of the 6-digit
+//   passcode alone. Then a copied profile, or the phone picked up and opened, reveals the address
+//   (kept readable so that balances show) but not the key unless the passcode is known or guessed.
+//   Against a copy the wallet's wait does not apply: 10^6 passcodes can be tried offline, and only
+//   the PBKDF2 cost stands in the way (about 10^6 × 600,000 SHA-256 rounds; on one modern GPU
+//   minutes to hours, not years). On the web the device key is in the same copy, so there the
+//   passcode is a speed bump against a determined thief of the files, not a vault.
+// The wallet's wait (5 wrong passcodes in a row, then 30 s doubling) is kept in the same record as
+// the sealed key, so deleting it deletes the wallet. Neither seal guards against:
 // - malware or a malicious extension in the running page, a compromised build of the app, or someone
 //   who watched the passcode being typed: they see the key when it is unsealed to sign;
-// - a rolled-back device clock shortens the wait between on-screen guesses.
+// - a rolled-back device clock, or an older copy of the wallet's record written back over it, which
+//   shorten the wait between on-screen guesses (the passkey still has to be given for each of them).
 import { completed, openDatabase, promised } from "./idb";
 
 export interface SecureStore {
@@ -166,35 +172,56 @@ export interface PasscodeSealed {
   iv: string;
   data: string;
   iterations: number;
+  /** Sealed under the passcode together with a passkey's PRF output, which is needed to open it. */
+  withPasskey?: true;
 }
 
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const unbase64 = (text: string) => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+const PASSKEY_INFO = utf8.encode("pacely wallet seal: passcode and passkey");
 
-/** The AES-GCM key of a passcode and salt; WebCrypto derives it off the page's thread. */
-async function passcodeKey(passcode: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<CryptoKey> {
-  const material = await crypto.subtle.importKey("raw", utf8.encode(passcode), "PBKDF2", false, ["deriveKey"]);
-  return crypto.subtle.deriveKey(
-    { name: "PBKDF2", hash: "SHA-256", salt, iterations },
-    material,
-    { name: "AES-GCM", length: 256 },
-    false,
-    ["encrypt", "decrypt"],
-  );
+/**
+ * The AES-GCM key of a passcode and salt, joined by HKDF with a passkey's PRF output when given;
+ * WebCrypto derives it off the page's thread.
+ */
+async function passcodeKey(passcode: string, salt: Uint8Array<ArrayBuffer>, iterations: number, passkeyOutput?: Uint8Array): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey("raw", utf8.encode(passcode), "PBKDF2", false, ["deriveKey", "deriveBits"]);
+  const pbkdf2 = { name: "PBKDF2", hash: "SHA-256", salt, iterations };
+  const aes = { name: "AES-GCM", length: 256 };
+  if (passkeyOutput === undefined) return crypto.subtle.deriveKey(pbkdf2, material, aes, false, ["encrypt", "decrypt"]);
+  const bits = new Uint8Array(await crypto.subtle.deriveBits(pbkdf2, material, 256));
+  const joined = new Uint8Array(bits.length + passkeyOutput.length);
+  joined.set(bits);
+  joined.set(passkeyOutput, bits.length);
+  const secret = await crypto.subtle.importKey("raw", joined, "HKDF", false, ["deriveKey"]);
+  joined.fill(0);
+  bits.fill(0);
+  return crypto.subtle.deriveKey({ name: "HKDF", hash: "SHA-256", salt, info: PASSKEY_INFO }, secret, aes, false, ["encrypt", "decrypt"]);
 }
 
-/** Seals `plain` under `passcode` with a fresh salt and IV. */
-export async function sealWithPasscode(passcode: string, plain: string, iterations = PASSCODE_ITERATIONS): Promise<PasscodeSealed> {
+/** Seals `plain` under `passcode` (and a passkey's PRF output, when given) with a fresh salt and IV. */
+export async function sealWithPasscode(
+  passcode: string,
+  plain: string,
+  iterations = PASSCODE_ITERATIONS,
+  passkeyOutput?: Uint8Array,
+): Promise<PasscodeSealed> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const key = await passcodeKey(passcode, salt, iterations);
+  const key = await passcodeKey(passcode, salt, iterations, passkeyOutput);
   const data = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, utf8.encode(plain)));
-  return { salt: base64(salt), iv: base64(iv), data: base64(data), iterations };
+  const sealed: PasscodeSealed = { salt: base64(salt), iv: base64(iv), data: base64(data), iterations };
+  if (passkeyOutput !== undefined) sealed.withPasskey = true;
+  return sealed;
 }
 
-/** The sealed text, or undefined when `passcode` is not the one it was sealed under. */
-export async function openWithPasscode(sealed: PasscodeSealed, passcode: string): Promise<string | undefined> {
-  const key = await passcodeKey(passcode, unbase64(sealed.salt), sealed.iterations);
+/**
+ * The sealed text, or undefined when `passcode` (with `passkeyOutput`, for a seal that needs one) is
+ * not what it was sealed under.
+ */
+export async function openWithPasscode(sealed: PasscodeSealed, passcode: string, passkeyOutput?: Uint8Array): Promise<string | undefined> {
+  if ((sealed.withPasskey === true) !== (passkeyOutput !== undefined)) return undefined;
+  const key = await passcodeKey(passcode, unbase64(sealed.salt), sealed.iterations, passkeyOutput);
   try {
     const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: unbase64(sealed.iv) }, key, unbase64(sealed.data));
     return strictUtf8.decode(plain);

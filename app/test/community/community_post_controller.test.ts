@@ -211,7 +211,10 @@ describe("the feed", () => {
     expect(board.currentPage.value).toBe(2);
   });
 
-  it.each(["noReply", "notJson"] as const)("tells of a page that gets %s in the same dialog as a refusal and keeps the feed", async (failure) => {
+  it.each([
+    ["noReply", "오류|서버에 연결할 수 없어요.\n잠시 후 다시 시도해 주세요."],
+    ["notJson", "오류|오류가 발생했습니다. 다시 시도해주세요."],
+  ] as const)("tells of a page that gets %s in the same dialog as a refusal (no reply: that the server is away) and keeps the feed", async (failure, said) => {
     await board.fetchInitialPosts();
     const before = titles(board);
     broken.set("/post/posts", failure);
@@ -220,7 +223,7 @@ describe("the feed", () => {
     } finally {
       broken.clear();
     }
-    expect(dialogs.shown).toEqual(["오류|오류가 발생했습니다. 다시 시도해주세요."]);
+    expect(dialogs.shown).toEqual([said]);
     expect([titles(board), board.currentPage.value]).toEqual([before, 2]);
   });
 });
@@ -397,7 +400,8 @@ describe("writing a post", () => {
     board.titleController.value = "   ";
     board.contentController.value = "본문";
     await board.processAndSubmitImage();
-    expect(dialogs.shown).toEqual(["포스트 생성 실패|포스트 생성에 실패하였습니다. 다시 시도해주세요."]);
+    // The server's own reason is shown.
+    expect(dialogs.shown).toEqual(["포스트 생성 실패|요청 값이 올바르지 않습니다. \"title\": 제목을 입력해 주세요"]);
     expect([board.croppedImage.value, board.titleController.value, board.contentController.value]).toEqual([file, "   ", "본문"]);
 
     dialogs.shown = [];

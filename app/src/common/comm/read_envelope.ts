@@ -5,6 +5,7 @@ import { envelope } from "@pacely/schema";
 import { z } from "zod/mini";
 import { ERROR } from "../common_lib";
 import { decodeJson, NO_REPLY, type HttpResponse } from "./api_request";
+import { noReplyText } from "./no_reply_text";
 
 export interface Accepted<Data> {
   success: true;
@@ -70,7 +71,8 @@ export function readEnvelope<Schema extends z.core.$ZodType>(reply: HttpResponse
   };
 }
 
-/** The server's text for a refusal when it gave one, else `fallback`. */
+/** The server's text for a refusal when it gave one; with no reply, that the phone is offline or the server away; else `fallback`. */
 export function refusalText(refusal: Refusal, fallback: string): string {
+  if (refusal.failure === "noReply") return noReplyText();
   return refusal.message === "" ? fallback : refusal.message;
 }

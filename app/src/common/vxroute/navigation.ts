@@ -10,6 +10,8 @@ export interface VxNavigation {
   go(path: string, extra?: unknown): void;
   /** Puts the page of `path` on top, handing `extra` to its builder. */
   push(path: string, extra?: unknown): void;
+  /** Replaces the top page by the page of `path`. */
+  replace(path: string, extra?: unknown): void;
   /** Removes the top page; false when it is the last one, which stays. */
   pop(): boolean;
   /** Puts a page on top that has no route of its own. */
@@ -29,6 +31,7 @@ export function navigationOf(router: VxRouter, host: VxNavigation | null): VxNav
   const navigation: VxNavigation = {
     go: (path, extra) => router.go(path, extra),
     push: (path, extra) => router.push(path, extra),
+    replace: (path, extra) => router.replace(path, extra),
     pop: () => router.pop(),
     pushPage: (child, transition) => router.pushPage(child, transition),
     leave() {

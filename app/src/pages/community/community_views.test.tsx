@@ -114,6 +114,19 @@ describe("the feed", () => {
   });
 });
 
+describe("an empty feed", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["an empty first page", { success: true, code: 0, data: { posts: [] }, message: "" }, "아직 올라온 글이 없어요."],
+    ["a refused first page", { success: false, code: 500, data: null, message: "" }, "글을 불러오지 못했어요."],
+  ])("after %s says so instead of a blank page", async (_name, page, said) => {
+    vi.stubGlobal("fetch", async () => new Response(JSON.stringify(page), { headers: { "content-type": "application/json" } }));
+    render(withNavigation(<PageCommunity />));
+    expect((await screen.findByText(new RegExp(said))).textContent).toContain(said);
+  });
+});
+
 describe("the post page", () => {
   it('says "댓글이 없습니다" without comments, and the share icon only says it is coming', async () => {
     board.setIndex(1);
@@ -155,7 +168,7 @@ describe("the post page", () => {
 describe("the writing page", () => {
   it("cuts a 60-character title to 50 and a 600-character body to 500, and empties the form when it opens", () => {
     board.titleController.value = "남은 제목";
-    render(<PageCommunityPostWrite />);
+    render(withNavigation(<PageCommunityPostWrite />));
     expect(board.titleController.value).toBe("");
     expect(screen.getByText("이미지를 넣어주세요")).toBeTruthy();
     fireEvent.change(screen.getByPlaceholderText("제목"), { target: { value: "제".repeat(60) } });

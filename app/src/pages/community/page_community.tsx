@@ -1,5 +1,6 @@
 // The feed ("/community"): the sort tabs over the posts, page after page while scrolling down.
 import { useCallback, useEffect, useRef } from "react";
+import { LoadFailedNotice } from "../../common/load_failed_notice";
 import { CircularProgress } from "../../common/network_image";
 import { useWatch } from "../../state/signals";
 import { CommunityPost } from "./community_post";
@@ -13,6 +14,7 @@ export function PageCommunity() {
   const posts = useWatch(controller.posts);
   const isLoading = useWatch(controller.isLoading);
   const isLoadingMore = useWatch(controller.isLoadingMore);
+  const firstPageFailed = useWatch(controller.firstPageFailed);
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   const atEnd = useRef(false);
@@ -69,6 +71,14 @@ export function PageCommunity() {
         {posts.map((post) => (
           <CommunityPost key={post.no} post={post} onRefresh={refresh} />
         ))}
+        {!isLoading && posts.length === 0 &&
+          (firstPageFailed ? (
+            <LoadFailedNotice what="글을" onRetry={() => void refresh()} />
+          ) : (
+            <p className={styles.emptyFeed} data-part="empty-feed">
+              {"아직 올라온 글이 없어요.\n첫 글을 남겨 보세요."}
+            </p>
+          ))}
         {isLoadingMore && (
           <div className={styles.moreIndicator}>
             <CircularProgress />

@@ -2,6 +2,7 @@
 import { POST_TEXT_MAX } from "@pacely/schema";
 import { useEffect, useRef, useState } from "react";
 import { cutToLength } from "../../common/common_lib";
+import { useNavigation } from "../../common/vxroute";
 import { useWatch } from "../../state/signals";
 import { CommunityPostController } from "./controller/community_post_controller";
 import styles from "./community.module.css";
@@ -24,6 +25,7 @@ function useObjectUrl(file: File | null): string | undefined {
 
 export function PageCommunityPostWrite() {
   const controller = CommunityPostController.to;
+  const navigation = useNavigation();
   const croppedImage = useWatch(controller.croppedImage);
   const title = useWatch(controller.titleController);
   const content = useWatch(controller.contentController);
@@ -48,7 +50,8 @@ export function PageCommunityPostWrite() {
           onClick={() => {
             // The keyboard goes down first.
             (document.activeElement as HTMLElement | null)?.blur();
-            void controller.processAndSubmitImage();
+            // Once posted, the board with the new post on top, not an emptied form.
+            void controller.processAndSubmitImage().then((posted) => posted && navigation.replace("/community"));
           }}
         >
           <img src={`${ICONS}/icon_confirm_black.svg`} alt="" />

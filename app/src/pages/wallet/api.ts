@@ -45,13 +45,13 @@ export function linkWallet(address: string, signature: string): Promise<StatusRe
 }
 
 /** One page of the history of `address` as the server indexes it from the chain, newest first. */
-export function apiGetTransaction(address: string, page = 0): Promise<HttpResponse> {
-  return apiGetWithPageParam(`/point/transaction/history/${address}/get`, page, TRANSACTION_PAGE_SIZE);
+export function apiGetTransaction(address: string, page = 0, pageSize = TRANSACTION_PAGE_SIZE): Promise<HttpResponse> {
+  return apiGetWithPageParam(`/point/transaction/history/${address}/get`, page, pageSize);
 }
 
 /** The transfers of a history page, entries that are not well formed left out. */
-export async function getTransactionPage(address: string, page: number): Promise<Reply<TransactionPage>> {
-  const read = readEnvelope(await apiGetTransaction(address, page), transactionPageData);
+export async function getTransactionPage(address: string, page: number, pageSize?: number): Promise<Reply<TransactionPage>> {
+  const read = readEnvelope(await apiGetTransaction(address, page, pageSize), transactionPageData);
   if (!read.success) return { ...read, data: undefined };
   const { transactions, total_count } = read.data;
   return { ...read, data: { transactions, totalCount: total_count } };

@@ -1,6 +1,6 @@
 // Creating a wallet: twelve new words, copied by the user and confirmed with a warning, then three
-// of them asked back by position, then a passcode chosen twice that seals the new key. Leaving the
-// page midway forgets the new wallet.
+// of them asked back by position, then a passcode chosen twice and, where the phone has one, its
+// screen lock, which together seal the new key. Leaving the page midway forgets the new wallet.
 import { useEffect, useState } from "react";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { ERROR, INFO } from "../../common/common_lib";
@@ -9,6 +9,7 @@ import { find, isRegistered, put } from "../../state/registry";
 import { useWatch } from "../../state/signals";
 import { CloseTop, GreenButton, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { choosePasscode } from "./common/passcode_sheet";
+import { offerScreenLock } from "./common/screen_lock";
 import { useNavigation } from "../../common/vxroute";
 import { WalletCreateController, type WordQuestion } from "./controller/wallet_create_controller";
 import styles from "./page_wallet_steps.module.css";
@@ -179,8 +180,9 @@ export function PageWalletCreateSecurityWord() {
   async function seal() {
     const passcode = await choosePasscode();
     if (passcode === null) return;
+    const passkey = await offerScreenLock(controller.newAddress);
     try {
-      await controller.registerWallet(passcode);
+      await controller.registerWallet(passcode, passkey);
     } catch (error) {
       ERROR(`registering the wallet failed: ${String(error)}`);
       await showCommonDialog(...WALLET_SAVE_FAILED);

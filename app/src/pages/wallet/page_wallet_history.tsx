@@ -1,16 +1,13 @@
 // The wallet's transfers, newest first, ten at a time as the list is scrolled.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { CustomHeader, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
+import { LoadFailedNotice } from "../../common/load_failed_notice";
+import { CustomHeader, shortAddress, tokenIcon, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
 import { getTransactionPage, type WalletTransaction } from "./api";
 import { WalletController } from "./controller/wallet_controller";
 import styles from "./page_wallet_history.module.css";
 
 const DIRECTION_TEXT = { in: "받기", out: "보내기", self: "내 지갑으로" } as const;
 const SIGN = { in: "+", out: "-", self: "" } as const;
-
-export function shortAddress(address: string): string {
-  return `${address.slice(0, 6)}…${address.slice(-4)}`;
-}
 
 function counterparty(entry: WalletTransaction): string {
   return entry.direction === "in" ? entry.from : entry.to;
@@ -42,6 +39,8 @@ export function PageWalletHistory() {
   const [entries, setEntries] = useState<WalletTransaction[]>([]);
   const [total, setTotal] = useState(0);
   const [loadedOnce, setLoadedOnce] = useState(false);
+  // No first page is no empty history: the list says it could not be read.
+  const [firstPageFailed, setFirstPageFailed] = useState(false);
   const nextPage = useRef(0);
   const loading = useRef(false);
 
@@ -54,6 +53,7 @@ export function PageWalletHistory() {
       setEntries((now) => [...now, ...page.data.transactions]);
       setTotal(page.data.totalCount);
     }
+    setFirstPageFailed(!page.success && nextPage.current === 0);
     loading.current = false;
     setLoadedOnce(true);
   }, [address]);
@@ -81,7 +81,9 @@ export function PageWalletHistory() {
 
   return (
     <WalletPage header={<CustomHeader title="거래 내역" />}>
-      {loadedOnce && entries.length === 0 ? (
+      {firstPageFailed ? (
+        <LoadFailedNotice what="거래 내역을" onRetry={() => void loadMore()} dark />
+      ) : loadedOnce && entries.length === 0 ? (
         <div className={styles.empty}>
           <img src={`${WALLET_IMAGES}icon_history.svg`} alt="" />
           거래 내역이 없습니다.

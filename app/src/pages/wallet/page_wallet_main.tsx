@@ -6,6 +6,7 @@ import type { Hex } from "viem";
 import { ERROR, showToast } from "../../common/common_lib";
 import { BlockChainController, type NFT } from "../../controller/blockchain_controller";
 import { clipboard } from "../../platform/clipboard";
+import { hasNetwork } from "../../platform/network_status";
 import { setSystemBarColor } from "../../platform/system_bars";
 import { useWatch } from "../../state/signals";
 import { SecuredByPacely, Spinner, tokenIcon, WalletMainHeader, WalletPage, WALLET_IMAGES } from "./common/wallet_custom_widget";
@@ -13,7 +14,9 @@ import { ImageErrorIcon } from "../../common/network_image";
 import { useNavigation } from "../../common/vxroute";
 import { balanceText, WalletController } from "./controller/wallet_controller";
 import { PageWalletIntro } from "./page_wallet_intro";
-import { askPasscode, choosePasscode } from "./common/passcode_sheet";
+import { choosePasscode, RESTORE_WALLET_PATH } from "./common/passcode_sheet";
+import { offerScreenLock } from "./common/screen_lock";
+import { unlockWallet } from "./common/unlock_wallet";
 import styles from "./page_wallet_main.module.css";
 
 export const ADDRESS_COPIED = "주소가 복사되었습니다.";
@@ -25,28 +28,23 @@ const CARD_MENU = [
   { label: "스왑", route: "/swap", icon: "btn_swap" },
 ] as const;
 
-/** The link's signature, after the passcode; null when the user closes the sheet. */
-async function signWithPasscode(controller: WalletController, message: string): Promise<Hex | null> {
-  let signature: Promise<Hex> | undefined;
-  const answer = await askPasscode({
-    title: "지갑 연결",
-    message: "지갑을 회원 정보에 연결하려면\n지갑 비밀번호 6자리를 입력해주세요.",
-    lockedUntil: () => controller.vault.lockedUntil(),
-    async attempt(passcode) {
-      const signed = await controller.signMessage(passcode, message);
-      if (signed.kind !== "opened") return signed;
-      signature = signed.value;
-      return { kind: "opened" };
-    },
-  });
-  return answer === "opened" && signature ? signature : null;
+/** The link's signature, after the screen lock and the passcode; null when the user closes the sheet or forgot. */
+async function signForLink(controller: WalletController, message: string, forgot: () => void): Promise<Hex | null> {
+  const answer = await unlockWallet(
+    controller,
+    { title: "지갑 연결", message: "지갑을 회원 정보에 연결하려면\n지갑 비밀번호 6자리를 입력해주세요.", canForget: true },
+    (unlock) => controller.signMessage(unlock, message),
+  );
+  if (answer.kind === "forgot") forgot();
+  return answer.kind === "opened" ? answer.value : null;
 }
 
-/** A key that an older version kept unsealed is sealed under a passcode the user picks now. */
+/** A key that an older version kept unsealed is sealed under a passcode the user picks now (and the screen lock, where offered). */
 async function sealOlderKey(controller: WalletController): Promise<void> {
   await showCommonDialog("지갑 비밀번호", "이제 지갑을 비밀번호로 지킵니다.\n6자리 비밀번호를 정해주세요.");
   const passcode = await choosePasscode();
-  if (passcode !== null) await controller.sealStoredKey(passcode);
+  if (passcode === null) return;
+  await controller.sealStoredKey(passcode, await offerScreenLock(controller.address.value));
 }
 
 export async function copyAddress(address: string): Promise<void> {
@@ -121,7 +119,7 @@ function NftStrip() {
   );
 }
 
-function myBalance(entries: { name: string; balance: string }[], controller: WalletController, nftCount: number) {
+function myBalance(entries: { name: string; balance: string }[], controller: WalletController, nftCount: number, readFailed: boolean) {
   return (
     <section data-part="myBalance">
       <div className={styles.balanceHead}>
@@ -131,6 +129,11 @@ function myBalance(entries: { name: string; balance: string }[], controller: Wal
           탭하여 새로고침
         </button>
       </div>
+      {readFailed && (
+        <p className={styles.staleNotice} role="status" data-part="balance-stale">
+          {`${hasNetwork() ? "잔고를 확인하지 못했어요." : "오프라인 상태예요."} 마지막으로 확인한 잔고예요.`}
+        </p>
+      )}
       <div className={styles.rows}>
         {entries.map((entry) => (
           <div key={entry.name} className={styles.row} data-balance={entry.name}>
@@ -163,6 +166,7 @@ export function PageWalletMain() {
   const address = useWatch(controller.address);
   const zel = useWatch(controller.zelBalance);
   const kaia = useWatch(controller.kaiaBalance);
+  const balanceReadFailed = useWatch(controller.balanceReadFailed);
   const nftCount = controller.nftCount.value;
   useWatch(controller.nftCount);
 
@@ -176,13 +180,13 @@ export function PageWalletMain() {
   useEffect(() => {
     if (address === "") return;
     let shown = true;
-    void controller.linkWallet((message) => signWithPasscode(controller, message)).then((result) => {
+    void controller.linkWallet((message) => signForLink(controller, message, () => navigation.push(RESTORE_WALLET_PATH))).then((result) => {
       if (shown && !result.linked && result.message !== "") void showCommonDialog("지갑 연결", result.message);
     });
     return () => {
       shown = false;
     };
-  }, [address, controller]);
+  }, [address, controller, navigation]);
 
   if (address === "") return <PageWalletIntro />;
   return (
@@ -195,6 +199,7 @@ export function PageWalletMain() {
         ],
         controller,
         nftCount,
+        balanceReadFailed,
       )}
       <div className={styles.grow} />
     </WalletPage>

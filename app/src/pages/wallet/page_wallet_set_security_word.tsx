@@ -1,5 +1,6 @@
 // Restoring a wallet from its twelve words, typed or pasted into the first input, under a new
-// passcode chosen twice (also the way back when the passcode is forgotten).
+// passcode chosen twice and, where the phone has one, its screen lock (also the way back when the
+// passcode is forgotten or the screen lock no longer opens the wallet).
 import { useState } from "react";
 import { showCommonDialog } from "../../common/common_dialog";
 import { ERROR } from "../../common/common_lib";
@@ -8,6 +9,7 @@ import { CustomTextField } from "./common/custom_text_field";
 import { useNavigation } from "../../common/vxroute";
 import { WalletSetController } from "./controller/wallet_set_controller";
 import { choosePasscode } from "./common/passcode_sheet";
+import { offerScreenLock } from "./common/screen_lock";
 import { SECURITY_WORD_TEXT, WALLET_SAVE_FAILED } from "./page_wallet_create_security_word";
 import styles from "./page_wallet_steps.module.css";
 
@@ -40,7 +42,7 @@ export function PageWalletSetSecurityWord() {
       }
       const passcode = await choosePasscode();
       if (passcode === null) return;
-      await controller.registerWallet(found.record, passcode);
+      await controller.registerWallet(found.record, passcode, await offerScreenLock(found.record.address));
       navigation.push("/wallet_create_complete", { title: "지갑 복구 완료!" });
     } catch (error) {
       ERROR(`restoring the wallet failed: ${String(error)}`);

@@ -29,7 +29,7 @@ export function PageWalletSwap() {
 
   async function swap(x: number) {
     try {
-      const answer = await controller.swap(x, (transfer) => confirmTransfer({ transfer, amountText: String(x), title: "스왑 확인" }));
+      const answer = await controller.swap(x, (transfer) => confirmTransfer({ transfer, amountText: String(x), title: "스왑 확인", appRecipient: true }));
       if (answer === "forgot") navigation.push(RESTORE_WALLET_PATH);
       else if (answer !== "cancelled") await showCommonDialog(answer.title, answer.message);
     } catch (error) {

@@ -25,6 +25,8 @@ export class CommunityFeed {
   readonly isLoading = signal(false);
   readonly isLoadingMore = signal(false);
   readonly posts = signal<readonly PostRecord[]>([]);
+  /** The last first-page load brought no page: the list says so instead of looking empty. */
+  readonly firstPageFailed = signal(false);
   /** Raised by every first-page load: replies of loads started before it are dropped. */
   private feedGeneration = 0;
   private firstPageLoad: Promise<void> | undefined;
@@ -35,6 +37,7 @@ export class CommunityFeed {
   async fetchInitialPosts(): Promise<void> {
     const generation = ++this.feedGeneration;
     this.isLoading.value = true;
+    this.firstPageFailed.value = false;
     this.currentPage.value = 1;
     this.posts.value = [];
     this.cursor = undefined;
@@ -57,6 +60,7 @@ export class CommunityFeed {
     const reply = await getFeedPage(page, this.pageSize, sortOrder, this.cursor);
     if (generation !== this.feedGeneration) return;
     if (!reply.success) {
+      if (page === 1) this.firstPageFailed.value = true;
       void showCommonDialog("오류", refusalText(reply, DEFAULT_ERROR));
       return;
     }

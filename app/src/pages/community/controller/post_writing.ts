@@ -87,24 +87,25 @@ export class CommunityPostWriter extends CommunityComments {
     this.openCropPage(file);
   }
 
-  /** The cropped picture as a PNG of at most 1000 × 1000, sent with the title and body; one post at a time. */
-  async processAndSubmitImage(): Promise<void> {
-    if (this.sendingPost) return;
+  /** The cropped picture as a PNG of at most 1000 × 1000, sent with the title and body; one post at a time. True once posted. */
+  async processAndSubmitImage(): Promise<boolean> {
+    if (this.sendingPost) return false;
     const picture = this.croppedImage.value;
     if (!picture) {
       void showCommonDialog("이미지 선택", "이미지를 선택해주세요.");
-      return;
+      return false;
     }
     this.sendingPost = true;
     const loading = LoadingController.to;
     loading.showLoading();
     try {
       const imageBase64 = await this.uploadDataUrl(picture);
-      await this._submitPost({ title: this.titleController.value, text: this.contentController.value, image_base64: imageBase64 });
+      return await this._submitPost({ title: this.titleController.value, text: this.contentController.value, image_base64: imageBase64 });
     } catch (error) {
       console.log(`이미지 처리 중 오류 발생: ${String(error)}`);
       ERROR(`이미지 처리 중 오류 발생: ${String(error)}`);
       void showCommonDialog("오류 발생", "이미지를 처리하는 중에 오류가 발생했습니다. 다시 시도해주세요.");
+      return false;
     } finally {
       loading.hideLoading();
       this.sendingPost = false;
@@ -125,13 +126,16 @@ export class CommunityPostWriter extends CommunityComments {
     }
   }
 
-  async _submitPost(request: { title: string; text: string; image_base64: string }): Promise<void> {
-    if ((await createPost(request)).success) {
+  async _submitPost(request: { title: string; text: string; image_base64: string }): Promise<boolean> {
+    const reply = await createPost(request);
+    if (reply.success) {
       void showCommonDialog("포스트 생성 성공", "포스트가 생성되었습니다.");
       this.init();
-    } else {
-      void showCommonDialog("포스트 생성 실패", "포스트 생성에 실패하였습니다. 다시 시도해주세요.");
+      return true;
     }
+    // Offline or the server away, that is what the dialog says; a refusal with a reason, that reason.
+    void showCommonDialog("포스트 생성 실패", refusalText(reply, "포스트 생성에 실패하였습니다. 다시 시도해주세요."));
+    return false;
   }
 
   deleteTempImage(): void {

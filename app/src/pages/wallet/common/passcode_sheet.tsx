@@ -1,14 +1,22 @@
-// The wallet's passcode: asked before a key is unsealed, and chosen (twice) when a wallet is made or
-// restored. Six dots over the wallet's keypad, in a layer above the pages.
+// The wallet's passcode: asked before a key is unsealed, and chosen (twice, never one of the weak
+// ones) when a wallet is made or restored. Six dots over the wallet's keypad, in a layer above the pages.
 import { useEffect, useState, type ReactNode } from "react";
 import { showModalView } from "../../../common/common_dialog";
+import { WEAK_PASSCODE_TEXT, weakPasscode } from "../controller/passcode_rules";
 import { FREE_ATTEMPTS, PASSCODE_LENGTH, type UnsealResult } from "../controller/wallet_vault";
 import { PasscodeKeyboard } from "./custom_keyboard";
 import { Spinner, WALLET_IMAGES } from "./wallet_custom_widget";
 import styles from "./passcode_sheet.module.css";
+import layer from "./wallet_layer.module.css";
 
-/** What a tried passcode gave; "opened" closes the sheet. */
-export type PasscodeAttempt = Exclude<UnsealResult, { kind: "opened" }> | { kind: "opened" };
+/**
+ * What a tried passcode gave; "opened" closes the sheet, and so does "screenLock" (the screen lock
+ * must be given first, then the sheet is shown again).
+ */
+export type PasscodeAttempt = Exclude<UnsealResult, { kind: "opened" }> | { kind: "opened" } | { kind: "screenLock" };
+
+/** How the passcode sheet closed; null when the user closed it. */
+export type PasscodeAnswer = "opened" | "forgot" | "screenLock" | null;
 
 export interface PasscodeRequest {
   title: string;
@@ -67,9 +75,9 @@ function PasscodeView({
   footer?: ReactNode;
 }) {
   return (
-    <div className={styles.layer} data-part="passcode" data-step={step} data-locked={locked} data-busy={busy} data-filled={filled}>
-      <div className={styles.top}>
-        <button type="button" className={styles.close} aria-label="닫기" onClick={onClose}>
+    <div className={layer.layer} data-part="passcode" data-step={step} data-locked={locked} data-busy={busy} data-filled={filled}>
+      <div className={layer.top}>
+        <button type="button" className={layer.close} aria-label="닫기" onClick={onClose}>
           <img src={`${WALLET_IMAGES}icon_close.svg`} alt="" />
         </button>
       </div>
@@ -109,7 +117,7 @@ function useDigits(done: (digits: string) => void) {
   };
 }
 
-function EnterPasscode({ request, close }: { request: PasscodeRequest; close: (answer: "opened" | "forgot" | null) => void }) {
+function EnterPasscode({ request, close }: { request: PasscodeRequest; close: (answer: PasscodeAnswer) => void }) {
   const [notice, setNotice] = useState("");
   const [busy, setBusy] = useState(false);
   const [lockedUntil, setLockedUntil] = useState(0);
@@ -138,7 +146,7 @@ function EnterPasscode({ request, close }: { request: PasscodeRequest; close: (a
     const result = await request.attempt(passcode);
     setBusy(false);
     input.clear();
-    if (result.kind === "opened") return close("opened");
+    if (result.kind === "opened" || result.kind === "screenLock") return close(result.kind);
     if (result.kind === "missing") return setNotice("지갑 정보를 찾을 수 없습니다.");
     setNow(Date.now());
     setLockedUntil(result.lockedUntil);
@@ -174,6 +182,8 @@ function ChoosePasscode({ close }: { close: (passcode: string | null) => void })
   const input = useDigits((digits) => {
     input.clear();
     if (first === undefined) {
+      const weak = weakPasscode(digits);
+      if (weak) return setNotice(WEAK_PASSCODE_TEXT[weak]);
       setFirst(digits);
       setNotice("");
     } else if (digits === first) {
@@ -202,12 +212,12 @@ function ChoosePasscode({ close }: { close: (passcode: string | null) => void })
   );
 }
 
-/** Asks for the passcode until `request.attempt` opens, the user closes (null) or forgot it. */
-export function askPasscode(request: PasscodeRequest): Promise<"opened" | "forgot" | null> {
-  return showModalView<"opened" | "forgot">((close) => <EnterPasscode request={request} close={close} />);
+/** Asks for the passcode until `request.attempt` opens or asks for the screen lock, or the user closes (null) or forgot it. */
+export function askPasscode(request: PasscodeRequest): Promise<PasscodeAnswer> {
+  return showModalView<Exclude<PasscodeAnswer, null>>((close) => <EnterPasscode request={request} close={close} />);
 }
 
-/** A new passcode entered twice alike, or null when the user closed the sheet. */
+/** A new passcode, not a weak one, entered twice alike; null when the user closed the sheet. */
 export function choosePasscode(): Promise<string | null> {
   return showModalView<string>((close) => <ChoosePasscode close={close} />);
 }

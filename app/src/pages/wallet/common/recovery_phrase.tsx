@@ -2,7 +2,7 @@
 // the wallet from this phone, so that the user can write it down first.
 import { showModalView } from "../../../common/common_dialog";
 import type { WalletController } from "../controller/wallet_controller";
-import { askPasscode } from "./passcode_sheet";
+import { unlockWallet } from "./unlock_wallet";
 import { GreenButton } from "./wallet_custom_widget";
 import styles from "./recovery_phrase.module.css";
 
@@ -32,22 +32,13 @@ function PhraseSheet({ mnemonic, close }: { mnemonic: string; close: () => void 
   );
 }
 
-/** Asks the passcode, then shows the phrase until the user closes it; nothing keeps it after. */
+/** Asks the screen lock and the passcode, then shows the phrase until the user closes it; nothing keeps it after. */
 export async function showRecoveryPhrase(wallet: WalletController): Promise<void> {
-  let mnemonic: string | undefined;
-  const answer = await askPasscode({
-    title: "보안문구 보기",
-    message: "보안문구를 보려면\n지갑 비밀번호 6자리를 입력해주세요.",
-    lockedUntil: () => wallet.vault.lockedUntil(),
-    async attempt(passcode) {
-      const opened = await wallet.withSecrets(passcode, (secrets) => secrets.mnemonic);
-      if (opened.kind !== "opened") return opened;
-      mnemonic = opened.value;
-      return { kind: "opened" };
-    },
-  });
-  if (answer !== "opened" || mnemonic === undefined) return;
-  const shown = mnemonic;
-  mnemonic = undefined;
-  await showModalView<never>((close) => <PhraseSheet mnemonic={shown} close={() => close(null)} />);
+  const answer = await unlockWallet(
+    wallet,
+    { title: "보안문구 보기", message: "보안문구를 보려면\n지갑 비밀번호 6자리를 입력해주세요." },
+    (unlock) => wallet.withSecrets(unlock, (secrets) => secrets.mnemonic),
+  );
+  if (answer.kind !== "opened") return;
+  await showModalView<never>((close) => <PhraseSheet mnemonic={answer.value} close={() => close(null)} />);
 }

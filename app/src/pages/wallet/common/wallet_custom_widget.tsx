@@ -8,6 +8,11 @@ import styles from "./wallet_custom_widget.module.css";
 
 export const WALLET_IMAGES = "assets/images/wallet/";
 
+/** The first 6 and the last 4 characters of an address. */
+export function shortAddress(address: string): string {
+  return `${address.slice(0, 6)}…${address.slice(-4)}`;
+}
+
 export function tokenIcon(token: string): string {
   return `${WALLET_IMAGES}${token.toLowerCase()}_token_icon.png`;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { kaiaText, shortAddress } from "./confirm_transfer";
+import { kaiaText } from "./confirm_transfer";
+import { shortAddress } from "./wallet_custom_widget";
 import { waitText } from "./passcode_sheet";
 
 describe("the confirm sheet's figures", () => {

@@ -140,14 +140,14 @@ describe("WalletController", () => {
     });
     await vi.waitFor(() => expect(BlockChainController.to.ownedNfts.value.has(Number(controller.nftIds.value[0]))).toBe(true));
 
-    // The refresh with the node gone: ZEL and the NFTs stay, KAIA reads 0.
+    // The refresh with the node gone: every balance stays as last read, and the failure is told.
     const offline = put(new WalletController({ ...settings(), rpcUrl: "http://127.0.0.1:9" }));
     await offline.ready;
     offline.zelBalance.value = 3.25;
     offline.kaiaBalance.value = 1.5;
     offline.nftCount.value = 1;
     await Promise.all([offline.getZelBalance(), offline.getEthBalance(), offline.getNftBalance()]);
-    expect([offline.zelBalance.value, offline.kaiaBalance.value, offline.nftCount.value]).toEqual([3.25, 0, 1]);
+    expect([offline.zelBalance.value, offline.kaiaBalance.value, offline.nftCount.value, offline.balanceReadFailed.value]).toEqual([3.25, 1.5, 1, true]);
   });
 
   it("seals a key that an older version stored unsealed once the user picks a passcode, and deletes the unsealed copy", async () => {
@@ -159,7 +159,7 @@ describe("WalletController", () => {
     await controller.sealStoredKey(PASSCODE);
     expect(controller.needsPasscode.value).toBe(false);
     expect(await SecureStorageService.containsKey("privateKey" + code)).toBe(false);
-    expect(await controller.withSecrets(PASSCODE, (secrets) => secrets)).toEqual({ kind: "opened", value: { privateKey: record.privateKey, mnemonic: "" } });
+    expect(await controller.withSecrets({ passcode: PASSCODE }, (secrets) => secrets)).toEqual({ kind: "opened", value: { privateKey: record.privateKey, mnemonic: "" } });
   });
 });
 
@@ -200,7 +200,7 @@ describe("creating and restoring", () => {
     expect(wallet.tokenService.address).toBe(address);
     expect(wallet.tokenService._credentials).toBeUndefined();
     expect(creating.mnemonic.value).toBe("");
-    const opened = await wallet.withSecrets(PASSCODE, (secrets) => secrets);
+    const opened = await wallet.withSecrets({ passcode: PASSCODE }, (secrets) => secrets);
     expect(opened.kind === "opened" && opened.value.mnemonic).toBe(words.join(" "));
 
     // With this wallet on the phone (its passcode forgotten) only its own words restore it.
@@ -294,8 +294,8 @@ describe("withdrawal", () => {
     expect(quote.gasPrice).toBe((nodePrice * 12n) / 10n);
     expect(quote.fee).toBe(quote.gas * quote.gasPrice);
 
-    expect(await wallet.startTransfer("000000", transfer, quote)).toMatchObject({ kind: "wrong", failures: 1 });
-    const unsealed = await wallet.startTransfer(PASSCODE, transfer, quote);
+    expect(await wallet.startTransfer({ passcode: "000000" }, transfer, quote)).toMatchObject({ kind: "wrong", failures: 1 });
+    const unsealed = await wallet.startTransfer({ passcode: PASSCODE }, transfer, quote);
     if (unsealed.kind !== "opened") throw new Error(`not opened: ${unsealed.kind}`);
     const outcome = await unsealed.value;
     expect(await withdraw.send(Promise.resolve(outcome))).toBe("success");
@@ -336,7 +336,7 @@ describe("swap", () => {
     // The confirm step as the page has it, with the passcode typed: the transfer at the quoted fee.
     const confirm = async (transfer: Transfer): Promise<TransferAnswer> => {
       sent.push(transfer);
-      const unsealed = await wallet.startTransfer(PASSCODE, transfer, await wallet.quoteTransfer(transfer));
+      const unsealed = await wallet.startTransfer({ passcode: PASSCODE }, transfer, await wallet.quoteTransfer(transfer));
       return unsealed.kind === "opened" ? { kind: "sending", outcome: unsealed.value } : { kind: "cancelled" };
     };
     const points = async () => (await dev.server.call("GET", "/api/member/info", { token: member.accessToken })).body.data.user.point as number;

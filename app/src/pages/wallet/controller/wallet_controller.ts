@@ -1,7 +1,7 @@
 // The app-wide holder of the user's wallet: its address from the secure store, and the last known
-// ZEL, KAIA and NFT holdings. The key is not held: it stays sealed under the user's passcode and is
-// unsealed for one signature at a time. The chain code (viem) loads only when a balance or a wallet
-// screen first needs it, so it never weighs on the first screen.
+// ZEL, KAIA and NFT holdings. The key is not held: it stays sealed under the user's passcode (and the
+// phone's passkey where it has one) and is unsealed for one signature at a time. The chain code (viem)
+// loads only when a balance or a wallet screen first needs it, so it never weighs on the first screen.
 import { ERROR } from "../../../common/common_lib";
 import { SecureStorageService } from "../../../common/secure_storage_service";
 import { storageKeyCode } from "../../../common/storage_key_code";
@@ -13,7 +13,7 @@ import { exposeTestHook } from "../../../test_hooks";
 import type { Hex } from "viem";
 import type { FeeQuote, SendOutcome, TokenService, TokenServiceSettings, Transfer, WalletRecord } from "../../../controller/token_service";
 import type { MessageSigner, WalletLinkResult } from "./wallet_link";
-import { WalletVault, type UnsealResult, type WalletSecrets } from "./wallet_vault";
+import { WalletVault, type MadePasskey, type UnsealResult, type Unlock, type WalletSecrets } from "./wallet_vault";
 
 export const ADDRESS_KEY = "address";
 /** Where an older version kept the key unsealed; read once to seal it, then deleted. */
@@ -24,10 +24,10 @@ export type TransferAnswer =
   /** Signed and on its way: the outcome settles once the transfer is mined or has failed. */
   | { kind: "sending"; outcome: Promise<SendOutcome> }
   | { kind: "cancelled" }
-  /** The user forgot the passcode; the caller leads to the restore page. */
+  /** The user forgot the passcode, or the phone's screen lock does not open the wallet: the caller leads to the restore page. */
   | { kind: "forgot" };
 
-/** Confirms a transfer with the user and signs it: the confirm sheet and the passcode. */
+/** Confirms a transfer with the user and signs it: the confirm sheet, the screen lock and the passcode. */
 export type TransferConfirmer = (transfer: Transfer) => Promise<TransferAnswer>;
 
 /** What a passcode opened, or why it opened nothing. */
@@ -51,6 +51,8 @@ export class WalletController {
   /** A key stored unsealed by an older version waits for a passcode to be sealed under. */
   readonly needsPasscode = signal(false);
   readonly kaiaBalance = signal(0);
+  /** A balance read of the last refresh failed: the balances shown are the last ones read. */
+  readonly balanceReadFailed = signal(false);
   readonly zelBalance = signal(0);
   readonly nftCount = signal(0);
   readonly nftIds = signal<readonly bigint[]>([]);
@@ -107,13 +109,13 @@ export class WalletController {
   }
 
   /**
-   * Makes a new or restored wallet the wallet: its key and phrase sealed under `passcode`, its
-   * address stored readable, its balances read, and its link to the member signed with the key in
-   * hand (so that no second passcode is asked).
+   * Makes a new or restored wallet the wallet: its key and phrase sealed under `passcode` (and
+   * `passkey`, when the user chose the screen lock), its address stored readable, its balances read,
+   * and its link to the member signed with the key in hand (so that no second passcode is asked).
    */
-  async registerWallet(record: WalletRecord, passcode: string): Promise<void> {
+  async registerWallet(record: WalletRecord, passcode: string, passkey?: MadePasskey): Promise<void> {
     const code = storageKeyCode();
-    await this.vault.seal(passcode, { privateKey: record.privateKey, mnemonic: record.mnemonic });
+    await this.vault.seal(passcode, { privateKey: record.privateKey, mnemonic: record.mnemonic }, passkey);
     await SecureStorageService.write(ADDRESS_KEY + code, record.address);
     await SecureStorageService.delete(PRIVATE_KEY_KEY + code);
     const service = await this.loadTokenService();
@@ -136,22 +138,22 @@ export class WalletController {
   }
 
   /** Seals a key that an older version stored unsealed, and deletes the unsealed copy. */
-  async sealStoredKey(passcode: string): Promise<void> {
+  async sealStoredKey(passcode: string, passkey?: MadePasskey): Promise<void> {
     const code = storageKeyCode();
     const privateKey = await SecureStorageService.read(PRIVATE_KEY_KEY + code);
     if (privateKey === undefined) throw new Error("no unsealed key is stored");
     // Such a wallet's phrase was never kept on the phone.
-    await this.vault.seal(passcode, { privateKey, mnemonic: "" });
+    await this.vault.seal(passcode, { privateKey, mnemonic: "" }, passkey);
     await SecureStorageService.delete(PRIVATE_KEY_KEY + code);
     this.needsPasscode.value = false;
   }
 
   /**
-   * Runs `work` with the secrets if `passcode` opens them. Nothing here keeps them: they live as long
+   * Runs `work` with the secrets if `unlock` opens them. Nothing here keeps them: they live as long
    * as `work`'s own use of them.
    */
-  async withSecrets<T>(passcode: string, work: (secrets: WalletSecrets) => T): Promise<Unsealed<T>> {
-    const opened = await this.vault.open(passcode);
+  async withSecrets<T>(unlock: Unlock, work: (secrets: WalletSecrets) => T): Promise<Unsealed<T>> {
+    const opened = await this.vault.open(unlock);
     if (opened.kind !== "opened") return opened;
     return { kind: "opened", value: work(opened.secrets) };
   }
@@ -161,16 +163,16 @@ export class WalletController {
     return (await this.loadTokenService()).quoteTransfer(transfer);
   }
 
-  /** Starts `transfer`, signed at the confirmed fee with the key `passcode` unseals for it alone. */
-  async startTransfer(passcode: string, transfer: Transfer, quote: FeeQuote): Promise<Unsealed<Promise<SendOutcome>>> {
+  /** Starts `transfer`, signed at the confirmed fee with the key `unlock` unseals for it alone. */
+  async startTransfer(unlock: Unlock, transfer: Transfer, quote: FeeQuote): Promise<Unsealed<Promise<SendOutcome>>> {
     const service = await this.loadTokenService();
-    return this.withSecrets(passcode, ({ privateKey }) => service.sendTransfer(privateKey, transfer, quote));
+    return this.withSecrets(unlock, ({ privateKey }) => service.sendTransfer(privateKey, transfer, quote));
   }
 
-  /** The EIP-191 signature of `message` with the key `passcode` unseals for it alone. */
-  async signMessage(passcode: string, message: string): Promise<Unsealed<Promise<Hex>>> {
+  /** The EIP-191 signature of `message` with the key `unlock` unseals for it alone. */
+  async signMessage(unlock: Unlock, message: string): Promise<Unsealed<Promise<Hex>>> {
     const service = await this.loadTokenService();
-    return this.withSecrets(passcode, ({ privateKey }) => service.signMessageWith(privateKey, message));
+    return this.withSecrets(unlock, ({ privateKey }) => service.signMessageWith(privateKey, message));
   }
 
   /** After a logout the keys are gone from the store; none stay in memory either. */
@@ -189,6 +191,7 @@ export class WalletController {
 
   /** Starts the three reads; each replaces only its own value when it arrives. */
   async getBalance(): Promise<void> {
+    this.balanceReadFailed.value = false;
     void this.getEthBalance();
     void this.getZelBalance();
     void this.getNftBalance();
@@ -200,6 +203,7 @@ export class WalletController {
       this.zelBalance.value = this.calcBalanceWithGet(await service.getTokenBalance());
     } catch (error) {
       ERROR(`reading the ZEL balance failed: ${String(error)}`);
+      this.balanceReadFailed.value = true;
     }
   }
 
@@ -209,6 +213,7 @@ export class WalletController {
       this.kaiaBalance.value = this.calcBalanceWithGet(await service.getEthBalance());
     } catch (error) {
       ERROR(`reading the KAIA balance failed: ${String(error)}`);
+      this.balanceReadFailed.value = true;
     }
   }
 
@@ -218,6 +223,7 @@ export class WalletController {
       ids = await (await this.loadTokenService()).getNfts();
     } catch (error) {
       ERROR(`reading the NFTs failed: ${String(error)}`);
+      this.balanceReadFailed.value = true;
       return;
     }
     batch(() => {

@@ -1,5 +1,5 @@
-// Creating a wallet: a fresh phrase shown, copied and checked, then sealed under a passcode as the
-// wallet. Until then the new keys live only in this controller's memory: nothing is stored, so
+// Creating a wallet: a fresh phrase shown, copied and checked, then sealed under a passcode (and the
+// phone's screen lock, where it has one and the user wants it) as the wallet. Until then the new keys live only in this controller's memory: nothing is stored, so
 // leaving midway leaves nothing behind.
 import { SecureStorageService } from "../../../common/secure_storage_service";
 import { storageKeyCode } from "../../../common/storage_key_code";
@@ -8,6 +8,7 @@ import { find } from "../../../state/registry";
 import { signal } from "../../../state/signals";
 import { TokenService, type WalletRecord } from "../../../controller/token_service";
 import { WalletController } from "./wallet_controller";
+import type { MadePasskey } from "./wallet_vault";
 
 /** Where an older version kept a wallet being created; deleted whenever a creation starts or ends. */
 export const TEMP_ADDRESS_KEY = "tempAddress";
@@ -120,11 +121,16 @@ export class WalletCreateController {
     }
   }
 
-  /** The new wallet, sealed under `passcode`, becomes the wallet; the phrase is forgotten here. */
-  async registerWallet(passcode: string): Promise<void> {
+  /** The address of the wallet being created; empty when there is none. */
+  get newAddress(): string {
+    return this._record?.address ?? "";
+  }
+
+  /** The new wallet, sealed under `passcode` (and `passkey`), becomes the wallet; the phrase is forgotten here. */
+  async registerWallet(passcode: string, passkey?: MadePasskey): Promise<void> {
     const record = this._record;
     if (!record) throw new Error("no wallet was being created");
-    await this.walletController.registerWallet(record, passcode);
+    await this.walletController.registerWallet(record, passcode, passkey);
     this.abandon();
   }
 

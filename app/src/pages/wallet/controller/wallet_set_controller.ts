@@ -4,6 +4,7 @@ import { find } from "../../../state/registry";
 import { isValidTwelveWordMnemonic } from "../../../controller/mnemonic";
 import { TokenService, type WalletRecord } from "../../../controller/token_service";
 import { WalletController } from "./wallet_controller";
+import type { MadePasskey } from "./wallet_vault";
 
 export type RestoreCheck = { record: WalletRecord } | { refused: "invalid" | "another wallet" };
 
@@ -25,7 +26,7 @@ export class WalletSetController {
     return { record };
   }
 
-  registerWallet(record: WalletRecord, passcode: string): Promise<void> {
-    return this.walletController.registerWallet(record, passcode);
+  registerWallet(record: WalletRecord, passcode: string, passkey?: MadePasskey): Promise<void> {
+    return this.walletController.registerWallet(record, passcode, passkey);
   }
 }
