@@ -31,7 +31,7 @@ export function stepRoutes(deps: Deps) {
       buckets: body.buckets,
       now: now(),
     });
-    const refused = taken.refused.map(({ minute, reason }) => ({ minute, reason }));
+    const { refused } = taken;
     const data = { seen_step: taken.seenStep, refused };
     // Sent by the phone on its own: every bucket refused is an answer with the first reason (200, so the
     // browser logs no failed request), not a failure of the request.

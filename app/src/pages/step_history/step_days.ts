@@ -1,7 +1,6 @@
 // The days "걸음 기록" shows: the phone's own days merged with the days the server kept of the
 // member, so that a new phone shows the past; days before the member signed up are none of theirs.
 import { useEffect, useState } from "react";
-import { ERROR } from "../../common/common_lib";
 import { clockNow } from "../../platform/clock";
 import { preferences } from "../../platform/preferences";
 import { useWatch } from "../../state/signals";
@@ -39,15 +38,10 @@ export function stepHistoryCsv(days: readonly DayCount[]): string {
   return ["date,steps", ...days.map(({ day, step }) => `${dayKey(day)},${step}`)].join("\n") + "\n";
 }
 
+/** The server's days of the member; none without a reply (offline the phone's own days still show). */
 async function loadServerHistory(): Promise<ServerStepHistory | undefined> {
-  try {
-    const reply = await getStepHistory();
-    return reply.success ? reply.data : undefined;
-  } catch (error) {
-    // Offline the phone's own days still show.
-    ERROR(`step history from the server failed: ${String(error)}`);
-    return undefined;
-  }
+  const reply = await getStepHistory();
+  return reply.success ? reply.data : undefined;
 }
 
 export function useStepDays(): StepDays {
