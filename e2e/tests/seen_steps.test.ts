@@ -60,8 +60,8 @@ test("1,200 steps walked pay the 1,000-step milestone, 10,000 stated steps witho
   await page.locator('[data-layer="toast"]', { hasText: "10 포인트를 받았습니다." }).waitFor();
   await reward(page, 0).and(page.locator('[data-got="true"]')).waitFor();
 
-  // As a farmer posts it: the day's milestone with 10,000 steps stated and no walk behind them.
-  const claim = { type: "point", str_day: yesterday, utc_offset: 540, point: 20, reward_index: 1, step_index: 0, today_step: 10_000 };
+  // The same claim as a farmer posts it: 10,000 steps stated and no walk behind them.
+  const claim = { type: "point", str_day: yesterday, utc_offset: 540, point: 10, reward_index: 0, step_index: 0, today_step: 10_000 };
   const farmer = await loginThroughDevProvider(stack, "kakao", { id: "8300002", nickname: "농부" });
   const refused = await serverPost(stack, "/api/reward/get", claim, farmer.accessToken);
   assert.deepEqual(refused, { ...refused, success: false, message: "서버에 기록된 오늘 걸음은 0걸음입니다. 기록된 걸음만큼만 보상을 받을 수 있습니다." });
