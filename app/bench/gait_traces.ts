@@ -15,8 +15,8 @@ import { random, stand, TraceWriter, type Trace, type Vector } from "./walking_t
 
 const G = 9.81;
 
-export type Placement = "hand, arm swinging" | "hand, held in front" | "front pocket" | "back pocket" | "armband" | "shoulder bag";
-export const PLACEMENTS: Placement[] = ["hand, arm swinging", "hand, held in front", "front pocket", "back pocket", "armband", "shoulder bag"];
+export type Placement = "hand, arm swinging" | "hand, held in front" | "front pocket" | "back pocket" | "armband" | "shoulder bag" | "neck pouch";
+export const PLACEMENTS: Placement[] = ["hand, arm swinging", "hand, held in front", "front pocket", "back pocket", "armband", "shoulder bag", "neck pouch"];
 
 interface Mount {
   /** Natural frequency (Hz) and damping ratio of the soft link between body and phone. */
@@ -42,6 +42,8 @@ function mount(placement: Placement, swingScale: number): Mount {
     "back pocket": { springHz: 12, damping: 0.3, radius: 0.1, swing: 0.3, meanAngle: 0.1, pitch: 1.5, ownLeg: 1.2, otherLeg: 0.85 },
     armband: { springHz: 10, damping: 0.4, radius: 0.15, swing: 0.5, meanAngle: 0, pitch: 1.55, ownLeg: 1, otherLeg: 1 },
     "shoulder bag": { springHz: 3.5, damping: 0.35, radius: 0.3, swing: 0.15, meanAngle: 0, pitch: 1.3, ownLeg: 1, otherLeg: 1 },
+    // On a cord against the chest: it bounces on the cord and sways a little with the trunk.
+    "neck pouch": { springHz: 2.5, damping: 0.25, radius: 0.45, swing: 0.06, meanAngle: 0, pitch: 1.45, ownLeg: 1, otherLeg: 1 },
   };
   const chosen = base[placement];
   return { ...chosen, swing: chosen.swing * swingScale };
@@ -76,6 +78,7 @@ function gaitTrace(name: string, options: GaitOptions, profile: StepProfile, swi
   const stretch = [0, 0, 0];
   const stretchRate = [0, 0, 0];
   stand(writer, 1 + rng.uniform(), pitch + phone.meanAngle, rng);
+  const firstStepMs = writer.time;
   let last = writer.time;
   for (let k = 0; k < steps; k++) {
     const duration = (1000 / cadence) * (1 + jitter * Math.max(-2.5, Math.min(2.5, rng.normal())));
@@ -114,7 +117,7 @@ function gaitTrace(name: string, options: GaitOptions, profile: StepProfile, swi
     }
   }
   stand(writer, 1 + rng.uniform(), pitch + phone.meanAngle, rng);
-  return { name, samples: writer.samples, steps };
+  return { name, samples: writer.samples, steps, firstStepMs };
 }
 
 const halfSine = (phase: number, from: number, length: number) => (phase >= from && phase < from + length ? Math.sin((Math.PI * (phase - from)) / length) : 0);
@@ -127,12 +130,15 @@ export const contactShare = (cadence: number) => 0.76 - 0.107 * (cadence - 2);
 export interface RunOptions extends GaitOptions {
   /** Heel-strike impact above the stance force, g (0 for a forefoot runner). */
   impact?: number;
+  /** Peak of the forward braking and push within the stance, g. */
+  surge?: number;
 }
 
 export function runTrace(name: string, options: RunOptions): Trace {
   const contact = contactShare(options.cadence);
   const peak = Math.PI / (2 * contact);
   const impact = options.impact ?? 1;
+  const surge = options.surge ?? 0.45;
   // The impact's area is taken off the stance so that the step's mean force still carries the body.
   const impactWidth = 0.03 / contact;
   const impactArea = impact * impactWidth * Math.sqrt(Math.PI) * contact;
@@ -141,54 +147,88 @@ export function runTrace(name: string, options: RunOptions): Trace {
     const stance = halfSine(phase, 0, contact);
     const inStance = phase / contact;
     const vertical = phase < contact ? scale * peak * stance + impact * bump(inStance, 0.12, impactWidth) - 1 : -1;
-    const forward = phase < contact ? -0.45 * Math.sin(2 * Math.PI * inStance) : 0;
+    const forward = phase < contact ? -surge * Math.sin(2 * Math.PI * inStance) : 0;
     return [0.12 * side * stance * G, forward * G, vertical * G];
   };
   return gaitTrace(name, options, profile, 1);
 }
 
-export function stairsTrace(name: string, options: GaitOptions & { direction: "up" | "down" }): Trace {
+export interface StairsOptions extends GaitOptions {
+  direction: "up" | "down";
+  /** The smooth part of the body's vertical acceleration, g (0.12 down, 0.18 up by default). */
+  smooth?: number;
+  /** Going down: the jolt of each landing, g, and its width as a share of the step. */
+  jolt?: number;
+  joltWidth?: number;
+  /** Peak of the forward surge, g. */
+  surge?: number;
+}
+
+export function stairsTrace(name: string, options: StairsOptions): Trace {
   const up = options.direction === "up";
   const wrapBump = (phase: number, width: number) => bump(Math.min(phase, 1 - phase), 0, width);
   // The body's vertical acceleration peaks once a step, in double support. Going up it rises gently
   // and the knee's extension lifts it again in single support; going down each step lands with a
   // jolt (its mean is taken off).
-  const landingWidth = 0.05;
-  const jolt = up ? 0 : 0.35;
+  const landingWidth = options.joltWidth ?? 0.05;
+  const jolt = up ? 0 : (options.jolt ?? 0.35);
+  const smooth = options.smooth ?? (up ? 0.18 : 0.12);
+  const surge = options.surge ?? 0.1;
   const joltMean = jolt * landingWidth * Math.sqrt(Math.PI);
   const profile: StepProfile = (phase, side) => {
     const vertical = up
-      ? 0.18 * Math.cos(2 * Math.PI * (phase - 0.15)) + 0.07 * Math.cos(4 * Math.PI * (phase - 0.45))
-      : 0.12 * Math.cos(2 * Math.PI * (phase - 0.1)) + jolt * wrapBump(phase, landingWidth) - joltMean;
-    const forward = 0.1 * Math.sin(2 * Math.PI * (phase - 0.1));
+      ? smooth * Math.cos(2 * Math.PI * (phase - 0.15)) + 0.07 * Math.cos(4 * Math.PI * (phase - 0.45))
+      : smooth * Math.cos(2 * Math.PI * (phase - 0.1)) + jolt * wrapBump(phase, landingWidth) - joltMean;
+    const forward = surge * Math.sin(2 * Math.PI * (phase - 0.1));
     return [0.05 * side * G * Math.sin(Math.PI * phase), forward * G, vertical * G];
   };
   return gaitTrace(name, options, profile, up ? 0.8 : 0.6);
 }
 
-export const RUN_CADENCES = [2, 2.5, 3, 3.5];
-export const STAIR_CADENCES = { up: [1.5, 1.8], down: [1.7, 2] };
+/** The benchmark's kinds of run: a row of its tables each. A faint surge is a jog's in a pocket or a
+ * forward lean's, where the braking and the push nearly cancel at the step rate. */
+export const RUN_KINDS: { row: string; cadence: number; surge?: number }[] = [
+  { row: "jog 2/s", cadence: 2 },
+  { row: "run 2.5/s", cadence: 2.5 },
+  { row: "run 3/s", cadence: 3 },
+  { row: "run 3.3/s", cadence: 3.3 },
+  { row: "jog 2.3/s, faint", cadence: 2.3, surge: 0.08 },
+  { row: "run 2.6/s, faint", cadence: 2.6, surge: 0.1 },
+  { row: "run 3.1/s, faint", cadence: 3.1, surge: 0.05 },
+];
 
-/** The benchmark's runs: each cadence in each placement, heel and forefoot strikers. */
-export function runningTraces(seed: number, steps = 200): (Trace & { cadence: number; placement: Placement })[] {
-  return RUN_CADENCES.flatMap((cadence, i) =>
+/** Stairs up at a slower cadence than a walk; down with the default jolt, or with sharp landings
+ * whose smooth part and surge are faint. */
+export const STAIR_KINDS: { row: string; direction: "up" | "down"; cadence: number; sharp?: boolean }[] = [
+  { row: "up 1.2/s", direction: "up", cadence: 1.2 },
+  { row: "up 1.5/s", direction: "up", cadence: 1.5 },
+  { row: "up 1.8/s", direction: "up", cadence: 1.8 },
+  { row: "down 1.7/s", direction: "down", cadence: 1.7 },
+  { row: "down 2/s", direction: "down", cadence: 2 },
+  { row: "down 1.9/s, sharp", direction: "down", cadence: 1.9, sharp: true },
+  { row: "down 2.2/s, sharp", direction: "down", cadence: 2.2, sharp: true },
+];
+
+export const SHARP_LANDINGS = { smooth: 0.03, jolt: 0.8, joltWidth: 0.03, surge: 0.01 };
+
+/** The benchmark's runs: each kind in each placement, heel and forefoot strikers. */
+export function runningTraces(seed: number, steps = 200): (Trace & { row: string; placement: Placement })[] {
+  return RUN_KINDS.flatMap(({ row, cadence, surge }, i) =>
     PLACEMENTS.map((placement, j) => ({
-      ...runTrace(`run ${cadence}/s, ${placement}`, { seed: seed + 10 * i + j, placement, cadence, steps, impact: (i + j) % 3 === 0 ? 0 : 0.6 + 0.8 * ((j * 7 + i) % 5) / 4 }),
-      cadence,
+      ...runTrace(`${row}, ${placement}`, { seed: seed + 10 * i + j, placement, cadence, steps, surge, impact: (i + j) % 3 === 0 ? 0 : 0.6 + 0.8 * ((j * 7 + i) % 5) / 4 }),
+      row,
       placement,
     })),
   );
 }
 
-export function stairTraces(seed: number, steps = 60): (Trace & { direction: "up" | "down"; cadence: number; placement: Placement })[] {
-  return (["up", "down"] as const).flatMap((direction, d) =>
-    STAIR_CADENCES[direction].flatMap((cadence, i) =>
-      PLACEMENTS.map((placement, j) => ({
-        ...stairsTrace(`stairs ${direction} ${cadence}/s, ${placement}`, { seed: seed + 100 * d + 10 * i + j, placement, cadence, steps, direction }),
-        direction,
-        cadence,
-        placement,
-      })),
-    ),
+/** Flights of `steps` stairs of each kind in each placement. */
+export function stairTraces(seed: number, steps = 60): (Trace & { row: string; placement: Placement })[] {
+  return STAIR_KINDS.flatMap(({ row, direction, cadence, sharp }, i) =>
+    PLACEMENTS.map((placement, j) => ({
+      ...stairsTrace(`stairs ${row}, ${placement}`, { seed: seed + 10 * i + j, placement, cadence, steps, direction, ...(sharp ? SHARP_LANDINGS : {}) }),
+      row,
+      placement,
+    })),
   );
 }

@@ -41,6 +41,26 @@ export function loadRecordedWalks(): RecordedWalk[] {
   return recordedWalkNames().map(loadRecordedWalk);
 }
 
+/**
+ * When the walk of a recording begins, estimated (the recordings do not mark their first step): the
+ * start of the first 3 s whose magnitude swings (over 1 s) within half and twice the recording's
+ * median swing, that is as its steady walking does, not as the handling before it.
+ */
+export function walkOnsetMs(walk: Trace): number {
+  const magnitude = walk.samples.map(({ x, y, z }) => Math.hypot(x, y, z));
+  const [length, hop] = [60, 6];
+  const spreads: number[] = [];
+  for (let i = 0; i + length <= magnitude.length; i += hop) {
+    const span = magnitude.slice(i, i + length);
+    const mean = span.reduce((a, b) => a + b, 0) / length;
+    spreads.push(Math.sqrt(span.reduce((sum, value) => sum + (value - mean) ** 2, 0) / length));
+  }
+  const median = [...spreads].sort((a, b) => a - b)[Math.floor(spreads.length / 2)];
+  const steady = (spread: number) => spread >= median / 2 && spread <= 2 * median;
+  const start = spreads.findIndex((_, j) => spreads.slice(j, j + 30).every(steady));
+  return walk.samples[Math.max(0, start) * hop].t;
+}
+
 /** The trace replayed at `rateHz`, each interval off by up to `jitter` of its length, values
  * interpolated linearly between the recorded samples. */
 export function resampleTrace<T extends Trace>(trace: T, rateHz: number, jitter: number, seed: number): T {

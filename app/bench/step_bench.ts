@@ -1,7 +1,8 @@
 // Step service benchmark: the detector's counting error on the recorded walks of the Oxford
 // step-counter data set (per placement and walker, and replayed at other rates with jittery timing),
-// on generated walks of known length, on generated runs and stairs per cadence and placement (also
-// replayed at other rates), its false steps on motion that is not walking, and its cost
+// on generated walks of known length, on generated runs and stairs per kind and placement (also
+// replayed at other rates) and on flights of 10 stairs, its false steps and withdrawn provisional
+// steps on motion that is not walking, how soon a walk's first steps show and count, and its cost
 // per sample (Node); then the time from a sensor reading to the bridge's value and to the redrawn
 // count, through the real worker, pipe and bridge in Chromium.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,9 +14,9 @@ import react from "@vitejs/plugin-react";
 import { serveFolder } from "../../e2e/lib/app_build.ts";
 import { launchBrowser } from "../../e2e/lib/browser.ts";
 import { createStepDetector } from "../src/platform/step_detector.ts";
-import { loadRecordedWalks, resampleTrace, type RecordedWalk } from "./recorded_walks.ts";
-import { nonWalkingTraces, vehicleTrace, walkingTraces, type Trace } from "./walking_traces.ts";
-import { PLACEMENTS, runningTraces, stairTraces } from "./gait_traces.ts";
+import { loadRecordedWalks, resampleTrace, walkOnsetMs, type RecordedWalk } from "./recorded_walks.ts";
+import { nonWalkingTraces, vehicleTrace, walkTrace, walkingTraces, type Trace } from "./walking_traces.ts";
+import { PLACEMENTS, SHARP_LANDINGS, runningTraces, stairTraces, stairsTrace, type Placement } from "./gait_traces.ts";
 
 const SEED = 1000;
 /** Generated traces of each kind without walking. */
@@ -28,6 +29,37 @@ function count(trace: Trace): number {
   const detector = createStepDetector();
   return trace.samples.reduce((steps, sample) => steps + detector.push(sample), 0);
 }
+
+interface Followed {
+  counted: number;
+  /** When the count first moved (a counted or a provisional step), and when a step first counted, ms. */
+  shownAt?: number;
+  countedAt?: number;
+  /** Provisional steps shown and then withdrawn. */
+  withdrawn: number;
+}
+
+/** Feeds a trace as the page's sensor does, reading the provisional steps after each sample. */
+function follow(trace: Trace): Followed {
+  const detector = createStepDetector();
+  const result: Followed = { counted: 0, withdrawn: 0 };
+  let shown = 0;
+  for (const sample of trace.samples) {
+    const found = detector.push(sample);
+    const provisional = detector.provisional ?? 0;
+    result.counted += found;
+    if (found + provisional > 0) result.shownAt ??= sample.t;
+    if (found > 0) result.countedAt ??= sample.t;
+    if (found === 0 && provisional < shown) result.withdrawn += shown - provisional;
+    shown = provisional;
+  }
+  return result;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const seconds = (ms: number | undefined) => (ms === undefined ? "never" : `${(ms / 1000).toFixed(1)} s`);
+/** Median and worst of delays, ms (never: Infinity). */
+const delays = (values: number[]) => `median ${seconds(median(values))}, worst ${seconds(Math.max(...values))}`;
 
 const pad = (text: string | number, width: number) => String(text).padEnd(width);
 const percent = (value: number) => `${value >= 0 ? "+" : ""}${(value * 100).toFixed(1)} %`;
@@ -71,6 +103,17 @@ function recordedFigures(walks: RecordedWalk[]): void {
   const byWalker = tally(walks, counts, (walk) => walk.walker);
   console.log(`  per walker: ${[...byWalker.groups].map(([walker, sum]) => `${walker} ${sum.counted}/${sum.steps} ${percent(errorOf(sum))}`).join(", ")}`);
 
+  // From the walk's estimated first moment: the recordings do not mark their first step.
+  const followed = walks.map((walk) => ({ walk, onset: walkOnsetMs(walk), ...follow(walk) }));
+  const after = (at: number | undefined, onset: number) => (at === undefined ? Infinity : at - onset);
+  console.log("First steps of the recorded walks, from the walk's estimated first moment (count moving; first step counted):");
+  for (const placement of byPlacement.groups.keys()) {
+    const group = followed.filter(({ walk }) => walk.placement === placement);
+    console.log(`  ${pad(placement, 14)}moving ${delays(group.map((f) => after(f.shownAt, f.onset)))}; counted ${delays(group.map((f) => after(f.countedAt, f.onset)))}`);
+  }
+  console.log(`  ${pad("all", 14)}moving ${delays(followed.map((f) => after(f.shownAt, f.onset)))}; counted ${delays(followed.map((f) => after(f.countedAt, f.onset)))}`);
+  console.log(`  provisional steps withdrawn on the recorded walks: ${followed.reduce((sum, f) => sum + f.withdrawn, 0)}`);
+
   console.log(`Recorded walks replayed at other rates, ±${JITTER * 100} % jitter per interval (error per placement):`);
   const placements = [...byPlacement.groups.keys()];
   console.log(`  ${pad("rate", 8)}${placements.map((placement) => pad(placement, 13)).join("")}${pad("all", 9)}worst`);
@@ -83,44 +126,59 @@ function recordedFigures(walks: RecordedWalk[]): void {
 }
 
 function generatedFigures(): void {
-  console.log("Step detector, generated walks of known length (seed %d):", SEED);
-  console.log(`  ${pad("trace", 28)}${pad("steps", 8)}${pad("counted", 9)}error`);
+  console.log("Step detector, generated walks of known length (seed %d), and after their first step the count moving and the first step counted:", SEED);
+  console.log(`  ${pad("trace", 28)}${pad("steps", 8)}${pad("counted", 9)}${pad("error", 9)}${pad("moving", 9)}counted`);
   let walked = 0;
   let wrong = 0;
+  const [moving, counting]: number[][] = [[], []];
   for (const trace of walkingTraces(SEED)) {
-    const counted = count(trace);
+    const { counted, shownAt = Infinity, countedAt = Infinity } = follow(trace);
     walked += trace.steps;
     wrong += Math.abs(counted - trace.steps);
-    console.log(`  ${pad(trace.name, 28)}${pad(trace.steps, 8)}${pad(counted, 9)}${percent((counted - trace.steps) / trace.steps)}`);
+    moving.push(shownAt - trace.firstStepMs!);
+    counting.push(countedAt - trace.firstStepMs!);
+    console.log(`  ${pad(trace.name, 28)}${pad(trace.steps, 8)}${pad(counted, 9)}${pad(percent((counted - trace.steps) / trace.steps), 9)}${pad(seconds(moving.at(-1)), 9)}${seconds(counting.at(-1))}`);
   }
-  console.log(`  all walks: ${walked} steps, counting error ${(100 * wrong / walked).toFixed(1)} %`);
-  console.log(`Step detector, motion without walking (false steps, ${SEEDS} traces of each kind):`);
-  console.log(`  ${pad("trace", 38)}${pad("length", 9)}${pad("false", 7)}${pad("per 2 min", 11)}per trace`);
+  console.log(`  all walks: ${walked} steps, counting error ${(100 * wrong / walked).toFixed(1)} %; count moving ${delays(moving)}; first step counted ${delays(counting)}`);
+  console.log("Short walks between standing still (10 each, in the hand and a pocket): counted, mean and fewest");
+  const bouts = [4, 5, 6, 8, 10, 15].map((steps) => {
+    const counts = Array.from({ length: 10 }, (_, i) =>
+      count(walkTrace("bout", { seed: SEED + 50 + i, cadence: 1.6 + 0.05 * i, jitter: 0.03, amplitude: i % 2 ? 2.2 : 4, carry: i % 2 ? "hand" : "pocket", noise: 0.25, bouts: [steps] })),
+    );
+    return `${steps} steps: ${(counts.reduce((a, b) => a + b, 0) / counts.length).toFixed(1)}, ${Math.min(...counts)}`;
+  });
+  console.log(`  ${bouts.join("; ")}`);
+  console.log(`Step detector, motion without walking (false steps, ${SEEDS} traces of each kind; provisional steps shown and withdrawn):`);
+  console.log(`  ${pad("trace", 40)}${pad("length", 9)}${pad("false", 7)}${pad("per 2 min", 11)}${pad("per trace", 14)}withdrawn`);
   const kinds = Array.from({ length: SEEDS }, (_, i) => nonWalkingTraces(SEED + 100 * i));
   kinds[0].forEach((first, kind) => {
     const traces = kinds.map((set) => set[kind]);
-    const counts = traces.map(count);
-    const seconds = traces.reduce((sum, trace) => sum + trace.samples.at(-1)!.t / 1000, 0);
-    const falseSteps = counts.reduce((a, b) => a + b, 0);
-    console.log(`  ${pad(first.name, 38)}${pad(`${seconds.toFixed(0)} s`, 9)}${pad(falseSteps, 7)}${pad(((falseSteps * 120) / seconds).toFixed(1), 11)}${counts.join(" ")}`);
+    const results = traces.map(follow);
+    const length = traces.reduce((sum, trace) => sum + trace.samples.at(-1)!.t / 1000, 0);
+    const falseSteps = results.reduce((sum, { counted }) => sum + counted, 0);
+    const withdrawn = results.reduce((sum, result) => sum + result.withdrawn, 0);
+    const perTrace = results.map(({ counted }) => counted).join(" ");
+    console.log(`  ${pad(first.name, 40)}${pad(`${length.toFixed(0)} s`, 9)}${pad(falseSteps, 7)}${pad(((falseSteps * 120) / length).toFixed(1), 11)}${pad(perTrace, 14)}${withdrawn}`);
   });
   const rides = Array.from({ length: 20 }, (_, ride) => count(vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 })));
   console.log(`  rough road, 20 rides of 120 s: ${rides.reduce((a, b) => a + b, 0) / rides.length} false steps per ride on average (${rides.join(" ")})`);
 }
 
-/** Error per cadence (rows) and placement (columns) of generated gaits, at their own rate and
- * replayed at other rates with jitter; the worst single trace of each. */
-function gaitFigures(title: string, traces: (Trace & { placement: string; row: string })[]): void {
+/** Error per kind (rows) and placement (columns) of generated gaits, net per placement, at their
+ * own rate and replayed at other rates with jitter; the worst single trace of each. */
+function gaitFigures(title: string, traces: (Trace & { placement: Placement; row: string })[]): void {
   console.log(title);
-  console.log(`  ${pad("", 16)}${PLACEMENTS.map((placement) => pad(placement, 21)).join("")}`);
+  console.log(`  ${pad("", 20)}${PLACEMENTS.map((placement) => pad(placement, 20)).join("")}`);
+  const counts = new Map<Trace, number>(traces.map((trace) => [trace, count(trace)]));
+  const cell = (group: Trace[]) => {
+    const counted = group.reduce((sum, trace) => sum + counts.get(trace)!, 0);
+    const steps = group.reduce((sum, trace) => sum + trace.steps, 0);
+    return pad(`${counted}/${steps} ${percent((counted - steps) / steps)}`, 20);
+  };
   for (const row of [...new Set(traces.map((trace) => trace.row))]) {
-    const cells = PLACEMENTS.map((placement) => {
-      const trace = traces.find((candidate) => candidate.row === row && candidate.placement === placement)!;
-      const counted = count(trace);
-      return pad(`${counted}/${trace.steps} ${percent((counted - trace.steps) / trace.steps)}`, 21);
-    });
-    console.log(`  ${pad(row, 16)}${cells.join("")}`);
+    console.log(`  ${pad(row, 20)}${PLACEMENTS.map((placement) => cell(traces.filter((trace) => trace.row === row && trace.placement === placement))).join("")}`);
   }
+  console.log(`  ${pad("net", 20)}${PLACEMENTS.map((placement) => cell(traces.filter((trace) => trace.placement === placement))).join("")}`);
   for (const rateHz of RATES_HZ) {
     const resampled = traces.map((trace, i) => resampleTrace(trace, rateHz, JITTER, SEED + i));
     const counts = resampled.map(count);
@@ -133,13 +191,25 @@ function gaitFigures(title: string, traces: (Trace & { placement: string; row: s
 
 function runAndStairFigures(): void {
   gaitFigures(
-    `Step detector, generated runs (stance and flight, 2-3 g strikes), 200 steps each, counted/steps per cadence and placement (seed ${SEED}):`,
-    runningTraces(SEED).map((trace) => ({ ...trace, row: `${trace.cadence} steps/s` })),
+    `Step detector, generated jogs and runs (stance and flight, 2-3 g strikes; faint: the surge at the step rate nearly cancels), 200 steps each, counted/steps per kind and placement (seed ${SEED}):`,
+    runningTraces(SEED),
   );
-  gaitFigures(
-    `Step detector, generated stairs, 60 steps each (seed ${SEED}):`,
-    stairTraces(SEED).map((trace) => ({ ...trace, row: `${trace.direction} ${trace.cadence}/s` })),
-  );
+  const stairs = stairTraces(SEED);
+  for (const direction of ["up", "down"]) {
+    gaitFigures(
+      `Step detector, generated stairs ${direction} (sharp: hard landings, faint smooth part and surge), 60 steps each (seed ${SEED}):`,
+      stairs.filter((trace) => trace.row.startsWith(direction)),
+    );
+  }
+  console.log("Step detector, flights of 10 stairs (up 1.5/s, down 2/s, 10 flights each: counted, fewest and mean):");
+  console.log(`  ${pad("", 20)}${PLACEMENTS.map((placement) => pad(placement, 20)).join("")}`);
+  for (const [row, direction, landings] of [["up", "up", {}], ["down", "down", {}], ["down, sharp", "down", SHARP_LANDINGS]] as const) {
+    const cells = PLACEMENTS.map((placement, j) => {
+      const counts = Array.from({ length: 10 }, (_, i) => count(stairsTrace("flight", { seed: SEED + 100 * i + j, placement, cadence: direction === "up" ? 1.5 : 2, steps: 10, direction, ...landings })));
+      return pad(`${Math.min(...counts)}, ${(counts.reduce((a, b) => a + b, 0) / counts.length).toFixed(1)}`, 20);
+    });
+    console.log(`  ${pad(row, 20)}${cells.join("")}`);
+  }
 }
 
 function costFigures(walks: RecordedWalk[]): void {

@@ -15,6 +15,8 @@ export interface Trace {
   samples: MotionSample[];
   /** Steps really taken. */
   steps: number;
+  /** When the first step begins, ms (generated walks). */
+  firstStepMs?: number;
 }
 
 export type Carry = "hand" | "pocket";
@@ -98,6 +100,7 @@ export function walkTrace(name: string, options: WalkOptions): Trace {
   const basePitch = options.carry === "hand" ? handPitch : (80 * Math.PI) / 180;
   let stepIndex = 0;
   stand(writer, 1 + rng.uniform(), basePitch, rng);
+  const firstStepMs = writer.time;
   options.bouts.forEach((bout, boutIndex) => {
     if (boutIndex > 0) stand(writer, 3 + 3 * rng.uniform(), basePitch, rng);
     for (let k = 0; k < bout; k++, stepIndex++) {
@@ -122,7 +125,7 @@ export function walkTrace(name: string, options: WalkOptions): Trace {
     }
   });
   stand(writer, 1 + rng.uniform(), basePitch, rng);
-  return { name, samples: writer.samples, steps: options.bouts.reduce((sum, bout) => sum + bout, 0) };
+  return { name, samples: writer.samples, steps: options.bouts.reduce((sum, bout) => sum + bout, 0), firstStepMs };
 }
 
 /** A phone shaken hard along one axis (`axis` in world frame) at `frequency` Hz, wobbling as it goes. */
@@ -150,20 +153,62 @@ export function tiltingShakeTrace(
   name: string,
   { seed, frequency, amplitude, tilt, lag, seconds }: { seed: number; frequency: number; amplitude: number; tilt: number; lag: number; seconds: number },
 ): Trace {
+  let phase = 0;
+  return inTheHand(name, seed, seconds, (writer, rng, dt) => {
+    phase += 2 * Math.PI * frequency * (1 + 0.03 * rng.normal()) * dt;
+    const strength = amplitude * (1 + 0.1 * rng.normal());
+    writer.add([0, 0, -strength * Math.sin(phase)], 0.7 + tilt * Math.sin(phase - lag), 0.3 * tilt * Math.sin(phase - lag));
+  });
+}
+
+/** A phone held in the hand, still for a second, then moved by `move` at each sample (`dt` seconds
+ * after the last) for `seconds`, then still again. */
+function inTheHand(name: string, seed: number, seconds: number, move: (writer: TraceWriter, rng: ReturnType<typeof random>, dt: number) => void): Trace {
   const rng = random(seed);
   const writer = new TraceWriter(rng, 0.2);
   stand(writer, 1, 0.7, rng);
   const start = writer.time;
-  let phase = 0;
   let last = start;
   while (writer.time < start + seconds * 1000) {
-    phase += 2 * Math.PI * frequency * (1 + 0.03 * rng.normal()) * ((writer.time - last) / 1000);
+    const dt = (writer.time - last) / 1000;
     last = writer.time;
-    const strength = amplitude * (1 + 0.1 * rng.normal());
-    writer.add([0, 0, -strength * Math.sin(phase)], 0.7 + tilt * Math.sin(phase - lag), 0.3 * tilt * Math.sin(phase - lag));
+    move(writer, rng, dt);
   }
   stand(writer, 1, 0.7, rng);
   return { name, samples: writer.samples, steps: 0 };
+}
+
+/** A phone shaken in the hand as a person does it: the forearm swings about the elbow on an arc of
+ * `arc` radians at `frequency` strokes back and forth a second, the phone `radius` metres out and
+ * turning with it, the wrist snapping at each reversal (a sharper, non-sinusoidal stroke), one
+ * stroke stronger than the other, the arc's plane tilted by `plane` radians from upright and the
+ * elbow bobbing a little: its acceleration is not along one line, and alternates as strides do. */
+export function arcShakeTrace(
+  name: string,
+  options: { seed: number; frequency: number; arc: number; radius: number; plane: number; seconds: number },
+): Trace {
+  const { seed, frequency, arc, radius, plane, seconds } = options;
+  const snap = 0.25;
+  const uneven = 0.15;
+  // The arm's angle over a stroke cycle: a sine sharpened at its reversals, the forward stroke
+  // reaching further than the return.
+  const angleAt = (p: number) => arc * (Math.sin(p) + snap * Math.sin(3 * p)) * (1 + uneven * Math.sin(p));
+  let phase = 0;
+  return inTheHand(name, seed, seconds, (writer, rng, dt) => {
+    const rate = 2 * Math.PI * frequency * (1 + 0.03 * rng.normal());
+    phase += rate * dt;
+    const h = 1e-3;
+    const theta = angleAt(phase);
+    const omega = ((angleAt(phase + h) - angleAt(phase - h)) / (2 * h)) * rate;
+    const alpha = ((angleAt(phase + h) - 2 * theta + angleAt(phase - h)) / (h * h)) * rate * rate;
+    // On the arc: tangential and centripetal acceleration, in the arc's plane (forward-up), tilted.
+    const tangential = radius * alpha;
+    const centripetal = -radius * omega * omega;
+    const forward = tangential * Math.cos(theta) - centripetal * Math.sin(theta);
+    const up = tangential * Math.sin(theta) + centripetal * Math.cos(theta);
+    const bob = 0.6 * Math.sin(2 * phase + 0.5);
+    writer.add([forward * Math.sin(plane), forward * Math.cos(plane), up + bob], 0.7 + theta, 0.3 * theta);
+  });
 }
 
 export interface RideOptions {
@@ -354,6 +399,17 @@ export function nonWalkingTraces(seed: number, kinds?: string[]): Trace[] {
     ].map(([hz, amplitude, tilt, lag], i): [string, (name: string) => Trace] => [
       `shaken gently, wrist tilting, ${hz} Hz`,
       (name) => tiltingShakeTrace(name, { seed: seed + 50 + i, frequency: hz, amplitude, tilt, lag, seconds: minutes }),
+    ]),
+    // Shaken on an arc at walking and running paces, the wrist snapping, the arm at different reaches.
+    ...[
+      [1.7, 0.5, 0.32, 0.2],
+      [2, 0.4, 0.3, 0.6],
+      [2.4, 0.35, 0.28, 1.0],
+      [2.8, 0.3, 0.3, 0.4],
+      [3.2, 0.25, 0.25, 1.3],
+    ].map(([hz, arc, radius, plane], i): [string, (name: string) => Trace] => [
+      `shaken in the hand, on an arc, ${hz} Hz`,
+      (name) => arcShakeTrace(name, { seed: seed + 60 + i, frequency: hz, arc, radius, plane, seconds: minutes }),
     ]),
     ["vehicle, smooth road", (name) => vehicleTrace(name, { seed: seed + 26, seconds: minutes, bounce: 0.4 })],
     ["vehicle, rough road", (name) => vehicleTrace(name, { seed: seed + 27, seconds: minutes, bounce: 1.2 })],

@@ -43,4 +43,13 @@ describe("gait structure", () => {
       expect(structure.quadrature).toBeCloseTo(quadrature, 2);
     }
   });
+
+  it.each([
+    ["a bounce at the step rate", (p: number) => ({ vertical: 2 * Math.cos(p), forward: Math.sin(p), side: 0 }), 1],
+    ["a bounce at the stride rate (one leg's strike)", (p: number) => ({ vertical: 2 * Math.cos(p / 2), forward: Math.sin(p), side: 0 }), 1],
+    ["a bounce at twice the step rate (strokes paired into one period)", (p: number) => ({ vertical: 2 * Math.cos(2 * p), forward: Math.sin(p), side: 0 }), 0],
+    ["half the swing at the step rate", (p: number) => ({ vertical: Math.cos(p) + Math.cos(2 * p), forward: Math.sin(p), side: 0 }), 0.5],
+  ])("%s: rhythm share %s", (_, motion, rhythmShare) => {
+    expect(rings(motion, 0.7, 0.2).rhythmShare).toBeCloseTo(rhythmShare, 1);
+  });
 });

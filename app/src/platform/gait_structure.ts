@@ -14,6 +14,12 @@ export interface GaitStructure {
   /** Amplitude of the acceleration (all three axes) at the stride rate, half the step rate, relative
    * to the vertical step-rate one's: a body sways to either side and its legs differ. */
   strideShare: number;
+  /** Share of the vertical acceleration's variance at the step and the stride rates: a body's
+   * bounce carries most of it there, a shake whose strokes the period pairs little. */
+  rhythmShare: number;
+  /** The horizontal acceleration's spread across its main direction, relative to along it: a body
+   * sways to the side as it moves on, a pendulum swings in its plane. */
+  crossShare: number;
 }
 
 /**
@@ -81,10 +87,19 @@ export function gaitStructure(axes: readonly [Float64Array, Float64Array, Float6
     lockedShare: vv > 0 ? explained / vv : 0,
     quadrature: vertical > 0 ? Math.hypot(vc * as - vs * ac, vc * bs - vs * bc) / vertical : 0,
     strideShare: vertical > 0 ? Math.hypot(...stride) / Math.hypot(taperedCos, taperedSin) : 0,
+    rhythmShare: vv > 0 ? (2 * (vertical + stride[0] ** 2 + stride[1] ** 2)) / (span * vv) : 0,
+    crossShare: crossShare(aa, bb, ab),
   };
 }
 
 function unit(v: number[]): number[] {
   const length = Math.hypot(v[0], v[1], v[2]);
   return v.map((c) => c / length);
+}
+
+/** Ratio of the smaller to the larger eigenvalue of the 2 × 2 covariance [[aa, ab], [ab, bb]]. */
+function crossShare(aa: number, bb: number, ab: number): number {
+  const mean = (aa + bb) / 2;
+  const gap = Math.hypot((aa - bb) / 2, ab);
+  return mean + gap > 0 ? (mean - gap) / (mean + gap) : 0;
 }

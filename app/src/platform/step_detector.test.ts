@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { loadRecordedWalk, resampleTrace } from "../../bench/recorded_walks";
 import { nonWalkingTraces, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
-import { PLACEMENTS, runTrace, stairsTrace } from "../../bench/gait_traces";
+import { PLACEMENTS, SHARP_LANDINGS, runTrace, stairsTrace, type Placement } from "../../bench/gait_traces";
 import { createStepDetector } from "./step_detector";
 
 function count(trace: Trace): number {
@@ -94,5 +94,74 @@ describe("step detector", () => {
   it("counts the first steps of a walk once it is recognised, and nothing of a few steps", () => {
     expect(Math.abs(count(walk([20])) - 20)).toBeLessThanOrEqual(2);
     expect(count(walk([3]))).toBe(0);
+  });
+
+  // Runs and descents whose surge at the step rate is faint, as in a jog in a pocket or a flight of
+  // stairs down with sharp landings: their strides repeat closely.
+  const ACTIVITIES: [string, (placement: Placement, seed: number) => Trace][] = [
+    ["a jog at 2.3 steps/s, faint surge", (placement, seed) => runTrace("jog", { seed, placement, cadence: 2.3, steps: 100, surge: 0.08 })],
+    ["a run at 3.1 steps/s, faint surge", (placement, seed) => runTrace("run", { seed, placement, cadence: 3.1, steps: 100, surge: 0.05 })],
+    ["stairs down at 2.2 steps/s, sharp landings", (placement, seed) =>
+      stairsTrace("down", { seed, placement, cadence: 2.2, steps: 20, direction: "down", ...SHARP_LANDINGS })],
+    ["stairs up at 1.3 steps/s", (placement, seed) => stairsTrace("up", { seed, placement, cadence: 1.3, steps: 20, direction: "up" })],
+  ];
+  describe.each(ACTIVITIES)("%s", (_, make) => {
+    it.each(PLACEMENTS)("within 5 %% or a step: %s", (placement) => {
+      const trace = make(placement, SEED + PLACEMENTS.indexOf(placement));
+      expect(Math.abs(count(trace) - trace.steps)).toBeLessThanOrEqual(Math.max(1, 0.05 * trace.steps));
+    });
+  });
+
+  // A flight of 10 stairs takes 5 s: counted as a short bout. A phone on a neck cord going down with
+  // soft landings is the exception (its swing on the cord hides them): see the bench.
+  it.each(["up", "down"] as const)("counts a flight of 10 stairs %s as 8 steps or more, landings soft or sharp", (direction) => {
+    for (const placement of PLACEMENTS.filter((candidate) => candidate !== "neck pouch")) {
+      for (const sharp of direction === "down" ? [false, true] : [false]) {
+        const flight = stairsTrace("flight", { seed: SEED + PLACEMENTS.indexOf(placement), placement, cadence: direction === "up" ? 1.5 : 2, steps: 10, direction, ...(sharp ? SHARP_LANDINGS : {}) });
+        expect(count(flight)).toBeGreaterThanOrEqual(8);
+      }
+    }
+  });
+
+  it("counts no step of a phone shaken in the hand on an arc, the wrist snapping, over many traces", () => {
+    const kinds = nonWalkingTraces(SEED).filter((trace) => trace.name.includes("on an arc")).map((trace) => trace.name);
+    expect(kinds.length).toBeGreaterThan(0);
+    const traces = Array.from({ length: 3 }, (_, i) => nonWalkingTraces(SEED + 100 * i, kinds)).flat();
+    expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBe(0);
+  });
+
+  it("shows the first steps of a walk within 3 s of its first step (median), none later than 4 s", () => {
+    const delays = walks.map((trace) => {
+      const detector = createStepDetector();
+      const shown = trace.samples.find((sample) => detector.push(sample) > 0 || (detector.provisional ?? 0) > 0)!;
+      return shown.t - trace.firstStepMs!;
+    });
+    delays.sort((a, b) => a - b);
+    expect(delays[Math.floor(delays.length / 2)]).toBeLessThanOrEqual(3000);
+    expect(delays.at(-1)).toBeLessThanOrEqual(4000);
+  });
+
+  it("counts bouts of 6 steps and more, nearly all of their steps", () => {
+    for (const steps of [6, 8]) {
+      const bouts = Array.from({ length: 10 }, (_, i) => walkTrace("bout", { seed: 50 + i, cadence: 1.8, jitter: 0.03, amplitude: 2.2, carry: i % 2 ? "hand" : "pocket", noise: 0.25, bouts: [steps] }));
+      const counted = bouts.map(count);
+      expect(Math.min(...counted)).toBeGreaterThan(0);
+      expect(counted.reduce((sum, n) => sum + n, 0)).toBeGreaterThanOrEqual(0.85 * steps * bouts.length);
+    }
+  });
+
+  it("never confirms fewer steps than it showed, and shows no more than a few", () => {
+    for (const trace of [walk([6]), walk([9]), walk([40]), ...walks.slice(0, 4)]) {
+      const detector = createStepDetector();
+      let [shown, counted, most] = [0, 0, 0];
+      for (const sample of trace.samples) {
+        counted += detector.push(sample);
+        const provisional = detector.provisional ?? 0;
+        expect(counted + provisional).toBeGreaterThanOrEqual(shown);
+        shown = counted + provisional;
+        most = Math.max(most, provisional);
+      }
+      expect(most).toBeLessThan(6);
+    }
   });
 });

@@ -11,10 +11,19 @@
 //   the bounce is not faint (a resting phone), and the 3-axis acceleration over whole strides has a
 //   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
 //   along a line, nor a swung bag's pendulum, nor a shake whose tilt mimics a surge: see
-//   gait_structure); a bounce beyond a walk's is a run only at 1.8 steps/s or faster, steadily;
+//   gait_structure), and carries most of its vertical swing at the step and stride rates; a bounce
+//   beyond a walk's is a run only at 1.8 steps/s or faster, steadily. A run's or a descent's
+//   strides may surge too faintly for that structure; they count when they repeat closely at a
+//   run's cadence with a run's force, or at a descent's with its landing jolts or sideways sway;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
-//   that showed it and a little before, since the phone last stood still) to its last.
+//   that showed it and a little before, since the phone last stood still) to its last;
+// - while no walk goes on and the 2 s spans do not show one (they still reach back into what came
+//   before), the same analysis runs on 1 s spans: a bout at a walk's cadence that they show twice
+//   in a row is shown as provisional steps (at most 5), which the walk's confirmation turns into
+//   counted steps; a bout that ends (the phone still) after 6 steps or more counts too; one that
+//   ends shorter, or a second after the analyses stopped showing it, or that no walk confirms
+//   within 10 s, is withdrawn.
 
 import { gaitStructure } from "./gait_structure";
 
@@ -29,6 +38,9 @@ export interface MotionSample {
 export interface StepDetector {
   /** Feeds one sample; returns how many steps it confirmed (several when a walk is recognised). */
   push(sample: MotionSample): number;
+  /** Steps of a bout not yet confirmed as a walk (0 when none): shown as they come, they turn into
+   * confirmed steps (as many or more) or are withdrawn. Read after each push. */
+  readonly provisional?: number;
 }
 
 const GRID_MS = 20;
@@ -36,6 +48,8 @@ const MAX_GAP_MS = 1000;
 const LOW_PASS_HZ = 5;
 /** Length of the compared spans, in grid samples. */
 const WINDOW = 100;
+/** The compared spans of the analysis that shows a bout early, while no walk goes on. */
+const EARLY_WINDOW = 50;
 /** The newest grid samples (0.6 s) that must still move. */
 const RECENT = 30;
 /** Grid samples between two analyses. */
@@ -66,13 +80,32 @@ const QUIET_SPREAD = 0.15;
 /** Grid samples (2 s) before the span that showed a walk that count too, if the phone moved then:
  * the first steps of a walk are not yet regular. */
 const BACKLOG = 100;
+/** The same for a bout shown early, before the 1 s span and the stride it was compared with. */
+const EARLY_BACKLOG = 25;
 /** Analyses in a row, at a steady period, that start a walk. */
 const CONFIRM = 5;
 const RUN_CONFIRM = 10;
+/** Analyses of the short spans in a row, at a steady period, that show a bout's steps; the most
+ * steps shown before the bout is confirmed (the count never goes back by more). */
+const EARLY_SHOW = 2;
+const MAX_PROVISIONAL = 5;
+/** The steps a bout must measure, from the still moment before it to the one after, to count when it
+ * ends before the long spans confirm it: a bout of 6 measures 5 to 6 (the phone barely moves in its
+ * first and last half steps). */
+const MIN_BOUT_STEPS = 5;
+/** A bout is shown early only when it bounces clearly (a vehicle's sway stays below 0.55 m/s²), at a
+ * walk's cadence (up to 2.6 steps/s; a run is confirmed by the long spans alone). */
+const EARLY_SPREAD = 0.6;
+const MIN_WALK_STEP_MS = 380;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
 const RESUME = 250;
+/** Grid samples (1 s) of analyses that no longer show a shown bout, after which it no longer counts
+ * when the phone turns still (it is withdrawn then: a shake's end can look like a few steps); and
+ * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
+const BOUT_GRACE = 50;
+const BOUT_LIFE = 500;
 
 /** Above this share of the vertical acceleration following the horizontal one, the phone is shaken
  * along a line (in the recorded walks it stays below 0.86; shakes at a walking pace reach 0.98). */
@@ -88,18 +121,47 @@ const MIN_QUADRATURE = 0.08;
  * below 0.02). */
 const MIN_STRIDE_SHARE = 0.08;
 
+/** Below this share of the vertical acceleration's variance at the step and the stride rates, the
+ * period found is no bounce's: a vehicle's jolts or a shake's strokes (in the recorded walks 99 % of
+ * the analyses lie above 0.33, in runs and stairs above 0.56; half of a stiff car's on a rough road
+ * and of a shake's in the hand lie below 0.2 to 0.36, a tenth of a shake's on an arc at 3.2
+ * strokes a second below 0.45). */
+const MIN_RHYTHM_SHARE = 0.3;
+
+/** Strides that repeat this closely count without a surge, at a run's cadence (1.8 to 3.7 steps/s)
+ * with a run's force, or at a descent's (1.6 to 2.5 steps/s) with a landing's jolt or a sway: a
+ * jog in a pocket or a flight of stairs down may surge faintly at the step rate (quadrature 0.01
+ * to 0.08) while its strides correlate at 0.94 to 0.97. */
+const PERIODIC_CORRELATION = 0.85;
+const RUN_CADENCE_MS: [number, number] = [270, 560];
+const DESCENT_CADENCE_MS: [number, number] = [400, 625];
+/** A faint surge counts only in a motion far from a line (a shake on an arc locks above 0.8; runs
+ * and descents stay below 0.45). */
+const PERIODIC_LOCKED_SHARE = 0.6;
+/** A run's magnitude swings this much (m/s²) over its window: it flies and lands at 2 to 3 g. */
+const RUN_SPREAD = 3;
+/** A run's trunk sways less from leg to leg than a walker's (a shake with a tilt stays below 0.04). */
+const MIN_RUN_STRIDE_SHARE = 0.05;
+/** Landings stand out of the magnitude as peaks: its kurtosis (1.5 for a sine, 3 for noise) over
+ * the window, above which they do; a swung bag moves smoothly (below 2.2 in 90 % of its analyses). */
+const MIN_JOLT_KURTOSIS = 2.6;
+/** Or, where a soft mount smooths the landings (a bag, a cord), the body sways across its way as it
+ * goes down: the horizontal spread across its main direction relative to along it (in the recorded
+ * walks 99 % of the analyses lie above 0.08; a swung bag's pendulum stays below 0.12). */
+const MIN_CROSS_SHARE = 0.15;
+
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
 const STRUCTURE_SPAN = BUFFER - 2;
 
-/** Normalised correlation of the newest WINDOW samples with the WINDOW samples `lag` earlier. */
-function correlation(ring: Float64Array, end: number, lag: number): number {
+/** Normalised correlation of the newest `window` samples with the `window` samples `lag` earlier. */
+function correlation(ring: Float64Array, end: number, lag: number, window: number): number {
   let sa = 0;
   let sb = 0;
   let saa = 0;
   let sbb = 0;
   let sab = 0;
-  for (let k = end - WINDOW; k < end; k++) {
+  for (let k = end - window; k < end; k++) {
     const a = ring[k % BUFFER];
     const b = ring[(k - lag) % BUFFER];
     sa += a;
@@ -108,16 +170,16 @@ function correlation(ring: Float64Array, end: number, lag: number): number {
     sbb += b * b;
     sab += a * b;
   }
-  const va = saa - (sa * sa) / WINDOW;
-  const vb = sbb - (sb * sb) / WINDOW;
-  return va > 0 && vb > 0 ? (sab - (sa * sb) / WINDOW) / Math.sqrt(va * vb) : 0;
+  const va = saa - (sa * sa) / window;
+  const vb = sbb - (sb * sb) / window;
+  return va > 0 && vb > 0 ? (sab - (sa * sb) / window) / Math.sqrt(va * vb) : 0;
 }
 
-/** The lag of the local maximum of `r` near `lag`, refined by a parabola through its neighbours. */
-function refinePeak(r: Float64Array, lag: number): number {
+/** The lag of the local maximum of `r` near `lag` (up to `maxLag`), refined by a parabola through its neighbours. */
+function refinePeak(r: Float64Array, lag: number, maxLag: number): number {
   let best = lag;
-  for (let l = Math.max(MIN_LAG + 1, lag - 2); l <= Math.min(MAX_LAG - 1, lag + 2); l++) if (r[l] > r[best]) best = l;
-  if (best <= MIN_LAG || best >= MAX_LAG) return best;
+  for (let l = Math.max(MIN_LAG + 1, lag - 2); l <= Math.min(maxLag - 1, lag + 2); l++) if (r[l] > r[best]) best = l;
+  if (best <= MIN_LAG || best >= maxLag) return best;
   const [a, b, c] = [r[best - 1], r[best], r[best + 1]];
   const curve = a - 2 * b + c;
   return curve < 0 ? best + (0.5 * (a - c)) / curve : best;
@@ -131,60 +193,86 @@ interface Motion {
   correlation: number;
   /** The magnitude swings as only a run's does. */
   running?: boolean;
+  /** Standard deviation of the magnitude over the window, m/s². */
+  spread?: number;
 }
 
-/** Standard deviation of the newest `length` samples. */
-function spread(ring: Float64Array, end: number, length: number): number {
+/** Standard deviation and kurtosis of the newest `length` samples. */
+function moments(ring: Float64Array, end: number, length: number): { spread: number; kurtosis: number } {
   let sum = 0;
-  let squares = 0;
+  for (let k = end - length; k < end; k++) sum += ring[k % BUFFER];
+  const mean = sum / length;
+  let m2 = 0;
+  let m4 = 0;
   for (let k = end - length; k < end; k++) {
-    sum += ring[k % BUFFER];
-    squares += ring[k % BUFFER] ** 2;
+    const d2 = (ring[k % BUFFER] - mean) ** 2;
+    m2 += d2;
+    m4 += d2 * d2;
   }
-  return Math.sqrt(Math.max(0, squares / length - (sum / length) ** 2));
+  m2 /= length;
+  return { spread: Math.sqrt(m2), kurtosis: m2 > 0 ? m4 / length / (m2 * m2) : 0 };
 }
+
+const spread = (ring: Float64Array, end: number, length: number) => moments(ring, end, length).spread;
 
 type Axes = [Float64Array, Float64Array, Float64Array];
 
-/** Whether the motion has a walk's structure, measured over whole strides so that a sway at the
- * stride rate neither leaks into the step rate nor tilts the mean that stands for gravity. */
-function walksLikeAGait(axes: Axes, end: number, stepLags: number): boolean {
-  const strides = Math.max(1, Math.floor(STRUCTURE_SPAN / (2 * stepLags)));
-  const { lockedShare, quadrature, strideShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
-  return lockedShare <= LOCKED_SHARE && quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE;
+const within = (value: number, [low, high]: [number, number]) => value >= low && value <= high;
+
+/** Whether the motion has a walk's structure, measured over whole strides (within the newest
+ * `available` samples) so that a sway at the stride rate neither leaks into the step rate nor tilts
+ * the mean that stands for gravity; or, with a faint surge, a run's or a descent's close repeats. */
+function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: number, periodic: { strideCorrelation: number; spread: number; kurtosis: number }): boolean {
+  const strides = Math.floor(Math.min(STRUCTURE_SPAN, available) / (2 * stepLags));
+  if (strides < 1) return false;
+  const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
+  if (lockedShare > LOCKED_SHARE || rhythmShare < MIN_RHYTHM_SHARE) return false;
+  if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
+  if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
+  const stepMs = stepLags * GRID_MS;
+  if (within(stepMs, RUN_CADENCE_MS) && periodic.spread >= RUN_SPREAD) return strideShare >= MIN_RUN_STRIDE_SHARE;
+  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE;
+  return within(stepMs, DESCENT_CADENCE_MS) && descends && strideShare >= MIN_STRIDE_SHARE;
 }
 
-/** Stillness is seen from the start; a walk once the buffer holds the longest lag. */
-function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array): Motion {
+/**
+ * Stillness is seen from the start; a walk over spans of `window` samples once the newest
+ * `available` samples (the motion since the phone last stood still) hold the window and a stride.
+ */
+function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, window: number, available: number): Motion {
   if (spread(ring, end, RECENT) < QUIET_SPREAD) return { quiet: true, correlation: 0 };
-  if (end < BUFFER) return { quiet: false, correlation: 0 };
-  const whole = spread(ring, end, WINDOW);
+  const maxLag = Math.min(MAX_LAG, available - window);
+  if (end < available || maxLag < 2 * MIN_LAG + 2) return { quiet: false, correlation: 0 };
+  const { spread: whole, kurtosis } = moments(ring, end, window);
   if (whole < MIN_SPREAD) return { quiet: false, correlation: 0 };
 
   let best = -1;
-  for (let lag = MIN_LAG; lag <= MAX_LAG; lag++) {
-    r[lag] = correlation(ring, end, lag);
+  for (let lag = MIN_LAG; lag <= maxLag; lag++) {
+    r[lag] = correlation(ring, end, lag, window);
     best = Math.max(best, r[lag]);
   }
   let period = -1;
-  for (let lag = MIN_LAG + 1; lag < MAX_LAG && period < 0; lag++) {
+  for (let lag = MIN_LAG + 1; lag < maxLag && period < 0; lag++) {
     if (r[lag] >= best - PERIOD_MARGIN && r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) period = lag;
   }
   if (period < 0) return { quiet: false, correlation: 0 };
-  const periodLags = refinePeak(r, period);
+  const periodLags = refinePeak(r, period, maxLag);
   const half = Math.round(periodLags / 2);
   const stepLags = half >= MIN_LAG && r[half] > HALF_STRIDE ? periodLags / 2 : periodLags;
   const stepMs = stepLags * GRID_MS;
-  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !walksLikeAGait(axes, end, stepLags)) return { quiet: false, correlation: 0 };
   // Strides repeat best; a random sway at a resonance (a vehicle) loses its correlation by then.
-  const stride = Math.min(MAX_LAG - 1, Math.round(2 * stepLags));
-  return { quiet: false, stepMs, correlation: Math.max(r[stride - 1], r[stride], r[stride + 1]), running: whole > MAX_SPREAD };
+  const stride = Math.round(2 * stepLags);
+  if (stride + 1 > maxLag) return { quiet: false, correlation: 0 };
+  const strideCorrelation = Math.max(r[stride - 1], r[stride], r[stride + 1]);
+  const gait = walksLikeAGait(axes, end, available, stepLags, { strideCorrelation, spread: whole, kurtosis });
+  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !gait) return { quiet: false, correlation: 0 };
+  return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD, spread: whole };
 }
 
 export function createStepDetector(): StepDetector {
   const ring = new Float64Array(BUFFER);
   const axes: Axes = [new Float64Array(BUFFER), new Float64Array(BUFFER), new Float64Array(BUFFER)];
-  const r = new Float64Array(MAX_LAG + 1);
+  const r = new Float64Array(MAX_LAG + 2);
   let filled = 0;
   let lastTime: number | undefined;
   /** The magnitude and the three axes, each low-passed twice, and their values at the last sample. */
@@ -201,12 +289,48 @@ export function createStepDetector(): StepDetector {
   let candidateStepMs = 0;
   let candidateFrom = 0;
   let candidateFirstStepMs = 0;
+  /** A bout shown before it is confirmed: from where its steps count, at which period, when the
+   * analyses last showed it and when first, whether they lost it for a while; and the steps shown. */
+  let bout: { from: number; stepMs: number; seen: number; shown: number; faltered: boolean } | undefined;
+  let provisional = 0;
+  /** Analyses of the short spans in a row at a steady period, and where the first put the bout's start. */
+  let earlyRun = 0;
+  let earlyStepMs = 0;
+  let earlyFrom = 0;
   /** Grid samples up to which steps were counted, and up to which the phone was still. */
   let countedUntil = 0;
   let stillUntil = 0;
   let owed = 0;
 
   const steady = (a: number, b: number) => Math.abs(a - b) <= STEADY * Math.min(a, b);
+  const stepsBetween = (from: number, until: number, stepMs: number) => (Math.max(0, until - from) * GRID_MS) / stepMs;
+
+  /** Counts the steps from `from` to `until` at `stepMs` (never fewer than were shown) and goes on
+   * as a walk. Steps are counted up to the newest moment that must still move (`until`): when it
+   * turns still, the walk ended at its start. A new walk counts the steps of the span that showed
+   * it, since the phone last stood still, but never a time counted before. */
+  function count(from: number, until: number, stepMs: number): number {
+    owed = Math.max(owed + stepsBetween(Math.max(countedUntil, stillUntil, from), until, stepMs), provisional);
+    countedUntil = Math.max(countedUntil, until);
+    candidates = 0;
+    bout = undefined;
+    provisional = 0;
+    walkStepMs = stepMs;
+    walkSeen = filled;
+    const steps = Math.floor(owed);
+    owed -= steps;
+    return steps;
+  }
+
+  /** Analyses the newest moment over the long spans; while no walk goes on and they show none (they
+   * may still reach back into the motion before it), over the short ones too. */
+  function look(): Motion & { early?: boolean } {
+    const motion = analyse(ring, axes, filled, r, WINDOW, BUFFER);
+    if (motion.quiet || (motion.stepMs !== undefined && motion.correlation >= START_CORRELATION) || filled - walkSeen <= RESUME) return motion;
+    const early = analyse(ring, axes, filled, r, EARLY_WINDOW, Math.min(BUFFER, filled - stillUntil));
+    const shown = early.correlation >= START_CORRELATION && (early.spread ?? 0) >= EARLY_SPREAD && (early.stepMs ?? 0) >= MIN_WALK_STEP_MS;
+    return shown ? { ...early, early: true } : motion;
+  }
 
   /** Stores the grid sample at the fraction `f` of the way from the previous event to the last one. */
   function onGrid(f: number): number {
@@ -215,46 +339,69 @@ export function createStepDetector(): StepDetector {
     for (let axis = 0; axis < 3; axis++) axes[axis][filled % BUFFER] = at(axis + 1);
     filled++;
     if (filled < RECENT || filled % HOP !== 0) return 0;
-    const { quiet, stepMs, correlation, running } = analyse(ring, axes, filled, r);
-    if (quiet) stillUntil = filled;
+    const { quiet, stepMs, correlation, running, early } = look();
+    const until = filled - RECENT;
+    if (quiet) {
+      // A shown bout that ended counts once it made enough steps. It ended between this analysis's
+      // still span and the last one's.
+      const ended = bout && !bout.faltered && filled - bout.seen <= BOUT_GRACE ? bout : undefined;
+      const last = filled - RECENT - HOP / 2;
+      const steps = ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS ? count(ended.from, last, ended.stepMs) : 0;
+      [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
+      return steps;
+    }
+    if (bout && filled - bout.shown > BOUT_LIFE) [bout, provisional] = [undefined, 0];
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
     if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : START_CORRELATION)) {
-      candidates = 0;
+      // A shown bout that the analyses lose stays shown (a walk's first strides falter): it is
+      // confirmed or withdrawn later.
+      candidates = earlyRun = 0;
       return 0;
     }
-    if (!continues) {
-      const span = filled - WINDOW - Math.round(stepMs / GRID_MS) - BACKLOG;
+    if (continues) return count(0, until, stepMs);
+    const stepLags = stepMs / GRID_MS;
+    if (early) {
+      // The short spans show a bout, from the span that showed it and a little before.
+      candidates = 0;
+      if (earlyRun > 0 && steady(stepMs, earlyStepMs)) earlyRun++;
+      else [earlyRun, earlyFrom] = [1, filled - EARLY_WINDOW - Math.round(2 * stepLags) - EARLY_BACKLOG];
+      earlyStepMs = stepMs;
+    } else {
+      earlyRun = 0;
+      const span = filled - WINDOW - Math.round(stepLags) - BACKLOG;
       // A run is told from a shake as hard by its pace, which holds from its first analysis on.
       if (candidates > 0 && steady(stepMs, candidateStepMs) && (!running || steady(stepMs, candidateFirstStepMs))) candidates++;
       else [candidates, candidateFrom, candidateFirstStepMs] = [1, span, stepMs];
       candidateStepMs = stepMs;
-      if (candidates < (running ? RUN_CONFIRM : CONFIRM)) return 0;
+      if (candidates >= (running ? RUN_CONFIRM : CONFIRM)) return count(Math.min(candidateFrom, bout?.from ?? Infinity), until, stepMs);
     }
-    // Steps are counted up to the newest moment, which must still move: when it turns still, the
-    // walk ended at its start. A new walk counts the steps of the span that showed it, since the
-    // phone last stood still, but never a time counted before.
-    const until = filled - RECENT;
-    const from = Math.max(countedUntil, stillUntil, continues ? 0 : candidateFrom);
-    owed += (Math.max(0, until - from) * GRID_MS) / stepMs;
-    countedUntil = Math.max(countedUntil, until);
-    candidates = 0;
-    walkStepMs = stepMs;
-    walkSeen = filled;
-    const steps = Math.floor(owed);
-    owed -= steps;
-    return steps;
+    if (!bout || !steady(stepMs, bout.stepMs)) {
+      // A bout is shown after a steady run of the short analyses; one that they lost gives way to
+      // a new one, its shown steps kept.
+      const lost = bout !== undefined && filled - bout.seen > BOUT_GRACE;
+      if ((bout && !lost) || earlyRun < EARLY_SHOW || running) return 0;
+      bout = { from: earlyFrom, stepMs, seen: filled, shown: bout?.shown ?? filled, faltered: bout !== undefined };
+    }
+    if (filled - bout.seen > BOUT_GRACE) bout.faltered = true;
+    [bout.stepMs, bout.seen] = [stepMs, filled];
+    provisional = Math.min(MAX_PROVISIONAL, Math.max(provisional, Math.floor(stepsBetween(Math.max(countedUntil, stillUntil, bout.from), until, stepMs))));
+    return 0;
   }
 
   /** After a pause in the events (a hidden page) the detector starts afresh. */
   function restart(): void {
-    filled = countedUntil = stillUntil = candidates = owed = 0;
+    filled = countedUntil = stillUntil = candidates = owed = provisional = earlyRun = 0;
+    bout = undefined;
     walkSeen = -Infinity;
     lastTime = undefined;
   }
 
   return {
+    get provisional() {
+      return provisional;
+    },
     push({ t, x, y, z }) {
       const channels = [Math.hypot(x, y, z), x, y, z];
       if (lastTime !== undefined && (t - lastTime > MAX_GAP_MS || t < lastTime)) restart();

@@ -60,6 +60,29 @@ describe("step sensor", () => {
     await vi.waitFor(() => expect(counts.at(-1)).toBe(5));
   });
 
+  it("sends a bout's provisional steps as they change, and the count once they are confirmed", async () => {
+    const motion = new EventTarget();
+    // A detector that shows 2, then 3 provisional steps, withdraws them, and confirms 6.
+    const script = [[0, 2], [0, 2], [0, 3], [0, 0], [6, 0]];
+    let index = 0;
+    let provisional = 0;
+    const detector: StepDetector = {
+      push: () => {
+        const [found, shown] = script[index++];
+        provisional = shown;
+        return found;
+      },
+      get provisional() {
+        return provisional;
+      },
+    };
+    sensorWith({ simulator: false, motionSource: motion as unknown as Window, detector });
+    const { readings } = subscribe();
+    await vi.waitFor(() => expect(readings).toHaveLength(1));
+    for (let i = 0; i < script.length; i++) motion.dispatchEvent(Object.assign(new Event("devicemotion"), { accelerationIncludingGravity: { x: 0, y: 0, z: 9.8 } }));
+    await vi.waitFor(() => expect(readings.map(({ steps, provisional: shown }) => [steps, shown])).toEqual([[0, 0], [0, 2], [0, 3], [0, 0], [6, 0]]));
+  });
+
   it("names each page's sensor and starts a new batch once the stored count took the whole one", async () => {
     const first = sensorWith({ simulator: false, motionSource: undefined });
     const second = sensorWith({ simulator: false, motionSource: undefined });
@@ -73,12 +96,12 @@ describe("step sensor", () => {
     // Stored up to 2 of 3: the batch goes on.
     subscription.acknowledge({ [a.sensor]: [0, 2] });
     first.addSteps(1);
-    await vi.waitFor(() => expect(readings.at(-1)).toEqual({ sensor: a.sensor, batch: 0, steps: 4 }));
+    await vi.waitFor(() => expect(readings.at(-1)).toEqual({ sensor: a.sensor, batch: 0, steps: 4, provisional: 0 }));
     // Stored all 4: an empty batch 1 follows, and the next step counts in it.
     subscription.acknowledge({ [a.sensor]: [0, 4] });
-    await vi.waitFor(() => expect(readings.at(-1)).toEqual({ sensor: a.sensor, batch: 1, steps: 0 }));
+    await vi.waitFor(() => expect(readings.at(-1)).toEqual({ sensor: a.sensor, batch: 1, steps: 0, provisional: 0 }));
     first.addSteps(2);
-    await vi.waitFor(() => expect(readings.at(-1)).toEqual({ sensor: a.sensor, batch: 1, steps: 2 }));
+    await vi.waitFor(() => expect(readings.at(-1)).toEqual({ sensor: a.sensor, batch: 1, steps: 2, provisional: 0 }));
     expect([first.steps, second.steps]).toEqual([6, 0]);
   });
 });

@@ -13,11 +13,13 @@ import { createWalkingSimulator, type WalkingSimulator } from "./walking_simulat
 
 export const STEP_SENSOR_CHANNEL = "pacely-step-sensor";
 
-/** One page's count: `steps` counted in batch `batch` of sensor `sensor`. */
+/** One page's count: `steps` counted in batch `batch` of sensor `sensor`, and the steps of a
+ * bout not yet confirmed (`provisional`, shown but never stored: they are counted later or withdrawn). */
 export interface SensorReading {
   sensor: string;
   batch: number;
   steps: number;
+  provisional?: number;
 }
 
 /** How far the service's stored count took each sensor: [batch, steps]. */
@@ -48,7 +50,9 @@ export function openStepSensorStream(): StepSensorStream {
       const channel = new BroadcastChannel(STEP_SENSOR_CHANNEL);
       channel.onmessage = (event: MessageEvent) => {
         const message = event.data as SensorMessage;
-        if (message?.kind === "steps" && isSensorReading(message)) onReading({ sensor: message.sensor, batch: message.batch, steps: message.steps });
+        if (message?.kind !== "steps" || !isSensorReading(message)) return;
+        const provisional = Number.isInteger(message.provisional) && message.provisional! > 0 ? message.provisional : 0;
+        onReading({ sensor: message.sensor, batch: message.batch, steps: message.steps, provisional });
       };
       channel.postMessage({ kind: "subscribe" } satisfies SensorMessage);
       return {
@@ -100,7 +104,8 @@ export function startStepSensor({
   let steps = 0;
   let batch = 0;
   let inBatch = 0;
-  const publish = () => channel.postMessage({ kind: "steps", sensor: sensorId, batch, steps: inBatch } satisfies SensorMessage);
+  let provisional = 0;
+  const publish = () => channel.postMessage({ kind: "steps", sensor: sensorId, batch, steps: inBatch, provisional } satisfies SensorMessage);
   channel.onmessage = (event: MessageEvent) => {
     const message = event.data as SensorMessage;
     if (message?.kind === "subscribe") publish();
@@ -124,7 +129,11 @@ export function startStepSensor({
     if (presence.value === "unknown") presence.value = a?.x == null ? "absent" : "present";
     if (a?.x == null || a.y == null || a.z == null) return;
     const found = detector.push({ t: event.timeStamp, x: a.x, y: a.y, z: a.z });
+    const shown = detector.provisional ?? 0;
+    if (found === 0 && shown === provisional) return;
+    provisional = shown;
     if (found > 0) addSteps(found);
+    else publish();
   };
   const walking = simulator ? createWalkingSimulator({ addSteps }) : undefined;
   if (walking) exposeTestHook("walk", walking.walk);

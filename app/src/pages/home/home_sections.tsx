@@ -7,6 +7,7 @@ import { BlockChainController } from "../../controller/blockchain_controller";
 import { PointController, type StepRewardInfo } from "../../controller/point_controller";
 import { clockNow } from "../../platform/clock";
 import { useWatch } from "../../state/signals";
+import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
 import { milestoneButton } from "./home_rewards";
 import styles from "./home_sections.module.css";
 
@@ -44,9 +45,9 @@ export function HomeTopAnimationSection() {
   );
 }
 
-/** Today's count; tapping it opens the step history. */
+/** Today's count as it moves, a walk's first steps included; tapping it opens the step history. */
 export function HomeTodaySteps({ onOpenHistory }: { onOpenHistory: () => void }) {
-  const step = useWatch(PointController.to.todayStep);
+  const step = useWatch(WorkoutServiceBridge.to.step);
   return (
     <p className={styles.todaySteps} data-part="today-steps">
       <button type="button" className={styles.stepsButton} onClick={onOpenHistory} aria-label={`오늘 ${NF_C.format(step)}걸음, 걸음 기록 보기`}>

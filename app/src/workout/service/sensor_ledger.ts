@@ -29,6 +29,11 @@ export class SensorLedger {
     return growth;
   }
 
+  /** Whether steps of `sensor` would count now: no other sensor counted within the last moment. */
+  counts(sensor: string, now: number): boolean {
+    return !this.active || this.active.sensor === sensor || now - this.active.at >= ACTIVE_SENSOR_MS;
+  }
+
   toRecord(): SensorPositions {
     return Object.fromEntries([...this.positions].map(([sensor, { batch, steps }]) => [sensor, [batch, steps]]));
   }

@@ -229,6 +229,21 @@ describe("WorkoutServiceBridge", () => {
     servicePipe._dispose();
   });
 
+  it("shows provisional steps beside the count, and gives the point controller the stored count alone", async () => {
+    const servicePipe = CommandsPipe._new(CommandPipeCaller.Service);
+    const bridge = find(WorkoutServiceBridge);
+    for (const [args, shown] of [
+      [{ step: 812, provisional: 4 }, 816],
+      [{ step: 818, provisional: 0 }, 818],
+      [{ step: 820, provisional: "x" }, 820],
+    ] as const) {
+      servicePipe._call(ServiceCommands.CalcPedometerInfo, args);
+      await vi.waitFor(() => expect(bridge.step.value).toBe(shown));
+      expect(find(PointController).todayStep.value).toBe(args.step);
+    }
+    servicePipe._dispose();
+  });
+
   it("holds no count of its own: the point controller's is the one every view reads", () => {
     find(PointController).setTodayStep(4321);
     expect(find(WorkoutServiceBridge).step.value).toBe(4321);

@@ -1,8 +1,9 @@
 // The app's end of the command pipe: receives today's count from the step service and hands it to
-// the point controller, which owns it; the bridge's own count is read from there.
+// the point controller, which owns it; the bridge's own count is read from there, with the
+// provisional steps of a bout that the service reports beside it.
 import { PointController } from "../../controller/point_controller";
 import { find } from "../../state/registry";
-import { computed, type ReadonlySignal } from "../../state/signals";
+import { batch, computed, signal, type ReadonlySignal } from "../../state/signals";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger } from "./service_commands";
 
 let pipeApp: CommandsPipe | undefined;
@@ -23,8 +24,12 @@ export class WorkoutServiceBridge {
     return find(WorkoutServiceBridge);
   }
 
-  /** Today's step count as the service last reported it: `PointController.todayStep`. */
-  readonly step: ReadonlySignal<number> = computed(() => find(PointController).todayStep.value);
+  /** The steps of a bout that the service reported beside the count, not yet confirmed: they may
+   * still be withdrawn, so points never see them. */
+  readonly provisional = signal(0);
+
+  /** What the screens show of today's count: `PointController.todayStep` and the provisional steps. */
+  readonly step: ReadonlySignal<number> = computed(() => find(PointController).todayStep.value + this.provisional.value);
 
   constructor() {
     this.installServiceListener();
@@ -35,7 +40,11 @@ export class WorkoutServiceBridge {
     CommandsPipeApp()._on(ServiceCommands.CalcPedometerInfo, "WorkoutServiceBridge", (message) => {
       if (!("step" in message)) return;
       const value = readInteger(message.step);
-      if (value !== undefined) this.onStep(value);
+      if (value === undefined) return;
+      batch(() => {
+        this.provisional.value = Math.max(0, readInteger(message.provisional) ?? 0);
+        this.onStep(value);
+      });
     });
   }
 

@@ -7,7 +7,7 @@ import { openKeyValueStore } from "../../platform/idb_kv";
 import { createPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands } from "./service_commands";
 import { lastDays, readStepHistory, type StepHistory } from "./step_history";
-import { WorkoutBackgroundMonitor, formatLocalDateTime, nextMidnightReset, parseLocalDateTime, type StepRecord } from "./workout_service_monitor";
+import { PROVISIONAL_MS, WorkoutBackgroundMonitor, formatLocalDateTime, nextMidnightReset, parseLocalDateTime, type StepRecord } from "./workout_service_monitor";
 
 let storeNumber = 0;
 function freshStore(): PreferencesStore {
@@ -263,6 +263,65 @@ describe("readings of the pages' sensors", () => {
     expect(seen).toEqual([1, 2, 3]);
     expect(JSON.parse((await store.getString("step"))!)).toMatchObject({ step: 3, sensors: { a: [0, 3] } });
     expect(stored.at(-1)).toEqual({ a: [0, 3] });
+  });
+
+  it("reports a bout's provisional steps beside the count without storing them; withdrawn, the count is the stored one", async () => {
+    const store = freshStore();
+    const monitor = await loadedMonitor(store);
+    const seen: [number, number][] = [];
+    CommandsPipe._new(CommandPipeCaller.App)._on(ServiceCommands.CalcPedometerInfo, "probe", (message) => seen.push([Number(message.step), Number(message.provisional)]));
+    const sensor = CommandsPipe._new(CommandPipeCaller.Service);
+    const read = async (step: number, provisional: number, shown: [number, number]) => {
+      sensor._call(ServiceCommands.PedometerInfo, { step, sensor: "a", batch: 0, provisional });
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(shown));
+      expect(JSON.parse((await store.getString("step"))!).step).toBe(monitor.step);
+    };
+    await read(10, 0, [10, 0]);
+    await read(10, 4, [10, 4]);
+    // Withdrawn: back to the stored count, never below it.
+    await read(10, 0, [10, 0]);
+    await read(10, 3, [10, 3]);
+    // Confirmed: the steps move from the provisional figure to the count in one report.
+    await read(17, 0, [17, 0]);
+    expect(seen.map(([step, provisional]) => step + provisional)).toEqual([10, 14, 10, 13, 17]);
+    expect(JSON.parse((await store.getString("step"))!)).not.toHaveProperty("provisional");
+  });
+
+  it("shows the provisional steps of the page's sensor that counts, not those of another page seeing the same walk", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 4, 2, 10));
+    const monitor = await loadedMonitor();
+    const seen: [number, number][] = [];
+    CommandsPipe._new(CommandPipeCaller.App)._on(ServiceCommands.CalcPedometerInfo, "probe", (message) => seen.push([Number(message.step), Number(message.provisional)]));
+    const reports = async (shown: [number, number]) => vi.waitFor(() => expect(seen.at(-1)).toEqual(shown));
+    monitor.onStep(10, { sensor: "a", batch: 0 });
+    await reports([10, 0]);
+    // While page a counts, page b's bout is the same walk.
+    monitor.onStep(0, { sensor: "b", batch: 0 }, 5);
+    await reports([10, 0]);
+    monitor.onStep(10, { sensor: "a", batch: 0 }, 4);
+    await reports([10, 4]);
+    monitor.onStep(16, { sensor: "a", batch: 0 });
+    await reports([16, 0]);
+    monitor.onStep(6, { sensor: "b", batch: 0 });
+    await reports([16, 0]);
+    // Once page a has been quiet for a moment, page b counts and shows.
+    vi.setSystemTime(new Date(2025, 4, 2, 10, 0, 5));
+    monitor.onStep(6, { sensor: "b", batch: 0 }, 3);
+    await reports([16, 3]);
+  });
+
+  it("forgets provisional steps a closed page left behind", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2025, 4, 2, 10));
+    const monitor = await loadedMonitor();
+    const seen: number[] = [];
+    CommandsPipe._new(CommandPipeCaller.App)._on(ServiceCommands.CalcPedometerInfo, "probe", (message) => seen.push(Number(message.provisional)));
+    monitor.serviceOnPedometerInfo({ step: 3, sensor: "a", batch: 0, provisional: 4 });
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(4));
+    await vi.advanceTimersByTimeAsync(PROVISIONAL_MS);
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(0));
+    expect(monitor.step).toBe(3);
   });
 
   it("goes on from the stored positions after a restart: nothing counted twice, nothing lost", async () => {

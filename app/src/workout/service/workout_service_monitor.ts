@@ -1,8 +1,10 @@
 // The owner of today's step count in the step service: turns the sensors' cumulative counts into a
 // count per calendar day, keeps the day's steps per minute and the install id beside it, stores it
 // under "step" together with the last 30 days' counts and paces, resets it at local midnight and reports
-// it. A count is reported only once it is stored, so what the screens
-// show is always what a restart finds.
+// it. A count is reported only once it is stored, so what the screens show is always what a restart
+// finds. Beside it goes the few steps of a bout a sensor shows before confirming it ("provisional"):
+// reported, never stored (nor put in a minute's bucket), so a withdrawn bout takes the shown count back
+// to the stored one and never below it.
 import { localDateTimeText } from "../../common/local_time";
 import { clockNow } from "../../platform/clock";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
@@ -17,6 +19,8 @@ import { SINFO } from "./service_log";
 const OWNER = "WorkoutServiceMonitor";
 /** The reset runs this long after local midnight. */
 const MIDNIGHT_DELAY_MS = 5_000;
+/** A sensor's provisional steps are forgotten this long after its last reading (a page closed mid-bout). */
+export const PROVISIONAL_MS = 5_000;
 
 let pipeMonitor: CommandsPipe | undefined;
 
@@ -85,6 +89,10 @@ export class WorkoutBackgroundMonitor {
   private readonly cadence = new CadenceMeter();
   /** The count of the last write (or of the loaded record): the one reported. */
   private storedStep = 0;
+  /** Each sensor's provisional steps and when it sent them; and the figure that went with the last write. */
+  private readonly provisional = new Map<string, { steps: number; at: number }>();
+  private storedProvisional = 0;
+  private provisionalTimer: ReturnType<typeof setTimeout> | undefined;
   private writes: Promise<void> = Promise.resolve();
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
   // Until the stored count is loaded, changes wait: a reading handled earlier would report and
@@ -149,6 +157,7 @@ export class WorkoutBackgroundMonitor {
    */
   saveStep(): Promise<void> {
     const sensors = this.sensors.toRecord();
+    const provisional = this.shownProvisional();
     const record: StepRecord = {
       step: this.step,
       lastReportedTime: formatLocalDateTime(this.lastReportedTime),
@@ -171,6 +180,7 @@ export class WorkoutBackgroundMonitor {
       }
       // Reported even when the write failed: a store that refuses every write must not freeze the count.
       this.storedStep = record.step;
+      this.storedProvisional = provisional;
     });
     return this.writes;
   }
@@ -181,11 +191,42 @@ export class WorkoutBackgroundMonitor {
     if (value === undefined) return;
     const batch = readInteger(message.batch);
     const sensor = typeof message.sensor === "string" && batch !== undefined ? { sensor: message.sensor, batch } : undefined;
-    this.whenLoaded(() => this.onStep(value, sensor));
+    const provisional = Math.max(0, readInteger(message.provisional) ?? 0);
+    this.whenLoaded(() => this.onStep(value, sensor, provisional));
   }
 
-  /** A reading of a page's `sensor` counts from that sensor's stored position; one without, as a phone's counter since boot. */
-  onStep(sensorValue: number, sensor?: NamedSensor): void {
+  /** The sensors see the same phone's motion: the most any of them shows lately. */
+  private shownProvisional(): number {
+    const now = clockNow().getTime();
+    let most = 0;
+    for (const { steps, at } of this.provisional.values()) if (now - at < PROVISIONAL_MS) most = Math.max(most, steps);
+    return most;
+  }
+
+  /**
+   * Keeps what `sensor` shows unconfirmed, if it is the sensor that counts. Steps confirmed by one
+   * sensor are those the others showed too: their figures go.
+   */
+  private setProvisional(sensor: string, steps: number, confirmed: boolean, now: number): void {
+    if (confirmed) this.provisional.clear();
+    if (steps === 0 || !this.sensors.counts(sensor, now)) {
+      this.provisional.delete(sensor);
+      return;
+    }
+    this.provisional.set(sensor, { steps, at: now });
+    // Reported again once they are stale, should no reading withdraw them.
+    clearTimeout(this.provisionalTimer);
+    this.provisionalTimer = setTimeout(() => {
+      for (const [name, { at }] of this.provisional) if (clockNow().getTime() - at >= PROVISIONAL_MS) this.provisional.delete(name);
+      this.commit();
+    }, PROVISIONAL_MS);
+  }
+
+  /**
+   * A reading of a page's `sensor` counts from that sensor's stored position, and shows its
+   * `provisional` steps beside the count; one without, as a phone's counter since boot.
+   */
+  onStep(sensorValue: number, sensor?: NamedSensor, provisional = 0): void {
     const now = clockNow();
     if (!sameLocalDay(this.lastReportedTime, now)) {
       this.step = 0;
@@ -197,6 +238,7 @@ export class WorkoutBackgroundMonitor {
     if (sensor) {
       // A page's count starts at 0 and is taken up to where it was stored, so a new day keeps its steps.
       growth = this.sensors.take({ ...sensor, steps: sensorValue }, now.getTime());
+      this.setProvisional(sensor.sensor, provisional, growth > 0, now.getTime());
     } else {
       // A falling value means the sensor's counter restarted: it adds nothing and becomes the baseline.
       if (this.lastSensorStep !== -1) growth = sensorValue - Math.min(sensorValue, this.lastSensorStep);
@@ -244,7 +286,7 @@ export class WorkoutBackgroundMonitor {
   }
 
   private report(): void {
-    _CommandsPipeMonitor()._call(ServiceCommands.CalcPedometerInfo, { step: this.storedStep });
+    _CommandsPipeMonitor()._call(ServiceCommands.CalcPedometerInfo, { step: this.storedStep, provisional: this.storedProvisional });
   }
 
   private whenLoaded(change: () => void): void {

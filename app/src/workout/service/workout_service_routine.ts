@@ -81,8 +81,8 @@ function leadership(locks: Locks): Promise<void> {
 }
 
 export function backGroundServiceMain(service: ServiceHandle): void {
-  state.stepSensor = state.facilities?.stepSensor.listen(({ sensor, batch, steps }) => {
-    _CommandsPipeService()._call(ServiceCommands.PedometerInfo, { step: steps, sensor, batch });
+  state.stepSensor = state.facilities?.stepSensor.listen(({ sensor, batch, steps, provisional = 0 }) => {
+    _CommandsPipeService()._call(ServiceCommands.PedometerInfo, { step: steps, sensor, batch, provisional });
   });
   service.on("ServiceCommands.SetAsForeground", () => service.setAsForegroundService());
   service.on("ServiceCommands.SetAsBackground", () => service.setAsBackgroundService());
@@ -95,6 +95,8 @@ export function backGroundServiceMain(service: ServiceHandle): void {
 
 export function __bsNotiRoutine(service: ServiceHandle): void {
   void showNotification(service);
+  // The notification shows the stored count alone: a bout's provisional steps may still be withdrawn,
+  // and a notification that counted back would be noticed.
   _CommandsPipeService()._on(ServiceCommands.CalcPedometerInfo, OWNER, (message) => {
     if (!("step" in message)) return;
     const count = readInteger(message.step);
