@@ -144,6 +144,17 @@ describe("a point milestone claim", () => {
     expect(progress.inProgress.value).toBe(false);
   });
 
+  it("states the steps the server saw when a few shown were withdrawn, so long as they reach the milestone", async () => {
+    const member = await login(stack.server, "kakao", "7200104", "잰걸음");
+    await signIn(member);
+    const before = await balance(member);
+    // 1,200 shown, of which the server saw 1,100: a bout shown before it was confirmed was withdrawn.
+    const walkedLess = { ...parts, sendSteps: async () => (await walk(stack.server, member, 1100, { utcOffset: -new Date().getTimezoneOffset() })).seen_step };
+    await claims.claimMilestone(first, walkedLess);
+    expect(shown).toEqual(["10 포인트를 받았습니다."]);
+    await balanceReaches(member, before + 10);
+  });
+
   it("refuses a point figure that is not the milestone's", async () => {
     const member = await login(stack.server, "kakao", "7200103", "욕심쟁이");
     await signIn(member);

@@ -34,8 +34,8 @@ export interface ClaimParts {
   toast: (message: string) => void;
   /** Today's date with the offset it is read at: the server keeps one today per member by it. */
   today: () => DayStamp;
-  /** Shows the server the steps counted so far: it pays only for steps it has seen. */
-  sendSteps: () => Promise<void>;
+  /** Shows the server the steps counted so far (it pays only for steps it has seen); the day's steps it saw, when it said. */
+  sendSteps: () => Promise<number | undefined>;
 }
 
 export const claimParts: ClaimParts = {
@@ -44,8 +44,19 @@ export const claimParts: ClaimParts = {
   toast: showToast,
   // The step days' clock: a claim names the day its steps were counted on.
   today: () => dayStamp(clockNow()),
-  sendSteps: () => StepUploadController.to.flush(),
+  sendSteps: async () => {
+    await StepUploadController.to.flush();
+    return StepUploadController.to.seenStep.value;
+  },
 };
+
+/**
+ * The day's steps a claim states: the count shown, or what the server saw when that is less but still
+ * reaches the milestone (steps shown before a bout is confirmed may be withdrawn, and never reach it).
+ */
+function claimedSteps(shown: number, seen: number | undefined, milestone: number): number {
+  return seen !== undefined && seen >= milestone ? Math.min(shown, seen) : shown;
+}
 
 /** Hides the top menu and raises the busy flag around watching one ad; undefined when the flow must stop. */
 async function watchAd(parts: ClaimParts, progress: ProgressController): Promise<RewardAdResult> {
@@ -97,7 +108,10 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   try {
     const result = await watchAd(parts, progress);
     if (!result.rewarded) return showAdRefusal(parts, result);
-    request = parts.sendSteps().then(() => claimReward(body)).then((reply) => onMilestoneReply(reply, milestone.point, parts));
+    request = parts
+      .sendSteps()
+      .then((seen) => claimReward({ ...body, today_step: claimedSteps(body.today_step, seen, milestone.step) }))
+      .then((reply) => onMilestoneReply(reply, milestone.point, parts));
   } finally {
     if (request) void request.finally(() => claimsOut.delete(key));
     else claimsOut.delete(key);
@@ -186,8 +200,11 @@ const confirmButtons = [
 
 /** Records the day's pro reward on the server; false on a refusal or a failed request. */
 async function claimProReward(parts: ClaimParts): Promise<boolean> {
-  const claim = { type: "token", ...parts.today(), reward_index: 0, point: PRO_REWARD_ZEL, today_step: PointController.to.todayStep.value } as const;
-  await parts.sendSteps();
+  const points = PointController.to;
+  const shown = points.todayStep.value;
+  const seen = await parts.sendSteps();
+  const last = points.tokenStepRewardInfo.value.at(-1)?.step ?? shown;
+  const claim = { type: "token", ...parts.today(), reward_index: 0, point: PRO_REWARD_ZEL, today_step: claimedSteps(shown, seen, last) } as const;
   return (await claimReward(claim)).success;
 }
 
