@@ -5,6 +5,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ProviderEndpoints } from "./auth/providers.js";
 import { ChainAccess } from "./chain/chainAccess.js";
+import { Settlement, startSettlement } from "./chain/settlement.js";
 import { TransferIndex } from "./chain/transferIndex.js";
 import { ContentFiles } from "./content/contentFiles.js";
 import type { Deps } from "./deps.js";
@@ -23,6 +24,7 @@ import { memberRoutes } from "./routes/member.js";
 import { nftRoutes } from "./routes/nft.js";
 import { pointRoutes } from "./routes/point.js";
 import { rewardRoutes } from "./routes/reward.js";
+import { stepRoutes } from "./routes/steps.js";
 import { postRoutes } from "./routes/post.js";
 import { transactionHistoryRoutes } from "./routes/transactionHistory.js";
 import { walletRoutes } from "./routes/wallet.js";
@@ -106,6 +108,7 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     walletRoutes(deps),
     pointRoutes(deps),
     rewardRoutes(deps),
+    stepRoutes(deps),
     postRoutes(deps),
     nftRoutes(deps),
     bridgeRoutes(deps),
@@ -143,7 +146,22 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     return fail(c, 500, "서버 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.", CODE_INTERNAL);
   });
 
-  return { app, store, settings, close };
+  // The pro rewards' ZEL goes out to the wallets from the treasury; without one the balances wait.
+  const stopSettlement = settings.treasuryKey
+    ? startSettlement(
+        new Settlement({ payouts: store.payouts, chain, treasuryKey: settings.treasuryKey, minAgeMs: settings.settlementMinAgeS * 1000, now: settings.now }),
+        settings.settlementIntervalS * 1000,
+      )
+    : async () => {};
+  return {
+    app,
+    store,
+    settings,
+    close: async () => {
+      await stopSettlement();
+      await close();
+    },
+  };
 }
 
 /** The envelope for requests that never reach the app: a request line the adapter cannot read ("%2e%2e"). */

@@ -9,9 +9,11 @@ import { SqlLedger, type LedgerStore } from "./ledger.js";
 import { SqlLogUploadStore, type LogUploadStore } from "./logs.js";
 import { SqlMemberStore, type MemberStore } from "./members.js";
 import { SqlNftStore, type NftStore } from "./nfts.js";
+import { SqlPayoutStore, type PayoutStore } from "./payouts.js";
 import { SqlPostStore, type PostStore } from "./posts.js";
 import { SqlRewardStore, type RewardStore } from "./rewards.js";
 import { SqlSessionStore, type SessionStore } from "./sessions.js";
+import { SqlStepStore, type StepStore } from "./steps.js";
 import { SqlWalletStore, type WalletStore } from "./wallets.js";
 
 /**
@@ -31,6 +33,8 @@ export interface Store {
   bridge: BridgeStore;
   logs: LogUploadStore;
   chainIndex: ChainIndexStore;
+  steps: StepStore;
+  payouts: PayoutStore;
 }
 
 /** Opens the store the server runs on (its schema brought up to date), with what closes it. */
@@ -63,5 +67,7 @@ export function createStore(db: Database): Store {
     bridge: new SqlBridgeStore(db, ledger),
     logs: new SqlLogUploadStore(db),
     chainIndex: new SqlChainIndexStore(db),
+    steps: new SqlStepStore(db),
+    payouts: new SqlPayoutStore(db, ledger),
   };
 }
