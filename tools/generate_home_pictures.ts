@@ -62,12 +62,18 @@ const PRINTS_MS = 2 * STRIDE_MS;
 /**
  * The walking animation: a dog trotting on the spot with paw prints going by. The drawing is one
  * SVG; its style sheet moves the prints along, bobs the body and swings the legs and the tail.
+ * `still`: the same dog standing, the prints spread out, nothing moving (for reduced motion: a
+ * picture's own media queries do not see the page's motion setting).
  */
-function walkingAnimation(): string {
+function walkingAnimation(still = false): string {
   const prints = [0, 1, 2, 3]
-    .map((i) => `<g class="print" style="animation-delay:${(-(i / 4) * PRINTS_MS).toFixed(0)}ms"><g transform="translate(0 ${410 + (i % 2) * 26})">${paw(0, 0, 1.2, "rgb(0 184 58 / 0.35)")}</g></g>`)
+    .map((i) =>
+      still
+        ? `<g transform="translate(${70 + i * 127} ${410 + (i % 2) * 26})">${paw(0, 0, 1.2, "rgb(0 184 58 / 0.35)")}</g>`
+        : `<g class="print" style="animation-delay:${(-(i / 4) * PRINTS_MS).toFixed(0)}ms"><g transform="translate(0 ${410 + (i % 2) * 26})">${paw(0, 0, 1.2, "rgb(0 184 58 / 0.35)")}</g></g>`,
+    )
     .join("");
-  const style = `<style>
+  const style = still ? "" : `<style>
 .print{animation:prints ${PRINTS_MS}ms linear infinite}
 .bob,.legs-a,.legs-b,.tail{animation:${STRIDE_MS / 2}ms ease-in-out infinite alternate}
 .bob{animation-name:bob}.legs-a{animation-name:legs-a}.legs-b{animation-name:legs-b}.tail{animation-name:tail}
@@ -87,6 +93,7 @@ function walkingAnimation(): string {
 }
 
 writeFileSync(join(images, "home/main_animation.svg"), walkingAnimation());
+writeFileSync(join(images, "home/main_still.svg"), walkingAnimation(true));
 
 const browser = await launchBrowser();
 try {

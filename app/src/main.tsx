@@ -19,6 +19,7 @@ import { registerServiceWorker, reloadOnFailedChunkLoad } from "./platform/app_u
 import { whenLinkAllowsDownloads } from "./platform/network_status";
 import { preferences } from "./platform/preferences";
 import { startStepSensor } from "./platform/step_sensor";
+import { applyTextScale } from "./platform/text_scale";
 import { CommunityPostController } from "./pages/community";
 import { setHomeTopMenuStatus } from "./pages/home";
 import { PageStartupFailed } from "./pages/page_startup_failed";
@@ -28,12 +29,15 @@ import { goToSignup, gRouter } from "./routes/route";
 import { find, put } from "./state/registry";
 import { exposeTestHook } from "./test_hooks";
 import { WorkoutService } from "./workout/service/workout_service";
+import { StepUploadController } from "./workout/service/step_upload";
 import { openCommandsPipeApp, WorkoutServiceBridge } from "./workout/service/workout_service_bridge";
 
 async function main(): Promise<void> {
   // Before anything reads the time of day, and before the step service's worker asks for it.
   exposeTestClock(exposeTestHook);
   reloadOnFailedChunkLoad();
+  // Text grows with the browser's text size; the layout stays in design units.
+  applyTextScale();
   // Portrait only; browsers allow the lock only in an installed or full-screen app.
   (screen.orientation as ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
     ?.lock?.("portrait-primary")
@@ -58,6 +62,7 @@ async function main(): Promise<void> {
   put(new PointController());
   put(new WorkoutService());
   put(new WorkoutServiceBridge());
+  put(new StepUploadController());
   put(new CommunityPostController({ openCropPage: (image) => gRouter.push("/post/set_post_image", { image }) }));
 
   await settleStorageKeyCode(preferences());

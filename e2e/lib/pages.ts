@@ -29,6 +29,40 @@ export async function onRoute(page: Page, path: string, { timeout }: { timeout?:
   await settled(page);
 }
 
+/** What a page change gave a screen reader: the document's title and what took the focus. */
+export interface PageAnnouncement {
+  title: string;
+  /** "heading: <its text>" or "page" (the page itself, when it shows no heading). */
+  focus: string;
+}
+
+/**
+ * Waits until the page change is announced: once the screen is at rest, the focus on the top page's
+ * first heading (on the page itself when it shows none) and the title naming the page (bare "페이슬리"
+ * only with `unnamed`); fails when that does not come.
+ */
+export async function pageAnnouncement(page: Page, { timeout, unnamed = false }: { timeout?: number; unnamed?: boolean } = {}): Promise<PageAnnouncement> {
+  await settled(page);
+  const handle = await page.waitForFunction(
+    (unnamed) => {
+      // The innermost router's page on top (parts of pages may carry a data-page of their own).
+      const pages = document.querySelectorAll("[data-navigator] > [data-page]:not([aria-hidden])");
+      const top = pages[pages.length - 1];
+      const focused = document.activeElement;
+      if (!top || !focused) return undefined;
+      if (!unnamed && !/^\S.* - 페이슬리$/.test(document.title)) return undefined;
+      const heading = [...top.querySelectorAll<HTMLElement>("h1, h2, [role='heading']")].find(
+        (element) => element.getClientRects().length > 0 && !element.closest("[role='dialog'], [role='alertdialog'], [aria-hidden='true']"),
+      );
+      if (heading) return focused === heading ? { title: document.title, focus: `heading: ${(heading.textContent ?? "").trim()}` } : undefined;
+      return focused === top ? { title: document.title, focus: "page" } : undefined;
+    },
+    unnamed,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as PageAnnouncement;
+}
+
 /** The open dialog's text once it has faded in, spaces folded. */
 export async function dialogText(page: Page): Promise<string> {
   const shown = page.getByRole("alertdialog");

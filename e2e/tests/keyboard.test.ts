@@ -1,10 +1,13 @@
 // A newcomer with a keyboard only, over the whole stack: onboarding, sign-up, a milestone claimed
-// through its ad, a dialog that keeps the focus, the way into wallet creation, and out of walk mode.
+// through its ad, a dialog that keeps the focus, the way into wallet creation, the passcode and the
+// amount typed on the wallet's keypads, the bottom menu's tabs, and out of walk mode. After every page
+// change the focus is on the new page's heading (or the page) and the title names the page.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { newPhoneContext, stackInBrowser, type TestRouter } from "../lib/harness.ts";
-import { settled, waitForValue } from "../lib/pages.ts";
+import { useNewWallet } from "../lib/members.ts";
+import { pageAnnouncement, settled, waitForValue } from "../lib/pages.ts";
 import { STEP_PERMISSIONS } from "../lib/step_pages.ts";
 
 const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "10:10,20:20" }, app: { VITE_WALKING_SIMULATOR: "1" } });
@@ -12,7 +15,12 @@ const session = stackInBrowser({ server: { PACELY_POINT_MILESTONES: "10:10,20:20
 const REVEAL_MS = 2500;
 const AD_RULE_MS = 15_000;
 
-const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
+/** Waits for `path`'s page on top, announced: the focus on its heading (or itself), its name in the title. */
+async function onTop(page: Page, path: string, name?: string): Promise<void> {
+  await page.locator(`[data-page="${path}"]:not([aria-hidden])`).last().waitFor();
+  const { title } = await pageAnnouncement(page);
+  if (name !== undefined) assert.equal(title, `${name} - 페이슬리`);
+}
 
 /** The accessible name of what has the focus, as a screen reader would read it. */
 function focusedName(page: Page): Promise<string> {
@@ -65,14 +73,14 @@ test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and wa
   await page.goto(session.stack.appUrl);
 
   // Onboarding: "다음" answers once the reveal is over, step 2's skip link at once.
-  await onTop(page, "/onboarding/1");
+  await onTop(page, "/onboarding/1", "환영합니다!");
   await page.clock.runFor(REVEAL_MS);
   await tabTo(page, "다음");
   await page.keyboard.press("Enter");
   await onTop(page, "/onboarding/2");
   await tabTo(page, "건너뛰기");
   await page.keyboard.press("Enter");
-  await onTop(page, "/signup");
+  await onTop(page, "/signup", "회원가입");
 
   // Sign-up; the new member's sheet takes the focus, and Escape closes it as the back key does.
   await signUpWithKakao(context, page);
@@ -81,7 +89,7 @@ test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and wa
   await focusStaysIn(page, '[data-layer="dialogs"]', "the focus in the sheet");
   await page.keyboard.press("Escape");
   await welcome.waitFor({ state: "detached" });
-  await onTop(page, "/");
+  await onTop(page, "/", "메인");
 
   // A reached milestone through its ad: the close button holds the focus, the seconds count down.
   await page.evaluate(() => (globalThis.pacely!.walk as (steps: number, intervalMs: number) => Promise<void>)(12, 20));
@@ -123,12 +131,53 @@ test("onboarding, sign-up, a claim with its ad, a dialog, wallet creation and wa
   await tabTo(page, "새로운 지갑 생성하기");
   await page.keyboard.press("Enter");
   await page.locator('[data-navigator="navigateKeyRouteWallet"] > [data-page="/wallet_create_security_word"]:not([aria-hidden])').waitFor();
+  assert.equal((await pageAnnouncement(page)).title, "지갑 생성 - 페이슬리");
+
+  // A wallet in place (put there as a made one is), its words shown first from the leaving page after
+  // the passcode: typed digits fill the dots, Backspace takes one back.
+  await useNewWallet(page);
+  await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).go("/member_exit"));
+  await onTop(page, "/member_exit", "페이슬리 탈퇴하기");
+  await tabTo(page, "보안문구 먼저 보기");
+  await page.keyboard.press("Enter");
+  const passcode = page.locator('[data-part="passcode"]');
+  await passcode.waitFor();
+  await settled(page);
+  await page.keyboard.type("1357");
+  await passcode.getByRole("img", { name: "4/6자리 입력됨" }).waitFor();
+  await page.keyboard.press("Backspace");
+  await passcode.getByRole("img", { name: "3/6자리 입력됨" }).waitFor();
+  await page.keyboard.type("790");
+  await passcode.waitFor({ state: "detached" });
+  await page.getByRole("heading", { name: "보안문구", exact: true }).waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByRole("heading", { name: "보안문구", exact: true }).waitFor({ state: "detached" });
+
+  // The swap's amount keypad takes typed digits, "." and Backspace.
+  await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).go("/wallet"));
+  await page.locator('[data-part="myWallet"]').waitFor();
+  await tabTo(page, "스왑");
+  await page.keyboard.press("Enter");
+  await page.locator('[data-navigator="navigateKeyRouteWallet"] > [data-page="/swap"]:not([aria-hidden])').waitFor();
+  assert.equal((await pageAnnouncement(page)).title, "스왑 - 페이슬리");
+  await page.keyboard.type("12.5");
+  await page.locator('[data-value="amount"]', { hasText: /^12\.5$/ }).waitFor();
+  await page.keyboard.press("Backspace");
+  await page.locator('[data-value="amount"]', { hasText: /^12\.$/ }).waitFor();
+
+  // The bottom menu's tabs lead to their pages and say which one is current.
+  await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).go("/"));
+  await onTop(page, "/", "메인");
+  for (const [tab, path, name] of [["순위", "/leaderboard", "최다 기부자"], ["커뮤니티", "/community", "커뮤니티"], ["메인", "/", "메인"]] as const) {
+    await tabTo(page, tab);
+    await page.keyboard.press("Enter");
+    await onTop(page, path, name);
+    await page.locator(`[data-home-menu="bottom"] [aria-current="page"]`, { hasText: tab }).waitFor();
+  }
 
   // Walk mode's slide: the arrow keys move the knob to the end, and Enter there leaves.
-  await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).go("/"));
-  await onTop(page, "/");
   await page.evaluate(() => (globalThis.pacely!.gRouter as TestRouter).push("/walk_mode"));
-  await onTop(page, "/walk_mode");
+  await onTop(page, "/walk_mode", "걷기 모드");
   await tabTo(page, "밀어서 나가기");
   await page.keyboard.press("Enter");
   assert.equal(await page.locator('[data-page="/walk_mode"]').count(), 1, "Enter before the end does not leave");

@@ -14,7 +14,7 @@ import { devLogin, type Login } from "../test/devLogin.js";
 import { pngDataUrl, testLimitEnv } from "../test/helpers.js";
 import { createDatabase, startCluster } from "../test/postgresCluster.js";
 import { serverEnv, startProcess, type Started } from "../test/serverProcess.js";
-import { DONATION_REASON } from "../src/store/donations.js";
+import { REASON_PRO_DONATED } from "@pacely/schema";
 
 const IN_FLIGHT = 48;
 const FREEZE_MS = 12_000;
@@ -172,7 +172,7 @@ try {
   const answeredDonations = new Map<number, number>();
   for (const o of outcomes) if (o.op === "donate" && o.ok) answeredDonations.set(o.member, (answeredDonations.get(o.member) ?? 0) + 1);
   const storedDonations = new Map(
-    (await sql.query<{ member_no: string; n: string }>("SELECT member_no, COUNT(*) AS n FROM ledger WHERE reason = $1 GROUP BY member_no", [DONATION_REASON])).rows.map(
+    (await sql.query<{ member_no: string; n: string }>("SELECT member_no, COUNT(*) AS n FROM ledger WHERE reason = $1 GROUP BY member_no", [REASON_PRO_DONATED])).rows.map(
       (r) => [Number(r.member_no), Number(r.n)],
     ),
   );

@@ -6,6 +6,7 @@ import { createServer, STATUS_CODES } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { ProviderEndpoints } from "./auth/providers.js";
 import { ChainAccess } from "./chain/chainAccess.js";
+import { Settlement, startSettlement } from "./chain/settlement.js";
 import { TransferIndex } from "./chain/transferIndex.js";
 import { ContentFiles, DatabaseShelf, FolderShelf } from "./content/contentFiles.js";
 import { isDatabaseUnavailable } from "./db/unavailable.js";
@@ -40,6 +41,7 @@ import { memberRoutes } from "./routes/member.js";
 import { nftRoutes } from "./routes/nft.js";
 import { pointRoutes } from "./routes/point.js";
 import { rewardRoutes } from "./routes/reward.js";
+import { stepRoutes } from "./routes/steps.js";
 import { postRoutes } from "./routes/post.js";
 import { transactionHistoryRoutes } from "./routes/transactionHistory.js";
 import { walletRoutes } from "./routes/wallet.js";
@@ -142,6 +144,7 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     walletRoutes(deps),
     pointRoutes(deps),
     rewardRoutes(deps),
+    stepRoutes(deps),
     postRoutes(deps),
     nftRoutes(deps),
     bridgeRoutes(deps),
@@ -194,13 +197,21 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     );
   }, 3600_000).unref();
 
+  // The pro rewards' ZEL goes out to the wallets from the treasury; without one the balances wait.
+  const stopSettlement = settings.treasuryKey
+    ? startSettlement(
+        new Settlement({ payouts: store.payouts, chain, treasuryKey: settings.treasuryKey, minAgeMs: settings.settlementMinAgeS * 1000, now: settings.now }),
+        settings.settlementIntervalS * 1000,
+      )
+    : async () => {};
   return {
     app,
     store,
     settings,
-    close: () => {
+    close: async () => {
       clearInterval(purge);
-      return close();
+      await stopSettlement();
+      await close();
     },
   };
 }

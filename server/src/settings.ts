@@ -1,3 +1,4 @@
+import { devKey } from "@pacely/contracts";
 import { isAbsolute, resolve } from "node:path";
 import { defaultPgTimeouts } from "./db/postgres.js";
 
@@ -66,6 +67,15 @@ export type Settings = {
   nftContractAddress?: string;
   /** Where swapped ZEL is sent (lower case); without it swaps are refused. Dev mode defaults to a dev chain account. */
   bridgeAddress?: string;
+  /**
+   * The treasury account's key: the pro rewards' ZEL balances are paid out from it to the members' wallets.
+   * Dev mode defaults to the dev chain's funded first account; without one the balances wait.
+   */
+  treasuryKey?: `0x${string}`;
+  /** How often the payout settlement runs. */
+  settlementIntervalS: number;
+  /** How long a ZEL balance must stand unchanged before it is paid out. */
+  settlementMinAgeS: number;
   /** Blocks read per history request while the transfer index catches up with the node. */
   historyBlocksPerSync: number;
   /** Account checks with the login providers; in dev mode they default to this server's own providers. */
@@ -149,6 +159,14 @@ function optional(env: Env, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+function treasuryKey(env: Env): `0x${string}` | undefined {
+  const key = optional(env, "PACELY_TREASURY_KEY");
+  if (key === undefined) return env.PACELY_DEV_MODE === "1" ? devKey() : undefined;
+  const withPrefix = key.startsWith("0x") ? key : `0x${key}`;
+  if (!/^0x[0-9a-fA-F]{64}$/.test(withPrefix)) throw new Error("PACELY_TREASURY_KEY must be a private key (64 hexadecimal digits)");
+  return withPrefix as `0x${string}`;
+}
+
 function bridgeAddress(env: Env): string | undefined {
   const address = optional(env, "PACELY_BRIDGE_ADDRESS");
   if (address === undefined) return undefined;
@@ -197,6 +215,9 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     zelTokenAddress: optional(env, "PACELY_ZEL_TOKEN_ADDRESS"),
     nftContractAddress: optional(env, "PACELY_NFT_CONTRACT_ADDRESS"),
     bridgeAddress: bridgeAddress(env),
+    treasuryKey: treasuryKey(env),
+    settlementIntervalS: integer(env, "PACELY_SETTLEMENT_INTERVAL_S", 180, 1),
+    settlementMinAgeS: integer(env, "PACELY_SETTLEMENT_MIN_AGE_S", 60),
     historyBlocksPerSync: integer(env, "PACELY_HISTORY_BLOCKS_PER_SYNC", 2000, 1),
     kakaoUserInfoUrl: optional(env, "PACELY_KAKAO_USERINFO_URL"),
     kakaoTokenInfoUrl: optional(env, "PACELY_KAKAO_TOKENINFO_URL"),

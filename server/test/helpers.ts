@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -21,6 +21,8 @@ export type Reply = { status: number; body: any; headers: Headers };
 export type TestServer = {
   url: string;
   dataDir: string;
+  /** The server's settings, as it was started with them. */
+  settings: Settings;
   /** SQL on the server's database (SQLite or PostgreSQL, `?` parameters). */
   sql: TestSql;
   /** The server's clock, in epoch milliseconds; tests move it. */
@@ -60,6 +62,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   return {
     url: running.url,
     dataDir,
+    settings,
     sql,
     clock,
     async call(method, path, options = {}) {
@@ -89,6 +92,26 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
 /** Runs the dev provider's authorisation code flow with PKCE, as the app does; the provider's token reply. */
 export function providerTokens(server: TestServer, provider: DevProvider, accountId: string, nickname = "걷는사람", clientId?: string) {
   return devProviderTokens(server.url, provider, { id: accountId, nickname }, undefined, clientId);
+}
+
+/**
+ * Shows the server a walk of `steps` steps as a phone's minute buckets would, `perMinute` a minute, in the
+ * minutes that end with the server clock's present one; the reply's data (the day's seen steps, the refused).
+ */
+export async function walk(
+  server: TestServer,
+  member: Login,
+  steps: number,
+  { installId = randomUUID(), utcOffset = 540, perMinute = 200 }: { installId?: string; utcOffset?: number; perMinute?: number } = {},
+): Promise<{ seen_step: number; refused: { minute: number; reason: string }[] }> {
+  const now = Math.floor(server.clock.now / 60_000);
+  const minutes = Math.ceil(steps / perMinute);
+  const buckets = Array.from({ length: minutes }, (_, i) => ({
+    minute: now - (minutes - 1 - i),
+    steps: i === minutes - 1 ? steps - perMinute * (minutes - 1) : perMinute,
+  }));
+  const reply = await server.call("POST", "/api/step/buckets", { token: member.accessToken, body: { install_id: installId, utc_offset: utcOffset, buckets } });
+  return reply.body.data;
 }
 
 /** Signs a test account in through its provider and "/member/cloud-login". */

@@ -1,5 +1,6 @@
 // Two server processes on one PostgreSQL database, each request of a case sent to one or the other at
 // once: every exactly-once rule must hold across the processes, and the ledger must add up to every balance.
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -81,6 +82,12 @@ describe("two servers on one database", () => {
     const { message } = (await send(0, linker!, "/member/wallet/nonce", { address: wallet.address })).data;
     const signature = await wallet.account.signMessage({ message });
 
+    // The claimer's walk, its buckets sent to both servers at once: each minute is counted once.
+    const minute = Math.floor(Date.now() / 60_000);
+    const walked = { install_id: randomUUID(), utc_offset: utcOffset, buckets: [0, 1, 2, 3, 4].map((i) => ({ minute: minute - 4 + i, steps: 200 })) };
+    expect(await race(20, (i) => send(i, claimer!, "/step/buckets", walked))).toBe(20);
+    expect(await sql.value("SELECT steps FROM step_days WHERE member_no = ?", claimer!.userNo)).toBe(1000);
+
     const milestone = { ...dated, type: "point", point: 10, reward_index: 0, step_index: 0, today_step: 1000 };
     const [claims, daily, donations, likes, invitations, links] = await Promise.all([
       race(100, (i) => send(i, claimer!, "/reward/get", milestone)),
@@ -115,7 +122,7 @@ describe("two servers on one database", () => {
     console.info(`two servers, ledger: ${books.length} balances checked, ${off.length} off`);
     expect(books.length).toBeGreaterThan(60);
     expect(off).toEqual([]);
-    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(11);
+    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(12);
   });
 
   it("run the transfer index's catch-up in one of them at a time", async () => {

@@ -4,7 +4,7 @@ import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from "react
 import { keyboardInset } from "../platform/safe_area";
 import { computed, signal, useWatch } from "../state/signals";
 import { focusInto, keepTabInside } from "./modal_focus";
-import { colors, dp } from "./theme";
+import { colors, dp, sp } from "./theme";
 import styles from "./common_dialog.module.css";
 
 export const CommonDialogReturn = {
@@ -194,7 +194,7 @@ interface CommonDialogProps {
 function CommonDialog(dialog: CommonDialogProps) {
   const titleId = useId();
   const { titleSize, gap } = dialog.layout;
-  const titleStyle = titleSize === undefined ? undefined : { fontSize: dp(titleSize) };
+  const titleStyle = titleSize === undefined ? undefined : { fontSize: sp(titleSize) };
   const gapStyle = gap === undefined ? undefined : { marginTop: dp(gap) };
   return (
     <div className={styles.barrier} data-layer="common-dialog">

@@ -6,6 +6,11 @@ export function dp(units: number): string {
   return `calc(var(--dp) * ${units})`;
 }
 
+/** A font size of `units` design units, grown with the browser's text size (--sp). */
+export function sp(units: number): string {
+  return `calc(var(--sp) * ${units})`;
+}
+
 /** A colour written as the product writes it (0xAARRGGBB) in CSS. */
 export function argb(value: number): string {
   const a = ((value >>> 24) & 0xff) / 255;

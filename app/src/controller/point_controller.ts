@@ -8,6 +8,7 @@ import { getMemberInfo } from "./user_api";
 import { onLoggedOut } from "./user_controller";
 import { find } from "../state/registry";
 import { batch, signal } from "../state/signals";
+import { clockNow } from "../platform/clock";
 
 /** One step milestone of the day. */
 export class StepRewardInfo {
@@ -122,7 +123,7 @@ export class PointController {
 
   /** The day's milestones of one kind; the date is today's local date at the time of the call. */
   private async _rewardInfo(kind: RewardKind): Promise<StepRewardInfo[]> {
-    const reply = await getRewardInfo(localDateText(new Date(), "-"), kind);
+    const reply = await getRewardInfo(localDateText(clockNow(), "-"), kind);
     // An unreadable list, or a refusal, shows no milestones.
     const rewards = reply.success ? reply.data.rewards : [];
     return rewards.map((reward) => new StepRewardInfo(reward.step, reward.got === true, reward.point));

@@ -14,7 +14,7 @@ export function PageEula() {
       </div>
       <div className={styles.scroll} data-part="eula-text" tabIndex={0} role="region" aria-label="이용약관">
         <p className={styles.text}>
-          <span className={styles.heading}>{"이용약관\n\n"}</span>
+          <span className={styles.heading} role="heading" aria-level={1}>{"이용약관\n\n"}</span>
           {eulaText()}
         </p>
       </div>

@@ -71,12 +71,12 @@ export function showHouseAd(doc: Document, ad: HouseAd, adUnitId: string, { onCl
     borderRadius: "calc(var(--dp, 1px) * 20)",
     background: "rgb(0 0 0 / 0.72)",
     color: "#ffffff",
-    fontSize: "calc(var(--dp, 1px) * 13)",
+    fontSize: "calc(var(--sp, 1px) * 13)",
     lineHeight: "1.45",
   } satisfies Partial<CSSStyleDeclaration>);
   const countdown = doc.createElement("strong");
   countdown.dataset.part = "ad-seconds-left";
-  Object.assign(countdown.style, { display: "block", color: "#00ff47", fontSize: "calc(var(--dp, 1px) * 15)" } satisfies Partial<CSSStyleDeclaration>);
+  Object.assign(countdown.style, { display: "block", color: "#00ff47", fontSize: "calc(var(--sp, 1px) * 15)" } satisfies Partial<CSSStyleDeclaration>);
   const note = doc.createElement("span");
   status.append(countdown, note);
 

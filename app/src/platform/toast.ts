@@ -46,7 +46,7 @@ export function createDomToaster(doc: Document = document): Toaster {
         doc.body.append(element);
       }
       element.textContent = message;
-      element.style.fontSize = `calc(var(--dp, 1px) * ${fontSize})`;
+      element.style.fontSize = `calc(var(--sp, 1px) * ${fontSize})`;
       element.style.opacity = "1";
       element.hidden = false;
       clearTimeout(hideTimer);

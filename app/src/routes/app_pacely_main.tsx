@@ -73,18 +73,19 @@ export function AppPacelyMain() {
   const keyboard = useWatch(keyboardInset());
   // An open dialog or sheet covers the pages and the menus alike: none of them takes a tap, Tab or a screen reader's cursor.
   const covered = useWatch(anyModalOpen);
+  const location = useWatch(gRouter.stack).at(-1)?.route.path;
   return (
     <div className={styles.root} dir="ltr">
       <div className={styles.appFrame} data-layer="app" style={{ paddingBottom: keyboard }} inert={covered}>
-        <div className={styles.pageArea}>
+        <main className={styles.pageArea}>
           <VxRouterView router={gRouter} />
-        </div>
+        </main>
       </div>
       <div className={styles.menuLayer} data-layer="home-top-menu" inert={covered}>
         <HomeTopMenu navigation={menuNavigation} />
       </div>
       <div className={styles.menuLayer} data-layer="home-bottom-menu" inert={covered}>
-        <HomeBottomMenu navigation={menuNavigation} photo={<UserPhotoCircle width={88} height={88} />} />
+        <HomeBottomMenu navigation={menuNavigation} location={location} photo={<UserPhotoCircle width={88} height={88} />} />
       </div>
       <UpdateToast />
       <CommonDialogHost />

@@ -54,11 +54,14 @@ function madeNftOf(extra: unknown): HomeAttachNFTStep3MakeDoneProps {
 // when first shown.
 const PagePointHistory = lazyPage(() => import("../pages/page_point_history").then((m) => m.PagePointHistory));
 
+/** The names of the NFT steps that show no heading to name them. */
+const nftTitles = { "/attachnft/step2": "NFT 만들기", "/attachnft/step3": "NFT 제작 완료" };
+
 export const gNFTRouter = buildVxRoute("/", navigateKeyRouteNFT, routeTrees([
   ["/", () => PacelyApp(<HomeAttachNFTStep1 />)],
   ["/attachnft/step2", (_context, { extra }) => PacelyApp(<HomeAttachNFTStep2 selected_nft_id={extraEntry(extra, "selected_nft_id", isInteger)} />), "unchanged", slideLeft],
   ["/attachnft/step3", (_context, { extra }) => PacelyApp(<HomeAttachNFTStep3MakeDone {...madeNftOf(extra)} />)],
-]));
+], nftTitles));
 
 export const gRouterDev = buildVxRoute("/", navigateKeyRouteDev, routeTrees([
   ["/", () => PacelyApp(<PageDevMain />)],
@@ -82,12 +85,27 @@ const testRows: RouteRow[] = config.testHooks
     ]
   : [];
 
+/** The names of the pages that show no heading to name them. */
+const mainTitles = {
+  "/": "메인",
+  "/wallet": "지갑",
+  "/community": "커뮤니티",
+  "/post": "글 작성하기",
+  "/post/set_post_image": "포스트 이미지",
+  "/profile/change_profile_image": "프로필 사진",
+  "/invite": "친구 초대",
+  "/shop": "상점",
+  "/shop_product": "상품",
+  "/test_ad": "광고 테스트",
+  "/walk_mode": "걷기 모드",
+};
+
 function onboarding(step: 1 | 2 | 3): VxPageBuilder {
   return () => PacelyApp(<Onboarding step={step} />);
 }
 
 export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees([
-  ["/", () => PacelyApp(<PageHome />), "both", None],
+  ["/", () => PacelyApp(<PageHome />, false, { ownTop: true }), "both", None],
   ["/onboarding", onboarding(1), "unchanged", None, [
     ["2", onboarding(2), "unchanged", slideLeft],
     ["3", onboarding(3), "unchanged", slideLeft],
@@ -97,26 +115,26 @@ export const gRouter = buildVxRoute("/splash", navigateKeyRouteMain, routeTrees(
   ["/onboarding/1", onboarding(1), "unchanged", None],
   ["/splash", () => PacelyApp(<PageSplash />), "none", None],
   [SIGNUP_PATH, () => PacelyApp(<PageSingup frame={PacelyApp} />), "unchanged", slideUp],
-  ["/attachnft", () => PacelyApp(<AttachNFT router={gNFTRouter} />), "none", slideLeft],
+  ["/attachnft", () => PacelyApp(<AttachNFT router={gNFTRouter} />, false, { ownTop: true }), "none", slideLeft],
   ["/wallet", () => PacelyApp(<PageWallet />), "none", None],
   ["/profile", () => PacelyApp(<PageProfile />, true), "none", slideUp],
   ["/profile/change_profile_image", (_context, state) => PacelyApp(<PageProfileModifyImage image={pickedImageOf(state.extra)} />), "none", slideLeft],
   ["/leaderboard", () => PacelyApp(<PageLeaderBoard />), "both", slideLeft],
-  ["/shop", () => PacelyApp(<PageShop />), "both", slideLeft],
+  ["/shop", () => PacelyApp(<PageShop />, false, { ownTop: true }), "both", slideLeft],
   ["/post", () => PacelyApp(<PageCommunityPostWrite />), "bottom", slideLeft],
   ["/post/set_post_image", () => PacelyApp(<PageCommunityModifyImage />), "none", slideLeft],
   ["/shop_product", () => PacelyApp(<PageShopProduct />, true), "none", slideLeft],
   ["/community", () => PacelyApp(<PageCommunity />), "bottom", slideLeft],
   ["/community_post", () => PacelyApp(<PageCommunityPost />), "none", slideUp],
   ["/invite", () => PacelyApp(<PageInvite />), "none", slideUp],
-  ["/dev", (context) => PacelyApp(<PageDev router={gRouterDev} onMain={() => context.router.go("/")} onBack={AndroidBackKeyHandler} />), "none", slideUp],
+  ["/dev", (context) => PacelyApp(<PageDev router={gRouterDev} onMain={() => context.router.go("/")} onBack={AndroidBackKeyHandler} />, false, { ownTop: true }), "none", slideUp],
   ["/point_history", () => PacelyApp(<PagePointHistory />), "none", None],
   ["/step_history", () => PacelyApp(<PageStepHistory />), "none", slideLeft],
   ["/member_exit", () => PacelyApp(<PageMemberExit />), "none", None],
   ["/test_ad", () => PacelyApp(<MyApp />), "none", None],
   ["/walk_mode", () => PacelyApp(<PageWalkMode />), "none", None],
   ...testRows,
-]));
+], mainTitles));
 
 /** Where an ended login leads. Several requests can learn of it at once: sign-up is built only once. */
 export function goToSignup(): void {
@@ -124,3 +142,5 @@ export function goToSignup(): void {
 }
 
 exposeTestHook("gRouter", gRouter);
+exposeTestHook("gNFTRouter", gNFTRouter);
+exposeTestHook("gRouterDev", gRouterDev);

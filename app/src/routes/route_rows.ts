@@ -10,10 +10,13 @@ export type RouteRow = readonly [
   children?: readonly RouteRow[],
 ];
 
-/** The route trees of a table; menus default to "unchanged", the transition to `None`. */
-export function routeTrees(rows: readonly RouteRow[]): VxRouteTree[] {
+/**
+ * The route trees of a table; menus default to "unchanged", the transition to `None`. `titles` names
+ * the pages (by their row's path) that show no heading to name them.
+ */
+export function routeTrees(rows: readonly RouteRow[], titles: Readonly<Record<string, string>> = {}): VxRouteTree[] {
   return rows.map(
     ([path, page, menus = "unchanged", transition = VxRouteTransition.None, children = []]) =>
-      new VxRouteTree(path, page, { routeHandler: menuHandler(menus), transition, children: routeTrees(children) }),
+      new VxRouteTree(path, page, { routeHandler: menuHandler(menus), transition, children: routeTrees(children, titles), title: titles[path] }),
   );
 }

@@ -41,6 +41,16 @@ function successExtraOf(extra: unknown): WalletSuccessExtra {
 
 const page = (build: (extra: unknown) => ReactNode): VxPageBuilder => (_context, state) => PacelyApp(build(state.extra));
 
+/** The names of the wallet's pages that show no heading to name them. */
+const walletTitles = {
+  "/": "내 지갑",
+  "/deposit": "받기",
+  "/withdraw_step1": "보내기",
+  "/withdraw_strp2": "보내기",
+  "/swap": "스왑",
+  "/history": "거래 내역",
+};
+
 export const gWalletRouter = buildVxRoute("/", navigateKeyRouteWallet, routeTrees([
   ["/", page(() => <PageWalletMain />)],
   ["/welcome", page(() => <PageWalletWelcome />)],
@@ -54,7 +64,7 @@ export const gWalletRouter = buildVxRoute("/", navigateKeyRouteWallet, routeTree
   ["/wallet_create_complete", page((extra) => <PageWalletCreateComplete title={titleOf(extra)} />)],
   ["/wallet_fail", page((extra) => <PageWalletFail title={titleOf(extra)} />)],
   ["/wallet_success", page((extra) => <PageWalletSuccess extra={successExtraOf(extra)} />)],
-]));
+], walletTitles));
 
 /** The "/wallet" page: the wallet's router filling the screen. */
 export function PageWallet() {

@@ -265,12 +265,12 @@ describe("headings", () => {
     [1, "10"],
   ])("size %d is font size %s", (size, fontSize) => {
     render(<>{_subTitle("heading", size)}</>);
-    expect(screen.getByRole("heading", { name: "heading" }).style.fontSize).toBe(`calc(var(--dp) * ${fontSize})`);
+    expect(screen.getByRole("heading", { name: "heading" }).style.fontSize).toBe(`calc(var(--sp) * ${fontSize})`);
   });
 
   it("is size 6 by default", () => {
     render(<>{_subTitle("default")}</>);
-    expect(screen.getByRole("heading", { name: "default" }).style.fontSize).toBe("calc(var(--dp) * 20)");
+    expect(screen.getByRole("heading", { name: "default" }).style.fontSize).toBe("calc(var(--sp) * 20)");
   });
 });
 

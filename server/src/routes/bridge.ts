@@ -37,6 +37,8 @@ export function bridgeRoutes(deps: Deps) {
       const to = bridgeAddress();
       const member = c.get("member");
       if (member.walletAddress === null) throw forbidden("연결된 지갑이 없습니다.");
+      // The bridge's own key is public on the dev chain: a transfer it sends itself pays nobody.
+      if (member.walletAddress === to) throw forbidden("브리지 주소에서 보낸 전송은 스왑할 수 없습니다.");
       const amountWei = BigInt(body.params.amount) * ZEL_UNIT;
       const mined = await chain.zelTransfers(body.tx_hash);
       if (mined.state === "unknown") throw conflict("전송이 아직 블록에 기록되지 않았습니다. 잠시 후 다시 시도해주세요.");

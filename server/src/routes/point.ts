@@ -69,7 +69,7 @@ export function pointRoutes(deps: Deps) {
 
   routes.get("/point/history", auth, async (c) => {
     const paging = readListParam(c, POINT_HISTORY_PAGE_SIZE);
-    const { total, entries } = await store.ledger.history(c.get("member").memberNo, "point", paging.offset, paging.pageSize);
+    const { total, entries } = await store.ledger.history(c.get("member").memberNo, paging.offset, paging.pageSize);
     writeListParam(c, paging, total);
     return ok(
       c,
@@ -80,6 +80,7 @@ export function pointRoutes(deps: Deps) {
         point_last: String(e.balanceAfter),
         reason_string: e.reason,
         date: formatDateTime(e.createdAt, settings.timeZone),
+        currency: e.currency,
       })),
     );
   });

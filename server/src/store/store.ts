@@ -12,9 +12,11 @@ import { SqlLimitStore, type LimitStore } from "./limits.js";
 import { SqlLogUploadStore, type LogUploadStore } from "./logs.js";
 import { SqlMemberStore, type MemberStore } from "./members.js";
 import { SqlNftStore, type NftStore } from "./nfts.js";
+import { SqlPayoutStore, type PayoutStore } from "./payouts.js";
 import { SqlPostStore, type PostStore } from "./posts.js";
 import { SqlRewardStore, type RewardStore } from "./rewards.js";
 import { SqlSessionStore, type SessionStore } from "./sessions.js";
+import { SqlStepStore, type StepStore } from "./steps.js";
 import { SqlWalletStore, type WalletStore } from "./wallets.js";
 
 /**
@@ -37,6 +39,8 @@ export interface Store {
   limits: LimitStore;
   idempotency: IdempotencyStore;
   files: FileStore;
+  steps: StepStore;
+  payouts: PayoutStore;
 }
 
 /** Opens the store the server runs on (its schema brought up to date), with what closes it and what asks whether its database answers. */
@@ -77,5 +81,7 @@ export function createStore(database: Database): Store {
     limits: new SqlLimitStore(db.joining()),
     idempotency: new SqlIdempotencyStore(db),
     files: new SqlFileStore(db),
+    steps: new SqlStepStore(db),
+    payouts: new SqlPayoutStore(db, ledger),
   };
 }

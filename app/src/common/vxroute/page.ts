@@ -26,6 +26,8 @@ export interface VxRouterState {
 export interface VxPage {
   readonly key: string;
   readonly name: string;
+  /** What the page is called when it comes on top; its heading names it when there is none. */
+  readonly title?: string;
   readonly child: ReactNode;
   readonly transition: VxRouteTransition;
   readonly durationMs: number;
@@ -41,6 +43,7 @@ export function buildPageWithDefaultTransition(
   child: ReactNode,
   state: VxRouterState,
   transition: VxRouteTransition,
+  title?: string,
 ): VxPage {
-  return { key: state.pageKey, name: state.path, child, transition, durationMs: TRANSITION_MS };
+  return { key: state.pageKey, name: state.path, title, child, transition, durationMs: TRANSITION_MS };
 }

@@ -11,6 +11,8 @@ export interface VxRouteTreeOptions {
   children?: readonly VxRouteTree[];
   routeHandler?: VxRouteHandler;
   transition?: VxRouteTransition;
+  /** The page's name when it comes on top (its heading's text otherwise). */
+  title?: string;
 }
 
 /** One node of a route table; a child's path is relative to its parent's. */
@@ -18,15 +20,17 @@ export class VxRouteTree {
   readonly children: readonly VxRouteTree[];
   readonly routeHandler: VxRouteHandler | undefined;
   readonly transition: VxRouteTransition;
+  readonly title: string | undefined;
   /** The key of the router this tree was built into. */
   navigatorKey: VxNavigatorKey | undefined;
 
   constructor(
     readonly path: string,
     readonly builder: VxPageBuilder,
-    { children = [], routeHandler, transition = VxRouteTransition.None }: VxRouteTreeOptions = {},
+    { children = [], routeHandler, transition = VxRouteTransition.None, title }: VxRouteTreeOptions = {},
   ) {
     this.children = children;
+    this.title = title;
     this.routeHandler = routeHandler;
     this.transition = transition;
   }
@@ -40,7 +44,7 @@ export function VxRouteDefaultPageBuilder(tree: VxRouteTree): (context: VxBuildC
     handler?.(context, state, key);
     const child = tree.builder(context, state);
     if (handler) afterFrame(() => handler(context, state, key));
-    return buildPageWithDefaultTransition(child, state, tree.transition);
+    return buildPageWithDefaultTransition(child, state, tree.transition, tree.title);
   };
 }
 

@@ -1,10 +1,11 @@
 // A router's view, its navigator: every page of the stack stays mounted, covered pages hidden, and
 // the pages learn through context how to move. While mounted it publishes itself on the router's
 // navigator key.
-import { Suspense, useContext, useLayoutEffect, useMemo, useRef } from "react";
+import { Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { useWatch } from "../../state/signals";
 import { PageErrorBoundary } from "../page_error_boundary";
 import { navigationOf, VxNavigationContext } from "./navigation";
+import { announceTopPage } from "./page_announce";
 import type { VxPage } from "./page";
 import type { VxBuildContext, VxNavigatorState, VxRouter } from "./router";
 import styles from "./vxroute.module.css";
@@ -63,6 +64,11 @@ export function VxRouterView({ router }: { router: VxRouter }) {
   // While the top page moves, the page right beneath it shows through.
   const topMoving = top >= 0 && layers[top]!.phase !== "idle";
   const active = layers.findLastIndex((layer) => !layer.leaving);
+  const activeKey = layers[active]?.entry.key;
+  // Every page change is announced once its page is in the document.
+  useEffect(() => {
+    if (activeKey !== undefined) announceTopPage();
+  }, [activeKey]);
   return (
     <VxNavigationContext.Provider value={navigation}>
       <div className={styles.navigator} data-navigator={router.navigatorKey.debugLabel}>
@@ -77,6 +83,7 @@ export function VxRouterView({ router }: { router: VxRouter }) {
               className={`${styles.page} ${styles[page.transition]} ${styles[layer.phase]}`}
               style={{ animationDuration: `${page.durationMs}ms` }}
               data-page={page.name}
+              data-page-title={page.title}
               data-transition={page.transition}
               data-phase={layer.phase}
               data-covered={covered ? "true" : undefined}

@@ -55,6 +55,7 @@ function _NFTList() {
           data-part="nft-card"
           data-selected={nft.selected}
           aria-pressed={nft.selected}
+          aria-label={`NFT # ${nft.id}${nft.name !== "" ? ` ${nft.name}` : ""}`}
           onClick={() => {
             tapCard(index);
             redraw();

@@ -18,7 +18,7 @@ export function subTitleFontSize(size: number): number {
 
 export function _subTitle(text: string, size = 6): ReactNode {
   return (
-    <h2 className={styles.subTitle} style={{ fontSize: `calc(var(--dp) * ${subTitleFontSize(size)})` }}>
+    <h2 className={styles.subTitle} style={{ fontSize: `calc(var(--sp) * ${subTitleFontSize(size)})` }}>
       {text}
     </h2>
   );

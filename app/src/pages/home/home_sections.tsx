@@ -40,7 +40,11 @@ export function TimeToRemainedReset() {
 export function HomeTopAnimationSection() {
   return (
     <div className={styles.animation}>
-      <img src="assets/images/home/main_animation.svg" alt="" />
+      {/* The animation's own reduced-motion rule does not reach inside a picture: the still drawing stands in. */}
+      <picture>
+        <source media="(prefers-reduced-motion: reduce)" srcSet="assets/images/home/main_still.svg" />
+        <img src="assets/images/home/main_animation.svg" alt="" />
+      </picture>
     </div>
   );
 }

@@ -154,6 +154,22 @@ describe("the menus", () => {
       "assets/images/home/but_home_bottom_write.svg",
     ]);
   });
+
+  it("the bottom menu marks the tab of the page on top as the current one, however that page was reached", () => {
+    vi.useFakeTimers();
+    const nav = navigation();
+    const { rerender, container } = render(<HomeBottomMenu navigation={nav} location="/community" />);
+    setHomeBottomMenuStatus({ show: true });
+    act(() => vi.advanceTimersByTime(100));
+    const current = () => [...container.querySelectorAll("[aria-current='page']")].map((tab) => tab.textContent);
+    expect(current()).toEqual(["커뮤니티"]);
+    rerender(<HomeBottomMenu navigation={nav} location="/" />);
+    expect(current()).toEqual(["메인"]);
+    // A page of no tab (the profile over the board) leaves the last tab tapped marked.
+    fireEvent.click(screen.getByText("순위"));
+    rerender(<HomeBottomMenu navigation={nav} location="/profile" />);
+    expect(current()).toEqual(["순위"]);
+  });
 });
 
 it("the pro home detaches a pictureless attached NFT only once its metadata load has ended", () => {

@@ -136,6 +136,8 @@ export function ToggleHomeMode() {
 export function HomeTopMenu({ navigation }: { navigation: HomeMenuNavigation }) {
   const { show, homeMode } = useMenuState(registerHomeTopMenuHandler);
   const controllerMode = useWatch(HomeController.to.homeMode);
+  const point = useWatch(PointController.to.point);
+  const zel = useWatch(WalletController.to.zelBalance);
   const menu = useRef<HTMLElement>(null);
   // In design units: the menu spans the 430-unit frame, so its width gives the unit.
   useLayoutEffect(() => {
@@ -154,6 +156,7 @@ export function HomeTopMenu({ navigation }: { navigation: HomeMenuNavigation }) 
       data-home-menu="top"
       data-show={show}
       data-home-mode={homeMode}
+      aria-label="상단 메뉴"
       // A menu slid off screen is out of reach of Tab and screen readers too.
       inert={!show}
       style={{
@@ -163,7 +166,12 @@ export function HomeTopMenu({ navigation }: { navigation: HomeMenuNavigation }) 
         background: pro ? colors.proDark : colors.homeHeader,
       }}
     >
-      <button type="button" className={styles.balanceButton} onClick={openBalance}>
+      <button
+        type="button"
+        className={styles.balanceButton}
+        aria-label={controllerMode === "pro" ? `ZEL ${NF_C.format(Math.floor(zel))}` : `포인트 ${NF_C.format(point)}`}
+        onClick={openBalance}
+      >
         {controllerMode === "pro" ? <ZelTokenIndicatorSmall /> : <ZelPointIndicatorSmall />}
       </button>
       <ToggleHomeMode />
@@ -209,10 +217,12 @@ export function CurvedTopRectanglePainter({ color, width, height }: { color: str
   );
 }
 
-export function HomeBottomMenu({ navigation, photo }: { navigation: HomeMenuNavigation; photo?: ReactNode }) {
+/** `location`: the main router's page on top; its tab, when it has one, is the current one. */
+export function HomeBottomMenu({ navigation, photo, location }: { navigation: HomeMenuNavigation; photo?: ReactNode; location?: string }) {
   const { show } = useMenuState(registerHomeBottomMenuHandler, markBottomMenuShown);
   const shownOnce = useWatch(homeBottomMenuShownOnce);
-  const [selected, setSelected] = useState<BottomMenu>(BottomMenu.HOME);
+  const [tapped, setSelected] = useState<BottomMenu>(BottomMenu.HOME);
+  const selected = bottomTabs.find(([, , , path]) => path === location)?.[0] ?? tapped;
   useEffect(() => {
     if (shownOnce) holdTabPictures();
   }, [shownOnce]);
@@ -226,6 +236,7 @@ export function HomeBottomMenu({ navigation, photo }: { navigation: HomeMenuNavi
         className={styles.tab}
         data-tab={id}
         data-selected={isSelected}
+        aria-current={isSelected ? "page" : undefined}
         onClick={() => {
           setSelected(id);
           navigation.replace(path);
@@ -237,7 +248,7 @@ export function HomeBottomMenu({ navigation, photo }: { navigation: HomeMenuNavi
     );
   };
   return (
-    <nav className={styles.bottomMenu} data-home-menu="bottom" data-show={show} inert={!show} style={{ transform: show ? "translateY(0)" : "translateY(calc(var(--dp) * 100 + var(--safe-bottom)))" }}>
+    <nav className={styles.bottomMenu} aria-label="하단 메뉴" data-home-menu="bottom" data-show={show} inert={!show} style={{ transform: show ? "translateY(0)" : "translateY(calc(var(--dp) * 100 + var(--safe-bottom)))" }}>
       <div className={styles.photoSlot}>
         <CurvedTopRectanglePainter color={colors.white} width={82} height={62} />
         <button type="button" className={styles.photo} aria-label="프로필" onClick={() => navigation.push("/profile")}>
