@@ -25,7 +25,7 @@ import { memberToday } from "./today.js";
 export const STEPS_OF_ANOTHER_MEMBER = "이 기기에서 오늘 걸은 걸음은 이미 다른 회원의 걸음으로 기록되었습니다. 한 기기에 한 계정만 보상을 받을 수 있습니다.";
 
 export function rewardRoutes(deps: Deps) {
-  const { store, chain, auth, now, settings } = deps;
+  const { store, chain, auth, now, settings, limits, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   // Each member has one today, named by their UTC offset, so no claim is paid for two dates at once.
@@ -61,7 +61,7 @@ export function rewardRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/reward/get", auth, async (c) => {
+  routes.post("/reward/get", auth, once, limits.member("claims"), async (c) => {
     const body = await readBody(c, claimBody);
     const member = c.get("member");
     const settled = await today(member.memberNo, body);
@@ -105,7 +105,7 @@ export function rewardRoutes(deps: Deps) {
     });
 
   const dailyRoute = (path: string, kind: ClaimKind, amount: number, reason: string, taken: string) =>
-    routes.post(path, auth, async (c) => {
+    routes.post(path, auth, once, limits.member("claims"), async (c) => {
       const memberNo = c.get("member").memberNo;
       const { day } = await today(memberNo, await readBody(c, dayBody));
       const balance = await store.rewards.claim(
