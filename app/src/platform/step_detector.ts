@@ -64,6 +64,10 @@ const PERIOD_MARGIN = 0.15;
 /** Correlation at half the period above which it is a stride of two steps: half a step's period
  * apart, one step's bounce meets the other's trough (correlation near -1). */
 const HALF_STRIDE = -0.1;
+/** A period too short to hold two steps is one step whose bounce is a narrow landing jolt (half a
+ * step apart, a jolt meets the flat between two: correlation near 0), unless the motion repeats at
+ * its half too (a shake's strokes on an arc: 0.4 to 0.8; descents on a soft mount stay below 0). */
+const HALF_REPEAT = 0.2;
 /** Correlation that starts a walk, and that keeps it going. */
 const START_CORRELATION = 0.7;
 const KEEP_CORRELATION = 0.4;
@@ -258,7 +262,8 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, w
   if (period < 0) return { quiet: false, correlation: 0 };
   const periodLags = refinePeak(r, period, maxLag);
   const half = Math.round(periodLags / 2);
-  const stepLags = half >= MIN_LAG && r[half] > HALF_STRIDE ? periodLags / 2 : periodLags;
+  const strideOfSteps = half >= MIN_LAG && r[half] > HALF_STRIDE && (periodLags * GRID_MS >= 2 * MIN_STEP_MS || r[half] >= HALF_REPEAT);
+  const stepLags = strideOfSteps ? periodLags / 2 : periodLags;
   const stepMs = stepLags * GRID_MS;
   // Strides repeat best; a random sway at a resonance (a vehicle) loses its correlation by then.
   const stride = Math.round(2 * stepLags);
