@@ -153,6 +153,11 @@ const MIN_JOLT_KURTOSIS = 2.6;
  * goes down: the horizontal spread across its main direction relative to along it (in the recorded
  * walks 99 % of the analyses lie above 0.08; a swung bag's pendulum stays below 0.12). */
 const MIN_CROSS_SHARE = 0.15;
+/** Or the steps come faster than a bag swings on its strap: the strap's pull peaks twice a swing,
+ * every π·√(length/g) (0.55 s on 30 cm; measured down to 0.5 s), so a bag on a strap of 30 cm or more
+ * never repeats this fast, while a soft mount that smooths both landings and sway going down at 2.1
+ * steps/s or faster does. */
+const SWINGLESS_STEP_MS = 480;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -235,7 +240,7 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
   if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
   const stepMs = stepLags * GRID_MS;
   if (within(stepMs, RUN_CADENCE_MS) && periodic.spread >= RUN_SPREAD) return strideShare >= MIN_RUN_STRIDE_SHARE;
-  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE;
+  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE || stepMs <= SWINGLESS_STEP_MS;
   return within(stepMs, DESCENT_CADENCE_MS) && descends && strideShare >= MIN_STRIDE_SHARE;
 }
 
