@@ -6,7 +6,9 @@
 // - every 0.2 s the newest 2 s are correlated with the 2 s one lag earlier, for lags up to 2 s; the
 //   first lag that correlates nearly as well as the best one is the period of the motion;
 // - a phone on one leg or swinging bounces differently on its two steps: its period is a stride,
-//   told by the correlation at half the period (not the near -1 of half a step), and holds two;
+//   told by the correlation at half the period (not the near -1 of half a step), and holds two,
+//   unless its half is too short for a step and the motion does not repeat there (a train of sharp
+//   landings, half a step apart near 0);
 // - the motion is a walk or a run when a step lasts 0.27 to 1 s, the stride correlates strongly,
 //   the bounce is not faint (a resting phone), and the 3-axis acceleration over whole strides has a
 //   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
@@ -14,7 +16,8 @@
 //   gait_structure), and carries most of its vertical swing at the step and stride rates; a bounce
 //   beyond a walk's is a run only at 1.8 steps/s or faster, steadily. A run's or a descent's
 //   strides may surge too faintly for that structure; they count when they repeat closely at a
-//   run's cadence with a run's force, or at a descent's with its landing jolts or sideways sway;
+//   run's cadence with a run's force, or at a descent's with its landing jolts or sideways sway, or
+//   faster than a bag swings on its strap;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
 //   that showed it and a little before, since the phone last stood still) to its last;
