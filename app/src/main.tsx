@@ -29,6 +29,7 @@ import { goToSignup, gRouter } from "./routes/route";
 import { find, put } from "./state/registry";
 import { exposeTestHook } from "./test_hooks";
 import { WorkoutService } from "./workout/service/workout_service";
+import { StepUploadController } from "./workout/service/step_upload";
 import { openCommandsPipeApp, WorkoutServiceBridge } from "./workout/service/workout_service_bridge";
 
 async function main(): Promise<void> {
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
   put(new PointController());
   put(new WorkoutService());
   put(new WorkoutServiceBridge());
+  put(new StepUploadController());
   put(new CommunityPostController({ openCropPage: (image) => gRouter.push("/post/set_post_image", { image }) }));
 
   await settleStorageKeyCode(preferences());

@@ -5,13 +5,13 @@ import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { loginThroughDevProvider, type Login, type Stack } from "./stack.ts";
 
 /** A POST to the server (its "/api/…" or "/dev/…" paths), with the member's token when given. */
-export async function serverPost(stack: Stack, path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any }> {
+export async function serverPost(stack: Stack, path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any; message: string }> {
   const reply = await fetch(stack.serverUrl + path, {
     method: "POST",
     headers: { "content-type": "application/json", ...(token ? { authorization: `GZGZbeb ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return (await reply.json()) as { success: boolean; data: any };
+  return (await reply.json()) as { success: boolean; data: any; message: string };
 }
 
 /** A new member whose linked wallet owns one freshly minted NFT, and that NFT's id. */
@@ -35,11 +35,12 @@ export async function showOwnedNft(page: Page, nftId: number): Promise<void> {
   }, nftId);
 }
 
-/** Puts a fresh wallet into the app, as a created one would be. */
-export async function useNewWallet(page: Page): Promise<void> {
+/** Puts a fresh wallet into the app, as a created one would be; its address in lower case. */
+export async function useNewWallet(page: Page): Promise<string> {
   const key = generatePrivateKey();
   const record = { mnemonic: "", address: privateKeyToAccount(key).address.toLowerCase(), privateKey: key };
   type Record = { mnemonic: string; address: string; privateKey: string };
   type Wallets = { to: { registerWallet(record: Record, passcode: string): Promise<void> } };
   await page.evaluate((wallet) => (globalThis.pacely!.WalletController as Wallets).to.registerWallet(wallet, "135790"), record);
+  return record.address;
 }

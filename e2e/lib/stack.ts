@@ -33,6 +33,10 @@ export interface Stack {
   dataDir: string;
   /** Stops the server alone (a journey's server going away while the app runs). */
   stopServer(): Promise<void>;
+  /** Moves the server's clock to `time` (ms since the epoch); it runs on from there. */
+  setServerClock(time: number): void;
+  /** The server's clock now. */
+  serverNow(): number;
   /** Stops the app, the server and the chain and removes the stack's files. */
   stop(): Promise<void>;
 }
@@ -59,11 +63,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const building = buildApp(options.app);
   // Awaited once the chain and the server are up: a failure before that is reported then, not as an unhandled rejection.
   building.catch(() => {});
+  let clockShift = 0;
   try {
     const [node, server] = await Promise.allSettled([
       startDevNode(),
-      startServer(
-        settingsFromEnv({
+      startServer({
+        ...settingsFromEnv({
           PACELY_DEV_MODE: "1",
           PACELY_CHECK_REPLIES: "1",
           PACELY_SERVER_HOST: "127.0.0.1",
@@ -73,7 +78,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           PACELY_DEPLOYMENT_FILE: deploymentFile,
           ...options.server,
         }),
-      ),
+        // The server counts days and minutes on a clock a journey may move, as the app's.
+        now: () => Date.now() + clockShift,
+      }),
     ]);
     if (node.status === "fulfilled") stops.push(node.value.stop);
     let serverStopped: Promise<void> | undefined;
@@ -94,7 +101,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     const app = await serveFolder(appDir);
     stops.push(app.close);
-    return { serverUrl, rpcUrl, deployment, appUrl: app.url, appDir, dataDir, stopServer, stop: stopAll };
+    const setServerClock = (time: number) => void (clockShift = time - Date.now());
+    const serverNow = () => Date.now() + clockShift;
+    return { serverUrl, rpcUrl, deployment, appUrl: app.url, appDir, dataDir, stopServer, setServerClock, serverNow, stop: stopAll };
   } catch (error) {
     // A build still running is a process of ours too.
     await building.catch(() => {});

@@ -7,8 +7,10 @@ import type { BrowserContext, Page } from "playwright-core";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { loginThroughDevProvider, newPhonePage, putLoginIntoApp, screenshot, stackInBrowser, testOutput, type Login } from "../lib/harness.ts";
 import { onRoute, revealed, toast, topPage, waitForValue, waitUntil } from "../lib/pages.ts";
+import { postWalk } from "../lib/step_pages.ts";
 
-const session = stackInBrowser();
+// One token milestone of 100 steps: the donor walks them before the day's pro reward.
+const session = stackInBrowser({ server: { PACELY_TOKEN_MILESTONES: "100:1" } });
 
 async function api(path: string, token?: string, body?: unknown): Promise<{ status: number; json: any }> {
   const reply = await fetch(session.stack.serverUrl + "/api" + path, {
@@ -114,7 +116,8 @@ async function seedDonor(nickname: string): Promise<Login> {
   });
   const [id] = ((await minted.json()) as { data: { token_ids: number[] } }).data.token_ids;
   assert.equal((await api("/nft/attach", token, { nft_id: id })).json.success, true);
-  assert.equal((await api("/reward/get", token, { type: "token", str_day: serverToday(), utc_offset: 540, reward_index: 0, point: 5, today_step: 50_000 })).json.success, true);
+  await postWalk(session.stack, token, 100);
+  assert.equal((await api("/reward/get", token, { type: "token", str_day: serverToday(), utc_offset: 540, reward_index: 0, point: 5, today_step: 100 })).json.success, true);
   assert.equal((await api("/point/token/inc", token, { point_delta: 5, reason_string: "ZEL  보상 수령" })).json.success, true);
   assert.equal((await api("/point/donate", token, { amount: 5 })).json.success, true);
   assert.equal((await api("/point/token/inc", token, { point_delta: -5, reason_string: "ZEL  보상 기부" })).json.success, true);

@@ -1,6 +1,7 @@
 // "걸음 기록" over the whole stack: steps walked late on one day and just after midnight on the next,
-// on the app's clock moved for the page and the step service's worker alike, are two bars after a
-// reload, with the first point milestone as the goal line and the 30 days listed below. A walk and a
+// on the app's clock moved for the page and the step service's worker alike (and the server's with
+// them), are two bars after a reload, with the first point milestone as the goal line and the member's
+// days listed below, from the day they signed up on. A walk and a
 // run of today and the week before give distance and calories, for the default body and for the
 // height and weight given in "내 정보".
 import assert from "node:assert/strict";
@@ -34,6 +35,8 @@ async function bars(page: Page): Promise<[date: string, weekday: string, value: 
 }
 
 test("steps on both sides of midnight are two bars of 걸음 기록 after a reload", async () => {
+  // The member signs up on that Tuesday night, Seoul time, as the server counts it.
+  session.stack.setServerClock(Date.parse("2025-05-06T23:50:00+09:00"));
   const login = await loginThroughDevProvider(session.stack, "kakao", { id: "8200001", nickname: "기록하는사람" });
   const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
   await page.waitForFunction(() => globalThis.pacely?.setClock !== undefined);
@@ -46,6 +49,7 @@ test("steps on both sides of midnight are two bars of 걸음 기록 after a relo
 
   await walk(page, 30);
   await homeCount(page, "30").waitFor();
+  session.stack.setServerClock(Date.parse("2025-05-07T00:00:30+09:00"));
   await setClock(page, 2025, 4, 7, 0, 0, 30);
   await walk(page, 12);
   await homeCount(page, "12").waitFor();
@@ -69,13 +73,13 @@ test("steps on both sides of midnight are two bars of 걸음 기록 after a relo
   // The goal is the first milestone, from the server.
   await page.locator('[data-part="goal-line"][data-step="25"]').waitFor({ state: "attached" });
   await waitForValue(() => page.locator('[data-part="week-total"]').innerText(), "42걸음", "the week's total");
-  await waitForValue(() => page.locator('[data-part="week-average"]').innerText(), "6걸음", "the week's average");
+  // The average is of the member's two days, the list theirs alone.
+  await waitForValue(() => page.locator('[data-part="week-average"]').innerText(), "21걸음", "the week's average");
   const lines = page.locator('[data-part="day-line"]');
-  await waitForValue(() => lines.count(), 30, "the day lines");
   await waitForValue(
-    async () => (await lines.allInnerTexts()).slice(0, 3).map((text) => text.replace(/\s+/g, " ").trim()),
-    ["오늘 12걸음", "5월 6일 (화) 30걸음", "5월 5일 (월) 0걸음"],
-    "the newest day lines",
+    async () => (await lines.allInnerTexts()).map((text) => text.replace(/\s+/g, " ").trim()),
+    ["오늘 12걸음", "5월 6일 (화) 30걸음"],
+    "the member's day lines",
   );
   await screenshot(page, "step_history");
 
@@ -100,7 +104,11 @@ async function estimates(page: Page): Promise<Record<string, string>> {
 }
 
 test("distance and calories of a walk and a run, for the default body and for 내 정보, kept across a reload", async () => {
+  // Signed up today, on the server's own clock; then the server's day is the app's, so the home's dated
+  // requests are answered. A phone clock before the sign-up does not hide the phone's days.
+  session.stack.setServerClock(Date.now());
   const login = await loginThroughDevProvider(session.stack, "kakao", { id: "8200002", nickname: "거리재는사람" });
+  session.stack.setServerClock(Date.parse("2025-05-07T10:00:00+09:00"));
   const { page, errors } = await newPhonePage(session.browser, session.stack.appUrl, { permissions: STEP_PERMISSIONS });
   await page.waitForFunction(() => globalThis.pacely?.setClock !== undefined);
   await page.evaluate(() => void (globalThis.pacely!.setClock as SetClock)(new Date(2025, 4, 7, 10, 0).getTime()));

@@ -5,6 +5,7 @@ export * from "./fields";
 export * from "./member";
 export * from "./point";
 export * from "./reward";
+export * from "./steps";
 export * from "./post";
 export * from "./nft";
 export * from "./wallet";

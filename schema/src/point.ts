@@ -26,6 +26,8 @@ export const historyLine = z.object({
   date: z.string(),
   no: z.optional(z.int()),
   point_last: z.optional(z.string()),
+  /** "token" for a ZEL line (the pro reward, its payout to the wallet); a point line otherwise. */
+  currency: z.catch(z.enum(["point", "token"]), "point"),
 });
 export const pointHistoryData = linesOf(historyLine);
 export const POINT_HISTORY_PAGE_SIZE = 15;

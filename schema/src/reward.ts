@@ -20,11 +20,10 @@ export const REASON_SWAP = "swap";
 
 export const REWARD_KINDS = ["point", "token"] as const;
 
-const dated = {
-  str_day: dayText,
-  /** The app's offset from UTC in minutes (east positive), which fixes the member's one today. */
-  utc_offset: z.optional(z.int().check(z.minimum(-12 * 60), z.maximum(14 * 60))),
-};
+/** The app's offset from UTC in minutes (east positive), which fixes the member's one today. */
+export const utcOffset = z.optional(z.int().check(z.minimum(-12 * 60), z.maximum(14 * 60)));
+
+const dated = { str_day: dayText, utc_offset: utcOffset };
 
 export const dayBody = z.object(dated);
 
@@ -34,7 +33,7 @@ export const claimBody = z.object({
   point: z.int().check(z.minimum(0), z.maximum(1_000_000)),
   reward_index: z.int().check(z.minimum(0), z.maximum(1000)),
   step_index: z.optional(z.int().check(z.minimum(0))),
-  /** The day's step count as the app knows it: it must reach the milestone. */
+  /** The day's step count as the app knows it: it must reach the milestone, and not exceed what the server saw. */
   today_step: z.int({ error: "오늘의 걸음 수가 필요합니다." }).check(z.minimum(0), z.maximum(MAX_DAY_STEPS, "하루 걸음 수로 볼 수 없는 값입니다.")),
 });
 const granted = {

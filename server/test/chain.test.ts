@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { parseEther, type Address } from "viem";
 import { generatePrivateKey } from "viem/accounts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { linkWallet, login, pngBytes, pngDataUrl, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
+import { linkWallet, login, pngBytes, pngDataUrl, startTestServer, TODAY, walk, type Login, type TestServer } from "./helpers.js";
 
 let node: DevNode;
 let deployment: Deployment;
@@ -119,6 +119,7 @@ describe("the pro reward and donations", () => {
     const [id] = await mint((await linkWallet(server, pro, newWallet())).address);
     await post(pro, "/api/nft/attach", { nft_id: id });
     const claim = { type: "token", str_day: TODAY, reward_index: 0, point: 5, today_step: 50_000 };
+    await walk(server, pro, 50_000);
 
     expect((await post(pro, "/api/reward/get", claim)).body).toMatchObject({ success: true, data: { type: "token", token: 5 } });
     expect((await post(pro, "/api/reward/get", claim)).body.success).toBe(false);
@@ -188,9 +189,11 @@ describe("an NFT is its owner's", () => {
     });
     expect((await walletB.publicClient.waitForTransactionReceipt({ hash })).status).toBe("success");
 
+    await walk(server, b, 50_000);
     expect(await post(b, "/api/reward/get", proClaim)).toMatchObject(notOwner);
     expect((await get(b, "/api/member/info")).body.data.user.token).toBe(0);
     expect((await post(a, "/api/nft/attach", { nft_id: id })).body.success).toBe(true);
+    await walk(server, a, 50_000);
     expect((await post(a, "/api/reward/get", proClaim)).body).toMatchObject({ success: true, data: { token: 5 } });
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DAY_MS, login, snapshot, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
+import { DAY_MS, login, snapshot, startTestServer, TODAY, walk, type Login, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,6 +34,7 @@ describe("step milestones", () => {
 
   it("pays a milestone once, and takes the app's report of it once", async () => {
     const member = await newMember();
+    await walk(server, member, 3500);
     const first = await claim(member, 1, 20, { today_step: 3500 });
     expect(first.body).toMatchObject({ success: true, data: { type: "point", point: 20 } });
     expect(await balance(member)).toBe(20);
@@ -44,7 +45,7 @@ describe("step milestones", () => {
     // Refused, but with the true balance so the app's optimistic figure is corrected.
     expect(again.body).toMatchObject({ success: false, data: { point: "20" } });
 
-    const twice = await claim(member, 1, 20);
+    const twice = await claim(member, 1, 20, { today_step: 3500 });
     expect(twice.body).toMatchObject({ success: false, message: "이미 보상을 받았습니다." });
     expect(await balance(member)).toBe(20);
 
@@ -132,13 +133,14 @@ describe("point history", () => {
     const member = await newMember();
     await post(member, "/member/absent", { str_day: TODAY });
     await post(member, "/reward/todayreward", { str_day: TODAY });
-    await claim(member, 0, 10);
+    await walk(server, member, 1000);
+    await claim(member, 0, 10, { today_step: 1000 });
 
     const first = await get(member, "/point/history", { "list-param": '{"page":0,"page_size":2,"order":"f_date-"}' });
     expect(JSON.parse(first.headers.get("list-param")!)).toMatchObject({ total_count: "3" });
     expect(first.body.data).toEqual([
-      { no: expect.any(Number), point_delta: "10", point_last: "40", reason_string: "스텝 보상", date: "2025-03-03 12:00:00" },
-      { no: expect.any(Number), point_delta: "20", point_last: "30", reason_string: "보너스", date: "2025-03-03 12:00:00" },
+      { no: expect.any(Number), point_delta: "10", point_last: "40", reason_string: "스텝 보상", date: "2025-03-03 12:00:00", currency: "point" },
+      { no: expect.any(Number), point_delta: "20", point_last: "30", reason_string: "보너스", date: "2025-03-03 12:00:00", currency: "point" },
     ]);
     const second = await get(member, "/point/history", { "list-param": '{"page":1,"page_size":2,"order":"f_date-"}' });
     expect(second.body.data.map((e: { reason_string: string }) => e.reason_string)).toEqual(["출석 보상"]);

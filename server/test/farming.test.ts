@@ -6,7 +6,7 @@ import { parseEther, serializeCompactSignature, signatureToCompactSignature, par
 import { generatePrivateKey } from "viem/accounts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_BRIDGE_ADDRESS } from "../src/settings.js";
-import { DAY_MS, linkWallet, login, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
+import { DAY_MS, linkWallet, login, startTestServer, TODAY, walk, type Login, type TestServer } from "./helpers.js";
 
 let node: DevNode;
 let deployment: Deployment;
@@ -34,6 +34,13 @@ const user = async (who: Login) => (await get(who, "/member/info")).body.data.us
 const SEOUL = 540;
 const proClaim = { type: "token", str_day: TODAY, reward_index: 0, point: 5, today_step: 50_000, utc_offset: SEOUL };
 const milestoneClaim = { type: "point", str_day: TODAY, reward_index: 0, point: 10, step_index: 0, today_step: 1500, utc_offset: SEOUL };
+
+/** A reward claim after a walk of the steps it states, as the phone shows the server its walk. */
+async function claim(who: Login, body: { today_step?: number; utc_offset?: number; [field: string]: unknown }) {
+  const steps = body.today_step;
+  if (steps !== undefined && steps > 0 && steps <= 100_000) await walk(server, who, steps, { utcOffset: body.utc_offset ?? SEOUL });
+  return post(who, "/reward/get", body);
+}
 
 type Wallet = ReturnType<typeof newWallet>;
 
@@ -81,20 +88,20 @@ async function proMember() {
 describe("the pro reward is paid once per NFT and day", () => {
   it("pays nothing more when the wallet is linked to other members in turn", async () => {
     const { member, wallet, nftId } = await proMember();
-    expect((await post(member, "/reward/get", proClaim)).body.success).toBe(true);
+    expect((await claim(member, proClaim)).body.success).toBe(true);
     // Free the wallet by linking a throwaway one, then link it to a second member.
     await linkWallet(server, member, newWallet());
     const second = await newMember();
     await linkWallet(server, second, wallet);
     expect((await post(second, "/nft/attach", { nft_id: nftId })).body.success).toBe(true);
-    const again = await post(second, "/reward/get", proClaim);
-    expect(again.body).toMatchObject({ success: false, message: "이 NFT의 오늘 보상은 이미 지급되었습니다." });
+    const again = await claim(second, proClaim);
+    expect(again.body).toMatchObject({ success: false, message: "이 NFT의 보상은 24시간에 한 번만 지급됩니다." });
     expect((await user(second)).token).toBe(0);
   });
 
   it("pays nothing more when the NFT moves to another member's wallet", async () => {
     const { member, wallet, nftId } = await proMember();
-    expect((await post(member, "/reward/get", proClaim)).body.success).toBe(true);
+    expect((await claim(member, proClaim)).body.success).toBe(true);
     const other = await newMember();
     const otherWallet = await linkWallet(server, other, newWallet());
     await fund(wallet, 0);
@@ -109,7 +116,7 @@ describe("the pro reward is paid once per NFT and day", () => {
       }),
     );
     expect((await post(other, "/nft/attach", { nft_id: nftId })).body.success).toBe(true);
-    expect((await post(other, "/reward/get", proClaim)).body.success).toBe(false);
+    expect((await claim(other, proClaim)).body.success).toBe(false);
     expect((await user(other)).token).toBe(0);
   });
 
@@ -119,17 +126,17 @@ describe("the pro reward is paid once per NFT and day", () => {
     const wallet = await linkWallet(server, first, newWallet());
     const nftId = await mint(wallet.address);
     await post(first, "/nft/attach", { nft_id: nftId });
-    expect((await post(first, "/reward/get", proClaim)).body.success).toBe(true);
+    expect((await claim(first, proClaim)).body.success).toBe(true);
     expect((await post(first, "/member/exit", {})).body.success).toBe(true);
 
     const rejoined = await newMember(account);
     await linkWallet(server, rejoined, wallet);
     await post(rejoined, "/nft/attach", { nft_id: nftId });
-    expect((await post(rejoined, "/reward/get", proClaim)).body.success).toBe(false);
+    expect((await claim(rejoined, proClaim)).body.success).toBe(false);
 
     server.clock.now += DAY_MS;
     try {
-      expect((await post(rejoined, "/reward/get", { ...proClaim, str_day: "2025-03-04" })).body.success).toBe(true);
+      expect((await claim(rejoined, { ...proClaim, str_day: "2025-03-04" })).body.success).toBe(true);
     } finally {
       server.clock.now -= DAY_MS;
     }
@@ -138,12 +145,12 @@ describe("the pro reward is paid once per NFT and day", () => {
   it("pays an NFT whose holder's today lags behind no earlier day", async () => {
     // 03:00 UTC: 2025-03-03 in Seoul, still 2025-03-02 at UTC−12.
     const { member, wallet, nftId } = await proMember();
-    expect((await post(member, "/reward/get", proClaim)).body.success).toBe(true);
+    expect((await claim(member, proClaim)).body.success).toBe(true);
     await linkWallet(server, member, newWallet());
     const behind = await newMember();
     await linkWallet(server, behind, wallet);
     await post(behind, "/nft/attach", { nft_id: nftId });
-    const earlier = await post(behind, "/reward/get", { ...proClaim, str_day: "2025-03-02", utc_offset: -720 });
+    const earlier = await claim(behind, { ...proClaim, str_day: "2025-03-02", utc_offset: -720 });
     expect(earlier.body.success).toBe(false);
   });
 });
@@ -151,7 +158,7 @@ describe("the pro reward is paid once per NFT and day", () => {
 describe("each member has one today", () => {
   it("refuses a second date once the member's offset is fixed, for every dated reward", async () => {
     const member = await newMember();
-    expect((await post(member, "/reward/get", milestoneClaim)).body.success).toBe(true);
+    expect((await claim(member, milestoneClaim)).body.success).toBe(true);
     // UTC−12 names yesterday at this hour: the offset fixed a moment ago stands.
     const yesterday = { str_day: "2025-03-02", utc_offset: -720 };
     for (const [path, body] of [
@@ -169,24 +176,31 @@ describe("each member has one today", () => {
     const replies = await Promise.all([
       post(member, "/member/absent", { str_day: "2025-03-02", utc_offset: -720 }),
       post(member, "/member/absent", { str_day: "2025-03-03", utc_offset: 840 }),
-      post(member, "/reward/get", { ...milestoneClaim, str_day: "2025-03-02", utc_offset: -720 }),
-      post(member, "/reward/get", { ...milestoneClaim, str_day: "2025-03-03", utc_offset: 840 }),
+      claim(member, { ...milestoneClaim, str_day: "2025-03-02", utc_offset: -720 }),
+      claim(member, { ...milestoneClaim, str_day: "2025-03-03", utc_offset: 840 }),
     ]);
     expect(replies.map((r) => r.body.success).filter(Boolean)).toHaveLength(2);
     const paidDays = new Set(replies.filter((r) => r.body.success).map((r) => r.body.data.str_day));
     expect(paidDays.size).toBe(1);
   });
 
-  it("takes a traveller's new offset once a day has passed", async () => {
+  it("takes a traveller's new offset once a day has passed, onto no earlier date", async () => {
     const member = await newMember();
     expect((await post(member, "/member/absent-status", { str_day: TODAY, utc_offset: SEOUL })).body.success).toBe(true);
-    server.clock.now += DAY_MS;
+    const start = server.clock.now;
     try {
-      // A day later in New York (UTC−5): 2025-03-03 22:00 there.
-      expect((await post(member, "/member/absent", { str_day: "2025-03-03", utc_offset: -300 })).body.success).toBe(true);
-      expect((await post(member, "/member/absent", { str_day: "2025-03-04", utc_offset: SEOUL })).body.success).toBe(false);
+      // A day later in New York (UTC−5) it is still 2025-03-03 there: back a date, refused.
+      server.clock.now = start + DAY_MS;
+      expect((await post(member, "/member/absent", { str_day: "2025-03-03", utc_offset: -300 })).body.message).toBe("오늘 날짜의 보상만 받을 수 있습니다.");
+      // Three hours on, New York has reached 2025-03-04 too: its offset is taken.
+      server.clock.now = start + DAY_MS + 3 * 3600_000;
+      expect((await post(member, "/member/absent", { str_day: "2025-03-04", utc_offset: -300 })).body.success).toBe(true);
+      // Fourteen hours more: 2025-03-05 in Seoul, still the 4th in New York, the member's today.
+      server.clock.now = start + DAY_MS + 17 * 3600_000;
+      expect((await post(member, "/reward/todayreward", { str_day: "2025-03-05", utc_offset: SEOUL })).body.success).toBe(false);
+      expect((await post(member, "/reward/todayreward", { str_day: "2025-03-04", utc_offset: SEOUL })).body.success).toBe(true);
     } finally {
-      server.clock.now -= DAY_MS;
+      server.clock.now = start;
     }
   });
 
@@ -204,7 +218,7 @@ describe("a milestone claim carries the day's steps", () => {
     ["more steps than a day holds", { today_step: 100_001 }, "하루 걸음 수"],
   ])("refuses %s", async (_, extra, message) => {
     const member = await newMember();
-    const reply = await post(member, "/reward/get", { ...milestoneClaim, ...extra });
+    const reply = await claim(member, { ...milestoneClaim, ...extra });
     expect(reply.body.success).toBe(false);
     expect(reply.body.message).toContain(message);
     expect((await user(member)).point).toBe(0);
@@ -212,7 +226,7 @@ describe("a milestone claim carries the day's steps", () => {
 
   it("pays at the human bound", async () => {
     const member = await newMember();
-    expect((await post(member, "/reward/get", { ...milestoneClaim, today_step: 100_000 })).body.success).toBe(true);
+    expect((await claim(member, { ...milestoneClaim, today_step: 100_000 })).body.success).toBe(true);
   });
 });
 
@@ -266,6 +280,17 @@ describe("a swap pays only for ZEL that reached the bridge", () => {
       expect({ name, success: reply.body.success, result: reply.body.result }).toEqual({ name, success: false, result: "fail" });
       expect(reply.body.message).toContain(message);
     }
+    expect((await user(member)).point).toBe(0);
+  });
+
+  it("refuses a transfer the bridge sent to itself, by a member who linked the bridge's own account", async () => {
+    const member = await newMember();
+    // The dev chain's tenth account, whose key Hardhat publishes.
+    const bridgeKey = "0x2a871d0798f97d79848a013d4936a73bf4cc922c825d33c1cf7073dff6d409c6";
+    const bridge = await linkWallet(server, member, { ...chainClients(node.rpcUrl, bridgeKey), address: DEV_BRIDGE_ADDRESS as Address });
+    await fund(bridge, 10);
+    const reply = await post(member, "/bridge", swap(5, await sendZel(bridge, DEV_BRIDGE_ADDRESS, "5")));
+    expect(reply.body).toMatchObject({ success: false, result: "fail", message: "브리지 주소에서 보낸 전송은 스왑할 수 없습니다." });
     expect((await user(member)).point).toBe(0);
   });
 

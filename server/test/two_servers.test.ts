@@ -1,5 +1,6 @@
 // Two server processes on one PostgreSQL database, each request of a case sent to one or the other at
 // once: every exactly-once rule must hold across the processes, and the ledger must add up to every balance.
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openPostgres } from "../src/db/postgres.js";
 import { createStore } from "../src/store/store.js";
 import { devLogin, type Login } from "./devLogin.js";
-import { newKeyWallet, pngDataUrl } from "./helpers.js";
-import { startProcess, type Started } from "./serverProcess.js";
+import { newKeyWallet, pngDataUrl, testLimitEnv } from "./helpers.js";
+import { serverEnv, startProcess, type Started } from "./serverProcess.js";
 import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
 
 const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
@@ -23,17 +24,7 @@ beforeAll(async () => {
   databaseUrl = await freshDatabase();
   dataDir = mkdtempSync(join(tmpdir(), "pacely-two-servers-"));
   // What instances behind one load balancer share: the database, the files folder and the public address.
-  const env = {
-    PACELY_DATABASE_URL: databaseUrl,
-    PACELY_DATA_DIR: dataDir,
-    PACELY_PUBLIC_URL: "http://pacely.test",
-    PACELY_DEV_MODE: "1",
-    PACELY_CHECK_REPLIES: "1",
-    PACELY_SERVER_HOST: "127.0.0.1",
-    PACELY_SERVER_PORT: "0",
-    PACELY_LOG_REQUESTS: "0",
-    PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
-  };
+  const env = serverEnv(databaseUrl, dataDir, { PACELY_PUBLIC_URL: "http://pacely.test", ...testLimitEnv });
   // Started together: both bring the schema up at once, and it is applied once.
   servers = await Promise.all([startProcess(mainScript, env), startProcess(mainScript, env)]);
   sql = postgresSql(databaseUrl);
@@ -91,6 +82,12 @@ describe("two servers on one database", () => {
     const { message } = (await send(0, linker!, "/member/wallet/nonce", { address: wallet.address })).data;
     const signature = await wallet.account.signMessage({ message });
 
+    // The claimer's walk, its buckets sent to both servers at once: each minute is counted once.
+    const minute = Math.floor(Date.now() / 60_000);
+    const walked = { install_id: randomUUID(), utc_offset: utcOffset, buckets: [0, 1, 2, 3, 4].map((i) => ({ minute: minute - 4 + i, steps: 200 })) };
+    expect(await race(20, (i) => send(i, claimer!, "/step/buckets", walked))).toBe(20);
+    expect(await sql.value("SELECT steps FROM step_days WHERE member_no = ?", claimer!.userNo)).toBe(1000);
+
     const milestone = { ...dated, type: "point", point: 10, reward_index: 0, step_index: 0, today_step: 1000 };
     const [claims, daily, donations, likes, invitations, links] = await Promise.all([
       race(100, (i) => send(i, claimer!, "/reward/get", milestone)),
@@ -125,7 +122,7 @@ describe("two servers on one database", () => {
     console.info(`two servers, ledger: ${books.length} balances checked, ${off.length} off`);
     expect(books.length).toBeGreaterThan(60);
     expect(off).toEqual([]);
-    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(9);
+    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(12);
   });
 
   it("run the transfer index's catch-up in one of them at a time", async () => {

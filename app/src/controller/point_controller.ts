@@ -4,9 +4,11 @@
 import { ERROR } from "../common/common_lib";
 import { localDateText } from "../common/local_time";
 import { getDonationTotal, getRewardInfo, incPoint, incToken, type RewardKind } from "./point_api";
+import { getMemberInfo } from "./user_api";
 import { onLoggedOut } from "./user_controller";
 import { find } from "../state/registry";
 import { batch, signal } from "../state/signals";
+import { clockNow } from "../platform/clock";
 
 /** One step milestone of the day. */
 export class StepRewardInfo {
@@ -95,6 +97,14 @@ export class PointController {
     }, "token milestone refresh");
   }
 
+  /** The balance as the server has it (after a claim whose reply was lost, say). */
+  refreshPoint(): void {
+    inBackground(async () => {
+      const reply = await getMemberInfo();
+      if (reply.success) this.point.value = reply.data.user.point;
+    }, "balance refresh");
+  }
+
   refreshDonatePointInfo(): void {
     inBackground(async () => {
       const reply = await getDonationTotal();
@@ -113,7 +123,7 @@ export class PointController {
 
   /** The day's milestones of one kind; the date is today's local date at the time of the call. */
   private async _rewardInfo(kind: RewardKind): Promise<StepRewardInfo[]> {
-    const reply = await getRewardInfo(localDateText(new Date(), "-"), kind);
+    const reply = await getRewardInfo(localDateText(clockNow(), "-"), kind);
     // An unreadable list, or a refusal, shows no milestones.
     const rewards = reply.success ? reply.data.rewards : [];
     return rewards.map((reward) => new StepRewardInfo(reward.step, reward.got === true, reward.point));

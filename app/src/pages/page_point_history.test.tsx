@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 afterEach(cleanup);
 
-const line = (delta: string, reason: string, date: string) => ({ no: 1, point_delta: delta, point_last: "0", reason_string: reason, date });
+const line = (delta: string, reason: string, date: string, currency?: string) => ({ no: 1, point_delta: delta, point_last: "0", reason_string: reason, date, currency });
 
 describe("the point history page", () => {
   it("says 내역이 없습니다. when there is no line", async () => {
@@ -34,15 +34,22 @@ describe("the point history page", () => {
     expect(await screen.findByText("내역이 없습니다.")).toBeTruthy();
   });
 
-  it("shows each line with its date, its reason as the member reads it and its change in points", async () => {
+  it("shows each line with its date, its reason as the member reads it and its change in points or ZEL", async () => {
     backend.seen = [];
-    reply = (page) => ({ json: { success: true, code: 0, data: page === 0 ? [line("500", "invite", "2025-03-03 12:01:00"), line("-10", "출석 보상", "2025-03-03 12:00:00")] : [] } });
+    reply = (page) => ({
+      json: {
+        success: true,
+        code: 0,
+        data: page === 0 ? [line("500", "invite", "2025-03-03 12:01:00"), line("-10", "출석 보상", "2025-03-03 12:00:00"), line("5", "ZEL  보상 수령", "2025-03-03 11:00:00", "token")] : [],
+      },
+    });
     const fetches = vi.spyOn(globalThis, "fetch");
     const { container } = render(withNavigation(<PagePointHistory />));
-    await vi.waitFor(() => expect(container.querySelectorAll('[data-part="history-line"]')).toHaveLength(2));
+    await vi.waitFor(() => expect(container.querySelectorAll('[data-part="history-line"]')).toHaveLength(3));
     expect([...container.querySelectorAll('[data-part="history-line"]')].map((item) => item.textContent)).toEqual([
       "2025-03-03 12:01:00초대 보상500Point",
       "2025-03-03 12:00:00출석 보상-10Point",
+      "2025-03-03 11:00:00ZEL  보상 수령5ZEL",
     ]);
     // All lines are here: the end of the list, checked once they are drawn, asks for nothing more.
     await act(async () => {});

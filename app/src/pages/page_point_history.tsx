@@ -12,6 +12,8 @@ const PAGE_SIZE = POINT_HISTORY_PAGE_SIZE;
 export interface _pointHistory {
   pointDelta: number;
   reasonString: string;
+  /** A ZEL line reads in ZEL, a point line in points. */
+  currency: "point" | "token";
   /** As the server writes it. */
   date: string;
 }
@@ -65,7 +67,7 @@ export class _PagePointHistoryState {
     if (!reply.success) return;
     const { lines, totalCount } = reply.data;
     if (totalCount !== undefined) this.totalCount = totalCount;
-    const added = lines.map((line) => ({ pointDelta: line.point_delta, reasonString: line.reason_string, date: line.date }));
+    const added = lines.map((line) => ({ pointDelta: line.point_delta, reasonString: line.reason_string, date: line.date, currency: line.currency }));
     this.lines = [...this.lines, ...added];
     if (added.length > 0) this.pageIndex += 1;
     this.onChange({ lines: this.lines, pageIndex: this.pageIndex, totalCount: this.totalCount });
@@ -85,7 +87,7 @@ function HistoryLine({ line }: { line: _pointHistory }) {
         <span className={styles.reason}>{reasonText(line.reasonString)}</span>
         <span className={styles.delta}>
           <b>{line.pointDelta}</b>
-          <span className={styles.unit}>Point</span>
+          <span className={styles.unit}>{line.currency === "token" ? "ZEL" : "Point"}</span>
         </span>
       </div>
     </li>

@@ -398,6 +398,12 @@ describe("PointController", () => {
 
     // A granted claim already moved the balance; the app's report of it is acknowledged.
     const first = points.pointStepRewardInfo.value[0]!;
+    // The walk the claim is for, as the phone shows it to the server: 200 steps a minute up to now.
+    const now = Math.floor(Date.now() / 60_000);
+    const minutes = Math.ceil(first.step / 200);
+    const buckets = Array.from({ length: minutes }, (_, i) => ({ minute: now - minutes + 1 + i, steps: 200 }));
+    const walked = api.decodeJson(await api.apiPost("/step/buckets", { install_id: crypto.randomUUID(), utc_offset: -new Date().getTimezoneOffset(), buckets })) as { success: boolean };
+    expect(walked.success).toBe(true);
     const claim = api.decodeJson(
       await api.apiPost("/reward/get", { str_day: today(), type: "point", point: first.point, reward_index: 0, step_index: 0, today_step: first.step }),
     ) as { success: boolean };

@@ -1,6 +1,6 @@
 // The reward flows against the real stand-in server on a real dev chain; only the ad is the test's.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { linkWallet, login, type Login } from "../../../server/test/helpers";
+import { linkWallet, login, walk, type Login } from "../../../server/test/helpers";
 import { RewardAdResult } from "../../src/admob/ad_helper";
 import { CommonDialogReturn } from "../../src/common/common_dialog";
 import { dayStamp } from "../../src/common/local_time";
@@ -41,12 +41,16 @@ const parts = {
   },
   toast: (message: string) => void shown.push(message),
   today: () => dayStamp(new Date()),
+  // The phone shows the server the day's walk before each claim.
+  sendSteps: async () => void (signedIn && (await walk(stack.server, signedIn, 60_000, { utcOffset: -new Date().getTimezoneOffset(), perMinute: 250 }))),
 };
+let signedIn: Login | undefined;
 
 const WATCHED = new RewardAdResult(true, true, "");
 const first = { theme: "normal" as const, step: 1000, todayStep: 1200, got: false, point: 10, index: 0 };
 
 async function signIn(member: Login) {
+  signedIn = member;
   api.setTokens(member.accessToken, member.refreshToken);
   const reply = await stack.server.call("GET", "/api/member/info", { token: member.accessToken });
   points.setPoint(Number(reply.body.data.user.point));
@@ -63,8 +67,9 @@ const balanceReaches = (member: Login, expected: number) => vi.waitFor(async () 
 beforeAll(async () => {
   stack = await startDevStack("7200001");
   server.url = stack.server.url;
-  // The milestone refresh asks for the phone's today, so the server's clock reads now.
-  stack.server.clock.now = Date.now();
+  // The milestone refresh asks for the phone's today, so the server's clock reads today, at noon: the
+  // morning holds the minutes of the walks the claims are for.
+  stack.server.clock.now = new Date().setHours(12, 0, 0, 0);
 }, 60_000);
 afterAll(() => stack.stop());
 
@@ -88,6 +93,31 @@ describe("a point milestone claim", () => {
 
     await claims.claimMilestone(first, parts);
     expect(shown.at(-1)).toBe("이미 보상을 받았습니다.");
+    expect(await balance(member)).toBe(before + 10);
+  });
+
+  it("after a claim whose reply is lost, shows what the server has: the milestone taken and the balance paid", async () => {
+    const member = await login(stack.server, "kakao", "7200106", "끊긴회원");
+    await signIn(member);
+    const before = await balance(member);
+    points.pointStepRewardInfo.value = [];
+    const realFetch = globalThis.fetch;
+    // The claim reaches the server and is paid; its reply is lost on the way back.
+    vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
+      const reply = await realFetch(url, init);
+      if (!String(url).endsWith("/reward/get")) return reply;
+      await reply.arrayBuffer();
+      throw new TypeError("network connection was lost");
+    });
+    try {
+      await claims.claimMilestone(first, parts);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).not.toBe("10 포인트를 받았습니다.");
+    await vi.waitFor(() => expect(points.pointStepRewardInfo.value[0]?.got).toBe(true));
+    await vi.waitFor(() => expect(points.point.value).toBe(before + 10));
     expect(await balance(member)).toBe(before + 10);
   });
 
@@ -139,12 +169,23 @@ describe("a point milestone claim", () => {
     expect(progress.inProgress.value).toBe(false);
   });
 
+  it("states the steps the server saw when a few shown were withdrawn, so long as they reach the milestone", async () => {
+    const member = await login(stack.server, "kakao", "7200104", "잰걸음");
+    await signIn(member);
+    const before = await balance(member);
+    // 1,200 shown, of which the server saw 1,100: a bout shown before it was confirmed was withdrawn.
+    const walkedLess = { ...parts, sendSteps: async () => (await walk(stack.server, member, 1100, { utcOffset: -new Date().getTimezoneOffset() })).seen_step };
+    await claims.claimMilestone(first, walkedLess);
+    expect(shown).toEqual(["10 포인트를 받았습니다."]);
+    await balanceReaches(member, before + 10);
+  });
+
   it("refuses a point figure that is not the milestone's", async () => {
     const member = await login(stack.server, "kakao", "7200103", "욕심쟁이");
     await signIn(member);
     const before = await balance(member);
     await claims.claimMilestone({ ...first, point: 500 }, parts);
-    expect(shown).toEqual(["이미 보상을 받았습니다."]);
+    expect(shown).toEqual(["보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요."]);
     expect(await balance(member)).toBe(before);
   });
 });

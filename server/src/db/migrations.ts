@@ -281,4 +281,105 @@ export const migrations: Migration[] = [
       CREATE INDEX nft_metadata_maker ON nft_metadata (maker_no);
     `,
   },
+  {
+    version: 10,
+    name: "steps the server has seen, the member's first offset, ZEL payouts",
+    sql: `
+      -- Minute buckets per install: the first member to send a minute of an install owns it. No member
+      -- reference: a minute stays taken after its member leaves, so a new member on the phone is paid nothing for it.
+      CREATE TABLE step_buckets (
+        install_id TEXT NOT NULL,
+        minute INTEGER NOT NULL,
+        member_no INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        steps INTEGER NOT NULL CHECK (steps > 0),
+        received_at INTEGER NOT NULL,
+        PRIMARY KEY (install_id, minute)
+      );
+      CREATE INDEX step_buckets_member ON step_buckets (member_no, minute);
+
+      -- The member's steps of a day, each minute counted once (the most any of their installs counted).
+      CREATE TABLE step_days (
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        steps INTEGER NOT NULL,
+        PRIMARY KEY (member_no, day)
+      );
+
+      -- The installs a member sent from each day: whose minutes others own on them is told to the member.
+      CREATE TABLE step_installs (
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        install_id TEXT NOT NULL,
+        PRIMARY KEY (member_no, day, install_id)
+      );
+
+      -- The first offset a member was given: their today runs at most one day ahead of its calendar.
+      ALTER TABLE members ADD COLUMN utc_offset_anchor INTEGER;
+      UPDATE members SET utc_offset_anchor = utc_offset_min;
+
+      -- ZEL balances paid out to linked wallets, once each, with the transfer that paid them. No member
+      -- reference: a payout on its way outlives the member.
+      CREATE TABLE token_payouts (
+        payout_no INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_no INTEGER NOT NULL,
+        wallet_address TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        state TEXT NOT NULL CHECK (state IN ('open', 'signed', 'paid')),
+        nonce INTEGER,
+        raw_tx TEXT,
+        tx_hash TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX token_payouts_member ON token_payouts (member_no, state);
+      CREATE INDEX members_token_waiting ON members (member_no) WHERE token_balance > 0;
+    `,
+  },
+  {
+    version: 11,
+    name: "limit counters and idempotency keys",
+    sql: `
+      -- What a member or an address did in one window of a limit (a rate's minutes, a day's upload bytes).
+      CREATE TABLE limit_counters (
+        counter TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (counter, window_start)
+      );
+      CREATE INDEX limit_counters_expiry ON limit_counters (expires_at);
+
+      -- A write done once per key: the key's row is written in the write's own transaction, its reply right after.
+      CREATE TABLE idempotency_keys (
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        request_digest TEXT NOT NULL,
+        status INTEGER,
+        reply TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (member_no, idempotency_key)
+      );
+      CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
+    `,
+  },
+  {
+    version: 12,
+    name: "files in the database",
+    sql: `
+      -- Uploaded pictures and logs where several servers share the database (PostgreSQL); SQLite keeps them on
+      -- disk. A picture is named by its content (SHA-256): one row however often the same bytes are uploaded. A
+      -- log keeps the name of its upload (uploaded_logs names each upload once).
+      CREATE TABLE stored_files (
+        name TEXT PRIMARY KEY,
+        content BLOB NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      -- A picture goes when nothing shows it any more: these find what does.
+      CREATE INDEX posts_image ON posts (image_path);
+      CREATE INDEX members_profile_image ON members (profile_image);
+      CREATE INDEX nft_metadata_image ON nft_metadata (image_path);
+    `,
+  },
 ];

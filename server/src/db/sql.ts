@@ -49,3 +49,5 @@ export const LOCK_MIGRATIONS = 2_401;
 export const LOCK_CHAIN_INDEX = 2_402;
 /** With an NFT's id: its pro reward days move forward one claim at a time. */
 export const LOCK_NFT_DAYS = 2_403;
+/** The payout settlement: one server sends the treasury's transfers at a time. */
+export const LOCK_SETTLEMENT = 2_404;

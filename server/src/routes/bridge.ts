@@ -20,7 +20,7 @@ function reply(c: Context, success: boolean, status: ContentfulStatusCode, code:
  * then names it here; the server pays only for a mined, successful transfer of that amount, once.
  */
 export function bridgeRoutes(deps: Deps) {
-  const { store, auth, now, settings, chain } = deps;
+  const { store, auth, now, settings, chain, once } = deps;
   const routes = new Hono<AuthEnv>();
   const bridge = settings.bridgeAddress ?? (settings.devMode ? DEV_BRIDGE_ADDRESS : undefined);
 
@@ -31,12 +31,14 @@ export function bridgeRoutes(deps: Deps) {
 
   routes.get("/bridge/info", auth, (c) => ok(c, bridgeInfoData, { bridge_address: bridgeAddress() }));
 
-  routes.post("/bridge", auth, async (c) => {
+  routes.post("/bridge", auth, once, async (c) => {
     try {
       const body = await readBody(c, swapBody);
       const to = bridgeAddress();
       const member = c.get("member");
       if (member.walletAddress === null) throw forbidden("연결된 지갑이 없습니다.");
+      // The bridge's own key is public on the dev chain: a transfer it sends itself pays nobody.
+      if (member.walletAddress === to) throw forbidden("브리지 주소에서 보낸 전송은 스왑할 수 없습니다.");
       const amountWei = BigInt(body.params.amount) * ZEL_UNIT;
       const mined = await chain.zelTransfers(body.tx_hash);
       if (mined.state === "unknown") throw conflict("전송이 아직 블록에 기록되지 않았습니다. 잠시 후 다시 시도해주세요.");

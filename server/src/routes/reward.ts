@@ -12,7 +12,7 @@ import {
   rewardInfoParameters,
   rewardStatusData,
 } from "@pacely/schema";
-import { dayAtOffset, offsetMinutesAt } from "../calendar.js";
+import { minutesOfDay } from "../memberToday.js";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { check, readBody } from "../http/body.js";
@@ -20,17 +20,28 @@ import { no, ok } from "../http/envelope.js";
 import { conflict, forbidden, invalid } from "../store/errors.js";
 import type { Milestone } from "../settings.js";
 import type { ClaimKind } from "../store/rewards.js";
+import { memberToday } from "./today.js";
+
+export const STEPS_OF_ANOTHER_MEMBER = "이 기기에서 오늘 걸은 걸음은 이미 다른 회원의 걸음으로 기록되었습니다. 한 기기에 한 계정만 보상을 받을 수 있습니다.";
 
 export function rewardRoutes(deps: Deps) {
-  const { store, chain, auth, now, settings } = deps;
+  const { store, chain, auth, now, settings, limits, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   // Each member has one today, named by their UTC offset, so no claim is paid for two dates at once.
-  const today = async (memberNo: number, body: { str_day: string; utc_offset?: number }): Promise<string> => {
-    const at = now();
-    const offset = await store.members.settleUtcOffset(memberNo, body.utc_offset, offsetMinutesAt(at, settings.timeZone), at);
-    if (body.str_day !== dayAtOffset(at, offset)) throw invalid("오늘 날짜의 보상만 받을 수 있습니다.");
-    return body.str_day;
+  const today = async (memberNo: number, body: { str_day: string; utc_offset?: number }): Promise<{ day: string; offset: number }> => {
+    const settled = await memberToday(deps, memberNo, body.utc_offset, body.str_day);
+    if (body.str_day !== settled.day) throw invalid("오늘 날짜의 보상만 받을 수 있습니다.");
+    return settled;
+  };
+
+  // Paid only for walking the server saw: the day's steps stated may not exceed the buckets it took.
+  const requireSeen = async (memberNo: number, { day, offset }: { day: string; offset: number }, todayStep: number) => {
+    const seen = await store.steps.seenSteps(memberNo, day);
+    if (todayStep <= seen) return;
+    const { first, last } = minutesOfDay(day, offset);
+    if ((await store.steps.takenByOthers(memberNo, day, first, last)) > 0) throw forbidden(STEPS_OF_ANOTHER_MEMBER);
+    throw forbidden(`서버에 기록된 오늘 걸음은 ${seen.toLocaleString("en-US")}걸음입니다. 기록된 걸음만큼만 보상을 받을 수 있습니다.`);
   };
 
   const milestones = (kind: "point" | "token"): Milestone[] =>
@@ -50,15 +61,17 @@ export function rewardRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/reward/get", auth, async (c) => {
+  routes.post("/reward/get", auth, once, limits.member("claims"), async (c) => {
     const body = await readBody(c, claimBody);
     const member = c.get("member");
-    const day = await today(member.memberNo, body);
+    const settled = await today(member.memberNo, body);
+    const day = settled.day;
     if (body.type === "point") {
       const milestone = settings.pointMilestones[body.reward_index];
       if (!milestone) throw invalid("존재하지 않는 보상입니다.");
       if (body.point !== milestone.point) throw conflict("보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요.");
       if (body.today_step < milestone.step) throw forbidden("걸음 수가 아직 부족합니다.");
+      await requireSeen(member.memberNo, settled, body.today_step);
       const balance = await store.rewards.claim(
         { memberNo: member.memberNo, day, kind: "point", rewardIndex: body.reward_index, amount: milestone.point,
           currency: "point", reason: REASON_STEP, refusal: "이미 보상을 받았습니다." },
@@ -72,6 +85,7 @@ export function rewardRoutes(deps: Deps) {
     if (body.point !== settings.proRewardZel) throw conflict("보상 정보가 바뀌었습니다. 화면을 새로고침해 주세요.");
     if (member.attachedNftId === null) throw forbidden("NFT를 장착해야 보상을 받을 수 있습니다.");
     if (body.today_step < last.step) throw forbidden("걸음 수가 아직 부족합니다.");
+    await requireSeen(member.memberNo, settled, body.today_step);
     await chain.requireOwner(member.attachedNftId, member.walletAddress);
     const balance = await store.rewards.claim(
       { memberNo: member.memberNo, day, kind: "token", rewardIndex: 0, amount: settings.proRewardZel,
@@ -85,15 +99,15 @@ export function rewardRoutes(deps: Deps) {
   const statusRoute = (path: string, kind: ClaimKind, taken: string) =>
     routes.post(path, auth, async (c) => {
       const memberNo = c.get("member").memberNo;
-      const day = await today(memberNo, await readBody(c, dayBody));
+      const { day } = await today(memberNo, await readBody(c, dayBody));
       if (!(await isOpen(memberNo, day, kind))) return no(c, taken, rewardStatusData, { str_day: day, open: false });
       return ok(c, rewardStatusData, { str_day: day, open: true });
     });
 
   const dailyRoute = (path: string, kind: ClaimKind, amount: number, reason: string, taken: string) =>
-    routes.post(path, auth, async (c) => {
+    routes.post(path, auth, once, limits.member("claims"), async (c) => {
       const memberNo = c.get("member").memberNo;
-      const day = await today(memberNo, await readBody(c, dayBody));
+      const { day } = await today(memberNo, await readBody(c, dayBody));
       const balance = await store.rewards.claim(
         { memberNo, day, kind, rewardIndex: 0, amount, currency: "point", reason, refusal: taken },
         now(),

@@ -1,9 +1,8 @@
+import { REASON_SWAP } from "@pacely/schema";
 import type { Database } from "../db/sql.js";
 import { conflict } from "./errors.js";
 import type { SqlLedger } from "./ledger.js";
 
-/** The ledger reason of a swap's points; the app shows it as "스왑". */
-export const REASON_SWAP = "swap";
 export const TRANSFER_USED = "이미 스왑에 사용된 전송입니다.";
 
 /** A mined ZEL transfer from the member's wallet to the bridge, to be paid in points. */

@@ -1,9 +1,9 @@
+import { REASON_PRO_DONATED } from "@pacely/schema";
 import type { Database } from "../db/sql.js";
 import type { SqlLedger } from "./ledger.js";
 
 export type Donor = { rank: number; memberNo: number; nickname: string; profileImage: string | null; amount: number };
 
-export const DONATION_REASON = "ZEL  보상 기부";
 
 export interface DonationStore {
   /** Gives ZEL the member holds to the month's donations; the month's total and the member's ZEL after. */
@@ -28,7 +28,7 @@ export class SqlDonationStore implements DonationStore {
   async donate(memberNo: number, amount: number, month: string, now: number): Promise<{ monthTotal: number; tokenBalance: number }> {
     return this.db.transaction(async (tx) => {
       // The balance update locks the donor's row: one donor's donations follow one another, and none overdraws.
-      const tokenBalance = await this.ledger.post(tx, memberNo, "token", -amount, DONATION_REASON, true, now);
+      const tokenBalance = await this.ledger.post(tx, memberNo, "token", -amount, REASON_PRO_DONATED, true, now);
       const donationNo = await tx.value<number>(
         "INSERT INTO donations (member_no, amount, month, created_at) VALUES (?, ?, ?, ?) RETURNING donation_no",
         [memberNo, amount, month, now],

@@ -5,6 +5,7 @@ export type Currency = "point" | "token";
 
 export type LedgerEntry = {
   entryNo: number;
+  currency: Currency;
   delta: number;
   balanceAfter: number;
   reason: string;
@@ -25,7 +26,8 @@ export const echoUnmatched = (currency: Currency, balance: number) =>
 export interface LedgerStore {
   /** Matches the app's report of a change against an unreported line the server wrote; the balance on success. */
   echo(memberNo: number, currency: Currency, delta: number, reason: string, now: number): Promise<number>;
-  history(memberNo: number, currency: Currency, offset: number, limit: number): Promise<{ total: number; entries: LedgerEntry[] }>;
+  /** Every change of the member's points and ZEL, newest first. */
+  history(memberNo: number, offset: number, limit: number): Promise<{ total: number; entries: LedgerEntry[] }>;
 }
 
 const balanceOf = {
@@ -43,9 +45,9 @@ const insertLine = `INSERT INTO ledger (member_no, currency, delta, balance_afte
 const findEcho = `SELECT entry_no FROM ledger WHERE member_no = ? AND currency = ? AND delta = ? AND reason = ?
   AND awaits_echo = 1 AND echoed_at IS NULL ORDER BY entry_no LIMIT 1 FOR UPDATE SKIP LOCKED`;
 const markEcho = "UPDATE ledger SET echoed_at = ? WHERE entry_no = ?";
-const countHistory = "SELECT COUNT(*) FROM ledger WHERE member_no = ? AND currency = ?";
-const pageHistory = `SELECT entry_no AS "entryNo", delta, balance_after AS "balanceAfter", reason, created_at AS "createdAt"
-  FROM ledger WHERE member_no = ? AND currency = ? ORDER BY entry_no DESC LIMIT +? OFFSET +?`;
+const countHistory = "SELECT COUNT(*) FROM ledger WHERE member_no = ?";
+const pageHistory = `SELECT entry_no AS "entryNo", currency, delta, balance_after AS "balanceAfter", reason, created_at AS "createdAt"
+  FROM ledger WHERE member_no = ? ORDER BY entry_no DESC LIMIT +? OFFSET +?`;
 
 /**
  * Every balance change goes through here, inside the caller's transaction: the member's balance and the
@@ -80,9 +82,9 @@ export class SqlLedger implements LedgerStore {
     });
   }
 
-  async history(memberNo: number, currency: Currency, offset: number, limit: number): Promise<{ total: number; entries: LedgerEntry[] }> {
-    const total = (await this.db.value<number>(countHistory, [memberNo, currency])) ?? 0;
-    const entries = await this.db.rows<LedgerEntry>(pageHistory, [memberNo, currency, limit, offset]);
+  async history(memberNo: number, offset: number, limit: number): Promise<{ total: number; entries: LedgerEntry[] }> {
+    const total = (await this.db.value<number>(countHistory, [memberNo])) ?? 0;
+    const entries = await this.db.rows<LedgerEntry>(pageHistory, [memberNo, limit, offset]);
     return { total, entries };
   }
 }

@@ -1,7 +1,9 @@
 import { createHash, randomInt } from "node:crypto";
+import { REASON_INVITE } from "@pacely/schema";
 import type { Database, Tx } from "../db/sql.js";
 import { conflict, forbidden, notFound } from "./errors.js";
 import { memberMissing, type SqlLedger } from "./ledger.js";
+import { settleOffset, todayOf, type KeptOffset } from "../memberToday.js";
 
 export type Provider = "kakao" | "google";
 
@@ -60,6 +62,8 @@ export interface MemberStore {
   find(memberNo: number): Promise<Member | undefined>;
   /** The member of the outside account, created on its first login. */
   loginOrCreate(cloudId: string, provider: Provider, nickname: string, now: number): Promise<{ member: Member; created: boolean }>;
+  /** Whether the outside account is a member now (a login that would not be a sign-up). */
+  isMember(cloudId: string): Promise<boolean>;
   findByInviteCode(code: string): Promise<Member | undefined>;
   /** Records the inviter and pays both members; the points granted to the invitee. */
   setInviter(memberNo: number, code: string, points: number, now: number): Promise<number>;
@@ -70,14 +74,13 @@ export interface MemberStore {
   /** Deletes the member and everything that is theirs; the counters of others' posts follow. */
   exit(memberNo: number): Promise<LeftFiles>;
   /**
-   * The member's UTC offset in minutes, which names their one "today": the offset the app sent is taken
-   * when the member has none yet, or in place of another one set at least a day ago; without either, `fallback`.
+   * The member's one "today" and the UTC offset it is read at, after this dated request: the first one fixes
+   * the offset (the app's, else `fallback`, the server's zone), and a later one changes it only as
+   * memberToday.ts allows. A request that names a day (`named`) other than the member's today settles nothing:
+   * it is refused, and a refusal changes nothing.
    */
-  settleUtcOffset(memberNo: number, sent: number | undefined, fallback: number, now: number): Promise<number>;
+  settleToday(memberNo: number, sent: number | undefined, fallback: number, now: number, named?: string): Promise<{ day: string; offset: number }>;
 }
-
-/** How long a member's UTC offset stands before the app may change it: a change can gain at most one day. */
-export const UTC_OFFSET_STANDS_MS = 24 * 3600_000;
 
 const alreadyInvited = () => conflict("이미 초대 코드를 등록하였습니다.");
 
@@ -85,7 +88,8 @@ const byNo = `SELECT ${memberColumns} FROM members WHERE member_no = ?`;
 const byCloudId = `SELECT ${memberColumns} FROM members WHERE cloud_id = ?`;
 const byInviteCode = `SELECT ${memberColumns} FROM members WHERE invite_code = ?`;
 const invitedAs = "SELECT paid_at FROM paid_invitations WHERE invitee_account = ?";
-const utcOffsetOf = "SELECT utc_offset_min FROM members WHERE member_no = ?";
+const keptOffset = `SELECT utc_offset_min AS "offset", utc_offset_set_at AS "setAt", utc_offset_anchor AS "anchor" FROM members WHERE member_no = ? FOR UPDATE`;
+const setOffset = "UPDATE members SET utc_offset_min = ?, utc_offset_set_at = ?, utc_offset_anchor = ? WHERE member_no = ?";
 
 export class SqlMemberStore implements MemberStore {
   constructor(
@@ -95,6 +99,10 @@ export class SqlMemberStore implements MemberStore {
 
   find(memberNo: number): Promise<Member | undefined> {
     return this.db.row<Member>(byNo, [memberNo]);
+  }
+
+  async isMember(cloudId: string): Promise<boolean> {
+    return (await this.db.row<Member>(byCloudId, [cloudId])) !== undefined;
   }
 
   async loginOrCreate(cloudId: string, provider: Provider, nickname: string, now: number): Promise<{ member: Member; created: boolean }> {
@@ -140,8 +148,8 @@ export class SqlMemberStore implements MemberStore {
       }
       await tx.run("INSERT INTO paid_invitations (invitee_account, inviter_account, paid_at) VALUES (?, ?, ?)", [invitee, host, now]);
       await tx.run("UPDATE members SET inviter_no = ?, invited_at = ? WHERE member_no = ?", [inviter.memberNo, now, memberNo]);
-      await this.ledger.post(tx, memberNo, "point", points, "invite", false, now);
-      await this.ledger.post(tx, inviter.memberNo, "point", points, "invite", false, now);
+      await this.ledger.post(tx, memberNo, "point", points, REASON_INVITE, false, now);
+      await this.ledger.post(tx, inviter.memberNo, "point", points, REASON_INVITE, false, now);
       return points;
     });
   }
@@ -200,17 +208,17 @@ export class SqlMemberStore implements MemberStore {
     });
   }
 
-  async settleUtcOffset(memberNo: number, sent: number | undefined, fallback: number, now: number): Promise<number> {
-    // The conditional update answers the offset it set; otherwise the one that stands is read.
-    const changed =
-      sent === undefined
-        ? undefined
-        : await this.db.value<number>(
-            `UPDATE members SET utc_offset_min = ?, utc_offset_set_at = ?
-              WHERE member_no = ? AND (utc_offset_min IS NULL OR (utc_offset_min != ? AND utc_offset_set_at <= ?)) RETURNING utc_offset_min`,
-            [sent, now, memberNo, sent, now - UTC_OFFSET_STANDS_MS],
-          );
-    return changed ?? (await this.db.value<number | null>(utcOffsetOf, [memberNo])) ?? fallback;
+  async settleToday(memberNo: number, sent: number | undefined, fallback: number, now: number, named?: string): Promise<{ day: string; offset: number }> {
+    return this.db.transaction(async (tx) => {
+      // Parallel dated requests of one member take turns, so each settles on the offset the one before left.
+      const row = await tx.row<{ offset: number | null; setAt: number | null; anchor: number | null }>(keptOffset, [memberNo]);
+      const kept: KeptOffset | undefined =
+        row?.offset == null ? undefined : { offset: row.offset, setAt: row.setAt ?? 0, anchor: row.anchor ?? row.offset };
+      const settled = settleOffset(kept, sent, fallback, now);
+      const day = todayOf(settled, now);
+      if (settled !== kept && (named === undefined || named === day)) await tx.run(setOffset, [settled.offset, settled.setAt, settled.anchor, memberNo]);
+      return { day, offset: settled.offset };
+    });
   }
 }
 

@@ -18,9 +18,11 @@ export type Claim = {
   nftId?: number;
 };
 
-export const NFT_ALREADY_PAID = "이 NFT의 오늘 보상은 이미 지급되었습니다.";
+export const NFT_ALREADY_PAID = "이 NFT의 보상은 24시간에 한 번만 지급됩니다.";
+/** One NFT pays at most once in any such span, whoever holds it and whatever their today. */
+export const NFT_REWARD_SPAN_MS = 24 * 3600_000;
 
-/** Claims paid once per member, day, kind and milestone; the pro reward also once per NFT and day. */
+/** Claims paid once per member, day, kind and milestone; the pro reward also once per NFT in any 24 hours. */
 export interface RewardStore {
   /** Records the claim and pays it at once; the balance after. */
   claim(claim: Claim, now: number): Promise<number>;
@@ -42,12 +44,16 @@ export class SqlRewardStore implements RewardStore {
       );
       if (inserted === 0) throw conflict(claim.refusal);
       if (claim.nftId !== undefined) {
-        // Holders of one NFT claim one after the other, so each sees the days paid before it; days only move
-        // forward for an NFT: a holder whose today lags another's cannot be paid an earlier day.
+        // Holders of one NFT claim one after the other, so each sees the payments before it. An NFT's day is
+        // one calendar for every holder: 24 hours since its last payment, whatever the holders' todays say.
         await tx.lockKey(LOCK_NFT_DAYS, claim.nftId);
-        const lastDay = await tx.value<string | null>("SELECT MAX(day) FROM nft_daily_rewards WHERE nft_id = ?", [claim.nftId]);
-        if (lastDay != null && lastDay >= claim.day) throw conflict(NFT_ALREADY_PAID);
-        await tx.run("INSERT INTO nft_daily_rewards (nft_id, day, paid_at) VALUES (?, ?, ?)", [claim.nftId, claim.day, now]);
+        const lastPaid = await tx.value<number | null>("SELECT MAX(paid_at) FROM nft_daily_rewards WHERE nft_id = ?", [claim.nftId]);
+        if (lastPaid != null && now - lastPaid < NFT_REWARD_SPAN_MS) throw conflict(NFT_ALREADY_PAID);
+        // Two holders' todays may name one date a day apart: the row keeps the latest payment.
+        await tx.run(
+          "INSERT INTO nft_daily_rewards (nft_id, day, paid_at) VALUES (?, ?, ?) ON CONFLICT (nft_id, day) DO UPDATE SET paid_at = excluded.paid_at",
+          [claim.nftId, claim.day, now],
+        );
       }
       return this.ledger.post(tx, claim.memberNo, claim.currency, claim.amount, claim.reason, true, now);
     });

@@ -3,7 +3,7 @@
 // claim first; the app then posts the matching balance change.
 import { AD_NOT_WATCHED, AdHelper, type RewardAdResult } from "../../admob/ad_helper";
 import { gAccessToken } from "../../common/comm/api_request";
-import type { Refusal, Reply } from "../../common/comm/read_envelope";
+import { outcomeUnknown, refusalText, type Refusal, type Reply } from "../../common/comm/read_envelope";
 import { ProgressController } from "../../common/comm/progress_controller";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { REASON_ATTENDANCE, REASON_BONUS, REASON_PRO_DONATED, REASON_PRO_TAKEN, REASON_STEP } from "@pacely/schema";
@@ -11,6 +11,8 @@ import { showToast } from "../../common/common_lib";
 import { dayStamp, type DayStamp } from "../../common/local_time";
 import { colors } from "../../common/theme";
 import { PointController } from "../../controller/point_controller";
+import { clockNow } from "../../platform/clock";
+import { StepUploadController } from "../../workout/service/step_upload";
 import { claimReward, donate, isRewardOpen, takeDailyReward, type Claimed } from "./api";
 import { setHomeTopMenuStatus } from "./home_widgets";
 
@@ -32,14 +34,29 @@ export interface ClaimParts {
   toast: (message: string) => void;
   /** Today's date with the offset it is read at: the server keeps one today per member by it. */
   today: () => DayStamp;
+  /** Shows the server the steps counted so far (it pays only for steps it has seen); the day's steps it saw, when it said. */
+  sendSteps: () => Promise<number | undefined>;
 }
 
 export const claimParts: ClaimParts = {
   ads: () => AdHelper.instance,
   dialog: showCommonDialog,
   toast: showToast,
-  today: () => dayStamp(new Date()),
+  // The step days' clock: a claim names the day its steps were counted on.
+  today: () => dayStamp(clockNow()),
+  sendSteps: async () => {
+    await StepUploadController.to.flush();
+    return StepUploadController.to.seenStep.value;
+  },
 };
+
+/**
+ * The day's steps a claim states: the count shown, or what the server saw when that is less but still
+ * reaches the milestone (steps shown before a bout is confirmed may be withdrawn, and never reach it).
+ */
+function claimedSteps(shown: number, seen: number | undefined, milestone: number): number {
+  return seen !== undefined && seen >= milestone ? Math.min(shown, seen) : shown;
+}
 
 /** Hides the top menu and raises the busy flag around watching one ad; undefined when the flow must stop. */
 async function watchAd(parts: ClaimParts, progress: ProgressController): Promise<RewardAdResult> {
@@ -91,7 +108,10 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   try {
     const result = await watchAd(parts, progress);
     if (!result.rewarded) return showAdRefusal(parts, result);
-    request = claimReward(body).then((reply) => onMilestoneReply(reply, milestone.point, parts));
+    request = parts
+      .sendSteps()
+      .then((seen) => claimReward({ ...body, today_step: claimedSteps(body.today_step, seen, milestone.step) }))
+      .then((reply) => onMilestoneReply(reply, milestone.point, parts));
   } finally {
     if (request) void request.finally(() => claimsOut.delete(key));
     else claimsOut.delete(key);
@@ -99,8 +119,24 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   await request;
 }
 
+/**
+ * The day's milestones and the balance as the server has them: after a claim without an answer, or one
+ * refused as already taken, the home shows what was really paid instead of offering the milestone again.
+ */
+function readClaimsBack(type: "point" | "token"): void {
+  const points = PointController.to;
+  if (type === "point") points.refreshPointStepRewardInfo();
+  else points.refreshTokenStepRewardInfo();
+  points.refreshPoint();
+}
+
 function onMilestoneReply(reply: Reply<Claimed>, point: number, parts: ClaimParts): void {
-  if (!reply.success) return parts.toast(reply.failure === "refused" ? "이미 보상을 받았습니다." : "오류가 발생했습니다.");
+  if (!reply.success) {
+    // The server's reason (already taken, or more steps stated than it has seen, and why); with no answer the
+    // claim may have been paid: either way the home shows what the server has instead of offering it again.
+    parts.toast(refusalText(reply, outcomeUnknown(reply) ? "오류가 발생했습니다." : "이미 보상을 받았습니다."));
+    return readClaimsBack("point");
+  }
   const granted = reply.data;
   const points = PointController.to;
   if (granted.type === "point") {
@@ -179,7 +215,11 @@ const confirmButtons = [
 
 /** Records the day's pro reward on the server; false on a refusal or a failed request. */
 async function claimProReward(parts: ClaimParts): Promise<boolean> {
-  const claim = { type: "token", ...parts.today(), reward_index: 0, point: PRO_REWARD_ZEL, today_step: PointController.to.todayStep.value } as const;
+  const points = PointController.to;
+  const shown = points.todayStep.value;
+  const seen = await parts.sendSteps();
+  const last = points.tokenStepRewardInfo.value.at(-1)?.step ?? shown;
+  const claim = { type: "token", ...parts.today(), reward_index: 0, point: PRO_REWARD_ZEL, today_step: claimedSteps(shown, seen, last) } as const;
   return (await claimReward(claim)).success;
 }
 

@@ -11,6 +11,7 @@ import { PointController } from "../../controller/point_controller";
 import { UserController } from "../../controller/user_controller";
 import { pickPhoto, type PhotoSource } from "../../platform/photo_picker";
 import { useWatch } from "../../state/signals";
+import { StepUploadController } from "../../workout/service/step_upload";
 import { InviteCodePill, INVITE_LINK_COPIED } from "./invite_code_pill";
 import { MyInvitation } from "./my_invitation";
 import { UserPhotoCircle } from "./user_photo_circle";
@@ -108,6 +109,8 @@ export class _PageProfileState {
       whiteButton("취소", CommonDialogReturn.Cancel),
     ]);
     if (answer !== CommonDialogReturn.Ok) return;
+    // The steps walked while signed in are this member's: the server takes them before the login ends.
+    await StepUploadController.to.flush();
     await UserController.to.Logout();
     this.navigation.go("/signup");
   }

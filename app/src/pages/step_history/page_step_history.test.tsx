@@ -1,13 +1,21 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
-import { act, cleanup, render, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { PointController, StepRewardInfo } from "../../controller/point_controller";
+import { installFileExport, type ExportedFile } from "../../platform/file_export";
 import { preferences } from "../../platform/preferences";
 import { put } from "../../state/registry";
 import { withNavigation } from "../../../test/navigation";
 import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
+import type { ServerStepHistory } from "./api";
 import { PageStepHistory } from "./page_step_history";
+
+const server = vi.hoisted(() => ({ history: undefined as ServerStepHistory | undefined }));
+vi.mock("./api", () => ({
+  getStepHistory: async () =>
+    server.history ? { success: true, data: server.history, message: "" } : { success: false, malformed: false, code: 503, message: "", data: undefined },
+}));
 
 const points = new PointController();
 const bridge = new WorkoutServiceBridge();
@@ -15,6 +23,7 @@ beforeAll(() => {
   put(points);
   put(bridge);
 });
+beforeEach(() => void (server.history = undefined));
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -64,6 +73,35 @@ it("draws no goal line while the milestones are not loaded, and a day without st
   expect(heights).toEqual(Array(7).fill(3));
 });
 
+it("merges the days the server kept, lists none before the sign-up, averages only the member's days and exports them as CSV", async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 31, 9));
+  // The phone walked for someone else before this member signed up on the 28th; the server kept days of another phone.
+  await preferences().setString("stepHistory", JSON.stringify({ "2025-03-26": 5000, "2025-03-29": 700, "2025-03-31": 100 }));
+  server.history = { today: "2025-03-31", signup_day: "2025-03-28", days: [{ date: "2025-03-28", step: 1200 }, { date: "2025-03-29", step: 300 }, { date: "2025-03-31", step: 900 }] };
+  points.pointStepRewardInfo.value = [];
+  points.setTodayStep(100);
+  const exported: ExportedFile[] = [];
+  installFileExport({ exportFile: async (file) => (exported.push(file), "shared") });
+  const { container } = render(withNavigation(<PageStepHistory />));
+  await waitFor(() => expect(container.querySelectorAll('[data-part="day-line"]')).toHaveLength(4));
+  const lines = [...container.querySelectorAll('[data-part="day-line"]')].map((line) => [line.getAttribute("data-date"), Number(line.getAttribute("data-step"))]);
+  expect(lines).toEqual([["2025-03-31", 900], ["2025-03-30", 0], ["2025-03-29", 700], ["2025-03-28", 1200]]);
+  expect(barValues(container).map(([date, , step]) => [date, step])).toEqual([
+    ["2025-03-25", 0], ["2025-03-26", 0], ["2025-03-27", 0], ["2025-03-28", 1200], ["2025-03-29", 700], ["2025-03-30", 0], ["2025-03-31", 900],
+  ]);
+  expect(container.querySelector('[data-part="week-total"]')?.textContent).toBe("2,800걸음");
+  expect(container.querySelector('[data-part="week-average"]')?.textContent).toBe("700걸음");
+
+  fireEvent.click(container.querySelector('[data-part="export-csv"]')!);
+  await waitFor(() => expect(exported).toHaveLength(1));
+  expect(exported[0]).toEqual({
+    name: "pacely_steps_2025-03-31.csv",
+    type: "text/csv",
+    text: "date,steps\n2025-03-28,1200\n2025-03-29,700\n2025-03-30,0\n2025-03-31,900\n",
+  });
+});
+
 it.each([
   {
     name: "a day of unknown pace, taken as a walk at 100 steps/min",
@@ -88,4 +126,16 @@ it.each([
   expect(text("body-basis")).toBe("내 정보(180cm · 80kg)로 추정한 값이에요.");
   expect(text("pace-basis")).toBe(paceNote);
   await preferences().remove("bodyProfile");
+});
+
+it("hides no day of a phone whose clock stands before the member's sign-up", async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 31, 9));
+  await preferences().setString("stepHistory", JSON.stringify({ "2025-03-29": 700 }));
+  server.history = { today: "2027-01-03", signup_day: "2027-01-03", days: [{ date: "2025-03-30", step: 500 }] };
+  points.setTodayStep(0);
+  const { container } = render(withNavigation(<PageStepHistory />));
+  await waitFor(() => expect(container.querySelector('[data-part="day-line"][data-date="2025-03-30"]')?.getAttribute("data-step")).toBe("500"));
+  expect(container.querySelectorAll('[data-part="day-line"]')).toHaveLength(30);
+  expect(container.querySelector('[data-part="day-line"][data-date="2025-03-29"]')?.getAttribute("data-step")).toBe("700");
 });

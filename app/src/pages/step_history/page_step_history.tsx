@@ -1,38 +1,19 @@
 // "걸음 기록": today's and the week's distance and calories, the last 7 days as bars against the
-// day's first point milestone, the week's total and daily average, and the last 30 days as a list.
-// Today's figure follows the step service live; the days before come from the history the service stores.
-import { useEffect, useState } from "react";
-import { NF_C } from "../../common/common_lib";
+// day's first point milestone, the week's total and daily average, and the last 30 days as a list that
+// can be exported. Today's figure follows the step service live; the days before come from the history
+// the service stores and the server's.
+import { NF_C, showToast } from "../../common/common_lib";
 import { useNavigation } from "../../common/vxroute";
 import { PointController } from "../../controller/point_controller";
-import { clockNow } from "../../platform/clock";
-import { preferences } from "../../platform/preferences";
+import { fileExport } from "../../platform/file_export";
 import { useWatch } from "../../state/signals";
-import { HISTORY_DAYS, dayKey, lastDays, loadStepHistory, type DayCount, type StepHistory } from "../../workout/service/step_history";
-import { loadStepPaces, type StepPaces } from "../../workout/service/step_pace";
-import { WorkoutServiceBridge } from "../../workout/service/workout_service_bridge";
+import { dayKey, type DayCount } from "../../workout/service/step_history";
 import { WalkEstimateCard } from "./estimate_card";
+import { isMembersDay, sinceSignup, stepHistoryCsv, useStepDays } from "./step_days";
 import { WeekChart, weekdayText } from "./week_chart";
 import styles from "./step_history.module.css";
 
 const WEEK = 7;
-
-/** The last 30 days, oldest first, today's count the live one, and how fast their steps came. */
-function useLastDays(): { days: DayCount[]; paces: StepPaces } {
-  const today = useWatch(WorkoutServiceBridge.to.step);
-  const [stored, setStored] = useState<{ history: StepHistory; paces: StepPaces }>({ history: {}, paces: {} });
-  // Each report follows the service's write, so reading again brings a new day in after midnight.
-  useEffect(() => {
-    let current = true;
-    void Promise.all([loadStepHistory(preferences()), loadStepPaces(preferences())]).then(
-      ([history, paces]) => current && setStored({ history, paces }),
-    );
-    return () => void (current = false);
-  }, [today]);
-  const days = lastDays(stored.history, clockNow(), HISTORY_DAYS);
-  days[days.length - 1] = { ...days[days.length - 1], step: today };
-  return { days, paces: stored.paces };
-}
 
 function dateText(day: DayCount["day"], today: boolean): string {
   return today ? "오늘" : `${day.getMonth() + 1}월 ${day.getDate()}일 (${weekdayText(day)})`;
@@ -56,12 +37,22 @@ function DayLine({ day, today, goal }: { day: DayCount; today: boolean; goal: nu
   );
 }
 
+async function exportDays(days: readonly DayCount[]): Promise<void> {
+  const today = dayKey(days[days.length - 1]!.day);
+  const outcome = await fileExport().exportFile({ name: `pacely_steps_${today}.csv`, type: "text/csv", text: stepHistoryCsv(days) });
+  if (outcome === "downloaded") showToast("걸음 기록을 파일로 저장했습니다.");
+}
+
 export function PageStepHistory() {
   const navigation = useNavigation();
-  const { days, paces } = useLastDays();
+  const { days: lastDays, signupDay, paces } = useStepDays();
+  // A day before the sign-up is not the member's: not listed, not in the average.
+  const days = sinceSignup(lastDays, signupDay);
   const goal = useWatch(PointController.to.pointStepRewardInfo)[0]?.step;
-  const week = days.slice(-WEEK);
+  // The bars keep their seven places; a day before the sign-up stands empty.
+  const week = lastDays.slice(-WEEK).map((day, index) => (index === WEEK - 1 || isMembersDay(day, signupDay) ? day : { ...day, step: 0 }));
   const total = week.reduce((sum, { step }) => sum + step, 0);
+  const weekDays = sinceSignup(week, signupDay).length;
   return (
     <div className={styles.page} data-page-view="PageStepHistory">
       <header className={styles.header}>
@@ -85,7 +76,7 @@ export function PageStepHistory() {
             <div className={styles.stat}>
               <span className={styles.statLabel}>하루 평균</span>
               <span className={styles.statValue} data-part="week-average">
-                <b>{NF_C.format(Math.round(total / WEEK))}</b>걸음
+                <b>{NF_C.format(Math.round(total / weekDays))}</b>걸음
               </span>
             </div>
           </div>
@@ -100,7 +91,12 @@ export function PageStepHistory() {
           )}
         </section>
         <section className={styles.month} aria-label="최근 30일">
-          <h2 className={styles.monthTitle}>최근 30일</h2>
+          <div className={styles.cardHead}>
+            <h2 className={styles.monthTitle}>최근 30일</h2>
+            <button type="button" className={styles.export} data-part="export-csv" onClick={() => void exportDays(days)}>
+              CSV 내보내기
+            </button>
+          </div>
           <ul className={styles.lines} data-part="month-list">
             {days
               .map((day, index) => <DayLine key={dayKey(day.day)} day={day} today={index === days.length - 1} goal={goal} />)

@@ -7,7 +7,7 @@ import { openKeyValueStore } from "../../platform/idb_kv";
 import { createPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands } from "./service_commands";
 import { lastDays, readStepHistory, type StepHistory } from "./step_history";
-import { PROVISIONAL_MS, WorkoutBackgroundMonitor, formatLocalDateTime, nextMidnightReset, parseLocalDateTime } from "./workout_service_monitor";
+import { PROVISIONAL_MS, WorkoutBackgroundMonitor, formatLocalDateTime, nextMidnightReset, parseLocalDateTime, type StepRecord } from "./workout_service_monitor";
 
 let storeNumber = 0;
 function freshStore(): PreferencesStore {
@@ -123,10 +123,14 @@ describe("the stored record", () => {
     monitor.onStep(10);
     monitor.onStep(52);
     await monitor.saveStep();
-    expect(JSON.parse((await store.getString("step"))!)).toEqual({ step: 42, lastReportedTime: "2025-05-02 14:03:11.512" });
+    const stored = JSON.parse((await store.getString("step"))!) as StepRecord;
+    const minute = String(Math.floor(new Date(2025, 4, 2, 14, 3).getTime() / 60_000));
+    expect(stored).toEqual({ step: 42, lastReportedTime: "2025-05-02 14:03:11.512", buckets: { [minute]: 42 }, installId: expect.any(String) });
 
     const reloaded = await loadedMonitor(store);
     expect([reloaded.step, formatLocalDateTime(reloaded.lastReportedTime), reloaded.lastSensorStep]).toEqual([42, "2025-05-02 14:03:11.512", -1]);
+    await reloaded.saveStep();
+    expect(JSON.parse((await store.getString("step"))!)).toEqual(stored);
   });
 
   it("stores how fast the day's steps came beside the count, restored after a restart and cleared by a reset", async () => {
@@ -424,5 +428,62 @@ describe("the last 30 days", () => {
     monitor.onStep(3);
     await monitor.saveStep();
     expect(await storedHistory(store)).toEqual({ "2025-05-02": 4200, "2025-05-03": 0 });
+  });
+});
+
+describe("minute buckets and the install", () => {
+  const minute = (...local: [number, number, number, number, number]) => String(Math.floor(new Date(...local).getTime() / 60_000));
+  const record = async (store: PreferencesStore) => JSON.parse((await store.getString("step"))!) as StepRecord;
+
+  it("puts each minute's steps in its own bucket, summing to the day's count, and a new day starts empty", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    const store = freshStore();
+    vi.setSystemTime(new Date(2025, 4, 2, 23, 58, 10));
+    const monitor = await loadedMonitor(store);
+    const readings: [at: Date, sensor: number][] = [
+      [new Date(2025, 4, 2, 23, 58, 10), 100],
+      [new Date(2025, 4, 2, 23, 58, 50), 130],
+      [new Date(2025, 4, 2, 23, 59, 5), 150],
+      [new Date(2025, 4, 2, 23, 59, 40), 190],
+    ];
+    for (const [at, sensor] of readings) {
+      vi.setSystemTime(at);
+      monitor.onStep(sensor);
+    }
+    await monitor.saveStep();
+    expect((await record(store)).buckets).toEqual({ [minute(2025, 4, 2, 23, 58)]: 30, [minute(2025, 4, 2, 23, 59)]: 60 });
+    expect(monitor.step).toBe(90);
+
+    vi.setSystemTime(new Date(2025, 4, 3, 0, 0, 20));
+    monitor.onStep(200);
+    monitor.onStep(212);
+    await monitor.saveStep();
+    expect((await record(store)).buckets).toEqual({ [minute(2025, 4, 3, 0, 0)]: 12 });
+  });
+
+  it("keeps one install id across restarts and a damaged count, and a fresh store is a new install", async () => {
+    const store = freshStore();
+    const monitor = await loadedMonitor(store);
+    monitor.onStep(1);
+    monitor.onStep(5);
+    await monitor.saveStep();
+    const first = (await record(store)).installId;
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    const restarted = await loadedMonitor(store);
+    restarted.onStep(3);
+    await restarted.saveStep();
+    expect((await record(store)).installId).toBe(first);
+
+    // A record whose count cannot be read still names the phone's install.
+    await store.setString("step", JSON.stringify({ step: "x", installId: first }));
+    const afterDamage = await loadedMonitor(store);
+    await afterDamage.saveStep();
+    expect(await record(store)).toMatchObject({ step: 0, buckets: {}, installId: first });
+
+    const other = freshStore();
+    const elsewhere = await loadedMonitor(other);
+    await elsewhere.saveStep();
+    expect((await record(other)).installId).not.toBe(first);
   });
 });

@@ -1,20 +1,21 @@
 // The owner of today's step count in the step service: turns the sensors' cumulative counts into a
-// count per calendar day, stores it under "step" together with the last 30 days' counts and paces, resets it
-// at local midnight and reports it. A count is reported only once it is stored, so what the screens
-// show is always what a restart finds. Beside it goes the few steps of a bout a sensor shows before
-// confirming it ("provisional"): reported, never stored, so a withdrawn bout takes the shown count
-// back to the stored one and never below it.
+// count per calendar day, keeps the day's steps per minute and the install id beside it, stores it
+// under "step" together with the last 30 days' counts and paces, resets it at local midnight and reports
+// it. A count is reported only once it is stored, so what the screens show is always what a restart
+// finds. Beside it goes the few steps of a bout a sensor shows before confirming it ("provisional"):
+// reported, never stored (nor put in a minute's bucket), so a withdrawn bout takes the shown count back
+// to the stored one and never below it.
 import { localDateTimeText } from "../../common/local_time";
 import { clockNow } from "../../platform/clock";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
 import type { SensorPositions } from "../../platform/step_sensor";
 import { SensorLedger, readSensorPositions } from "./sensor_ledger";
+import { STEP_PREFERENCE, isInstallId, newInstallId, readStepBuckets, withSteps, type StepBuckets } from "./step_buckets";
 import { STEP_HISTORY_PREFERENCE, dayKey, readStepHistory, withDayCount, type StepHistory } from "./step_history";
 import { CadenceMeter, STEP_PACE_PREFERENCE, readStepPaces, withTimedSteps, withoutDay, type StepPaces } from "./step_pace";
 import { CommandPipeCaller, CommandsPipe, ServiceCommands, readInteger, type PipeMessage } from "./service_commands";
 import { SINFO } from "./service_log";
 
-export const STEP_PREFERENCE = "step";
 const OWNER = "WorkoutServiceMonitor";
 /** The reset runs this long after local midnight. */
 const MIDNIGHT_DELAY_MS = 5_000;
@@ -67,10 +68,13 @@ export interface MonitorOptions {
   onStored?: (sensors: SensorPositions) => void;
 }
 
-interface StepRecord {
+export interface StepRecord {
   step: number;
   lastReportedTime: string;
   sensors?: SensorPositions;
+  /** The day's steps by minute. */
+  buckets?: StepBuckets;
+  installId?: string;
 }
 
 export class WorkoutBackgroundMonitor {
@@ -79,6 +83,8 @@ export class WorkoutBackgroundMonitor {
   lastReportedTime: Date = epoch();
   private sensors = new SensorLedger();
   private history: StepHistory = {};
+  private buckets: StepBuckets = {};
+  private installId = "";
   private paces: StepPaces = {};
   private readonly cadence = new CadenceMeter();
   /** The count of the last write (or of the loaded record): the one reported. */
@@ -120,18 +126,23 @@ export class WorkoutBackgroundMonitor {
     this.paces = await this.preferences.getString(STEP_PACE_PREFERENCE).then(readStepPaces, () => ({}));
     try {
       const record = JSON.parse((await this.preferences.getString(STEP_PREFERENCE)) ?? "") as Record<string, unknown>;
+      // The install outlives an unreadable count: the phone is the same one.
+      if (isInstallId(record.installId)) this.installId = record.installId;
       const step = readInteger(record.step);
       const time = parseLocalDateTime(String(record.lastReportedTime));
       if (step === undefined || step < 0 || time === undefined) throw new Error("unreadable step record");
       this.step = step;
       this.lastReportedTime = time;
       this.sensors = new SensorLedger(readSensorPositions(record.sensors));
+      this.buckets = readStepBuckets(record.buckets);
       // A count stored before there was a history is its day's count there too.
       if (time.getTime() !== 0) this.history = withDayCount(this.history, dayKey(time), step);
     } catch {
       this.step = 0;
       this.lastReportedTime = epoch();
+      this.buckets = {};
     }
+    if (this.installId === "") this.installId = newInstallId();
     this.lastSensorStep = -1;
     this.storedStep = this.step;
     this.report();
@@ -147,7 +158,12 @@ export class WorkoutBackgroundMonitor {
   saveStep(): Promise<void> {
     const sensors = this.sensors.toRecord();
     const provisional = this.shownProvisional();
-    const record: StepRecord = { step: this.step, lastReportedTime: formatLocalDateTime(this.lastReportedTime) };
+    const record: StepRecord = {
+      step: this.step,
+      lastReportedTime: formatLocalDateTime(this.lastReportedTime),
+      buckets: this.buckets,
+      installId: this.installId,
+    };
     if (Object.keys(sensors).length > 0) record.sensors = sensors;
     // After a reset the count has no time of its own: it is the count of the day the reset fell on.
     const day = this.lastReportedTime.getTime() === 0 ? clockNow() : this.lastReportedTime;
@@ -214,21 +230,23 @@ export class WorkoutBackgroundMonitor {
     const now = clockNow();
     if (!sameLocalDay(this.lastReportedTime, now)) {
       this.step = 0;
+      this.buckets = {};
       this.lastSensorStep = -1;
     }
     this.lastReportedTime = now;
-    const before = this.step;
+    let growth = 0;
     if (sensor) {
       // A page's count starts at 0 and is taken up to where it was stored, so a new day keeps its steps.
-      const taken = this.sensors.take({ ...sensor, steps: sensorValue }, now.getTime());
-      this.step += taken;
-      this.setProvisional(sensor.sensor, provisional, taken > 0, now.getTime());
+      growth = this.sensors.take({ ...sensor, steps: sensorValue }, now.getTime());
+      this.setProvisional(sensor.sensor, provisional, growth > 0, now.getTime());
     } else {
       // A falling value means the sensor's counter restarted: it adds nothing and becomes the baseline.
-      if (this.lastSensorStep !== -1) this.step += sensorValue - Math.min(sensorValue, this.lastSensorStep);
+      if (this.lastSensorStep !== -1) growth = sensorValue - Math.min(sensorValue, this.lastSensorStep);
       this.lastSensorStep = sensorValue;
     }
-    const timed = this.cadence.take(this.step - before, now.getTime());
+    this.step += growth;
+    this.buckets = withSteps(this.buckets, now, growth);
+    const timed = this.cadence.take(growth, now.getTime());
     if (timed) this.paces = withTimedSteps(this.paces, dayKey(now), timed);
     this.commit();
   }
@@ -256,6 +274,7 @@ export class WorkoutBackgroundMonitor {
   private reset(): void {
     this.paces = withoutDay(this.paces, dayKey(clockNow()));
     this.step = 0;
+    this.buckets = {};
     this.lastReportedTime = epoch();
     this.lastSensorStep = -1;
     this.commit();
