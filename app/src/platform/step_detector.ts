@@ -157,9 +157,9 @@ const MIN_JOLT_KURTOSIS = 2.6;
  * walks 99 % of the analyses lie above 0.08; a swung bag's pendulum stays below 0.12). */
 const MIN_CROSS_SHARE = 0.15;
 /** Or the steps come faster than a bag swings on its strap: the strap's pull peaks twice a swing,
- * every π·√(length/g) (0.55 s on 30 cm; measured down to 0.5 s), so a bag on a strap of 30 cm or more
- * never repeats this fast, while a soft mount that smooths both landings and sway going down at 2.1
- * steps/s or faster does. */
+ * every π·√(length/g) (0.55 s on 30 cm, measured down to 0.5 s; 0.46 s on 25 cm), so a bag on a strap
+ * of 30 cm or more never repeats this fast, while a soft mount that smooths both landings and sway
+ * going down at 2.1 steps/s or faster does. */
 const SWINGLESS_STEP_MS = 480;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
