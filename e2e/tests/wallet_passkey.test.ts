@@ -1,10 +1,10 @@
 // The wallet sealed by the phone's screen lock, over the whole stack, with Chromium's virtual
 // authenticator standing in for the phone's (a platform passkey with PRF and user verification):
 // created with the passkey, then a send, an NFT send, the swap and the link to a member each ask the
-// screen lock and the passcode; the confirm sheet marks a first send, stops at a lookalike of an address in the history
-// and refuses the contracts' own addresses. The profile's IndexedDB files, copied into a fresh
-// profile without that authenticator, open no key, and the app offers the words. Where the
-// authenticator has no PRF, the passcode alone seals the wallet, as before.
+// screen lock and the passcode; the confirm sheet marks a first send, stops at a lookalike of an
+// address in the history and refuses the contracts' own addresses. The profile's IndexedDB files,
+// copied into a fresh profile without that authenticator, open no key, and the app offers the words.
+// Where the authenticator has no PRF, the passcode alone seals the wallet.
 //
 // WebAuthn takes no IP address as its relying party, so these pages load the app as "localhost".
 import { chainClients, tokenAbi } from "@pacely/contracts";
