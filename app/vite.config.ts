@@ -34,6 +34,8 @@ function preloadFirstScreenFonts(): Plugin {
     name: "pacely-preload-first-screen-fonts",
     apply: "build",
     transformIndexHtml(_html, context) {
+      // The login return page shows no text.
+      if (context.path !== "/index.html") return [];
       const assets = Object.values(context.bundle ?? {}).filter((chunk) => chunk.type === "asset");
       return assets
         .filter((asset) => files.some((file) => asset.names.some((name) => name === `${file}.woff2`)))
@@ -73,7 +75,7 @@ function offlineShell(): Plugin[] {
   });
 }
 
-/** The page's Content-Security-Policy, in the built page only: the dev server's module reloading runs inline scripts. */
+/** The pages' Content-Security-Policy (the app's and the login return page's), in the built pages only: the dev server's module reloading runs inline scripts. */
 function shipContentSecurityPolicy(policy: string): Plugin {
   return {
     name: "pacely-content-security-policy",
@@ -94,7 +96,13 @@ export default defineConfig(({ mode }) => {
     ],
     server: { host: "127.0.0.1", port: 5173 },
     preview: { host: "127.0.0.1", port: 4173 },
-    build: { target: "es2022", sourcemap: false, assetsDir: "static" },
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      assetsDir: "static",
+      // The login popup's return page is built beside the app, under the same policy.
+      rollupOptions: { input: { main: "index.html", oauth_return: "oauth_return.html" } },
+    },
     worker: { format: "es" },
   };
 });

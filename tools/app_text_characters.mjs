@@ -8,7 +8,7 @@ import ts from "typescript";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const SOURCE_FOLDERS = ["app/src", "schema/src", "server/src"];
-const TEXT_FILES = ["app/public/assets/text/eula.txt", "app/index.html", "app/public/oauth_return.html"];
+const TEXT_FILES = ["app/public/assets/text/eula.txt", "app/index.html", "app/oauth_return.html"];
 
 function sourceFiles(folder) {
   return readdirSync(folder).flatMap((name) => {

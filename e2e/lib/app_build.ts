@@ -129,7 +129,7 @@ export async function buildApp(settings: Record<string, string> = {}): Promise<s
   const builds = join(testOutput, ".builds");
   const outDir = join(builds, key);
   const index = join(outDir, "index.html");
-  const sources = ["src", "public", "index.html", "vite.config.ts"].map((name) => join(appRoot, name)).filter(existsSync);
+  const sources = ["src", "public", "index.html", "oauth_return.html", "vite.config.ts"].map((name) => join(appRoot, name)).filter(existsSync);
   const fresh = () => existsSync(index) && statSync(index).mtimeMs > Math.max(...sources.map(newestChange));
   if (fresh()) return outDir;
   mkdirSync(builds, { recursive: true });

@@ -53,3 +53,24 @@ test("the built app runs under its Content-Security-Policy: its own scripts and 
     violations: ["connect-src", "img-src", "script-src-elem"],
   });
 });
+
+test("the login return page runs under the same policy, and still hands the answer back", async () => {
+  const { stack, browser } = session;
+  const { page: app, errors } = await newPhonePage(browser, stack.appUrl);
+  await goTo(app, "/");
+  await app.locator('[data-page-view="PageHome"]').waitFor();
+  const appPolicy = await app.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  const handed = app.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const channel = new BroadcastChannel("pacely-oauth");
+        channel.onmessage = (event) => resolve((event.data as { returnUrl: string }).returnUrl);
+      }),
+  );
+  const returnPage = await app.context().newPage();
+  await returnPage.goto(`${stack.appUrl}/oauth_return.html?code=abc&state=xyz`);
+  assert.equal(await handed, `${stack.appUrl}/oauth_return.html?code=abc&state=xyz`);
+  assert.equal(await returnPage.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content"), appPolicy);
+  assert.equal(await returnPage.locator("script:not([src])").count(), 0, "no inline script");
+  assert.deepEqual(errors, []);
+});

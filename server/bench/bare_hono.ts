@@ -6,7 +6,8 @@ import { readFileSync } from "node:fs";
 
 const replies = JSON.parse(readFileSync(process.env.BARE_REPLIES_FILE!, "utf8")) as Record<string, string>;
 const app = new Hono();
-app.get("*", (c) => {
+app.on(["GET", "POST"], "*", async (c) => {
+  if (c.req.method === "POST") await c.req.text();
   const body = replies[c.req.path + (new URL(c.req.url).search || "")] ?? replies[c.req.path];
   return body === undefined ? c.notFound() : c.body(body, 200, { "content-type": "application/json" });
 });

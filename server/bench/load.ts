@@ -1,5 +1,5 @@
 // The bench's load: bounded and closed-loop over keep-alive connections on loopback.
-import { Agent, get } from "node:http";
+import { Agent, request as send } from "node:http";
 
 export type LoadOptions = { connections: number; seconds: number; maxRequests: number };
 export type LoadResult = { ok: number; errors: number; rps: number; p50: number; p99: number };
@@ -7,20 +7,32 @@ export type LoadResult = { ok: number; errors: number; rps: number; p50: number;
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 /**
- * Sends GET `path` over `connections` keep-alive connections for `seconds` (at most `maxRequests`),
+ * Sends GET `path` (POST `body`, when given) over `connections` keep-alive connections for `seconds` (at most `maxRequests`),
  * each connection with its own token; a reply counts when it is 200 with "success" true.
  * node:http, not fetch: fetch tops out near 3,000 requests a second here and would measure itself.
  */
-export async function load(url: string, path: string, tokens: string[], options: LoadOptions): Promise<LoadResult> {
+export async function load(url: string, path: string, tokens: string[], options: LoadOptions, body?: string): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
   const { hostname, port } = new URL(url);
   const request = (token: string) =>
     new Promise<boolean>((resolve) => {
-      get({ hostname, port, path, agent, headers: { authorization: `GZGZbeb ${token}` } }, (reply) => {
-        const chunks: Buffer[] = [];
-        reply.on("data", (chunk: Buffer) => chunks.push(chunk));
-        reply.on("end", () => resolve(reply.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).success === true));
-      }).on("error", () => resolve(false));
+      send(
+        {
+          hostname,
+          port,
+          path,
+          agent,
+          method: body === undefined ? "GET" : "POST",
+          headers: { authorization: `GZGZbeb ${token}`, ...(body !== undefined && { "content-type": "application/json" }) },
+        },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+          reply.on("end", () => resolve(reply.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).success === true));
+        },
+      )
+        .on("error", () => resolve(false))
+        .end(body);
     });
   const latencies: number[] = [];
   let errors = 0;

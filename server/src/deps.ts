@@ -3,7 +3,8 @@ import type { ProviderEndpoints } from "./auth/providers.js";
 import type { ChainAccess } from "./chain/chainAccess.js";
 import type { TransferIndex } from "./chain/transferIndex.js";
 import type { ContentFiles } from "./content/contentFiles.js";
-import type { AuthEnv } from "./auth/requireMember.js";
+import type { AuthEnv, RequireMember } from "./auth/requireMember.js";
+import type { Limiter } from "./http/limits.js";
 import type { Settings } from "./settings.js";
 import type { Store } from "./store/store.js";
 
@@ -16,8 +17,12 @@ export type Deps = {
   transfers: TransferIndex;
   providers: ProviderEndpoints;
   /** Admits only a signed-in member (see requireMember). */
-  auth: MiddlewareHandler<AuthEnv>;
+  auth: RequireMember;
   now: () => number;
+  /** The limits of members and addresses. */
+  limits: Limiter;
+  /** After `auth` on a write: done once per Idempotency-Key. */
+  once: MiddlewareHandler<AuthEnv>;
   /** What the wallet link message names as its site and address. */
   siwe: { domain: string; uri: string };
 };

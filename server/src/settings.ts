@@ -1,5 +1,27 @@
 import { devKey } from "@pacely/contracts";
 import { isAbsolute, resolve } from "node:path";
+import { defaultPgTimeouts } from "./db/postgres.js";
+
+/** At most `count` in each window of `windowS` seconds. */
+export type Rate = { count: number; windowS: number };
+
+/** What one member, or one address, may do; counted in the database, so every instance shares the counts. */
+export type Limits = {
+  /** Per member. */
+  posts: Rate;
+  comments: Rate;
+  likes: Rate;
+  /** Pictures (profile, NFT) and log files; a post's picture counts as the post. */
+  uploads: Rate;
+  /** Milestone and pro claims, attendance, the daily bonus. */
+  claims: Rate;
+  /** Bytes of pictures and logs a member may store in a day (UTC). */
+  uploadBytesPerDay: number;
+  /** Per address. */
+  signups: Rate;
+  logins: Rate;
+  renewals: Rate;
+};
 
 /** One step milestone of a day: reaching `step` steps earns `point` (points, or whole ZEL for tokens). */
 export type Milestone = { step: number; point: number };
@@ -13,7 +35,11 @@ export type Settings = {
   databaseUrl?: string;
   /** Connections each server keeps to that database. */
   databasePoolSize: number;
+  /** PostgreSQL: longest wait for a connection, longest statement, longest pause inside a transaction (ms). */
+  databaseTimeouts: { connectTimeoutMs: number; statementTimeoutMs: number; idleInTransactionTimeoutMs: number };
   devMode: boolean;
+  /** Server processes on one port (PostgreSQL only; SQLite runs one). */
+  workers: number;
   /** Every reply's data is read through the schema the app reads it with; one that does not fit fails the request (tests). */
   checkReplies: boolean;
   /** Base of every picture and metadata address in replies; the bound address when not given. */
@@ -71,6 +97,14 @@ export type Settings = {
   siweUri?: string;
   /** Milliseconds since the epoch; tests replace it to move through days and token lifetimes. */
   now: () => number;
+  limits: Limits;
+  /**
+   * The request header that names the client's address when the server stands behind a proxy or load balancer
+   * (its last entry, the one the proxy added, as in "x-forwarded-for"); none: the connection's own address.
+   */
+  clientAddressHeader?: string;
+  /** PostgreSQL: how long a read may take a login this process checked, instead of asking the database (0: never). */
+  loginCacheMs: number;
   /** Whether main prints one line per request. */
   logRequests: boolean;
   /** Receives one line per request (method, path, status, time); none when absent. */
@@ -112,6 +146,14 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
+/** "30/3600": at most 30 in an hour. */
+function rate(env: Env, name: string, fallback: string): Rate {
+  const text = optional(env, name) ?? fallback;
+  const match = /^(\d+)\/(\d+)$/.exec(text.trim());
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) throw new Error(`${name} must be count/seconds, e.g. 30/3600`);
+  return { count: Number(match[1]), windowS: Number(match[2]) };
+}
+
 function optional(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === "" ? undefined : value;
@@ -146,7 +188,13 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(cwd, dataDir),
     databaseUrl: optional(env, "PACELY_DATABASE_URL"),
     databasePoolSize: integer(env, "PACELY_DATABASE_POOL_SIZE", 10, 1),
+    databaseTimeouts: {
+      connectTimeoutMs: integer(env, "PACELY_DATABASE_CONNECT_TIMEOUT_MS", defaultPgTimeouts.connectTimeoutMs, 100),
+      statementTimeoutMs: integer(env, "PACELY_DATABASE_STATEMENT_TIMEOUT_MS", defaultPgTimeouts.statementTimeoutMs, 100),
+      idleInTransactionTimeoutMs: integer(env, "PACELY_DATABASE_IDLE_TX_TIMEOUT_MS", defaultPgTimeouts.idleInTransactionTimeoutMs, 100),
+    },
     devMode: env.PACELY_DEV_MODE === "1",
+    workers: integer(env, "PACELY_WORKERS", 1, 1),
     checkReplies: env.PACELY_CHECK_REPLIES === "1",
     publicUrl: optional(env, "PACELY_PUBLIC_URL")?.replace(/\/+$/, ""),
     appOrigins,
@@ -180,6 +228,19 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     googleClientId: optional(env, "PACELY_GOOGLE_CLIENT_ID") ?? "pacely-dev.apps.googleusercontent.com",
     siweDomain: optional(env, "PACELY_SIWE_DOMAIN"),
     siweUri: optional(env, "PACELY_SIWE_URI"),
+    limits: {
+      posts: rate(env, "PACELY_LIMIT_POSTS", "20/3600"),
+      comments: rate(env, "PACELY_LIMIT_COMMENTS", "120/3600"),
+      likes: rate(env, "PACELY_LIMIT_LIKES", "600/3600"),
+      uploads: rate(env, "PACELY_LIMIT_UPLOADS", "30/3600"),
+      claims: rate(env, "PACELY_LIMIT_CLAIMS", "120/3600"),
+      uploadBytesPerDay: integer(env, "PACELY_UPLOAD_BYTES_PER_DAY", 50 * 1024 * 1024, 1),
+      signups: rate(env, "PACELY_LIMIT_SIGNUPS", "30/3600"),
+      logins: rate(env, "PACELY_LIMIT_LOGINS", "120/3600"),
+      renewals: rate(env, "PACELY_LIMIT_RENEWALS", "600/3600"),
+    },
+    loginCacheMs: integer(env, "PACELY_LOGIN_CACHE_MS", 1000),
+    clientAddressHeader: optional(env, "PACELY_CLIENT_ADDRESS_HEADER")?.toLowerCase(),
     now: Date.now,
     logRequests: env.PACELY_LOG_REQUESTS !== "0",
   };

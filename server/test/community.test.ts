@@ -1,7 +1,5 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { login, pngBytes, pngDataUrl, startTestServer, type Login, type TestServer } from "./helpers.js";
+import { freshPngDataUrl, keepsPicture, login, PICTURE_NAME, pngBytes, pngDataUrl, startTestServer, storedFiles, type Login, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 let author: Login;
@@ -18,21 +16,21 @@ const get = (member: Login, path: string) => server.call("GET", `/api${path}`, {
 const feed = async (member: Login, sort = "latest") =>
   (await get(member, `/post/posts?page=1&pageSize=5&sortOrder=${sort}`)).body.data.posts as Record<string, unknown>[];
 
-async function createPost(member: Login, title: string): Promise<number> {
-  const reply = await post(member, "/post/create", { title, text: `${title} 본문`, image_base64: pngDataUrl() });
+async function createPost(member: Login, title: string, picture = freshPngDataUrl()): Promise<number> {
+  const reply = await post(member, "/post/create", { title, text: `${title} 본문`, image_base64: picture });
   expect(reply.body.success).toBe(true);
   return Number(reply.body.data.no);
 }
 
 describe("posts", () => {
   it("lists a new post with the members the app reads, its picture served by the content server", async () => {
-    const no = await createPost(author, "첫 산책");
+    const no = await createPost(author, "첫 산책", pngDataUrl());
     const [first] = await feed(reader);
     expect(first).toEqual({
       no: String(no),
       f_user_no: String(author.userNo),
       f_profile_image_path: "",
-      f_community_image_path: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/),
+      f_community_image_path: expect.stringMatching(new RegExp(`^/uploads/${PICTURE_NAME}$`)),
       f_title: "첫 산책",
       f_text: "첫 산책 본문",
       f_nickname: "글쓴이",
@@ -46,6 +44,11 @@ describe("posts", () => {
     const picture = await fetch(server.url + (first!.f_community_image_path as string));
     expect(picture.headers.get("content-type")).toBe("image/png");
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(pngBytes());
+    // One content per name: a browser's copy is confirmed by its tag without the bytes.
+    const etag = picture.headers.get("etag")!;
+    expect(etag).toMatch(/^"[0-9a-f]+"$/);
+    const again = await fetch(server.url + (first!.f_community_image_path as string), { headers: { "if-none-match": etag } });
+    expect(again.status).toBe(304);
   });
 
   it("likes once per member, withdraws only an own like, and sorts by popularity", async () => {
@@ -98,6 +101,16 @@ describe("posts", () => {
     expect((await post(author, "/post/delete", { post_no: String(no) })).body.success).toBe(true);
   });
 
+  it("keeps a picture two posts show until neither does", async () => {
+    const picture = freshPngDataUrl();
+    const [one, two] = await Promise.all(["하나", "둘"].map(async (title) => (await post(author, "/post/create", { title, text: "", image_base64: picture })).body.data));
+    expect((await post(author, "/post/delete", { post_no: one.no })).body.success).toBe(true);
+    expect((await fetch(server.url + two.image_path)).status).toBe(200);
+    expect((await post(author, "/post/delete", { post_no: two.no })).body.success).toBe(true);
+    expect((await fetch(server.url + two.image_path)).status).toBe(404);
+    expect(await keepsPicture(server, two.image_path)).toBe(false);
+  });
+
   it("deletes only the author's own post, with its picture", async () => {
     const no = await createPost(author, "지울 글");
     const picture = (await feed(reader))[0]!.f_community_image_path as string;
@@ -107,7 +120,7 @@ describe("posts", () => {
 
     expect((await post(author, "/post/delete", { post_no: no })).body.success).toBe(true);
     expect((await feed(reader)).map((p) => p.no)).not.toContain(String(no));
-    expect(existsSync(join(server.dataDir, picture))).toBe(false);
+    expect(await keepsPicture(server, picture)).toBe(false);
     expect((await fetch(server.url + picture)).status).toBe(404);
     expect((await post(author, "/post/delete", { post_no: no })).status).toBe(404);
   });
@@ -120,7 +133,7 @@ describe("member profile", () => {
 
     const first = await post(member, "/member/set-image", { image_base64: pngDataUrl(8, 8) });
     const firstUrl = first.body.data.image_url as string;
-    expect(firstUrl).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.png$`));
+    expect(firstUrl).toMatch(new RegExp(`^${server.url}/uploads/${PICTURE_NAME}$`));
     expect((await fetch(firstUrl)).status).toBe(200);
 
     const second = await post(member, "/member/set-image", { image_base64: pngDataUrl(16, 16) });
@@ -135,9 +148,9 @@ describe("member profile", () => {
     const base64 = `data:application/octet-stream;base64,${log.toString("base64")}`;
     const reply = await post(member, "/dev/upload-log", { base64, filename: `20250303_09.log_${member.userNo}.log` });
     expect(reply.body).toMatchObject({ success: true, data: { bytes: log.length } });
-    const stored = readdirSync(join(server.dataDir, "logs"));
-    expect(stored).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.log$/)]);
-    expect(readFileSync(join(server.dataDir, "logs", stored[0]!))).toEqual(log);
+    const stored = await storedFiles(server, "log");
+    expect([...stored.keys()]).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.log$/)]);
+    expect([...stored.values()][0]).toEqual(log);
     const escape = await post(member, "/dev/upload-log", { base64, filename: "../../etc/passwd" });
     expect(escape.body.success).toBe(false);
   });
@@ -147,10 +160,10 @@ describe("member profile", () => {
     const limit = 5 * 1024 * 1024;
     const upload = (bytes: number) =>
       post(member, "/dev/upload-log", { base64: `data:application/octet-stream;base64,${Buffer.alloc(bytes, 0xa5).toString("base64")}`, filename: "20250303_09.log_1.log" });
-    const before = readdirSync(join(server.dataDir, "logs")).length;
+    const before = (await storedFiles(server, "log")).size;
     expect((await upload(limit)).body).toMatchObject({ success: true, data: { bytes: limit } });
     expect(await upload(limit + 1)).toMatchObject({ status: 413, body: { success: false } });
-    expect(readdirSync(join(server.dataDir, "logs"))).toHaveLength(before + 1);
+    expect((await storedFiles(server, "log")).size).toBe(before + 1);
   });
 
   it("deletes everything of a member who leaves, and the counts of others' posts follow", async () => {
@@ -158,7 +171,7 @@ describe("member profile", () => {
     const stays = await createPost(author, "남는 글");
     await post(leaver, "/post/like", { post_no: stays, is_like: true });
     await post(leaver, "/comment/create", { post_no: stays, text: "곧 떠나요" });
-    const own = await post(leaver, "/post/create", { title: "떠나는 글", text: "", image_base64: pngDataUrl() });
+    const own = await post(leaver, "/post/create", { title: "떠나는 글", text: "", image_base64: freshPngDataUrl() });
     const ownPicture = own.body.data.image_path as string;
     expect((await feed(reader)).find((p) => p.no === String(stays))).toMatchObject({ likes: "1", comments: "1" });
 
@@ -167,7 +180,7 @@ describe("member profile", () => {
     expect(after.map((p) => p.no)).not.toContain(own.body.data.no);
     expect(after.find((p) => p.no === String(stays))).toMatchObject({ likes: "0", comments: "0" });
     expect((await get(reader, `/comment/${stays}`)).body.data).toEqual([]);
-    expect(existsSync(join(server.dataDir, ownPicture))).toBe(false);
+    expect(await keepsPicture(server, ownPicture)).toBe(false);
 
     const back = await login(server, "kakao", "4000012");
     expect(back.newMember).toBe(true);

@@ -1,5 +1,5 @@
-import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { randomBytes, randomUUID } from "node:crypto";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +10,9 @@ import { REPLY_BREAKS_SCHEMA, startServer } from "../src/server.js";
 import { devLogin, devProviderTokens, type DevProvider, type Login } from "./devLogin.js";
 import { settingsFromEnv, type Settings } from "../src/settings.js";
 import { freshDatabase, onPostgres, postgresSql, sqliteSql, type TestSql } from "./stores.js";
+import { testLimits } from "./testLimits.js";
+
+export { testLimitEnv, testLimits } from "./testLimits.js";
 
 export type { Login };
 
@@ -50,6 +53,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     refreshReuseGraceS: 5,
     deploymentFile: join(dataDir, "no-deployment.json"),
     now: () => clock.now,
+    limits: testLimits,
+    // Tests read what another process or the settlement wrote at once; test/login_cache.test.ts keeps logins.
+    loginCacheMs: 0,
     databaseUrl: onPostgres ? await freshDatabase() : undefined,
     ...overrides,
   };
@@ -133,7 +139,7 @@ export async function linkWallet<W extends Wallet>(server: TestServer, member: L
   return wallet;
 }
 
-export type RawReply = { status: number; body: any };
+export type RawReply = { status: number; body: any; headers: Record<string, string> };
 
 /**
  * Sends raw HTTP/1.1 requests one after the other on one connection, each once the previous reply is read;
@@ -163,7 +169,13 @@ export function onOneConnection(url: string, requests: (string | Buffer)[]): Pro
         } catch {
           // Not JSON: the test sees the text.
         }
-        replies.push({ status: Number(head.split(" ")[1]), body });
+        const headers = Object.fromEntries(
+          head
+            .split("\r\n")
+            .slice(1)
+            .map((line) => [line.slice(0, line.indexOf(":")).toLowerCase(), line.slice(line.indexOf(":") + 1).trim()]),
+        );
+        replies.push({ status: Number(head.split(" ")[1]), body, headers });
         buffer = buffer.subarray(end + 4 + length);
         sendNext();
       }
@@ -181,17 +193,36 @@ export function rawRequest(method: string, path: string, headers: Record<string,
   return Buffer.concat([Buffer.from(`${lines.join("\r\n")}\r\n\r\n`, "latin1"), bytes ?? Buffer.alloc(0)]);
 }
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/** The stored files of a kind ("png" pictures, "log" logs) by name: the data folder's on SQLite, the database's on PostgreSQL. */
+export async function storedFiles(server: TestServer, kind: "png" | "log"): Promise<Map<string, Buffer>> {
+  if (onPostgres) {
+    const rows = await server.sql.rows<{ name: string; content: Buffer }>("SELECT name, content FROM stored_files WHERE name LIKE ?", `%.${kind}`);
+    return new Map(rows.map((row) => [row.name, row.content]));
+  }
+  const dir = join(server.dataDir, kind === "png" ? "uploads" : "logs");
+  return new Map(existsSync(dir) ? readdirSync(dir).map((name) => [name, readFileSync(join(dir, name))]) : []);
+}
+
+/** Whether the picture at content path `path` is still stored. */
+export async function keepsPicture(server: TestServer, path: string): Promise<boolean> {
+  return (await storedFiles(server, "png")).has(path.replace(/^\/uploads\//, ""));
+}
+
+/** A stored picture's name: a random one in the folder, its content's digest in the database. */
+export const PICTURE_NAME = "(?:[0-9a-f]{32}|[0-9a-f]{64})\\.png";
+
+/** Every row of every table, to show that a refused request changed nothing (the limits count attempts, refused ones too). */
 export async function snapshot(server: TestServer): Promise<string> {
   const tables: Record<string, string[]> = {};
   for (const table of await server.sql.tables()) {
+    if (table === "limit_counters") continue;
     tables[table] = (await server.sql.rows(`SELECT * FROM "${table}"`)).map((row) => JSON.stringify(row)).sort();
   }
   return JSON.stringify(tables);
 }
 
-/** A real PNG of the given size (grey pixels), small enough for fixtures. */
-export function pngBytes(width = 4, height = 4): Buffer {
+/** A real PNG of the given size: grey pixels, small enough for fixtures; with `noise`, random ones that do not compress. */
+export function pngBytes(width = 4, height = 4, noise = false): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
@@ -205,7 +236,7 @@ export function pngBytes(width = 4, height = 4): Buffer {
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 0; // greyscale
-  const rows = Buffer.alloc((width + 1) * height, 0x80);
+  const rows = noise ? randomBytes((width + 1) * height) : Buffer.alloc((width + 1) * height, 0x80);
   for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -217,4 +248,11 @@ export function pngBytes(width = 4, height = 4): Buffer {
 
 export function pngDataUrl(width = 4, height = 4): string {
   return `data:image/png;base64,${pngBytes(width, height).toString("base64")}`;
+}
+
+let pictures = 0;
+/** A picture no other call gives (a size of its own): stored files are named by content on PostgreSQL. */
+export function freshPngDataUrl(): string {
+  pictures++;
+  return pngDataUrl(5 + (pictures % 97), 5 + Math.floor(pictures / 97));
 }

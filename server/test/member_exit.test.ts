@@ -1,7 +1,5 @@
-import { existsSync, readdirSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { login, pngDataUrl, startTestServer, TODAY, type Login, type TestServer } from "./helpers.js";
+import { freshPngDataUrl, keepsPicture, login, pngDataUrl, startTestServer, storedFiles, TODAY, type Login, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -51,7 +49,7 @@ describe("leaving", () => {
     expect((await post(leaver, "/member/set-invitor-code", { invitor_code: code })).body.success).toBe(true);
     expect((await post(leaver, "/member/absent", { str_day: TODAY })).body.success).toBe(true);
     const picture = (await post(leaver, "/member/set-image", { image_base64: pngDataUrl(8, 8) })).body.data.image_url as string;
-    const own = await post(leaver, "/post/create", { title: "떠나는 글", text: "", image_base64: pngDataUrl() });
+    const own = await post(leaver, "/post/create", { title: "떠나는 글", text: "", image_base64: freshPngDataUrl() });
     const othersPost = (await post(stays, "/post/create", { title: "남는 글", text: "", image_base64: pngDataUrl() })).body.data.no;
     expect((await post(leaver, "/post/like", { post_no: Number(othersPost), is_like: true })).body.success).toBe(true);
     expect((await post(leaver, "/comment/create", { post_no: Number(othersPost), text: "안녕" })).body.success).toBe(true);
@@ -62,14 +60,14 @@ describe("leaving", () => {
     expect((await get(stays, "/point/donate")).body.data).toMatchObject({ donate_point: 10 });
     const before = await rowsOf(leaver.userNo);
     expect(Object.entries(before).filter(([, rows]) => rows === 0)).toEqual([]);
-    expect(readdirSync(join(server.dataDir, "logs"))).toHaveLength(1);
+    expect((await storedFiles(server, "log")).size).toBe(1);
 
     expect((await post(leaver, "/member/exit", {})).body).toMatchObject({ success: true });
 
     expect(Object.values(await rowsOf(leaver.userNo)).every((rows) => rows === 0)).toBe(true);
     expect((await fetch(picture)).status).toBe(404);
-    expect(existsSync(join(server.dataDir, own.body.data.image_path as string))).toBe(false);
-    expect(readdirSync(join(server.dataDir, "logs"))).toEqual([]);
+    expect(await keepsPicture(server, own.body.data.image_path as string)).toBe(false);
+    expect((await storedFiles(server, "log")).size).toBe(0);
     // Every login of the member ended, not only the one that asked.
     for (const pair of [leaver, second]) {
       expect((await get(pair, "/member/info")).body.code).toBe(100002);

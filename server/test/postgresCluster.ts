@@ -4,13 +4,22 @@
 // the process exits early or is interrupted.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 
-export type Cluster = { adminUrl: string; stop(): void };
+export type Cluster = {
+  adminUrl: string;
+  stop(): void;
+  /** `pg_ctl restart -m <mode>` (the fault bench). */
+  restart(mode: "fast" | "immediate"): void;
+  /** Starts it again after its postmaster was killed. */
+  start(): void;
+  /** The postmaster's process id, from its pid file. */
+  postmasterPid(): number;
+};
 
 /** The folder of initdb and pg_ctl: PACELY_PG_BIN, else the newest Debian PostgreSQL, else none. */
 export function postgresBinDir(): string | undefined {
@@ -42,7 +51,8 @@ function idOf(name: string): { uid: number; gid: number } {
   return { uid: Number(uid), gid: Number(gid) };
 }
 
-export async function startCluster(): Promise<Cluster> {
+/** `commitsSurviveKill`: each commit is written out before it is answered, so that a killed server keeps it (the fault bench). */
+export async function startCluster({ commitsSurviveKill = false } = {}): Promise<Cluster> {
   const bin = postgresBinDir();
   if (!bin) throw new Error("PostgreSQL server binaries not found: apt-get install postgresql (or set PACELY_PG_BIN)");
   const dir = mkdtempSync(join(tmpdir(), "pacely-pg-"));
@@ -58,6 +68,10 @@ export async function startCluster(): Promise<Cluster> {
     if (result.status !== 0) throw new Error(`${tool} failed (${result.status}): ${result.stderr || result.stdout}`);
   };
   const port = await freePort();
+  // Durability against a machine's crash is not what the tests measure: no fsync, and room for many test
+  // files' pools at once. A killed server loses only commits not yet written, which synchronous_commit keeps.
+  const commits = commitsSurviveKill ? "" : " -c synchronous_commit=off";
+  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off${commits} -c full_page_writes=off -c max_connections=400`;
   let stopped = false;
   const stop = (mode: "fast" | "immediate" = "fast") => {
     if (stopped) return;
@@ -80,14 +94,18 @@ export async function startCluster(): Promise<Cluster> {
   for (const signal of signals) process.once(signal, onSignal);
   try {
     run("initdb", ["-D", data, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--no-sync", "--locale=C"]);
-    // Durability is not what the tests measure: no fsync, and room for many test files' pools at once.
-    const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`;
     run("pg_ctl", ["start", "-D", data, "-w", "-t", "60", "-l", join(dir, "server.log"), "-o", options]);
   } catch (error) {
     stop("immediate");
     throw error;
   }
-  return { adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`, stop: () => stop() };
+  return {
+    adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: () => stop(),
+    restart: (mode) => run("pg_ctl", ["restart", "-D", data, "-m", mode, "-w", "-t", "60", "-l", join(dir, "server.log"), "-o", options]),
+    start: () => run("pg_ctl", ["start", "-D", data, "-w", "-t", "60", "-l", join(dir, "server.log"), "-o", options]),
+    postmasterPid: () => Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]),
+  };
 }
 
 /** A new, empty database on the cluster of `adminUrl`; its address and what drops it. */

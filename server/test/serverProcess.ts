@@ -1,8 +1,24 @@
 // A server started as a process of its own (its own event loop, its own connections to the database),
 // found by its "listening on http://…" line. The bench and the two-server test use it.
 import { spawn, type ChildProcess } from "node:child_process";
+import { join } from "node:path";
 
-export type Started = { url: string; stop(): Promise<void> };
+export type Started = { url: string; pid: number; stop(): Promise<void> };
+
+/** A dev-mode server on PostgreSQL at `databaseUrl` with the files of `dataDir`, on a free loopback port, quiet, checking its replies. */
+export function serverEnv(databaseUrl: string, dataDir: string, more: Record<string, string> = {}): Record<string, string> {
+  return {
+    PACELY_DATABASE_URL: databaseUrl,
+    PACELY_DATA_DIR: dataDir,
+    PACELY_DEV_MODE: "1",
+    PACELY_CHECK_REPLIES: "1",
+    PACELY_SERVER_HOST: "127.0.0.1",
+    PACELY_SERVER_PORT: "0",
+    PACELY_LOG_REQUESTS: "0",
+    PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
+    ...more,
+  };
+}
 
 /** Runs `script` under tsx with `env` added to ours; stopped with SIGTERM, and killed if we exit first. */
 export async function startProcess(script: string, env: Record<string, string>): Promise<Started> {
@@ -23,6 +39,7 @@ export async function startProcess(script: string, env: Record<string, string>):
   });
   return {
     url,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         process.off("exit", orphaned);

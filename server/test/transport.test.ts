@@ -164,3 +164,32 @@ describe("preflights", () => {
     }
   });
 });
+
+describe("every reply is kept by no cache", () => {
+  it.each([
+    ["a body over the request limit (413)", rawRequest("POST", "/api/member/info", json, JSON.stringify({ nickname: "A".repeat(400 * 1024) }))],
+    ["a preflight", rawRequest("OPTIONS", "/api/member/info", { origin: "http://127.0.0.1:5173", "access-control-request-method": "GET" })],
+    ["headers over Node's limit (431)", rawRequest("GET", "/api/member/info", { "x-big": "a".repeat(20 * 1024) })],
+    ["a dot-dot segment (400)", rawRequest("GET", "/api/%2e%2e/member/info")],
+    ["an unknown path (404)", rawRequest("GET", "/nowhere")],
+    ["the health checks", rawRequest("GET", "/health/live")],
+  ])("%s", async (_, request) => {
+    const { replies } = await onOneConnection(server.url, [request]);
+    expect(replies[0]!.headers["cache-control"]).toBe("no-store");
+    if (replies[0]!.status >= 400) expect(replies[0]!.body).toMatchObject({ success: false, code: replies[0]!.status, message: expect.any(String) });
+  });
+
+  it("but the public pictures are kept for good", async () => {
+    const member = await newMember();
+    const made = await server.call("POST", "/api/member/set-image", { token: member.accessToken, body: { image_base64: pngDataUrl(8, 8) } });
+    const picture = await fetch(made.body.data.image_url.replace(/^https?:\/\/[^/]+/, server.url));
+    expect(picture.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+  });
+});
+
+describe("health", () => {
+  it("says the process is live and its database answers", async () => {
+    expect((await server.call("GET", "/health/live")).body).toMatchObject({ success: true, data: { status: "live" } });
+    expect((await server.call("GET", "/health/ready")).body).toMatchObject({ success: true, data: { status: "ready" } });
+  });
+});

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openPostgres } from "../src/db/postgres.js";
 import { createStore } from "../src/store/store.js";
 import { devLogin, type Login } from "./devLogin.js";
-import { newKeyWallet, pngDataUrl } from "./helpers.js";
-import { startProcess, type Started } from "./serverProcess.js";
+import { newKeyWallet, pngDataUrl, testLimitEnv } from "./helpers.js";
+import { serverEnv, startProcess, type Started } from "./serverProcess.js";
 import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
 
 const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
@@ -24,17 +24,7 @@ beforeAll(async () => {
   databaseUrl = await freshDatabase();
   dataDir = mkdtempSync(join(tmpdir(), "pacely-two-servers-"));
   // What instances behind one load balancer share: the database, the files folder and the public address.
-  const env = {
-    PACELY_DATABASE_URL: databaseUrl,
-    PACELY_DATA_DIR: dataDir,
-    PACELY_PUBLIC_URL: "http://pacely.test",
-    PACELY_DEV_MODE: "1",
-    PACELY_CHECK_REPLIES: "1",
-    PACELY_SERVER_HOST: "127.0.0.1",
-    PACELY_SERVER_PORT: "0",
-    PACELY_LOG_REQUESTS: "0",
-    PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
-  };
+  const env = serverEnv(databaseUrl, dataDir, { PACELY_PUBLIC_URL: "http://pacely.test", ...testLimitEnv });
   // Started together: both bring the schema up at once, and it is applied once.
   servers = await Promise.all([startProcess(mainScript, env), startProcess(mainScript, env)]);
   sql = postgresSql(databaseUrl);
@@ -132,7 +122,7 @@ describe("two servers on one database", () => {
     console.info(`two servers, ledger: ${books.length} balances checked, ${off.length} off`);
     expect(books.length).toBeGreaterThan(60);
     expect(off).toEqual([]);
-    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(10);
+    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(12);
   });
 
   it("run the transfer index's catch-up in one of them at a time", async () => {

@@ -4,6 +4,7 @@
 import { ERROR } from "../common/common_lib";
 import { localDateText } from "../common/local_time";
 import { getDonationTotal, getRewardInfo, incPoint, incToken, type RewardKind } from "./point_api";
+import { getMemberInfo } from "./user_api";
 import { onLoggedOut } from "./user_controller";
 import { find } from "../state/registry";
 import { batch, signal } from "../state/signals";
@@ -94,6 +95,14 @@ export class PointController {
       // A claimed mark sets the flag; an unclaimed list never clears it.
       if (list.some((reward) => reward.got)) this.setTodayGetTokenReward();
     }, "token milestone refresh");
+  }
+
+  /** The balance as the server has it (after a claim whose reply was lost, say). */
+  refreshPoint(): void {
+    inBackground(async () => {
+      const reply = await getMemberInfo();
+      if (reply.success) this.point.value = reply.data.user.point;
+    }, "balance refresh");
   }
 
   refreshDonatePointInfo(): void {

@@ -6,6 +6,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { devProviderTokens, type DevProvider } from "../../../server/test/devLogin";
+import { testLimitEnv } from "../../../server/test/testLimits";
 
 export interface StandIn {
   url: string;
@@ -32,6 +33,8 @@ export async function startStandIn(settings: Record<string, string> = {}): Promi
       PACELY_DEV_MODE: "1",
       PACELY_LOG_REQUESTS: "0",
       PACELY_DEPLOYMENT_FILE: join(dataDir, "no-deployment.json"),
+      // The tests sign many members up from one address.
+      ...testLimitEnv,
       ...settings,
     },
     stdio: ["ignore", "pipe", "inherit", "ipc"],

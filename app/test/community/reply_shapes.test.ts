@@ -90,12 +90,13 @@ describe("a reply that does not fit its shape", () => {
     expect(board.comments.value.map((comment) => comment.text)).toEqual(["댓글"]);
   });
 
-  it("a like answered without an envelope: the heart and count go back, with the error dialog", async () => {
+  it("a like answered without an envelope: the heart and count are read back from the server, which stored it", async () => {
     await board.fetchInitialPosts();
     bend.set("/post/like", () => "좋아요");
     board.setIndex(0);
     await board.likePost(true);
-    expect(dialogs.shown).toEqual([DEFAULT_ERROR]);
-    expect(board.posts.value[0]).toMatchObject({ like: 0, like_count: "0" });
+    // An unreadable answer says nothing of what happened: the server's own figures are shown.
+    expect(dialogs.shown).toEqual([]);
+    expect(board.posts.value[0]).toMatchObject({ like: 1, like_count: "1" });
   });
 });

@@ -96,6 +96,31 @@ describe("a point milestone claim", () => {
     expect(await balance(member)).toBe(before + 10);
   });
 
+  it("after a claim whose reply is lost, shows what the server has: the milestone taken and the balance paid", async () => {
+    const member = await login(stack.server, "kakao", "7200106", "끊긴회원");
+    await signIn(member);
+    const before = await balance(member);
+    points.pointStepRewardInfo.value = [];
+    const realFetch = globalThis.fetch;
+    // The claim reaches the server and is paid; its reply is lost on the way back.
+    vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
+      const reply = await realFetch(url, init);
+      if (!String(url).endsWith("/reward/get")) return reply;
+      await reply.arrayBuffer();
+      throw new TypeError("network connection was lost");
+    });
+    try {
+      await claims.claimMilestone(first, parts);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).not.toBe("10 포인트를 받았습니다.");
+    await vi.waitFor(() => expect(points.pointStepRewardInfo.value[0]?.got).toBe(true));
+    await vi.waitFor(() => expect(points.point.value).toBe(before + 10));
+    expect(await balance(member)).toBe(before + 10);
+  });
+
   it("shows the balance the claim answered at once, before its balance change is echoed", async () => {
     const member = await login(stack.server, "kakao", "7200105", "잔액회원");
     await signIn(member);

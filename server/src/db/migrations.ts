@@ -336,4 +336,50 @@ export const migrations: Migration[] = [
       CREATE INDEX members_token_waiting ON members (member_no) WHERE token_balance > 0;
     `,
   },
+  {
+    version: 11,
+    name: "limit counters and idempotency keys",
+    sql: `
+      -- What a member or an address did in one window of a limit (a rate's minutes, a day's upload bytes).
+      CREATE TABLE limit_counters (
+        counter TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (counter, window_start)
+      );
+      CREATE INDEX limit_counters_expiry ON limit_counters (expires_at);
+
+      -- A write done once per key: the key's row is written in the write's own transaction, its reply right after.
+      CREATE TABLE idempotency_keys (
+        member_no INTEGER NOT NULL REFERENCES members (member_no) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        request_digest TEXT NOT NULL,
+        status INTEGER,
+        reply TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (member_no, idempotency_key)
+      );
+      CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
+    `,
+  },
+  {
+    version: 12,
+    name: "files in the database",
+    sql: `
+      -- Uploaded pictures and logs where several servers share the database (PostgreSQL); SQLite keeps them on
+      -- disk. A picture is named by its content (SHA-256): one row however often the same bytes are uploaded. A
+      -- log keeps the name of its upload (uploaded_logs names each upload once).
+      CREATE TABLE stored_files (
+        name TEXT PRIMARY KEY,
+        content BLOB NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      -- A picture goes when nothing shows it any more: these find what does.
+      CREATE INDEX posts_image ON posts (image_path);
+      CREATE INDEX members_profile_image ON members (profile_image);
+      CREATE INDEX nft_metadata_image ON nft_metadata (image_path);
+    `,
+  },
 ];

@@ -18,7 +18,7 @@ export function appCors(appOrigins: string[], devMode: boolean): MiddlewareHandl
         Object.assign(headers, {
           "access-control-allow-origin": origin,
           "access-control-allow-methods": "GET,POST,OPTIONS",
-          "access-control-allow-headers": "Content-Type,authorization,list-param",
+          "access-control-allow-headers": "Content-Type,authorization,list-param,Idempotency-Key",
           // Every API request is preflighted (it carries "authorization"): a day's cache (Chromium
           // keeps two hours at most) leaves one preflight per endpoint per session.
           "access-control-max-age": "86400",

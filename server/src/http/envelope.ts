@@ -16,6 +16,12 @@ export const CODE_OK = 0;
 export const CODE_NOT_FOUND = 404;
 export const CODE_TOO_LARGE = 413;
 export const CODE_INTERNAL = 500;
+export const CODE_UNAVAILABLE = 503;
+
+/** What a request that met an absent or frozen database is told; the app shows it. */
+export const DATABASE_AWAY_MESSAGE = "서비스에 잠시 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.";
+/** Seconds a client should wait before repeating a request the database could not serve. */
+export const DATABASE_RETRY_AFTER_S = "2";
 
 export type Envelope = { success: boolean; code: number; data: unknown; message: string };
 
@@ -60,6 +66,8 @@ const statusOfKind: Record<RefusalKind, ContentfulStatusCode> = {
   tooLarge: 413,
   unsupportedType: 415,
   unavailable: 503,
+  tooMany: 429,
+  unprocessable: 422,
   loginExpired: 401,
   loginEnded: 401,
 };
@@ -74,5 +82,6 @@ export function refusalStatus(refusal: Refusal): { status: ContentfulStatusCode;
 
 export function refuse(c: Context, refusal: Refusal): Response {
   const { status, code } = refusalStatus(refusal);
+  if (refusal.retryAfterS !== undefined) c.header("retry-after", String(refusal.retryAfterS));
   return fail(c, status, refusal.message, code, refusal.data);
 }

@@ -20,7 +20,7 @@ function reply(c: Context, success: boolean, status: ContentfulStatusCode, code:
  * then names it here; the server pays only for a mined, successful transfer of that amount, once.
  */
 export function bridgeRoutes(deps: Deps) {
-  const { store, auth, now, settings, chain } = deps;
+  const { store, auth, now, settings, chain, once } = deps;
   const routes = new Hono<AuthEnv>();
   const bridge = settings.bridgeAddress ?? (settings.devMode ? DEV_BRIDGE_ADDRESS : undefined);
 
@@ -31,7 +31,7 @@ export function bridgeRoutes(deps: Deps) {
 
   routes.get("/bridge/info", auth, (c) => ok(c, bridgeInfoData, { bridge_address: bridgeAddress() }));
 
-  routes.post("/bridge", auth, async (c) => {
+  routes.post("/bridge", auth, once, async (c) => {
     try {
       const body = await readBody(c, swapBody);
       const to = bridgeAddress();

@@ -13,14 +13,20 @@ export function contentRoutes(deps: Deps) {
   // Public pictures, readable by any page: one reply for picture elements and for fetches alike, so
   // that a copy cached by an <img> (sent without Origin) also serves the app's fetch through CORS.
   routes.get("/uploads/:name", async (c) => {
-    const bytes = await files.readPicture(c.req.param("name"));
-    if (!bytes) return c.json({ error: "not found" }, 404);
-    return c.body(new Uint8Array(bytes), 200, {
+    const picture = await files.readPicture(c.req.param("name"));
+    if (!picture) return c.json({ error: "not found" }, 404);
+    // A name is one content for good: a copy a browser holds stays right.
+    const headers = {
       "access-control-allow-origin": "*",
-      "content-type": "image/png",
       "cache-control": "public, max-age=31536000, immutable",
+      etag: picture.etag,
       "x-content-type-options": "nosniff",
-    });
+    };
+    if (c.req.header("if-none-match")?.split(",").some((tag) => tag.trim() === picture.etag)) {
+      if (picture.body instanceof ReadableStream) await picture.body.cancel();
+      return c.body(null, 304, headers);
+    }
+    return c.body(picture.body, 200, { ...headers, "content-type": "image/png", "content-length": String(picture.bytes) });
   });
 
   // An NFT that has not been made yet has no document: the app shows it as "not yet made".

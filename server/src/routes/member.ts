@@ -30,6 +30,7 @@ import type { Deps } from "../deps.js";
 import { loginEnded, type AuthEnv } from "../auth/requireMember.js";
 import { check, readBody } from "../http/body.js";
 import { fail, ok } from "../http/envelope.js";
+import { decodedBytes } from "../http/limits.js";
 import { forbidden, notFound } from "../store/errors.js";
 import { canEnterInviteCode, type Member } from "../store/members.js";
 
@@ -40,7 +41,7 @@ function firstNickname(fromProvider: string | undefined): string {
 }
 
 export function memberRoutes(deps: Deps) {
-  const { store, files, auth, now, settings } = deps;
+  const { store, files, auth, now, settings, limits, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   const memberReply = (member: Member): z.input<typeof memberUser> => ({
@@ -57,13 +58,14 @@ export function memberRoutes(deps: Deps) {
   });
 
   // The outside account is checked with its provider: a bare identifier logs nobody in.
-  routes.post("/member/cloud-login", async (c) => {
+  routes.post("/member/cloud-login", limits.address("logins"), async (c) => {
     const body = await readBody(c, cloudLoginBody);
     if (body.cloud_id[0] !== (body.provider === "kakao" ? "K" : "G")) {
       throw forbidden("계정 식별자와 로그인 서비스가 일치하지 않습니다.");
     }
     const account = await verifyProviderAccount(deps.providers, body.provider, body.provider_token);
     if (account.cloudId !== body.cloud_id) throw forbidden("로그인한 계정과 계정 식별자가 일치하지 않습니다.");
+    if (!(await store.members.isMember(body.cloud_id))) await limits.signup(c);
     const at = now();
     const { member, created } = await store.members.loginOrCreate(body.cloud_id, body.provider, firstNickname(account.nickname), at);
     const { tokens, issued } = issuePair(settings, at);
@@ -76,13 +78,17 @@ export function memberRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/member/refresh-token", async (c) => {
+  routes.post("/member/refresh-token", limits.address("renewals"), async (c) => {
     const body = await readBody(c, refreshTokenBody);
     const at = now();
     const { tokens, issued } = issuePair(settings, at);
     const accessHash = body.access_token ? hashToken(body.access_token) : undefined;
     const outcome = await store.sessions.rotate(hashToken(body.refresh_token), accessHash, issued, settings.refreshReuseGraceS * 1000, at);
-    if (outcome.state !== "rotated") throw loginEnded();
+    if (outcome.state !== "rotated") {
+      // A reused refresh token may have ended the whole login: no kept check of it may let its access token in.
+      auth.forgetAll();
+      throw loginEnded();
+    }
     return ok(c, refreshTokenData, { token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken } });
   });
 
@@ -94,14 +100,15 @@ export function memberRoutes(deps: Deps) {
 
   routes.get("/member/info", auth, (c) => ok(c, memberInfoData, { user: memberReply(c.get("member")) }));
 
-  routes.post("/member/info", auth, async (c) => {
+  routes.post("/member/info", auth, once, async (c) => {
     const { nickname } = await readBody(c, nicknameBody);
     await store.members.setNickname(c.get("member").memberNo, nickname);
     return ok(c, nicknameData, { nickname });
   });
 
-  routes.post("/member/set-image", auth, async (c) => {
+  routes.post("/member/set-image", auth, once, limits.member("uploads"), async (c) => {
     const { image_base64 } = await readBody(c, imageBody);
+    await limits.chargeBytes(c.get("member").memberNo, decodedBytes(image_base64));
     const path = await files.savePicture(image_base64);
     const previous = await store.members.setProfileImage(c.get("member").memberNo, path).catch(async (error) => {
       await files.removePictures([path]);
@@ -133,7 +140,7 @@ export function memberRoutes(deps: Deps) {
     return ok(c, inviteCodeData, { invite_code: owner.inviteCode });
   });
 
-  routes.post("/member/set-invitor-code", auth, async (c) => {
+  routes.post("/member/set-invitor-code", auth, once, async (c) => {
     const { invitor_code } = await readBody(c, invitorBody);
     const points = await store.members.setInviter(c.get("member").memberNo, check(inviteCodeParameter, invitor_code), settings.invitePoints, now());
     return ok(c, invitorData, { point: points });

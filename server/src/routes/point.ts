@@ -22,17 +22,17 @@ import { ok } from "../http/envelope.js";
 import { readListParam, writeListParam } from "../http/paging.js";
 
 export function pointRoutes(deps: Deps) {
-  const { store, auth, now, settings } = deps;
+  const { store, auth, now, settings, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   // The app reports each change the server made after a claim; only those are taken, each once.
-  routes.post("/point/point/inc", auth, async (c) => {
+  routes.post("/point/point/inc", auth, once, async (c) => {
     const body = await readBody(c, balanceChangeBody);
     const balance = await store.ledger.echo(c.get("member").memberNo, "point", body.point_delta, body.reason_string, now());
     return ok(c, pointBalanceData, { point: String(balance) });
   });
 
-  routes.post("/point/token/inc", auth, async (c) => {
+  routes.post("/point/token/inc", auth, once, async (c) => {
     const body = await readBody(c, balanceChangeBody);
     const balance = await store.ledger.echo(c.get("member").memberNo, "token", body.point_delta, body.reason_string, now());
     return ok(c, tokenBalanceData, { token: String(balance) });
@@ -43,7 +43,7 @@ export function pointRoutes(deps: Deps) {
     return ok(c, donationTotalData, { donate_point: await store.donations.monthTotal(month), month });
   });
 
-  routes.post("/point/donate", auth, async (c) => {
+  routes.post("/point/donate", auth, once, async (c) => {
     const { amount } = await readBody(c, donateBody);
     const at = now();
     const memberNo = c.get("member").memberNo;

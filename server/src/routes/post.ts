@@ -21,9 +21,10 @@ import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
 import { check, readBody } from "../http/body.js";
 import { ok } from "../http/envelope.js";
+import { decodedBytes } from "../http/limits.js";
 
 export function postRoutes(deps: Deps) {
-  const { store, files, auth, now, settings } = deps;
+  const { store, files, auth, now, settings, limits, once } = deps;
   const routes = new Hono<AuthEnv>();
   const time = (ms: number) => formatDateTime(ms, settings.timeZone);
 
@@ -53,8 +54,9 @@ export function postRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/post/create", auth, async (c) => {
+  routes.post("/post/create", auth, once, limits.member("posts"), async (c) => {
     const body = await readBody(c, createPostBody);
+    await limits.chargeBytes(c.get("member").memberNo, decodedBytes(body.image_base64));
     const path = await files.savePicture(body.image_base64);
     const postNo = await store.posts.create(c.get("member").memberNo, body.title, body.text, path, now()).catch(async (error) => {
       await files.removePictures([path]);
@@ -63,13 +65,13 @@ export function postRoutes(deps: Deps) {
     return ok(c, createdPostData, { no: String(postNo), image_path: path });
   });
 
-  routes.post("/post/like", auth, async (c) => {
+  routes.post("/post/like", auth, once, limits.member("likes"), async (c) => {
     const body = await readBody(c, likeBody);
     const likes = await store.posts.like(body.post_no, c.get("member").memberNo, body.is_like, now());
     return ok(c, likeData, { no: String(body.post_no), likes: String(likes), like: body.is_like ? 1 : 0 });
   });
 
-  routes.post("/post/delete", auth, async (c) => {
+  routes.post("/post/delete", auth, once, async (c) => {
     const { post_no } = await readBody(c, postNoBody);
     const picture = await store.posts.delete(post_no, c.get("member").memberNo);
     await files.removePictures([picture]);
@@ -95,7 +97,7 @@ export function postRoutes(deps: Deps) {
     );
   });
 
-  routes.post("/comment/create", auth, async (c) => {
+  routes.post("/comment/create", auth, once, limits.member("comments"), async (c) => {
     const body = await readBody(c, commentBody);
     const commentNo = await store.posts.addComment(body.post_no, c.get("member").memberNo, body.text, now());
     return ok(c, createdCommentData, { no: commentNo, post_no: body.post_no });

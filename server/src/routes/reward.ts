@@ -1,4 +1,4 @@
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import {
   claimBody,
   claimData,
@@ -25,7 +25,7 @@ import { memberToday } from "./today.js";
 export const STEPS_OF_ANOTHER_MEMBER = "이 기기에서 오늘 걸은 걸음은 이미 다른 회원의 걸음으로 기록되었습니다. 한 기기에 한 계정만 보상을 받을 수 있습니다.";
 
 export function rewardRoutes(deps: Deps) {
-  const { store, chain, auth, now, settings } = deps;
+  const { store, chain, auth, now, settings, limits, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   // Each member has one today, named by their UTC offset, so no claim is paid for two dates at once.
@@ -42,6 +42,15 @@ export function rewardRoutes(deps: Deps) {
     const { first, last } = minutesOfDay(day, offset);
     if ((await store.steps.takenByOthers(memberNo, day, first, last)) > 0) throw forbidden(STEPS_OF_ANOTHER_MEMBER);
     throw forbidden(`서버에 기록된 오늘 걸음은 ${seen.toLocaleString("en-US")}걸음입니다. 기록된 걸음만큼만 보상을 받을 수 있습니다.`);
+  };
+
+  // The chain is asked before the claim's key opens its transaction (at the request's first statement):
+  // on SQLite that transaction holds the whole database, and a slow node must not hold every request.
+  const proRewardOwnerChecked: MiddlewareHandler<AuthEnv> = async (c, next) => {
+    const body = await readBody(c, claimBody);
+    const { attachedNftId, walletAddress } = c.get("member");
+    if (body.type === "token" && attachedNftId !== null) await chain.requireOwner(attachedNftId, walletAddress);
+    await next();
   };
 
   const milestones = (kind: "point" | "token"): Milestone[] =>
@@ -61,7 +70,7 @@ export function rewardRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/reward/get", auth, async (c) => {
+  routes.post("/reward/get", auth, proRewardOwnerChecked, once, limits.member("claims"), async (c) => {
     const body = await readBody(c, claimBody);
     const member = c.get("member");
     const settled = await today(member.memberNo, body);
@@ -86,7 +95,6 @@ export function rewardRoutes(deps: Deps) {
     if (member.attachedNftId === null) throw forbidden("NFT를 장착해야 보상을 받을 수 있습니다.");
     if (body.today_step < last.step) throw forbidden("걸음 수가 아직 부족합니다.");
     await requireSeen(member.memberNo, settled, body.today_step);
-    await chain.requireOwner(member.attachedNftId, member.walletAddress);
     const balance = await store.rewards.claim(
       { memberNo: member.memberNo, day, kind: "token", rewardIndex: 0, amount: settings.proRewardZel,
         currency: "token", reason: REASON_PRO_TAKEN, refusal: "오늘의 ZEL 보상을 이미 받았습니다.", nftId: member.attachedNftId },
@@ -105,7 +113,7 @@ export function rewardRoutes(deps: Deps) {
     });
 
   const dailyRoute = (path: string, kind: ClaimKind, amount: number, reason: string, taken: string) =>
-    routes.post(path, auth, async (c) => {
+    routes.post(path, auth, once, limits.member("claims"), async (c) => {
       const memberNo = c.get("member").memberNo;
       const { day } = await today(memberNo, await readBody(c, dayBody));
       const balance = await store.rewards.claim(

@@ -10,7 +10,7 @@ import { CHALLENGE_EXPIRED } from "../store/wallets.js";
 
 /** A member links a wallet by signing a one-time message with its key; NFTs are then checked against it. */
 export function walletRoutes(deps: Deps) {
-  const { store, auth, now, siwe } = deps;
+  const { store, auth, now, siwe, once } = deps;
   const routes = new Hono<AuthEnv>();
 
   routes.post("/member/wallet/nonce", auth, async (c) => {
@@ -26,7 +26,7 @@ export function walletRoutes(deps: Deps) {
     return ok(c, walletNonceData, { nonce, message });
   });
 
-  routes.post("/member/wallet/link", auth, async (c) => {
+  routes.post("/member/wallet/link", auth, once, async (c) => {
     const body = await readBody(c, walletLinkBody);
     const memberNo = c.get("member").memberNo;
     const address = body.address.toLowerCase();

@@ -10,6 +10,8 @@ export type RefusalKind =
   | "tooLarge"
   | "unsupportedType"
   | "unavailable"
+  | "tooMany"
+  | "unprocessable"
   | "loginExpired"
   | "loginEnded";
 
@@ -19,6 +21,8 @@ export class Refusal extends Error {
     message: string,
     /** What the caller still learns, e.g. the true balance after a refused change. */
     readonly data: unknown = {},
+    /** When a refusal of "too many" ends, in seconds. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
     this.name = "Refusal";
@@ -31,3 +35,4 @@ export const notFound = (message: string) => new Refusal("notFound", message);
 export const conflict = (message: string, data?: unknown) => new Refusal("conflict", message, data);
 export const tooLarge = (message: string) => new Refusal("tooLarge", message);
 export const unavailable = (message: string) => new Refusal("unavailable", message);
+export const tooMany = (message: string, retryAfterS: number) => new Refusal("tooMany", message, {}, retryAfterS);

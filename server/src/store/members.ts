@@ -62,6 +62,8 @@ export interface MemberStore {
   find(memberNo: number): Promise<Member | undefined>;
   /** The member of the outside account, created on its first login. */
   loginOrCreate(cloudId: string, provider: Provider, nickname: string, now: number): Promise<{ member: Member; created: boolean }>;
+  /** Whether the outside account is a member now (a login that would not be a sign-up). */
+  isMember(cloudId: string): Promise<boolean>;
   findByInviteCode(code: string): Promise<Member | undefined>;
   /** Records the inviter and pays both members; the points granted to the invitee. */
   setInviter(memberNo: number, code: string, points: number, now: number): Promise<number>;
@@ -97,6 +99,10 @@ export class SqlMemberStore implements MemberStore {
 
   find(memberNo: number): Promise<Member | undefined> {
     return this.db.row<Member>(byNo, [memberNo]);
+  }
+
+  async isMember(cloudId: string): Promise<boolean> {
+    return (await this.db.row<Member>(byCloudId, [cloudId])) !== undefined;
   }
 
   async loginOrCreate(cloudId: string, provider: Provider, nickname: string, now: number): Promise<{ member: Member; created: boolean }> {

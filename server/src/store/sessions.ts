@@ -5,7 +5,7 @@ import { memberColumnsOf, type Member } from "./members.js";
 export type IssuedPair = { accessHash: string; accessExpiresAt: number; refreshHash: string; refreshExpiresAt: number };
 
 export type AccessCheck =
-  | { state: "valid"; member: Member; sessionId: number }
+  | { state: "valid"; member: Member; sessionId: number; expiresAt: number }
   | { state: "expired" }
   | { state: "ended" };
 
@@ -42,7 +42,7 @@ export function accessOf(row: AccessRow | undefined, now: number): AccessCheck {
   const { sessionId, kind, expiresAt, revokedAt, ...member } = row;
   if (kind !== "access" || revokedAt !== null) return { state: "ended" };
   if (expiresAt <= now) return { state: "expired" };
-  return { state: "valid", member, sessionId };
+  return { state: "valid", member, sessionId, expiresAt };
 }
 
 /** Whether a pair's rows can still carry a login: a live access token, or a live refresh token to renew it. */

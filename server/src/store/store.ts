@@ -6,6 +6,9 @@ import { SqlBridgeStore, type BridgeStore } from "./bridge.js";
 import { SqlChainIndexStore, type ChainIndexStore } from "./chainIndex.js";
 import { SqlDonationStore, type DonationStore } from "./donations.js";
 import { SqlLedger, type LedgerStore } from "./ledger.js";
+import { KeyedDatabase, SqlIdempotencyStore, type IdempotencyStore } from "./idempotency.js";
+import { SqlFileStore, type FileStore } from "./files.js";
+import { SqlLimitStore, type LimitStore } from "./limits.js";
 import { SqlLogUploadStore, type LogUploadStore } from "./logs.js";
 import { SqlMemberStore, type MemberStore } from "./members.js";
 import { SqlNftStore, type NftStore } from "./nfts.js";
@@ -33,27 +36,34 @@ export interface Store {
   bridge: BridgeStore;
   logs: LogUploadStore;
   chainIndex: ChainIndexStore;
+  limits: LimitStore;
+  idempotency: IdempotencyStore;
+  files: FileStore;
   steps: StepStore;
   payouts: PayoutStore;
 }
 
-/** Opens the store the server runs on (its schema brought up to date), with what closes it. */
-export type OpenStore = (dataDir: string) => Promise<{ store: Store; close(): Promise<void> }>;
+/** Opens the store the server runs on (its schema brought up to date), with what closes it and what asks whether its database answers. */
+export type OpenStore = (dataDir: string) => Promise<{ store: Store; close(): Promise<void>; ping(): Promise<void> }>;
+
+const ping = async (db: Database) => void (await db.value("SELECT 1"));
 
 export const openSqliteStore: OpenStore = async (dataDir) => {
   const db = openSqlite(join(dataDir, "pacely.sqlite"));
-  return { store: createStore(db), close: () => db.close() };
+  return { store: createStore(db), close: () => db.close(), ping: () => ping(db) };
 };
 
 /** The PostgreSQL database at `url`, which several server processes may share. */
 export function openPostgresStore(url: string, options?: PgOptions): OpenStore {
   return async () => {
     const db = await openPostgres(url, options);
-    return { store: createStore(db), close: () => db.close() };
+    return { store: createStore(db), close: () => db.close(), ping: () => ping(db) };
   };
 }
 
-export function createStore(db: Database): Store {
+export function createStore(database: Database): Store {
+  // Every area through the keyed database: inside a keyed request, all of it is one transaction with its key.
+  const db = new KeyedDatabase(database);
   const ledger = new SqlLedger(db);
   return {
     ledger,
@@ -67,6 +77,10 @@ export function createStore(db: Database): Store {
     bridge: new SqlBridgeStore(db, ledger),
     logs: new SqlLogUploadStore(db),
     chainIndex: new SqlChainIndexStore(db),
+    // A rate is counted before a keyed write's transaction opens, on its own: the write holds no counter row.
+    limits: new SqlLimitStore(db.joining()),
+    idempotency: new SqlIdempotencyStore(db),
+    files: new SqlFileStore(db),
     steps: new SqlStepStore(db),
     payouts: new SqlPayoutStore(db, ledger),
   };

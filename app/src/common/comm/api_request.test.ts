@@ -203,6 +203,46 @@ describe("a request without a reply", () => {
   });
 });
 
+describe("idempotency keys", () => {
+  const keyOf = (request: RecordedRequest) => request.headers["idempotency-key"];
+  const post = () => api.apiPost("/post/create", { title: "같이 걷기", text: "", image_base64: "data:image/png;base64,AA==" }).catch(() => undefined);
+
+  it.each([
+    ["no reply", { hangUp: true }, "the same key"],
+    ["a server error", { status: 503, json: { success: false, code: 503, data: {}, message: "잠시 후" } }, "the same key"],
+    ["a refusal", { status: 409, json: { success: false, code: 409, data: {}, message: "이미" } }, "a new key"],
+    ["success", ok(), "a new key"],
+  ] as const)("after %s, the same request again carries %s", async (_name, first, expected) => {
+    backend.script = () => first;
+    await post();
+    backend.script = () => ok();
+    await post();
+    const [one, two] = backend.seen.map(keyOf);
+    expect(one).toMatch(/^[0-9a-f-]{36}$/);
+    expect(two === one ? "the same key" : "a new key").toBe(expected);
+  });
+
+  it("gives another request another key, and reads none", async () => {
+    backend.script = () => ({ hangUp: true });
+    await post();
+    await api.apiPost("/post/create", { title: "다른 글", text: "", image_base64: "data:image/png;base64,AA==" }).catch(() => undefined);
+    await api.apiGet("/member/info").catch(() => undefined);
+    const [first, other, read] = backend.seen.map(keyOf);
+    expect(other).not.toBe(first);
+    expect(read).toBeUndefined();
+  });
+
+  it("keeps the key through the repeat after a renewal", async () => {
+    const { handler } = rotatingServer();
+    backend.script = handler;
+    api.setTokens("stale", "refresh-1");
+    await api.apiPost("/member/info", { nickname: "걷는사람" });
+    const writes = backend.seen.filter(toPath("/member/info")).map(keyOf);
+    expect(writes).toHaveLength(2);
+    expect(writes.every((key) => typeof key === "string")).toBe(true);
+  });
+});
+
 describe("paging parameter", () => {
   it.each([
     [-1, -1, '{"order":"f_date-"}'],

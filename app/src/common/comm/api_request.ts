@@ -10,6 +10,7 @@ import { config } from "../../config";
 import { hasNetwork } from "../../platform/network_status";
 import { ERROR, INFO } from "../common_lib";
 import { exposeTestHook } from "../../test_hooks";
+import { settleWrite, writeKey } from "./write_keys";
 
 /** The status of a request that got no reply at all: no network, or the server could not be reached. */
 export const NO_REPLY = 0;
@@ -266,14 +267,16 @@ async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> 
   if (!hasNetwork()) return noReply(plan);
   for (const listener of loadingListeners) listener.showLoading();
   const sentWithToken = gAccessToken;
+  const write = plan.method === "POST" && plan.body !== undefined ? { "Idempotency-Key": writeKey(plan.path, plan.body) } : undefined;
   const reply = await fetchWhole(apiUrl(plan.path), {
     method: plan.method,
-    headers: { ...getAuthHeader(), ...plan.extraHeaders },
+    headers: { ...getAuthHeader(), ...plan.extraHeaders, ...write },
     body: plan.body,
   });
   // A request that fails without a reply takes its overlay down at once, so the caller's failure
   // dialog is seen now; the watchdog is left for requests that never answer.
   for (const listener of loadingListeners) listener.hideLoading();
+  if (write) settleWrite(plan.path, plan.body!, reply?.statusCode);
   if (!reply) return noReply(plan);
   const verdict = await validate(reply, sentWithToken, !isRepeat);
   if (verdict === "noReply") return noReply(plan);

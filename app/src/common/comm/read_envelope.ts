@@ -76,3 +76,11 @@ export function refusalText(refusal: Refusal, fallback: string): string {
   if (refusal.failure === "noReply") return noReplyText();
   return refusal.message === "" ? fallback : refusal.message;
 }
+
+/**
+ * Whether a failed write may have been done all the same: no reply, an unreadable one, or a server error
+ * (the server may have failed after its commit). The caller then reads the server's state back.
+ */
+export function outcomeUnknown(reply: Refusal): boolean {
+  return reply.failure !== "refused" || (reply.code ?? 0) >= 500;
+}

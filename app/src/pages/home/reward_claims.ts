@@ -3,7 +3,7 @@
 // claim first; the app then posts the matching balance change.
 import { AD_NOT_WATCHED, AdHelper, type RewardAdResult } from "../../admob/ad_helper";
 import { gAccessToken } from "../../common/comm/api_request";
-import { refusalText, type Refusal, type Reply } from "../../common/comm/read_envelope";
+import { outcomeUnknown, refusalText, type Refusal, type Reply } from "../../common/comm/read_envelope";
 import { ProgressController } from "../../common/comm/progress_controller";
 import { CommonDialogButton, CommonDialogReturn, showCommonDialog } from "../../common/common_dialog";
 import { REASON_ATTENDANCE, REASON_BONUS, REASON_PRO_DONATED, REASON_PRO_TAKEN, REASON_STEP } from "@pacely/schema";
@@ -119,9 +119,24 @@ export async function claimMilestone(milestone: Milestone, parts: ClaimParts = c
   await request;
 }
 
+/**
+ * The day's milestones and the balance as the server has them: after a claim without an answer, or one
+ * refused as already taken, the home shows what was really paid instead of offering the milestone again.
+ */
+function readClaimsBack(type: "point" | "token"): void {
+  const points = PointController.to;
+  if (type === "point") points.refreshPointStepRewardInfo();
+  else points.refreshTokenStepRewardInfo();
+  points.refreshPoint();
+}
+
 function onMilestoneReply(reply: Reply<Claimed>, point: number, parts: ClaimParts): void {
-  // The server's reason: already taken, or more steps stated than it has seen (and why).
-  if (!reply.success) return parts.toast(reply.failure === "refused" ? refusalText(reply, "이미 보상을 받았습니다.") : "오류가 발생했습니다.");
+  if (!reply.success) {
+    // The server's reason (already taken, or more steps stated than it has seen, and why); with no answer the
+    // claim may have been paid: either way the home shows what the server has instead of offering it again.
+    parts.toast(refusalText(reply, outcomeUnknown(reply) ? "오류가 발생했습니다." : "이미 보상을 받았습니다."));
+    return readClaimsBack("point");
+  }
   const granted = reply.data;
   const points = PointController.to;
   if (granted.type === "point") {

@@ -41,6 +41,8 @@ export class CommunityPostWriter extends CommunityComments {
   private readonly codec: () => PhotoCodec;
   private readonly openCropPage: (image: File) => void;
   private sendingPost = false;
+  /** The last picture made ready to send: "등록" again after a failure sends the very same bytes (and so the same write). */
+  private encoded: { picture: File; dataUrl: string } | undefined;
 
   constructor({ imagePicker = pickPhoto, codec = photoCodec, openCropPage = () => {} }: CommunityPostControllerOptions = {}) {
     super();
@@ -99,7 +101,8 @@ export class CommunityPostWriter extends CommunityComments {
     const loading = LoadingController.to;
     loading.showLoading();
     try {
-      const imageBase64 = await this.uploadDataUrl(picture);
+      if (this.encoded?.picture !== picture) this.encoded = { picture, dataUrl: await this.uploadDataUrl(picture) };
+      const imageBase64 = this.encoded.dataUrl;
       return await this._submitPost({ title: this.titleController.value, text: this.contentController.value, image_base64: imageBase64 });
     } catch (error) {
       console.log(`이미지 처리 중 오류 발생: ${String(error)}`);
@@ -130,9 +133,11 @@ export class CommunityPostWriter extends CommunityComments {
     const reply = await createPost(request);
     if (reply.success) {
       void showCommonDialog("포스트 생성 성공", "포스트가 생성되었습니다.");
+      this.encoded = undefined;
       this.init();
       return true;
     }
+    // The draft stays: "등록" again sends the same post (the same bytes), which the server stores once.
     // Offline or the server away, that is what the dialog says; a refusal with a reason, that reason.
     void showCommonDialog("포스트 생성 실패", refusalText(reply, "포스트 생성에 실패하였습니다. 다시 시도해주세요."));
     return false;

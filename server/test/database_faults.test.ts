@@ -1,0 +1,104 @@
+// One server on PostgreSQL through a relay that the tests break: its connections cut (a database
+// restart), refused (a database that is down) and frozen (a stopped server). The process keeps running,
+// every request is answered within the timeouts, and once the database is back everything is served again.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFaultProxy, type FaultProxy } from "./faultProxy.js";
+import { login, pngDataUrl, startTestServer, type Login, type Reply, type TestServer } from "./helpers.js";
+import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
+
+// Short limits, so that the test is quick: the defaults are a few times these.
+const timeouts = { connectTimeoutMs: 500, statementTimeoutMs: 700, idleInTransactionTimeoutMs: 5000 };
+// The longest a request may take while the database does not answer: waiting for a connection, then one
+// statement and the client's own second beyond it, with room for a busy machine.
+const boundMs = timeouts.connectTimeoutMs + timeouts.statementTimeoutMs + 1000 + 1500;
+
+let proxy: FaultProxy;
+let server: TestServer;
+let direct: TestSql;
+let member: Login;
+
+beforeAll(async () => {
+  const databaseUrl = await freshDatabase();
+  proxy = await startFaultProxy(databaseUrl);
+  server = await startTestServer({ databaseUrl: proxy.url, databaseTimeouts: timeouts, databasePoolSize: 8 });
+  direct = postgresSql(databaseUrl);
+  member = await login(server, "kakao", "7100001");
+});
+afterAll(async () => {
+  await server?.close();
+  await direct?.close();
+  await proxy?.close();
+});
+
+const picture = pngDataUrl(4, 4);
+/** Request i: a post, a nickname change or a read, in turn. */
+function request(i: number): Promise<Reply> {
+  const token = member.accessToken;
+  if (i % 3 === 0) return server.call("POST", "/api/post/create", { token, body: { title: `글 ${i}`, text: "", image_base64: picture } });
+  if (i % 3 === 1) return server.call("POST", "/api/member/info", { token, body: { nickname: `이름${i}` } });
+  return server.call("GET", "/api/member/info", { token });
+}
+
+/** Answered as the app expects: success, or the database's 503 with its message and when to try again. */
+function expectServedOrAway(reply: Reply) {
+  if (reply.body.success === true) return;
+  expect(reply).toMatchObject({ status: 503, body: { success: false, code: 503, message: expect.stringMatching(/잠시 후 다시 시도/) } });
+  expect(reply.headers.get("retry-after")).toMatch(/^\d+$/);
+}
+
+async function timed(reply: Promise<Reply>): Promise<Reply & { ms: number }> {
+  const started = performance.now();
+  return { ...(await reply), ms: performance.now() - started };
+}
+
+async function allServedAgain() {
+  expect((await server.call("GET", "/health/ready")).status).toBe(200);
+  const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => request(i)));
+  expect(replies.map((r) => r.body.success)).toEqual(replies.map(() => true));
+}
+
+describe("a server whose database goes away", () => {
+  it("answers every one of 48 requests when its connections are cut among them, keeps what it answered, and serves again", async () => {
+    let answered = 0;
+    const inFlight = Array.from({ length: 48 }, (_, i) =>
+      request(i).then((reply) => {
+        // The cut falls among the requests: some are done, the rest are on their way or still waiting.
+        if (++answered === 8) proxy.cut();
+        return reply;
+      }),
+    );
+    const replies = await Promise.all(inFlight);
+    replies.forEach(expectServedOrAway);
+    const posted = replies.filter((r, i) => i % 3 === 0 && r.body.success).map((r) => Number(r.body.data.no));
+    const stored = (await direct.rows<{ post_no: number }>("SELECT post_no FROM posts")).map((r) => r.post_no);
+    expect(stored).toEqual(expect.arrayContaining(posted));
+    await allServedAgain();
+  });
+
+  it("answers 503 at once while the database is down, says it is not ready, and is ready again when it is back", async () => {
+    proxy.refuse(true);
+    proxy.cut();
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => timed(request(i))));
+    for (const reply of replies) {
+      expect(reply.status).toBe(503);
+      expectServedOrAway(reply);
+      expect(reply.ms).toBeLessThan(boundMs);
+    }
+    expect((await server.call("GET", "/health/live")).status).toBe(200);
+    expect((await server.call("GET", "/health/ready")).body).toMatchObject({ success: false, code: 503 });
+    proxy.refuse(false);
+    await allServedAgain();
+  });
+
+  it("answers every request within its bound while the database is frozen, and serves again once it thaws", async () => {
+    proxy.freeze(true);
+    const replies = await Promise.all(Array.from({ length: 24 }, (_, i) => timed(request(i))));
+    proxy.freeze(false);
+    for (const reply of replies) {
+      expect(reply.status).toBe(503);
+      expectServedOrAway(reply);
+      expect(reply.ms).toBeLessThan(boundMs);
+    }
+    await allServedAgain();
+  });
+});
