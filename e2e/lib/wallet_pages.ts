@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core";
 import { goTo } from "./harness.ts";
 import { screenshot } from "./browser.ts";
-import { settled, waitForValue } from "./pages.ts";
+import { answerDialog, settled, waitForValue } from "./pages.ts";
 
 export async function openWallet(page: Page): Promise<void> {
   await goTo(page, "/wallet");
@@ -55,6 +55,27 @@ export async function pickRightWords(page: Page, words: readonly string[]): Prom
     await question.locator(`[data-word="${words[position - 1]}"]`).click();
     await question.locator('[data-state="right"]').waitFor();
   }
+}
+
+/**
+ * From the wallet's intro to a new wallet's passcode: its words shown, copied and checked. Gives the
+ * twelve words in order.
+ */
+export async function makeNewWallet(page: Page): Promise<string[]> {
+  await page.getByText("화면을 터치하여 계속하기").waitFor();
+  await page.mouse.click(215, 400);
+  await page.getByRole("button", { name: "새로운 지갑 생성하기" }).click();
+  const chips = page.locator('[data-part="mnemonic"] span');
+  await chips.nth(11).waitFor();
+  const words = (await chips.allTextContents()).map((label) => label.slice(label.indexOf(".") + 1));
+  await page.getByText("클립보드에 복사하기").click();
+  await page.getByText("복사완료!").waitFor();
+  await page.getByRole("button", { name: "다음", exact: true }).click();
+  await answerDialog(page, { expected: "주의!" });
+  await pickRightWords(page, words);
+  await page.locator('[data-part="checkNotice"][data-done="true"]').waitFor();
+  await page.getByRole("button", { name: "다음", exact: true }).click();
+  return words;
 }
 
 /** Step 1 to the confirm sheet: the recipient typed, the asset chosen, the amount keyed. */

@@ -7,7 +7,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { PHONE, goTo, loginThroughDevProvider, putLoginIntoApp, screenshot, stackInBrowser, type Login } from "../lib/harness.ts";
 import { pngDataUrl } from "../../server/test/helpers.ts";
 import { answerDialog, dialog, onRoute, settled, waitForValue } from "../lib/pages.ts";
-import { pickRightWords } from "../lib/wallet_pages.ts";
+import { choosePasscode, makeNewWallet } from "../lib/wallet_pages.ts";
 
 const session = stackInBrowser();
 
@@ -101,22 +101,8 @@ test("a new member makes an NFT from a cropped phone photo, attaches it, and kee
 
   // A new wallet, its words copied and kept.
   await goTo(page, "/wallet");
-  await page.getByText("화면을 터치하여 계속하기").waitFor();
-  await page.mouse.click(215, 400);
-  await page.getByRole("button", { name: "새로운 지갑 생성하기" }).click();
-  await page.locator('[data-part="mnemonic"] span').nth(11).waitFor();
-  const words = (await page.locator('[data-part="mnemonic"] span').allTextContents()).map((label) => label.slice(label.indexOf(".") + 1));
-  await page.getByText("클립보드에 복사하기").click();
-  await page.getByText("복사완료!").waitFor();
-  await page.getByRole("button", { name: "다음", exact: true }).click();
-  await answerDialog(page, { expected: "주의!" });
-  await pickRightWords(page, words);
-  await page.locator('[data-part="checkNotice"][data-done="true"]').waitFor();
-  await page.getByRole("button", { name: "다음", exact: true }).click();
-  for (const step of ["choose", "confirm"]) {
-    await page.locator(`[data-part="passcode"][data-step="${step}"]`).waitFor();
-    for (const digit of "318264") await page.locator(`[data-part="passcode"] [data-key="${digit}"]`).click();
-  }
+  await makeNewWallet(page);
+  await choosePasscode(page, "318264");
   await page.getByText("지갑 생성 완료!").waitFor();
   await page.getByRole("button", { name: "계속하기", exact: true }).click();
   const address = (await waitForValue(() => page.locator('[data-part="myWallet"] [data-value="address"]').textContent(), /^0x[0-9a-f]{40}$/, "the wallet's address"))!;

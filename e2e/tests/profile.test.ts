@@ -283,7 +283,7 @@ test("a member invited by a friend: profile, code, nickname, photo, invitation p
   await page.getByRole("button", { name: "프로필" }).click();
   await onRoute(page, "/profile");
   await profile.getByRole("button", { name: "로그아웃" }).click();
-  assert.equal((await dialog.innerText()).replace(/\s+/g, " ").trim(), "로그아웃 로그아웃 하시겠습니까? 확인 취소");
+  await waitForValue(async () => (await dialog.innerText()).replace(/\s+/g, " ").trim(), "로그아웃 로그아웃 하시겠습니까? 확인 취소", "the logout dialog");
   await screenshot(page, "profile_logout_dialog");
   await dialog.getByRole("button", { name: "확인" }).click();
   await onRoute(page, "/signup");

@@ -132,7 +132,7 @@ test("the house ad counts down and says the reward is lost if closed early; clos
   await waitForValue(() => status.innerText(), /^보상까지 1[45]초\s+지금 닫으면 보상을 받을 수 없어요\.$/, "the ad's countdown");
   await screenshot(page, "rough_house_ad");
   await page.getByRole("button", { name: "광고 닫기" }).click();
-  assert.match((await dialog(page).innerText()).replace(/\s+/g, " "), /광고 시청을 완료해야 보상을 받을 수 있습니다\./);
+  await waitForValue(async () => (await dialog(page).innerText()).replace(/\s+/g, " "), /광고 시청을 완료해야 보상을 받을 수 있습니다\./, "the dialog after closing the ad");
   await context.close();
 });
 

@@ -1,9 +1,8 @@
 // "걸음 기록" over the whole stack: steps walked late on one day and just after midnight on the next,
 // on the app's clock moved for the page and the step service's worker alike (and the server's with
 // them), are two bars after a reload, with the first point milestone as the goal line and the member's
-// days listed below, from the day they signed up on. A walk and a
-// run of today and the week before give distance and calories, for the default body and for the
-// height and weight given in "내 정보".
+// days listed below, from the day they signed up on. A walk and a run of today and the week before
+// give distance and calories, for the default body and for the height and weight given in "내 정보".
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";

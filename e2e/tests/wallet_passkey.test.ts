@@ -1,10 +1,10 @@
 // The wallet sealed by the phone's screen lock, over the whole stack, with Chromium's virtual
 // authenticator standing in for the phone's (a platform passkey with PRF and user verification):
 // created with the passkey, then a send, an NFT send, the swap and the link to a member each ask the
-// screen lock and the passcode; the confirm sheet marks a first send, stops at a lookalike of an address in the history
-// and refuses the contracts' own addresses. The profile's IndexedDB files, copied into a fresh
-// profile without that authenticator, open no key, and the app offers the words. Where the
-// authenticator has no PRF, the passcode alone seals the wallet, as before.
+// screen lock and the passcode; the confirm sheet marks a first send, stops at a lookalike of an
+// address in the history and refuses the contracts' own addresses. The profile's IndexedDB files,
+// copied into a fresh profile without that authenticator, open no key, and the app offers the words.
+// Where the authenticator has no PRF, the passcode alone seals the wallet.
 //
 // WebAuthn takes no IP address as its relying party, so these pages load the app as "localhost".
 import { chainClients, tokenAbi } from "@pacely/contracts";
@@ -18,7 +18,7 @@ import type { Address } from "viem";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { findChromium, loginThroughDevProvider, PHONE, putLoginIntoApp, screenshot, startStack, type Stack } from "../lib/harness.ts";
 import { answerDialog, onRoute, topPage, waitForValue } from "../lib/pages.ts";
-import { atRest, cardShows, choosePasscode, confirmSheet, openWallet, passcodeSheet, pickRightWords, startSend, typePasscode } from "../lib/wallet_pages.ts";
+import { atRest, cardShows, choosePasscode, confirmSheet, makeNewWallet, openWallet, passcodeSheet, startSend, typePasscode } from "../lib/wallet_pages.ts";
 
 const PASSCODE = "318264";
 const recipient = privateKeyToAccount(generatePrivateKey()).address.toLowerCase() as Address;
@@ -144,19 +144,7 @@ test("created with the passkey: a send, an NFT send, the swap and the wallet lin
 
   // A new wallet: its words kept and checked, a passcode, then the phone's screen lock offered.
   await openWallet(page);
-  await page.getByText("화면을 터치하여 계속하기").waitFor();
-  await page.mouse.click(215, 400);
-  await page.getByRole("button", { name: "새로운 지갑 생성하기" }).click();
-  const chips = page.locator('[data-part="mnemonic"] span');
-  await chips.nth(11).waitFor();
-  const words = (await chips.allTextContents()).map((label) => label.slice(label.indexOf(".") + 1));
-  await page.getByText("클립보드에 복사하기").click();
-  await page.getByText("복사완료!").waitFor();
-  await page.getByRole("button", { name: "다음", exact: true }).click();
-  await answerDialog(page, { expected: "주의!" });
-  await pickRightWords(page, words);
-  await page.locator('[data-part="checkNotice"][data-done="true"]').waitFor();
-  await page.getByRole("button", { name: "다음", exact: true }).click();
+  const words = await makeNewWallet(page);
   await choosePasscode(page, PASSCODE);
   const offer = page.locator('[data-part="screenLockOffer"]');
   await offer.waitFor();

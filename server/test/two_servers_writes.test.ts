@@ -68,8 +68,9 @@ describe("two servers with folders of their own", () => {
     const author = await member();
     const key = randomUUID();
     const body = { title: "한 번만", text: "", image_base64: freshPngDataUrl() };
-    const replies = await Promise.all([0, 1, 0, 1].map((i) => send(i, author, "/post/create", body, key)));
-    expect(replies.map((r) => r.body.success)).toEqual([true, true, true, true]);
+    // More repeats than the post rate allows: a repeat of a key counts nothing against it.
+    const replies = await Promise.all([0, 1, 0, 1, 0, 1].map((i) => send(i, author, "/post/create", body, key)));
+    expect(replies.map((r) => r.body.success)).toEqual([true, true, true, true, true, true]);
     expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
     expect(await sql.value("SELECT COUNT(*) FROM posts WHERE member_no = ?", author.userNo)).toBe(1);
   });

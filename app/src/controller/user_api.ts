@@ -5,8 +5,6 @@ import type { z } from "zod/mini";
 import { apiGet, apiPost } from "../common/comm/api_request";
 import { readEnvelope } from "../common/comm/read_envelope";
 
-export type CloudLoginData = z.output<typeof cloudLoginData>;
-
 export async function validToken(accessToken: string, refreshToken: string) {
   // The splash's own check: without a reply it goes on with the kept member data, no dialog.
   return readEnvelope(await apiPost("/member/valid-token", { access_token: accessToken, refresh_token: refreshToken }, { isAction: false }), validTokenData);

@@ -1,6 +1,7 @@
 // Outside logins (Kakao, Google): the OAuth 2.0 / OpenID Connect authorisation code flow with PKCE
 // (S256) in a popup. The provider returns to a small page on the app's own origin, which hands the
 // answer back over a BroadcastChannel; the code is then exchanged for tokens at the token endpoint.
+import { base64url, unbase64url } from "./base64url";
 
 export interface OAuthRequest {
   authorizeUrl: string;
@@ -51,12 +52,6 @@ const POLL_MS = 250;
 // The return page posts its answer and closes at once: the answer may arrive just after the close.
 const CLOSE_GRACE_MS = 600;
 
-function base64url(bytes: Uint8Array): string {
-  let text = "";
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-}
-
 /** A random text of `bytes` bytes of entropy, URL-safe. */
 export function randomToken(bytes = 32): string {
   return base64url(crypto.getRandomValues(new Uint8Array(bytes)));
@@ -71,8 +66,7 @@ export async function pkceChallenge(verifier: string): Promise<string> {
 export function jwtClaims(token: string): Record<string, unknown> {
   const body = token.split(".")[1];
   if (!body) throw new Error("not a JWT");
-  const text = atob(body.replace(/-/g, "+").replace(/_/g, "/"));
-  const claims: unknown = JSON.parse(new TextDecoder().decode(Uint8Array.from(text, (c) => c.charCodeAt(0))));
+  const claims: unknown = JSON.parse(new TextDecoder().decode(unbase64url(body)));
   if (typeof claims !== "object" || claims === null) throw new Error("JWT claims are not an object");
   return claims as Record<string, unknown>;
 }

@@ -5,6 +5,7 @@
 //
 // No server checks these credentials: the challenge is random and the signature is not read. Only
 // the PRF output is used, and only the authenticator holding the credential produces it.
+import { base64url, unbase64url } from "./base64url";
 
 /** The passkey of one wallet: its credential id and the PRF salt, both base64url. */
 export interface PasskeyCredential {
@@ -21,8 +22,6 @@ export type PasskeyOutput = { kind: "output"; output: Uint8Array } | { kind: "un
 const PROMPT_TIMEOUT_MS = 120_000;
 const RELYING_PARTY_NAME = "페이슬리";
 
-const base64url = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-const unbase64url = (text: string) => Uint8Array.from(atob(text.replace(/-/g, "+").replace(/_/g, "/")), (char) => char.charCodeAt(0));
 const random = (length: number) => crypto.getRandomValues(new Uint8Array(length));
 
 /** The relying party is the app's own host; WebAuthn takes no IP address as one. */

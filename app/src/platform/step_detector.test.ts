@@ -112,6 +112,16 @@ describe("step detector", () => {
     });
   });
 
+  // A soft mount smooths the landings and the sway of a quick descent: an armband's jolts once read
+  // as half steps, a bag's and a neck cord's as neither a jolt nor a sway (seed 1064 to 1066: the
+  // bench's traces of this kind, that lost 62 to 65 % so).
+  it.each(["armband", "shoulder bag", "neck pouch"] as const)("counts 60 stairs down on %s at 2.2 steps/s, sharp landings, within 3 steps", (placement) => {
+    for (const seed of [SEED, SEED + 1, 1060 + PLACEMENTS.indexOf(placement)]) {
+      const stairs = stairsTrace("down", { seed, placement, cadence: 2.2, steps: 60, direction: "down", ...SHARP_LANDINGS });
+      expect(Math.abs(count(stairs) - stairs.steps)).toBeLessThanOrEqual(3);
+    }
+  });
+
   // A flight of 10 stairs takes 5 s: counted as a short bout. A phone on a neck cord going down with
   // soft landings is the exception (its swing on the cord hides them): see the bench.
   it.each(["up", "down"] as const)("counts a flight of 10 stairs %s as 8 steps or more, landings soft or sharp", (direction) => {

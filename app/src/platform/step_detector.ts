@@ -6,7 +6,9 @@
 // - every 0.2 s the newest 2 s are correlated with the 2 s one lag earlier, for lags up to 2 s; the
 //   first lag that correlates nearly as well as the best one is the period of the motion;
 // - a phone on one leg or swinging bounces differently on its two steps: its period is a stride,
-//   told by the correlation at half the period (not the near -1 of half a step), and holds two;
+//   told by the correlation at half the period (not the near -1 of half a step), and holds two,
+//   unless its half is too short for a step and the motion does not repeat there (a train of sharp
+//   landings, half a step apart near 0);
 // - the motion is a walk or a run when a step lasts 0.27 to 1 s, the stride correlates strongly,
 //   the bounce is not faint (a resting phone), and the 3-axis acceleration over whole strides has a
 //   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
@@ -14,7 +16,8 @@
 //   gait_structure), and carries most of its vertical swing at the step and stride rates; a bounce
 //   beyond a walk's is a run only at 1.8 steps/s or faster, steadily. A run's or a descent's
 //   strides may surge too faintly for that structure; they count when they repeat closely at a
-//   run's cadence with a run's force, or at a descent's with its landing jolts or sideways sway;
+//   run's cadence with a run's force, or at a descent's with its landing jolts or sideways sway, or
+//   faster than a bag swings on its strap;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
 //   that showed it and a little before, since the phone last stood still) to its last;
@@ -64,6 +67,10 @@ const PERIOD_MARGIN = 0.15;
 /** Correlation at half the period above which it is a stride of two steps: half a step's period
  * apart, one step's bounce meets the other's trough (correlation near -1). */
 const HALF_STRIDE = -0.1;
+/** A period too short to hold two steps is one step whose bounce is a narrow landing jolt (half a
+ * step apart, a jolt meets the flat between two: correlation near 0), unless the motion repeats at
+ * its half too (a shake's strokes on an arc: 0.4 to 0.8; descents on a soft mount stay below 0). */
+const HALF_REPEAT = 0.2;
 /** Correlation that starts a walk, and that keeps it going. */
 const START_CORRELATION = 0.7;
 const KEEP_CORRELATION = 0.4;
@@ -149,6 +156,11 @@ const MIN_JOLT_KURTOSIS = 2.6;
  * goes down: the horizontal spread across its main direction relative to along it (in the recorded
  * walks 99 % of the analyses lie above 0.08; a swung bag's pendulum stays below 0.12). */
 const MIN_CROSS_SHARE = 0.15;
+/** Or the steps come faster than a bag swings on its strap: the strap's pull peaks twice a swing,
+ * every π·√(length/g) (0.55 s on 30 cm, measured down to 0.5 s; 0.46 s on 25 cm), so a bag on a strap
+ * of 30 cm or more never repeats this fast, while a soft mount that smooths both landings and sway
+ * going down at 2.1 steps/s or faster does. */
+const SWINGLESS_STEP_MS = 480;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -231,7 +243,7 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
   if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
   const stepMs = stepLags * GRID_MS;
   if (within(stepMs, RUN_CADENCE_MS) && periodic.spread >= RUN_SPREAD) return strideShare >= MIN_RUN_STRIDE_SHARE;
-  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE;
+  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE || stepMs <= SWINGLESS_STEP_MS;
   return within(stepMs, DESCENT_CADENCE_MS) && descends && strideShare >= MIN_STRIDE_SHARE;
 }
 
@@ -258,7 +270,8 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, w
   if (period < 0) return { quiet: false, correlation: 0 };
   const periodLags = refinePeak(r, period, maxLag);
   const half = Math.round(periodLags / 2);
-  const stepLags = half >= MIN_LAG && r[half] > HALF_STRIDE ? periodLags / 2 : periodLags;
+  const strideOfSteps = half >= MIN_LAG && r[half] > HALF_STRIDE && (periodLags * GRID_MS >= 2 * MIN_STEP_MS || r[half] >= HALF_REPEAT);
+  const stepLags = strideOfSteps ? periodLags / 2 : periodLags;
   const stepMs = stepLags * GRID_MS;
   // Strides repeat best; a random sway at a resonance (a vehicle) loses its correlation by then.
   const stride = Math.round(2 * stepLags);

@@ -1,6 +1,7 @@
 // The app's service worker: the shell, every page's code, the fonts cut to the app's texts and the
 // pictures precached, so the installed app starts without a network; content pictures and the font
-// packages' other subsets cached as they are first used; API replies never cached. It also hosts the app's notifications (the step count, notification 101).
+// packages' other subsets cached as they are first used; API replies never cached. It also hosts the
+// app's notifications (the step count, notification 101).
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";

@@ -1,4 +1,4 @@
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { attachBody, attachedData, madeNftData, setNftImageBody } from "@pacely/schema";
 import type { Deps } from "../deps.js";
 import type { AuthEnv } from "../auth/requireMember.js";
@@ -24,9 +24,14 @@ export function nftRoutes(deps: Deps) {
     return ok(c, attachedData, { nft_id: (await store.nfts.attached(c.get("member").memberNo)) ?? -1 });
   });
 
-  routes.post("/nft/set-image", auth, once, limits.member("uploads"), async (c) => {
+  // Asked before the key opens its transaction, which on SQLite holds the whole database (see reward.ts).
+  const ownerChecked: MiddlewareHandler<AuthEnv> = async (c, next) => {
+    await chain.requireOwner((await readBody(c, setNftImageBody)).nft_id, c.get("member").walletAddress);
+    await next();
+  };
+
+  routes.post("/nft/set-image", auth, ownerChecked, once, limits.member("uploads"), async (c) => {
     const body = await readBody(c, setNftImageBody);
-    await chain.requireOwner(body.nft_id, c.get("member").walletAddress);
     // Checked first so a refused request stores no picture; the store checks again against a race.
     if (await store.nfts.metadata(body.nft_id)) throw conflict("이미 제작된 NFT입니다.");
     await limits.chargeBytes(c.get("member").memberNo, decodedBytes(body.image_base64));

@@ -1,4 +1,4 @@
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import {
   claimBody,
   claimData,
@@ -44,6 +44,15 @@ export function rewardRoutes(deps: Deps) {
     throw forbidden(`서버에 기록된 오늘 걸음은 ${seen.toLocaleString("en-US")}걸음입니다. 기록된 걸음만큼만 보상을 받을 수 있습니다.`);
   };
 
+  // The chain is asked before the claim's key opens its transaction (at the request's first statement):
+  // on SQLite that transaction holds the whole database, and a slow node must not hold every request.
+  const proRewardOwnerChecked: MiddlewareHandler<AuthEnv> = async (c, next) => {
+    const body = await readBody(c, claimBody);
+    const { attachedNftId, walletAddress } = c.get("member");
+    if (body.type === "token" && attachedNftId !== null) await chain.requireOwner(attachedNftId, walletAddress);
+    await next();
+  };
+
   const milestones = (kind: "point" | "token"): Milestone[] =>
     kind === "point" ? settings.pointMilestones : settings.tokenMilestones;
 
@@ -61,7 +70,7 @@ export function rewardRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/reward/get", auth, once, limits.member("claims"), async (c) => {
+  routes.post("/reward/get", auth, proRewardOwnerChecked, once, limits.member("claims"), async (c) => {
     const body = await readBody(c, claimBody);
     const member = c.get("member");
     const settled = await today(member.memberNo, body);
@@ -86,7 +95,6 @@ export function rewardRoutes(deps: Deps) {
     if (member.attachedNftId === null) throw forbidden("NFT를 장착해야 보상을 받을 수 있습니다.");
     if (body.today_step < last.step) throw forbidden("걸음 수가 아직 부족합니다.");
     await requireSeen(member.memberNo, settled, body.today_step);
-    await chain.requireOwner(member.attachedNftId, member.walletAddress);
     const balance = await store.rewards.claim(
       { memberNo: member.memberNo, day, kind: "token", rewardIndex: 0, amount: settings.proRewardZel,
         currency: "token", reason: REASON_PRO_TAKEN, refusal: "오늘의 ZEL 보상을 이미 받았습니다.", nftId: member.attachedNftId },

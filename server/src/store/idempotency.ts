@@ -140,25 +140,6 @@ export class KeyedDatabase implements Database {
     return this.db.exclusively(key, work);
   }
 
-  /**
-   * The database for statements that never open a keyed request's transaction: they join it once open
-   * (on SQLite a statement beside it would wait for it, and so for itself), and run on their own before.
-   */
-  joining(): Database {
-    const sql = () => this.requests.getStore()?.tx ?? this.db;
-    return {
-      dialect: this.dialect,
-      rows: (text, params) => sql().rows(text, params),
-      row: (text, params) => sql().row(text, params),
-      column: (text, params) => sql().column(text, params),
-      value: (text, params) => sql().value(text, params),
-      run: (text, params) => sql().run(text, params),
-      transaction: (work) => this.transaction(work),
-      exclusively: (key, work) => this.db.exclusively(key, work),
-      close: () => this.db.close(),
-    };
-  }
-
   close(): Promise<void> {
     return this.db.close();
   }

@@ -77,8 +77,10 @@ export function createStore(database: Database): Store {
     bridge: new SqlBridgeStore(db, ledger),
     logs: new SqlLogUploadStore(db),
     chainIndex: new SqlChainIndexStore(db),
-    // A rate is counted before a keyed write's transaction opens, on its own: the write holds no counter row.
-    limits: new SqlLimitStore(db.joining()),
+    // Inside a keyed write a rate is counted in the key's transaction, after its claim: a repeat of the key
+    // (a retry after a lost reply) gets the first reply and counts nothing. A member's writes of one kind
+    // then wait for each other at the counter row, which is brief.
+    limits: new SqlLimitStore(db),
     idempotency: new SqlIdempotencyStore(db),
     files: new SqlFileStore(db),
     steps: new SqlStepStore(db),

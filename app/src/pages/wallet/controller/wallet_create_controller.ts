@@ -1,6 +1,6 @@
 // Creating a wallet: a fresh phrase shown, copied and checked, then sealed under a passcode (and the
-// phone's screen lock, where it has one and the user wants it) as the wallet. Until then the new keys live only in this controller's memory: nothing is stored, so
-// leaving midway leaves nothing behind.
+// phone's screen lock, where it has one and the user wants it) as the wallet. Until then the new keys
+// live only in this controller's memory: nothing is stored, so leaving midway leaves nothing behind.
 import { SecureStorageService } from "../../../common/secure_storage_service";
 import { storageKeyCode } from "../../../common/storage_key_code";
 import { clipboard } from "../../../platform/clipboard";
