@@ -20,6 +20,20 @@ export function serverEnv(databaseUrl: string, dataDir: string, more: Record<str
   };
 }
 
+/**
+ * A GET that is tried once more when the connection it went out on was closed under it: a kept-alive
+ * connection that the server closes as the next request leaves (or that led to a worker since killed) is
+ * retried by browsers too, and says nothing of the server.
+ */
+export async function getAgain(url: string): Promise<Response> {
+  try {
+    return await fetch(url);
+  } catch (error) {
+    if ((error as { cause?: { code?: string } }).cause?.code !== "UND_ERR_SOCKET") throw error;
+    return fetch(url);
+  }
+}
+
 /** Runs `script` under tsx with `env` added to ours; stopped with SIGTERM, and killed if we exit first. */
 export async function startProcess(script: string, env: Record<string, string>): Promise<Started> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", script], {

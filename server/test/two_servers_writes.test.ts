@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { devLogin, type Login } from "./devLogin.js";
 import { freshPngDataUrl, pngBytes, testLimitEnv } from "./helpers.js";
-import { serverEnv, startProcess, type Started } from "./serverProcess.js";
+import { getAgain, serverEnv, startProcess, type Started } from "./serverProcess.js";
 import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
 
 const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
@@ -61,7 +61,7 @@ async function send(i: number, member: Login, path: string, body: unknown, key?:
 
 let accounts = 7_600_000;
 const member = (i = 0) => devLogin(servers[i % 2]!.url, "kakao", { id: String(accounts++) });
-const picture = (i: number, path: string) => fetch(`${servers[i % 2]!.url}${path}`);
+const picture = (i: number, path: string) => getAgain(`${servers[i % 2]!.url}${path}`);
 
 describe("two servers with folders of their own", () => {
   it("store one post for one key sent to both at once, and give both the same reply", async () => {

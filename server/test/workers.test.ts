@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { serverEnv, startProcess, type Started } from "./serverProcess.js";
+import { getAgain, serverEnv, startProcess, type Started } from "./serverProcess.js";
 import { freshDatabase } from "./stores.js";
 
 const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
@@ -32,7 +32,7 @@ const workerPids = () =>
 describe("PACELY_WORKERS=3", () => {
   it("serves one port from three processes and replaces one that is killed", async () => {
     expect(workerPids()).toHaveLength(3);
-    const ready = async () => (await fetch(`${primary.url}/health/ready`)).status;
+    const ready = async () => (await getAgain(`${primary.url}/health/ready`)).status;
     expect(await Promise.all(Array.from({ length: 30 }, ready))).toEqual(Array(30).fill(200));
 
     const [victim] = workerPids();
