@@ -7,7 +7,7 @@
 //   npm run bench:server -- --postgres    the same on SQLite and on PostgreSQL with 1, 2 and 4 workers
 //                                         (PACELY_WORKERS), ratios side by side: on a private cluster of
 //                                         Debian's server, or, with BENCH_DATABASE_URL=postgres://…, in a new
-//                                         database on that server
+//                                         database on that server; BENCH_WORKERS=1 runs one worker count only
 //   npm run bench:server -- --scale       seeds 1k, 10k, 100k and 1M members, posts and donations through the migrations (SQLite)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -127,6 +127,8 @@ const hotReads: Target[] = [
 ];
 
 const DONORS = Number(process.env.BENCH_DONORS ?? 5000);
+/** The counts of PostgreSQL workers to run (BENCH_WORKERS=1 for one instance alone). */
+const workerCounts = (process.env.BENCH_WORKERS ?? "1,2,4").split(",").map(Number);
 
 /** This month's donations of DONORS members (kept out of the API: as many logins would take long), written over the store's own seam. */
 async function seedDonors(db: Database): Promise<void> {
@@ -199,7 +201,7 @@ async function normalRun(): Promise<void> {
   if (process.argv.includes("--postgres") || process.env.BENCH_DATABASE_URL) {
     const database = await postgresDatabase();
     try {
-      byStore.push(...(await runOn("PostgreSQL", database.url, [1, 2, 4])));
+      byStore.push(...(await runOn("PostgreSQL", database.url, workerCounts)));
     } finally {
       await database.drop();
     }

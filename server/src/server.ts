@@ -76,7 +76,7 @@ function providerEndpoints(settings: Settings, selfUrl: string): ProviderEndpoin
 
 /** The store the settings name: the PostgreSQL database of databaseUrl, else the SQLite file in dataDir. */
 export function storeOf(settings: Settings): OpenStore {
-  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize, ...settings.databaseTimeouts }) : openSqliteStore;
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize, pipelines: settings.databasePipelines, ...settings.databaseTimeouts }) : openSqliteStore;
 }
 
 /** The whole service as a Hono app over the store (by default the one the settings name); `close` closes the store. */

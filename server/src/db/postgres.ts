@@ -1,3 +1,4 @@
+import type { Duplex } from "node:stream";
 import pg from "pg";
 import { migrations, type Migration } from "./migrations.js";
 import { LOCK_MIGRATIONS, type Database, type Tx } from "./sql.js";
@@ -41,9 +42,92 @@ function statement(text: string, params: readonly unknown[], rowMode?: "array"):
   return { name, text: pgText, values, ...(rowMode && { rowMode }) };
 }
 
-/** Queries on a pool or on one transaction's connection. */
+type Queryable = { query(config: pg.QueryConfig): Promise<pg.QueryResult> };
+
+/**
+ * A few pipelined connections for the statements outside transactions. Each query on a pooled connection
+ * is one write, one wakeup of its server process and one read, and the process waits for the answer before
+ * the connection takes the next; on a pipelined connection the queries of the requests that arrive together
+ * are written in one go (the socket stays corked until the event loop has read all that arrived) and
+ * answered in one read. A connection that fails is replaced at the next query.
+ */
+class Pipelines implements Queryable {
+  private readonly lanes: (Lane | undefined)[];
+  private next = 0;
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    count: number,
+  ) {
+    this.lanes = new Array<Lane | undefined>(count).fill(undefined);
+  }
+
+  query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    const index = this.next;
+    this.next = (index + 1) % this.lanes.length;
+    const lane = (this.lanes[index] ??= this.open(index));
+    return lane.connected ? lane.send(config) : lane.ready.then(() => lane.send(config));
+  }
+
+  private open(index: number): Lane {
+    const lane = new Lane(new pg.Client({ ...this.config, pipeline: true }), () => {
+      if (this.lanes[index] === lane) this.lanes[index] = undefined;
+    });
+    return lane;
+  }
+
+  async end(): Promise<void> {
+    const open = this.lanes.filter((lane) => lane !== undefined);
+    this.lanes.fill(undefined);
+    await Promise.all(open.map((lane) => lane.end()));
+  }
+}
+
+class Lane {
+  connected = false;
+  readonly ready: Promise<void>;
+  private corked = false;
+
+  constructor(
+    private readonly client: pg.Client,
+    drop: () => void,
+  ) {
+    // A connection that ends or fails is dropped; the queries on it fail (a 503), the next ones open another.
+    client.on("error", (error) => {
+      console.error("PostgreSQL connection lost:", error.message);
+      drop();
+    });
+    client.on("end", drop);
+    this.ready = client.connect().then(
+      () => void (this.connected = true),
+      (error: unknown) => {
+        drop();
+        throw error;
+      },
+    );
+  }
+
+  send(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    const stream = this.client.connection.stream as Duplex;
+    if (!this.corked) {
+      this.corked = true;
+      stream.cork();
+      setImmediate(() => {
+        this.corked = false;
+        stream.uncork();
+      });
+    }
+    return this.client.query(config);
+  }
+
+  end(): Promise<void> {
+    return this.ready.then(() => this.client.end(), () => undefined);
+  }
+}
+
+/** Queries on the pipelines or on one transaction's connection. */
 class Statements implements Tx {
-  constructor(protected readonly client: pg.Pool | pg.PoolClient) {}
+  constructor(protected readonly client: Queryable) {}
 
   async rows<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
     return (await this.client.query(statement(text, params))).rows as T[];
@@ -81,8 +165,11 @@ class Statements implements Tx {
 export class PostgresDatabase extends Statements implements Database {
   readonly dialect = "postgres";
 
-  constructor(readonly pool: pg.Pool) {
-    super(pool);
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly reads: Queryable = pool,
+  ) {
+    super(reads);
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -129,8 +216,8 @@ export class PostgresDatabase extends Statements implements Database {
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.reads instanceof Pipelines && this.reads.end()]);
   }
 }
 
@@ -169,6 +256,8 @@ export function postgresSpelling(sql: string): string {
 
 export type PgOptions = {
   poolSize?: number;
+  /** Pipelined connections for the statements outside transactions. */
+  pipelines?: number;
   /** Longest wait for a connection (opening one, or a free one of the pool). */
   connectTimeoutMs?: number;
   /** Longest statement; the server cancels it, and the client gives up a second later should the server not answer. */
@@ -176,6 +265,9 @@ export type PgOptions = {
   /** Longest pause inside a transaction before the server ends its session. */
   idleInTransactionTimeoutMs?: number;
 };
+
+/** Pipelined connections for the statements outside transactions, beside the pool's. */
+export const defaultPipelines = 4;
 
 export const defaultPgTimeouts = { connectTimeoutMs: 3000, statementTimeoutMs: 5000, idleInTransactionTimeoutMs: 30_000 };
 
@@ -204,7 +296,8 @@ export async function openPostgres(url: string, options: PgOptions = {}, steps: 
   } finally {
     await migrator.close();
   }
-  const db = new PostgresDatabase(new pg.Pool(poolConfig(url, options)));
+  const config = poolConfig(url, options);
+  const db = new PostgresDatabase(new pg.Pool(config), new Pipelines(config, options.pipelines ?? defaultPipelines));
   // An idle connection that fails (the server restarted) is dropped by the pool; without a listener it would end the process.
   db.pool.on("error", (error) => console.error("PostgreSQL connection failed:", error.message));
   return db;
