@@ -7,7 +7,8 @@
 //   npm run bench:server -- --postgres    the same on SQLite and on PostgreSQL with 1, 2 and 4 workers
 //                                         (PACELY_WORKERS), ratios side by side: on a private cluster of
 //                                         Debian's server, or, with BENCH_DATABASE_URL=postgres://…, in a new
-//                                         database on that server; BENCH_WORKERS=1 runs one worker count only
+//                                         database on that server; BENCH_WORKERS=1 runs one worker count only,
+//                                         BENCH_SQLITE=0 leaves SQLite out (to alternate PostgreSQL runs)
 //   npm run bench:server -- --scale       seeds 1k, 10k, 100k and 1M members, posts and donations through the migrations (SQLite)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -197,7 +198,7 @@ async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> 
 }
 
 async function normalRun(): Promise<void> {
-  const byStore: [string, Map<string, number>][] = [...(await runOn("SQLite"))];
+  const byStore: [string, Map<string, number>][] = process.env.BENCH_SQLITE === "0" ? [] : [...(await runOn("SQLite"))];
   if (process.argv.includes("--postgres") || process.env.BENCH_DATABASE_URL) {
     const database = await postgresDatabase();
     try {

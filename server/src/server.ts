@@ -97,8 +97,8 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     chain,
     transfers: new TransferIndex(chain, store.chainIndex, settings.historyBlocksPerSync),
     providers: providerEndpoints(settings, selfUrl),
-    // Only PostgreSQL gains from keeping logins: on SQLite the check is one local read.
-    auth: requireMember(store, settings.now, settings.databaseUrl ? settings.loginCacheMs : 0),
+    // Only PostgreSQL has a round trip to save: on SQLite the check is one local read.
+    auth: requireMember(store, settings.now, { beside: settings.databaseUrl !== undefined }),
     now: settings.now,
     limits: limiter(store.limits, settings.limits, settings.now, settings.clientAddressHeader),
     once: idempotent(store.idempotency, settings.now),

@@ -105,8 +105,6 @@ export type Settings = {
    * (its last entry, the one the proxy added, as in "x-forwarded-for"); none: the connection's own address.
    */
   clientAddressHeader?: string;
-  /** PostgreSQL: how long a read may take a login this process checked, instead of asking the database (0: never). */
-  loginCacheMs: number;
   /** Whether main prints one line per request. */
   logRequests: boolean;
   /** Receives one line per request (method, path, status, time); none when absent. */
@@ -242,7 +240,6 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
       logins: rate(env, "PACELY_LIMIT_LOGINS", "120/3600"),
       renewals: rate(env, "PACELY_LIMIT_RENEWALS", "600/3600"),
     },
-    loginCacheMs: integer(env, "PACELY_LOGIN_CACHE_MS", 1000),
     clientAddressHeader: optional(env, "PACELY_CLIENT_ADDRESS_HEADER")?.toLowerCase(),
     now: Date.now,
     logRequests: env.PACELY_LOG_REQUESTS !== "0",
