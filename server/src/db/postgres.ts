@@ -1,7 +1,7 @@
 import type { Duplex } from "node:stream";
 import pg from "pg";
 import { migrations, type Migration } from "./migrations.js";
-import { LOCK_MIGRATIONS, type Database, type Tx } from "./sql.js";
+import { LOCK_MIGRATIONS, type Database, type Sql, type Tx } from "./sql.js";
 import { isDatabaseUnavailable } from "./unavailable.js";
 
 // 64-bit integers and sums come back as JavaScript numbers: times are epoch milliseconds and amounts whole
@@ -164,12 +164,14 @@ class Statements implements Tx {
  */
 export class PostgresDatabase extends Statements implements Database {
   readonly dialect = "postgres";
+  readonly bulk: Sql;
 
   constructor(
     readonly pool: pg.Pool,
     private readonly reads: Queryable = pool,
   ) {
     super(reads);
+    this.bulk = new Statements(pool);
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
