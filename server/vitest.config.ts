@@ -3,7 +3,7 @@ import { postgresBinDir } from "./test/postgresCluster.js";
 
 const everyTest = ["src/**/*.test.ts", "test/**/*.test.ts"];
 // Runs only on PostgreSQL: several server processes on one database, a database that goes away.
-const sharedDatabaseOnly = ["test/two_servers.test.ts", "test/two_servers_writes.test.ts", "test/database_faults.test.ts", "test/workers.test.ts", "test/login_cache.test.ts"];
+const sharedDatabaseOnly = ["test/two_servers.test.ts", "test/two_servers_writes.test.ts", "test/database_faults.test.ts", "test/workers.test.ts"];
 // The calendar is plain code: no store to run it on twice.
 const storeless = ["src/calendar.test.ts"];
 

@@ -8,7 +8,8 @@
 //                                         (PACELY_WORKERS), ratios side by side: on a private cluster of
 //                                         Debian's server, or, with BENCH_DATABASE_URL=postgres://…, in a new
 //                                         database on that server; BENCH_WORKERS=1 runs one worker count only,
-//                                         BENCH_SQLITE=0 leaves SQLite out (to alternate PostgreSQL runs)
+//                                         BENCH_SQLITE=0 leaves SQLite out (to alternate PostgreSQL runs);
+//                                         BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=…" profiles the server
 //   npm run bench:server -- --scale       seeds 1k, 10k, 100k and 1M members, posts and donations through the migrations (SQLite)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -48,7 +49,7 @@ function startPacely(dataDir: string, databaseUrl?: string, workers = 1): Promis
     PACELY_LOG_REQUESTS: process.env.BENCH_LOG_REQUESTS ?? "0",
     // The seeding signs 50 members up from one address.
     ...testLimitEnv,
-  });
+  }, (process.env.BENCH_SERVER_NODE_ARGS ?? "").split(" ").filter(Boolean));
 }
 
 async function replyText(url: string, target: Target, token: string): Promise<string> {

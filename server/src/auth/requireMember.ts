@@ -1,7 +1,6 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { Refusal } from "../store/errors.js";
 import type { Member } from "../store/members.js";
-import type { AccessCheck } from "../store/sessions.js";
 import type { Store } from "../store/store.js";
 import { hashToken } from "./tokens.js";
 
@@ -41,18 +40,18 @@ function tokenHash(c: Context): string {
 /** With `beside` off (SQLite: a check is one local read, no round trip to save), `beside` is the plain check. */
 export function requireMember(store: Store, now: () => number, { beside = false } = {}): RequireMember {
   const members = new Map<string, number>();
-  const check = async (hash: string): Promise<AccessCheck> => {
-    const checked = await store.sessions.checkAccess(hash, now());
-    if (checked.state !== "valid") members.delete(hash);
+  const learn = (hash: string, memberNo: number | undefined) => {
+    if (memberNo === undefined) members.delete(hash);
     else if (beside) {
       if (members.size >= KNOWN_MOST) members.clear();
-      members.set(hash, checked.member.memberNo);
+      members.set(hash, memberNo);
     }
-    return checked;
   };
 
   const plain: MiddlewareHandler<AuthEnv> = async (c, next) => {
-    const checked = await check(tokenHash(c));
+    const hash = tokenHash(c);
+    const checked = await store.sessions.checkAccess(hash, now());
+    learn(hash, checked.state === "valid" ? checked.member.memberNo : undefined);
     if (checked.state !== "valid") throw refusalOf(checked.state);
     c.set("member", checked.member);
     c.set("memberNo", checked.member.memberNo);
@@ -63,7 +62,8 @@ export function requireMember(store: Store, now: () => number, { beside = false 
     const hash = tokenHash(c);
     const memberNo = members.get(hash);
     if (memberNo === undefined) return plain(c, next);
-    const checking = check(hash);
+    // The check that needs no member row: the route has the number already.
+    const checking = store.sessions.checkLogin(hash, now());
     // Answered after the route: until then a failure must not count as unhandled.
     checking.catch(() => undefined);
     c.set("memberNo", memberNo);
@@ -74,6 +74,7 @@ export function requireMember(store: Store, now: () => number, { beside = false 
       throw error;
     });
     if (checked.state !== "valid") {
+      learn(hash, undefined);
       c.res = undefined;
       throw refusalOf(checked.state);
     }

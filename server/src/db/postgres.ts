@@ -8,9 +8,10 @@ import { isDatabaseUnavailable } from "./unavailable.js";
 // numbers, far below 2^53.
 const INT8 = 20;
 const NUMERIC = 1700;
+const toNumber = (text: string) => Number(text);
 export const pgTypes = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 || oid === NUMERIC ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** Failures that say "try the whole transaction again": a serialization failure or a deadlock. */
