@@ -9,7 +9,8 @@
 //                                         Debian's server, or, with BENCH_DATABASE_URL=postgres://…, in a new
 //                                         database on that server; BENCH_WORKERS=1 runs one worker count only,
 //                                         BENCH_SQLITE=0 leaves SQLite out (to alternate PostgreSQL runs);
-//                                         BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=…" profiles the server
+//                                         BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=…" profiles the server;
+//                                         BENCH_ONLY=<regular expression> measures the requests whose names match
 //   npm run bench:server -- --scale       seeds 1k, 10k, 100k and 1M members, posts and donations through the migrations (SQLite)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -128,6 +129,9 @@ const hotReads: Target[] = [
   { name: "POST /api/comment/create", path: "/api/comment/create", body: JSON.stringify({ post_no: 1, text: "좋아요" }) },
 ];
 
+const only = new RegExp(process.env.BENCH_ONLY ?? "");
+const measured = hotReads.filter((target) => only.test(target.name));
+
 const DONORS = Number(process.env.BENCH_DONORS ?? 5000);
 /** The counts of PostgreSQL workers to run (BENCH_WORKERS=1 for one instance alone). */
 const workerCounts = (process.env.BENCH_WORKERS ?? "1,2,4").split(",").map(Number);
@@ -178,7 +182,7 @@ async function runOn(storeName: string, databaseUrl?: string, workers = [1]): Pr
         }
         const name = databaseUrl ? `${storeName}, ${count} worker${count > 1 ? "s" : ""}` : storeName;
         console.log(`== ${name}\nLoad: ${options.connections} connections, ${options.seconds} s per run (at most ${options.maxRequests} requests), loopback only\n`);
-        byWorkers.set(name, await compare(pacely, tokens, hotReads, dataDir));
+        byWorkers.set(name, await compare(pacely, tokens, measured, dataDir));
       } finally {
         await pacely.stop();
       }
@@ -209,7 +213,7 @@ async function normalRun(): Promise<void> {
     }
   }
   console.log(`\n| request | ${byStore.map(([name]) => `${name} ÷ bare Hono`).join(" | ")} |\n|---|${byStore.map(() => "---|").join("")}`);
-  for (const { name } of hotReads) console.log(`| ${name} | ${byStore.map(([, ratios]) => `${ratios.get(name)!.toFixed(2)}×`).join(" | ")} |`);
+  for (const { name } of measured) console.log(`| ${name} | ${byStore.map(([, ratios]) => `${ratios.get(name)!.toFixed(2)}×`).join(" | ")} |`);
 }
 
 async function scaleRun(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Duplex } from "node:stream";
 import pg from "pg";
+import { ask } from "./describedOnce.js";
 import { migrations, type Migration } from "./migrations.js";
 import { LOCK_MIGRATIONS, type Database, type Sql, type Tx } from "./sql.js";
 import { isDatabaseUnavailable } from "./unavailable.js";
@@ -118,7 +119,7 @@ class Lane {
         stream.uncork();
       });
     }
-    return this.client.query(config);
+    return ask(this.client, config);
   }
 
   end(): Promise<void> {
@@ -181,7 +182,7 @@ export class PostgresDatabase extends Statements implements Database {
       let broken = false;
       try {
         await client.query("BEGIN");
-        const result = await work(new Statements(client));
+        const result = await work(new Statements({ query: (config) => ask(client, config) }));
         await client.query("COMMIT");
         return result;
       } catch (error) {
