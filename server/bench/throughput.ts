@@ -156,6 +156,9 @@ async function seedDonors(db: Database): Promise<void> {
     await tx.run("INSERT INTO donation_month_totals (month, amount) SELECT month, SUM(amount) FROM donations GROUP BY month");
     await tx.run("INSERT INTO donation_amount_counts (month, amount, donors) SELECT month, amount, COUNT(*) FROM donation_totals GROUP BY month, amount");
   });
+  // The statistics a running database has (autovacuum gathers them within a minute): plans made before them
+  // would be measured otherwise.
+  if (db.dialect === "postgres") await db.run("ANALYZE");
 }
 
 /**

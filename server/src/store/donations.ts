@@ -15,11 +15,15 @@ export interface DonationStore {
 
 type RankingRow = { own: number; memberNo: number; nickname: string | null; profileImage: string | null; amount: number; ahead: number | null };
 
-/** The month's top donors (parameters: month, limit). */
-const topDonors = `SELECT 0 AS own, t.member_no AS "memberNo", m.nickname, m.profile_image AS "profileImage", t.amount,
+/**
+ * The month's `limit` top donors (parameter: month). The limit is written into the text: with it a parameter,
+ * PostgreSQL found its plan for any limit dearer than one for the limit at hand and planned the statement anew
+ * at each execution (a third of a millisecond of its time each).
+ */
+const topDonors = (limit: number) => `SELECT 0 AS own, t.member_no AS "memberNo", m.nickname, m.profile_image AS "profileImage", t.amount,
     t.last_donation_no AS "lastDonationNo", CAST(NULL AS NUMERIC) AS ahead
     FROM donation_totals t JOIN members m ON m.member_no = t.member_no
-    WHERE t.month = ? ORDER BY t.amount DESC, t.last_donation_no LIMIT +?`;
+    WHERE t.month = ? ORDER BY t.amount DESC, t.last_donation_no LIMIT ${Math.trunc(limit)}`;
 /** The member's own total with the count of donors ahead of it (parameters: month, member). */
 const ownPlace = `SELECT 1 AS own, o.member_no AS "memberNo", NULL AS nickname, NULL AS "profileImage", o.amount,
     o.last_donation_no AS "lastDonationNo",
@@ -31,7 +35,7 @@ const ownPlace = `SELECT 1 AS own, o.member_no AS "memberNo", NULL AS nickname, 
  * with no round trips to save, keeps the two reads (the second only for a member outside the top), which
  * skip the sort of the union and the own row of a listed member.
  */
-const topAndOwn = `SELECT * FROM (${topDonors}) top UNION ALL ${ownPlace} ORDER BY own, amount DESC, "lastDonationNo"`;
+const topAndOwn = (limit: number) => `SELECT * FROM (${topDonors(limit)}) top UNION ALL ${ownPlace} ORDER BY own, amount DESC, "lastDonationNo"`;
 
 const ownTotal = `SELECT amount, last_donation_no AS "lastDonationNo" FROM donation_totals WHERE month = ? AND member_no = ?`;
 
@@ -81,9 +85,19 @@ export class SqlDonationStore implements DonationStore {
     return (await this.db.value<number>("SELECT amount FROM donation_month_totals WHERE month = ?", [month])) ?? 0;
   }
 
+  /** The statements by limit, built once: each text is prepared once. */
+  private readonly rankingTexts = new Map<string, string>();
+
+  private rankingText(together: boolean, limit: number): string {
+    const key = `${together} ${limit}`;
+    let text = this.rankingTexts.get(key);
+    if (text === undefined) this.rankingTexts.set(key, (text = together ? topAndOwn(limit) : topDonors(limit)));
+    return text;
+  }
+
   async ranking(month: string, limit: number, memberNo: number): Promise<{ top: Donor[]; mine: { rank: number; amount: number } }> {
     const together = this.db.dialect === "postgres";
-    const rows = await this.db.rows<RankingRow>(together ? topAndOwn : topDonors, together ? [month, limit, month, memberNo] : [month, limit]);
+    const rows = await this.db.rows<RankingRow>(this.rankingText(together, limit), together ? [month, month, memberNo] : [month]);
     let own = rows.at(-1)?.own === 1 ? rows.pop() : undefined;
     const top = rows.map(({ memberNo, nickname, profileImage, amount }, i) => ({ rank: i + 1, memberNo, nickname: nickname!, profileImage, amount }));
     const listed = top.find((d) => d.memberNo === memberNo);
