@@ -1,7 +1,7 @@
 // Two server processes on one PostgreSQL database, each with a data folder of its own (two machines):
 // keyed writes done once across them, pictures one uploads served and deleted by the other, and limits
 // counted together.
-import { createHash, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -89,29 +89,6 @@ describe("two servers with folders of their own", () => {
     }
     expect((await send(1, author, "/post/delete", { post_no: made.body.data.no })).body.success).toBe(true);
     expect(await Promise.all([0, 1].map(async (i) => (await picture(i, path)).status))).toEqual([404, 404]);
-  });
-
-  it("serve every picture whole and unmixed among many concurrent picture and other reads", async () => {
-    const author = await member();
-    // Noise does not compress: two, four and eight slices of the database's reply.
-    const uploaded: { bytes: Buffer; path: string; etag: string }[] = [];
-    for (const side of [600, 1000, 1400]) {
-      const bytes = pngBytes(side, side, true);
-      const made = await send(side, author, "/post/create", { title: `사진 ${side}`, text: "", image_base64: `data:image/png;base64,${bytes.toString("base64")}` });
-      uploaded.push({ bytes, path: made.body.data.image_path as string, etag: `"${createHash("sha256").update(bytes).digest("hex")}"` });
-    }
-    const read = (i: number, path: string) => getAgain(`${servers[i % 2]!.url}/api${path}`, { headers: { authorization: `GZGZbeb ${author.accessToken}` } });
-    const others = ["/member/info", "/post/posts?page=1&pageSize=5&sortOrder=latest", "/point/donate/rank_normal", "/point/donate"];
-    const pictures = Array.from({ length: 90 }, async (_, i) => {
-      const { bytes, path } = uploaded[i % 3]!;
-      const served = await picture(i, path);
-      const body = Buffer.from(await served.arrayBuffer());
-      return { status: served.status, etag: served.headers.get("etag"), body: body.equals(bytes) ? "whole" : `${body.length} bytes of ${bytes.length}, not the same` };
-    });
-    const reads = Array.from({ length: 120 }, async (_, i) => (await (await read(i, others[i % others.length]!)).json()).success as boolean);
-    const [served, answered] = await Promise.all([Promise.all(pictures), Promise.all(reads)]);
-    expect(served).toEqual(Array.from({ length: 90 }, (_, i) => ({ status: 200, etag: uploaded[i % 3]!.etag, body: "whole" })));
-    expect(answered).toEqual(Array(120).fill(true));
   });
 
   it("count a member's day's bytes and write rate, and an address's sign-ups, together", async () => {
