@@ -31,7 +31,9 @@ type Connection = {
   shapes?: Map<string, Shape>;
 };
 
-const Query = pg.Query as unknown as new (config: pg.QueryConfig, values: undefined, callback: (error: Error | null, result: pg.QueryResult) => void) => object;
+type Callback = (error: Error | null, result: pg.QueryResult) => void;
+const Query = pg.Query as unknown as new (text: string, values: undefined, callback: Callback) => object;
+const Result = (pg as unknown as { Result: new (rowMode: string, types: unknown) => object }).Result;
 
 /**
  * A prepared statement whose rows are described once per connection. pg asks PostgreSQL to describe the rows
@@ -42,6 +44,19 @@ const Query = pg.Query as unknown as new (config: pg.QueryConfig, values: undefi
 class DescribedOnce extends Query {
   /** The connection a Describe went out on, to keep the shape it answers. */
   private describedOn?: Connection;
+
+  constructor({ text, name, values, rowMode }: pg.QueryConfig & { rowMode?: "array" }, callback: Callback) {
+    // Given a text, not the config: pg copies a config object property by property (a twentieth of the
+    // process's time on a small read).
+    super(text, undefined, callback);
+    const self = this as unknown as QueryParts & { _rowMode?: string; _results: object };
+    self.name = name;
+    self.values = values;
+    if (rowMode) {
+      self._rowMode = rowMode;
+      self._result = self._results = new Result(rowMode, self.types) as QueryParts["_result"];
+    }
+  }
 
   prepare(this: DescribedOnce & QueryParts, connection: Connection): void {
     const shape = this.name ? connection.shapes?.get(this.name) : undefined;
@@ -78,7 +93,7 @@ class DescribedOnce extends Query {
 /** Runs a statement on one connection (a pool's own `query` would not see this query's end). */
 export function ask(client: pg.Client | pg.PoolClient, config: pg.QueryConfig): Promise<pg.QueryResult> {
   return new Promise((resolve, reject) => {
-    const query = new DescribedOnce(config, undefined, (error, result) => (error ? reject(error) : resolve(result)));
+    const query = new DescribedOnce(config, (error, result) => (error ? reject(error) : resolve(result)));
     (client as unknown as { query(query: object): void }).query(query);
   });
 }

@@ -51,11 +51,15 @@ type Queryable = { query(config: pg.QueryConfig): Promise<pg.QueryResult> };
  * is one write, one wakeup of its server process and one read, and the process waits for the answer before
  * the connection takes the next; on a pipelined connection the queries of the requests that arrive together
  * are written in one go (the socket stays corked until the event loop has read all that arrived) and
- * answered in one read. A connection that fails is replaced at the next query.
+ * answered in one read. The queries of one turn of the event loop all go on one connection, the next turn's
+ * on the next: one write a turn (each write was a fifth of the process's time), while the backends answer
+ * the turns side by side. A connection that fails is replaced at the next query.
  */
 class Pipelines implements Queryable {
   private readonly lanes: (Lane | undefined)[];
   private next = 0;
+  /** The connection of this turn of the event loop: its queries leave in one write. */
+  private turn: Lane | undefined;
 
   constructor(
     private readonly config: pg.ClientConfig,
@@ -65,10 +69,15 @@ class Pipelines implements Queryable {
   }
 
   query(config: pg.QueryConfig): Promise<pg.QueryResult> {
-    const index = this.next;
-    this.next = (index + 1) % this.lanes.length;
-    const lane = (this.lanes[index] ??= this.open(index));
-    return lane.connected ? lane.send(config) : lane.ready.then(() => lane.send(config));
+    let lane = this.turn;
+    if (!lane) {
+      const index = this.next;
+      this.next = (index + 1) % this.lanes.length;
+      lane = this.turn = this.lanes[index] ??= this.open(index);
+      setImmediate(() => (this.turn = undefined));
+    }
+    const chosen = lane;
+    return chosen.connected ? chosen.send(config) : chosen.ready.then(() => chosen.send(config));
   }
 
   private open(index: number): Lane {

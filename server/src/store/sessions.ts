@@ -50,10 +50,10 @@ function loginState(row: Pick<TokenRow, "kind" | "expiresAt" | "revokedAt"> | un
 
 /** What an access token's row means. */
 export function accessOf(row: AccessRow | undefined, now: number): AccessCheck {
-  const state = loginState(row, now);
-  if (state !== "valid") return { state };
-  const { sessionId, kind: _kind, expiresAt, revokedAt: _revokedAt, ...member } = row!;
-  return { state, member, sessionId, expiresAt };
+  if (!row) return { state: "ended" };
+  const { sessionId, kind, expiresAt, revokedAt, ...member } = row;
+  const state = loginState({ kind, expiresAt, revokedAt }, now);
+  return state === "valid" ? { state, member, sessionId, expiresAt } : { state };
 }
 
 /** Whether a pair's rows can still carry a login: a live access token, or a live refresh token to renew it. */
