@@ -18,7 +18,15 @@ const SEED = 500;
 const walks = walkingTraces(SEED);
 // Kinds that look most like a walk, counted over many traces: a shake along a line at a walking
 // pace, a bag swung like a pendulum, a stiff car on a rough road.
-const LOOK_ALIKES = ["shaken, diagonal, 1.8 Hz", "shaken in the hand, 2 Hz", "bag swung on purpose, standing", "bag swung, phone off-centre", "car, rough road, stiff"];
+const LOOK_ALIKES = [
+  "shaken, diagonal, 1.8 Hz",
+  "shaken in the hand, 2 Hz",
+  "bag swung on purpose, standing",
+  "bag swung, phone off-centre",
+  "bag swung off-centre, 25 cm strap",
+  "bag swung off-centre, 35 cm strap",
+  "car, rough road, stiff",
+];
 const LOOK_ALIKE_SEEDS = 10;
 const notWalking = nonWalkingTraces(SEED).filter((trace) => !LOOK_ALIKES.includes(trace.name));
 
@@ -31,6 +39,8 @@ const RECORDINGS: [string, number][] = [
   ["Pixel_Jamie_Hard_BackPocket_1", 3],
   ["Samsung_Carmelo_Hard_Purse_1", 3],
   ["Pixel_Jamie_Hard_NeckPouch_2", 3],
+  // A stop with the pouch swinging on its cord once read as 15 fast steps here.
+  ["Pixel_Jamie_Hard_NeckPouch_1", 3],
   ["Samsung_Carmelo_Hard_Armband_1", 3],
   ["Pixel_Jamie_Hard_SwingingArm_2", 8],
 ];

@@ -104,6 +104,10 @@ const MIN_BOUT_STEPS = 5;
  * walk's cadence (up to 2.6 steps/s; a run is confirmed by the long spans alone). */
 const EARLY_SPREAD = 0.6;
 const MIN_WALK_STEP_MS = 380;
+/** Steps faster than a walk's come only with a run's force: its magnitude swings more than this
+ * (m/s²; runs 2.6 and more in every placement, a neck pouch or a purse swinging on its own after a
+ * stop 1.3 at most, its period halved). */
+const FAST_STEP_SPREAD = 1.6;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
@@ -161,6 +165,12 @@ const MIN_CROSS_SHARE = 0.15;
  * of 30 cm or more never repeats this fast, while a soft mount that smooths both landings and sway
  * going down at 2.1 steps/s or faster does. */
 const SWINGLESS_STEP_MS = 480;
+/** A swing in one vertical plane (the horizontal spread across its line below this) whose vertical
+ * follows its horizontal line (locked share above this) is a pendulum: a bag swung on its strap, the
+ * phone off the bag's centre of oscillation (locked 0.42 to 0.7 and across below 0.007 on 25 to 40 cm
+ * straps; no analysis of the recorded walks, runs or stairs is both). */
+const PENDULUM_CROSS_SHARE = 0.01;
+const PENDULUM_LOCKED_SHARE = 0.4;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -239,6 +249,7 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
   if (strides < 1) return false;
   const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
   if (lockedShare > LOCKED_SHARE || rhythmShare < MIN_RHYTHM_SHARE) return false;
+  if (crossShare < PENDULUM_CROSS_SHARE && lockedShare > PENDULUM_LOCKED_SHARE) return false;
   if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
   if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
   const stepMs = stepLags * GRID_MS;
@@ -278,7 +289,8 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, w
   if (stride + 1 > maxLag) return { quiet: false, correlation: 0 };
   const strideCorrelation = Math.max(r[stride - 1], r[stride], r[stride + 1]);
   const gait = walksLikeAGait(axes, end, available, stepLags, { strideCorrelation, spread: whole, kurtosis });
-  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !gait) return { quiet: false, correlation: 0 };
+  const pace = stepMs >= MIN_STEP_MS && stepMs <= MAX_STEP_MS && (whole <= MAX_SPREAD || stepMs <= MAX_RUN_STEP_MS) && (whole >= FAST_STEP_SPREAD || stepMs >= MIN_WALK_STEP_MS);
+  if (!pace || !gait) return { quiet: false, correlation: 0 };
   return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD, spread: whole };
 }
 
