@@ -165,6 +165,10 @@ const MIN_CROSS_SHARE = 0.15;
  * of 30 cm or more never repeats this fast, while a soft mount that smooths both landings and sway
  * going down at 2.1 steps/s or faster does. */
 const SWINGLESS_STEP_MS = 480;
+/** Or a faint surge still comes at each step: half the walk's least (a bag or a cord smooths a
+ * descent's landings and sway, not its surge: 90 % of their analyses lie above 0.047 on a neck cord,
+ * above 0.03 on a bag; 99 % of a bag's swung on purpose by someone standing lie below 0.037). */
+const FAINT_QUADRATURE = 0.04;
 /** A swing in one vertical plane (the horizontal spread across its line below this) whose vertical
  * follows its horizontal line (locked share above this) is a pendulum: a bag swung on its strap, the
  * phone off the bag's centre of oscillation (locked 0.42 to 0.7 and across below 0.007 on 25 to 40 cm
@@ -254,7 +258,7 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
   if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
   const stepMs = stepLags * GRID_MS;
   if (within(stepMs, RUN_CADENCE_MS) && periodic.spread >= RUN_SPREAD) return strideShare >= MIN_RUN_STRIDE_SHARE;
-  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE || stepMs <= SWINGLESS_STEP_MS;
+  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE || stepMs <= SWINGLESS_STEP_MS || quadrature >= FAINT_QUADRATURE;
   return within(stepMs, DESCENT_CADENCE_MS) && descends && strideShare >= MIN_STRIDE_SHARE;
 }
 
