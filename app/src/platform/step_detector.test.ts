@@ -46,7 +46,7 @@ const RECORDINGS: [string, number][] = [
 ];
 
 describe("step detector", () => {
-  it.each(RECORDINGS)("counts the recorded walk %s within %i %%", (name, percent) => {
+  it.each(RECORDINGS)("counts the recorded walk %s within %i per cent", (name, percent) => {
     expect(Math.abs(error(loadRecordedWalk(name)))).toBeLessThanOrEqual(percent / 100);
   });
 
@@ -56,7 +56,7 @@ describe("step detector", () => {
     expect(Math.abs(atRate - count(recording)) / recording.steps).toBeLessThanOrEqual(0.02);
   });
 
-  it.each(walks.map((trace) => trace.name))("counts a generated walk within 3 %%: %s", (name) => {
+  it.each(walks.map((trace) => trace.name))("counts a generated walk within 3 per cent: %s", (name) => {
     const trace = walks.find((candidate) => candidate.name === name)!;
     // A walk is counted from its first moment of motion to its last, a step or so off at either
     // end, which weighs on bouts of a few steps; the softest steps drown in part in the noise:
@@ -81,13 +81,13 @@ describe("step detector", () => {
 
   // Every placement at a jog and at a sprint's cadence, heel and forefoot strikes, at 60 Hz and
   // replayed at 100 Hz with jittery timing (below 50 Hz a fast run in a front pocket may be counted by its strides: see the bench).
-  it.each(PLACEMENTS.flatMap((placement) => [2.2, 3.3].map((cadence) => [placement, cadence] as const)))("counts a run, %s, %s steps/s, within 3 %%", (placement, cadence) => {
+  it.each(PLACEMENTS.flatMap((placement) => [2.2, 3.3].map((cadence) => [placement, cadence] as const)))("counts a run, %s, %s steps/s, within 3 per cent", (placement, cadence) => {
     const run = runTrace("run", { seed: SEED + Math.round(10 * cadence), placement, cadence, steps: 150, impact: cadence > 3 ? 0 : 1.2 });
     expect(Math.abs(error(run))).toBeLessThanOrEqual(0.03);
     expect(Math.abs(error(resampleTrace(run, 100, 0.3, SEED)))).toBeLessThanOrEqual(0.03);
   });
 
-  it.each(["up", "down"] as const)("counts stairs %s in the hand, a pocket and a bag within 3 %%", (direction) => {
+  it.each(["up", "down"] as const)("counts stairs %s in the hand, a pocket and a bag within 3 per cent", (direction) => {
     for (const placement of ["hand, held in front", "front pocket", "shoulder bag"] as const) {
       const stairs = stairsTrace("stairs", { seed: SEED, placement, cadence: direction === "up" ? 1.6 : 1.9, steps: 60, direction });
       expect(Math.abs(error(stairs))).toBeLessThanOrEqual(0.03);
@@ -116,7 +116,7 @@ describe("step detector", () => {
     ["stairs up at 1.3 steps/s", (placement, seed) => stairsTrace("up", { seed, placement, cadence: 1.3, steps: 20, direction: "up" })],
   ];
   describe.each(ACTIVITIES)("%s", (_, make) => {
-    it.each(PLACEMENTS)("within 5 %% or a step: %s", (placement) => {
+    it.each(PLACEMENTS)("within 5 per cent or a step: %s", (placement) => {
       const trace = make(placement, SEED + PLACEMENTS.indexOf(placement));
       expect(Math.abs(count(trace) - trace.steps)).toBeLessThanOrEqual(Math.max(1, 0.05 * trace.steps));
     });
@@ -129,6 +129,16 @@ describe("step detector", () => {
     for (const seed of [SEED, SEED + 1, 1060 + PLACEMENTS.indexOf(placement)]) {
       const stairs = stairsTrace("down", { seed, placement, cadence: 2.2, steps: 60, direction: "down", ...SHARP_LANDINGS });
       expect(Math.abs(count(stairs) - stairs.steps)).toBeLessThanOrEqual(3);
+    }
+  });
+
+  // An armband's sharp landings on the way down carry much of their swing at the step's harmonics;
+  // replayed at 200 Hz such a descent (the bench's seed 1064) once counted 0.
+  it.each([60, 200])("counts 60 stairs down on an armband at 2.2 steps/s, sharp landings, at %i Hz within 3 steps", (rateHz) => {
+    for (const seed of [SEED, 1064]) {
+      const stairs = stairsTrace("down", { seed, placement: "armband", cadence: 2.2, steps: 60, direction: "down", ...SHARP_LANDINGS });
+      const replayed = rateHz === 60 ? stairs : resampleTrace(stairs, rateHz, 0.3, 1025);
+      expect(Math.abs(count(replayed) - stairs.steps)).toBeLessThanOrEqual(3);
     }
   });
 
@@ -157,6 +167,13 @@ describe("step detector", () => {
     expect(kinds.length).toBeGreaterThan(0);
     const traces = Array.from({ length: 3 }, (_, i) => nonWalkingTraces(SEED + 100 * i, kinds)).flat();
     expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBe(0);
+  });
+
+  // Seen at 20 Hz, a shake's bob on an arc read as a run's fast steps and a gentle shake's strokes
+  // as strides (the seeds 1000 and 1100 counted 74, 21 and 9).
+  it.each(["shaken in the hand, on an arc, 1.7 Hz", "shaken gently, wrist tilting, 2 Hz", "shaken gently, wrist tilting, 2.2 Hz"])("counts no step of a phone %s, replayed at 20 Hz", (kind) => {
+    const traces = [1000, 1100].map((seed, i) => resampleTrace(nonWalkingTraces(seed, [kind])[0], 20, 0.3, 1000 + i));
+    expect(traces.map(count)).toEqual([0, 0]);
   });
 
   it("shows the first steps of a walk within 3 s of its first step (median), none later than 4 s", () => {

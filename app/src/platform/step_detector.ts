@@ -104,10 +104,13 @@ const MIN_BOUT_STEPS = 5;
  * walk's cadence (up to 2.6 steps/s; a run is confirmed by the long spans alone). */
 const EARLY_SPREAD = 0.6;
 const MIN_WALK_STEP_MS = 380;
-/** Steps faster than a walk's come only with a run's force: its magnitude swings more than this
- * (m/s²; runs 2.6 and more in every placement, a neck pouch or a purse swinging on its own after a
- * stop 1.3 at most, its period halved). */
+/** Steps faster than a walk's come only with a run's force, off a line: its magnitude swings more
+ * than this (m/s²; runs 2.6 and more in every placement, a neck pouch or a purse swinging on its own
+ * after a stop 1.3 at most, its period halved), and its vertical follows its horizontal less than
+ * this (runs 0.57 at most; a shake on an arc at 1.7 Hz seen at 20 Hz, read as its bob at 3.4 Hz,
+ * 0.83 and more). */
 const FAST_STEP_SPREAD = 1.6;
+const FAST_LOCKED_SHARE = 0.7;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
@@ -138,6 +141,10 @@ const MIN_STRIDE_SHARE = 0.08;
  * and of a shake's in the hand lie below 0.2 to 0.36, a tenth of a shake's on an arc at 3.2
  * strokes a second below 0.45). */
 const MIN_RHYTHM_SHARE = 0.3;
+/** Sharp landings that repeat closely carry much of their swing at the step rate's harmonics: for
+ * them this is enough (an armband going down stairs at 2.2 steps/s: 0.26 to 0.38 at the step and
+ * stride rates; the rides and shakes gain next to nothing by it). */
+const MIN_JOLT_RHYTHM_SHARE = 0.2;
 
 /** Strides that repeat this closely count without a surge, at a run's cadence (1.8 to 3.7 steps/s)
  * with a run's force, or at a descent's (1.6 to 2.5 steps/s) with a landing's jolt or a sway: a
@@ -165,16 +172,22 @@ const MIN_CROSS_SHARE = 0.15;
  * of 30 cm or more never repeats this fast, while a soft mount that smooths both landings and sway
  * going down at 2.1 steps/s or faster does. */
 const SWINGLESS_STEP_MS = 480;
-/** Or a faint surge still comes at each step: half the walk's least (a bag or a cord smooths a
- * descent's landings and sway, not its surge: 90 % of their analyses lie above 0.047 on a neck cord,
- * above 0.03 on a bag; 99 % of a bag's swung on purpose by someone standing lie below 0.037). */
+/** Or a faint surge still comes at each step, half the walk's least, and the body sways a little
+ * across its way: a bag or a cord smooths a descent's landings and sway, not its surge (90 % of
+ * their analyses lie above 0.047 on a neck cord, above 0.03 on a bag, 99 % across above 0.05),
+ * while 99 % of a bag's swung on purpose by someone standing lie below 0.037, and one swung with the
+ * phone near the bag's centre of oscillation swings in its plane (across below 0.02). */
 const FAINT_QUADRATURE = 0.04;
-/** A swing in one vertical plane (the horizontal spread across its line below this) whose vertical
- * follows its horizontal line (locked share above this) is a pendulum: a bag swung on its strap, the
- * phone off the bag's centre of oscillation (locked 0.42 to 0.7 and across below 0.007 on 25 to 40 cm
- * straps; no analysis of the recorded walks, runs or stairs is both). */
-const PENDULUM_CROSS_SHARE = 0.01;
+const FAINT_CROSS_SHARE = 0.03;
+/** A motion in one vertical plane (the horizontal spread across its line below this) is a swing or a
+ * shake when its vertical follows its horizontal line (locked share above this: a bag swung on its
+ * strap, the phone off the bag's centre of oscillation, 0.42 to 0.7 and across below 0.007 on 25 to
+ * 40 cm straps) or when its strides differ little (stride share below this: a gentle shake with the
+ * wrist tilting seen at 20 Hz, a bag swung with the phone beyond its centre of oscillation). No
+ * analysis of the recorded walks or of the generated walks, runs or stairs is either. */
+const PLANAR_CROSS_SHARE = 0.01;
 const PENDULUM_LOCKED_SHARE = 0.4;
+const PLANAR_STRIDE_SHARE = 0.25;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -252,13 +265,15 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
   const strides = Math.floor(Math.min(STRUCTURE_SPAN, available) / (2 * stepLags));
   if (strides < 1) return false;
   const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
-  if (lockedShare > LOCKED_SHARE || rhythmShare < MIN_RHYTHM_SHARE) return false;
-  if (crossShare < PENDULUM_CROSS_SHARE && lockedShare > PENDULUM_LOCKED_SHARE) return false;
+  const jolting = periodic.kurtosis >= MIN_JOLT_KURTOSIS && periodic.strideCorrelation >= PERIODIC_CORRELATION;
+  if (lockedShare > LOCKED_SHARE || rhythmShare < (jolting ? MIN_JOLT_RHYTHM_SHARE : MIN_RHYTHM_SHARE)) return false;
+  if (crossShare < PLANAR_CROSS_SHARE && (lockedShare > PENDULUM_LOCKED_SHARE || strideShare < PLANAR_STRIDE_SHARE)) return false;
+  const stepMs = stepLags * GRID_MS;
+  if (stepMs < MIN_WALK_STEP_MS && (periodic.spread < FAST_STEP_SPREAD || lockedShare > FAST_LOCKED_SHARE)) return false;
   if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
   if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
-  const stepMs = stepLags * GRID_MS;
   if (within(stepMs, RUN_CADENCE_MS) && periodic.spread >= RUN_SPREAD) return strideShare >= MIN_RUN_STRIDE_SHARE;
-  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE || stepMs <= SWINGLESS_STEP_MS || quadrature >= FAINT_QUADRATURE;
+  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE || stepMs <= SWINGLESS_STEP_MS || (quadrature >= FAINT_QUADRATURE && crossShare >= FAINT_CROSS_SHARE);
   return within(stepMs, DESCENT_CADENCE_MS) && descends && strideShare >= MIN_STRIDE_SHARE;
 }
 
@@ -293,8 +308,7 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, w
   if (stride + 1 > maxLag) return { quiet: false, correlation: 0 };
   const strideCorrelation = Math.max(r[stride - 1], r[stride], r[stride + 1]);
   const gait = walksLikeAGait(axes, end, available, stepLags, { strideCorrelation, spread: whole, kurtosis });
-  const pace = stepMs >= MIN_STEP_MS && stepMs <= MAX_STEP_MS && (whole <= MAX_SPREAD || stepMs <= MAX_RUN_STEP_MS) && (whole >= FAST_STEP_SPREAD || stepMs >= MIN_WALK_STEP_MS);
-  if (!pace || !gait) return { quiet: false, correlation: 0 };
+  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !gait) return { quiet: false, correlation: 0 };
   return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD, spread: whole };
 }
 
