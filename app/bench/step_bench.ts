@@ -2,7 +2,7 @@
 // step-counter data set (per placement and walker, and replayed at other rates with jittery timing),
 // on generated walks of known length, on generated runs and stairs per kind and placement (also
 // replayed at other rates) and on flights of 10 stairs, its false steps and withdrawn provisional
-// steps on motion that is not walking, how soon a walk's first steps show and count, and its cost
+// steps on motion that is not walking (and its false steps there replayed at other rates), how soon a walk's first steps show and count, and its cost
 // per sample (Node); then the time from a sensor reading to the bridge's value and to the redrawn
 // count, through the real worker, pipe and bridge in Chromium.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -21,6 +21,8 @@ import { PLACEMENTS, SHARP_LANDINGS, runningTraces, stairTraces, stairsTrace, ty
 const SEED = 1000;
 /** Generated traces of each kind without walking. */
 const SEEDS = 5;
+/** Of those, replayed at other rates. */
+const REPLAYED_SEEDS = 2;
 const READINGS = 300;
 const RATES_HZ = [20, 30, 100, 200];
 const JITTER = 0.3;
@@ -162,6 +164,15 @@ function generatedFigures(): void {
   });
   const rides = Array.from({ length: 20 }, (_, ride) => count(vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 })));
   console.log(`  rough road, 20 rides of 120 s: ${rides.reduce((a, b) => a + b, 0) / rides.length} false steps per ride on average (${rides.join(" ")})`);
+  console.log(`The same motion replayed at other rates, ±${JITTER * 100} % jitter per interval (the first ${REPLAYED_SEEDS} traces of each kind): false steps, and the kinds that have any`);
+  for (const rateHz of RATES_HZ) {
+    const found = kinds[0].map((first, kind) => {
+      const steps = kinds.slice(0, REPLAYED_SEEDS).map((set, i) => count(resampleTrace(set[kind], rateHz, JITTER, SEED + i)));
+      return { name: first.name, steps: steps.reduce((a, b) => a + b, 0) };
+    });
+    const some = found.filter(({ steps }) => steps > 0);
+    console.log(`  ${pad(`${rateHz} Hz`, 8)}${pad(some.reduce((sum, { steps }) => sum + steps, 0), 6)}${some.map(({ name, steps }) => `${name} ${steps}`).join("; ")}`);
+  }
 }
 
 /** Error per kind (rows) and placement (columns) of generated gaits, net per placement, at their
