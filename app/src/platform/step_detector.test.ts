@@ -142,6 +142,15 @@ describe("step detector", () => {
     }
   });
 
+  // At 20 Hz the samples catch or miss each sharp landing, so the strides repeat less closely: such a
+  // descent counts once the long spans keep seeing it (the bench's seed 1064 counted 0).
+  it("counts most steps of stairs down on an armband at 2.2 steps/s, sharp landings, replayed at 20 Hz", () => {
+    const descents = [SEED, SEED + 1, SEED + 2, SEED + 3, 1064].map((seed) => stairsTrace("down", { seed, placement: "armband", cadence: 2.2, steps: 60, direction: "down", ...SHARP_LANDINGS }));
+    const counts = descents.map((stairs) => count(resampleTrace(stairs, 20, 0.3, 1025)));
+    expect(Math.min(...counts)).toBeGreaterThan(0);
+    expect(counts.reduce((sum, n) => sum + n, 0)).toBeGreaterThanOrEqual(0.8 * 60 * descents.length);
+  });
+
   // A flight of 10 stairs takes 5 s: counted as a short bout. A phone on a neck cord going down with
   // soft landings is the exception (its swing on the cord hides them): see the bench.
   it.each(["up", "down"] as const)("counts a flight of 10 stairs %s as 8 steps or more, landings soft or sharp", (direction) => {

@@ -13,18 +13,20 @@
 //   the bounce is not faint (a resting phone), and the 3-axis acceleration over whole strides has a
 //   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
 //   along a line, nor a swung bag's pendulum, nor a shake whose tilt mimics a surge: see
-//   gait_structure), and carries most of its vertical swing at the step and stride rates; a bounce
-//   beyond a walk's is a run only at 1.8 steps/s or faster, steadily. A run's or a descent's
-//   strides may surge too faintly for that structure; they count when they repeat closely at a
-//   run's cadence with a run's force, or at a descent's with its landing jolts or sideways sway, or
-//   faster than a bag swings on its strap;
+//   gait_structure; nor a motion in one vertical plane whose vertical follows its horizontal or
+//   whose strides differ little), and carries most of its vertical swing at the step and stride
+//   rates (sharp landings, much of it at their harmonics); a bounce beyond a walk's is a run only at
+//   1.8 steps/s or faster, steadily, and steps faster than a walk's come with a run's force. A run's
+//   or a descent's strides may surge too faintly for that structure; they count when they repeat
+//   closely at a run's cadence with a run's force, or at a descent's with its landing jolts, its
+//   sideways sway or a faint surge and a little sway, or faster than a bag swings on its strap;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
 //   that showed it and a little before, since the phone last stood still) to its last;
 // - while no walk goes on and the 2 s spans do not show one (they still reach back into what came
 //   before), the same analysis runs on 1 s spans: a bout at a walk's cadence that they show twice
-//   in a row is shown as provisional steps (at most 5), which the walk's confirmation turns into
-//   counted steps; a bout that ends (the phone still) after 6 steps or more counts too; one that
+//   in a row is shown as provisional steps (at most 5), which the walk's confirmation (or 2 s of the
+//   long spans seeing it at its cadence, if less closely) turns into counted steps; a bout that ends (the phone still) after 6 steps or more counts too; one that
 //   ends shorter, or a second after the analyses stopped showing it, or that no walk confirms
 //   within 10 s, is withdrawn.
 
@@ -120,6 +122,9 @@ const RESUME = 250;
  * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
 const BOUT_GRACE = 50;
 const BOUT_LIFE = 500;
+/** Analyses of the long spans (2 s of them) that see a shown bout at its cadence and a walk's
+ * lower correlation, in any order within its life, that confirm it as a walk. */
+const BOUT_SUPPORT = 10;
 
 /** Above this share of the vertical acceleration following the horizontal one, the phone is shaken
  * along a line (in the recorded walks it stays below 0.86; shakes at a walking pace reach 0.98). */
@@ -333,8 +338,9 @@ export function createStepDetector(): StepDetector {
   let candidateFrom = 0;
   let candidateFirstStepMs = 0;
   /** A bout shown before it is confirmed: from where its steps count, at which period, when the
-   * analyses last showed it and when first, whether they lost it for a while; and the steps shown. */
-  let bout: { from: number; stepMs: number; seen: number; shown: number; faltered: boolean } | undefined;
+   * analyses last showed it and when first, whether they lost it for a while, how many long
+   * analyses saw it since; and the steps shown. */
+  let bout: { from: number; stepMs: number; seen: number; shown: number; faltered: boolean; support: number } | undefined;
   let provisional = 0;
   /** Analyses of the short spans in a row at a steady period, and where the first put the bout's start. */
   let earlyRun = 0;
@@ -397,6 +403,11 @@ export function createStepDetector(): StepDetector {
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
+    // A shown bout that the long spans keep seeing at its cadence, if not as closely as a walk's
+    // start, is one (sharp landings seen at 20 Hz, each caught or missed by the samples).
+    if (bout && !early && !running && stepMs !== undefined && correlation >= KEEP_CORRELATION && steady(stepMs, bout.stepMs) && ++bout.support >= BOUT_SUPPORT) {
+      return count(bout.from, until, stepMs);
+    }
     if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : START_CORRELATION)) {
       // A shown bout that the analyses lose stays shown (a walk's first strides falter): it is
       // confirmed or withdrawn later.
@@ -425,7 +436,7 @@ export function createStepDetector(): StepDetector {
       // a new one, its shown steps kept.
       const lost = bout !== undefined && filled - bout.seen > BOUT_GRACE;
       if ((bout && !lost) || earlyRun < EARLY_SHOW || running) return 0;
-      bout = { from: earlyFrom, stepMs, seen: filled, shown: bout?.shown ?? filled, faltered: bout !== undefined };
+      bout = { from: earlyFrom, stepMs, seen: filled, shown: bout?.shown ?? filled, faltered: bout !== undefined, support: 0 };
     }
     if (filled - bout.seen > BOUT_GRACE) bout.faltered = true;
     [bout.stepMs, bout.seen] = [stepMs, filled];
