@@ -14,7 +14,7 @@ import react from "@vitejs/plugin-react";
 import { serveFolder } from "../../e2e/lib/app_build.ts";
 import { launchBrowser } from "../../e2e/lib/browser.ts";
 import { createStepDetector } from "../src/platform/step_detector.ts";
-import { loadRecordedWalks, resampleTrace, walkOnsetMs, type RecordedWalk } from "./recorded_walks.ts";
+import { loadRecordedWalks, motionSteps, resampleTrace, walkEndMs, walkOnsetMs, type RecordedWalk } from "./recorded_walks.ts";
 import { nonWalkingTraces, vehicleTrace, walkTrace, walkingTraces, type Trace } from "./walking_traces.ts";
 import { PLACEMENTS, SHARP_LANDINGS, runningTraces, stairTraces, stairsTrace, type Placement } from "./gait_traces.ts";
 
@@ -104,6 +104,14 @@ function recordedFigures(walks: RecordedWalk[]): void {
   console.log(`  worst recording: ${byPlacement.worst.name} ${percent(byPlacement.worst.error)}`);
   const byWalker = tally(walks, counts, (walk) => walk.walker);
   console.log(`  per walker: ${[...byWalker.groups].map(([walker, sum]) => `${walker} ${sum.counted}/${sum.steps} ${percent(errorOf(sum))}`).join(", ")}`);
+  console.log("  off by more than 2 %, against the steps the motion makes from its first moment to its last (its magnitude's strongest step rate per 10 s; stops inside count as walking):");
+  walks.forEach((walk, i) => {
+    if (Math.abs(counts[i] - walk.steps) <= 0.02 * walk.steps) return;
+    const [from, until] = [walkOnsetMs(walk), walkEndMs(walk)];
+    const made = motionSteps(walk, from, until);
+    const span = `${seconds(from)} to ${seconds(until)}`;
+    console.log(`    ${pad(walk.name, 36)}steps ${pad(walk.steps, 5)}counted ${pad(`${counts[i]} ${percent((counts[i] - walk.steps) / walk.steps)}`, 13)}motion ${made.toFixed(0)} (${percent((made - walk.steps) / walk.steps)}, ${span})`);
+  });
 
   // From the walk's estimated first moment: the recordings do not mark their first step.
   const followed = walks.map((walk) => ({ walk, onset: walkOnsetMs(walk), ...follow(walk) }));
