@@ -163,10 +163,10 @@ describe("step detector", () => {
   });
 
   // On a bag or a neck cord the landings and the sway of a quick descent are smoothed away: such a
-  // flight once counted 0 (a bag's seed 1705, a neck pouch's 1006 and 1606: the bench's).
+  // flight once counted 0 (a bag's seeds 1705, 7705 and 9205, a neck pouch's 1006 and 1606).
   it.each(PLACEMENTS)("counts no flight of 10 stairs down with sharp landings under 5, %s, over many flights", (placement) => {
     const j = PLACEMENTS.indexOf(placement);
-    const seeds = [...Array.from({ length: 10 }, (_, i) => SEED + 100 * i + j), ...(j >= 5 ? [1705, 1006, 1606] : [])];
+    const seeds = [...Array.from({ length: 10 }, (_, i) => SEED + 100 * i + j), ...(j >= 5 ? [1705, 7705, 9205, 1006, 1606] : [])];
     const counts = seeds.map((seed) => count(stairsTrace("flight", { seed, placement, cadence: 2, steps: 10, direction: "down", ...SHARP_LANDINGS })));
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(5);
   });

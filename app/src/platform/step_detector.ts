@@ -239,6 +239,8 @@ interface Motion {
   running?: boolean;
   /** Standard deviation of the magnitude over the window, m/s². */
   spread?: number;
+  /** Step period, ms, of a motion that is not shown to be a walk but whose strides repeat closely. */
+  repeatsMs?: number;
 }
 
 /** Standard deviation and kurtosis of the newest `length` samples. */
@@ -313,7 +315,9 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, w
   if (stride + 1 > maxLag) return { quiet: false, correlation: 0 };
   const strideCorrelation = Math.max(r[stride - 1], r[stride], r[stride + 1]);
   const gait = walksLikeAGait(axes, end, available, stepLags, { strideCorrelation, spread: whole, kurtosis });
-  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !gait) return { quiet: false, correlation: 0 };
+  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !gait) {
+    return { quiet: false, correlation: 0, repeatsMs: strideCorrelation >= PERIODIC_CORRELATION ? stepMs : undefined };
+  }
   return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD, spread: whole };
 }
 
@@ -388,7 +392,7 @@ export function createStepDetector(): StepDetector {
     for (let axis = 0; axis < 3; axis++) axes[axis][filled % BUFFER] = at(axis + 1);
     filled++;
     if (filled < RECENT || filled % HOP !== 0) return 0;
-    const { quiet, stepMs, correlation, running, early } = look();
+    const { quiet, stepMs, correlation, running, early, repeatsMs } = look();
     const until = filled - RECENT;
     if (quiet) {
       // A shown bout that ended counts once it made enough steps. It ended between this analysis's
@@ -400,6 +404,9 @@ export function createStepDetector(): StepDetector {
       return steps;
     }
     if (bout && filled - bout.shown > BOUT_LIFE) [bout, provisional] = [undefined, 0];
+    // A shown bout goes on while its strides keep repeating closely at its cadence, though its
+    // structure fades (a descent's landings smoothed by a bag): it counts when the phone turns still.
+    if (bout && repeatsMs !== undefined && steady(repeatsMs, bout.stepMs) && !bout.faltered && filled - bout.seen <= BOUT_GRACE) bout.seen = filled;
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
