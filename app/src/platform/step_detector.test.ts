@@ -74,6 +74,13 @@ describe("step detector", () => {
     expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(LOOK_ALIKE_SEEDS);
   });
 
+  // A shown bout that the long spans keep seeing less closely counts only with landing jolts: a
+  // stiff car's sway once confirmed one (the ride of seed 5000 counted 18).
+  it("counts no more than 5 steps on any 2-minute ride in a stiff car on a rough road", () => {
+    const rides = Array.from({ length: 10 }, (_, i) => nonWalkingTraces(5000 + 100 * i, ["car, rough road, stiff"])[0]);
+    expect(Math.max(...rides.map(count))).toBeLessThanOrEqual(5);
+  });
+
   it("earns few steps in a vehicle on a rough road, over many rides", () => {
     const rides = Array.from({ length: 10 }, (_, ride) => vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 }));
     expect(rides.map(count).reduce((sum, steps) => sum + steps, 0) / rides.length).toBeLessThanOrEqual(3);

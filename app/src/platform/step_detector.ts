@@ -26,9 +26,10 @@
 // - while no walk goes on and the 2 s spans do not show one (they still reach back into what came
 //   before), the same analysis runs on 1 s spans: a bout at a walk's cadence that they show twice
 //   in a row is shown as provisional steps (at most 5), which the walk's confirmation (or 2 s of the
-//   long spans seeing it at its cadence, if less closely) turns into counted steps; a bout that ends (the phone still) after 6 steps or more counts too; one that
-//   ends shorter, or a second after the analyses stopped showing it, or that no walk confirms
-//   within 10 s, is withdrawn.
+//   long spans seeing it at its cadence with landing jolts, if less closely) turns into counted
+//   steps; it goes on while its strides repeat closely at its cadence; a bout that ends (the phone
+//   still) after 6 steps or more counts too; one that ends shorter, or a second after the analyses
+//   stopped showing it, or that no walk confirms within 10 s, is withdrawn.
 
 import { gaitStructure } from "./gait_structure";
 
@@ -122,8 +123,8 @@ const RESUME = 250;
  * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
 const BOUT_GRACE = 50;
 const BOUT_LIFE = 500;
-/** Analyses of the long spans (2 s of them) that see a shown bout at its cadence and a walk's
- * lower correlation, in any order within its life, that confirm it as a walk. */
+/** Analyses of the long spans (2 s of them) that see a shown bout at its cadence, its landings'
+ * jolts and a walk's lower correlation, in any order within its life, that confirm it as a walk. */
 const BOUT_SUPPORT = 10;
 
 /** Above this share of the vertical acceleration following the horizontal one, the phone is shaken
@@ -239,6 +240,8 @@ interface Motion {
   running?: boolean;
   /** Standard deviation of the magnitude over the window, m/s². */
   spread?: number;
+  /** Kurtosis of the magnitude over the window: its landings' jolts stand out. */
+  kurtosis?: number;
   /** Step period, ms, of a motion that is not shown to be a walk but whose strides repeat closely. */
   repeatsMs?: number;
 }
@@ -318,7 +321,7 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, w
   if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !gait) {
     return { quiet: false, correlation: 0, repeatsMs: strideCorrelation >= PERIODIC_CORRELATION ? stepMs : undefined };
   }
-  return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD, spread: whole };
+  return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD, spread: whole, kurtosis };
 }
 
 export function createStepDetector(): StepDetector {
@@ -392,7 +395,7 @@ export function createStepDetector(): StepDetector {
     for (let axis = 0; axis < 3; axis++) axes[axis][filled % BUFFER] = at(axis + 1);
     filled++;
     if (filled < RECENT || filled % HOP !== 0) return 0;
-    const { quiet, stepMs, correlation, running, early, repeatsMs } = look();
+    const { quiet, stepMs, correlation, running, early, repeatsMs, kurtosis = 0 } = look();
     const until = filled - RECENT;
     if (quiet) {
       // A shown bout that ended counts once it made enough steps. It ended between this analysis's
@@ -410,9 +413,11 @@ export function createStepDetector(): StepDetector {
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
-    // A shown bout that the long spans keep seeing at its cadence, if not as closely as a walk's
-    // start, is one (sharp landings seen at 20 Hz, each caught or missed by the samples).
-    if (bout && !early && !running && stepMs !== undefined && correlation >= KEEP_CORRELATION && steady(stepMs, bout.stepMs) && ++bout.support >= BOUT_SUPPORT) {
+    // A shown bout that the long spans keep seeing at its cadence with its landings' jolts, if not as
+    // closely as a walk's start, is one (sharp landings seen at 20 Hz, each caught or missed by the
+    // samples; a car's jolts on a rough road stand out less).
+    const jolts = kurtosis >= MIN_JOLT_KURTOSIS;
+    if (bout && !early && !running && jolts && stepMs !== undefined && correlation >= KEEP_CORRELATION && steady(stepMs, bout.stepMs) && ++bout.support >= BOUT_SUPPORT) {
       return count(bout.from, until, stepMs);
     }
     if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : START_CORRELATION)) {
