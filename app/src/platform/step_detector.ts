@@ -416,8 +416,7 @@ export function createStepDetector(): StepDetector {
     // A shown bout that the long spans keep seeing at its cadence with its landings' jolts, if not as
     // closely as a walk's start, is one (sharp landings seen at 20 Hz, each caught or missed by the
     // samples; a car's jolts on a rough road stand out less).
-    const jolts = kurtosis >= MIN_JOLT_KURTOSIS;
-    if (bout && !early && !running && jolts && stepMs !== undefined && correlation >= KEEP_CORRELATION && steady(stepMs, bout.stepMs) && ++bout.support >= BOUT_SUPPORT) {
+    if (bout && !early && !running && kurtosis >= MIN_JOLT_KURTOSIS && stepMs !== undefined && correlation >= KEEP_CORRELATION && steady(stepMs, bout.stepMs) && ++bout.support >= BOUT_SUPPORT) {
       return count(bout.from, until, stepMs);
     }
     if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : START_CORRELATION)) {
