@@ -186,7 +186,7 @@ describe("step detector", () => {
   });
 
   // Seen at 20 Hz, a shake's bob on an arc read as a run's fast steps and a gentle shake's strokes
-  // as strides (the seeds 1000 and 1100 counted 74, 21 and 9).
+  // as strides (on the seeds 1000 and 1100 they counted 74 and 21, 9, and 12).
   it.each(["shaken in the hand, on an arc, 1.7 Hz", "shaken gently, wrist tilting, 2 Hz", "shaken gently, wrist tilting, 2.2 Hz"])("counts no step of a phone %s, replayed at 20 Hz", (kind) => {
     const traces = [1000, 1100].map((seed, i) => resampleTrace(nonWalkingTraces(seed, [kind])[0], 20, 0.3, 1000 + i));
     expect(traces.map(count)).toEqual([0, 0]);
