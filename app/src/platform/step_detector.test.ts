@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadRecordedWalk, resampleTrace } from "../../bench/recorded_walks";
-import { nonWalkingTraces, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
+import { nonWalkingTraces, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
 import { PLACEMENTS, SHARP_LANDINGS, runTrace, stairsTrace, type Placement } from "../../bench/gait_traces";
 import { createStepDetector } from "./step_detector";
 
@@ -72,6 +72,15 @@ describe("step detector", () => {
   it.each(LOOK_ALIKES)("earns next to nothing from %s, over many traces", (kind) => {
     const traces = Array.from({ length: LOOK_ALIKE_SEEDS }, (_, i) => nonWalkingTraces(SEED + 100 * i, [kind])[0]);
     expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(LOOK_ALIKE_SEEDS);
+  });
+
+  // A bag swung flat in its plane with the phone beyond its centre of oscillation, and a handbag on
+  // a short strap with the phone near its centre, once read as descents (47 and 60 steps).
+  it.each([
+    ["35 cm, the phone beyond the centre", { length: 0.35, reach: 1.2, offset: 0.3, seed: 2848 }],
+    ["20 cm, the phone near the centre", { length: 0.2, reach: 0.9, offset: 0.1, seed: 2148 }],
+  ] as const)("counts no step of a bag swung on a strap of %s", (_, geometry) => {
+    expect(count(swingingBagTrace("bag", { ...geometry, seconds: 120, fading: 13 }))).toBe(0);
   });
 
   // A shown bout that the long spans keep seeing less closely counts only with landing jolts: a

@@ -178,6 +178,9 @@ const MIN_CROSS_SHARE = 0.15;
  * of 30 cm or more never repeats this fast, while a soft mount that smooths both landings and sway
  * going down at 2.1 steps/s or faster does. */
 const SWINGLESS_STEP_MS = 480;
+/** Provided its magnitude swings more than this (m/s²): a descent on a bag or a cord 0.95 and more,
+ * a handbag swung on a 20 cm strap with the phone near its centre 0.43 to 0.46. */
+const SWINGLESS_SPREAD = 0.6;
 /** Or a faint surge still comes at each step, half the walk's least, and the body sways a little
  * across its way: a bag or a cord smooths a descent's landings and sway, not its surge (90 % of
  * their analyses lie above 0.047 on a neck cord, above 0.03 on a bag, 99 % across above 0.05),
@@ -194,6 +197,11 @@ const FAINT_CROSS_SHARE = 0.03;
 const PLANAR_CROSS_SHARE = 0.01;
 const PENDULUM_LOCKED_SHARE = 0.4;
 const PLANAR_STRIDE_SHARE = 0.25;
+/** Or when it swings flat in its plane (across below this) with no surge at its steps (quadrature
+ * below this): a bag swung with the phone beyond its centre of oscillation, its strap's pull read as
+ * a descent's landings (generated gaits lie above 0.005 across or 0.02 in quadrature). */
+const FLAT_CROSS_SHARE = 0.005;
+const FLAT_QUADRATURE = 0.02;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -277,13 +285,17 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
   const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
   const jolting = periodic.kurtosis >= MIN_JOLT_KURTOSIS && periodic.strideCorrelation >= PERIODIC_CORRELATION;
   if (lockedShare > LOCKED_SHARE || rhythmShare < (jolting ? MIN_JOLT_RHYTHM_SHARE : MIN_RHYTHM_SHARE)) return false;
-  if (crossShare < PLANAR_CROSS_SHARE && (lockedShare > PENDULUM_LOCKED_SHARE || strideShare < PLANAR_STRIDE_SHARE)) return false;
+  if (crossShare < PLANAR_CROSS_SHARE && (lockedShare > PENDULUM_LOCKED_SHARE || strideShare < PLANAR_STRIDE_SHARE || (crossShare < FLAT_CROSS_SHARE && quadrature < FLAT_QUADRATURE))) return false;
   const stepMs = stepLags * GRID_MS;
   if (stepMs < MIN_WALK_STEP_MS && (periodic.spread < FAST_STEP_SPREAD || lockedShare > FAST_LOCKED_SHARE)) return false;
   if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
   if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
   if (within(stepMs, RUN_CADENCE_MS) && periodic.spread >= RUN_SPREAD) return strideShare >= MIN_RUN_STRIDE_SHARE;
-  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE || stepMs <= SWINGLESS_STEP_MS || (quadrature >= FAINT_QUADRATURE && crossShare >= FAINT_CROSS_SHARE);
+  const descends =
+    periodic.kurtosis >= MIN_JOLT_KURTOSIS ||
+    crossShare >= MIN_CROSS_SHARE ||
+    (stepMs <= SWINGLESS_STEP_MS && periodic.spread >= SWINGLESS_SPREAD) ||
+    (quadrature >= FAINT_QUADRATURE && crossShare >= FAINT_CROSS_SHARE);
   return within(stepMs, DESCENT_CADENCE_MS) && descends && strideShare >= MIN_STRIDE_SHARE;
 }
 
