@@ -2,7 +2,8 @@
 // step-counter data set (per placement and walker, and replayed at other rates with jittery timing),
 // on generated walks of known length, on generated runs and stairs per kind and placement (also
 // replayed at other rates) and on flights of 10 stairs, its false steps and withdrawn provisional
-// steps on motion that is not walking (and its false steps there replayed at other rates), how soon
+// steps on motion that is not walking (and its false steps there replayed at other rates, and of a
+// bag swung per strap length and the phone's place in it), how soon
 // a walk's first steps show and count, and its cost per sample (Node); then the time from a sensor
 // reading to the bridge's value and to the redrawn count, through the real worker, pipe and bridge
 // in Chromium.
@@ -16,7 +17,7 @@ import { serveFolder } from "../../e2e/lib/app_build.ts";
 import { launchBrowser } from "../../e2e/lib/browser.ts";
 import { createStepDetector } from "../src/platform/step_detector.ts";
 import { loadRecordedWalks, motionSteps, resampleTrace, walkEndMs, walkOnsetMs, type RecordedWalk } from "./recorded_walks.ts";
-import { nonWalkingTraces, vehicleTrace, walkTrace, walkingTraces, type Trace } from "./walking_traces.ts";
+import { nonWalkingTraces, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "./walking_traces.ts";
 import { PLACEMENTS, SHARP_LANDINGS, runningTraces, stairTraces, stairsTrace, type Placement } from "./gait_traces.ts";
 
 const SEED = 1000;
@@ -181,6 +182,21 @@ function generatedFigures(): void {
     });
     const some = found.filter(({ steps }) => steps > 0);
     console.log(`  ${pad(`${rateHz} Hz`, 8)}${pad(some.reduce((sum, { steps }) => sum + steps, 0), 6)}${some.map(({ name, steps }) => `${name} ${steps}`).join("; ")}`);
+  }
+  console.log(`A bag swung by someone standing, per strap and the phone's place in the bag (${SEEDS} swings of 2 minutes each): false steps per 2 minutes`);
+  const places: [string, { reach: number; offset: number }][] = [
+    ["off-centre", { reach: 0.8, offset: 0.25 }],
+    ["near the centre", { reach: 0.9, offset: 0.1 }],
+    ["beyond the centre", { reach: 1.2, offset: 0.3 }],
+  ];
+  const straps = [20, 25, 30, 35, 40];
+  console.log(`  ${pad("", 20)}${straps.map((cm) => pad(`${cm} cm`, 9)).join("")}`);
+  for (const [place, geometry] of places) {
+    const cells = straps.map((cm) => {
+      const steps = Array.from({ length: SEEDS }, (_, i) => count(swingingBagTrace("bag", { seed: SEED + 100 * i + cm, seconds: 120, length: cm / 100, fading: 13, ...geometry })));
+      return pad((steps.reduce((a, b) => a + b, 0) / SEEDS).toFixed(1), 9);
+    });
+    console.log(`  ${pad(place, 20)}${cells.join("")}`);
   }
 }
 
