@@ -3,10 +3,9 @@
 // on generated walks of known length, on generated runs and stairs per kind and placement (also
 // replayed at other rates) and on flights of 10 stairs, its false steps and withdrawn provisional
 // steps on motion that is not walking (and its false steps there replayed at other rates, and of a
-// bag swung per strap length and the phone's place in it), how soon
-// a walk's first steps show and count, and its cost per sample (Node); then the time from a sensor
-// reading to the bridge's value and to the redrawn count, through the real worker, pipe and bridge
-// in Chromium.
+// bag swung per strap length and the phone's place in it), how soon a walk's first steps show and
+// count, and its cost per sample (Node); then the time from a sensor reading to the bridge's value
+// and to the redrawn count, through the real worker, pipe and bridge in Chromium.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
