@@ -31,7 +31,7 @@
 //   still) after 6 steps or more counts too; one that ends shorter, or a second after the analyses
 //   stopped showing it, or that no walk confirms within 10 s, is withdrawn.
 
-import { gaitStructure } from "./gait_structure";
+import { gaitStructure, type GaitStructure } from "./gait_structure";
 
 export interface MotionSample {
   /** Milliseconds. */
@@ -188,18 +188,24 @@ const SWINGLESS_SPREAD = 0.6;
  * phone near the bag's centre of oscillation swings in its plane (across below 0.02). */
 const FAINT_QUADRATURE = 0.04;
 const FAINT_CROSS_SHARE = 0.03;
-/** A motion in one vertical plane (the horizontal spread across its line below this) is a swing or a
- * shake when its vertical follows its horizontal line (locked share above this: a bag swung on its
- * strap, the phone off the bag's centre of oscillation, 0.42 to 0.7 and across below 0.007 on 25 to
- * 40 cm straps) or when its strides differ little (stride share below this: a gentle shake with the
- * wrist tilting seen at 20 Hz, a bag swung with the phone beyond its centre of oscillation). No
- * analysis of the recorded walks or of the generated walks, runs or stairs is either. */
+/** A motion nearly in one vertical plane (the horizontal spread across its line below this) whose
+ * vertical follows its horizontal (locked share above this) and whose strides differ little (stride
+ * share below this) is a bag swung on a short strap with the phone beyond its centre of
+ * oscillation, each swing read as a slow step. */
+const NEAR_PLANAR_CROSS_SHARE = 0.03;
+const NEAR_PLANAR_LOCKED_SHARE = 0.35;
+const NEAR_PLANAR_STRIDE_SHARE = 0.35;
+/** A motion in one vertical plane (across below this) is a swing or a shake when its vertical
+ * follows its horizontal line (locked share above this: a bag swung on its strap, the phone off the
+ * bag's centre of oscillation, 0.42 to 0.7 and across below 0.007 on 25 to 40 cm straps), when its
+ * strides differ little (stride share below this: a gentle shake with the wrist tilting seen at
+ * 20 Hz, a bag swung with the phone beyond its centre), or when it swings flat in its plane (across
+ * below this) with no surge at its steps (quadrature below this: such a bag's strap pull read as a
+ * descent's landings). No analysis of the recorded walks, nor of the generated walks, runs or
+ * stairs, is any of these; the generated gaits lie above 0.005 across or 0.02 in quadrature. */
 const PLANAR_CROSS_SHARE = 0.01;
 const PENDULUM_LOCKED_SHARE = 0.4;
 const PLANAR_STRIDE_SHARE = 0.25;
-/** Or when it swings flat in its plane (across below this) with no surge at its steps (quadrature
- * below this): a bag swung with the phone beyond its centre of oscillation, its strap's pull read as
- * a descent's landings (generated gaits lie above 0.005 across or 0.02 in quadrature). */
 const FLAT_CROSS_SHARE = 0.005;
 const FLAT_QUADRATURE = 0.02;
 
@@ -276,16 +282,24 @@ type Axes = [Float64Array, Float64Array, Float64Array];
 
 const within = (value: number, [low, high]: [number, number]) => value >= low && value <= high;
 
+/** Whether the motion keeps to one vertical plane as a swung bag or a shake does, and a body does not. */
+function swingsInAPlane({ crossShare, lockedShare, strideShare, quadrature }: GaitStructure): boolean {
+  if (crossShare < NEAR_PLANAR_CROSS_SHARE && lockedShare > NEAR_PLANAR_LOCKED_SHARE && strideShare < NEAR_PLANAR_STRIDE_SHARE) return true;
+  if (crossShare >= PLANAR_CROSS_SHARE) return false;
+  return lockedShare > PENDULUM_LOCKED_SHARE || strideShare < PLANAR_STRIDE_SHARE || (crossShare < FLAT_CROSS_SHARE && quadrature < FLAT_QUADRATURE);
+}
+
 /** Whether the motion has a walk's structure, measured over whole strides (within the newest
  * `available` samples) so that a sway at the stride rate neither leaks into the step rate nor tilts
  * the mean that stands for gravity; or, with a faint surge, a run's or a descent's close repeats. */
 function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: number, periodic: { strideCorrelation: number; spread: number; kurtosis: number }): boolean {
   const strides = Math.floor(Math.min(STRUCTURE_SPAN, available) / (2 * stepLags));
   if (strides < 1) return false;
-  const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
+  const structure = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
+  const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = structure;
   const jolting = periodic.kurtosis >= MIN_JOLT_KURTOSIS && periodic.strideCorrelation >= PERIODIC_CORRELATION;
   if (lockedShare > LOCKED_SHARE || rhythmShare < (jolting ? MIN_JOLT_RHYTHM_SHARE : MIN_RHYTHM_SHARE)) return false;
-  if (crossShare < PLANAR_CROSS_SHARE && (lockedShare > PENDULUM_LOCKED_SHARE || strideShare < PLANAR_STRIDE_SHARE || (crossShare < FLAT_CROSS_SHARE && quadrature < FLAT_QUADRATURE))) return false;
+  if (swingsInAPlane(structure)) return false;
   const stepMs = stepLags * GRID_MS;
   if (stepMs < MIN_WALK_STEP_MS && (periodic.spread < FAST_STEP_SPREAD || lockedShare > FAST_LOCKED_SHARE)) return false;
   if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
