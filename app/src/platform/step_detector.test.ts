@@ -76,10 +76,11 @@ describe("step detector", () => {
 
   // A bag swung flat in its plane with the phone beyond its centre of oscillation, and a handbag on
   // a short strap with the phone near its centre, once read as descents, and on a short strap with
-  // the phone beyond its centre as a slow walk (47, 60 and 23 steps).
+  // the phone beyond its centre as a slow walk (47, 60, 36 and 23 steps).
   it.each([
     ["35 cm, the phone beyond the centre", { length: 0.35, reach: 1.2, offset: 0.3, seed: 2848 }],
     ["20 cm, the phone near the centre", { length: 0.2, reach: 0.9, offset: 0.1, seed: 2148 }],
+    ["20 cm, the phone near the centre, swung harder", { length: 0.2, reach: 0.9, offset: 0.1, seed: 1020 }],
     ["20 cm, the phone beyond the centre", { length: 0.2, reach: 1.2, offset: 0.3, seed: 2048 }],
   ] as const)("counts no step of a bag swung on a strap of %s", (_, geometry) => {
     expect(count(swingingBagTrace("bag", { ...geometry, seconds: 120, fading: 13 }))).toBe(0);

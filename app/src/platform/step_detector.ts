@@ -178,9 +178,11 @@ const MIN_CROSS_SHARE = 0.15;
  * of 30 cm or more never repeats this fast, while a soft mount that smooths both landings and sway
  * going down at 2.1 steps/s or faster does. */
 const SWINGLESS_STEP_MS = 480;
-/** Provided its magnitude swings more than this (m/s²): a descent on a bag or a cord 0.95 and more,
- * a handbag swung on a 20 cm strap with the phone near its centre 0.43 to 0.46. */
+/** Provided its magnitude swings more than this (m/s²) and the body sways at least this across its
+ * way: a descent on a bag or a cord 0.95 m/s² and more and 0.03 across, a handbag swung on a 20 cm
+ * strap with the phone near its centre 0.43 to 0.8 m/s² and below 0.011 across. */
 const SWINGLESS_SPREAD = 0.6;
+const SWINGLESS_CROSS_SHARE = 0.02;
 /** Or a faint surge still comes at each step, half the walk's least, and the body sways a little
  * across its way: a bag or a cord smooths a descent's landings and sway, not its surge (90 % of
  * their analyses lie above 0.047 on a neck cord, above 0.03 on a bag, 99 % across above 0.05),
@@ -308,7 +310,7 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
   const descends =
     periodic.kurtosis >= MIN_JOLT_KURTOSIS ||
     crossShare >= MIN_CROSS_SHARE ||
-    (stepMs <= SWINGLESS_STEP_MS && periodic.spread >= SWINGLESS_SPREAD) ||
+    (stepMs <= SWINGLESS_STEP_MS && periodic.spread >= SWINGLESS_SPREAD && crossShare >= SWINGLESS_CROSS_SHARE) ||
     (quadrature >= FAINT_QUADRATURE && crossShare >= FAINT_CROSS_SHARE);
   return within(stepMs, DESCENT_CADENCE_MS) && descends && strideShare >= MIN_STRIDE_SHARE;
 }
