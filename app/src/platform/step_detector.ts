@@ -82,7 +82,7 @@ const START_CORRELATION = 0.7;
 const KEEP_CORRELATION = 0.4;
 /** Correlation of the short spans that shows a bout: a walk's first strides, its pace still
  * settling, repeat at 0.5 to 0.7 in them (a walk started with slow steps that quicken, the phone in
- * the hand, showed 5 s after its first step at 0.7, 3 s at this). What this lets through more is
+ * the hand, showed 5.1 s after its first moment at 0.7 over 1 s spans, 2.5 s so). What this lets through more is
  * shown and withdrawn: it counts only as the long spans or a whole bout confirm it. */
 const EARLY_CORRELATION = 0.55;
 /** A run's strides repeat closely; a shake as hard as a run wanders. */
