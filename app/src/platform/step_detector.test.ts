@@ -253,7 +253,7 @@ describe("step detector", () => {
   });
 
   // A neck pouch swinging on its cord makes a run's strides repeat loosely for seconds after its
-  // start (the seeds 1026 and 1056 at 3 steps/s once lost 16 and 8 steps).
+  // start (the seeds 1026 and 1056 at 3 steps/s once lost 16 and 9 steps).
   it.each([2.8, 3, 3.2])("counts runs in a neck pouch at %s steps/s from their start, within a step", (cadence) => {
     const runs = Array.from({ length: 12 }, (_, i) => runTrace("run", { seed: 1006 + 10 * i, placement: "neck pouch", cadence, steps: 200, impact: 1.4 }));
     expect(Math.max(...runs.map((run) => Math.abs(count(run) - run.steps)))).toBeLessThanOrEqual(1);
