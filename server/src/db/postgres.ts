@@ -219,7 +219,7 @@ async function migrate(db: PostgresDatabase, steps: Migration[]): Promise<void> 
     const applied = new Set((await tx.rows<{ version: number }>("SELECT version FROM schema_migrations")).map((r) => r.version));
     for (const step of [...steps].sort((a, b) => a.version - b.version)) {
       if (applied.has(step.version)) continue;
-      await tx.run(postgresSpelling(step.sql));
+      await tx.run(postgresSpelling(step.postgres ?? step.sql));
       await tx.run("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)", [step.version, step.name, Date.now()]);
     }
   });
