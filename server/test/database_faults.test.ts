@@ -2,6 +2,8 @@
 // restart), refused (a database that is down) and frozen (a stopped server). The process keeps running,
 // every request is answered within the timeouts, and once the database is back everything is served again.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPostgres } from "../src/db/postgres.js";
+import { createStore } from "../src/store/store.js";
 import { startFaultProxy, type FaultProxy } from "./faultProxy.js";
 import { login, pngDataUrl, startTestServer, type Login, type Reply, type TestServer } from "./helpers.js";
 import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
@@ -100,5 +102,30 @@ describe("a server whose database goes away", () => {
       expect(reply.ms).toBeLessThan(boundMs);
     }
     await allServedAgain();
+  });
+});
+
+describe("a write whose database freezes inside its transaction", () => {
+  it("ends at once when its statement times out, without waiting on that connection again to roll back", async () => {
+    const db = await openPostgres(proxy.url, { statementTimeoutMs: 2000, connectTimeoutMs: 500 });
+    const store = createStore(db);
+    try {
+      // A write as a request runs it: its first statement opens the transaction, a later one never comes back.
+      const request = store.idempotency.begin(member.userNo, undefined, "", Date.now());
+      let failure: unknown;
+      await store.idempotency.within(request, async () => {
+        await store.files.size("first.png");
+        proxy.freeze(true);
+        failure = await store.files.size("second.png").catch((error: unknown) => error);
+      });
+      expect(String(failure)).toMatch(/timeout/);
+      // The request answers 503 once this ends: its connection is dropped, not asked for a ROLLBACK it cannot answer.
+      const started = performance.now();
+      expect(await request.finish(undefined)).toBe(false);
+      expect(performance.now() - started).toBeLessThan(1500);
+    } finally {
+      proxy.freeze(false);
+      await db.close();
+    }
   });
 });

@@ -43,10 +43,22 @@ function statement(text: string, params: readonly unknown[], rowMode?: "array"):
 
 /** Queries on a pool or on one transaction's connection. */
 class Statements implements Tx {
+  /** A statement failed for want of the database: a transaction's connection can no longer roll back. */
+  lost = false;
+
   constructor(protected readonly client: pg.Pool | pg.PoolClient) {}
 
+  private async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    try {
+      return await this.client.query(config);
+    } catch (error) {
+      if (isDatabaseUnavailable(error)) this.lost = true;
+      throw error;
+    }
+  }
+
   async rows<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
-    return (await this.client.query(statement(text, params))).rows as T[];
+    return (await this.query(statement(text, params))).rows as T[];
   }
 
   async row<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
@@ -54,17 +66,17 @@ class Statements implements Tx {
   }
 
   async column<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
-    const result = await this.client.query(statement(text, params, "array"));
+    const result = await this.query(statement(text, params, "array"));
     return result.rows.map((values: unknown[]) => values[0] as T);
   }
 
   async value<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
-    const result = await this.client.query(statement(text, params, "array"));
+    const result = await this.query(statement(text, params, "array"));
     return result.rows[0]?.[0] as T | undefined;
   }
 
   async run(text: string, params: readonly unknown[] = []): Promise<number> {
-    return (await this.client.query(statement(text, params))).rowCount ?? 0;
+    return (await this.query(statement(text, params))).rowCount ?? 0;
   }
 
   async lockKey(key: number, id?: number): Promise<void> {
@@ -88,15 +100,18 @@ export class PostgresDatabase extends Statements implements Database {
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const { client, release } = await checkOut(this.pool);
+      const tx = new Statements(client);
       let broken = false;
       try {
         await client.query("BEGIN");
-        const result = await work(new Statements(client));
+        const result = await work(tx);
         await client.query("COMMIT");
         return result;
       } catch (error) {
-        // A lost or timed-out connection cannot roll back: dropping it ends the transaction on the server.
-        if (isDatabaseUnavailable(error)) broken = true;
+        // A lost or timed-out connection cannot roll back: dropping it ends the transaction on the server. So
+        // too when the work met that failure and ended with another (a keyed request's refusal): a ROLLBACK
+        // would wait behind the statement that never came back, for as long again.
+        if (isDatabaseUnavailable(error) || tx.lost) broken = true;
         else await client.query("ROLLBACK").catch(() => (broken = true));
         if (attempt < MAX_ATTEMPTS && RETRYABLE.has((error as { code?: string }).code ?? "")) continue;
         throw error;
