@@ -18,12 +18,14 @@ function replay(c: Context, stored: StoredReply, digest: string): Response {
 /**
  * A write with an `Idempotency-Key` is done once per member and key: a repeat with the same request gets the
  * reply stored with the write (in the write's own transaction), the same key with another request a 422.
- * Without the header the write is not kept, but it is one transaction all the same: a stored file and the
- * row that shows it are committed together, so that no deletion of the same file elsewhere falls between them.
+ * Without the header the write runs as it is, or, with `unkeyedTogether` (a write that stores a file), as one
+ * transaction all the same: the file and the row that shows it are committed together, so that no removal of
+ * the same file elsewhere falls between them.
  */
-export function idempotent(store: IdempotencyStore, now: () => number): MiddlewareHandler<AuthEnv> {
+export function idempotent(store: IdempotencyStore, now: () => number, { unkeyedTogether = false } = {}): MiddlewareHandler<AuthEnv> {
   return async (c, next) => {
     const key = c.req.header("idempotency-key");
+    if (key === undefined && !unkeyedTogether) return next();
     if (key !== undefined && !keyShape.test(key)) throw invalid("Idempotency-Key는 16~100자의 영문, 숫자, '-', '_'여야 합니다.");
     const memberNo = c.get("member").memberNo;
     const digest = key === undefined ? "" : createHash("sha256").update(`${c.req.method} ${c.req.path}\n${await c.req.text()}`).digest("base64url");
