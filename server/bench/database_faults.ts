@@ -5,6 +5,7 @@
 // stored and that every balance equals its ledger.
 //   npm run bench:faults
 import { execFileSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,12 +15,15 @@ import { devLogin, type Login } from "../test/devLogin.js";
 import { pngDataUrl, testLimitEnv } from "../test/helpers.js";
 import { createDatabase, startCluster } from "../test/postgresCluster.js";
 import { serverEnv, startProcess, type Started } from "../test/serverProcess.js";
+import { defaultPgTimeouts } from "../src/db/postgres.js";
 import { REASON_PRO_DONATED } from "@pacely/schema";
 
 const IN_FLIGHT = 48;
 const FREEZE_MS = 12_000;
 /** A request still out this long has hung: the client gives up. */
 const HANG_MS = 30_000;
+/** The longest a reply may take while the database does not answer (server/README.md): a connection, one statement, one second. */
+const BOUND_MS = defaultPgTimeouts.connectTimeoutMs + defaultPgTimeouts.statementTimeoutMs + 1000;
 const serverScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
 
 type Outcome = { op: string; instance: number; started: number; ended: number; ok: boolean; status: number | "no reply"; postNo?: number; member: number };
@@ -67,7 +71,12 @@ try {
       try {
         const init: RequestInit = {
           method: op === "read" ? "GET" : "POST",
-          headers: { "content-type": "application/json", authorization: `GZGZbeb ${member.accessToken}` },
+          // Writes carry a key, as the app's do: each runs as one transaction with it.
+          headers: {
+            "content-type": "application/json",
+            authorization: `GZGZbeb ${member.accessToken}`,
+            ...(op === "read" ? {} : { "idempotency-key": randomUUID() }),
+          },
           signal: AbortSignal.timeout(HANG_MS),
         };
         const path = op === "post" ? "/api/post/create" : op === "donate" ? "/api/point/donate" : "/api/member/info";
@@ -153,7 +162,7 @@ try {
     report.push(
       `${fault.name}: fault ${((injected - from) / 1000).toFixed(1)} s, both ready ${((ready - injected) / 1000).toFixed(1)} s after it; ` +
         `${failed.length} of ${during.length} requests failed (${statuses || "none"}), longest failure window ${(window / 1000).toFixed(1)} s, ` +
-        `slowest reply ${(slowest / 1000).toFixed(1)} s, hung ${hung}`,
+        `slowest reply ${(slowest / 1000).toFixed(1)} s (bound ${BOUND_MS / 1000} s), hung ${hung}`,
     );
   }
   running = false;
