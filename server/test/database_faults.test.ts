@@ -3,6 +3,7 @@
 // every request is answered within the timeouts, and once the database is back everything is served again.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openPostgres } from "../src/db/postgres.js";
+import { isDatabaseUnavailable } from "../src/db/unavailable.js";
 import { createStore } from "../src/store/store.js";
 import { startFaultProxy, type FaultProxy } from "./faultProxy.js";
 import { login, pngDataUrl, startTestServer, type Login, type Reply, type TestServer } from "./helpers.js";
@@ -106,23 +107,29 @@ describe("a server whose database goes away", () => {
 });
 
 describe("a write whose database freezes inside its transaction", () => {
-  it("ends at once when its statement times out, without waiting on that connection again to roll back", async () => {
+  it("ends at once when its statement times out: later statements and the end do not wait on that connection again", async () => {
     const db = await openPostgres(proxy.url, { statementTimeoutMs: 2000, connectTimeoutMs: 500 });
     const store = createStore(db);
     try {
       // A write as a request runs it: its first statement opens the transaction, a later one never comes back.
       const request = store.idempotency.begin(member.userNo, undefined, "", Date.now());
-      let failure: unknown;
+      const failures: unknown[] = [];
+      let cleanUpMs = 0;
       await store.idempotency.within(request, async () => {
         await store.files.size("first.png");
         proxy.freeze(true);
-        failure = await store.files.size("second.png").catch((error: unknown) => error);
+        failures.push(await store.files.size("second.png").catch((error: unknown) => error));
+        // What a refused write does then (it removes the picture it stored): refused at once, not queued.
+        const started = performance.now();
+        failures.push(await store.files.removePicture("first.png", "/uploads/first.png").catch((error: unknown) => error));
+        cleanUpMs = performance.now() - started;
       });
-      expect(String(failure)).toMatch(/timeout/);
+      expect(failures.map((error) => isDatabaseUnavailable(error))).toEqual([true, true]);
+      expect(String(failures[0])).toMatch(/timeout/);
       // The request answers 503 once this ends: its connection is dropped, not asked for a ROLLBACK it cannot answer.
       const started = performance.now();
       expect(await request.finish(undefined)).toBe(false);
-      expect(performance.now() - started).toBeLessThan(1500);
+      expect({ cleanUp: cleanUpMs < 1500, end: performance.now() - started < 1500 }).toEqual({ cleanUp: true, end: true });
     } finally {
       proxy.freeze(false);
       await db.close();

@@ -43,18 +43,10 @@ function statement(text: string, params: readonly unknown[], rowMode?: "array"):
 
 /** Queries on a pool or on one transaction's connection. */
 class Statements implements Tx {
-  /** A statement failed for want of the database: a transaction's connection can no longer roll back. */
-  lost = false;
-
   constructor(protected readonly client: pg.Pool | pg.PoolClient) {}
 
-  private async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
-    try {
-      return await this.client.query(config);
-    } catch (error) {
-      if (isDatabaseUnavailable(error)) this.lost = true;
-      throw error;
-    }
+  protected query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    return this.client.query(config);
   }
 
   async rows<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
@@ -86,6 +78,26 @@ class Statements implements Tx {
 }
 
 /**
+ * The statements of one transaction. Once one has failed for want of the database (a timeout, a lost
+ * connection), the connection is of no more use: the statements after it (a refused write's clean-up) fail at
+ * once instead of queueing behind the one that never came back, and the transaction drops the connection
+ * instead of asking it for a ROLLBACK, which would wait as long again.
+ */
+class TransactionStatements extends Statements {
+  lost: Error | undefined;
+
+  protected override async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    if (this.lost) throw new Error(`Connection terminated: an earlier statement of the transaction failed (${this.lost.message})`);
+    try {
+      return await this.client.query(config);
+    } catch (error) {
+      if (isDatabaseUnavailable(error)) this.lost = error as Error;
+      throw error;
+    }
+  }
+}
+
+/**
  * The pool of one server process. Transactions run at READ COMMITTED: each exactly-once rule stands on a
  * unique constraint, a row lock or a conditional update, which hold across processes; a deadlock or
  * serialization failure is retried a bounded number of times.
@@ -100,17 +112,18 @@ export class PostgresDatabase extends Statements implements Database {
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const { client, release } = await checkOut(this.pool);
-      const tx = new Statements(client);
+      const tx = new TransactionStatements(client);
       let broken = false;
       try {
         await client.query("BEGIN");
         const result = await work(tx);
+        // The work went on past a statement the database never answered: nothing of it can commit.
+        if (tx.lost) throw tx.lost;
         await client.query("COMMIT");
         return result;
       } catch (error) {
-        // A lost or timed-out connection cannot roll back: dropping it ends the transaction on the server. So
-        // too when the work met that failure and ended with another (a keyed request's refusal): a ROLLBACK
-        // would wait behind the statement that never came back, for as long again.
+        // A lost or timed-out connection cannot roll back: dropping it ends the transaction on the server, also
+        // when the work met that failure and ended with another (a keyed request's refusal).
         if (isDatabaseUnavailable(error) || tx.lost) broken = true;
         else await client.query("ROLLBACK").catch(() => (broken = true));
         if (attempt < MAX_ATTEMPTS && RETRYABLE.has((error as { code?: string }).code ?? "")) continue;
