@@ -24,7 +24,7 @@ export type StoredReply = { digest: string; status: number; reply: string };
 export type Settled = { status: number; reply: string } | undefined;
 
 /** One keyed request as it runs; a write sent without a key is one too, with no key to claim or keep. */
-class KeyedRequest {
+export class KeyedRequest {
   /** The request's open transaction, once a write has claimed the key. */
   tx: Tx | undefined;
   /** Ends once the request's transaction has committed (true) or rolled back (false); undefined when none was opened. */
