@@ -1,8 +1,10 @@
 // Two server processes on one PostgreSQL (a private cluster) under 48 requests kept in flight, while the
-// database is restarted fast, killed with -9 and started again, and frozen (SIGSTOP) for 12 s. Prints per
-// fault the requests that failed, the longest window in which they failed, the slowest reply and any that
-// hung; then checks that both processes still answer (never restarted), that every answered write is
-// stored and that every balance equals its ledger.
+// database is restarted fast, killed with -9 and started again, and frozen (SIGSTOP) for 12 s; then a third
+// process that took a share of the requests is killed with -9. A write without a definite answer (no reply,
+// or a 5xx) is sent again with its key, as the app does, through the next process. Prints per fault the
+// requests that failed, the longest window in which they failed, the slowest reply and any that hung; then
+// checks that both processes still answer (never restarted), that every answered write is stored once and
+// that every balance equals its ledger.
 //   npm run bench:faults
 import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
@@ -39,14 +41,16 @@ const env = serverEnv(database.url, dataDir, {
   PACELY_UPLOAD_BYTES_PER_DAY: String(2 ** 40),
   PACELY_CHECK_REPLIES: "0",
 });
-const servers: Started[] = await Promise.all([startProcess(serverScript, env), startProcess(serverScript, env)]);
+const servers: Started[] = await Promise.all([startProcess(serverScript, env), startProcess(serverScript, env), startProcess(serverScript, env)]);
+/** The processes requests go to; the third leaves it when it is killed. */
+const serving = [0, 1, 2];
 const sql = new pg.Pool({ connectionString: database.url, max: 2 });
 // The bench's own idle connections go down with the database too.
 sql.on("error", () => undefined);
 
 try {
   const members: Login[] = [];
-  for (let i = 0; i < IN_FLIGHT; i++) members.push(await devLogin(servers[i % 2]!.url, "kakao", { id: String(5_500_000 + i) }));
+  for (let i = 0; i < IN_FLIGHT; i++) members.push(await devLogin(servers[i % 3]!.url, "kakao", { id: String(5_500_000 + i) }));
   // ZEL to donate, with its ledger line, as the pro reward would have left it.
   for (const member of members) {
     await sql.query("UPDATE members SET token_balance = 100000 WHERE member_no = $1", [member.userNo]);
@@ -60,40 +64,44 @@ try {
   const picture = pngDataUrl(4, 4);
   let running = true;
   let sent = 0;
+  let repeats = 0;
+  // Requests go to the processes in turn, whatever their kind.
+  let turn = 0;
   const loop = async (slot: number) => {
     const member = members[slot]!;
     while (running) {
       const n = sent++;
-      const instance = n % 2;
       const op = ["post", "donate", "read"][n % 3]!;
-      const started = performance.now();
-      const outcome: Outcome = { op, instance, started, ended: 0, ok: false, status: "no reply", member: member.userNo };
-      try {
-        const init: RequestInit = {
-          method: op === "read" ? "GET" : "POST",
-          // Writes carry a key, as the app's do: each runs as one transaction with it.
-          headers: {
-            "content-type": "application/json",
-            authorization: `GZGZbeb ${member.accessToken}`,
-            ...(op === "read" ? {} : { "idempotency-key": randomUUID() }),
-          },
-          signal: AbortSignal.timeout(HANG_MS),
-        };
-        const path = op === "post" ? "/api/post/create" : op === "donate" ? "/api/point/donate" : "/api/member/info";
-        if (op === "post") init.body = JSON.stringify({ title: `글 ${n}`, text: "", image_base64: picture });
-        if (op === "donate") init.body = JSON.stringify({ amount: 1 });
-        const reply = await fetch(servers[instance]!.url + path, init);
-        const body = (await reply.json()) as { success: boolean; data: { no?: string } };
-        outcome.status = reply.status;
-        outcome.ok = body.success;
-        if (op === "post" && body.success) outcome.postNo = Number(body.data.no);
-      } catch {
-        // No reply: the outcome says so.
+      const path = op === "post" ? "/api/post/create" : op === "donate" ? "/api/point/donate" : "/api/member/info";
+      const body = op === "post" ? JSON.stringify({ title: `글 ${n}`, text: "", image_base64: picture }) : op === "donate" ? JSON.stringify({ amount: 1 }) : undefined;
+      // Writes carry a key, as the app's do, and keep it while they are sent again.
+      const key = op === "read" ? undefined : randomUUID();
+      for (let attempt = 0; ; attempt++) {
+        const instance = serving[turn++ % serving.length]!;
+        const started = performance.now();
+        const outcome: Outcome = { op, instance, started, ended: 0, ok: false, status: "no reply", member: member.userNo };
+        try {
+          const reply = await fetch(servers[instance]!.url + path, {
+            method: op === "read" ? "GET" : "POST",
+            headers: { "content-type": "application/json", authorization: `GZGZbeb ${member.accessToken}`, ...(key && { "idempotency-key": key }) },
+            body,
+            signal: AbortSignal.timeout(HANG_MS),
+          });
+          const answer = (await reply.json()) as { success: boolean; data: { no?: string } };
+          outcome.status = reply.status;
+          outcome.ok = answer.success;
+          if (op === "post" && answer.success) outcome.postNo = Number(answer.data.no);
+        } catch {
+          // No reply: the outcome says so.
+        }
+        outcome.ended = performance.now();
+        outcomes.push(outcome);
+        const definite = outcome.status !== "no reply" && outcome.status < 500;
+        if (definite || !key || !running) break;
+        repeats++;
+        // Not repeated at once, as a client backs off.
+        await sleep(50);
       }
-      outcome.ended = performance.now();
-      outcomes.push(outcome);
-      // A failing request is not repeated at once, as a client backs off.
-      if (!outcome.ok) await sleep(50);
     }
   };
   const loops = Array.from({ length: IN_FLIGHT }, (_, slot) => loop(slot));
@@ -101,7 +109,7 @@ try {
   const bothReady = async () => {
     const deadline = performance.now() + 60_000;
     for (;;) {
-      const statuses = await Promise.all(servers.map((s) => fetch(`${s.url}/health/ready`).then((r) => r.status, () => 0)));
+      const statuses = await Promise.all(serving.map((i) => fetch(`${servers[i]!.url}/health/ready`).then((r) => r.status, () => 0)));
       if (statuses.every((s) => s === 200)) return performance.now();
       if (performance.now() > deadline) throw new Error(`instances not ready again: ${statuses.join(", ")}`);
       await sleep(50);
@@ -142,6 +150,20 @@ try {
         for (const pid of pids) process.kill(pid, "SIGCONT");
       },
     },
+    {
+      // Loopback requests are answered within a millisecond: PostgreSQL held for a moment keeps the third
+      // process's requests in flight (some inside their transactions) when it is killed.
+      name: "kill -9 of a third server process with its requests waiting (PostgreSQL stopped for 2 s around it)",
+      inject: async () => {
+        const pids = postgresPids();
+        for (const pid of pids) process.kill(pid, "SIGSTOP");
+        await sleep(1000);
+        serving.splice(serving.indexOf(2), 1);
+        process.kill(servers[2]!.pid, "SIGKILL");
+        await sleep(1000);
+        for (const pid of pids) process.kill(pid, "SIGCONT");
+      },
+    },
   ];
 
   await sleep(2000);
@@ -168,11 +190,11 @@ try {
   running = false;
   await Promise.all(loops);
 
-  console.log(`Two server processes on one PostgreSQL, ${IN_FLIGHT} requests in flight (posts, donations, reads), ${outcomes.length} requests in all:`);
+  console.log(`Server processes on one PostgreSQL, ${IN_FLIGHT} requests in flight (posts, donations, reads), ${outcomes.length} requests in all, ${repeats} of them writes sent again with their keys:`);
   for (const line of report) console.log(`  ${line}`);
 
   // Never restarted: the same processes answer.
-  const alive = await Promise.all(servers.map((s) => fetch(`${s.url}/health/ready`).then((r) => r.status)));
+  const alive = await Promise.all(serving.map((i) => fetch(`${servers[i]!.url}/health/ready`).then((r) => r.status)));
   console.log(`  both processes still the ones started, answering: ${alive.join(", ")}`);
 
   const answeredPosts = outcomes.filter((o) => o.postNo !== undefined).map((o) => o.postNo!);
@@ -188,7 +210,9 @@ try {
   const missingDonations = [...answeredDonations].reduce((sum, [member, n]) => sum + Math.max(0, n - (storedDonations.get(member) ?? 0)), 0);
   const extraPosts = storedPosts.size - answeredPosts.length;
   console.log(`  answered writes missing: ${missingPosts} of ${answeredPosts.length} posts, ${missingDonations} of ${[...answeredDonations.values()].reduce((a, b) => a + b, 0)} donations`);
-  console.log(`  stored without a success reply (their reply lost or a 503 after the commit): ${extraPosts} posts`);
+  console.log(`  stored without a success reply (a write given up when the bench stopped): ${extraPosts} posts`);
+  const twice = (await sql.query<{ n: string }>("SELECT COUNT(*) AS n FROM (SELECT title FROM posts GROUP BY title HAVING COUNT(*) > 1) AS repeated")).rows[0]!.n;
+  console.log(`  posts stored twice for one action: ${twice}`);
 
   const books = await sql.query<{ balance: string; summed: string; last: string }>(`
     SELECT CASE c.currency WHEN 'point' THEN m.point_balance ELSE m.token_balance END AS balance,

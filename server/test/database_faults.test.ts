@@ -19,9 +19,10 @@ let proxy: FaultProxy;
 let server: TestServer;
 let direct: TestSql;
 let member: Login;
+let databaseUrl: string;
 
 beforeAll(async () => {
-  const databaseUrl = await freshDatabase();
+  databaseUrl = await freshDatabase();
   proxy = await startFaultProxy(databaseUrl);
   server = await startTestServer({ databaseUrl: proxy.url, databaseTimeouts: timeouts, databasePoolSize: 8 });
   direct = postgresSql(databaseUrl);
@@ -132,6 +133,37 @@ describe("a write whose database freezes inside its transaction", () => {
       expect({ cleanUp: cleanUpMs < 1500, end: performance.now() - started < 1500 }).toEqual({ cleanUp: true, end: true });
     } finally {
       proxy.freeze(false);
+      await db.close();
+    }
+  });
+});
+
+describe("a connection that fails as the pool hands it over", () => {
+  it("does not end the process: the error of a connection between its owners is heard", async () => {
+    const db = await openPostgres(databaseUrl, { poolSize: 1 });
+    try {
+      let finish!: () => void;
+      const holding = new Promise<void>((resolve) => (finish = resolve));
+      let held!: () => void;
+      const isHeld = new Promise<void>((resolve) => (held = resolve));
+      const first = db.transaction(async (tx) => {
+        await tx.value("SELECT 1");
+        held();
+        await holding;
+      });
+      await isHeld;
+      // The one connection goes from the first transaction to the waiting second, and fails in that moment
+      // (a restart's "terminating connection" read in the same chunk as the first one's last reply).
+      let failed = false;
+      db.pool.once("acquire", (client) => queueMicrotask(() => ((failed = true), client.emit("error", new Error("terminating connection due to administrator command")))));
+      const second = db.transaction((tx) => tx.value<number>("SELECT 2"));
+      finish();
+      await first;
+      await second.catch(() => undefined);
+      expect(failed).toBe(true);
+      // Served again on a connection of its own.
+      expect(await db.value("SELECT 3")).toBe(3);
+    } finally {
       await db.close();
     }
   });

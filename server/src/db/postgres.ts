@@ -235,6 +235,11 @@ export async function openPostgres(url: string, options: PgOptions = {}, steps: 
   const db = new PostgresDatabase(new pg.Pool(poolConfig(url, options)));
   // An idle connection that fails (the server restarted) is dropped by the pool; without a listener it would end the process.
   db.pool.on("error", (error) => console.error("PostgreSQL connection failed:", error.message));
+  // The pool listens to idle connections and checkOut to those it holds, but a connection handed from one
+  // owner to the next has neither for a moment: an error read then (a restart's "terminating connection" in
+  // the same chunk as the last reply) would end the process. The connection is unusable after it, and its
+  // next statement fails as the database not answering.
+  db.pool.on("connect", (client) => client.on("error", () => undefined));
   return db;
 }
 
