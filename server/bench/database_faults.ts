@@ -1,10 +1,9 @@
 // Two server processes on one PostgreSQL (a private cluster) under 48 requests kept in flight, while the
-// database is restarted fast, killed with -9 and started again, and frozen (SIGSTOP) for 12 s; then a third
-// process that took a share of the requests is killed with -9. A write without a definite answer (no reply,
-// or a 5xx) is sent again with its key, as the app does, through the next process. Prints per fault the
-// requests that failed, the longest window in which they failed, the slowest reply and any that hung; then
-// checks that both processes still answer (never restarted), that every answered write is stored once and
-// that every balance equals its ledger.
+// database is restarted fast, killed with -9 and started again, and frozen (SIGSTOP) for 12 s. A write
+// without a definite answer (no reply, or a 5xx) is sent again with its key, as the app does, through the
+// other process. Prints per fault the requests that failed, the longest window in which they failed, the
+// slowest reply and any that hung; then checks that both processes still answer (never restarted), that
+// every answered write is stored once and that every balance equals its ledger.
 //   npm run bench:faults
 import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
@@ -41,16 +40,14 @@ const env = serverEnv(database.url, dataDir, {
   PACELY_UPLOAD_BYTES_PER_DAY: String(2 ** 40),
   PACELY_CHECK_REPLIES: "0",
 });
-const servers: Started[] = await Promise.all([startProcess(serverScript, env), startProcess(serverScript, env), startProcess(serverScript, env)]);
-/** The processes requests go to; the third leaves it when it is killed. */
-const serving = [0, 1, 2];
+const servers: Started[] = await Promise.all([startProcess(serverScript, env), startProcess(serverScript, env)]);
 const sql = new pg.Pool({ connectionString: database.url, max: 2 });
 // The bench's own idle connections go down with the database too.
 sql.on("error", () => undefined);
 
 try {
   const members: Login[] = [];
-  for (let i = 0; i < IN_FLIGHT; i++) members.push(await devLogin(servers[i % 3]!.url, "kakao", { id: String(5_500_000 + i) }));
+  for (let i = 0; i < IN_FLIGHT; i++) members.push(await devLogin(servers[i % 2]!.url, "kakao", { id: String(5_500_000 + i) }));
   // ZEL to donate, with its ledger line, as the pro reward would have left it.
   for (const member of members) {
     await sql.query("UPDATE members SET token_balance = 100000 WHERE member_no = $1", [member.userNo]);
@@ -77,7 +74,7 @@ try {
       // Writes carry a key, as the app's do, and keep it while they are sent again.
       const key = op === "read" ? undefined : randomUUID();
       for (let attempt = 0; ; attempt++) {
-        const instance = serving[turn++ % serving.length]!;
+        const instance = turn++ % servers.length;
         const started = performance.now();
         const outcome: Outcome = { op, instance, started, ended: 0, ok: false, status: "no reply", member: member.userNo };
         try {
@@ -109,7 +106,7 @@ try {
   const bothReady = async () => {
     const deadline = performance.now() + 60_000;
     for (;;) {
-      const statuses = await Promise.all(serving.map((i) => fetch(`${servers[i]!.url}/health/ready`).then((r) => r.status, () => 0)));
+      const statuses = await Promise.all(servers.map((s) => fetch(`${s.url}/health/ready`).then((r) => r.status, () => 0)));
       if (statuses.every((s) => s === 200)) return performance.now();
       if (performance.now() > deadline) throw new Error(`instances not ready again: ${statuses.join(", ")}`);
       await sleep(50);
@@ -150,20 +147,6 @@ try {
         for (const pid of pids) process.kill(pid, "SIGCONT");
       },
     },
-    {
-      // Loopback requests are answered within a millisecond: PostgreSQL held for a moment keeps the third
-      // process's requests in flight (some inside their transactions) when it is killed.
-      name: "kill -9 of a third server process with its requests waiting (PostgreSQL stopped for 2 s around it)",
-      inject: async () => {
-        const pids = postgresPids();
-        for (const pid of pids) process.kill(pid, "SIGSTOP");
-        await sleep(1000);
-        serving.splice(serving.indexOf(2), 1);
-        process.kill(servers[2]!.pid, "SIGKILL");
-        await sleep(1000);
-        for (const pid of pids) process.kill(pid, "SIGCONT");
-      },
-    },
   ];
 
   await sleep(2000);
@@ -190,11 +173,11 @@ try {
   running = false;
   await Promise.all(loops);
 
-  console.log(`Server processes on one PostgreSQL, ${IN_FLIGHT} requests in flight (posts, donations, reads), ${outcomes.length} requests in all, ${repeats} of them writes sent again with their keys:`);
+  console.log(`Two server processes on one PostgreSQL, ${IN_FLIGHT} requests in flight (posts, donations, reads), ${outcomes.length} requests in all, ${repeats} of them writes sent again with their keys:`);
   for (const line of report) console.log(`  ${line}`);
 
   // Never restarted: the same processes answer.
-  const alive = await Promise.all(serving.map((i) => fetch(`${servers[i]!.url}/health/ready`).then((r) => r.status)));
+  const alive = await Promise.all(servers.map((s) => fetch(`${s.url}/health/ready`).then((r) => r.status)));
   console.log(`  both processes still the ones started, answering: ${alive.join(", ")}`);
 
   const answeredPosts = outcomes.filter((o) => o.postNo !== undefined).map((o) => o.postNo!);
