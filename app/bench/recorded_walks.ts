@@ -1,5 +1,6 @@
 // The recorded walks of the Oxford step-counter data set (fixtures/steps-oxford, CC BY 4.0, see its
-// README), as traces, and a resampler that replays a trace at another rate with timing jitter.
+// README), as traces, the first and last moments of their walks and the steps their motion makes,
+// and a resampler that replays a trace at another rate with timing jitter.
 import { readdirSync, readFileSync } from "node:fs";
 import { gunzipSync } from "node:zlib";
 import type { MotionSample } from "../src/platform/step_detector";
@@ -41,24 +42,66 @@ export function loadRecordedWalks(): RecordedWalk[] {
   return recordedWalkNames().map(loadRecordedWalk);
 }
 
+/** The magnitude's swing (standard deviation) over 1 s spans, every 0.1 s, at 60 Hz. */
+const [SWING_SPAN, SWING_HOP] = [60, 6];
+function swings(walk: Trace): number[] {
+  const magnitude = walk.samples.map(({ x, y, z }) => Math.hypot(x, y, z));
+  const spreads: number[] = [];
+  for (let i = 0; i + SWING_SPAN <= magnitude.length; i += SWING_HOP) {
+    const span = magnitude.slice(i, i + SWING_SPAN);
+    const mean = span.reduce((a, b) => a + b, 0) / SWING_SPAN;
+    spreads.push(Math.sqrt(span.reduce((sum, value) => sum + (value - mean) ** 2, 0) / SWING_SPAN));
+  }
+  return spreads;
+}
+
 /**
  * When the walk of a recording begins, estimated (the recordings do not mark their first step): the
  * start of the first 3 s whose magnitude swings (over 1 s) within half and twice the recording's
  * median swing, that is as its steady walking does, not as the handling before it.
  */
 export function walkOnsetMs(walk: Trace): number {
-  const magnitude = walk.samples.map(({ x, y, z }) => Math.hypot(x, y, z));
-  const [length, hop] = [60, 6];
-  const spreads: number[] = [];
-  for (let i = 0; i + length <= magnitude.length; i += hop) {
-    const span = magnitude.slice(i, i + length);
-    const mean = span.reduce((a, b) => a + b, 0) / length;
-    spreads.push(Math.sqrt(span.reduce((sum, value) => sum + (value - mean) ** 2, 0) / length));
-  }
+  const spreads = swings(walk);
   const median = [...spreads].sort((a, b) => a - b)[Math.floor(spreads.length / 2)];
   const steady = (spread: number) => spread >= median / 2 && spread <= 2 * median;
   const start = spreads.findIndex((_, j) => spreads.slice(j, j + 30).every(steady));
-  return walk.samples[Math.max(0, start) * hop].t;
+  return walk.samples[Math.max(0, start) * SWING_HOP].t;
+}
+
+/** When the walk of a recording ends, estimated: the end of the last 1 s span whose magnitude swings
+ * at least half the recording's median swing. */
+export function walkEndMs(walk: Trace): number {
+  const spreads = swings(walk);
+  const median = [...spreads].sort((a, b) => a - b)[Math.floor(spreads.length / 2)];
+  let last = spreads.length - 1;
+  while (last > 0 && spreads[last] < median / 2) last--;
+  return walk.samples[Math.min(walk.samples.length - 1, last * SWING_HOP + SWING_SPAN)].t;
+}
+
+/** The steps a recording's motion makes from `from` to `until` (ms): its magnitude's strongest rate
+ * between 1.2 and 2.6 a second (a discrete Fourier transform, 0.005 Hz apart), over each 10 s of
+ * it, times that time. Independent of the step detector, to tell a reference count that the motion
+ * does not show. */
+export function motionSteps(walk: Trace, from: number, until: number): number {
+  const samples = walk.samples.filter(({ t }) => t >= from && t < until);
+  let steps = 0;
+  for (let start = from; start < until; start += 10_000) {
+    const span = samples.filter(({ t }) => t >= start && t < start + 10_000);
+    if (span.length < 60) continue;
+    const magnitude = span.map(({ x, y, z }) => Math.hypot(x, y, z));
+    const mean = magnitude.reduce((a, b) => a + b, 0) / magnitude.length;
+    let [best, power] = [0, -1];
+    for (let hz = 1.2; hz <= 2.6; hz += 0.005) {
+      let [c, s] = [0, 0];
+      span.forEach(({ t }, i) => {
+        c += (magnitude[i] - mean) * Math.cos((2 * Math.PI * hz * t) / 1000);
+        s += (magnitude[i] - mean) * Math.sin((2 * Math.PI * hz * t) / 1000);
+      });
+      if (c * c + s * s > power) [best, power] = [hz, c * c + s * s];
+    }
+    steps += (best * (Math.min(until, start + 10_000) - start)) / 1000;
+  }
+  return steps;
 }
 
 /** The trace replayed at `rateHz`, each interval off by up to `jitter` of its length, values

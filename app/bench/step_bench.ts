@@ -2,9 +2,10 @@
 // step-counter data set (per placement and walker, and replayed at other rates with jittery timing),
 // on generated walks of known length, on generated runs and stairs per kind and placement (also
 // replayed at other rates) and on flights of 10 stairs, its false steps and withdrawn provisional
-// steps on motion that is not walking, how soon a walk's first steps show and count, and its cost
-// per sample (Node); then the time from a sensor reading to the bridge's value and to the redrawn
-// count, through the real worker, pipe and bridge in Chromium.
+// steps on motion that is not walking (and its false steps there replayed at other rates, and of a
+// bag swung per strap length and the phone's place in it), how soon a walk's first steps show and
+// count, and its cost per sample (Node); then the time from a sensor reading to the bridge's value
+// and to the redrawn count, through the real worker, pipe and bridge in Chromium.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,13 +15,15 @@ import react from "@vitejs/plugin-react";
 import { serveFolder } from "../../e2e/lib/app_build.ts";
 import { launchBrowser } from "../../e2e/lib/browser.ts";
 import { createStepDetector } from "../src/platform/step_detector.ts";
-import { loadRecordedWalks, resampleTrace, walkOnsetMs, type RecordedWalk } from "./recorded_walks.ts";
-import { nonWalkingTraces, vehicleTrace, walkTrace, walkingTraces, type Trace } from "./walking_traces.ts";
+import { loadRecordedWalks, motionSteps, resampleTrace, walkEndMs, walkOnsetMs, type RecordedWalk } from "./recorded_walks.ts";
+import { nonWalkingTraces, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "./walking_traces.ts";
 import { PLACEMENTS, SHARP_LANDINGS, runningTraces, stairTraces, stairsTrace, type Placement } from "./gait_traces.ts";
 
 const SEED = 1000;
 /** Generated traces of each kind without walking. */
 const SEEDS = 5;
+/** Of those, replayed at other rates. */
+const REPLAYED_SEEDS = 2;
 const READINGS = 300;
 const RATES_HZ = [20, 30, 100, 200];
 const JITTER = 0.3;
@@ -102,6 +105,14 @@ function recordedFigures(walks: RecordedWalk[]): void {
   console.log(`  worst recording: ${byPlacement.worst.name} ${percent(byPlacement.worst.error)}`);
   const byWalker = tally(walks, counts, (walk) => walk.walker);
   console.log(`  per walker: ${[...byWalker.groups].map(([walker, sum]) => `${walker} ${sum.counted}/${sum.steps} ${percent(errorOf(sum))}`).join(", ")}`);
+  console.log("  off by more than 2 %, against the steps the motion makes from its first moment to its last (its magnitude's strongest step rate per 10 s; stops inside count as walking):");
+  walks.forEach((walk, i) => {
+    if (Math.abs(counts[i] - walk.steps) <= 0.02 * walk.steps) return;
+    const [from, until] = [walkOnsetMs(walk), walkEndMs(walk)];
+    const made = motionSteps(walk, from, until);
+    const span = `${seconds(from)} to ${seconds(until)}`;
+    console.log(`    ${pad(walk.name, 36)}steps ${pad(walk.steps, 5)}counted ${pad(`${counts[i]} ${percent((counts[i] - walk.steps) / walk.steps)}`, 13)}motion ${made.toFixed(0)} (${percent((made - walk.steps) / walk.steps)}, ${span})`);
+  });
 
   // From the walk's estimated first moment: the recordings do not mark their first step.
   const followed = walks.map((walk) => ({ walk, onset: walkOnsetMs(walk), ...follow(walk) }));
@@ -162,6 +173,30 @@ function generatedFigures(): void {
   });
   const rides = Array.from({ length: 20 }, (_, ride) => count(vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 })));
   console.log(`  rough road, 20 rides of 120 s: ${rides.reduce((a, b) => a + b, 0) / rides.length} false steps per ride on average (${rides.join(" ")})`);
+  console.log(`The same motion replayed at other rates, ±${JITTER * 100} % jitter per interval (the first ${REPLAYED_SEEDS} traces of each kind): false steps, and the kinds that have any`);
+  for (const rateHz of RATES_HZ) {
+    const found = kinds[0].map((first, kind) => {
+      const steps = kinds.slice(0, REPLAYED_SEEDS).map((set, i) => count(resampleTrace(set[kind], rateHz, JITTER, SEED + i)));
+      return { name: first.name, steps: steps.reduce((a, b) => a + b, 0) };
+    });
+    const some = found.filter(({ steps }) => steps > 0);
+    console.log(`  ${pad(`${rateHz} Hz`, 8)}${pad(some.reduce((sum, { steps }) => sum + steps, 0), 6)}${some.map(({ name, steps }) => `${name} ${steps}`).join("; ")}`);
+  }
+  console.log(`A bag swung by someone standing, per strap and the phone's place in the bag (${SEEDS} swings of 2 minutes each): false steps per 2 minutes`);
+  const places: [string, { reach: number; offset: number }][] = [
+    ["off-centre", { reach: 0.8, offset: 0.25 }],
+    ["near the centre", { reach: 0.9, offset: 0.1 }],
+    ["beyond the centre", { reach: 1.2, offset: 0.3 }],
+  ];
+  const straps = [20, 25, 30, 35, 40];
+  console.log(`  ${pad("", 20)}${straps.map((cm) => pad(`${cm} cm`, 9)).join("")}`);
+  for (const [place, geometry] of places) {
+    const cells = straps.map((cm) => {
+      const steps = Array.from({ length: SEEDS }, (_, i) => count(swingingBagTrace("bag", { seed: SEED + 100 * i + cm, seconds: 120, length: cm / 100, fading: 13, ...geometry })));
+      return pad((steps.reduce((a, b) => a + b, 0) / SEEDS).toFixed(1), 9);
+    });
+    console.log(`  ${pad(place, 20)}${cells.join("")}`);
+  }
 }
 
 /** Error per kind (rows) and placement (columns) of generated gaits, net per placement, at their

@@ -421,6 +421,12 @@ export function nonWalkingTraces(seed: number, kinds?: string[]): Trace[] {
     ["bag swinging, standing", (name) => swingingBagTrace(name, { seed: seed + 44, seconds: minutes, length: 0.4, fading: 3 })],
     ["bag swung on purpose, standing", (name) => swingingBagTrace(name, { seed: seed + 46, seconds: minutes, length: 0.4, fading: 13 })],
     ["bag swung, phone off-centre", (name) => swingingBagTrace(name, { seed: seed + 47, seconds: minutes, length: 0.4, fading: 13, reach: 0.8, offset: 0.25 })],
+    // Shorter straps swing faster: their pull peaks 0.5 s (25 cm) and 0.6 s (35 cm) apart, at a
+    // descent's cadence.
+    ...[25, 35].map((cm, i): [string, (name: string) => Trace] => [
+      `bag swung off-centre, ${cm} cm strap`,
+      (name) => swingingBagTrace(name, { seed: seed + 48 + i, seconds: minutes, length: cm / 100, fading: 13, reach: 0.8, offset: 0.25 }),
+    ]),
     ["put down and picked up", (name) => putDownTrace(name, { seed: seed + 45, seconds: minutes })],
     ["lying still", (name) => stillTrace(name, { seed: seed + 28, seconds: minutes })],
   ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadRecordedWalk, resampleTrace } from "../../bench/recorded_walks";
-import { nonWalkingTraces, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
+import { nonWalkingTraces, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
 import { PLACEMENTS, SHARP_LANDINGS, runTrace, stairsTrace, type Placement } from "../../bench/gait_traces";
 import { createStepDetector } from "./step_detector";
 
@@ -18,7 +18,15 @@ const SEED = 500;
 const walks = walkingTraces(SEED);
 // Kinds that look most like a walk, counted over many traces: a shake along a line at a walking
 // pace, a bag swung like a pendulum, a stiff car on a rough road.
-const LOOK_ALIKES = ["shaken, diagonal, 1.8 Hz", "shaken in the hand, 2 Hz", "bag swung on purpose, standing", "bag swung, phone off-centre", "car, rough road, stiff"];
+const LOOK_ALIKES = [
+  "shaken, diagonal, 1.8 Hz",
+  "shaken in the hand, 2 Hz",
+  "bag swung on purpose, standing",
+  "bag swung, phone off-centre",
+  "bag swung off-centre, 25 cm strap",
+  "bag swung off-centre, 35 cm strap",
+  "car, rough road, stiff",
+];
 const LOOK_ALIKE_SEEDS = 10;
 const notWalking = nonWalkingTraces(SEED).filter((trace) => !LOOK_ALIKES.includes(trace.name));
 
@@ -31,12 +39,14 @@ const RECORDINGS: [string, number][] = [
   ["Pixel_Jamie_Hard_BackPocket_1", 3],
   ["Samsung_Carmelo_Hard_Purse_1", 3],
   ["Pixel_Jamie_Hard_NeckPouch_2", 3],
+  // A stop with the pouch swinging on its cord once read as 15 fast steps here.
+  ["Pixel_Jamie_Hard_NeckPouch_1", 3],
   ["Samsung_Carmelo_Hard_Armband_1", 3],
   ["Pixel_Jamie_Hard_SwingingArm_2", 8],
 ];
 
 describe("step detector", () => {
-  it.each(RECORDINGS)("counts the recorded walk %s within %i %%", (name, percent) => {
+  it.each(RECORDINGS)("counts the recorded walk %s within %i per cent", (name, percent) => {
     expect(Math.abs(error(loadRecordedWalk(name)))).toBeLessThanOrEqual(percent / 100);
   });
 
@@ -46,7 +56,7 @@ describe("step detector", () => {
     expect(Math.abs(atRate - count(recording)) / recording.steps).toBeLessThanOrEqual(0.02);
   });
 
-  it.each(walks.map((trace) => trace.name))("counts a generated walk within 3 %%: %s", (name) => {
+  it.each(walks.map((trace) => trace.name))("counts a generated walk within 3 per cent: %s", (name) => {
     const trace = walks.find((candidate) => candidate.name === name)!;
     // A walk is counted from its first moment of motion to its last, a step or so off at either
     // end, which weighs on bouts of a few steps; the softest steps drown in part in the noise:
@@ -64,6 +74,25 @@ describe("step detector", () => {
     expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(LOOK_ALIKE_SEEDS);
   });
 
+  // A bag swung flat in its plane with the phone beyond its centre of oscillation, and a handbag on
+  // a short strap with the phone near its centre, once read as descents, and on a short strap with
+  // the phone beyond its centre as a slow walk (47, 60, 36 and 23 steps).
+  it.each([
+    ["35 cm, the phone beyond the centre", { length: 0.35, reach: 1.2, offset: 0.3, seed: 2848 }],
+    ["20 cm, the phone near the centre", { length: 0.2, reach: 0.9, offset: 0.1, seed: 2148 }],
+    ["20 cm, the phone near the centre, swung harder", { length: 0.2, reach: 0.9, offset: 0.1, seed: 1020 }],
+    ["20 cm, the phone beyond the centre", { length: 0.2, reach: 1.2, offset: 0.3, seed: 2048 }],
+  ] as const)("counts no step of a bag swung on a strap of %s", (_, geometry) => {
+    expect(count(swingingBagTrace("bag", { ...geometry, seconds: 120, fading: 13 }))).toBe(0);
+  });
+
+  // A shown bout that the long spans keep seeing less closely counts only with landing jolts: a
+  // stiff car's sway once confirmed one (the ride of seed 5000 counted 18).
+  it("counts no more than 5 steps on any 2-minute ride in a stiff car on a rough road", () => {
+    const rides = Array.from({ length: 10 }, (_, i) => nonWalkingTraces(5000 + 100 * i, ["car, rough road, stiff"])[0]);
+    expect(Math.max(...rides.map(count))).toBeLessThanOrEqual(5);
+  });
+
   it("earns few steps in a vehicle on a rough road, over many rides", () => {
     const rides = Array.from({ length: 10 }, (_, ride) => vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 }));
     expect(rides.map(count).reduce((sum, steps) => sum + steps, 0) / rides.length).toBeLessThanOrEqual(3);
@@ -71,13 +100,13 @@ describe("step detector", () => {
 
   // Every placement at a jog and at a sprint's cadence, heel and forefoot strikes, at 60 Hz and
   // replayed at 100 Hz with jittery timing (below 50 Hz a fast run in a front pocket may be counted by its strides: see the bench).
-  it.each(PLACEMENTS.flatMap((placement) => [2.2, 3.3].map((cadence) => [placement, cadence] as const)))("counts a run, %s, %s steps/s, within 3 %%", (placement, cadence) => {
+  it.each(PLACEMENTS.flatMap((placement) => [2.2, 3.3].map((cadence) => [placement, cadence] as const)))("counts a run, %s, %s steps/s, within 3 per cent", (placement, cadence) => {
     const run = runTrace("run", { seed: SEED + Math.round(10 * cadence), placement, cadence, steps: 150, impact: cadence > 3 ? 0 : 1.2 });
     expect(Math.abs(error(run))).toBeLessThanOrEqual(0.03);
     expect(Math.abs(error(resampleTrace(run, 100, 0.3, SEED)))).toBeLessThanOrEqual(0.03);
   });
 
-  it.each(["up", "down"] as const)("counts stairs %s in the hand, a pocket and a bag within 3 %%", (direction) => {
+  it.each(["up", "down"] as const)("counts stairs %s in the hand, a pocket and a bag within 3 per cent", (direction) => {
     for (const placement of ["hand, held in front", "front pocket", "shoulder bag"] as const) {
       const stairs = stairsTrace("stairs", { seed: SEED, placement, cadence: direction === "up" ? 1.6 : 1.9, steps: 60, direction });
       expect(Math.abs(error(stairs))).toBeLessThanOrEqual(0.03);
@@ -106,7 +135,7 @@ describe("step detector", () => {
     ["stairs up at 1.3 steps/s", (placement, seed) => stairsTrace("up", { seed, placement, cadence: 1.3, steps: 20, direction: "up" })],
   ];
   describe.each(ACTIVITIES)("%s", (_, make) => {
-    it.each(PLACEMENTS)("within 5 %% or a step: %s", (placement) => {
+    it.each(PLACEMENTS)("within 5 per cent or a step: %s", (placement) => {
       const trace = make(placement, SEED + PLACEMENTS.indexOf(placement));
       expect(Math.abs(count(trace) - trace.steps)).toBeLessThanOrEqual(Math.max(1, 0.05 * trace.steps));
     });
@@ -122,6 +151,25 @@ describe("step detector", () => {
     }
   });
 
+  // An armband's sharp landings on the way down carry much of their swing at the step's harmonics;
+  // replayed at 200 Hz such a descent (the bench's seed 1064) once counted 0.
+  it.each([60, 200])("counts 60 stairs down on an armband at 2.2 steps/s, sharp landings, at %i Hz within 3 steps", (rateHz) => {
+    for (const seed of [SEED, 1064]) {
+      const stairs = stairsTrace("down", { seed, placement: "armband", cadence: 2.2, steps: 60, direction: "down", ...SHARP_LANDINGS });
+      const replayed = rateHz === 60 ? stairs : resampleTrace(stairs, rateHz, 0.3, 1025);
+      expect(Math.abs(count(replayed) - stairs.steps)).toBeLessThanOrEqual(3);
+    }
+  });
+
+  // At 20 Hz the samples catch or miss each sharp landing, so the strides repeat less closely: such a
+  // descent counts once the long spans keep seeing it (the bench's seed 1064 counted 0).
+  it("counts most steps of stairs down on an armband at 2.2 steps/s, sharp landings, replayed at 20 Hz", () => {
+    const descents = [SEED, SEED + 1, SEED + 2, SEED + 3, 1064].map((seed) => stairsTrace("down", { seed, placement: "armband", cadence: 2.2, steps: 60, direction: "down", ...SHARP_LANDINGS }));
+    const counts = descents.map((stairs) => count(resampleTrace(stairs, 20, 0.3, 1025)));
+    expect(Math.min(...counts)).toBeGreaterThan(0);
+    expect(counts.reduce((sum, n) => sum + n, 0)).toBeGreaterThanOrEqual(0.8 * 60 * descents.length);
+  });
+
   // A flight of 10 stairs takes 5 s: counted as a short bout. A phone on a neck cord going down with
   // soft landings is the exception (its swing on the cord hides them): see the bench.
   it.each(["up", "down"] as const)("counts a flight of 10 stairs %s as 8 steps or more, landings soft or sharp", (direction) => {
@@ -133,11 +181,27 @@ describe("step detector", () => {
     }
   });
 
+  // On a bag or a neck cord the landings and the sway of a quick descent are smoothed away: such a
+  // flight once counted 0 (a bag's seeds 1705, 7705 and 9205, a neck pouch's 1006 and 1606).
+  it.each(PLACEMENTS)("counts no flight of 10 stairs down with sharp landings under 5, %s, over many flights", (placement) => {
+    const j = PLACEMENTS.indexOf(placement);
+    const seeds = [...Array.from({ length: 10 }, (_, i) => SEED + 100 * i + j), ...(j >= 5 ? [1705, 7705, 9205, 1006, 1606] : [])];
+    const counts = seeds.map((seed) => count(stairsTrace("flight", { seed, placement, cadence: 2, steps: 10, direction: "down", ...SHARP_LANDINGS })));
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(5);
+  });
+
   it("counts no step of a phone shaken in the hand on an arc, the wrist snapping, over many traces", () => {
     const kinds = nonWalkingTraces(SEED).filter((trace) => trace.name.includes("on an arc")).map((trace) => trace.name);
     expect(kinds.length).toBeGreaterThan(0);
     const traces = Array.from({ length: 3 }, (_, i) => nonWalkingTraces(SEED + 100 * i, kinds)).flat();
     expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBe(0);
+  });
+
+  // Seen at 20 Hz, a shake's bob on an arc read as a run's fast steps and a gentle shake's strokes
+  // as strides (on the seeds 1000 and 1100 they counted 74 and 21, 9, and 12).
+  it.each(["shaken in the hand, on an arc, 1.7 Hz", "shaken gently, wrist tilting, 2 Hz", "shaken gently, wrist tilting, 2.2 Hz"])("counts no step of a phone %s, replayed at 20 Hz", (kind) => {
+    const traces = [1000, 1100].map((seed, i) => resampleTrace(nonWalkingTraces(seed, [kind])[0], 20, 0.3, 1000 + i));
+    expect(traces.map(count)).toEqual([0, 0]);
   });
 
   it("shows the first steps of a walk within 3 s of its first step (median), none later than 4 s", () => {

@@ -13,22 +13,25 @@
 //   the bounce is not faint (a resting phone), and the 3-axis acceleration over whole strides has a
 //   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
 //   along a line, nor a swung bag's pendulum, nor a shake whose tilt mimics a surge: see
-//   gait_structure), and carries most of its vertical swing at the step and stride rates; a bounce
-//   beyond a walk's is a run only at 1.8 steps/s or faster, steadily. A run's or a descent's
-//   strides may surge too faintly for that structure; they count when they repeat closely at a
-//   run's cadence with a run's force, or at a descent's with its landing jolts or sideways sway, or
-//   faster than a bag swings on its strap;
+//   gait_structure; nor a motion in one vertical plane whose vertical follows its horizontal or
+//   whose strides differ little), and carries most of its vertical swing at the step and stride
+//   rates (sharp landings, much of it at their harmonics); a bounce beyond a walk's is a run only at
+//   1.8 steps/s or faster, steadily, and steps faster than a walk's come with a run's force. A run's
+//   or a descent's strides may surge too faintly for that structure; they count when they repeat
+//   closely at a run's cadence with a run's force, or at a descent's with its landing jolts, its
+//   sideways sway or a faint surge and a little sway, or faster than a bag swings on its strap;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
 //   that showed it and a little before, since the phone last stood still) to its last;
 // - while no walk goes on and the 2 s spans do not show one (they still reach back into what came
 //   before), the same analysis runs on 1 s spans: a bout at a walk's cadence that they show twice
-//   in a row is shown as provisional steps (at most 5), which the walk's confirmation turns into
-//   counted steps; a bout that ends (the phone still) after 6 steps or more counts too; one that
-//   ends shorter, or a second after the analyses stopped showing it, or that no walk confirms
-//   within 10 s, is withdrawn.
+//   in a row is shown as provisional steps (at most 5), which the walk's confirmation (or 2 s of the
+//   long spans seeing it at its cadence with landing jolts, if less closely) turns into counted
+//   steps; it goes on while its strides repeat closely at its cadence; a bout that ends (the phone
+//   still) after 6 steps or more counts too; one that ends shorter, or a second after the analyses
+//   stopped showing it, or that no walk confirms within 10 s, is withdrawn.
 
-import { gaitStructure } from "./gait_structure";
+import { gaitStructure, type GaitStructure } from "./gait_structure";
 
 export interface MotionSample {
   /** Milliseconds. */
@@ -104,6 +107,13 @@ const MIN_BOUT_STEPS = 5;
  * walk's cadence (up to 2.6 steps/s; a run is confirmed by the long spans alone). */
 const EARLY_SPREAD = 0.6;
 const MIN_WALK_STEP_MS = 380;
+/** Steps faster than a walk's come only with a run's force, off a line: its magnitude swings more
+ * than this (m/s²; runs 2.6 and more in every placement, a neck pouch or a purse swinging on its own
+ * after a stop 1.3 at most, its period halved), and its vertical follows its horizontal less than
+ * this (runs 0.57 at most; a shake on an arc at 1.7 Hz seen at 20 Hz, read as its bob at 3.4 Hz,
+ * 0.83 and more). */
+const FAST_STEP_SPREAD = 1.6;
+const FAST_LOCKED_SHARE = 0.7;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
 /** Grid samples (5 s) after a walk in which it continues at its own period. */
@@ -113,6 +123,9 @@ const RESUME = 250;
  * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
 const BOUT_GRACE = 50;
 const BOUT_LIFE = 500;
+/** Analyses of the long spans (2 s of them) that see a shown bout at its cadence, its landings'
+ * jolts and a walk's lower correlation, in any order within its life, that confirm it as a walk. */
+const BOUT_SUPPORT = 10;
 
 /** Above this share of the vertical acceleration following the horizontal one, the phone is shaken
  * along a line (in the recorded walks it stays below 0.86; shakes at a walking pace reach 0.98). */
@@ -134,6 +147,10 @@ const MIN_STRIDE_SHARE = 0.08;
  * and of a shake's in the hand lie below 0.2 to 0.36, a tenth of a shake's on an arc at 3.2
  * strokes a second below 0.45). */
 const MIN_RHYTHM_SHARE = 0.3;
+/** Sharp landings that repeat closely carry much of their swing at the step rate's harmonics: for
+ * them this is enough (an armband going down stairs at 2.2 steps/s: 0.26 to 0.38 at the step and
+ * stride rates; the rides and shakes gain next to nothing by it). */
+const MIN_JOLT_RHYTHM_SHARE = 0.2;
 
 /** Strides that repeat this closely count without a surge, at a run's cadence (1.8 to 3.7 steps/s)
  * with a run's force, or at a descent's (1.6 to 2.5 steps/s) with a landing's jolt or a sway: a
@@ -161,6 +178,38 @@ const MIN_CROSS_SHARE = 0.15;
  * of 30 cm or more never repeats this fast, while a soft mount that smooths both landings and sway
  * going down at 2.1 steps/s or faster does. */
 const SWINGLESS_STEP_MS = 480;
+/** Provided its magnitude swings more than this (m/s²) and the body sways at least this across its
+ * way: a descent on a bag or a cord 0.95 m/s² and more and 0.03 across, a handbag swung on a 20 cm
+ * strap with the phone near its centre 0.43 to 0.8 m/s² and below 0.011 across. */
+const SWINGLESS_SPREAD = 0.6;
+const SWINGLESS_CROSS_SHARE = 0.02;
+/** Or a faint surge still comes at each step, half the walk's least, and the body sways a little
+ * across its way: a bag or a cord smooths a descent's landings and sway, not its surge (90 % of
+ * their analyses lie above 0.047 on a neck cord, above 0.03 on a bag, 99 % across above 0.05),
+ * while 99 % of a bag's swung on purpose by someone standing lie below 0.037, and one swung with the
+ * phone near the bag's centre of oscillation swings in its plane (across below 0.02). */
+const FAINT_QUADRATURE = 0.04;
+const FAINT_CROSS_SHARE = 0.03;
+/** A motion nearly in one vertical plane (the horizontal spread across its line below this) whose
+ * vertical follows its horizontal (locked share above this) and whose strides differ little (stride
+ * share below this) is a bag swung on a short strap with the phone beyond its centre of
+ * oscillation, each swing read as a slow step. */
+const NEAR_PLANAR_CROSS_SHARE = 0.03;
+const NEAR_PLANAR_LOCKED_SHARE = 0.35;
+const NEAR_PLANAR_STRIDE_SHARE = 0.35;
+/** A motion in one vertical plane (across below this) is a swing or a shake when its vertical
+ * follows its horizontal line (locked share above this: a bag swung on its strap, the phone off the
+ * bag's centre of oscillation, 0.42 to 0.7 and across below 0.007 on 25 to 40 cm straps), when its
+ * strides differ little (stride share below this: a gentle shake with the wrist tilting seen at
+ * 20 Hz, a bag swung with the phone beyond its centre), or when it swings flat in its plane (across
+ * below this) with no surge at its steps (quadrature below this: such a bag's strap pull read as a
+ * descent's landings). No analysis of the recorded walks, nor of the generated walks, runs or
+ * stairs, is any of these; the generated gaits lie above 0.005 across or 0.02 in quadrature. */
+const PLANAR_CROSS_SHARE = 0.01;
+const PENDULUM_LOCKED_SHARE = 0.4;
+const PLANAR_STRIDE_SHARE = 0.25;
+const FLAT_CROSS_SHARE = 0.005;
+const FLAT_QUADRATURE = 0.02;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -207,6 +256,10 @@ interface Motion {
   running?: boolean;
   /** Standard deviation of the magnitude over the window, m/s². */
   spread?: number;
+  /** Kurtosis of the magnitude over the window: its landings' jolts stand out. */
+  kurtosis?: number;
+  /** Step period, ms, of a motion that is not shown to be a walk but whose strides repeat closely. */
+  repeatsMs?: number;
 }
 
 /** Standard deviation and kurtosis of the newest `length` samples. */
@@ -231,19 +284,34 @@ type Axes = [Float64Array, Float64Array, Float64Array];
 
 const within = (value: number, [low, high]: [number, number]) => value >= low && value <= high;
 
+/** Whether the motion keeps to one vertical plane as a swung bag or a shake does, and a body does not. */
+function swingsInAPlane({ crossShare, lockedShare, strideShare, quadrature }: GaitStructure): boolean {
+  if (crossShare < NEAR_PLANAR_CROSS_SHARE && lockedShare > NEAR_PLANAR_LOCKED_SHARE && strideShare < NEAR_PLANAR_STRIDE_SHARE) return true;
+  if (crossShare >= PLANAR_CROSS_SHARE) return false;
+  return lockedShare > PENDULUM_LOCKED_SHARE || strideShare < PLANAR_STRIDE_SHARE || (crossShare < FLAT_CROSS_SHARE && quadrature < FLAT_QUADRATURE);
+}
+
 /** Whether the motion has a walk's structure, measured over whole strides (within the newest
  * `available` samples) so that a sway at the stride rate neither leaks into the step rate nor tilts
  * the mean that stands for gravity; or, with a faint surge, a run's or a descent's close repeats. */
 function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: number, periodic: { strideCorrelation: number; spread: number; kurtosis: number }): boolean {
   const strides = Math.floor(Math.min(STRUCTURE_SPAN, available) / (2 * stepLags));
   if (strides < 1) return false;
-  const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
-  if (lockedShare > LOCKED_SHARE || rhythmShare < MIN_RHYTHM_SHARE) return false;
+  const structure = gaitStructure(axes, end, Math.round(strides * 2 * stepLags), stepLags);
+  const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = structure;
+  const jolting = periodic.kurtosis >= MIN_JOLT_KURTOSIS && periodic.strideCorrelation >= PERIODIC_CORRELATION;
+  if (lockedShare > LOCKED_SHARE || rhythmShare < (jolting ? MIN_JOLT_RHYTHM_SHARE : MIN_RHYTHM_SHARE)) return false;
+  if (swingsInAPlane(structure)) return false;
+  const stepMs = stepLags * GRID_MS;
+  if (stepMs < MIN_WALK_STEP_MS && (periodic.spread < FAST_STEP_SPREAD || lockedShare > FAST_LOCKED_SHARE)) return false;
   if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
   if (periodic.strideCorrelation < PERIODIC_CORRELATION || lockedShare > PERIODIC_LOCKED_SHARE) return false;
-  const stepMs = stepLags * GRID_MS;
   if (within(stepMs, RUN_CADENCE_MS) && periodic.spread >= RUN_SPREAD) return strideShare >= MIN_RUN_STRIDE_SHARE;
-  const descends = periodic.kurtosis >= MIN_JOLT_KURTOSIS || crossShare >= MIN_CROSS_SHARE || stepMs <= SWINGLESS_STEP_MS;
+  const descends =
+    periodic.kurtosis >= MIN_JOLT_KURTOSIS ||
+    crossShare >= MIN_CROSS_SHARE ||
+    (stepMs <= SWINGLESS_STEP_MS && periodic.spread >= SWINGLESS_SPREAD && crossShare >= SWINGLESS_CROSS_SHARE) ||
+    (quadrature >= FAINT_QUADRATURE && crossShare >= FAINT_CROSS_SHARE);
   return within(stepMs, DESCENT_CADENCE_MS) && descends && strideShare >= MIN_STRIDE_SHARE;
 }
 
@@ -278,8 +346,10 @@ function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, w
   if (stride + 1 > maxLag) return { quiet: false, correlation: 0 };
   const strideCorrelation = Math.max(r[stride - 1], r[stride], r[stride + 1]);
   const gait = walksLikeAGait(axes, end, available, stepLags, { strideCorrelation, spread: whole, kurtosis });
-  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !gait) return { quiet: false, correlation: 0 };
-  return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD, spread: whole };
+  if (stepMs < MIN_STEP_MS || stepMs > MAX_STEP_MS || (whole > MAX_SPREAD && stepMs > MAX_RUN_STEP_MS) || !gait) {
+    return { quiet: false, correlation: 0, repeatsMs: strideCorrelation >= PERIODIC_CORRELATION ? stepMs : undefined };
+  }
+  return { quiet: false, stepMs, correlation: strideCorrelation, running: whole > MAX_SPREAD, spread: whole, kurtosis };
 }
 
 export function createStepDetector(): StepDetector {
@@ -303,8 +373,9 @@ export function createStepDetector(): StepDetector {
   let candidateFrom = 0;
   let candidateFirstStepMs = 0;
   /** A bout shown before it is confirmed: from where its steps count, at which period, when the
-   * analyses last showed it and when first, whether they lost it for a while; and the steps shown. */
-  let bout: { from: number; stepMs: number; seen: number; shown: number; faltered: boolean } | undefined;
+   * analyses last showed it and when first, whether they lost it for a while, how many long
+   * analyses saw it since; and the steps shown. */
+  let bout: { from: number; stepMs: number; seen: number; shown: number; faltered: boolean; support: number } | undefined;
   let provisional = 0;
   /** Analyses of the short spans in a row at a steady period, and where the first put the bout's start. */
   let earlyRun = 0;
@@ -352,7 +423,7 @@ export function createStepDetector(): StepDetector {
     for (let axis = 0; axis < 3; axis++) axes[axis][filled % BUFFER] = at(axis + 1);
     filled++;
     if (filled < RECENT || filled % HOP !== 0) return 0;
-    const { quiet, stepMs, correlation, running, early } = look();
+    const { quiet, stepMs, correlation, running, early, repeatsMs, kurtosis = 0 } = look();
     const until = filled - RECENT;
     if (quiet) {
       // A shown bout that ended counts once it made enough steps. It ended between this analysis's
@@ -364,9 +435,18 @@ export function createStepDetector(): StepDetector {
       return steps;
     }
     if (bout && filled - bout.shown > BOUT_LIFE) [bout, provisional] = [undefined, 0];
+    // A shown bout goes on while its strides keep repeating closely at its cadence, though its
+    // structure fades (a descent's landings smoothed by a bag): it counts when the phone turns still.
+    if (bout && repeatsMs !== undefined && steady(repeatsMs, bout.stepMs) && !bout.faltered && filled - bout.seen <= BOUT_GRACE) bout.seen = filled;
     // A walk goes on at a lower correlation, also after a falter (a turn, a bag knocking), as long
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
+    // A shown bout that the long spans keep seeing at its cadence with its landings' jolts, if not as
+    // closely as a walk's start, is one (sharp landings seen at 20 Hz, each caught or missed by the
+    // samples; a car's jolts on a rough road stand out less).
+    if (bout && !early && !running && kurtosis >= MIN_JOLT_KURTOSIS && stepMs !== undefined && correlation >= KEEP_CORRELATION && steady(stepMs, bout.stepMs) && ++bout.support >= BOUT_SUPPORT) {
+      return count(bout.from, until, stepMs);
+    }
     if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : START_CORRELATION)) {
       // A shown bout that the analyses lose stays shown (a walk's first strides falter): it is
       // confirmed or withdrawn later.
@@ -395,7 +475,7 @@ export function createStepDetector(): StepDetector {
       // a new one, its shown steps kept.
       const lost = bout !== undefined && filled - bout.seen > BOUT_GRACE;
       if ((bout && !lost) || earlyRun < EARLY_SHOW || running) return 0;
-      bout = { from: earlyFrom, stepMs, seen: filled, shown: bout?.shown ?? filled, faltered: bout !== undefined };
+      bout = { from: earlyFrom, stepMs, seen: filled, shown: bout?.shown ?? filled, faltered: bout !== undefined, support: 0 };
     }
     if (filled - bout.seen > BOUT_GRACE) bout.faltered = true;
     [bout.stepMs, bout.seen] = [stepMs, filled];
