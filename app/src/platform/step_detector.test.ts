@@ -93,6 +93,14 @@ describe("step detector", () => {
     expect(Math.max(...rides.map(count))).toBeLessThanOrEqual(5);
   });
 
+  // Replayed at 20 to 40 Hz a ride's faint sway once started a walk at 1.46 steps/s (7 steps on the
+  // ride of seed 1100 at 30 Hz, 6 on seed 1004 at 40 Hz): it swayed nearly in one line.
+  it("counts next to no step of rides on a rough road replayed at 20-40 Hz, over many rides", () => {
+    const replays = [20, 30, 40].flatMap((rateHz) => Array.from({ length: 20 }, (_, i) => resampleTrace(vehicleTrace("rough road", { seed: 1000 + i, seconds: 120, bounce: 1.2 }), rateHz, 0.3, 7 + i)));
+    replays.push(resampleTrace(nonWalkingTraces(1100, ["vehicle, rough road"])[0], 30, 0.3, 1001));
+    expect(replays.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(5);
+  });
+
   it("earns few steps in a vehicle on a rough road, over many rides", () => {
     const rides = Array.from({ length: 10 }, (_, ride) => vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 }));
     expect(rides.map(count).reduce((sum, steps) => sum + steps, 0) / rides.length).toBeLessThanOrEqual(3);

@@ -14,9 +14,10 @@
 //   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
 //   along a line, nor a swung bag's pendulum, nor a shake whose tilt mimics a surge: see
 //   gait_structure; nor a motion in one vertical plane whose vertical follows its horizontal or
-//   whose strides differ little), and carries most of its vertical swing at the step and stride
-//   rates (sharp landings, much of it at their harmonics); a bounce beyond a walk's is a run only at
-//   1.8 steps/s or faster, steadily, and steps faster than a walk's come with a run's force. A run's
+//   whose strides differ little; nor a bounce as faint as a vehicle's sway, nearly in one line),
+//   and carries most of its vertical swing at the step and stride rates (sharp landings, much of
+//   it at their harmonics); a bounce beyond a walk's is a run only at 1.8 steps/s or faster,
+//   steadily, and steps faster than a walk's come with a run's force. A run's
 //   or a descent's strides may surge too faintly for that structure; they count when they repeat
 //   closely at a run's cadence with a run's force, or at a descent's with its landing jolts, its
 //   sideways sway or a faint surge and a little sway, or faster than a bag swings on its strap;
@@ -218,6 +219,11 @@ const PENDULUM_LOCKED_SHARE = 0.4;
 const PLANAR_STRIDE_SHARE = 0.25;
 const FLAT_CROSS_SHARE = 0.005;
 const FLAT_QUADRATURE = 0.02;
+/** A bounce as faint as a vehicle's sway (spread below EARLY_SPREAD) is a walk only with some sway
+ * across its way: of the analyses at a walk's correlation and a spread below 0.8 m/s², 95 % of the
+ * recorded and the generated walks' lie above 0.28, half of rough-road rides' replayed at 20 to
+ * 40 Hz below 0.07 (one such ride at 30 Hz started a walk over analyses at 0.01 to 0.06). */
+const FAINT_BOUNCE_CROSS_SHARE = 0.08;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -309,7 +315,7 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
   const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = structure;
   const jolting = periodic.kurtosis >= MIN_JOLT_KURTOSIS && periodic.strideCorrelation >= PERIODIC_CORRELATION;
   if (lockedShare > LOCKED_SHARE || rhythmShare < (jolting ? MIN_JOLT_RHYTHM_SHARE : MIN_RHYTHM_SHARE)) return false;
-  if (swingsInAPlane(structure)) return false;
+  if (swingsInAPlane(structure) || (periodic.spread < EARLY_SPREAD && crossShare < FAINT_BOUNCE_CROSS_SHARE)) return false;
   const stepMs = stepLags * GRID_MS;
   if (stepMs < MIN_WALK_STEP_MS && (periodic.spread < FAST_STEP_SPREAD || lockedShare > FAST_LOCKED_SHARE)) return false;
   if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
