@@ -17,8 +17,8 @@
 //   whose strides differ little; nor a bounce as faint as a vehicle's sway, nearly in one line),
 //   and carries most of its vertical swing at the step and stride rates (sharp landings, much of
 //   it at their harmonics); a bounce beyond a walk's is a run only at 1.8 steps/s or faster,
-//   steadily, and steps faster than a walk's come with a run's force. A run's
-//   or a descent's strides may surge too faintly for that structure; they count when they repeat
+//   steadily, and steps faster than a walk's come with a run's force. A run's or a descent's
+//   strides may surge too faintly for that structure; they count when they repeat
 //   closely at a run's cadence with a run's force, or at a descent's with its landing jolts, its
 //   sideways sway or a faint surge and a little sway, or faster than a bag swings on its strap;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
@@ -83,8 +83,8 @@ const START_CORRELATION = 0.7;
 const KEEP_CORRELATION = 0.4;
 /** Correlation of the short spans that shows a bout: a walk's first strides, its pace still
  * settling, repeat at 0.5 to 0.7 in them (a walk started with slow steps that quicken, the phone in
- * the hand, showed 5.1 s after its first moment at 0.7 over 1 s spans, 2.5 s so). What this lets through more is
- * shown and withdrawn: it counts only as the long spans or a whole bout confirm it. */
+ * the hand, showed 5.1 s after its first moment at 0.7 over 1 s spans, 2.5 s so). What this lets
+ * through more is shown and withdrawn: it counts only as the long spans or a whole bout confirm it. */
 const EARLY_CORRELATION = 0.55;
 /** A run's strides repeat closely; a shake as hard as a run wanders. */
 const RUN_START_CORRELATION = 0.85;
