@@ -104,20 +104,48 @@ export function motionSteps(walk: Trace, from: number, until: number): number {
   return steps;
 }
 
-/** The trace replayed at `rateHz`, each interval off by up to `jitter` of its length, values
- * interpolated linearly between the recorded samples. */
+/** The trace replayed at `rateHz`, each interval off by up to `jitter` of its length. Values are
+ * interpolated linearly between the recorded samples; below the trace's own rate each is their mean
+ * over the interval it stands for, as a phone's accelerometer delivers it: its digital low-pass
+ * filter follows the output rate, so a sample at 20 Hz sums the 50 ms before it rather than catching
+ * or missing a sharp landing as a point sample would. */
 export function resampleTrace<T extends Trace>(trace: T, rateHz: number, jitter: number, seed: number): T {
   const rng = random(seed);
   const source = trace.samples;
   const samples: MotionSample[] = [];
   const end = source.at(-1)!.t;
+  const intervalMs = 1000 / rateHz;
+  const averages = intervalMs > (end - source[0].t) / (source.length - 1);
   let i = 0;
-  for (let t = source[0].t; t <= end; t += (1000 / rateHz) * (1 + jitter * (2 * rng.uniform() - 1))) {
+  for (let t = source[0].t; t <= end; t += intervalMs * (1 + jitter * (2 * rng.uniform() - 1))) {
     while (source[i + 1].t < t) i++;
-    const a = source[i];
-    const b = source[i + 1] ?? a;
-    const f = b.t > a.t ? (t - a.t) / (b.t - a.t) : 0;
-    samples.push({ t, x: a.x + f * (b.x - a.x), y: a.y + f * (b.y - a.y), z: a.z + f * (b.z - a.z) });
+    samples.push(averages ? meanBefore(source, i, t, intervalMs) : valueAt(source, i, t));
   }
   return { ...trace, samples };
+}
+
+/** The value at `t` (ms) of the samples linearly interpolated, `t` from sample `i` to the next. */
+function valueAt(source: MotionSample[], i: number, t: number): MotionSample {
+  const a = source[i];
+  const b = source[i + 1] ?? a;
+  const f = b.t > a.t ? (t - a.t) / (b.t - a.t) : 0;
+  return { t, x: a.x + f * (b.x - a.x), y: a.y + f * (b.y - a.y), z: a.z + f * (b.z - a.z) };
+}
+
+/** The mean of the linearly interpolated samples over the `span` ms before `t` (from sample `i` to
+ * the next), from the first sample on: the trapezoids between the samples it spans. */
+function meanBefore(source: MotionSample[], i: number, t: number, span: number): MotionSample {
+  const from = Math.max(source[0].t, t - span);
+  const points = [valueAt(source, i, t)];
+  for (let k = i; k >= 0 && source[k].t > from; k--) points.push(source[k]);
+  let j = i;
+  while (j > 0 && source[j].t > from) j--;
+  points.push(valueAt(source, j, from));
+  const sum = { x: 0, y: 0, z: 0 };
+  for (let k = 1; k < points.length; k++) {
+    const width = points[k - 1].t - points[k].t;
+    for (const axis of ["x", "y", "z"] as const) sum[axis] += (width * (points[k - 1][axis] + points[k][axis])) / 2;
+  }
+  const length = t - from;
+  return length > 0 ? { t, x: sum.x / length, y: sum.y / length, z: sum.z / length } : points[0];
 }

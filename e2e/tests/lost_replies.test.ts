@@ -117,13 +117,23 @@ test("a like whose reply is lost: the heart and count are the server's", async (
   const told = await answerDialog(page);
   assert.ok(!told.startsWith("오류"), `no like error once the server's state is read: ${told}`);
   await card.locator("[data-like='1']", { hasText: "1" }).waitFor();
-  await waitUntil(async () => {
-    const reply = await fetch(`${session.stack.serverUrl}/api/post/posts?page=1&pageSize=20&sortOrder=latest`, {
-      headers: { authorization: `GZGZbeb ${login.accessToken}` },
-    }).then((r) => r.json() as Promise<{ data: { posts: { no: string; like: number; likes: string }[] } }>);
-    const post = reply.data.posts.find((p) => p.no === postNo);
-    return post?.like === 1 && post.likes === "1";
-  }, "the server has the one like the app shows");
+  const serverHas = (like: number, likes: string, what: string) =>
+    waitUntil(async () => {
+      const reply = await fetch(`${session.stack.serverUrl}/api/post/posts?page=1&pageSize=20&sortOrder=latest`, {
+        headers: { authorization: `GZGZbeb ${login.accessToken}` },
+      }).then((r) => r.json() as Promise<{ data: { posts: { no: string; like: number; likes: string }[] } }>);
+      const post = reply.data.posts.find((p) => p.no === postNo);
+      return post?.like === like && post.likes === likes;
+    }, what);
+  await serverHas(1, "1", "the server has the one like the app shows");
   await screenshot(page, "lost_reply_like");
+
+  // Taken back and given again: the second like is a like of its own, not a repeat of the first one.
+  await card.locator("[data-like='1']").click();
+  await card.locator("[data-like='0']", { hasText: "0" }).waitFor();
+  await serverHas(0, "0", "the like taken back on the server");
+  await card.locator("[data-like='0']").click();
+  await card.locator("[data-like='1']", { hasText: "1" }).waitFor();
+  await serverHas(1, "1", "the server has the like given again");
 });
 

@@ -1,10 +1,12 @@
 // Two server processes on one PostgreSQL (a private cluster) under 48 requests kept in flight, while the
-// database is restarted fast, killed with -9 and started again, and frozen (SIGSTOP) for 12 s. Prints per
-// fault the requests that failed, the longest window in which they failed, the slowest reply and any that
-// hung; then checks that both processes still answer (never restarted), that every answered write is
-// stored and that every balance equals its ledger.
+// database is restarted fast, killed with -9 and started again, and frozen (SIGSTOP) for 12 s. A write
+// without a definite answer (no reply, or a 5xx) is sent again with its key, as the app does, through the
+// other process. Prints per fault the requests that failed, the longest window in which they failed, the
+// slowest reply and any that hung; then checks that both processes still answer (never restarted), that
+// every answered write is stored once and that every balance equals its ledger.
 //   npm run bench:faults
 import { execFileSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,12 +16,15 @@ import { devLogin, type Login } from "../test/devLogin.js";
 import { pngDataUrl, testLimitEnv } from "../test/helpers.js";
 import { createDatabase, startCluster } from "../test/postgresCluster.js";
 import { serverEnv, startProcess, type Started } from "../test/serverProcess.js";
+import { defaultPgTimeouts } from "../src/db/postgres.js";
 import { REASON_PRO_DONATED } from "@pacely/schema";
 
 const IN_FLIGHT = 48;
 const FREEZE_MS = 12_000;
 /** A request still out this long has hung: the client gives up. */
 const HANG_MS = 30_000;
+/** The longest a reply may take while the database does not answer (server/README.md): a connection, one statement, one second. */
+const BOUND_MS = defaultPgTimeouts.connectTimeoutMs + defaultPgTimeouts.statementTimeoutMs + 1000;
 const serverScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
 
 type Outcome = { op: string; instance: number; started: number; ended: number; ok: boolean; status: number | "no reply"; postNo?: number; member: number };
@@ -56,35 +61,44 @@ try {
   const picture = pngDataUrl(4, 4);
   let running = true;
   let sent = 0;
+  let repeats = 0;
+  // Requests go to the processes in turn, whatever their kind.
+  let turn = 0;
   const loop = async (slot: number) => {
     const member = members[slot]!;
     while (running) {
       const n = sent++;
-      const instance = n % 2;
       const op = ["post", "donate", "read"][n % 3]!;
-      const started = performance.now();
-      const outcome: Outcome = { op, instance, started, ended: 0, ok: false, status: "no reply", member: member.userNo };
-      try {
-        const init: RequestInit = {
-          method: op === "read" ? "GET" : "POST",
-          headers: { "content-type": "application/json", authorization: `GZGZbeb ${member.accessToken}` },
-          signal: AbortSignal.timeout(HANG_MS),
-        };
-        const path = op === "post" ? "/api/post/create" : op === "donate" ? "/api/point/donate" : "/api/member/info";
-        if (op === "post") init.body = JSON.stringify({ title: `글 ${n}`, text: "", image_base64: picture });
-        if (op === "donate") init.body = JSON.stringify({ amount: 1 });
-        const reply = await fetch(servers[instance]!.url + path, init);
-        const body = (await reply.json()) as { success: boolean; data: { no?: string } };
-        outcome.status = reply.status;
-        outcome.ok = body.success;
-        if (op === "post" && body.success) outcome.postNo = Number(body.data.no);
-      } catch {
-        // No reply: the outcome says so.
+      const path = op === "post" ? "/api/post/create" : op === "donate" ? "/api/point/donate" : "/api/member/info";
+      const body = op === "post" ? JSON.stringify({ title: `글 ${n}`, text: "", image_base64: picture }) : op === "donate" ? JSON.stringify({ amount: 1 }) : undefined;
+      // Writes carry a key, as the app's do, and keep it while they are sent again.
+      const key = op === "read" ? undefined : randomUUID();
+      for (let attempt = 0; ; attempt++) {
+        const instance = turn++ % servers.length;
+        const started = performance.now();
+        const outcome: Outcome = { op, instance, started, ended: 0, ok: false, status: "no reply", member: member.userNo };
+        try {
+          const reply = await fetch(servers[instance]!.url + path, {
+            method: op === "read" ? "GET" : "POST",
+            headers: { "content-type": "application/json", authorization: `GZGZbeb ${member.accessToken}`, ...(key && { "idempotency-key": key }) },
+            body,
+            signal: AbortSignal.timeout(HANG_MS),
+          });
+          const answer = (await reply.json()) as { success: boolean; data: { no?: string } };
+          outcome.status = reply.status;
+          outcome.ok = answer.success;
+          if (op === "post" && answer.success) outcome.postNo = Number(answer.data.no);
+        } catch {
+          // No reply: the outcome says so.
+        }
+        outcome.ended = performance.now();
+        outcomes.push(outcome);
+        const definite = outcome.status !== "no reply" && outcome.status < 500;
+        if (definite || !key || !running) break;
+        repeats++;
+        // Not repeated at once, as a client backs off.
+        await sleep(50);
       }
-      outcome.ended = performance.now();
-      outcomes.push(outcome);
-      // A failing request is not repeated at once, as a client backs off.
-      if (!outcome.ok) await sleep(50);
     }
   };
   const loops = Array.from({ length: IN_FLIGHT }, (_, slot) => loop(slot));
@@ -153,13 +167,13 @@ try {
     report.push(
       `${fault.name}: fault ${((injected - from) / 1000).toFixed(1)} s, both ready ${((ready - injected) / 1000).toFixed(1)} s after it; ` +
         `${failed.length} of ${during.length} requests failed (${statuses || "none"}), longest failure window ${(window / 1000).toFixed(1)} s, ` +
-        `slowest reply ${(slowest / 1000).toFixed(1)} s, hung ${hung}`,
+        `slowest reply ${(slowest / 1000).toFixed(1)} s (bound ${BOUND_MS / 1000} s), hung ${hung}`,
     );
   }
   running = false;
   await Promise.all(loops);
 
-  console.log(`Two server processes on one PostgreSQL, ${IN_FLIGHT} requests in flight (posts, donations, reads), ${outcomes.length} requests in all:`);
+  console.log(`Two server processes on one PostgreSQL, ${IN_FLIGHT} requests in flight (posts, donations, reads), ${outcomes.length} requests in all, ${repeats} of them writes sent again with their keys:`);
   for (const line of report) console.log(`  ${line}`);
 
   // Never restarted: the same processes answer.
@@ -179,7 +193,9 @@ try {
   const missingDonations = [...answeredDonations].reduce((sum, [member, n]) => sum + Math.max(0, n - (storedDonations.get(member) ?? 0)), 0);
   const extraPosts = storedPosts.size - answeredPosts.length;
   console.log(`  answered writes missing: ${missingPosts} of ${answeredPosts.length} posts, ${missingDonations} of ${[...answeredDonations.values()].reduce((a, b) => a + b, 0)} donations`);
-  console.log(`  stored without a success reply (their reply lost or a 503 after the commit): ${extraPosts} posts`);
+  console.log(`  stored without a success reply (a write given up when the bench stopped): ${extraPosts} posts`);
+  const twice = (await sql.query<{ n: string }>("SELECT COUNT(*) AS n FROM (SELECT title FROM posts GROUP BY title HAVING COUNT(*) > 1) AS repeated")).rows[0]!.n;
+  console.log(`  posts stored twice for one action: ${twice}`);
 
   const books = await sql.query<{ balance: string; summed: string; last: string }>(`
     SELECT CASE c.currency WHEN 'point' THEN m.point_balance ELSE m.token_balance END AS balance,

@@ -23,6 +23,8 @@ export type Deps = {
   limits: Limiter;
   /** After `auth` on a write: done once per Idempotency-Key. */
   once: MiddlewareHandler<AuthEnv>;
+  /** `once` for a write that stores a file: without a key too, one transaction with the row that shows the file. */
+  onceWithFile: MiddlewareHandler<AuthEnv>;
   /** What the wallet link message names as its site and address. */
   siwe: { domain: string; uri: string };
 };

@@ -102,6 +102,7 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     now: settings.now,
     limits: limiter(store.limits, settings.limits, settings.now, settings.clientAddressHeader),
     once: idempotent(store.idempotency, settings.now),
+    onceWithFile: idempotent(store.idempotency, settings.now, { unkeyedTogether: true }),
     siwe: { domain: settings.siweDomain ?? new URL(publicUrl).host, uri: settings.siweUri ?? new URL(publicUrl).href },
   };
 

@@ -1,5 +1,7 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPngDataUrl, keepsPicture, login, PICTURE_NAME, pngBytes, pngDataUrl, startTestServer, storedFiles, type Login, type TestServer } from "./helpers.js";
+import { onPostgres } from "./stores.js";
 
 let server: TestServer;
 let author: Login;
@@ -149,7 +151,9 @@ describe("member profile", () => {
     const reply = await post(member, "/dev/upload-log", { base64, filename: `20250303_09.log_${member.userNo}.log` });
     expect(reply.body).toMatchObject({ success: true, data: { bytes: log.length } });
     const stored = await storedFiles(server, "log");
-    expect([...stored.keys()]).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.log$/)]);
+    // A random name in the folder; in the database, its content's digest.
+    const name = onPostgres ? `${createHash("sha256").update(log).digest("hex")}.log` : expect.stringMatching(/^[0-9a-f]{32}\.log$/);
+    expect([...stored.keys()]).toEqual([name]);
     expect([...stored.values()][0]).toEqual(log);
     const escape = await post(member, "/dev/upload-log", { base64, filename: "../../etc/passwd" });
     expect(escape.body.success).toBe(false);

@@ -2,6 +2,9 @@
 // restart), refused (a database that is down) and frozen (a stopped server). The process keeps running,
 // every request is answered within the timeouts, and once the database is back everything is served again.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPostgres } from "../src/db/postgres.js";
+import { isDatabaseUnavailable } from "../src/db/unavailable.js";
+import { createStore } from "../src/store/store.js";
 import { startFaultProxy, type FaultProxy } from "./faultProxy.js";
 import { login, pngDataUrl, startTestServer, type Login, type Reply, type TestServer } from "./helpers.js";
 import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
@@ -16,9 +19,10 @@ let proxy: FaultProxy;
 let server: TestServer;
 let direct: TestSql;
 let member: Login;
+let databaseUrl: string;
 
 beforeAll(async () => {
-  const databaseUrl = await freshDatabase();
+  databaseUrl = await freshDatabase();
   proxy = await startFaultProxy(databaseUrl);
   server = await startTestServer({ databaseUrl: proxy.url, databaseTimeouts: timeouts, databasePoolSize: 8 });
   direct = postgresSql(databaseUrl);
@@ -100,5 +104,67 @@ describe("a server whose database goes away", () => {
       expect(reply.ms).toBeLessThan(boundMs);
     }
     await allServedAgain();
+  });
+});
+
+describe("a write whose database freezes inside its transaction", () => {
+  it("ends at once when its statement times out: later statements and the end do not wait on that connection again", async () => {
+    const db = await openPostgres(proxy.url, { statementTimeoutMs: 2000, connectTimeoutMs: 500 });
+    const store = createStore(db);
+    try {
+      // A write as a request runs it: its first statement opens the transaction, a later one never comes back.
+      const request = store.idempotency.begin(member.userNo, undefined, "", Date.now());
+      const failures: unknown[] = [];
+      let cleanUpMs = 0;
+      await store.idempotency.within(request, async () => {
+        await store.files.size("first.png");
+        proxy.freeze(true);
+        failures.push(await store.files.size("second.png").catch((error: unknown) => error));
+        // What a refused write does then (it removes the picture it stored): refused at once, not queued.
+        const started = performance.now();
+        failures.push(await store.files.removePicture("first.png", "/uploads/first.png").catch((error: unknown) => error));
+        cleanUpMs = performance.now() - started;
+      });
+      expect(failures.map((error) => isDatabaseUnavailable(error))).toEqual([true, true]);
+      expect(String(failures[0])).toMatch(/timeout/);
+      // The request answers 503 once this ends: its connection is dropped, not asked for a ROLLBACK it cannot answer.
+      const started = performance.now();
+      expect(await request.finish(undefined)).toBe(false);
+      expect({ cleanUp: cleanUpMs < 1500, end: performance.now() - started < 1500 }).toEqual({ cleanUp: true, end: true });
+    } finally {
+      proxy.freeze(false);
+      await db.close();
+    }
+  });
+});
+
+describe("a connection that fails as the pool hands it over", () => {
+  it("does not end the process: the error of a connection between its owners is heard", async () => {
+    const db = await openPostgres(databaseUrl, { poolSize: 1 });
+    try {
+      let finish!: () => void;
+      const holding = new Promise<void>((resolve) => (finish = resolve));
+      let held!: () => void;
+      const isHeld = new Promise<void>((resolve) => (held = resolve));
+      const first = db.transaction(async (tx) => {
+        await tx.value("SELECT 1");
+        held();
+        await holding;
+      });
+      await isHeld;
+      // The one connection goes from the first transaction to the waiting second, and fails in that moment
+      // (a restart's "terminating connection" read in the same chunk as the first one's last reply).
+      let failed = false;
+      db.pool.once("acquire", (client) => queueMicrotask(() => ((failed = true), client.emit("error", new Error("terminating connection due to administrator command")))));
+      const second = db.transaction((tx) => tx.value<number>("SELECT 2"));
+      finish();
+      await first;
+      await second.catch(() => undefined);
+      expect(failed).toBe(true);
+      // Served again on a connection of its own.
+      expect(await db.value("SELECT 3")).toBe(3);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Writes with an Idempotency-Key are done once per member and key, and a repeat gets the stored reply.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { login, pngDataUrl, startTestServer, type Login, type TestServer } from "./helpers.js";
+import { freshPngDataUrl, login, pngDataUrl, startTestServer, TODAY, walk, type Login, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -92,6 +92,26 @@ describe("a keyed write", () => {
     await keyed(one, key, "/api/post/create", newPost());
     expect((await keyed(two, key, "/api/post/create", newPost())).body).toMatchObject({ success: true });
     expect(await server.sql.value("SELECT COUNT(*) FROM posts WHERE member_no IN (?, ?)", one.userNo, two.userNo)).toBe(2);
+  });
+
+  it("of one member's at once, each with its own key, are all done: writes that hold the member's row wait for each other", async () => {
+    const dated = { str_day: TODAY, utc_offset: 540 };
+    const statuses: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const walker = await member();
+      await walk(server, walker, 1000);
+      // What one phone may send together, each its own action: the day's rewards, a claim, a picture, steps.
+      const replies = await Promise.all([
+        keyed(walker, randomUUID(), "/api/member/absent", dated),
+        keyed(walker, randomUUID(), "/api/reward/todayreward", dated),
+        keyed(walker, randomUUID(), "/api/reward/get", { ...dated, type: "point", point: 10, reward_index: 0, step_index: 0, today_step: 1000 }),
+        keyed(walker, randomUUID(), "/api/member/set-image", { image_base64: freshPngDataUrl() }),
+        keyed(walker, randomUUID(), "/api/step/buckets", { install_id: randomUUID(), utc_offset: 540, buckets: [{ minute: Math.floor(server.clock.now / 60_000) - 30, steps: 100 }] }),
+      ]);
+      statuses.push(...replies.map((r) => r.status));
+      expect(await server.sql.value("SELECT point_balance FROM members WHERE member_no = ?", walker.userNo)).toBe(40);
+    }
+    expect(statuses).toEqual(statuses.map(() => 200));
   });
 
   it("refuses a key of another shape", async () => {

@@ -57,7 +57,7 @@ export async function startProcess(script: string, env: Record<string, string>, 
     stop: () =>
       new Promise<void>((resolve) => {
         process.off("exit", orphaned);
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once("exit", () => resolve());
         child.kill("SIGTERM");
       }),

@@ -7,10 +7,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { migrations } from "../src/db/migrations.js";
 import { openPostgres } from "../src/db/postgres.js";
 import { createStore } from "../src/store/store.js";
 import { devLogin, type Login } from "./devLogin.js";
-import { newKeyWallet, pngBytes, pngDataUrl, testLimitEnv } from "./helpers.js";
+import { freshPngDataUrl, newKeyWallet, pngBytes, pngDataUrl, testLimitEnv } from "./helpers.js";
 import { getAgain, serverEnv, startProcess, type Started } from "./serverProcess.js";
 import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
 
@@ -39,10 +40,10 @@ afterAll(async () => {
 type Reply = { success: boolean; message: string; data: any };
 
 /** Request `i` of a case goes to server i mod 2. */
-async function send(i: number, member: Login, path: string, body: unknown): Promise<Reply> {
+async function send(i: number, member: Login, path: string, body: unknown, key?: string): Promise<Reply> {
   const reply = await fetch(`${servers[i % 2]!.url}/api${path}`, {
     method: "POST",
-    headers: { "content-type": "application/json", authorization: `GZGZbeb ${member.accessToken}` },
+    headers: { "content-type": "application/json", authorization: `GZGZbeb ${member.accessToken}`, ...(key && { "idempotency-key": key }) },
     body: JSON.stringify(body),
   });
   return (await reply.json()) as Reply;
@@ -136,6 +137,38 @@ describe("two servers on one database", () => {
     expect(answered).toEqual(Array(120).fill(true));
   });
 
+  it("keep a picture that a new post shows while a post with the same picture is deleted through the other at that moment", async () => {
+    const [one, two] = [await member(0), await member(1)];
+    const lost: string[] = [];
+    for (let round = 0; round < 20; round++) {
+      const image_base64 = freshPngDataUrl();
+      const first = await send(round, one!, "/post/create", { title: "먼저", text: "", image_base64 });
+      // With keys and without: either way the picture and the post that shows it are committed together.
+      const keyed = round % 2 === 1;
+      const [deleted, second] = await Promise.all([
+        send(round, one!, "/post/delete", { post_no: first.data.no }, keyed ? randomUUID() : undefined),
+        send(round + 1, two!, "/post/create", { title: "같은 사진", text: "", image_base64 }, keyed ? randomUUID() : undefined),
+      ]);
+      expect([deleted.success, second.success]).toEqual([true, true]);
+      for (const i of [0, 1]) if ((await getAgain(`${servers[i]!.url}${second.data.image_path}`)).status !== 200) lost.push(`round ${round}, server ${i}`);
+    }
+    expect(lost).toEqual([]);
+  });
+
+  it("keep one row for a log two members uploaded, until the last of them leaves", async () => {
+    const [one, two] = [await member(0), await member(1)];
+    const log = `data:application/octet-stream;base64,${Buffer.from(`같은 로그 ${randomUUID()}`).toString("base64")}`;
+    for (const [i, who] of [one!, two!].entries()) expect((await send(i, who, "/dev/upload-log", { base64: log, filename: "walk.log" })).success).toBe(true);
+    const names = await sql.rows("SELECT DISTINCT stored_name AS name FROM uploaded_logs WHERE member_no IN (?, ?)", one!.userNo, two!.userNo);
+    expect(names).toEqual([{ name: expect.stringMatching(/^[0-9a-f]{64}\.log$/) }]);
+    const rows = () => sql.value("SELECT COUNT(*) FROM stored_files WHERE name = ?", names[0]!.name);
+    expect(await rows()).toBe(1);
+    expect((await send(1, one!, "/member/exit", {})).success).toBe(true);
+    expect(await rows()).toBe(1);
+    expect((await send(0, two!, "/member/exit", {})).success).toBe(true);
+    expect(await rows()).toBe(0);
+  });
+
   it("keep the ledger equal to every balance", async () => {
     const books = await sql.rows<{ member: number; balance: number; summed: number; last: number | null }>(`
       SELECT m.member_no AS member, c.currency, CASE c.currency WHEN 'point' THEN m.point_balance ELSE m.token_balance END AS balance,
@@ -146,7 +179,7 @@ describe("two servers on one database", () => {
     console.info(`two servers, ledger: ${books.length} balances checked, ${off.length} off`);
     expect(books.length).toBeGreaterThan(60);
     expect(off).toEqual([]);
-    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(12);
+    expect(await sql.value("SELECT COUNT(*) FROM schema_migrations")).toBe(migrations.length);
   });
 
   it("run the transfer index's catch-up in one of them at a time", async () => {

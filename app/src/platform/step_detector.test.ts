@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadRecordedWalk, resampleTrace } from "../../bench/recorded_walks";
+import { loadRecordedWalk, resampleTrace, walkOnsetMs } from "../../bench/recorded_walks";
 import { nonWalkingTraces, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
 import { PLACEMENTS, SHARP_LANDINGS, runTrace, stairsTrace, type Placement } from "../../bench/gait_traces";
 import { createStepDetector } from "./step_detector";
@@ -93,6 +93,14 @@ describe("step detector", () => {
     expect(Math.max(...rides.map(count))).toBeLessThanOrEqual(5);
   });
 
+  // Replayed at 20 to 40 Hz a ride's faint sway once started a walk at 1.46 steps/s (7 steps on the
+  // ride of seed 1100 at 30 Hz, 6 on seed 1004 at 40 Hz): it swayed nearly in one line.
+  it("counts next to no step of rides on a rough road replayed at 20-40 Hz, over many rides", () => {
+    const replays = [20, 30, 40].flatMap((rateHz) => Array.from({ length: 20 }, (_, i) => resampleTrace(vehicleTrace("rough road", { seed: 1000 + i, seconds: 120, bounce: 1.2 }), rateHz, 0.3, 7 + i)));
+    replays.push(resampleTrace(nonWalkingTraces(1100, ["vehicle, rough road"])[0], 30, 0.3, 1001));
+    expect(replays.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(5);
+  });
+
   it("earns few steps in a vehicle on a rough road, over many rides", () => {
     const rides = Array.from({ length: 10 }, (_, ride) => vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 }));
     expect(rides.map(count).reduce((sum, steps) => sum + steps, 0) / rides.length).toBeLessThanOrEqual(3);
@@ -161,12 +169,14 @@ describe("step detector", () => {
     }
   });
 
-  // At 20 Hz the samples catch or miss each sharp landing, so the strides repeat less closely: such a
-  // descent counts once the long spans keep seeing it (the bench's seed 1064 counted 0).
+  // At 20 Hz the strides of sharp landings repeat less closely: such a descent counts once the long
+  // spans keep seeing it (the bench's seed 1064 counted 0). Replayed as a phone's accelerometer
+  // delivers it, each sample its low-pass over the interval, every descent keeps 90 per cent (taken
+  // as point samples, 35 of 60).
   it("counts most steps of stairs down on an armband at 2.2 steps/s, sharp landings, replayed at 20 Hz", () => {
     const descents = [SEED, SEED + 1, SEED + 2, SEED + 3, 1064].map((seed) => stairsTrace("down", { seed, placement: "armband", cadence: 2.2, steps: 60, direction: "down", ...SHARP_LANDINGS }));
     const counts = descents.map((stairs) => count(resampleTrace(stairs, 20, 0.3, 1025)));
-    expect(Math.min(...counts)).toBeGreaterThan(0);
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(54);
     expect(counts.reduce((sum, n) => sum + n, 0)).toBeGreaterThanOrEqual(0.8 * 60 * descents.length);
   });
 
@@ -222,6 +232,39 @@ describe("step detector", () => {
       expect(Math.min(...counted)).toBeGreaterThan(0);
       expect(counted.reduce((sum, n) => sum + n, 0)).toBeGreaterThanOrEqual(0.85 * steps * bouts.length);
     }
+  });
+
+  // Walks whose first strides repeat loosely, their pace settling (slow steps that quicken, the phone
+  // in the hand): their count once moved 5.1 and 4.8 s after their first moment.
+  it.each(["Nexus_Jamie_Hard_InHand_2", "Pixel_Jamie_Carpet_InHand_1"])("shows the first steps of the recorded walk %s within 3 s, and withdraws none", (name) => {
+    const recording = loadRecordedWalk(name);
+    const detector = createStepDetector();
+    let [shownAt, counted, shown, withdrawn] = [Infinity, 0, 0, 0];
+    for (const sample of recording.samples) {
+      counted += detector.push(sample);
+      const provisional = detector.provisional ?? 0;
+      if (counted + provisional > 0) shownAt = Math.min(shownAt, sample.t);
+      withdrawn += Math.max(0, shown - counted - provisional);
+      shown = counted + provisional;
+    }
+    expect(shownAt - walkOnsetMs(recording)).toBeLessThanOrEqual(3000);
+    expect(withdrawn).toBe(0);
+  });
+
+  // Measured from still to still a walk falls short by half a step on average: bouts of 6 counted
+  // 5 to 6, of 8 counted 7 to 8.
+  it.each([6, 8, 10])("counts every step of bouts of %i steps between standing still", (steps) => {
+    const bouts = Array.from({ length: 10 }, (_, i) => walkTrace("bout", { seed: 50 + i, cadence: 1.6 + 0.05 * i, jitter: 0.03, amplitude: i % 2 ? 2.2 : 4, carry: i % 2 ? "hand" : "pocket", noise: 0.25, bouts: [steps] }));
+    const counted = bouts.map(count);
+    expect(Math.min(...counted)).toBe(steps);
+    expect(Math.max(...counted)).toBeLessThanOrEqual(steps + 1);
+  });
+
+  // A neck pouch swinging on its cord makes a run's strides repeat loosely for seconds after its
+  // start (the seeds 1026 and 1056 at 3 steps/s once lost 16 and 9 steps).
+  it.each([2.8, 3, 3.2])("counts runs in a neck pouch at %s steps/s from their start, within a step", (cadence) => {
+    const runs = Array.from({ length: 12 }, (_, i) => runTrace("run", { seed: 1006 + 10 * i, placement: "neck pouch", cadence, steps: 200, impact: 1.4 }));
+    expect(Math.max(...runs.map((run) => Math.abs(count(run) - run.steps)))).toBeLessThanOrEqual(1);
   });
 
   it("never confirms fewer steps than it showed, and shows no more than a few", () => {

@@ -14,22 +14,25 @@
 //   gait's vertical and horizontal structure and differs from one leg to the other (not a shake
 //   along a line, nor a swung bag's pendulum, nor a shake whose tilt mimics a surge: see
 //   gait_structure; nor a motion in one vertical plane whose vertical follows its horizontal or
-//   whose strides differ little), and carries most of its vertical swing at the step and stride
-//   rates (sharp landings, much of it at their harmonics); a bounce beyond a walk's is a run only at
-//   1.8 steps/s or faster, steadily, and steps faster than a walk's come with a run's force. A run's
-//   or a descent's strides may surge too faintly for that structure; they count when they repeat
+//   whose strides differ little; nor a bounce as faint as a vehicle's sway, nearly in one line),
+//   and carries most of its vertical swing at the step and stride rates (sharp landings, much of
+//   it at their harmonics); a bounce beyond a walk's is a run only at 1.8 steps/s or faster,
+//   steadily, and steps faster than a walk's come with a run's force. A run's or a descent's
+//   strides may surge too faintly for that structure; they count when they repeat
 //   closely at a run's cadence with a run's force, or at a descent's with its landing jolts, its
 //   sideways sway or a faint surge and a little sway, or faster than a bag swings on its strap;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
-//   that showed it and a little before, since the phone last stood still) to its last;
+//   that showed it and a little before, since the phone last stood still; for a run, where the
+//   analyses first saw it at its pace) to its last, rounded to the nearest step when it ends;
 // - while no walk goes on and the 2 s spans do not show one (they still reach back into what came
-//   before), the same analysis runs on 1 s spans: a bout at a walk's cadence that they show twice
-//   in a row is shown as provisional steps (at most 5), which the walk's confirmation (or 2 s of the
-//   long spans seeing it at its cadence with landing jolts, if less closely) turns into counted
-//   steps; it goes on while its strides repeat closely at its cadence; a bout that ends (the phone
-//   still) after 6 steps or more counts too; one that ends shorter, or a second after the analyses
-//   stopped showing it, or that no walk confirms within 10 s, is withdrawn.
+//   before), the same analysis runs on 0.8 s spans: a bout at a walk's cadence that they show twice
+//   in a row, if less closely than a walk's start, is shown as provisional steps (at most 5), which
+//   the walk's confirmation (or 2 s of the long spans seeing it at its cadence with landing jolts,
+//   if less closely) turns into counted steps; it goes on while its strides repeat closely at its
+//   cadence; a bout that ends (the phone still) after 6 steps or more counts too; one that ends
+//   shorter, or a second after the analyses stopped showing it, or that no walk confirms within
+//   10 s, is withdrawn.
 
 import { gaitStructure, type GaitStructure } from "./gait_structure";
 
@@ -54,8 +57,9 @@ const MAX_GAP_MS = 1000;
 const LOW_PASS_HZ = 5;
 /** Length of the compared spans, in grid samples. */
 const WINDOW = 100;
-/** The compared spans of the analysis that shows a bout early, while no walk goes on. */
-const EARLY_WINDOW = 50;
+/** The compared spans (0.8 s) of the analysis that shows a bout early, while no walk goes on: with a
+ * stride before them, a walk at 1.3 steps/s shows 2.8 s after its first step (1 s spans: 3.8 s). */
+const EARLY_WINDOW = 40;
 /** The newest grid samples (0.6 s) that must still move. */
 const RECENT = 30;
 /** Grid samples between two analyses. */
@@ -77,6 +81,11 @@ const HALF_REPEAT = 0.2;
 /** Correlation that starts a walk, and that keeps it going. */
 const START_CORRELATION = 0.7;
 const KEEP_CORRELATION = 0.4;
+/** Correlation of the short spans that shows a bout: a walk's first strides, its pace still
+ * settling, repeat at 0.5 to 0.7 in them (a walk started with slow steps that quicken, the phone in
+ * the hand, showed 5.1 s after its first moment at 0.7 over 1 s spans, 2.5 s so). What this lets
+ * through more is shown and withdrawn: it counts only as the long spans or a whole bout confirm it. */
+const EARLY_CORRELATION = 0.55;
 /** A run's strides repeat closely; a shake as hard as a run wanders. */
 const RUN_START_CORRELATION = 0.85;
 /** Standard deviation of the magnitude over the window, m/s²: below, the phone rests; above, it
@@ -210,6 +219,11 @@ const PENDULUM_LOCKED_SHARE = 0.4;
 const PLANAR_STRIDE_SHARE = 0.25;
 const FLAT_CROSS_SHARE = 0.005;
 const FLAT_QUADRATURE = 0.02;
+/** A bounce as faint as a vehicle's sway (spread below EARLY_SPREAD) is a walk only with some sway
+ * across its way: of the analyses at a walk's correlation and a spread below 0.8 m/s², 95 % of the
+ * recorded and the generated walks' lie above 0.28, half of rough-road rides' replayed at 20 to
+ * 40 Hz below 0.07 (one such ride at 30 Hz started a walk over analyses at 0.01 to 0.06). */
+const FAINT_BOUNCE_CROSS_SHARE = 0.08;
 
 const BUFFER = WINDOW + MAX_LAG + 2;
 /** Grid samples of whole strides over which the structure of the motion is measured. */
@@ -301,7 +315,7 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
   const { lockedShare, quadrature, strideShare, rhythmShare, crossShare } = structure;
   const jolting = periodic.kurtosis >= MIN_JOLT_KURTOSIS && periodic.strideCorrelation >= PERIODIC_CORRELATION;
   if (lockedShare > LOCKED_SHARE || rhythmShare < (jolting ? MIN_JOLT_RHYTHM_SHARE : MIN_RHYTHM_SHARE)) return false;
-  if (swingsInAPlane(structure)) return false;
+  if (swingsInAPlane(structure) || (periodic.spread < EARLY_SPREAD && crossShare < FAINT_BOUNCE_CROSS_SHARE)) return false;
   const stepMs = stepLags * GRID_MS;
   if (stepMs < MIN_WALK_STEP_MS && (periodic.spread < FAST_STEP_SPREAD || lockedShare > FAST_LOCKED_SHARE)) return false;
   if (quadrature >= MIN_QUADRATURE && strideShare >= MIN_STRIDE_SHARE) return true;
@@ -381,6 +395,10 @@ export function createStepDetector(): StepDetector {
   let earlyRun = 0;
   let earlyStepMs = 0;
   let earlyFrom = 0;
+  /** Where an unbroken run of analyses that see a run at a steady pace began: a run's strides may
+   * repeat too loosely to start it for seconds (a neck pouch swinging on its cord at 3 steps/s, 0.7 to
+   * 0.85 for 6 s), and it counts from there once they repeat closely. */
+  let runFrom: { from: number; stepMs: number } | undefined;
   /** Grid samples up to which steps were counted, and up to which the phone was still. */
   let countedUntil = 0;
   let stillUntil = 0;
@@ -392,8 +410,10 @@ export function createStepDetector(): StepDetector {
   /** Counts the steps from `from` to `until` at `stepMs` (never fewer than were shown) and goes on
    * as a walk. Steps are counted up to the newest moment that must still move (`until`): when it
    * turns still, the walk ended at its start. A new walk counts the steps of the span that showed
-   * it, since the phone last stood still, but never a time counted before. */
-  function count(from: number, until: number, stepMs: number): number {
+   * it, since the phone last stood still, but never a time counted before. A walk that `ends` counts
+   * its last part step to the nearest: measured from still to still it falls short by half a step on
+   * average, its first and last half steps barely moving the phone (bouts of 6 counted 5 to 6). */
+  function count(from: number, until: number, stepMs: number, ends = false): number {
     owed = Math.max(owed + stepsBetween(Math.max(countedUntil, stillUntil, from), until, stepMs), provisional);
     countedUntil = Math.max(countedUntil, until);
     candidates = 0;
@@ -401,8 +421,8 @@ export function createStepDetector(): StepDetector {
     provisional = 0;
     walkStepMs = stepMs;
     walkSeen = filled;
-    const steps = Math.floor(owed);
-    owed -= steps;
+    const steps = ends ? Math.round(owed) : Math.floor(owed);
+    owed = ends ? 0 : owed - steps;
     return steps;
   }
 
@@ -412,7 +432,7 @@ export function createStepDetector(): StepDetector {
     const motion = analyse(ring, axes, filled, r, WINDOW, BUFFER);
     if (motion.quiet || (motion.stepMs !== undefined && motion.correlation >= START_CORRELATION) || filled - walkSeen <= RESUME) return motion;
     const early = analyse(ring, axes, filled, r, EARLY_WINDOW, Math.min(BUFFER, filled - stillUntil));
-    const shown = early.correlation >= START_CORRELATION && (early.spread ?? 0) >= EARLY_SPREAD && (early.stepMs ?? 0) >= MIN_WALK_STEP_MS;
+    const shown = early.correlation >= EARLY_CORRELATION && (early.spread ?? 0) >= EARLY_SPREAD && (early.stepMs ?? 0) >= MIN_WALK_STEP_MS;
     return shown ? { ...early, early: true } : motion;
   }
 
@@ -425,12 +445,17 @@ export function createStepDetector(): StepDetector {
     if (filled < RECENT || filled % HOP !== 0) return 0;
     const { quiet, stepMs, correlation, running, early, repeatsMs, kurtosis = 0 } = look();
     const until = filled - RECENT;
+    if (running && !early && stepMs !== undefined && correlation >= KEEP_CORRELATION) {
+      if (!runFrom || !steady(stepMs, runFrom.stepMs)) runFrom = { from: filled - WINDOW - Math.round(stepMs / GRID_MS) - BACKLOG, stepMs };
+    } else runFrom = undefined;
     if (quiet) {
-      // A shown bout that ended counts once it made enough steps. It ended between this analysis's
-      // still span and the last one's.
+      // A shown bout that ended counts once it made enough steps, and a walk that the last analysis
+      // counted ends. It ended between this analysis's still span and the last one's.
       const ended = bout && !bout.faltered && filled - bout.seen <= BOUT_GRACE ? bout : undefined;
       const last = filled - RECENT - HOP / 2;
-      const steps = ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS ? count(ended.from, last, ended.stepMs) : 0;
+      let steps = 0;
+      if (ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS) steps = count(ended.from, last, ended.stepMs, true);
+      else if (!bout && filled - walkSeen <= HOP) steps = count(0, last, walkStepMs, true);
       [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
       return steps;
     }
@@ -447,7 +472,7 @@ export function createStepDetector(): StepDetector {
     if (bout && !early && !running && kurtosis >= MIN_JOLT_KURTOSIS && stepMs !== undefined && correlation >= KEEP_CORRELATION && steady(stepMs, bout.stepMs) && ++bout.support >= BOUT_SUPPORT) {
       return count(bout.from, until, stepMs);
     }
-    if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : START_CORRELATION)) {
+    if (stepMs === undefined || correlation < (continues ? KEEP_CORRELATION : running ? RUN_START_CORRELATION : early ? EARLY_CORRELATION : START_CORRELATION)) {
       // A shown bout that the analyses lose stays shown (a walk's first strides falter): it is
       // confirmed or withdrawn later.
       candidates = earlyRun = 0;
@@ -468,7 +493,7 @@ export function createStepDetector(): StepDetector {
       if (candidates > 0 && steady(stepMs, candidateStepMs) && (!running || steady(stepMs, candidateFirstStepMs))) candidates++;
       else [candidates, candidateFrom, candidateFirstStepMs] = [1, span, stepMs];
       candidateStepMs = stepMs;
-      if (candidates >= (running ? RUN_CONFIRM : CONFIRM)) return count(Math.min(candidateFrom, bout?.from ?? Infinity), until, stepMs);
+      if (candidates >= (running ? RUN_CONFIRM : CONFIRM)) return count(Math.min(candidateFrom, running && runFrom ? runFrom.from : Infinity, bout?.from ?? Infinity), until, stepMs);
     }
     if (!bout || !steady(stepMs, bout.stepMs)) {
       // A bout is shown after a steady run of the short analyses; one that they lost gives way to
@@ -486,7 +511,7 @@ export function createStepDetector(): StepDetector {
   /** After a pause in the events (a hidden page) the detector starts afresh. */
   function restart(): void {
     filled = countedUntil = stillUntil = candidates = owed = provisional = earlyRun = 0;
-    bout = undefined;
+    bout = runFrom = undefined;
     walkSeen = -Infinity;
     lastTime = undefined;
   }

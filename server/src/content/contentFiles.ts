@@ -9,7 +9,7 @@ import { inspectPng } from "./png.js";
 
 /** A random name (the folder's) or a content digest (the database's). */
 const pictureName = /^(?:[0-9a-f]{32}|[0-9a-f]{64})\.png$/;
-const logName = /^[0-9a-f]{32}\.log$/;
+const logName = /^(?:[0-9a-f]{32}|[0-9a-f]{64})\.log$/;
 export const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 const maxPictureSide = 4096;
 /** Bytes read from the database per step of a picture's reply. */
@@ -69,17 +69,15 @@ export class FolderShelf implements FileShelf {
   }
 }
 
-/** Files in the database: every server serves and deletes them. Pictures are named by their content's SHA-256. */
+/** Files in the database: every server serves and deletes them, named by their content's SHA-256. */
 export class DatabaseShelf implements FileShelf {
   constructor(
     private readonly store: FileStore,
     private readonly now: () => number,
   ) {}
 
-  async putPicture(bytes: Buffer): Promise<string> {
-    const name = `${createHash("sha256").update(bytes).digest("hex")}.png`;
-    await this.store.put(name, bytes, this.now());
-    return name;
+  putPicture(bytes: Buffer): Promise<string> {
+    return this.put(bytes, "png");
   }
 
   async openPicture(name: string): Promise<StoredPicture | undefined> {
@@ -102,14 +100,18 @@ export class DatabaseShelf implements FileShelf {
     return this.store.removePicture(name, `/uploads/${name}`);
   }
 
-  async putLog(bytes: Buffer): Promise<string> {
-    const name = randomName("log");
-    await this.store.put(name, bytes, this.now());
-    return name;
+  putLog(bytes: Buffer): Promise<string> {
+    return this.put(bytes, "log");
   }
 
   removeLog(name: string): Promise<void> {
     return this.store.removeLog(name);
+  }
+
+  private async put(bytes: Buffer, extension: string): Promise<string> {
+    const name = `${createHash("sha256").update(bytes).digest("hex")}.${extension}`;
+    await this.store.put(name, bytes, this.now());
+    return name;
   }
 }
 

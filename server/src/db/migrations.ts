@@ -1,9 +1,10 @@
 /**
  * The schema, one step per version, applied in order and never edited once shipped. Types and constraints
  * keep to what PostgreSQL also has (times are epoch milliseconds in INTEGER, amounts whole numbers), so a
- * PostgreSQL backend needs only its own spelling of the identity columns.
+ * PostgreSQL backend needs only its own spelling of the identity columns; `postgres` is a step's own text
+ * there, where only PostgreSQL has something to change.
  */
-export type Migration = { version: number; name: string; sql: string };
+export type Migration = { version: number; name: string; sql: string; postgres?: string };
 
 export const migrations: Migration[] = [
   {
@@ -380,6 +381,18 @@ export const migrations: Migration[] = [
       CREATE INDEX posts_image ON posts (image_path);
       CREATE INDEX members_profile_image ON members (profile_image);
       CREATE INDEX nft_metadata_image ON nft_metadata (image_path);
+    `,
+  },
+  {
+    version: 13,
+    name: "logs named by their content",
+    // SQLite keeps its logs in the folder, each upload under a name of its own.
+    sql: "-- nothing to change",
+    postgres: `
+      -- A log in the database is named by its content, as a picture is: uploads of the same bytes name one
+      -- row, which goes when no upload names it any more.
+      ALTER TABLE uploaded_logs DROP CONSTRAINT uploaded_logs_stored_name_key;
+      CREATE INDEX uploaded_logs_stored_name ON uploaded_logs (stored_name);
     `,
   },
 ];

@@ -140,8 +140,12 @@ class Lane {
 class Statements implements Tx {
   constructor(protected readonly client: Queryable) {}
 
+  protected query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    return this.client.query(config);
+  }
+
   async rows<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
-    return (await this.client.query(statement(text, params))).rows as T[];
+    return (await this.query(statement(text, params))).rows as T[];
   }
 
   async row<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
@@ -149,22 +153,42 @@ class Statements implements Tx {
   }
 
   async column<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
-    const result = await this.client.query(statement(text, params, "array"));
+    const result = await this.query(statement(text, params, "array"));
     return result.rows.map((values: unknown[]) => values[0] as T);
   }
 
   async value<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
-    const result = await this.client.query(statement(text, params, "array"));
+    const result = await this.query(statement(text, params, "array"));
     return result.rows[0]?.[0] as T | undefined;
   }
 
   async run(text: string, params: readonly unknown[] = []): Promise<number> {
-    return (await this.client.query(statement(text, params))).rowCount ?? 0;
+    return (await this.query(statement(text, params))).rowCount ?? 0;
   }
 
   async lockKey(key: number, id?: number): Promise<void> {
     if (id === undefined) await this.run("SELECT pg_advisory_xact_lock(?)", [key]);
     else await this.run("SELECT pg_advisory_xact_lock(?, ?)", [key, id]);
+  }
+}
+
+/**
+ * The statements of one transaction. Once one has failed for want of the database (a timeout, a lost
+ * connection), the connection is of no more use: the statements after it (a refused write's clean-up) fail at
+ * once instead of queueing behind the one that never came back, and the transaction drops the connection
+ * instead of asking it for a ROLLBACK, which would wait as long again.
+ */
+class TransactionStatements extends Statements {
+  lost: Error | undefined;
+
+  protected override async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    if (this.lost) throw new Error(`Connection terminated: an earlier statement of the transaction failed (${this.lost.message})`);
+    try {
+      return await this.client.query(config);
+    } catch (error) {
+      if (isDatabaseUnavailable(error)) this.lost = error as Error;
+      throw error;
+    }
   }
 }
 
@@ -188,15 +212,19 @@ export class PostgresDatabase extends Statements implements Database {
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const { client, release } = await checkOut(this.pool);
+      const tx = new TransactionStatements({ query: (config) => ask(client, config) });
       let broken = false;
       try {
         await client.query("BEGIN");
-        const result = await work(new Statements({ query: (config) => ask(client, config) }));
+        const result = await work(tx);
+        // The work went on past a statement the database never answered: nothing of it can commit.
+        if (tx.lost) throw tx.lost;
         await client.query("COMMIT");
         return result;
       } catch (error) {
-        // A lost or timed-out connection cannot roll back: dropping it ends the transaction on the server.
-        if (isDatabaseUnavailable(error)) broken = true;
+        // A lost or timed-out connection cannot roll back: dropping it ends the transaction on the server, also
+        // when the work met that failure and ended with another (a keyed request's refusal).
+        if (isDatabaseUnavailable(error) || tx.lost) broken = true;
         else await client.query("ROLLBACK").catch(() => (broken = true));
         if (attempt < MAX_ATTEMPTS && RETRYABLE.has((error as { code?: string }).code ?? "")) continue;
         throw error;
@@ -313,6 +341,11 @@ export async function openPostgres(url: string, options: PgOptions = {}, steps: 
   const db = new PostgresDatabase(new pg.Pool(config), new Pipelines(config, options.pipelines ?? defaultPipelines));
   // An idle connection that fails (the server restarted) is dropped by the pool; without a listener it would end the process.
   db.pool.on("error", (error) => console.error("PostgreSQL connection failed:", error.message));
+  // The pool listens to idle connections and checkOut to those it holds, but a connection handed from one
+  // owner to the next has neither for a moment: an error read then (a restart's "terminating connection" in
+  // the same chunk as the last reply) would end the process. The connection is unusable after it, and its
+  // next statement fails as the database not answering.
+  db.pool.on("connect", (client) => client.on("error", () => undefined));
   return db;
 }
 
@@ -325,7 +358,7 @@ async function migrate(db: PostgresDatabase, steps: Migration[]): Promise<void> 
     const applied = new Set((await tx.rows<{ version: number }>("SELECT version FROM schema_migrations")).map((r) => r.version));
     for (const step of [...steps].sort((a, b) => a.version - b.version)) {
       if (applied.has(step.version)) continue;
-      await tx.run(postgresSpelling(step.sql));
+      await tx.run(postgresSpelling(step.postgres ?? step.sql));
       await tx.run("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)", [step.version, step.name, Date.now()]);
     }
   });

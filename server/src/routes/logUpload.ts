@@ -8,10 +8,10 @@ import { ok } from "../http/envelope.js";
 import { decodedBytes } from "../http/limits.js";
 
 export function logUploadRoutes(deps: Deps) {
-  const { store, files, auth, now, settings, limits, once } = deps;
+  const { store, files, auth, now, settings, limits, onceWithFile } = deps;
   const routes = new Hono<AuthEnv>();
 
-  routes.post("/dev/upload-log", auth, once, limits.member("uploads"), async (c) => {
+  routes.post("/dev/upload-log", auth, onceWithFile, limits.member("uploads"), async (c) => {
     const body = await readBody(c, logUploadBody);
     await limits.chargeBytes(c.get("member").memberNo, decodedBytes(body.base64));
     const bytes = decodeDataUrl(body.base64, "data:application/octet-stream;base64,", settings.maxLogBytes, "로그 데이터");

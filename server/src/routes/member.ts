@@ -41,7 +41,7 @@ function firstNickname(fromProvider: string | undefined): string {
 }
 
 export function memberRoutes(deps: Deps) {
-  const { store, files, auth, now, settings, limits, once } = deps;
+  const { store, files, auth, now, settings, limits, once, onceWithFile } = deps;
   const routes = new Hono<AuthEnv>();
 
   const memberReply = (member: Member): z.input<typeof memberUser> => ({
@@ -102,7 +102,7 @@ export function memberRoutes(deps: Deps) {
     return ok(c, nicknameData, { nickname });
   });
 
-  routes.post("/member/set-image", auth, once, limits.member("uploads"), async (c) => {
+  routes.post("/member/set-image", auth, onceWithFile, limits.member("uploads"), async (c) => {
     const { image_base64 } = await readBody(c, imageBody);
     await limits.chargeBytes(c.get("member").memberNo, decodedBytes(image_base64));
     const path = await files.savePicture(image_base64);

@@ -8,7 +8,7 @@ import { decodedBytes } from "../http/limits.js";
 import { conflict } from "../store/errors.js";
 
 export function nftRoutes(deps: Deps) {
-  const { store, files, chain, auth, now, limits, once } = deps;
+  const { store, files, chain, auth, now, limits, once, onceWithFile } = deps;
   const routes = new Hono<AuthEnv>();
 
   // An NFT is its owner's: only the member whose linked wallet holds it attaches or makes it.
@@ -30,7 +30,7 @@ export function nftRoutes(deps: Deps) {
     await next();
   };
 
-  routes.post("/nft/set-image", auth, ownerChecked, once, limits.member("uploads"), async (c) => {
+  routes.post("/nft/set-image", auth, ownerChecked, onceWithFile, limits.member("uploads"), async (c) => {
     const body = await readBody(c, setNftImageBody);
     // Checked first so a refused request stores no picture; the store checks again against a race.
     if (await store.nfts.metadata(body.nft_id)) throw conflict("이미 제작된 NFT입니다.");

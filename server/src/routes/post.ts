@@ -24,7 +24,7 @@ import { ok } from "../http/envelope.js";
 import { decodedBytes } from "../http/limits.js";
 
 export function postRoutes(deps: Deps) {
-  const { store, files, auth, now, settings, limits, once } = deps;
+  const { store, files, auth, now, settings, limits, once, onceWithFile } = deps;
   const routes = new Hono<AuthEnv>();
   const time = (ms: number) => formatDateTime(ms, settings.timeZone);
 
@@ -54,7 +54,7 @@ export function postRoutes(deps: Deps) {
     });
   });
 
-  routes.post("/post/create", auth, once, limits.member("posts"), async (c) => {
+  routes.post("/post/create", auth, onceWithFile, limits.member("posts"), async (c) => {
     const body = await readBody(c, createPostBody);
     await limits.chargeBytes(c.get("member").memberNo, decodedBytes(body.image_base64));
     const path = await files.savePicture(body.image_base64);

@@ -23,8 +23,8 @@ export type StoredReply = { digest: string; status: number; reply: string };
 /** What one keyed request's reply settles: the reply to keep with the change, or nothing (a refusal rolls the change back). */
 export type Settled = { status: number; reply: string } | undefined;
 
-/** One keyed request as it runs. */
-class KeyedRequest {
+/** One keyed request as it runs; a write sent without a key is one too, with no key to claim or keep. */
+export class KeyedRequest {
   /** The request's open transaction, once a write has claimed the key. */
   tx: Tx | undefined;
   /** Ends once the request's transaction has committed (true) or rolled back (false); undefined when none was opened. */
@@ -34,7 +34,7 @@ class KeyedRequest {
 
   constructor(
     readonly memberNo: number,
-    readonly key: string,
+    readonly key: string | undefined,
     readonly digest: string,
     readonly now: number,
   ) {}
@@ -110,7 +110,9 @@ export class KeyedDatabase implements Database {
       const outcome = this.db.transaction(async (tx) => {
         // Retried after the request had its result (a deadlock at commit): the reply given no longer holds.
         if (answered) throw new Error("the keyed transaction failed after its result was handed out");
-        if ((await tx.run(claim, [request.memberNo, request.key, request.digest, request.now])) === 0) throw new RepeatedRequest();
+        if (request.key !== undefined && (await tx.run(claim, [request.memberNo, request.key, request.digest, request.now])) === 0) {
+          throw new RepeatedRequest();
+        }
         request.tx = tx;
         const result = await work(tx);
         answered = true;
@@ -119,7 +121,7 @@ export class KeyedDatabase implements Database {
         request.tx = undefined;
         // Nothing to keep (the request was refused after its write): roll the write back with the claim.
         if (!settled) throw new RolledBack();
-        await tx.run(keepReply, [settled.status, settled.reply, request.memberNo, request.key]);
+        if (request.key !== undefined) await tx.run(keepReply, [settled.status, settled.reply, request.memberNo, request.key]);
       });
       request.outcome = outcome.then(
         () => true,
@@ -154,8 +156,8 @@ class RolledBack extends Error {}
 export interface IdempotencyStore {
   /** The stored reply of the member's key, if one was committed. */
   find(memberNo: number, key: string): Promise<StoredReply | undefined>;
-  /** A keyed request of the member, to run with `within`. */
-  begin(memberNo: number, key: string, digest: string, now: number): KeyedRequest;
+  /** A keyed request of the member (or, with no key, a write that is one transaction all the same), to run with `within`. */
+  begin(memberNo: number, key: string | undefined, digest: string, now: number): KeyedRequest;
   within<T>(request: KeyedRequest, handle: () => Promise<T>): Promise<T>;
   /** Drops the keys made before `before`. */
   purge(before: number): Promise<void>;
@@ -171,7 +173,7 @@ export class SqlIdempotencyStore implements IdempotencyStore {
     );
   }
 
-  begin(memberNo: number, key: string, digest: string, now: number): KeyedRequest {
+  begin(memberNo: number, key: string | undefined, digest: string, now: number): KeyedRequest {
     return new KeyedRequest(memberNo, key, digest, now);
   }
 

@@ -88,7 +88,7 @@ const byNo = `SELECT ${memberColumns} FROM members WHERE member_no = ?`;
 const byCloudId = `SELECT ${memberColumns} FROM members WHERE cloud_id = ?`;
 const byInviteCode = `SELECT ${memberColumns} FROM members WHERE invite_code = ?`;
 const invitedAs = "SELECT paid_at FROM paid_invitations WHERE invitee_account = ?";
-const keptOffset = `SELECT utc_offset_min AS "offset", utc_offset_set_at AS "setAt", utc_offset_anchor AS "anchor" FROM members WHERE member_no = ? FOR UPDATE`;
+const keptOffset = `SELECT utc_offset_min AS "offset", utc_offset_set_at AS "setAt", utc_offset_anchor AS "anchor" FROM members WHERE member_no = ? FOR NO KEY UPDATE`;
 const setOffset = "UPDATE members SET utc_offset_min = ?, utc_offset_set_at = ?, utc_offset_anchor = ? WHERE member_no = ?";
 
 export class SqlMemberStore implements MemberStore {
@@ -168,7 +168,7 @@ export class SqlMemberStore implements MemberStore {
 
   async setProfileImage(memberNo: number, path: string): Promise<string | null> {
     return this.db.transaction(async (tx) => {
-      const previous = await tx.row<{ path: string | null }>("SELECT profile_image AS path FROM members WHERE member_no = ? FOR UPDATE", [memberNo]);
+      const previous = await tx.row<{ path: string | null }>("SELECT profile_image AS path FROM members WHERE member_no = ? FOR NO KEY UPDATE", [memberNo]);
       if (!previous) throw memberMissing();
       await tx.run("UPDATE members SET profile_image = ? WHERE member_no = ?", [path, memberNo]);
       return previous.path;
@@ -228,5 +228,5 @@ export class SqlMemberStore implements MemberStore {
  */
 async function lockBoth(tx: Tx, memberNo: number, code: string): Promise<void> {
   const hostNo = (await tx.value<number>("SELECT member_no FROM members WHERE invite_code = ?", [code])) ?? memberNo;
-  await tx.run("SELECT 1 FROM members WHERE member_no IN (?, ?) ORDER BY member_no FOR UPDATE", [memberNo, hostNo]);
+  await tx.run("SELECT 1 FROM members WHERE member_no IN (?, ?) ORDER BY member_no FOR NO KEY UPDATE", [memberNo, hostNo]);
 }

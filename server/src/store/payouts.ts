@@ -43,7 +43,7 @@ const due = `SELECT m.member_no AS "memberNo", m.wallet_address AS "wallet", m.t
   WHERE m.token_balance > 0 AND m.wallet_address IS NOT NULL
     AND NOT EXISTS (SELECT 1 FROM token_payouts p WHERE p.member_no = m.member_no AND p.state <> 'paid')
     AND (SELECT MAX(l.created_at) FROM ledger l WHERE l.member_no = m.member_no AND l.currency = 'token') <= ?
-  ORDER BY m.member_no LIMIT 100 FOR UPDATE`;
+  ORDER BY m.member_no LIMIT 100 FOR NO KEY UPDATE`;
 const insertPayout = `INSERT INTO token_payouts (member_no, wallet_address, amount, state, created_at) VALUES (?, ?, ?, 'open', ?)`;
 const unfinished = `SELECT ${columns} FROM token_payouts WHERE state <> 'paid' ORDER BY payout_no`;
 const markSigned = "UPDATE token_payouts SET state = 'signed', nonce = ?, raw_tx = ?, tx_hash = ? WHERE payout_no = ? AND state = 'open'";

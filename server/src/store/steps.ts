@@ -40,7 +40,7 @@ export interface StepStore {
   takenByOthers(memberNo: number, day: string, firstMinute: number, lastMinute: number): Promise<number>;
 }
 
-const lockMember = "SELECT 1 FROM members WHERE member_no = ? FOR UPDATE";
+const lockMember = "SELECT 1 FROM members WHERE member_no = ? FOR NO KEY UPDATE";
 const dayTotal = "SELECT steps FROM step_days WHERE member_no = ? AND day = ?";
 const bucketOf = `SELECT member_no AS "memberNo", steps FROM step_buckets WHERE install_id = ? AND minute = ?`;
 const memberMinute = "SELECT MAX(steps) FROM step_buckets WHERE member_no = ? AND minute = ?";

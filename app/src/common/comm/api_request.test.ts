@@ -222,6 +222,18 @@ describe("idempotency keys", () => {
     expect(two === one ? "the same key" : "a new key").toBe(expected);
   });
 
+  it("gives a new key to the same request once its caller has ended the unanswered action", async () => {
+    backend.script = () => ({ hangUp: true });
+    await post();
+    api.endAction("/post/create", { title: "같이 걷기", text: "", image_base64: "data:image/png;base64,AA==" });
+    backend.script = () => ok();
+    await post();
+    const [one, two] = backend.seen.map(keyOf);
+    expect(one).toMatch(/^[0-9a-f-]{36}$/);
+    expect(two).toMatch(/^[0-9a-f-]{36}$/);
+    expect(two).not.toBe(one);
+  });
+
   it("gives another request another key, and reads none", async () => {
     backend.script = () => ({ hangUp: true });
     await post();

@@ -10,7 +10,7 @@ import { config } from "../../config";
 import { hasNetwork } from "../../platform/network_status";
 import { ERROR, INFO } from "../common_lib";
 import { exposeTestHook } from "../../test_hooks";
-import { settleWrite, writeKey } from "./write_keys";
+import { endWrite, settleWrite, writeKey } from "./write_keys";
 
 /** The status of a request that got no reply at all: no network, or the server could not be reached. */
 export const NO_REPLY = 0;
@@ -286,6 +286,15 @@ async function send(plan: RequestPlan, isRepeat = false): Promise<HttpResponse> 
 /** POSTs `body` as JSON ({} when none). */
 export function apiPost(path: string, body?: Record<string, unknown> | null, options?: RequestOptions): Promise<HttpResponse> {
   return send({ path, method: "POST", body: JSON.stringify(body ?? {}), options });
+}
+
+/**
+ * Ends the action of a POST of `body` whose reply was lost once the caller has read its outcome from the
+ * server (a toggle read back): a later identical request is a new action, not a repeat to answer from the
+ * first one's stored reply.
+ */
+export function endAction(path: string, body?: Record<string, unknown> | null): void {
+  endWrite(path, JSON.stringify(body ?? {}));
 }
 
 export function apiGet(path: string, options?: RequestOptions): Promise<HttpResponse> {

@@ -32,5 +32,10 @@ export function writeKey(path: string, body: string, now = Date.now()): string {
  * have done it before failing to answer) keep it for a repeat; any other answer is final.
  */
 export function settleWrite(path: string, body: string, status: number | undefined): void {
-  if (status !== undefined && status < 500) unanswered.delete(`${path}\n${body}`);
+  if (status !== undefined && status < 500) endWrite(path, body);
+}
+
+/** Ends the action of an unanswered write: the next identical request is a new action, with a new key. */
+export function endWrite(path: string, body: string): void {
+  unanswered.delete(`${path}\n${body}`);
 }

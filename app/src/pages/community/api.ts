@@ -1,7 +1,7 @@
 // The board's endpoints, each reply read through its schema.
 import { commentsData, createdCommentData, createdPostData, deletedPostData, feedData, likeData, type createPostBody, type FEED_SORTS, type feedQuery } from "@pacely/schema";
 import { z } from "zod/mini";
-import { apiGet, apiPost } from "../../common/comm/api_request";
+import { apiGet, apiPost, endAction } from "../../common/comm/api_request";
 import { readEnvelope, type Reply } from "../../common/comm/read_envelope";
 
 export type FeedSort = (typeof FEED_SORTS)[number];
@@ -18,8 +18,15 @@ export async function getFeedPage(page: number, pageSize: number, sortOrder: Fee
   return readEnvelope(await apiGet(`/post/posts?${text}`), feedData);
 }
 
+const likeBody = (postNo: number, liked: boolean) => ({ post_no: String(postNo), is_like: liked });
+
 export async function postLike(postNo: number, liked: boolean) {
-  return readEnvelope(await apiPost("/post/like", { post_no: String(postNo), is_like: liked }), likeData);
+  return readEnvelope(await apiPost("/post/like", likeBody(postNo, liked)), likeData);
+}
+
+/** The like's outcome was read from the server after its reply was lost: the next such tap is a like of its own. */
+export function endLike(postNo: number, liked: boolean): void {
+  endAction("/post/like", likeBody(postNo, liked));
 }
 
 export async function getComments(postNo: number): Promise<Reply<PostComment[]>> {

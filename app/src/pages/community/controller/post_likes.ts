@@ -2,7 +2,7 @@
 import { showCommonDialog } from "../../../common/common_dialog";
 import { outcomeUnknown, refusalText } from "../../../common/comm/read_envelope";
 import { computed, signal } from "../../../state/signals";
-import { getFeedPage, postLike } from "../api";
+import { endLike, getFeedPage, postLike } from "../api";
 import { CommunityFeed, DEFAULT_ERROR, parseDecimal, type PostRecord } from "./community_feed";
 
 export class CommunityLikes extends CommunityFeed {
@@ -37,6 +37,8 @@ export class CommunityLikes extends CommunityFeed {
     this.likesOut.delete(postNo);
     if (reply.success) return;
     if (stored) {
+      // Settled by what the server has: a later tap of the same heart (after taking it back) is a new like.
+      endLike(postNo, liked);
       this.updatePost(postNo, () => stored);
       if (stored.like === (liked ? 1 : 0)) return;
     } else if (this.postOf(postNo) === shown) {
