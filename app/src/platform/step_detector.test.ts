@@ -95,7 +95,7 @@ describe("step detector", () => {
 
   // Replayed at 20 to 40 Hz a ride's faint sway once started a walk at 1.46 steps/s (7 steps on the
   // ride of seed 1100 at 30 Hz, 6 on seed 1004 at 40 Hz): it swayed nearly in one line.
-  it("counts next to no step of rides on a rough road replayed at 20-40 Hz, over many rides", () => {
+  it("counts 5 steps at most over 61 rides on a rough road replayed at 20-40 Hz", () => {
     const replays = [20, 30, 40].flatMap((rateHz) => Array.from({ length: 20 }, (_, i) => resampleTrace(vehicleTrace("rough road", { seed: 1000 + i, seconds: 120, bounce: 1.2 }), rateHz, 0.3, 7 + i)));
     replays.push(resampleTrace(nonWalkingTraces(1100, ["vehicle, rough road"])[0], 30, 0.3, 1001));
     expect(replays.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(5);
@@ -173,11 +173,10 @@ describe("step detector", () => {
   // spans keep seeing it (the bench's seed 1064 counted 0). Replayed as a phone's accelerometer
   // delivers it, each sample its low-pass over the interval, every descent keeps 90 per cent (taken
   // as point samples, 35 of 60).
-  it("counts most steps of stairs down on an armband at 2.2 steps/s, sharp landings, replayed at 20 Hz", () => {
+  it("counts 90 per cent of every descent of 60 stairs on an armband at 2.2 steps/s, sharp landings, replayed at 20 Hz", () => {
     const descents = [SEED, SEED + 1, SEED + 2, SEED + 3, 1064].map((seed) => stairsTrace("down", { seed, placement: "armband", cadence: 2.2, steps: 60, direction: "down", ...SHARP_LANDINGS }));
     const counts = descents.map((stairs) => count(resampleTrace(stairs, 20, 0.3, 1025)));
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(54);
-    expect(counts.reduce((sum, n) => sum + n, 0)).toBeGreaterThanOrEqual(0.8 * 60 * descents.length);
   });
 
   // A flight of 10 stairs takes 5 s: counted as a short bout. A phone on a neck cord going down with
@@ -253,7 +252,7 @@ describe("step detector", () => {
 
   // Measured from still to still a walk falls short by half a step on average: bouts of 6 counted
   // 5 to 6, of 8 counted 7 to 8.
-  it.each([6, 8, 10])("counts every step of bouts of %i steps between standing still", (steps) => {
+  it.each([6, 8, 10])("counts every step of bouts of %i steps between standing still, and at most one more", (steps) => {
     const bouts = Array.from({ length: 10 }, (_, i) => walkTrace("bout", { seed: 50 + i, cadence: 1.6 + 0.05 * i, jitter: 0.03, amplitude: i % 2 ? 2.2 : 4, carry: i % 2 ? "hand" : "pocket", noise: 0.25, bouts: [steps] }));
     const counted = bouts.map(count);
     expect(Math.min(...counted)).toBe(steps);
