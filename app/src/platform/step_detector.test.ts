@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadRecordedWalk, resampleTrace, walkOnsetMs } from "../../bench/recorded_walks";
-import { nonWalkingTraces, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
+import { nonWalkingTraces, stillTrace, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
 import { PLACEMENTS, SHARP_LANDINGS, runTrace, stairsTrace, type Placement } from "../../bench/gait_traces";
 import { createStepDetector } from "./step_detector";
 
@@ -73,6 +73,28 @@ describe("step detector", () => {
     const traces = Array.from({ length: LOOK_ALIKE_SEEDS }, (_, i) => nonWalkingTraces(SEED + 100 * i, [kind])[0]);
     expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(LOOK_ALIKE_SEEDS);
   });
+
+  // A walk goes on at a lower correlation only for a few seconds after it: what comes after a longer
+  // stop has to start a walk of its own (the end of a walk once kept it going through any stop).
+  it.each(["shaken hard, up and down, 2 Hz", "shaken, sideways, 1.6 Hz", "shaken gently, wrist tilting, 1.8 Hz", "vehicle, rough road", "bag swung on purpose, standing"])(
+    "counts no step of the motion %s after a walk and a 10 s stop, as none of it alone",
+    (kind) => {
+      const counts = [SEED, SEED + 100].flatMap((seed) =>
+        [1.7, 2].map((cadence) => {
+          const before = [walkTrace("walk", { seed, cadence, jitter: 0.03, amplitude: 2.2, carry: "hand", noise: 0.25, bouts: [30] }), stillTrace("stop", { seed: seed + 1, seconds: 10 })];
+          const detector = createStepDetector();
+          let start = 0;
+          for (const trace of before) {
+            for (const sample of trace.samples) detector.push({ ...sample, t: sample.t + start });
+            start += trace.samples.at(-1)!.t + 20;
+          }
+          const motion = nonWalkingTraces(seed, [kind])[0];
+          return [count(motion), motion.samples.reduce((steps, sample) => steps + detector.push({ ...sample, t: sample.t + start }), 0)];
+        }),
+      );
+      expect(counts).toEqual(counts.map(() => [0, 0]));
+    },
+  );
 
   // A bag swung flat in its plane with the phone beyond its centre of oscillation, and a handbag on
   // a short strap with the phone near its centre, once read as descents, and on a short strap with

@@ -452,12 +452,13 @@ export function createStepDetector(): StepDetector {
     } else runFrom = undefined;
     if (quiet) {
       // A shown bout that ended counts once it made enough steps, and a walk that the last analysis
-      // counted ends. It ended between this analysis's still span and the last one's.
+      // counted ends, once: the count that ends it must not keep it going while the phone stays still.
+      // It ended between this analysis's still span and the last one's.
       const ended = bout && !bout.faltered && filled - bout.seen <= BOUT_GRACE ? bout : undefined;
       const last = filled - RECENT - HOP / 2;
       let steps = 0;
       if (ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS) steps = count(ended.from, last, ended.stepMs, true);
-      else if (!bout && filled - walkSeen <= HOP) steps = count(0, last, walkStepMs, true);
+      else if (!bout && filled - walkSeen <= HOP && walkSeen > stillUntil) steps = count(0, last, walkStepMs, true);
       [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
       return steps;
     }
