@@ -42,9 +42,9 @@ export function loadRecordedWalks(): RecordedWalk[] {
   return recordedWalkNames().map(loadRecordedWalk);
 }
 
-/** The magnitude's swing (standard deviation) over 1 s spans, every 0.1 s, at 60 Hz. */
+/** The magnitude's swing (standard deviation) over 1 s spans, every 0.1 s, at 60 Hz, and their median. */
 const [SWING_SPAN, SWING_HOP] = [60, 6];
-function swings(walk: Trace): number[] {
+function swings(walk: Trace): { spreads: number[]; median: number } {
   const magnitude = walk.samples.map(({ x, y, z }) => Math.hypot(x, y, z));
   const spreads: number[] = [];
   for (let i = 0; i + SWING_SPAN <= magnitude.length; i += SWING_HOP) {
@@ -52,7 +52,7 @@ function swings(walk: Trace): number[] {
     const mean = span.reduce((a, b) => a + b, 0) / SWING_SPAN;
     spreads.push(Math.sqrt(span.reduce((sum, value) => sum + (value - mean) ** 2, 0) / SWING_SPAN));
   }
-  return spreads;
+  return { spreads, median: [...spreads].sort((a, b) => a - b)[Math.floor(spreads.length / 2)] };
 }
 
 /**
@@ -61,8 +61,7 @@ function swings(walk: Trace): number[] {
  * median swing, that is as its steady walking does, not as the handling before it.
  */
 export function walkOnsetMs(walk: Trace): number {
-  const spreads = swings(walk);
-  const median = [...spreads].sort((a, b) => a - b)[Math.floor(spreads.length / 2)];
+  const { spreads, median } = swings(walk);
   const steady = (spread: number) => spread >= median / 2 && spread <= 2 * median;
   const start = spreads.findIndex((_, j) => spreads.slice(j, j + 30).every(steady));
   return walk.samples[Math.max(0, start) * SWING_HOP].t;
@@ -71,8 +70,7 @@ export function walkOnsetMs(walk: Trace): number {
 /** When the walk of a recording ends, estimated: the end of the last 1 s span whose magnitude swings
  * at least half the recording's median swing. */
 export function walkEndMs(walk: Trace): number {
-  const spreads = swings(walk);
-  const median = [...spreads].sort((a, b) => a - b)[Math.floor(spreads.length / 2)];
+  const { spreads, median } = swings(walk);
   let last = spreads.length - 1;
   while (last > 0 && spreads[last] < median / 2) last--;
   return walk.samples[Math.min(walk.samples.length - 1, last * SWING_HOP + SWING_SPAN)].t;

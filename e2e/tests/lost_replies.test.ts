@@ -37,6 +37,14 @@ async function dropNextReply(page: Page, path: string): Promise<{ dropped: Promi
   return { dropped: done };
 }
 
+/** The newest posts as the server gives them to the member of `token`. */
+async function latestPosts<Post>(token: string): Promise<Post[]> {
+  const reply = await fetch(`${session.stack.serverUrl}/api/post/posts?page=1&pageSize=20&sortOrder=latest`, {
+    headers: { authorization: `GZGZbeb ${token}` },
+  });
+  return ((await reply.json()) as { data: { posts: Post[] } }).data.posts;
+}
+
 /** A photo-like JPEG made by the browser. */
 async function photo(page: Page): Promise<Buffer> {
   const bytes = await page.evaluate(async () => {
@@ -77,10 +85,8 @@ test("a post whose reply is lost: the draft stays, and 등록 again stores it on
 
   await page.getByLabel("등록").click();
   assert.equal(await answerDialog(page), "포스트 생성 성공 포스트가 생성되었습니다. 확인");
-  const feed = await fetch(`${session.stack.serverUrl}/api/post/posts?page=1&pageSize=20&sortOrder=latest`, {
-    headers: { authorization: `GZGZbeb ${login.accessToken}` },
-  }).then((reply) => reply.json() as Promise<{ data: { posts: { f_title: string; f_user_no: string }[] } }>);
-  const mine = feed.data.posts.filter((post) => post.f_user_no === String(login.userNo));
+  const posts = await latestPosts<{ f_title: string; f_user_no: string }>(login.accessToken);
+  const mine = posts.filter((post) => post.f_user_no === String(login.userNo));
   assert.deepEqual(mine.map((post) => post.f_title), ["한 번만 올라갈 글"], "one post on the server");
 });
 
@@ -119,10 +125,7 @@ test("a like whose reply is lost: the heart and count are the server's", async (
   await card.locator("[data-like='1']", { hasText: "1" }).waitFor();
   const serverHas = (like: number, likes: string, what: string) =>
     waitUntil(async () => {
-      const reply = await fetch(`${session.stack.serverUrl}/api/post/posts?page=1&pageSize=20&sortOrder=latest`, {
-        headers: { authorization: `GZGZbeb ${login.accessToken}` },
-      }).then((r) => r.json() as Promise<{ data: { posts: { no: string; like: number; likes: string }[] } }>);
-      const post = reply.data.posts.find((p) => p.no === postNo);
+      const post = (await latestPosts<{ no: string; like: number; likes: string }>(login.accessToken)).find((p) => p.no === postNo);
       return post?.like === like && post.likes === likes;
     }, what);
   await serverHas(1, "1", "the server has the one like the app shows");

@@ -108,29 +108,36 @@ describe("a server whose database goes away", () => {
 });
 
 describe("a write whose database freezes inside its transaction", () => {
-  it("ends at once when its statement times out: later statements and the end do not wait on that connection again", async () => {
+  it("sends nothing more over a connection whose statement timed out: later statements fail unsent, and the transaction is dropped, not rolled back", async () => {
     const db = await openPostgres(proxy.url, { statementTimeoutMs: 2000, connectTimeoutMs: 500 });
+    // What the transaction's connection is asked, in order.
+    const sent: string[] = [];
+    db.pool.once("acquire", (client) => {
+      const query = client.query.bind(client) as (config: unknown, ...rest: unknown[]) => unknown;
+      (client as { query: unknown }).query = (config: unknown, ...rest: unknown[]) => {
+        sent.push(typeof config === "string" ? config : (config as { text: string }).text);
+        return query(config, ...rest);
+      };
+    });
     const store = createStore(db);
     try {
       // A write as a request runs it: its first statement opens the transaction, a later one never comes back.
       const request = store.idempotency.begin(member.userNo, undefined, "", Date.now());
       const failures: unknown[] = [];
-      let cleanUpMs = 0;
+      let frozenAt = 0;
       await store.idempotency.within(request, async () => {
         await store.files.size("first.png");
         proxy.freeze(true);
+        frozenAt = sent.length;
         failures.push(await store.files.size("second.png").catch((error: unknown) => error));
         // What a refused write does then (it removes the picture it stored): refused at once, not queued.
-        const started = performance.now();
         failures.push(await store.files.removePicture("first.png", "/uploads/first.png").catch((error: unknown) => error));
-        cleanUpMs = performance.now() - started;
       });
       expect(failures.map((error) => isDatabaseUnavailable(error))).toEqual([true, true]);
-      expect(String(failures[0])).toMatch(/timeout/);
-      // The request answers 503 once this ends: its connection is dropped, not asked for a ROLLBACK it cannot answer.
-      const started = performance.now();
+      expect(failures.map(String)).toEqual([expect.stringMatching(/timeout/), expect.stringMatching(/an earlier statement of the transaction failed/)]);
+      // The request answers 503 once this ends.
       expect(await request.finish(undefined)).toBe(false);
-      expect({ cleanUp: cleanUpMs < 1500, end: performance.now() - started < 1500 }).toEqual({ cleanUp: true, end: true });
+      expect(sent.slice(frozenAt)).toEqual([expect.stringMatching(/^SELECT bytes FROM stored_files/)]);
     } finally {
       proxy.freeze(false);
       await db.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadRecordedWalk, resampleTrace, walkOnsetMs } from "../../bench/recorded_walks";
-import { nonWalkingTraces, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
+import { nonWalkingTraces, stillTrace, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "../../bench/walking_traces";
 import { PLACEMENTS, SHARP_LANDINGS, runTrace, stairsTrace, type Placement } from "../../bench/gait_traces";
 import { createStepDetector } from "./step_detector";
 
@@ -74,6 +74,28 @@ describe("step detector", () => {
     expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(LOOK_ALIKE_SEEDS);
   });
 
+  // A walk goes on at a lower correlation only for a few seconds after it: what comes after a longer
+  // stop has to start a walk of its own (the end of a walk once kept it going through any stop).
+  it.each(["shaken hard, up and down, 2 Hz", "shaken, sideways, 1.6 Hz", "shaken gently, wrist tilting, 1.8 Hz", "vehicle, rough road", "bag swung on purpose, standing"])(
+    "counts no step of the motion %s after a walk and a 10 s stop, as none of it alone",
+    (kind) => {
+      const counts = [SEED, SEED + 100].flatMap((seed) =>
+        [1.7, 2].map((cadence) => {
+          const before = [walkTrace("walk", { seed, cadence, jitter: 0.03, amplitude: 2.2, carry: "hand", noise: 0.25, bouts: [30] }), stillTrace("stop", { seed: seed + 1, seconds: 10 })];
+          const detector = createStepDetector();
+          let start = 0;
+          for (const trace of before) {
+            for (const sample of trace.samples) detector.push({ ...sample, t: sample.t + start });
+            start += trace.samples.at(-1)!.t + 20;
+          }
+          const motion = nonWalkingTraces(seed, [kind])[0];
+          return [count(motion), motion.samples.reduce((steps, sample) => steps + detector.push({ ...sample, t: sample.t + start }), 0)];
+        }),
+      );
+      expect(counts).toEqual(counts.map(() => [0, 0]));
+    },
+  );
+
   // A bag swung flat in its plane with the phone beyond its centre of oscillation, and a handbag on
   // a short strap with the phone near its centre, once read as descents, and on a short strap with
   // the phone beyond its centre as a slow walk (47, 60, 36 and 23 steps).
@@ -95,7 +117,7 @@ describe("step detector", () => {
 
   // Replayed at 20 to 40 Hz a ride's faint sway once started a walk at 1.46 steps/s (7 steps on the
   // ride of seed 1100 at 30 Hz, 6 on seed 1004 at 40 Hz): it swayed nearly in one line.
-  it("counts next to no step of rides on a rough road replayed at 20-40 Hz, over many rides", () => {
+  it("counts 5 steps at most over 61 rides on a rough road replayed at 20-40 Hz", () => {
     const replays = [20, 30, 40].flatMap((rateHz) => Array.from({ length: 20 }, (_, i) => resampleTrace(vehicleTrace("rough road", { seed: 1000 + i, seconds: 120, bounce: 1.2 }), rateHz, 0.3, 7 + i)));
     replays.push(resampleTrace(nonWalkingTraces(1100, ["vehicle, rough road"])[0], 30, 0.3, 1001));
     expect(replays.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(5);
@@ -173,11 +195,10 @@ describe("step detector", () => {
   // spans keep seeing it (the bench's seed 1064 counted 0). Replayed as a phone's accelerometer
   // delivers it, each sample its low-pass over the interval, every descent keeps 90 per cent (taken
   // as point samples, 35 of 60).
-  it("counts most steps of stairs down on an armband at 2.2 steps/s, sharp landings, replayed at 20 Hz", () => {
+  it("counts 90 per cent of every descent of 60 stairs on an armband at 2.2 steps/s, sharp landings, replayed at 20 Hz", () => {
     const descents = [SEED, SEED + 1, SEED + 2, SEED + 3, 1064].map((seed) => stairsTrace("down", { seed, placement: "armband", cadence: 2.2, steps: 60, direction: "down", ...SHARP_LANDINGS }));
     const counts = descents.map((stairs) => count(resampleTrace(stairs, 20, 0.3, 1025)));
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(54);
-    expect(counts.reduce((sum, n) => sum + n, 0)).toBeGreaterThanOrEqual(0.8 * 60 * descents.length);
   });
 
   // A flight of 10 stairs takes 5 s: counted as a short bout. A phone on a neck cord going down with
@@ -253,7 +274,7 @@ describe("step detector", () => {
 
   // Measured from still to still a walk falls short by half a step on average: bouts of 6 counted
   // 5 to 6, of 8 counted 7 to 8.
-  it.each([6, 8, 10])("counts every step of bouts of %i steps between standing still", (steps) => {
+  it.each([6, 8, 10])("counts every step of bouts of %i steps between standing still, and at most one more", (steps) => {
     const bouts = Array.from({ length: 10 }, (_, i) => walkTrace("bout", { seed: 50 + i, cadence: 1.6 + 0.05 * i, jitter: 0.03, amplitude: i % 2 ? 2.2 : 4, carry: i % 2 ? "hand" : "pocket", noise: 0.25, bouts: [steps] }));
     const counted = bouts.map(count);
     expect(Math.min(...counted)).toBe(steps);

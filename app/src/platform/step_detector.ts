@@ -18,21 +18,21 @@
 //   and carries most of its vertical swing at the step and stride rates (sharp landings, much of
 //   it at their harmonics); a bounce beyond a walk's is a run only at 1.8 steps/s or faster,
 //   steadily, and steps faster than a walk's come with a run's force. A run's or a descent's
-//   strides may surge too faintly for that structure; they count when they repeat
-//   closely at a run's cadence with a run's force, or at a descent's with its landing jolts, its
-//   sideways sway or a faint surge and a little sway, or faster than a bag swings on its strap;
+//   strides may surge too faintly for that structure; they count when they repeat closely at a
+//   run's cadence with a run's force, or at a descent's with its landing jolts, its sideways sway
+//   or a faint surge and a little sway, or faster than a bag swings on its strap;
 // - a walk starts after a steady second of such analyses and goes on at a lower correlation while
 //   its cadence holds; its steps accrue at the measured cadence, from its first moment (the span
 //   that showed it and a little before, since the phone last stood still; for a run, where the
 //   analyses first saw it at its pace) to its last, rounded to the nearest step when it ends;
 // - while no walk goes on and the 2 s spans do not show one (they still reach back into what came
 //   before), the same analysis runs on 0.8 s spans: a bout at a walk's cadence that they show twice
-//   in a row, if less closely than a walk's start, is shown as provisional steps (at most 5), which
-//   the walk's confirmation (or 2 s of the long spans seeing it at its cadence with landing jolts,
-//   if less closely) turns into counted steps; it goes on while its strides repeat closely at its
-//   cadence; a bout that ends (the phone still) after 6 steps or more counts too; one that ends
-//   shorter, or a second after the analyses stopped showing it, or that no walk confirms within
-//   10 s, is withdrawn.
+//   in a row (at a lower correlation than a walk's start needs) is shown as provisional steps (at
+//   most 5), which the walk's confirmation turns into counted steps, as do 2 s of long-span analyses
+//   that see it at its cadence with landing jolts at a walk's lower correlation; it goes on while
+//   its strides repeat closely at its cadence; a bout that ends (the phone still) after 6 steps or
+//   more counts too; one that ends shorter, or a second after the analyses stopped showing it, or
+//   that no walk confirms within 10 s, is withdrawn.
 
 import { gaitStructure, type GaitStructure } from "./gait_structure";
 
@@ -83,8 +83,9 @@ const START_CORRELATION = 0.7;
 const KEEP_CORRELATION = 0.4;
 /** Correlation of the short spans that shows a bout: a walk's first strides, its pace still
  * settling, repeat at 0.5 to 0.7 in them (a walk started with slow steps that quicken, the phone in
- * the hand, showed 5.1 s after its first moment at 0.7 over 1 s spans, 2.5 s so). What this lets
- * through more is shown and withdrawn: it counts only as the long spans or a whole bout confirm it. */
+ * the hand, showed 5.1 s after its first moment at 0.7 over 1 s spans, 2.5 s with the spans and the
+ * correlation set here). What this lets through more is shown and then withdrawn: it counts only
+ * once the long spans or a whole bout confirm it. */
 const EARLY_CORRELATION = 0.55;
 /** A run's strides repeat closely; a shake as hard as a run wanders. */
 const RUN_START_CORRELATION = 0.85;
@@ -132,8 +133,9 @@ const RESUME = 250;
  * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
 const BOUT_GRACE = 50;
 const BOUT_LIFE = 500;
-/** Analyses of the long spans (2 s of them) that see a shown bout at its cadence, its landings'
- * jolts and a walk's lower correlation, in any order within its life, that confirm it as a walk. */
+/** Analyses of the long spans (2 s of them, within the bout's life, not necessarily in a row) that
+ * confirm a shown bout as a walk when they see it at its cadence, with its landings' jolts and a
+ * walk's lower correlation. */
 const BOUT_SUPPORT = 10;
 
 /** Above this share of the vertical acceleration following the horizontal one, the phone is shaken
@@ -450,12 +452,13 @@ export function createStepDetector(): StepDetector {
     } else runFrom = undefined;
     if (quiet) {
       // A shown bout that ended counts once it made enough steps, and a walk that the last analysis
-      // counted ends. It ended between this analysis's still span and the last one's.
+      // counted ends, once: the count that ends it must not keep it going while the phone stays still.
+      // It ended between this analysis's still span and the last one's.
       const ended = bout && !bout.faltered && filled - bout.seen <= BOUT_GRACE ? bout : undefined;
       const last = filled - RECENT - HOP / 2;
       let steps = 0;
       if (ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS) steps = count(ended.from, last, ended.stepMs, true);
-      else if (!bout && filled - walkSeen <= HOP) steps = count(0, last, walkStepMs, true);
+      else if (!bout && filled - walkSeen <= HOP && walkSeen > stillUntil) steps = count(0, last, walkStepMs, true);
       [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
       return steps;
     }
@@ -467,8 +470,8 @@ export function createStepDetector(): StepDetector {
     // as its cadence holds.
     const continues = stepMs !== undefined && filled - walkSeen <= RESUME && steady(stepMs, walkStepMs);
     // A shown bout that the long spans keep seeing at its cadence with its landings' jolts, if not as
-    // closely as a walk's start, is one (sharp landings seen at 20 Hz, each caught or missed by the
-    // samples; a car's jolts on a rough road stand out less).
+    // closely as a walk's start, is one (sharp landings seen at 20 Hz repeat less closely; a car's
+    // jolts on a rough road stand out less).
     if (bout && !early && !running && kurtosis >= MIN_JOLT_KURTOSIS && stepMs !== undefined && correlation >= KEEP_CORRELATION && steady(stepMs, bout.stepMs) && ++bout.support >= BOUT_SUPPORT) {
       return count(bout.from, until, stepMs);
     }

@@ -19,12 +19,12 @@ function replay(c: Context, stored: StoredReply, digest: string): Response {
  * Runs the rest of the request as `request`, one transaction from its first statement, committed with the
  * reply (kept under the key, when there is one) if it succeeds and rolled back otherwise.
  */
-async function asOneTransaction(c: Context<AuthEnv>, next: Next, store: IdempotencyStore, request: KeyedRequest, digest: string): Promise<void> {
+async function asOneTransaction(c: Context<AuthEnv>, next: Next, store: IdempotencyStore, request: KeyedRequest): Promise<void> {
   await store.within(request, next);
   if (c.error instanceof RepeatedRequest) {
     const first = await store.find(request.memberNo, request.key!);
     if (!first) throw new Error("a claimed idempotency key has no stored reply");
-    c.res = replay(c, first, digest);
+    c.res = replay(c, first, request.digest);
     return;
   }
   const succeeded = c.res.status >= 200 && c.res.status < 300;
@@ -51,12 +51,12 @@ export function idempotent(store: IdempotencyStore, now: () => number, { unkeyed
     const memberNo = c.get("member").memberNo;
     if (key === undefined) {
       if (!unkeyedTogether) return next();
-      return asOneTransaction(c, next, store, store.begin(memberNo, undefined, "", now()), "");
+      return asOneTransaction(c, next, store, store.begin(memberNo, undefined, "", now()));
     }
     if (!keyShape.test(key)) throw invalid("Idempotency-Key는 16~100자의 영문, 숫자, '-', '_'여야 합니다.");
     const digest = createHash("sha256").update(`${c.req.method} ${c.req.path}\n${await c.req.text()}`).digest("base64url");
     const stored = await store.find(memberNo, key);
     if (stored) return replay(c, stored, digest);
-    return asOneTransaction(c, next, store, store.begin(memberNo, key, digest, now()), digest);
+    return asOneTransaction(c, next, store, store.begin(memberNo, key, digest, now()));
   };
 }

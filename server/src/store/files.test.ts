@@ -28,10 +28,11 @@ async function newMember(i: number): Promise<number> {
 
 const stored = async (name: string) => Number(await sql.value("SELECT COUNT(*) FROM stored_files WHERE name = ?", name));
 
-/** Until a statement on another connection waits for a row this test's transaction holds. */
+/** Until a statement on another connection of this test's database waits for a lock (the cluster is
+ * shared by the run's test files, whose waits must not count). */
 const waitingForLock = () =>
   vi.waitFor(async () =>
-    expect(Number(await sql.value("SELECT COUNT(*) FROM pg_locks WHERE locktype IN ('tuple', 'transactionid') AND NOT granted"))).toBeGreaterThan(0),
+    expect(Number(await sql.value("SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'"))).toBeGreaterThan(0),
   );
 
 /** Runs `work` as one write the way a request does (one transaction, no key) and commits it. */

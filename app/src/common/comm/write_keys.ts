@@ -2,7 +2,8 @@
 // while that action goes unanswered. A repeat of the same request (same path and body: a draft's "등록"
 // again, a second tap after a failure, the request layer's own repeat after renewing the token) carries
 // the same key, so the server does it once and answers the repeat with the reply it stored. A definite
-// answer (anything below 500) ends the action: the next identical request is a new action with a new key.
+// answer (anything below 500) ends the action, as does its caller once it has read the outcome from the
+// server (`endWrite`): the next identical request is a new action with a new key.
 
 /** The server keeps a key's reply at least a day; a repeat after that is a new action anyway. */
 const KEPT_MS = 12 * 3600_000;
