@@ -3,9 +3,9 @@ import { postgresBinDir } from "./test/postgresCluster.js";
 
 const everyTest = ["src/**/*.test.ts", "test/**/*.test.ts"];
 // Runs only on PostgreSQL: several server processes on one database, a database that goes away.
-const sharedDatabaseOnly = ["test/two_servers.test.ts", "test/two_servers_writes.test.ts", "test/database_faults.test.ts", "test/workers.test.ts", "test/login_cache.test.ts"];
-// The calendar is plain code: no store to run it on twice.
-const storeless = ["src/calendar.test.ts"];
+const sharedDatabaseOnly = ["test/two_servers.test.ts", "test/two_servers_writes.test.ts", "test/database_faults.test.ts", "test/workers.test.ts"];
+// The calendar and the reading of database failures are plain code: no store to run them on twice.
+const storeless = ["src/calendar.test.ts", "src/db/unavailable.test.ts"];
 
 // The same suite on PostgreSQL, on a private cluster of Debian's server (.ci/run installs it where missing).
 const postgres = postgresBinDir() !== undefined;

@@ -7,7 +7,10 @@
 //   npm run bench:server -- --postgres    the same on SQLite and on PostgreSQL with 1, 2 and 4 workers
 //                                         (PACELY_WORKERS), ratios side by side: on a private cluster of
 //                                         Debian's server, or, with BENCH_DATABASE_URL=postgres://…, in a new
-//                                         database on that server
+//                                         database on that server; BENCH_WORKERS=1 runs one worker count only,
+//                                         BENCH_SQLITE=0 leaves SQLite out (to alternate PostgreSQL runs);
+//                                         BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=…" profiles the server;
+//                                         BENCH_ONLY=<regular expression> measures the requests whose names match
 //   npm run bench:server -- --scale       seeds 1k, 10k, 100k and 1M members, posts and donations through the migrations (SQLite)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -47,7 +50,7 @@ function startPacely(dataDir: string, databaseUrl?: string, workers = 1): Promis
     PACELY_LOG_REQUESTS: process.env.BENCH_LOG_REQUESTS ?? "0",
     // The seeding signs 50 members up from one address.
     ...testLimitEnv,
-  });
+  }, (process.env.BENCH_SERVER_NODE_ARGS ?? "").split(" ").filter(Boolean));
 }
 
 async function replyText(url: string, target: Target, token: string): Promise<string> {
@@ -126,7 +129,12 @@ const hotReads: Target[] = [
   { name: "POST /api/comment/create", path: "/api/comment/create", body: JSON.stringify({ post_no: 1, text: "좋아요" }) },
 ];
 
+const only = new RegExp(process.env.BENCH_ONLY ?? "");
+const measured = hotReads.filter((target) => only.test(target.name));
+
 const DONORS = Number(process.env.BENCH_DONORS ?? 5000);
+/** The counts of PostgreSQL workers to run (BENCH_WORKERS=1 for one instance alone). */
+const workerCounts = (process.env.BENCH_WORKERS ?? "1,2,4").split(",").map(Number);
 
 /** This month's donations of DONORS members (kept out of the API: as many logins would take long), written over the store's own seam. */
 async function seedDonors(db: Database): Promise<void> {
@@ -148,6 +156,9 @@ async function seedDonors(db: Database): Promise<void> {
     await tx.run("INSERT INTO donation_month_totals (month, amount) SELECT month, SUM(amount) FROM donations GROUP BY month");
     await tx.run("INSERT INTO donation_amount_counts (month, amount, donors) SELECT month, amount, COUNT(*) FROM donation_totals GROUP BY month, amount");
   });
+  // The statistics a running database has (autovacuum gathers them within a minute): plans made before them
+  // would be measured otherwise.
+  if (db.dialect === "postgres") await db.run("ANALYZE");
 }
 
 /**
@@ -174,7 +185,7 @@ async function runOn(storeName: string, databaseUrl?: string, workers = [1]): Pr
         }
         const name = databaseUrl ? `${storeName}, ${count} worker${count > 1 ? "s" : ""}` : storeName;
         console.log(`== ${name}\nLoad: ${options.connections} connections, ${options.seconds} s per run (at most ${options.maxRequests} requests), loopback only\n`);
-        byWorkers.set(name, await compare(pacely, tokens, hotReads, dataDir));
+        byWorkers.set(name, await compare(pacely, tokens, measured, dataDir));
       } finally {
         await pacely.stop();
       }
@@ -195,17 +206,17 @@ async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> 
 }
 
 async function normalRun(): Promise<void> {
-  const byStore: [string, Map<string, number>][] = [...(await runOn("SQLite"))];
+  const byStore: [string, Map<string, number>][] = process.env.BENCH_SQLITE === "0" ? [] : [...(await runOn("SQLite"))];
   if (process.argv.includes("--postgres") || process.env.BENCH_DATABASE_URL) {
     const database = await postgresDatabase();
     try {
-      byStore.push(...(await runOn("PostgreSQL", database.url, [1, 2, 4])));
+      byStore.push(...(await runOn("PostgreSQL", database.url, workerCounts)));
     } finally {
       await database.drop();
     }
   }
   console.log(`\n| request | ${byStore.map(([name]) => `${name} ÷ bare Hono`).join(" | ")} |\n|---|${byStore.map(() => "---|").join("")}`);
-  for (const { name } of hotReads) console.log(`| ${name} | ${byStore.map(([, ratios]) => `${ratios.get(name)!.toFixed(2)}×`).join(" | ")} |`);
+  for (const { name } of measured) console.log(`| ${name} | ${byStore.map(([, ratios]) => `${ratios.get(name)!.toFixed(2)}×`).join(" | ")} |`);
 }
 
 async function scaleRun(): Promise<void> {

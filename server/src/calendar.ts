@@ -59,7 +59,8 @@ export function formatDateTime(ms: number, timeZone: string): string {
 
 /** "2024-05" of the zone's calendar. */
 export function monthOf(ms: number, timeZone: string): string {
-  return formatDateTime(ms, timeZone).slice(0, 7);
+  // Not through the time texts: a request's own moment is asked once, and would crowd out the listed times.
+  return new Date(ms + offsetAt(ms, timeZone)).toISOString().slice(0, 7);
 }
 
 /** The zone's offset from UTC in whole minutes at that moment. */

@@ -76,7 +76,7 @@ function providerEndpoints(settings: Settings, selfUrl: string): ProviderEndpoin
 
 /** The store the settings name: the PostgreSQL database of databaseUrl, else the SQLite file in dataDir. */
 export function storeOf(settings: Settings): OpenStore {
-  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize, ...settings.databaseTimeouts }) : openSqliteStore;
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize, pipelines: settings.databasePipelines, ...settings.databaseTimeouts }) : openSqliteStore;
 }
 
 /** The whole service as a Hono app over the store (by default the one the settings name); `close` closes the store. */
@@ -97,8 +97,8 @@ export async function createServerApp(settings: Settings, openStore: OpenStore =
     chain,
     transfers: new TransferIndex(chain, store.chainIndex, settings.historyBlocksPerSync),
     providers: providerEndpoints(settings, selfUrl),
-    // Only PostgreSQL gains from keeping logins: on SQLite the check is one local read.
-    auth: requireMember(store, settings.now, settings.databaseUrl ? settings.loginCacheMs : 0),
+    // Only PostgreSQL has a round trip to save: on SQLite the check is one local read.
+    auth: requireMember(store, settings.now, { beside: settings.databaseUrl !== undefined }),
     now: settings.now,
     limits: limiter(store.limits, settings.limits, settings.now, settings.clientAddressHeader),
     once: idempotent(store.idempotency, settings.now),

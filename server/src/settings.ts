@@ -1,6 +1,6 @@
 import { devKey } from "@pacely/contracts";
 import { isAbsolute, resolve } from "node:path";
-import { defaultPgTimeouts } from "./db/postgres.js";
+import { defaultPgTimeouts, defaultPipelines } from "./db/postgres.js";
 
 /** At most `count` in each window of `windowS` seconds. */
 export type Rate = { count: number; windowS: number };
@@ -35,6 +35,8 @@ export type Settings = {
   databaseUrl?: string;
   /** Connections each server keeps to that database. */
   databasePoolSize: number;
+  /** Pipelined connections each server keeps for the statements outside transactions, beside the pool. */
+  databasePipelines: number;
   /** PostgreSQL: longest wait for a connection, longest statement, longest pause inside a transaction (ms). */
   databaseTimeouts: { connectTimeoutMs: number; statementTimeoutMs: number; idleInTransactionTimeoutMs: number };
   devMode: boolean;
@@ -103,8 +105,6 @@ export type Settings = {
    * (its last entry, the one the proxy added, as in "x-forwarded-for"); none: the connection's own address.
    */
   clientAddressHeader?: string;
-  /** PostgreSQL: how long a read may take a login this process checked, instead of asking the database (0: never). */
-  loginCacheMs: number;
   /** Whether main prints one line per request. */
   logRequests: boolean;
   /** Receives one line per request (method, path, status, time); none when absent. */
@@ -188,6 +188,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(cwd, dataDir),
     databaseUrl: optional(env, "PACELY_DATABASE_URL"),
     databasePoolSize: integer(env, "PACELY_DATABASE_POOL_SIZE", 10, 1),
+    databasePipelines: integer(env, "PACELY_DATABASE_PIPELINES", defaultPipelines, 1),
     databaseTimeouts: {
       connectTimeoutMs: integer(env, "PACELY_DATABASE_CONNECT_TIMEOUT_MS", defaultPgTimeouts.connectTimeoutMs, 100),
       statementTimeoutMs: integer(env, "PACELY_DATABASE_STATEMENT_TIMEOUT_MS", defaultPgTimeouts.statementTimeoutMs, 100),
@@ -239,7 +240,6 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
       logins: rate(env, "PACELY_LIMIT_LOGINS", "120/3600"),
       renewals: rate(env, "PACELY_LIMIT_RENEWALS", "600/3600"),
     },
-    loginCacheMs: integer(env, "PACELY_LOGIN_CACHE_MS", 1000),
     clientAddressHeader: optional(env, "PACELY_CLIENT_ADDRESS_HEADER")?.toLowerCase(),
     now: Date.now,
     logRequests: env.PACELY_LOG_REQUESTS !== "0",

@@ -126,10 +126,11 @@ describe("a write whose database freezes inside its transaction", () => {
       const failures: unknown[] = [];
       let frozenAt = 0;
       await store.idempotency.within(request, async () => {
-        await store.files.size("first.png");
+        // Reads that join the transaction (a picture's slices would not: they go over connections of their own).
+        await store.nfts.attached(member.userNo);
         proxy.freeze(true);
         frozenAt = sent.length;
-        failures.push(await store.files.size("second.png").catch((error: unknown) => error));
+        failures.push(await store.nfts.attached(member.userNo).catch((error: unknown) => error));
         // What a refused write does then (it removes the picture it stored): refused at once, not queued.
         failures.push(await store.files.removePicture("first.png", "/uploads/first.png").catch((error: unknown) => error));
       });
@@ -137,7 +138,7 @@ describe("a write whose database freezes inside its transaction", () => {
       expect(failures.map(String)).toEqual([expect.stringMatching(/timeout/), expect.stringMatching(/an earlier statement of the transaction failed/)]);
       // The request answers 503 once this ends.
       expect(await request.finish(undefined)).toBe(false);
-      expect(sent.slice(frozenAt)).toEqual([expect.stringMatching(/^SELECT bytes FROM stored_files/)]);
+      expect(sent.slice(frozenAt)).toEqual([expect.stringMatching(/^SELECT attached_nft_id FROM members/)]);
     } finally {
       proxy.freeze(false);
       await db.close();

@@ -54,8 +54,6 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     deploymentFile: join(dataDir, "no-deployment.json"),
     now: () => clock.now,
     limits: testLimits,
-    // Tests read what another process or the settlement wrote at once; test/login_cache.test.ts keeps logins.
-    loginCacheMs: 0,
     databaseUrl: onPostgres ? await freshDatabase() : undefined,
     ...overrides,
   };

@@ -25,18 +25,18 @@ export function serverEnv(databaseUrl: string, dataDir: string, more: Record<str
  * connection that the server closes as the next request leaves (or that led to a worker since killed) is
  * retried by browsers too, and says nothing of the server.
  */
-export async function getAgain(url: string): Promise<Response> {
+export async function getAgain(url: string, init?: RequestInit): Promise<Response> {
   try {
-    return await fetch(url);
+    return await fetch(url, init);
   } catch (error) {
     if ((error as { cause?: { code?: string } }).cause?.code !== "UND_ERR_SOCKET") throw error;
-    return fetch(url);
+    return fetch(url, init);
   }
 }
 
-/** Runs `script` under tsx with `env` added to ours; stopped with SIGTERM, and killed if we exit first. */
-export async function startProcess(script: string, env: Record<string, string>): Promise<Started> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", script], {
+/** Runs `script` under tsx (after `nodeArgs`) with `env` added to ours; stopped with SIGTERM, and killed if we exit first. */
+export async function startProcess(script: string, env: Record<string, string>, nodeArgs: string[] = []): Promise<Started> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, "--import", "tsx", script], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -1,6 +1,7 @@
 // Two server processes on one PostgreSQL database, each request of a case sent to one or the other at
-// once: every exactly-once rule must hold across the processes, and the ledger must add up to every balance.
-import { randomUUID } from "node:crypto";
+// once: every exactly-once rule must hold across the processes, the ledger must add up to every balance,
+// and pictures streamed from the database amid other reads must come whole.
+import { createHash, randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +11,7 @@ import { migrations } from "../src/db/migrations.js";
 import { openPostgres } from "../src/db/postgres.js";
 import { createStore } from "../src/store/store.js";
 import { devLogin, type Login } from "./devLogin.js";
-import { freshPngDataUrl, newKeyWallet, pngDataUrl, testLimitEnv } from "./helpers.js";
+import { freshPngDataUrl, newKeyWallet, pngBytes, pngDataUrl, testLimitEnv } from "./helpers.js";
 import { getAgain, serverEnv, startProcess, type Started } from "./serverProcess.js";
 import { freshDatabase, postgresSql, type TestSql } from "./stores.js";
 
@@ -111,6 +112,29 @@ describe("two servers on one database", () => {
     expect(await sql.value("SELECT COUNT(*) FROM paid_invitations")).toBe(1);
     expect(await sql.value("SELECT point_balance FROM members WHERE member_no = ?", inviter!.userNo)).toBe(500);
     expect(await sql.value("SELECT wallet_address FROM members WHERE member_no = ?", linker!.userNo)).toBe(wallet.address);
+  });
+
+  it("serve every picture whole and unmixed among many concurrent picture and other reads", async () => {
+    const author = await member();
+    // Noise does not compress: two, four and eight slices of the database's reply.
+    const uploaded: { bytes: Buffer; path: string; etag: string }[] = [];
+    for (const side of [600, 1000, 1400]) {
+      const bytes = pngBytes(side, side, true);
+      const made = await send(side, author, "/post/create", { title: `사진 ${side}`, text: "", image_base64: `data:image/png;base64,${bytes.toString("base64")}` });
+      uploaded.push({ bytes, path: made.data.image_path as string, etag: `"${createHash("sha256").update(bytes).digest("hex")}"` });
+    }
+    const read = (i: number, path: string) => getAgain(`${servers[i % 2]!.url}/api${path}`, { headers: { authorization: `GZGZbeb ${author.accessToken}` } });
+    const others = ["/member/info", "/post/posts?page=1&pageSize=5&sortOrder=latest", "/point/donate/rank_normal", "/point/donate"];
+    const pictures = Array.from({ length: 90 }, async (_, i) => {
+      const { bytes, path } = uploaded[i % 3]!;
+      const served = await getAgain(`${servers[i % 2]!.url}${path}`);
+      const body = Buffer.from(await served.arrayBuffer());
+      return { status: served.status, etag: served.headers.get("etag"), body: body.equals(bytes) ? "whole" : `${body.length} bytes of ${bytes.length}, not the same` };
+    });
+    const reads = Array.from({ length: 120 }, async (_, i) => (await (await read(i, others[i % others.length]!)).json()).success as boolean);
+    const [served, answered] = await Promise.all([Promise.all(pictures), Promise.all(reads)]);
+    expect(served).toEqual(Array.from({ length: 90 }, (_, i) => ({ status: 200, etag: uploaded[i % 3]!.etag, body: "whole" })));
+    expect(answered).toEqual(Array(120).fill(true));
   });
 
   it("keep a picture that a new post shows while a post with the same picture is deleted through the other at that moment", async () => {

@@ -1,15 +1,18 @@
+import type { Duplex } from "node:stream";
 import pg from "pg";
+import { ask } from "./describedOnce.js";
 import { migrations, type Migration } from "./migrations.js";
-import { LOCK_MIGRATIONS, type Database, type Tx } from "./sql.js";
+import { LOCK_MIGRATIONS, type Database, type Sql, type Tx } from "./sql.js";
 import { isDatabaseUnavailable } from "./unavailable.js";
 
 // 64-bit integers and sums come back as JavaScript numbers: times are epoch milliseconds and amounts whole
 // numbers, far below 2^53.
 const INT8 = 20;
 const NUMERIC = 1700;
+const toNumber = (text: string) => Number(text);
 export const pgTypes = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 || oid === NUMERIC ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** Failures that say "try the whole transaction again": a serialization failure or a deadlock. */
@@ -41,9 +44,101 @@ function statement(text: string, params: readonly unknown[], rowMode?: "array"):
   return { name, text: pgText, values, ...(rowMode && { rowMode }) };
 }
 
-/** Queries on a pool or on one transaction's connection. */
+type Queryable = { query(config: pg.QueryConfig): Promise<pg.QueryResult> };
+
+/**
+ * A few pipelined connections for the statements outside transactions. Each query on a pooled connection
+ * is one write, one wakeup of its server process and one read, and the process waits for the answer before
+ * the connection takes the next; on a pipelined connection the queries of the requests that arrive together
+ * are written in one go (the socket stays corked until the event loop has read all that arrived) and
+ * answered in one read. The queries of one turn of the event loop all go on one connection, the next turn's
+ * on the next: one write a turn (each write was a fifth of the process's time), while the backends answer
+ * the turns side by side. A connection that fails is replaced at the next query.
+ */
+class Pipelines implements Queryable {
+  private readonly lanes: (Lane | undefined)[];
+  private next = 0;
+  /** The connection of this turn of the event loop: its queries leave in one write. */
+  private turn: Lane | undefined;
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    count: number,
+  ) {
+    this.lanes = new Array<Lane | undefined>(count).fill(undefined);
+  }
+
+  query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    let lane = this.turn;
+    if (!lane) {
+      const index = this.next;
+      this.next = (index + 1) % this.lanes.length;
+      lane = this.turn = this.lanes[index] ??= this.open(index);
+      setImmediate(() => (this.turn = undefined));
+    }
+    const chosen = lane;
+    return chosen.connected ? chosen.send(config) : chosen.ready.then(() => chosen.send(config));
+  }
+
+  private open(index: number): Lane {
+    const lane = new Lane(new pg.Client({ ...this.config, pipeline: true }), () => {
+      if (this.lanes[index] === lane) this.lanes[index] = undefined;
+    });
+    return lane;
+  }
+
+  async end(): Promise<void> {
+    const open = this.lanes.filter((lane) => lane !== undefined);
+    this.lanes.fill(undefined);
+    await Promise.all(open.map((lane) => lane.end()));
+  }
+}
+
+class Lane {
+  connected = false;
+  readonly ready: Promise<void>;
+  private corked = false;
+
+  constructor(
+    private readonly client: pg.Client,
+    drop: () => void,
+  ) {
+    // A connection that ends or fails is dropped; the queries on it fail (a 503), the next ones open another.
+    client.on("error", (error) => {
+      console.error("PostgreSQL connection lost:", error.message);
+      drop();
+    });
+    client.on("end", drop);
+    this.ready = client.connect().then(
+      () => void (this.connected = true),
+      (error: unknown) => {
+        drop();
+        throw error;
+      },
+    );
+  }
+
+  send(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    const stream = this.client.connection.stream as Duplex;
+    if (!this.corked) {
+      this.corked = true;
+      stream.cork();
+      setImmediate(() => {
+        this.corked = false;
+        stream.uncork();
+      });
+    }
+    return ask(this.client, config);
+  }
+
+  end(): Promise<void> {
+    return this.ready.then(() => this.client.end(), () => undefined);
+  }
+}
+
+/** Queries on the pipelines or on one transaction's connection. */
 class Statements implements Tx {
-  constructor(protected readonly client: pg.Pool | pg.PoolClient) {}
+  constructor(protected readonly client: Queryable) {}
 
   protected query(config: pg.QueryConfig): Promise<pg.QueryResult> {
     return this.client.query(config);
@@ -104,15 +199,20 @@ class TransactionStatements extends Statements {
  */
 export class PostgresDatabase extends Statements implements Database {
   readonly dialect = "postgres";
+  readonly bulk: Sql;
 
-  constructor(readonly pool: pg.Pool) {
-    super(pool);
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly reads: Queryable = pool,
+  ) {
+    super(reads);
+    this.bulk = new Statements(pool);
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const { client, release } = await checkOut(this.pool);
-      const tx = new TransactionStatements(client);
+      const tx = new TransactionStatements({ query: (config) => ask(client, config) });
       let broken = false;
       try {
         await client.query("BEGIN");
@@ -157,8 +257,8 @@ export class PostgresDatabase extends Statements implements Database {
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.reads instanceof Pipelines && this.reads.end()]);
   }
 }
 
@@ -197,6 +297,8 @@ export function postgresSpelling(sql: string): string {
 
 export type PgOptions = {
   poolSize?: number;
+  /** Pipelined connections for the statements outside transactions. */
+  pipelines?: number;
   /** Longest wait for a connection (opening one, or a free one of the pool). */
   connectTimeoutMs?: number;
   /** Longest statement; the server cancels it, and the client gives up a second later should the server not answer. */
@@ -204,6 +306,9 @@ export type PgOptions = {
   /** Longest pause inside a transaction before the server ends its session. */
   idleInTransactionTimeoutMs?: number;
 };
+
+/** Pipelined connections for the statements outside transactions, beside the pool's. */
+export const defaultPipelines = 4;
 
 export const defaultPgTimeouts = { connectTimeoutMs: 3000, statementTimeoutMs: 5000, idleInTransactionTimeoutMs: 30_000 };
 
@@ -232,7 +337,8 @@ export async function openPostgres(url: string, options: PgOptions = {}, steps: 
   } finally {
     await migrator.close();
   }
-  const db = new PostgresDatabase(new pg.Pool(poolConfig(url, options)));
+  const config = poolConfig(url, options);
+  const db = new PostgresDatabase(new pg.Pool(config), new Pipelines(config, options.pipelines ?? defaultPipelines));
   // An idle connection that fails (the server restarted) is dropped by the pool; without a listener it would end the process.
   db.pool.on("error", (error) => console.error("PostgreSQL connection failed:", error.message));
   // The pool listens to idle connections and checkOut to those it holds, but a connection handed from one

@@ -34,6 +34,23 @@ describe("the query interface", () => {
     expect(await db.value("INSERT INTO seam_rows (label, n) VALUES (?, ?) RETURNING n", ["d", 4])).toBe(4);
   });
 
+  it("reads a statement's rows alike at every execution, as rows and as values, many at once and in a transaction", async () => {
+    for (const [label, n] of [["a", 1], ["b", 2], ["c", 3]] as const) await db.run("INSERT INTO seam_rows (label, n) VALUES (?, ?)", [label, n]);
+    const asRows = "SELECT label, n, CASE WHEN n > ? THEN NULL ELSE n * 2 END AS \"twice\" FROM seam_rows WHERE n >= ? ORDER BY n";
+    const wanted = [
+      { label: "b", n: 2, twice: 4 },
+      { label: "c", n: 3, twice: null },
+    ];
+    // PostgreSQL describes a statement's rows once per connection; the executions after must read the same.
+    for (let round = 0; round < 3; round++) {
+      const reads = await Promise.all(Array.from({ length: 12 }, () => db.rows(asRows, [2, 2])));
+      expect(reads).toEqual(Array(12).fill(wanted));
+      expect(await db.column("SELECT n FROM seam_rows WHERE n >= ? ORDER BY n", [2])).toEqual([2, 3]);
+      expect(await db.value("SELECT SUM(n) FROM seam_rows WHERE n >= ?", [2])).toBe(5);
+      expect(await db.transaction((tx) => tx.rows(asRows, [2, 2]))).toEqual(wanted);
+    }
+  });
+
   it("keeps two concurrent read-then-write transactions apart, so neither update is lost", async () => {
     await db.run("INSERT INTO seam_rows (label, n) VALUES ('counter', 0)");
     const bump = () =>

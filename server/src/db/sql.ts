@@ -29,6 +29,12 @@ export type Dialect = "sqlite" | "postgres";
 export interface Database extends Sql {
   readonly dialect: Dialect;
   /**
+   * Statements outside transactions that read large values (a file's slices): on PostgreSQL each on a pooled
+   * connection of its own, off the pipelined ones, so that a large answer holds up no other read and no
+   * failure of another read's connection cuts it; on SQLite the database itself.
+   */
+  readonly bulk: Sql;
+  /**
    * Runs `work` as one transaction: committed when it returns, rolled back when it throws (a refusal too).
    * No other request's statement runs inside it; `work` must use `tx` alone, never the database.
    */

@@ -2,7 +2,7 @@ import BetterSqlite from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { migrations, type Migration } from "./migrations.js";
-import type { Database, Tx } from "./sql.js";
+import type { Database, Sql, Tx } from "./sql.js";
 
 /** A statement prepared once; a reading one answers raw value arrays and knows its column names. */
 type Prepared = { statement: BetterSqlite.Statement; columns: string[] | undefined };
@@ -85,6 +85,7 @@ function objectOf<T>(columns: string[], values: unknown[]): T {
  */
 export class SqliteDatabase implements Database {
   readonly dialect = "sqlite";
+  readonly bulk: Sql = this;
   private readonly statements: Statements;
   private readonly tx: Tx;
   private busy = false;

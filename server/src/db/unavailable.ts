@@ -8,6 +8,8 @@ const networkCodes = new Set(["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT"
 const clientMessages = [
   "Connection terminated",
   "timeout exceeded when trying to connect",
+  // A connection of its own (a pipelined one, or one the pool opens) not opened within the connect timeout.
+  "timeout expired",
   "Query read timeout",
   "is not queryable",
   "connection timeout",

@@ -84,11 +84,7 @@ export function memberRoutes(deps: Deps) {
     const { tokens, issued } = issuePair(settings, at);
     const accessHash = body.access_token ? hashToken(body.access_token) : undefined;
     const outcome = await store.sessions.rotate(hashToken(body.refresh_token), accessHash, issued, settings.refreshReuseGraceS * 1000, at);
-    if (outcome.state !== "rotated") {
-      // A reused refresh token may have ended the whole login: no kept check of it may let its access token in.
-      auth.forgetAll();
-      throw loginEnded();
-    }
+    if (outcome.state !== "rotated") throw loginEnded();
     return ok(c, refreshTokenData, { token: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken } });
   });
 
@@ -118,8 +114,8 @@ export function memberRoutes(deps: Deps) {
     return ok(c, setImageData, { image_url: files.url(path) });
   });
 
-  routes.get("/member/my-invitations", auth, async (c) => {
-    const invitees = await store.members.invitations(c.get("member").memberNo);
+  routes.get("/member/my-invitations", auth.beside, async (c) => {
+    const invitees = await store.members.invitations(c.get("memberNo"));
     return ok(
       c,
       invitationsData,

@@ -20,8 +20,8 @@ export function nftRoutes(deps: Deps) {
     return ok(c, attachedData, { nft_id });
   });
 
-  routes.get("/nft/attached", auth, async (c) => {
-    return ok(c, attachedData, { nft_id: (await store.nfts.attached(c.get("member").memberNo)) ?? -1 });
+  routes.get("/nft/attached", auth.beside, async (c) => {
+    return ok(c, attachedData, { nft_id: (await store.nfts.attached(c.get("memberNo"))) ?? -1 });
   });
 
   // Asked before the key opens its transaction, which on SQLite holds the whole database (see reward.ts).

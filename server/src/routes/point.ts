@@ -38,7 +38,7 @@ export function pointRoutes(deps: Deps) {
     return ok(c, tokenBalanceData, { token: String(balance) });
   });
 
-  routes.get("/point/donate", auth, async (c) => {
+  routes.get("/point/donate", auth.beside, async (c) => {
     const month = monthOf(now(), settings.timeZone);
     return ok(c, donationTotalData, { donate_point: await store.donations.monthTotal(month), month });
   });
@@ -51,9 +51,9 @@ export function pointRoutes(deps: Deps) {
     return ok(c, donatedData, { donate_point: monthTotal, amount, token: String(tokenBalance) });
   });
 
-  routes.get("/point/donate/rank_normal", auth, async (c) => {
+  routes.get("/point/donate/rank_normal", auth.beside, async (c) => {
     const month = monthOf(now(), settings.timeZone);
-    const { top, mine } = await store.donations.ranking(month, RANK_SIZE, c.get("member").memberNo);
+    const { top, mine } = await store.donations.ranking(month, RANK_SIZE, c.get("memberNo"));
     return ok(c, rankingData, {
       month,
       rank: top.map((d): z.input<typeof rankEntry> => ({

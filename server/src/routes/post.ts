@@ -28,10 +28,10 @@ export function postRoutes(deps: Deps) {
   const routes = new Hono<AuthEnv>();
   const time = (ms: number) => formatDateTime(ms, settings.timeZone);
 
-  routes.get("/post/posts", auth, async (c) => {
+  routes.get("/post/posts", auth.beside, async (c) => {
     const query = check(feedQuery, c.req.query());
     const after = query.after_no === undefined ? undefined : { postNo: query.after_no, likeCount: query.after_likes ?? 0 };
-    const posts = await store.posts.page(query.sortOrder, query.page, query.pageSize, c.get("member").memberNo, after);
+    const posts = await store.posts.page(query.sortOrder, query.page, query.pageSize, c.get("memberNo"), after);
     return ok(c, feedData, {
       page: query.page,
       page_size: query.pageSize,
@@ -78,7 +78,7 @@ export function postRoutes(deps: Deps) {
     return ok(c, deletedPostData, { no: String(post_no) });
   });
 
-  routes.get("/comment/:postNo", auth, async (c) => {
+  routes.get("/comment/:postNo", auth.beside, async (c) => {
     const postNo = check(recordNumber, c.req.param("postNo"));
     const comments = await store.posts.comments(postNo);
     return ok(

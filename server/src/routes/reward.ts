@@ -58,9 +58,9 @@ export function rewardRoutes(deps: Deps) {
 
   const isOpen = async (memberNo: number, day: string, kind: ClaimKind) => !(await store.rewards.claimedIndexes(memberNo, day, kind)).has(0);
 
-  routes.get("/reward/info/:date/:kind/get", auth, async (c) => {
+  routes.get("/reward/info/:date/:kind/get", auth.beside, async (c) => {
     const { date, kind } = check(rewardInfoParameters, c.req.param());
-    const claimed = await store.rewards.claimedIndexes(c.get("member").memberNo, date, kind);
+    const claimed = await store.rewards.claimedIndexes(c.get("memberNo"), date, kind);
     // The day's ZEL reward stands for the whole token list: once taken, every token milestone is done.
     const got = (index: number) => (kind === "token" ? claimed.size > 0 : claimed.has(index));
     return ok(c, rewardInfoData, {

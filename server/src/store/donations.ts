@@ -13,6 +13,32 @@ export interface DonationStore {
   ranking(month: string, limit: number, memberNo: number): Promise<{ top: Donor[]; mine: { rank: number; amount: number } }>;
 }
 
+type RankingRow = { own: number; memberNo: number; nickname: string | null; profileImage: string | null; amount: number; ahead: number | null };
+
+/**
+ * The month's top donors (parameters: month, then `limit` when it is "+?"). PostgreSQL gets the limit written
+ * into the text: with it a parameter, it found its plan for any limit dearer than one for the limit at hand
+ * and planned the statement anew at each execution (a third of a millisecond of its time each).
+ */
+const topDonors = (limit: string) => `SELECT 0 AS own, t.member_no AS "memberNo", m.nickname, m.profile_image AS "profileImage", t.amount,
+    t.last_donation_no AS "lastDonationNo", CAST(NULL AS NUMERIC) AS ahead
+    FROM donation_totals t JOIN members m ON m.member_no = t.member_no
+    WHERE t.month = ? ORDER BY t.amount DESC, t.last_donation_no LIMIT ${limit}`;
+/** The member's own total with the count of donors ahead of it (parameters: month, member). */
+const ownPlace = `SELECT 1 AS own, o.member_no AS "memberNo", NULL AS nickname, NULL AS "profileImage", o.amount,
+    o.last_donation_no AS "lastDonationNo",
+    (SELECT COALESCE(SUM(donors), 0) FROM donation_amount_counts WHERE month = o.month AND amount > o.amount)
+      + (SELECT COUNT(*) FROM donation_totals WHERE month = o.month AND amount = o.amount AND last_donation_no < o.last_donation_no) AS ahead
+    FROM donation_totals o WHERE o.month = ? AND o.member_no = ?`;
+/**
+ * Both in one statement, the member's own row last: on PostgreSQL one round trip instead of two. SQLite,
+ * with no round trips to save, keeps the two reads (the second only for a member outside the top), which
+ * skip the sort of the union and the own row of a listed member.
+ */
+const topAndOwn = (limit: number) => `SELECT * FROM (${topDonors(String(Math.trunc(limit)))}) top UNION ALL ${ownPlace} ORDER BY own, amount DESC, "lastDonationNo"`;
+
+const topDonorsByParameter = topDonors("+?");
+
 const ownTotal = `SELECT amount, last_donation_no AS "lastDonationNo" FROM donation_totals WHERE month = ? AND member_no = ?`;
 
 /**
@@ -61,23 +87,24 @@ export class SqlDonationStore implements DonationStore {
     return (await this.db.value<number>("SELECT amount FROM donation_month_totals WHERE month = ?", [month])) ?? 0;
   }
 
+  /** PostgreSQL's statements by limit, built once: each text is prepared once. */
+  private readonly topAndOwnTexts = new Map<number, string>();
+
+  private topAndOwnText(limit: number): string {
+    let text = this.topAndOwnTexts.get(limit);
+    if (text === undefined) this.topAndOwnTexts.set(limit, (text = topAndOwn(limit)));
+    return text;
+  }
+
   async ranking(month: string, limit: number, memberNo: number): Promise<{ top: Donor[]; mine: { rank: number; amount: number } }> {
-    const rows = await this.db.rows<Omit<Donor, "rank">>(
-      `SELECT t.member_no AS "memberNo", m.nickname, m.profile_image AS "profileImage", t.amount
-        FROM donation_totals t JOIN members m ON m.member_no = t.member_no
-        WHERE t.month = ? ORDER BY t.amount DESC, t.last_donation_no LIMIT +?`,
-      [month, limit],
-    );
-    const top = rows.map((d, i) => ({ rank: i + 1, ...d }));
+    const together = this.db.dialect === "postgres";
+    const rows = await this.db.rows<RankingRow>(together ? this.topAndOwnText(limit) : topDonorsByParameter, together ? [month, month, memberNo] : [month, limit]);
+    let own = rows.at(-1)?.own === 1 ? rows.pop() : undefined;
+    const top = rows.map(({ memberNo, nickname, profileImage, amount }, i) => ({ rank: i + 1, memberNo, nickname: nickname!, profileImage, amount }));
     const listed = top.find((d) => d.memberNo === memberNo);
     if (listed) return { top, mine: { rank: listed.rank, amount: listed.amount } };
-    const own = await this.db.row<{ amount: number; lastDonationNo: number }>(ownTotal, [month, memberNo]);
+    if (!together) own = await this.db.row<RankingRow>(ownPlace, [month, memberNo]);
     if (!own) return { top, mine: { rank: 0, amount: 0 } };
-    const ahead = await this.db.value<number>(
-      `SELECT (SELECT COALESCE(SUM(donors), 0) FROM donation_amount_counts WHERE month = ? AND amount > ?)
-        + (SELECT COUNT(*) FROM donation_totals WHERE month = ? AND amount = ? AND last_donation_no < ?)`,
-      [month, own.amount, month, own.amount, own.lastDonationNo],
-    );
-    return { top, mine: { rank: ahead! + 1, amount: own.amount } };
+    return { top, mine: { rank: own.ahead! + 1, amount: own.amount } };
   }
 }

@@ -44,11 +44,11 @@ export class SqlFileStore implements FileStore {
   }
 
   size(name: string): Promise<number | undefined> {
-    return this.db.value<number>("SELECT bytes FROM stored_files WHERE name = ?", [name]);
+    return this.db.bulk.value<number>("SELECT bytes FROM stored_files WHERE name = ?", [name]);
   }
 
   async slice(name: string, offset: number, length: number): Promise<Buffer | undefined> {
-    const bytes = await this.db.value<Uint8Array>("SELECT substr(content, ?, ?) FROM stored_files WHERE name = ?", [offset + 1, length, name]);
+    const bytes = await this.db.bulk.value<Uint8Array>("SELECT substr(content, ?, ?) FROM stored_files WHERE name = ?", [offset + 1, length, name]);
     return bytes && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from "node:async_hooks";
-import type { Database, Tx } from "../db/sql.js";
+import type { Database, Sql, Tx } from "../db/sql.js";
 
 /**
  * Writes done once per idempotency key. A keyed request's first statement opens its transaction, which
@@ -57,10 +57,13 @@ const keepReply = "UPDATE idempotency_keys SET status = ?, reply = ? WHERE membe
  */
 export class KeyedDatabase implements Database {
   readonly dialect;
+  /** Never part of a keyed request's transaction. */
+  readonly bulk: Sql;
   private readonly requests = new AsyncLocalStorage<KeyedRequest>();
 
   constructor(private readonly db: Database) {
     this.dialect = db.dialect;
+    this.bulk = db.bulk;
   }
 
   /** Runs `handle` as the keyed request `request`. */

@@ -36,13 +36,24 @@ export const accessQuery = `SELECT t.session_id AS "sessionId", t.kind, t.expire
 
 export type AccessRow = Member & Pick<TokenRow, "sessionId" | "kind" | "expiresAt" | "revokedAt">;
 
+/** A login's check without the member's row: its number alone (a member's deletion takes the sessions with it). */
+export type LoginCheck = { state: "valid"; memberNo: number } | { state: "expired" } | { state: "ended" };
+
+const loginByHash = `SELECT t.kind, t.expires_at AS "expiresAt", s.revoked_at AS "revokedAt", s.member_no AS "memberNo"
+  FROM session_tokens t JOIN sessions s ON s.session_id = t.session_id WHERE t.token_hash = ?`;
+
+/** Whether an access token's row lets its login in. */
+function loginState(row: Pick<TokenRow, "kind" | "expiresAt" | "revokedAt"> | undefined, now: number): "valid" | "expired" | "ended" {
+  if (!row || row.kind !== "access" || row.revokedAt !== null) return "ended";
+  return row.expiresAt <= now ? "expired" : "valid";
+}
+
 /** What an access token's row means. */
 export function accessOf(row: AccessRow | undefined, now: number): AccessCheck {
   if (!row) return { state: "ended" };
   const { sessionId, kind, expiresAt, revokedAt, ...member } = row;
-  if (kind !== "access" || revokedAt !== null) return { state: "ended" };
-  if (expiresAt <= now) return { state: "expired" };
-  return { state: "valid", member, sessionId, expiresAt };
+  const state = loginState({ kind, expiresAt, revokedAt }, now);
+  return state === "valid" ? { state, member, sessionId, expiresAt } : { state };
 }
 
 /** Whether a pair's rows can still carry a login: a live access token, or a live refresh token to renew it. */
@@ -74,6 +85,8 @@ export interface SessionStore {
   start(memberNo: number, pair: IssuedPair, now: number): Promise<void>;
   /** The member an access token logs in, read with the token in one statement (every request asks it). */
   checkAccess(accessHash: string, now: number): Promise<AccessCheck>;
+  /** The same check, naming only the member's number: fewer columns to read for a route that needs no more. */
+  checkLogin(accessHash: string, now: number): Promise<LoginCheck>;
   /** Whether the pair can still carry a login: a live access token, or a live refresh token to renew it. */
   pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean>;
   /**
@@ -114,6 +127,12 @@ export class SqlSessionStore implements SessionStore {
 
   checkAccess(accessHash: string, now: number): Promise<AccessCheck> {
     return this.db.row<AccessRow>(accessByHash, [accessHash]).then((row) => accessOf(row, now));
+  }
+
+  async checkLogin(accessHash: string, now: number): Promise<LoginCheck> {
+    const row = await this.db.row<Pick<TokenRow, "kind" | "expiresAt" | "revokedAt" | "memberNo">>(loginByHash, [accessHash]);
+    const state = loginState(row, now);
+    return state === "valid" ? { state, memberNo: row!.memberNo } : { state };
   }
 
   async pairIsUsable(accessHash: string, refreshHash: string, now: number): Promise<boolean> {
