@@ -34,7 +34,7 @@
 //   more counts too; one that ends shorter, or a second after the analyses stopped showing it, or
 //   that no walk confirms within 10 s, is withdrawn;
 // - a stillness of 5 s or more ends all that came before: what moves after it is judged as by a new
-//   detector, its spans reaching back no further than the stillness's end.
+//   detector that has lain still for a second, its spans reaching back no further.
 
 import { gaitStructure, type GaitStructure } from "./gait_structure";
 
@@ -133,6 +133,10 @@ const STEADY = 0.15;
  * back into the stop read a swung bag's first swings as 4 or 5 steps, and seeing a new walk at a
  * start's correlation there, they kept the short spans from showing it (0.6 to 0.9 s later). */
 const RESUME = 250;
+/** Grid samples (1 s) of stillness that a long stop leaves in the history, as a new detector that
+ * has lain still for a second has: the long spans confirm a walk sooner with stillness in them, but
+ * with 1.5 s of it or more they read a swung bag's first swings as steps. */
+const KEPT_STILLNESS = 50;
 /** Grid samples (1 s) of analyses that no longer show a shown bout, after which it no longer counts
  * when the phone turns still (it is withdrawn then: a shake's end can look like a few steps); and
  * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
@@ -411,8 +415,8 @@ export function createStepDetector(): StepDetector {
   let countedUntil = 0;
   let stillUntil = 0;
   let owed = 0;
-  /** Where the phone's present stillness began, and where the detector's history begins: the end of
-   * the last stillness of RESUME or longer. */
+  /** Where the phone's present stillness began, and where the detector's history begins: at the end
+   * of the last stillness of RESUME or longer, less KEPT_STILLNESS. */
   let stillSince = 0;
   let origin = 0;
 
@@ -475,7 +479,7 @@ export function createStepDetector(): StepDetector {
         // A long stop: the walk before it is over (its last part step counted to the nearest) and
         // the motion after it is judged on its own.
         steps += Math.round(owed);
-        [owed, walkSeen, origin] = [0, -Infinity, filled];
+        [owed, walkSeen, origin] = [0, -Infinity, filled - KEPT_STILLNESS];
       }
       return steps;
     }
