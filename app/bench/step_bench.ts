@@ -2,10 +2,11 @@
 // step-counter data set (per placement and walker, and replayed at other rates with jittery timing),
 // on generated walks of known length, on generated runs and stairs per kind and placement (also
 // replayed at other rates) and on flights of 10 stairs, its false steps and withdrawn provisional
-// steps on motion that is not walking (and its false steps there replayed at other rates, and of a
-// bag swung per strap length and the phone's place in it), how soon a walk's first steps show and
-// count, and its cost per sample (Node); then the time from a sensor reading to the bridge's value
-// and to the redrawn count, through the real worker, pipe and bridge in Chromium.
+// steps on motion that is not walking (also after a walk and a stop, replayed at other rates, and of
+// a bag swung per strap length and the phone's place in it), how soon a walk's first steps show and
+// count (also after a walk and a stop), and its cost per sample (Node); then the time from a sensor
+// reading to the bridge's value and to the redrawn count, through the real worker, pipe and bridge
+// in Chromium.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,9 +15,9 @@ import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { serveFolder } from "../../e2e/lib/app_build.ts";
 import { launchBrowser } from "../../e2e/lib/browser.ts";
-import { createStepDetector } from "../src/platform/step_detector.ts";
+import { createStepDetector, type StepDetector } from "../src/platform/step_detector.ts";
 import { loadRecordedWalks, motionSteps, resampleTrace, walkEndMs, walkOnsetMs, type RecordedWalk } from "./recorded_walks.ts";
-import { nonWalkingTraces, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "./walking_traces.ts";
+import { nonWalkingTraces, stillTrace, swingingBagTrace, vehicleTrace, walkTrace, walkingTraces, type Trace } from "./walking_traces.ts";
 import { PLACEMENTS, SHARP_LANDINGS, runningTraces, stairTraces, stairsTrace, type Placement } from "./gait_traces.ts";
 
 const SEED = 1000;
@@ -42,13 +43,32 @@ interface Followed {
   withdrawn: number;
 }
 
-/** Feeds a trace as the page's sensor does, reading the provisional steps after each sample. */
-function follow(trace: Trace): Followed {
+interface Primed {
+  detector: StepDetector;
+  /** Time the detector has reached, ms: the trace that follows starts there. */
+  start: number;
+}
+
+/** A detector that has counted a walk of 30 steps at 1.5 steps/s, in the hand, and then lain still
+ * for 10 s: what it counts next should be what a new detector counts. */
+function afterWalkAndStop(seed: number): Primed {
   const detector = createStepDetector();
+  let start = 0;
+  const walk = walkTrace("walk", { seed, cadence: 1.5, jitter: 0.03, amplitude: 2.2, carry: "hand", noise: 0.25, bouts: [30] });
+  for (const trace of [walk, stillTrace("stop", { seed: seed + 1, seconds: 10 })]) {
+    for (const sample of trace.samples) detector.push({ ...sample, t: sample.t + start });
+    start += trace.samples.at(-1)!.t + 20;
+  }
+  return { detector, start };
+}
+
+/** Feeds a trace as the page's sensor does, reading the provisional steps after each sample (times
+ * in the result are the trace's own). */
+function follow(trace: Trace, { detector, start }: Primed = { detector: createStepDetector(), start: 0 }): Followed {
   const result: Followed = { counted: 0, withdrawn: 0 };
   let shown = 0;
   for (const sample of trace.samples) {
-    const found = detector.push(sample);
+    const found = detector.push({ ...sample, t: sample.t + start });
     const provisional = detector.provisional ?? 0;
     result.counted += found;
     if (found + provisional > 0) result.shownAt ??= sample.t;
@@ -137,20 +157,27 @@ function recordedFigures(walks: RecordedWalk[]): void {
 }
 
 function generatedFigures(): void {
-  console.log("Step detector, generated walks of known length (seed %d), and after their first step the count moving and the first step counted:", SEED);
-  console.log(`  ${pad("trace", 28)}${pad("steps", 8)}${pad("counted", 9)}${pad("error", 9)}${pad("moving", 9)}counted`);
+  console.log("Step detector, generated walks of known length (seed %d), and after their first step the count moving and the first step counted; the same walk after a walk at 1.5 steps/s and a 10 s stop: counted, count moving, first step counted:", SEED);
+  const widths = [8, 9, 9, 9, 9, 12, 9];
+  const header = ["steps", "counted", "error", "moving", "counted", "after stop", "moving"];
+  console.log(`  ${pad("trace", 28)}${header.map((cell, j) => pad(cell, widths[j])).join("")}counted`);
   let walked = 0;
   let wrong = 0;
-  const [moving, counting]: number[][] = [[], []];
-  for (const trace of walkingTraces(SEED)) {
+  const [moving, counting, movingAfter, countingAfter]: number[][] = [[], [], [], []];
+  walkingTraces(SEED).forEach((trace, i) => {
     const { counted, shownAt = Infinity, countedAt = Infinity } = follow(trace);
+    const after = follow(trace, afterWalkAndStop(SEED + i));
     walked += trace.steps;
     wrong += Math.abs(counted - trace.steps);
     moving.push(shownAt - trace.firstStepMs!);
     counting.push(countedAt - trace.firstStepMs!);
-    console.log(`  ${pad(trace.name, 28)}${pad(trace.steps, 8)}${pad(counted, 9)}${pad(percent((counted - trace.steps) / trace.steps), 9)}${pad(seconds(moving.at(-1)), 9)}${seconds(counting.at(-1))}`);
-  }
+    movingAfter.push((after.shownAt ?? Infinity) - trace.firstStepMs!);
+    countingAfter.push((after.countedAt ?? Infinity) - trace.firstStepMs!);
+    const cells = [trace.steps, counted, percent((counted - trace.steps) / trace.steps), seconds(moving.at(-1)), seconds(counting.at(-1)), after.counted, seconds(movingAfter.at(-1))];
+    console.log(`  ${pad(trace.name, 28)}${cells.map((cell, j) => pad(cell, widths[j])).join("")}${seconds(countingAfter.at(-1))}`);
+  });
   console.log(`  all walks: ${walked} steps, counting error ${(100 * wrong / walked).toFixed(1)} %; count moving ${delays(moving)}; first step counted ${delays(counting)}`);
+  console.log(`  after a walk and a 10 s stop: count moving ${delays(movingAfter)}; first step counted ${delays(countingAfter)}`);
   console.log("Short walks between standing still (10 each, in the hand and a pocket): counted, mean and fewest");
   const bouts = [4, 5, 6, 8, 10, 15].map((steps) => {
     const counts = Array.from({ length: 10 }, (_, i) =>
@@ -159,17 +186,18 @@ function generatedFigures(): void {
     return `${steps} steps: ${(counts.reduce((a, b) => a + b, 0) / counts.length).toFixed(1)}, ${Math.min(...counts)}`;
   });
   console.log(`  ${bouts.join("; ")}`);
-  console.log(`Step detector, motion without walking (false steps, ${SEEDS} traces of each kind; provisional steps shown and withdrawn):`);
-  console.log(`  ${pad("trace", 40)}${pad("length", 9)}${pad("false", 7)}${pad("per 2 min", 11)}${pad("per trace", 14)}withdrawn`);
+  console.log(`Step detector, motion without walking (false steps, ${SEEDS} traces of each kind; provisional steps shown and withdrawn; false steps per trace after a walk and a 10 s stop):`);
+  console.log(`  ${pad("trace", 40)}${pad("length", 9)}${pad("false", 7)}${pad("per 2 min", 11)}${pad("per trace", 14)}${pad("withdrawn", 11)}after a walk`);
   const kinds = Array.from({ length: SEEDS }, (_, i) => nonWalkingTraces(SEED + 100 * i));
   kinds[0].forEach((first, kind) => {
     const traces = kinds.map((set) => set[kind]);
-    const results = traces.map(follow);
+    const results = traces.map((trace) => follow(trace));
     const length = traces.reduce((sum, trace) => sum + trace.samples.at(-1)!.t / 1000, 0);
     const falseSteps = results.reduce((sum, { counted }) => sum + counted, 0);
     const withdrawn = results.reduce((sum, result) => sum + result.withdrawn, 0);
     const perTrace = results.map(({ counted }) => counted).join(" ");
-    console.log(`  ${pad(first.name, 40)}${pad(`${length.toFixed(0)} s`, 9)}${pad(falseSteps, 7)}${pad(((falseSteps * 120) / length).toFixed(1), 11)}${pad(perTrace, 14)}${withdrawn}`);
+    const afterWalk = traces.map((trace, i) => follow(trace, afterWalkAndStop(SEED + 100 * i)).counted).join(" ");
+    console.log(`  ${pad(first.name, 40)}${pad(`${length.toFixed(0)} s`, 9)}${pad(falseSteps, 7)}${pad(((falseSteps * 120) / length).toFixed(1), 11)}${pad(perTrace, 14)}${pad(withdrawn, 11)}${afterWalk}`);
   });
   const rides = Array.from({ length: 20 }, (_, ride) => count(vehicleTrace("rough road", { seed: SEED + ride, seconds: 120, bounce: 1.2 })));
   console.log(`  rough road, 20 rides of 120 s: ${rides.reduce((a, b) => a + b, 0) / rides.length} false steps per ride on average (${rides.join(" ")})`);

@@ -74,27 +74,77 @@ describe("step detector", () => {
     expect(traces.map(count).reduce((sum, steps) => sum + steps, 0)).toBeLessThanOrEqual(LOOK_ALIKE_SEEDS);
   });
 
+  /** A detector fed the traces one after the other, and the time it has reached (ms). */
+  function fedWith(traces: Trace[]) {
+    const detector = createStepDetector();
+    let start = 0;
+    for (const trace of traces) {
+      for (const sample of trace.samples) detector.push({ ...sample, t: sample.t + start });
+      start += trace.samples.at(-1)!.t + 20;
+    }
+    return { detector, start };
+  }
+  const handWalk = (seed: number, cadence: number, steps: number) => walkTrace("walk", { seed, cadence, jitter: 0.03, amplitude: 2.2, carry: "hand", noise: 0.25, bouts: [steps] });
+
   // A walk goes on at a lower correlation only for a few seconds after it: what comes after a longer
-  // stop has to start a walk of its own (the end of a walk once kept it going through any stop).
-  it.each(["shaken hard, up and down, 2 Hz", "shaken, sideways, 1.6 Hz", "shaken gently, wrist tilting, 1.8 Hz", "vehicle, rough road", "bag swung on purpose, standing"])(
-    "counts no step of the motion %s after a walk and a 10 s stop, as none of it alone",
-    (kind) => {
-      const counts = [SEED, SEED + 100].flatMap((seed) =>
-        [1.7, 2].map((cadence) => {
-          const before = [walkTrace("walk", { seed, cadence, jitter: 0.03, amplitude: 2.2, carry: "hand", noise: 0.25, bouts: [30] }), stillTrace("stop", { seed: seed + 1, seconds: 10 })];
-          const detector = createStepDetector();
-          let start = 0;
-          for (const trace of before) {
-            for (const sample of trace.samples) detector.push({ ...sample, t: sample.t + start });
-            start += trace.samples.at(-1)!.t + 20;
-          }
-          const motion = nonWalkingTraces(seed, [kind])[0];
-          return [count(motion), motion.samples.reduce((steps, sample) => steps + detector.push({ ...sample, t: sample.t + start }), 0)];
-        }),
-      );
-      expect(counts).toEqual(counts.map(() => [0, 0]));
-    },
-  );
+  // stop has to start a walk of its own (the end of a walk once kept it going through any stop), and
+  // is judged without the stop (a bag swung off-centre after a stop once counted 4 or 5 steps).
+  it.each([
+    "shaken hard, up and down, 2 Hz",
+    "shaken, sideways, 1.6 Hz",
+    "shaken gently, wrist tilting, 1.8 Hz",
+    "vehicle, rough road",
+    "bag swung on purpose, standing",
+    "bag swung, phone off-centre",
+    "bag swung off-centre, 35 cm strap",
+  ])("counts no step of the motion %s after a walk and a 10 s stop, as none of it alone", (kind) => {
+    const counts = [SEED, SEED + 100].flatMap((seed) =>
+      [1.7, 2].map((cadence) => {
+        const { detector, start } = fedWith([handWalk(seed, cadence, 30), stillTrace("stop", { seed: seed + 1, seconds: 10 })]);
+        const motion = nonWalkingTraces(seed, [kind])[0];
+        return [count(motion), motion.samples.reduce((steps, sample) => steps + detector.push({ ...sample, t: sample.t + start }), 0)];
+      }),
+    );
+    expect(counts).toEqual(counts.map(() => [0, 0]));
+  });
+
+  /** When the steps of `trace` first show (counted or provisional), ms after its first step, and
+   * when one first counts, fed to `detector` from `start`. */
+  function firstSteps(trace: Trace, { detector, start } = { detector: createStepDetector(), start: 0 }) {
+    let [shown, counted] = [Infinity, Infinity];
+    for (const sample of trace.samples) {
+      const found = detector.push({ ...sample, t: sample.t + start });
+      if (found + (detector.provisional ?? 0) > 0) shown = Math.min(shown, sample.t - trace.firstStepMs!);
+      if (found > 0) counted = Math.min(counted, sample.t - trace.firstStepMs!);
+    }
+    return { shown, counted };
+  }
+
+  // A stop's long spans once kept a new walk's steps from showing until they confirmed it, 0.6 to
+  // 0.9 s later than on a new detector (after a walk at another pace, or at the same).
+  it.each([
+    [2.1, 1.5],
+    [1.7, 2.1],
+    [1.8, 1.8],
+  ])("shows a walk at %s then %s steps/s after a 10 s stop as soon as a new detector does", (before, after) => {
+    for (const seed of [500, 600, 700, 800, 900]) {
+      const walk = handWalk(seed + 7, after, 30);
+      const alone = firstSteps(walk).shown;
+      const afterStop = firstSteps(walk, fedWith([handWalk(seed, before, 30), stillTrace("stop", { seed: seed + 1, seconds: 10 })])).shown;
+      expect(afterStop - alone).toBeLessThanOrEqual(200);
+    }
+  });
+
+  // Under 5 s of standing still (a street crossing) a walk goes on: its steps count again without
+  // a new walk's start, which a longer stop needs.
+  it("goes on with a walk after a pause of a few seconds, and starts anew after a longer stop", () => {
+    for (const seed of [500, 600, 700, 800]) {
+      const walk = handWalk(seed + 3, 1.8, 20);
+      const resumed = firstSteps(walk, fedWith([handWalk(seed, 1.8, 30), stillTrace("pause", { seed, seconds: 1 })])).counted;
+      const anew = firstSteps(walk, fedWith([handWalk(seed, 1.8, 30), stillTrace("stop", { seed, seconds: 10 })])).counted;
+      expect(resumed).toBeLessThan(anew - 1000);
+    }
+  });
 
   // A bag swung flat in its plane with the phone beyond its centre of oscillation, and a handbag on
   // a short strap with the phone near its centre, once read as descents, and on a short strap with

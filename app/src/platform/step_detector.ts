@@ -32,7 +32,9 @@
 //   that see it at its cadence with landing jolts at a walk's lower correlation; it goes on while
 //   its strides repeat closely at its cadence; a bout that ends (the phone still) after 6 steps or
 //   more counts too; one that ends shorter, or a second after the analyses stopped showing it, or
-//   that no walk confirms within 10 s, is withdrawn.
+//   that no walk confirms within 10 s, is withdrawn;
+// - a stillness of 5 s or more ends all that came before: what moves after it is judged as by a new
+//   detector that has lain still for a second, its spans reaching back no further.
 
 import { gaitStructure, type GaitStructure } from "./gait_structure";
 
@@ -126,8 +128,15 @@ const FAST_STEP_SPREAD = 1.6;
 const FAST_LOCKED_SHARE = 0.7;
 /** Relative change of the step period that is still steady. */
 const STEADY = 0.15;
-/** Grid samples (5 s) after a walk in which it continues at its own period. */
+/** Grid samples (5 s) after a walk in which it continues at its own period (a street crossing).
+ * After a stillness as long, what moves next is judged as by a new detector: long spans reaching
+ * back into the stop read a swung bag's first swings as 4 or 5 steps, and seeing a new walk at a
+ * start's correlation there, they kept the short spans from showing it (0.6 to 0.9 s later). */
 const RESUME = 250;
+/** Grid samples (1 s) of stillness that a long stop leaves in the history, as a new detector that
+ * has lain still for a second has: the long spans confirm a walk sooner with stillness in them, but
+ * with 1.5 s of it or more they read a swung bag's first swings as steps. */
+const KEPT_STILLNESS = 50;
 /** Grid samples (1 s) of analyses that no longer show a shown bout, after which it no longer counts
  * when the phone turns still (it is withdrawn then: a shake's end can look like a few steps); and
  * (10 s) after which a bout that the long spans never confirmed is withdrawn all the same. */
@@ -333,12 +342,13 @@ function walksLikeAGait(axes: Axes, end: number, available: number, stepLags: nu
 
 /**
  * Stillness is seen from the start; a walk over spans of `window` samples once the newest
- * `available` samples (the motion since the phone last stood still) hold the window and a stride.
+ * `available` samples (the motion since the phone last stood still) hold the window and a stride,
+ * and the detector's `history` holds them.
  */
-function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, window: number, available: number): Motion {
+function analyse(ring: Float64Array, axes: Axes, end: number, r: Float64Array, window: number, available: number, history: number): Motion {
   if (spread(ring, end, RECENT) < QUIET_SPREAD) return { quiet: true, correlation: 0 };
   const maxLag = Math.min(MAX_LAG, available - window);
-  if (end < available || maxLag < 2 * MIN_LAG + 2) return { quiet: false, correlation: 0 };
+  if (history < available || maxLag < 2 * MIN_LAG + 2) return { quiet: false, correlation: 0 };
   const { spread: whole, kurtosis } = moments(ring, end, window);
   if (whole < MIN_SPREAD) return { quiet: false, correlation: 0 };
 
@@ -405,6 +415,10 @@ export function createStepDetector(): StepDetector {
   let countedUntil = 0;
   let stillUntil = 0;
   let owed = 0;
+  /** Where the phone's present stillness began, and where the detector's history begins: at the end
+   * of the last stillness of RESUME or longer, less KEPT_STILLNESS. */
+  let stillSince = 0;
+  let origin = 0;
 
   const steady = (a: number, b: number) => Math.abs(a - b) <= STEADY * Math.min(a, b);
   const stepsBetween = (from: number, until: number, stepMs: number) => (Math.max(0, until - from) * GRID_MS) / stepMs;
@@ -431,9 +445,9 @@ export function createStepDetector(): StepDetector {
   /** Analyses the newest moment over the long spans; while no walk goes on and they show none (they
    * may still reach back into the motion before it), over the short ones too. */
   function look(): Motion & { early?: boolean } {
-    const motion = analyse(ring, axes, filled, r, WINDOW, BUFFER);
+    const motion = analyse(ring, axes, filled, r, WINDOW, BUFFER, filled - origin);
     if (motion.quiet || (motion.stepMs !== undefined && motion.correlation >= START_CORRELATION) || filled - walkSeen <= RESUME) return motion;
-    const early = analyse(ring, axes, filled, r, EARLY_WINDOW, Math.min(BUFFER, filled - stillUntil));
+    const early = analyse(ring, axes, filled, r, EARLY_WINDOW, Math.min(BUFFER, filled - stillUntil), filled - origin);
     const shown = early.correlation >= EARLY_CORRELATION && (early.spread ?? 0) >= EARLY_SPREAD && (early.stepMs ?? 0) >= MIN_WALK_STEP_MS;
     return shown ? { ...early, early: true } : motion;
   }
@@ -459,7 +473,14 @@ export function createStepDetector(): StepDetector {
       let steps = 0;
       if (ended && stepsBetween(Math.max(countedUntil, stillUntil, ended.from), last, ended.stepMs) >= MIN_BOUT_STEPS) steps = count(ended.from, last, ended.stepMs, true);
       else if (!bout && filled - walkSeen <= HOP && walkSeen > stillUntil) steps = count(0, last, walkStepMs, true);
+      if (stillUntil < filled - HOP) stillSince = filled;
       [bout, provisional, candidates, earlyRun, stillUntil] = [undefined, 0, 0, 0, filled];
+      if (filled - stillSince >= RESUME) {
+        // A long stop: the walk before it is over (its last part step counted to the nearest) and
+        // the motion after it is judged on its own.
+        steps += Math.round(owed);
+        [owed, walkSeen, origin] = [0, -Infinity, filled - KEPT_STILLNESS];
+      }
       return steps;
     }
     if (bout && filled - bout.shown > BOUT_LIFE) [bout, provisional] = [undefined, 0];
@@ -513,7 +534,7 @@ export function createStepDetector(): StepDetector {
 
   /** After a pause in the events (a hidden page) the detector starts afresh. */
   function restart(): void {
-    filled = countedUntil = stillUntil = candidates = owed = provisional = earlyRun = 0;
+    filled = countedUntil = stillUntil = stillSince = origin = candidates = owed = provisional = earlyRun = 0;
     bout = runFrom = undefined;
     walkSeen = -Infinity;
     lastTime = undefined;
